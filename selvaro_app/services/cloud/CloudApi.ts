@@ -1,0 +1,319 @@
+import { readDevices, readSignedIn, readStorage, type CloudDevice, type CloudStorage, type SignedIn } from './accountModels.js';
+import { AppRelease } from './AppRelease.js';
+import { CloudApiException } from './CloudApiException.js';
+import { asInteger, asObject, asString, type JsonObject } from './json.js';
+import { uploadResumable } from './ResumableUpload.js';
+import { parseServerUri, serverPath } from './serverAddress.js';
+import { readSyncReply, type SyncChange, type SyncReply } from './SyncChange.js';
+
+/** How long a request may wait for the reply to begin (status line and headers). */
+export const REPLY_TIMEOUT_MS = 30_000;
+
+type Query = Readonly<Record<string, string>>;
+
+interface SendOptions {
+  readonly json?: unknown;
+  readonly bytes?: Uint8Array;
+  readonly query?: Query;
+}
+
+interface Reply {
+  readonly status: number;
+  readonly body: Uint8Array;
+}
+
+// A build may name its own default server; the maker's server otherwise.
+const BUILD_DEFAULT_SERVER = (import.meta as { env?: Record<string, string | undefined> }).env?.VITE_SELVARO_SERVER;
+
+/**
+ * The client of one sync server, with or without the account's token. Made
+ * for one use and closed by whoever made it: `close` cancels whatever is
+ * still in flight. Every failure of a call is a {@link CloudApiException};
+ * a reply of the wrong shape fails with a TypeError.
+ *
+ * Nothing here logs: request bodies, passwords and the token never leave
+ * this object except on the wire, the token only in "Authorization".
+ */
+export class CloudApi {
+  static readonly defaultServer: URL = parseServerUri(BUILD_DEFAULT_SERVER ?? '') ?? new URL('https://sync.selvaro.app');
+
+  private readonly _closing = new AbortController();
+
+  constructor(
+    readonly server: URL,
+    readonly token?: string,
+    private readonly _timeoutMs = REPLY_TIMEOUT_MS,
+  ) {}
+
+  /** A typed server address, or undefined when it is not one (see {@link parseServerUri}). */
+  static serverUri(text: string): URL | undefined {
+    return parseServerUri(text);
+  }
+
+  close(): void {
+    this._closing.abort();
+  }
+
+  // --- Account, devices and storage
+
+  signIn(username: string, password: string, deviceName: string, platform: string): Promise<SignedIn> {
+    return this._signIn('/v1/sessions', username, password, deviceName, platform);
+  }
+
+  createAccount(username: string, password: string, deviceName: string, platform: string): Promise<SignedIn> {
+    return this._signIn('/v1/accounts', username, password, deviceName, platform);
+  }
+
+  async storage(): Promise<CloudStorage> {
+    return readStorage(await this._me());
+  }
+
+  async devices(): Promise<CloudDevice[]> {
+    return readDevices(await this._me());
+  }
+
+  async removeDevice(id: number): Promise<void> {
+    await this._send('DELETE', `/v1/devices/${id}`);
+  }
+
+  /** Everything the account holds, as the server writes it, for saving as a file. */
+  async export(): Promise<string> {
+    return new TextDecoder().decode((await this._send('GET', '/v1/export')).body);
+  }
+
+  // --- Files
+
+  /**
+   * The resumable upload to `path` (a target such as "/v1/files/recording/<id>").
+   * Gives the SHA-256 of the bytes, or undefined when the server already
+   * holds exactly these bytes.
+   */
+  _upload(path: string, bytes: Uint8Array, progress?: (held: number) => void): Promise<string | undefined> {
+    return uploadResumable(
+      {
+        status: async () => {
+          const reply = asObject(await this._request('GET', `${path}/upload`), 'The upload status');
+          return {
+            complete: reply.complete === true,
+            sha256: typeof reply.sha256 === 'string' ? reply.sha256 : '',
+            size: reply.size === undefined ? undefined : asInteger(reply.size, '"size"'),
+          };
+        },
+        putChunk: async (offset, total, chunk) => {
+          const query = { offset: String(offset), total: String(total) };
+          return asInteger(asObject(await this._requestRaw(path, chunk, query), 'The chunk reply').size, '"size"');
+        },
+      },
+      bytes,
+      progress,
+    );
+  }
+
+  /** Uploads a cloud recording and completes it; nothing more when the server already has these bytes. */
+  async uploadFile(id: string, bytes: Uint8Array, contentType: string, progress?: (held: number) => void): Promise<void> {
+    const path = `/v1/files/recording/${encodeURIComponent(id)}`;
+    const sha256 = await this._upload(path, bytes, progress);
+    if (sha256 === undefined) return;
+    await this._request('POST', `${path}/complete`, { size: bytes.length, sha256, content_type: contentType });
+  }
+
+  /** A cloud recording's bytes; `progress(received, total)` after every piece, total 0 when unknown. */
+  async downloadFile(id: string, progress?: (received: number, total: number) => void): Promise<Uint8Array> {
+    const address = this._url(`/v1/files/recording/${encodeURIComponent(id)}`);
+    const headers: Record<string, string> = this.token === undefined ? {} : { Authorization: `Bearer ${this.token}` };
+    let response: Response;
+    try {
+      response = await this._fetch(address, { method: 'GET', headers });
+    } catch (error) {
+      // The download words a time-out as any other failure to reach the server.
+      throw CloudApiException.unreachable(error instanceof CloudApiException ? 'no answer in time' : failureText(error));
+    }
+    if (response.status !== 200) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new CloudApiException(
+        `http_${response.status}`,
+        `The server has no such file (HTTP ${response.status}).`,
+        response.status,
+      );
+    }
+    const length = Number(response.headers.get('content-length') ?? '');
+    const total = Number.isSafeInteger(length) && length > 0 ? length : 0;
+    const pieces: Uint8Array[] = [];
+    let received = 0;
+    if (response.body !== null) {
+      const reader = response.body.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        pieces.push(value);
+        received += value.length;
+        progress?.(received, total);
+      }
+    }
+    return concat(pieces, received);
+  }
+
+  /** A playable address of a file on the server; it needs no token. */
+  async fileLink(kind: string, id: string): Promise<URL> {
+    const reply = asObject(
+      await this._request('POST', `/v1/files/${encodeURIComponent(kind)}/${encodeURIComponent(id)}/link`),
+      'The link reply',
+    );
+    return this._url(asString(reply.url, '"url"'));
+  }
+
+  // --- Sync
+
+  async sync(since: number, changes: readonly SyncChange[]): Promise<SyncReply> {
+    return readSyncReply(
+      await this._request('POST', '/v1/sync', { since, changes: changes.map((change) => change.toJson()) }),
+    );
+  }
+
+  // --- Release check
+
+  /** The newest release for the processor kind, or undefined when the server offers none. */
+  async latestAndroidRelease(abi: string): Promise<AppRelease | undefined> {
+    let reply: unknown;
+    try {
+      reply = await this._requestQuery('/v1/app/android', { abi });
+    } catch (error) {
+      if (error instanceof CloudApiException && error.status === 404) return undefined;
+      throw error;
+    }
+    return AppRelease.fromJson(reply, this.server);
+  }
+
+  // --- Transport
+
+  /** The request address: the server's own path followed by `path`, with the query when there is one. */
+  _url(path: string, query?: Query): URL {
+    const url = new URL(this.server.href);
+    url.pathname = serverPath(this.server) + path;
+    url.search = query !== undefined && Object.keys(query).length > 0 ? new URLSearchParams(query).toString() : '';
+    url.hash = '';
+    return url;
+  }
+
+  /** The web-socket address of `path`: ws for an http server, wss otherwise. */
+  _socketUrl(path: string, query?: Query): URL {
+    const url = this._url(path, query);
+    return new URL(url.href.replace(/^https?:/, this.server.protocol === 'http:' ? 'ws:' : 'wss:'));
+  }
+
+  async _request(method: string, path: string, json?: unknown): Promise<unknown> {
+    return parseJsonBody((await this._send(method, path, json === undefined ? {} : { json })).body);
+  }
+
+  async _requestQuery(path: string, query: Query): Promise<unknown> {
+    return parseJsonBody((await this._send('GET', path, { query })).body);
+  }
+
+  async _requestRaw(path: string, bytes: Uint8Array, query: Query): Promise<unknown> {
+    return parseJsonBody((await this._send('PUT', path, { bytes, query })).body);
+  }
+
+  async _send(method: string, path: string, options: SendOptions = {}): Promise<Reply> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (this.token !== undefined) headers.Authorization = `Bearer ${this.token}`;
+    let body: BodyInit | undefined;
+    if (options.json !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      body = JSON.stringify(options.json);
+    } else if (options.bytes !== undefined) {
+      headers['Content-Type'] = 'application/octet-stream';
+      body = options.bytes as Uint8Array<ArrayBuffer>;
+    }
+    let status: number;
+    let bytes: Uint8Array;
+    try {
+      const response = await this._fetch(this._url(path, options.query), { method, headers, ...(body === undefined ? {} : { body }) });
+      status = response.status;
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      if (error instanceof CloudApiException) throw error;
+      throw CloudApiException.unreachable(failureText(error));
+    }
+    if (status >= 200 && status <= 299) return { status, body: bytes };
+    throw errorOf(status, bytes);
+  }
+
+  /** fetch with the reply time-out; a time-out fails with "The server took too long to answer.". */
+  private async _fetch(url: URL, init: RequestInit): Promise<Response> {
+    if (this._closing.signal.aborted) throw CloudApiException.unreachable('the connection was closed');
+    const attempt = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      attempt.abort();
+    }, this._timeoutMs);
+    const onClose = (): void => attempt.abort();
+    this._closing.signal.addEventListener('abort', onClose);
+    try {
+      // The attempt's signal also cuts a body that is still being read when the object is closed.
+      return await fetch(url, { ...init, signal: attempt.signal });
+    } catch (error) {
+      if (timedOut) throw CloudApiException.timedOut();
+      if (this._closing.signal.aborted) throw CloudApiException.unreachable('the connection was closed');
+      throw error;
+    } finally {
+      clearTimeout(timer);
+      this._closing.signal.removeEventListener('abort', onClose);
+    }
+  }
+
+  private async _signIn(path: string, username: string, password: string, deviceName: string, platform: string) {
+    return readSignedIn(await this._request('POST', path, { username, password, device: { name: deviceName, platform } }));
+  }
+
+  private async _me(): Promise<JsonObject> {
+    return asObject(await this._request('GET', '/v1/me'), 'The "/v1/me" reply');
+  }
+}
+
+/** The server's error object when the body is one, else the "not a Selvaro server" error. */
+function errorOf(status: number, body: Uint8Array): CloudApiException {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
+  } catch {
+    return CloudApiException.httpStatus(status);
+  }
+  if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+    const { error, size } = parsed as { error?: unknown; size?: unknown };
+    if (typeof error === 'object' && error !== null && !Array.isArray(error)) {
+      const { code, message } = error as { code?: unknown; message?: unknown };
+      const sizeOk = size === undefined || (typeof size === 'number' && Number.isSafeInteger(size));
+      if (typeof code === 'string' && typeof message === 'string' && sizeOk) {
+        return new CloudApiException(code, message, status, size as number | undefined);
+      }
+    }
+  }
+  return CloudApiException.httpStatus(status);
+}
+
+/** An empty body gives no value; anything else is JSON. */
+function parseJsonBody(body: Uint8Array): unknown {
+  const text = new TextDecoder().decode(body);
+  return text === '' ? undefined : (JSON.parse(text) as unknown);
+}
+
+/** The platform's own words for a transport failure (fetch hides them in `cause`). */
+function failureText(error: unknown): string {
+  if (error instanceof Error) {
+    const cause = (error as { cause?: unknown }).cause;
+    if (cause instanceof Error && cause.message !== '') return cause.message;
+    return error.message;
+  }
+  return String(error);
+}
+
+function concat(pieces: readonly Uint8Array[], length: number): Uint8Array {
+  const all = new Uint8Array(length);
+  let offset = 0;
+  for (const piece of pieces) {
+    all.set(piece, offset);
+    offset += piece.length;
+  }
+  return all;
+}

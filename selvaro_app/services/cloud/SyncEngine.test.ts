@@ -1,0 +1,186 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryPreferenceStore } from '../platform/node/MemoryPreferenceStore.js';
+import { SyncChange, type SyncReply } from './SyncChange.js';
+import { SyncEngine, type SyncApi } from './SyncEngine.js';
+import type { SyncSource } from './SyncSource.js';
+import { SYNC_STATE_KEY } from './SyncState.js';
+
+/** The server's side of the protocol in memory: latest state per key, positions in order. */
+class FakeServer implements SyncApi {
+  readonly records = new Map<string, { change: SyncChange; seq: number }>();
+  readonly calls: { since: number; sent: string[] }[] = [];
+  head = 0;
+  queued: SyncChange[][] = [];
+
+  constructor(private readonly _page = 500) {}
+
+  sync(since: number, changes: readonly SyncChange[]): Promise<SyncReply> {
+    this.calls.push({ since, sent: changes.map(String) });
+    const before = this.head;
+    for (const change of changes) this._store(change);
+    const after = [...this.records.values()].filter((entry) => entry.seq > since && entry.seq <= before).sort((a, b) => a.seq - b.seq);
+    const page = after.slice(0, this._page);
+    const more = after.length > page.length;
+    // A reply may also carry changes scripted by the test, in the order given.
+    const scripted = this.queued.shift() ?? [];
+    return Promise.resolve({
+      cursor: more ? page.at(-1)!.seq : this.head,
+      more,
+      changes: [...page.map((entry) => entry.change), ...scripted],
+    });
+  }
+
+  put(change: SyncChange): void {
+    this._store(change);
+  }
+
+  private _store(change: SyncChange): void {
+    const key = `${change.collection}/${change.id}`;
+    this.records.delete(key);
+    this.records.set(key, { change, seq: ++this.head });
+  }
+}
+
+class MapSource implements SyncSource {
+  readonly map = new Map<string, unknown>();
+  readonly applied: { upserts: [string, unknown][]; deletions: string[] }[] = [];
+
+  constructor(
+    readonly collection: string,
+    private readonly _transform: (body: unknown) => unknown = (body) => body,
+  ) {}
+
+  records() {
+    return Promise.resolve(new Map(this.map));
+  }
+
+  apply(upserts: Map<string, unknown>, deletions: Set<string>) {
+    this.applied.push({ upserts: [...upserts], deletions: [...deletions] });
+    for (const id of deletions) this.map.delete(id);
+    for (const [id, body] of upserts) this.map.set(id, this._transform(body));
+    return Promise.resolve();
+  }
+}
+
+const quiet = () => undefined;
+
+describe('SyncEngine', () => {
+  it('on a fresh install pulls first, then sends in slices of 500; the next run sends nothing and asks once', async () => {
+    const server = new FakeServer();
+    const reviews = new MapSource('hifz.review2');
+    for (let i = 0; i < 1_001; i++) reviews.map.set(`r${i}`, { i });
+    const prefs = new MemoryPreferenceStore();
+
+    expect(String(await new SyncEngine([reviews], server, prefs, quiet).run())).toBe('sent 1001, received 0');
+    expect(server.calls.map((call) => [call.since, call.sent.length])).toEqual([
+      [0, 0],
+      [0, 500],
+      [500, 500],
+      [1_000, 1],
+    ]);
+    server.calls.length = 0;
+    expect(String(await new SyncEngine([reviews], server, prefs, quiet).run())).toBe('sent 0, received 0');
+    expect(server.calls).toEqual([{ since: 1_001, sent: [] }]);
+  });
+
+  it('lets the last change of an id in a reply win, and skips collections it has no source for', async () => {
+    const server = new FakeServer();
+    const settings = new MapSource('setting');
+    settings.map.set('a', 1);
+    settings.map.set('b', 2);
+    const prefs = new MemoryPreferenceStore();
+    await new SyncEngine([settings], server, prefs, quiet).run();
+    server.queued.push([
+      SyncChange.upsert('setting', 'a', 10),
+      SyncChange.deletion('setting', 'a'),
+      SyncChange.deletion('setting', 'b'),
+      SyncChange.upsert('setting', 'b', 20),
+      SyncChange.upsert('unknown', 'x', 1),
+    ]);
+    const summary = await new SyncEngine([settings], server, prefs, quiet).run();
+    expect(settings.applied.at(-1)).toEqual({ upserts: [['b', 20]], deletions: ['a'] });
+    expect(summary.received).toBe(4);
+    expect([...settings.map]).toEqual([['b', 20]]);
+  });
+
+  it('sends a local deletion exactly once, and never sends back a deletion that came from the server', async () => {
+    const server = new FakeServer();
+    const source = new MapSource('setting');
+    source.map.set('mine', 1);
+    source.map.set('theirs', 2);
+    const prefs = new MemoryPreferenceStore();
+    await new SyncEngine([source], server, prefs, quiet).run();
+
+    source.map.delete('mine');
+    server.put(SyncChange.deletion('setting', 'theirs'));
+    server.calls.length = 0;
+    await new SyncEngine([source], server, prefs, quiet).run();
+    await new SyncEngine([source], server, prefs, quiet).run();
+    expect(server.calls.flatMap((call) => call.sent)).toEqual(['setting/mine (deleted)']);
+    expect(source.map.size).toBe(0);
+  });
+
+  it('does not send back a received record that the source keeps in its own form', async () => {
+    const server = new FakeServer();
+    server.put(SyncChange.upsert('setting', 'theme', 'BLACK'));
+    const source = new MapSource('setting', (body) => String(body).toLowerCase());
+    const prefs = new MemoryPreferenceStore();
+    await new SyncEngine([source], server, prefs, quiet).run();
+    await new SyncEngine([source], server, prefs, quiet).run();
+    expect(server.calls.flatMap((call) => call.sent)).toEqual([]);
+    expect(source.map.get('theme')).toBe('black');
+  });
+
+  it('on a first run takes the server\'s body for a record on both sides and sends no deletions', async () => {
+    const server = new FakeServer();
+    server.put(SyncChange.upsert('setting', 'lang', 'ar'));
+    const source = new MapSource('setting');
+    source.map.set('lang', 'en');
+    source.map.set('theme', 'white');
+    await new SyncEngine([source], server, new MemoryPreferenceStore(), quiet).run();
+    expect(source.map.get('lang')).toBe('ar');
+    expect(server.calls.flatMap((call) => call.sent)).toEqual(['setting/theme']);
+  });
+
+  it('starts over from cursor 0 when a source is added, and from a fresh state when the saved one does not read', async () => {
+    const server = new FakeServer();
+    const settings = new MapSource('setting');
+    settings.map.set('a', 1);
+    const prefs = new MemoryPreferenceStore();
+    await new SyncEngine([settings], server, prefs, quiet).run();
+    server.calls.length = 0;
+    await new SyncEngine([settings, new MapSource('recording')], server, prefs, quiet).run();
+    expect(server.calls[0]).toEqual({ since: 0, sent: [] });
+    expect(JSON.parse(prefs.getString(SYNC_STATE_KEY)!)).toMatchObject({ collections: ['recording', 'setting'] });
+
+    await prefs.setString(SYNC_STATE_KEY, '{not json');
+    const lines: string[] = [];
+    server.calls.length = 0;
+    await new SyncEngine([settings], server, prefs, (line) => lines.push(line)).run();
+    expect(lines[0]).toMatch(/^SyncState: could not read the saved state: /);
+    expect(server.calls[0]?.since).toBe(0);
+  });
+
+  it('keeps the exchanges before a failure and resends only the slice that failed', async () => {
+    const server = new FakeServer();
+    const source = new MapSource('hifz.review2');
+    for (let i = 0; i < 700; i++) source.map.set(`r${i}`, i);
+    const prefs = new MemoryPreferenceStore();
+    let calls = 0;
+    const flaky: SyncApi = {
+      sync: (since, changes) => (++calls === 3 ? Promise.reject(new Error('connection lost')) : server.sync(since, changes)),
+    };
+    await expect(new SyncEngine([source], flaky, prefs, quiet).run()).rejects.toThrow('connection lost');
+    server.calls.length = 0;
+    await new SyncEngine([source], server, prefs, quiet).run();
+    expect(server.calls.map((call) => call.sent.length)).toEqual([200]);
+    expect(server.records.size).toBe(700);
+  });
+
+  it('hashes the compact JSON text into 16 hex digits', async () => {
+    expect(await SyncEngine.hashOf({ b: 1, a: 'ب' })).toMatch(/^[0-9a-f]{16}$/);
+    expect(await SyncEngine.hashOf({ b: 1, a: 'ب' })).not.toBe(await SyncEngine.hashOf({ a: 'ب', b: 1 }));
+    // The SHA-256 of "{}" begins 44136fa355b3678a.
+    expect(await SyncEngine.hashOf({})).toBe('44136fa355b3678a');
+  });
+});

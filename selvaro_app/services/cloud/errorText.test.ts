@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { CloudApiException } from './CloudApiException.js';
+import { errorText } from './errorText.js';
+
+describe('errorText', () => {
+  const signedOut = new CloudApiException('unauthorized', 'Not signed in.', 401);
+  const taken = new CloudApiException('username_taken', 'This username is taken.', 409);
+  const odd = new CloudApiException('upload_mismatch', 'The bytes differ.', 409);
+
+  it.each([
+    [signedOut, false, 'This device was signed out. Sign in again to sync.'],
+    [signedOut, true, 'سُجِّل خروج هذا الجهاز. سجّل الدخول من جديد للمزامنة.'],
+    [new CloudApiException('unauthorized', 'Elsewhere.', 403), false, 'Elsewhere.'],
+    [taken, false, 'This username is taken.'],
+    [taken, true, 'اسم المستخدم هذا مأخوذ.'],
+    [CloudApiException.unreachable('ECONNREFUSED'), true, 'تعذّر الوصول إلى الخادم.'],
+    [odd, true, 'حدث خطأ: The bytes differ.'],
+    [new CloudApiException('Username_Taken', 'Odd case.', 409), true, 'حدث خطأ: Odd case.'],
+    [new CloudApiException('toString', 'Proto key.', 400), true, 'حدث خطأ: Proto key.'],
+  ])('%s in Arabic: %s', (error, arabic, text) => {
+    expect(errorText(error, arabic)).toBe(text);
+  });
+});

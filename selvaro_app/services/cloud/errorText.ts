@@ -1,0 +1,26 @@
+import type { CloudApiException } from './CloudApiException.js';
+
+const ARABIC: Readonly<Record<string, string>> = {
+  unreachable: 'تعذّر الوصول إلى الخادم.',
+  wrong_credentials: 'اسم المستخدم أو كلمة المرور غير صحيحة.',
+  username_taken: 'اسم المستخدم هذا مأخوذ.',
+  signup_closed: 'هذا الخادم لا يقبل حسابات جديدة. اطلب حسابًا من صاحبه.',
+  invalid_username: 'اسم المستخدم من 3 إلى 32 حرفًا لاتينيًا أو رقمًا أو نقطة أو شرطة.',
+  invalid_password: 'كلمة المرور 8 أحرف على الأقل.',
+  too_many_attempts: 'محاولات خاطئة كثيرة. حاول بعد دقائق.',
+  too_many_signups: 'أُنشئت حسابات كثيرة من هنا مؤخرًا. حاول بعد ساعة.',
+  quota_exceeded: 'لم تعد في حسابك مساحة. احذف بعض التسجيلات لإفساح المجال، ثم حاول من جديد.',
+};
+
+/**
+ * The sentence a user reads for a server failure. In English the server's
+ * own message is shown (it is written for users); in Arabic the code picks
+ * the sentence, and an unknown code shows the English message after a lead-in.
+ */
+export function errorText(error: CloudApiException, arabic: boolean): string {
+  if (error.signedOut) {
+    return arabic ? 'سُجِّل خروج هذا الجهاز. سجّل الدخول من جديد للمزامنة.' : 'This device was signed out. Sign in again to sync.';
+  }
+  if (!arabic) return error.message;
+  return Object.hasOwn(ARABIC, error.code) ? ARABIC[error.code]! : `حدث خطأ: ${error.message}`;
+}

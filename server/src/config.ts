@@ -1,0 +1,110 @@
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+/** Everything an operator can set, from flags or the environment (flags win). */
+export interface ServerConfig {
+  readonly host: string;
+  readonly port: number;
+  /** The data folder: the embedded database, uploaded files, published assets and releases. */
+  readonly dataDir: string;
+  /** A PostgreSQL connection address; without one the embedded database in the data folder is used. */
+  readonly databaseUrl: string | undefined;
+  /** Web origins allowed to call the server from a browser (the app's own pages). */
+  readonly allowedOrigins: readonly string[];
+  readonly quotaBytes: number;
+  readonly maxFileBytes: number;
+  readonly signupOpen: boolean;
+  /** Seconds a file link stays valid. */
+  readonly linkSeconds: number;
+  /** Whether to take the client address from X-Forwarded-For (only behind a proxy you run). */
+  readonly trustProxy: boolean;
+  readonly logLevel: string;
+}
+
+const MB = 1_048_576;
+
+/** The origins the app uses when it runs next to the server in development or inside its shell. */
+export const DEFAULT_ORIGINS = [
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+  'http://localhost:4173',
+  'capacitor://localhost',
+  'https://localhost',
+  'http://localhost',
+];
+
+export const defaultConfig: ServerConfig = {
+  host: '127.0.0.1',
+  port: 8787,
+  dataDir: resolve('.data/server'),
+  databaseUrl: undefined,
+  allowedOrigins: DEFAULT_ORIGINS,
+  quotaBytes: 1_024 * MB,
+  maxFileBytes: 512 * MB,
+  signupOpen: true,
+  linkSeconds: 3_600,
+  trustProxy: false,
+  logLevel: 'info',
+};
+
+export const USAGE = `Usage: npm start -w server -- [options]
+
+  --host HOST            address to listen on (SELVARO_HOST, default 127.0.0.1)
+  --port PORT            port, 0 for any free one (SELVARO_PORT, default 8787)
+  --data DIR             data folder (SELVARO_DATA, default .data/server)
+  --database-url URL     PostgreSQL address; without it the embedded database (DATABASE_URL)
+  --origins A,B          allowed web origins, comma-separated (SELVARO_ORIGINS)
+  --quota-mb N           storage per account in MB (SELVARO_QUOTA_MB, default 1024)
+  --max-file-mb N        largest single file in MB (SELVARO_MAX_FILE_MB, default 512)
+  --signup open|closed   whether new accounts may be made (SELVARO_SIGNUP, default open)
+  --link-seconds N       lifetime of file links (SELVARO_LINK_SECONDS, default 3600)
+  --trust-proxy          read client addresses from X-Forwarded-For (SELVARO_TRUST_PROXY=1)
+  --log-level LEVEL      fatal, error, warn, info, debug or silent (SELVARO_LOG_LEVEL, default info)`;
+
+/** Reads the settings; a value that does not read throws with the setting's name. */
+export function loadConfig(argv: readonly string[], env: NodeJS.ProcessEnv): ServerConfig {
+  const { values } = parseArgs({
+    args: [...argv],
+    options: {
+      host: { type: 'string' },
+      port: { type: 'string' },
+      data: { type: 'string' },
+      'database-url': { type: 'string' },
+      origins: { type: 'string' },
+      'quota-mb': { type: 'string' },
+      'max-file-mb': { type: 'string' },
+      signup: { type: 'string' },
+      'link-seconds': { type: 'string' },
+      'trust-proxy': { type: 'boolean' },
+      'log-level': { type: 'string' },
+    },
+    strict: true,
+  });
+  const pick = (flag: string | undefined, name: string): string | undefined => {
+    const value = flag ?? env[name];
+    return value === undefined || value.trim() === '' ? undefined : value.trim();
+  };
+  const number = (text: string | undefined, name: string, fallback: number, min: number): number => {
+    if (text === undefined) return fallback;
+    const value = Number(text);
+    if (!Number.isSafeInteger(value) || value < min) throw new Error(`${name} must be a whole number of at least ${min}`);
+    return value;
+  };
+  const signup = pick(values.signup, 'SELVARO_SIGNUP') ?? 'open';
+  if (signup !== 'open' && signup !== 'closed') throw new Error('SELVARO_SIGNUP must be "open" or "closed"');
+  const origins = pick(values.origins, 'SELVARO_ORIGINS');
+  return {
+    host: pick(values.host, 'SELVARO_HOST') ?? defaultConfig.host,
+    port: number(pick(values.port, 'SELVARO_PORT'), 'SELVARO_PORT', defaultConfig.port, 0),
+    dataDir: resolve(pick(values.data, 'SELVARO_DATA') ?? defaultConfig.dataDir),
+    databaseUrl: pick(values['database-url'], 'DATABASE_URL'),
+    allowedOrigins:
+      origins === undefined ? defaultConfig.allowedOrigins : origins.split(',').map((origin) => origin.trim()).filter(Boolean),
+    quotaBytes: number(pick(values['quota-mb'], 'SELVARO_QUOTA_MB'), 'SELVARO_QUOTA_MB', 1_024, 0) * MB,
+    maxFileBytes: number(pick(values['max-file-mb'], 'SELVARO_MAX_FILE_MB'), 'SELVARO_MAX_FILE_MB', 512, 1) * MB,
+    signupOpen: signup === 'open',
+    linkSeconds: number(pick(values['link-seconds'], 'SELVARO_LINK_SECONDS'), 'SELVARO_LINK_SECONDS', 3_600, 1),
+    trustProxy: values['trust-proxy'] ?? ['1', 'true', 'yes'].includes(env.SELVARO_TRUST_PROXY ?? ''),
+    logLevel: pick(values['log-level'], 'SELVARO_LOG_LEVEL') ?? defaultConfig.logLevel,
+  };
+}

@@ -1,0 +1,111 @@
+import { join } from 'node:path';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { RateLimiter } from './auth/RateLimiter.js';
+import type { ServerConfig } from './config.js';
+import type { SqlDatabase } from './db/SqlDatabase.js';
+import { BlobStorage } from './files/BlobStorage.js';
+import { FileKinds } from './files/FileKinds.js';
+import { FileService } from './files/FileService.js';
+import { installErrorHandling } from './http/errorHandler.js';
+import { serializeRequest } from './logging.js';
+import { AssetTree } from './publish/AssetTree.js';
+import { ReleaseCatalog } from './publish/ReleaseCatalog.js';
+import { accountRoutes } from './routes/accountRoutes.js';
+import { fileRoutes } from './routes/fileRoutes.js';
+import { meRoutes } from './routes/meRoutes.js';
+import { publishRoutes } from './routes/publishRoutes.js';
+import { syncRoutes } from './routes/syncRoutes.js';
+import type { AccountLimiters, ServerContext } from './ServerContext.js';
+import { AccountStore } from './store/AccountStore.js';
+import { FileStore } from './store/FileStore.js';
+import { LinkStore } from './store/LinkStore.js';
+import { SyncStore } from './store/SyncStore.js';
+
+const MINUTE = 60_000;
+// Requests without a larger limit of their own (sync, chunks) are small JSON objects.
+const DEFAULT_BODY_LIMIT = 64 * 1_024;
+
+export interface ServerOptions {
+  /** Where log lines go (JSON lines); standard output when absent. */
+  readonly logStream?: NodeJS.WritableStream;
+  readonly now?: () => number;
+  readonly limiters?: Partial<AccountLimiters>;
+}
+
+/** The default limits: 10 wrong sign-ins per username and 50 per address in 15 minutes; 5 new accounts per address an hour. */
+export function defaultLimiters(now: () => number): AccountLimiters {
+  return {
+    signInPerUsername: new RateLimiter(10, 15 * MINUTE, now),
+    signInPerAddress: new RateLimiter(50, 15 * MINUTE, now),
+    signUpPerAddress: new RateLimiter(5, 60 * MINUTE, now),
+  };
+}
+
+/** Builds the server over an open, migrated database; `listen` is the caller's. */
+export async function createServer(
+  config: ServerConfig,
+  db: SqlDatabase,
+  options: ServerOptions = {},
+): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
+  const now = options.now ?? Date.now;
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      ...(options.logStream === undefined ? {} : { stream: options.logStream }),
+      serializers: { req: serializeRequest },
+    },
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    trustProxy: config.trustProxy,
+    // Types are checked, never coerced: "5" is not a number, and an error says so.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    return503OnClosing: true,
+  });
+  app.decorateRequest('session', null);
+  app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+  installErrorHandling(app);
+  await app.register(cors, {
+    origin: [...config.allowedOrigins],
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Range'],
+    exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'],
+    maxAge: 600,
+  });
+
+  const files = new FileStore(db);
+  const ctx: ServerContext = {
+    config,
+    db,
+    accounts: new AccountStore(db),
+    sync: new SyncStore(db),
+    files,
+    fileService: new FileService(
+      files,
+      new BlobStorage(join(config.dataDir, 'files')),
+      { quotaBytes: config.quotaBytes, maxFileBytes: config.maxFileBytes },
+      now,
+    ),
+    links: new LinkStore(db),
+    fileKinds: new FileKinds(),
+    limiters: { ...defaultLimiters(now), ...options.limiters },
+    assets: new AssetTree(join(config.dataDir, 'assets'), MINUTE, now),
+    releases: new ReleaseCatalog(join(config.dataDir, 'releases', 'android'), (message) => app.log.warn(message)),
+    meSections: new Map(),
+    now,
+  };
+
+  // Cloud recordings: each account reads and writes only its own.
+  ctx.fileKinds.register('recording', {
+    ownerWrites: true,
+    readable: (session, id) => files.file(session.accountId, 'recording', id),
+  });
+
+  accountRoutes(app, ctx);
+  meRoutes(app, ctx);
+  syncRoutes(app, ctx, new Map([['recording', 'recording']]));
+  fileRoutes(app, ctx);
+  publishRoutes(app, ctx);
+  return { app, ctx };
+}

@@ -1,0 +1,48 @@
+import { mkdir } from 'node:fs/promises';
+import { PGlite, types, type Transaction } from '@electric-sql/pglite';
+import type { SqlDatabase, SqlExecutor, SqlValue } from './SqlDatabase.js';
+
+// bigint columns hold counters, sizes and times in milliseconds, all far below 2^53.
+const parsers = { [types.INT8]: (value: string) => Number(value) };
+
+/**
+ * The embedded database: PostgreSQL compiled to WebAssembly, kept in a data
+ * folder, so a server runs with nothing else installed. One process owns the
+ * folder; PGlite serialises its statements on a single connection.
+ */
+export class PgliteDatabase implements SqlDatabase {
+  readonly engine = 'pglite';
+
+  private constructor(private readonly _db: PGlite) {}
+
+  /** Opens (creating when new) the database in `dataDir`; without one, in memory. */
+  static async open(dataDir?: string): Promise<PgliteDatabase> {
+    if (dataDir !== undefined) await mkdir(dataDir, { recursive: true });
+    const db = await PGlite.create({ ...(dataDir === undefined ? {} : { dataDir }), parsers });
+    return new PgliteDatabase(db);
+  }
+
+  async query<Row extends object>(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+    return (await this._db.query<Row>(sql, params as unknown[])).rows;
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this._db.exec(sql);
+  }
+
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this._db.transaction((tx) => work(new PgliteTransaction(tx)));
+  }
+
+  async close(): Promise<void> {
+    await this._db.close();
+  }
+}
+
+class PgliteTransaction implements SqlExecutor {
+  constructor(private readonly _tx: Transaction) {}
+
+  async query<Row extends object>(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+    return (await this._tx.query<Row>(sql, params as unknown[])).rows;
+  }
+}

@@ -1,0 +1,69 @@
+import pg from 'pg';
+import type { SqlDatabase, SqlExecutor, SqlValue } from './SqlDatabase.js';
+
+const INT8_OID = 20;
+
+// bigint columns hold counters, sizes and times in milliseconds, all far below 2^53.
+// A per-pool parser, so that nothing else in the process sees changed pg defaults.
+const typeParsers = {
+  getTypeParser: ((oid: number, format?: string) =>
+    oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+/** A PostgreSQL server reached through a connection pool, for deployments beyond one machine. */
+export class PostgresDatabase implements SqlDatabase {
+  readonly engine = 'postgres';
+
+  private constructor(private readonly _pool: pg.Pool) {}
+
+  /** Connects to `url` and checks the connection before giving the database. */
+  static async open(url: string, maxConnections = 10): Promise<PostgresDatabase> {
+    const pool = new pg.Pool({ connectionString: url, max: maxConnections, types: typeParsers });
+    // An idle client that loses its connection must not crash the server.
+    pool.on('error', () => undefined);
+    const db = new PostgresDatabase(pool);
+    try {
+      await db.query('SELECT 1');
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+    return db;
+  }
+
+  async query<Row extends object>(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+    return (await this._pool.query<Row & pg.QueryResultRow>(sql, params as unknown[])).rows;
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this._pool.query(sql);
+  }
+
+  async transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    const client = await this._pool.connect();
+    let broken = false;
+    try {
+      await client.query('BEGIN');
+      const result = await work({
+        query: async <Row extends object>(sql: string, params: readonly SqlValue[] = []) =>
+          (await client.query<Row & pg.QueryResultRow>(sql, params as unknown[])).rows,
+      });
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      try {
+        await client.query('ROLLBACK');
+      } catch {
+        // A connection that cannot roll back is not handed out again.
+        broken = true;
+      }
+      throw error;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  async close(): Promise<void> {
+    await this._pool.end();
+  }
+}

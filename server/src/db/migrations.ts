@@ -1,0 +1,80 @@
+/**
+ * The schema, as an ordered list of steps. A step is never edited once it has
+ * shipped: a change to the schema is a new step at the end, so every database
+ * reaches the same schema from wherever it stands.
+ *
+ * Times are milliseconds since the epoch (bigint), so both engines and every
+ * time zone read them alike. Record bodies are kept as the JSON text that was
+ * sent, so they come back exactly as stored.
+ */
+export interface Migration {
+  readonly version: number;
+  readonly sql: string;
+}
+
+export const migrations: readonly Migration[] = [
+  {
+    version: 1,
+    sql: `
+CREATE TABLE accounts (
+  id            bigserial PRIMARY KEY,
+  username      text NOT NULL UNIQUE,
+  password_hash text NOT NULL,
+  created_at    bigint NOT NULL,
+  -- The position of the account's latest record change; every change takes the next one.
+  sync_head     bigint NOT NULL DEFAULT 0
+);
+
+CREATE TABLE devices (
+  id           bigserial PRIMARY KEY,
+  account_id   bigint NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  name         text NOT NULL,
+  platform     text NOT NULL,
+  -- SHA-256 of the bearer token: a copy of the database never holds a usable token.
+  token_hash   text NOT NULL UNIQUE,
+  created_at   bigint NOT NULL,
+  last_seen_at bigint NOT NULL
+);
+CREATE INDEX devices_account ON devices(account_id);
+
+CREATE TABLE sync_records (
+  account_id bigint NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  collection text NOT NULL,
+  record_id  text NOT NULL,
+  body       text,
+  deleted    boolean NOT NULL,
+  seq        bigint NOT NULL,
+  device_id  bigint,
+  updated_at bigint NOT NULL,
+  PRIMARY KEY (account_id, collection, record_id)
+);
+CREATE INDEX sync_records_seq ON sync_records(account_id, seq);
+
+CREATE TABLE files (
+  id             bigserial PRIMARY KEY,
+  account_id     bigint NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  kind           text NOT NULL,
+  key            text NOT NULL,
+  -- The finished version: a blob name made by the server, never by a client.
+  blob           text,
+  size           bigint NOT NULL DEFAULT 0,
+  sha256         text,
+  content_type   text,
+  completed_at   bigint,
+  -- The upload in progress, if any: its blob, declared total and acknowledged bytes.
+  upload_blob    text,
+  upload_total   bigint NOT NULL DEFAULT 0,
+  upload_size    bigint NOT NULL DEFAULT 0,
+  upload_started bigint,
+  UNIQUE (account_id, kind, key)
+);
+
+CREATE TABLE file_links (
+  token_hash text PRIMARY KEY,
+  file_id    bigint NOT NULL REFERENCES files(id) ON DELETE CASCADE,
+  expires_at bigint NOT NULL
+);
+CREATE INDEX file_links_expiry ON file_links(expires_at);
+`,
+  },
+];

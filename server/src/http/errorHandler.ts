@@ -1,0 +1,53 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { ApiError } from './ApiError.js';
+
+/**
+ * Every failure leaves the server as the error object, so a client never has
+ * to read an HTML page or a framework's own error shape. Internal faults are
+ * logged with their cause and answered without it.
+ */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setNotFoundHandler((_request, reply) => {
+    const error = ApiError.notFound('No such address on this server.');
+    void reply.code(error.status).send(error.toJSON());
+  });
+
+  app.setErrorHandler((raw: FastifyError | ApiError | Error, request, reply) => {
+    const error = toApiError(raw);
+    if (error.status >= 500) request.log.error({ err: raw }, 'request failed');
+    void reply.code(error.status).send(error.toJSON());
+  });
+}
+
+function toApiError(error: FastifyError | ApiError | Error): ApiError {
+  if (error instanceof ApiError) return error;
+  const fastifyError = error as FastifyError;
+  if (fastifyError.validation !== undefined) return ApiError.invalid(validationMessage(fastifyError));
+  switch (fastifyError.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return new ApiError(413, 'too_large', 'The request is larger than this server accepts.');
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return new ApiError(415, 'unsupported_media_type', 'The request body has a content type this address does not take.');
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return ApiError.invalid('The request body is not valid JSON.', 'invalid_json');
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return ApiError.invalid('The request has an empty JSON body.', 'invalid_json');
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return ApiError.invalid('The request body does not match its declared length.');
+  }
+  const status = fastifyError.statusCode ?? 500;
+  if (status >= 400 && status < 500) return new ApiError(status, 'invalid_request', 'The request is not valid.');
+  return new ApiError(500, 'server_error', 'Something went wrong on the server. Try again later.');
+}
+
+/** Names the first field at fault, in words rather than the schema's pattern. */
+function validationMessage(error: FastifyError): string {
+  const [first] = error.validation ?? [];
+  if (first === undefined) return 'The request is not valid.';
+  const where = `${error.validationContext ?? 'request'}${first.instancePath}`;
+  if (first.keyword === 'required') {
+    return `The request is not valid: ${where} needs "${String(first.params.missingProperty)}".`;
+  }
+  if (first.keyword === 'pattern') return `The request is not valid: ${where} has characters or a form that are not allowed.`;
+  return `The request is not valid: ${where} ${first.message ?? 'is not valid'}.`;
+}

@@ -1,0 +1,33 @@
+import { createReadStream } from 'node:fs';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { parseByteRange } from './byteRange.js';
+
+export interface StoredFile {
+  readonly path: string;
+  readonly size: number;
+  readonly contentType: string;
+}
+
+/**
+ * Streams a file from disk with its length, honouring a single byte range so
+ * that broken downloads resume and players can seek. The file is never read
+ * into memory whole.
+ */
+export function sendFile(request: FastifyRequest, reply: FastifyReply, file: StoredFile): FastifyReply {
+  const range = parseByteRange(request.headers.range, file.size);
+  void reply.header('accept-ranges', 'bytes').header('content-type', file.contentType);
+  if (range === 'unsatisfiable') {
+    return reply.code(416).header('content-range', `bytes */${file.size}`).send();
+  }
+  if (range === undefined) {
+    void reply.header('content-length', file.size);
+    if (file.size === 0 || request.method === 'HEAD') return reply.send(file.size === 0 ? '' : undefined);
+    return reply.send(createReadStream(file.path));
+  }
+  void reply
+    .code(206)
+    .header('content-range', `bytes ${range.start}-${range.end}/${file.size}`)
+    .header('content-length', range.end - range.start + 1);
+  if (request.method === 'HEAD') return reply.send();
+  return reply.send(createReadStream(file.path, { start: range.start, end: range.end }));
+}

@@ -1,0 +1,171 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrate } from '../../src/db/migrate.js';
+import type { SqlDatabase } from '../../src/db/SqlDatabase.js';
+import { AccountStore } from '../../src/store/AccountStore.js';
+import { FileStore } from '../../src/store/FileStore.js';
+import { LinkStore } from '../../src/store/LinkStore.js';
+import { SyncStore, type RecordChange } from '../../src/store/SyncStore.js';
+import { databaseKinds, postgresUrl } from '../support/databases.js';
+
+// One behaviour suite for every storage engine: what passes on the embedded
+// database must pass on PostgreSQL, row for row.
+if (postgresUrl() === undefined) {
+  console.warn('Storage contract suite: no PostgreSQL available, running against the embedded database only');
+}
+
+const LIMITS = { maxChanges: 500, maxBodyChars: 1_000_000 };
+const upsert = (id: string, body: unknown, collection = 'setting'): RecordChange => ({
+  collection,
+  id,
+  deleted: false,
+  body: JSON.stringify(body),
+});
+const deletion = (id: string, collection = 'setting'): RecordChange => ({ collection, id, deleted: true, body: null });
+
+describe.each(databaseKinds())('storage contract on $name', (kind) => {
+  let db: SqlDatabase;
+  let accounts: AccountStore;
+  let sync: SyncStore;
+  let files: FileStore;
+  let links: LinkStore;
+  let serial = 0;
+
+  beforeAll(async () => {
+    db = await kind.open();
+    accounts = new AccountStore(db);
+    sync = new SyncStore(db);
+    files = new FileStore(db);
+    links = new LinkStore(db);
+  });
+  afterAll(() => db.close());
+
+  const newAccount = async () => {
+    serial++;
+    const made = await accounts.createAccount(`user${serial}`, 'hash', { name: 'phone', platform: 'android', tokenHash: `t${serial}` }, 1_000);
+    if (made === undefined) throw new Error('account not made');
+    return made;
+  };
+
+  it('migrates once and refuses a schema newer than it knows', async () => {
+    expect(await migrate(db)).toEqual([]);
+    await db.query('INSERT INTO schema_migrations (version, applied_at) VALUES (999, 0)');
+    await expect(migrate(db)).rejects.toThrow(/schema version 999/);
+    await db.query('DELETE FROM schema_migrations WHERE version = 999');
+  });
+
+  it('keeps usernames unique and finds a device by its token hash until it is removed', async () => {
+    const { accountId, deviceId } = await newAccount();
+    const username = `user${serial}`;
+    expect(await accounts.createAccount(username, 'other', { name: 'x', platform: 'y', tokenHash: 'another' }, 2_000)).toBeUndefined();
+    const second = await accounts.addDevice(accountId, { name: 'tablet', platform: 'android', tokenHash: `second${serial}` }, 3_000);
+    expect(await accounts.sessionByToken(`second${serial}`)).toEqual({ deviceId: second, accountId, username, lastSeenAt: 3_000 });
+    expect((await accounts.devices(accountId)).map((device) => device.id)).toEqual([deviceId, second]);
+
+    const stranger = await newAccount();
+    expect(await accounts.removeDevice(stranger.accountId, second)).toBe(false);
+    expect(await accounts.removeDevice(accountId, second)).toBe(true);
+    expect(await accounts.sessionByToken(`second${serial - 1}`)).toBeUndefined();
+  });
+
+  it('answers changes after a cursor in order, the last change of an id winning, without echoing the sender', async () => {
+    const { accountId, deviceId } = await newAccount();
+    const first = await sync.exchange(accountId, deviceId, 0, [upsert('a', 1), upsert('b', { x: 'ب' }), upsert('a', 2), deletion('c')], 10, LIMITS);
+    expect(first).toEqual({ cursor: 4, more: false, changes: [] });
+
+    const all = await sync.exchange(accountId, null, 0, [], 11, LIMITS);
+    expect(all.changes.map((change) => [change.id, change.body, change.deleted, change.seq])).toEqual([
+      ['b', '{"x":"ب"}', false, 2],
+      ['a', '2', false, 3],
+      ['c', null, true, 4],
+    ]);
+    expect(all.cursor).toBe(4);
+
+    const later = await sync.exchange(accountId, null, 4, [deletion('a')], 12, LIMITS);
+    expect(later).toEqual({ cursor: 5, more: false, changes: [] });
+    const fromThree = await sync.exchange(accountId, null, 3, [], 13, LIMITS);
+    expect(fromThree.changes.map((change) => [change.id, change.deleted])).toEqual([
+      ['c', true],
+      ['a', true],
+    ]);
+  });
+
+  it('pages by count and by body size, and treats a cursor it never gave as a fresh start', async () => {
+    const { accountId, deviceId } = await newAccount();
+    const changes = Array.from({ length: 7 }, (_, index) => upsert(`r${index}`, 'x'.repeat(10)));
+    await sync.exchange(accountId, deviceId, 0, changes, 1, LIMITS);
+    const pages: string[][] = [];
+    let cursor = 0;
+    for (let more = true; more; ) {
+      const page = await sync.exchange(accountId, null, cursor, [], 2, { maxChanges: 3, maxBodyChars: 1_000 });
+      pages.push(page.changes.map((change) => change.id));
+      ({ cursor, more } = page);
+    }
+    expect(pages).toEqual([['r0', 'r1', 'r2'], ['r3', 'r4', 'r5'], ['r6']]);
+    expect(cursor).toBe(7);
+
+    const bySize = await sync.exchange(accountId, null, 0, [], 3, { maxChanges: 500, maxBodyChars: 30 });
+    expect(bySize.changes).toHaveLength(2);
+    expect(bySize).toMatchObject({ more: true, cursor: 2 });
+
+    const stale = await sync.exchange(accountId, null, 1_000, [], 4, LIMITS);
+    expect(stale.changes).toHaveLength(7);
+    expect(stale.cursor).toBe(7);
+  });
+
+  it('gives concurrent writers of one account distinct positions, each seen exactly once', async () => {
+    const { accountId, deviceId } = await newAccount();
+    await Promise.all(
+      Array.from({ length: 8 }, (_, writer) =>
+        sync.exchange(accountId, deviceId, 0, Array.from({ length: 5 }, (_, n) => upsert(`w${writer}-${n}`, n)), 1, LIMITS),
+      ),
+    );
+    const all = await sync.exchange(accountId, null, 0, [], 2, LIMITS);
+    expect(all.changes.map((change) => change.seq)).toEqual(Array.from({ length: 40 }, (_, index) => index + 1));
+    expect(new Set(all.changes.map((change) => change.id)).size).toBe(40);
+  });
+
+  it('keeps each account to its own records', async () => {
+    const one = await newAccount();
+    const two = await newAccount();
+    await sync.exchange(one.accountId, one.deviceId, 0, [upsert('same-id', 'mine')], 1, LIMITS);
+    await sync.exchange(two.accountId, two.deviceId, 0, [upsert('same-id', 'theirs')], 1, LIMITS);
+    expect((await sync.records(one.accountId)).map((record) => record.body)).toEqual(['"mine"']);
+    expect((await sync.records(two.accountId)).map((record) => record.body)).toEqual(['"theirs"']);
+  });
+
+  it('moves an upload along only under its own blob, and counts finished and held bytes', async () => {
+    const { accountId } = await newAccount();
+    const started = await files.startUpload(accountId, 'recording', 'r1', 'a'.repeat(32), 100, 1);
+    expect(started.upload).toEqual({ blob: 'a'.repeat(32), total: 100, size: 0 });
+    expect(await files.setUploadSize(started.id, 'b'.repeat(32), 50)).toBe(false);
+    expect(await files.setUploadSize(started.id, 'a'.repeat(32), 100)).toBe(true);
+    expect(await files.usedBytes(accountId)).toBe(100);
+
+    expect(await files.finish(started.id, 'a'.repeat(32), { size: 100, sha256: 'f'.repeat(64), contentType: 'audio/ogg' }, 2)).toEqual({
+      replaced: undefined,
+    });
+    await files.startUpload(accountId, 'recording', 'r1', 'c'.repeat(32), 40, 3);
+    await files.setUploadSize(started.id, 'c'.repeat(32), 30);
+    expect(await files.usedBytes(accountId)).toBe(130);
+    await expect(files.finish(started.id, 'a'.repeat(32), { size: 40, sha256: 'e'.repeat(64), contentType: 'audio/ogg' }, 4)).rejects.toThrow();
+    const replaced = await files.finish(started.id, 'c'.repeat(32), { size: 40, sha256: 'e'.repeat(64), contentType: 'audio/wav' }, 5);
+    expect(replaced).toEqual({ replaced: 'a'.repeat(32) });
+    expect(await files.file(accountId, 'recording', 'r1')).toMatchObject({ blob: 'c'.repeat(32), size: 40, upload: undefined });
+    expect(await files.usedBytes(accountId)).toBe(40);
+
+    const other = await newAccount();
+    expect(await files.file(other.accountId, 'recording', 'r1')).toBeUndefined();
+    expect(await files.remove(accountId, 'recording', 'r1')).toMatchObject({ blob: 'c'.repeat(32) });
+    expect(await files.usedBytes(accountId)).toBe(0);
+  });
+
+  it('opens a file through a link until the link expires', async () => {
+    const { accountId } = await newAccount();
+    const file = await files.startUpload(accountId, 'recording', 'linked', 'd'.repeat(32), 1, 1);
+    await links.create(file.id, 'link-hash', 5_000);
+    expect(await links.fileFor('link-hash', 4_999)).toBe(file.id);
+    expect(await links.fileFor('link-hash', 5_000)).toBeUndefined();
+    expect(await links.fileFor('other-hash', 1)).toBeUndefined();
+    expect(await links.prune(5_000)).toBe(1);
+  });
+});

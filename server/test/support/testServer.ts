@@ -1,0 +1,39 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { RateLimiter } from '../../src/auth/RateLimiter.js';
+import { defaultConfig, type ServerConfig } from '../../src/config.js';
+import type { ServerOptions } from '../../src/createServer.js';
+import type { SqlDatabase } from '../../src/db/SqlDatabase.js';
+import { startServer, type RunningServer } from '../../src/startServer.js';
+
+export interface TestServer extends RunningServer {
+  readonly dataDir: string;
+}
+
+/**
+ * A real server on a free loopback port with a data folder of its own;
+ * closing it removes the folder. With `db`, that database is used (and left
+ * open for the caller); else an embedded database in the data folder.
+ */
+export async function startTestServer(
+  config: Partial<ServerConfig> = {},
+  options: ServerOptions & { db?: SqlDatabase } = {},
+): Promise<TestServer> {
+  const dataDir = config.dataDir ?? mkdtempSync(join(tmpdir(), 'selvaro-server-'));
+  // Tests make many accounts from one address; the limits have tests of their own.
+  const roomy = () => new RateLimiter(1_000_000, 60_000);
+  const limiters = { signInPerUsername: roomy(), signInPerAddress: roomy(), signUpPerAddress: roomy(), ...options.limiters };
+  const server = await startServer(
+    { ...defaultConfig, host: '127.0.0.1', port: 0, logLevel: 'silent', ...config, dataDir },
+    { ...options, limiters },
+  );
+  return {
+    ...server,
+    dataDir,
+    close: async () => {
+      await server.close();
+      if (config.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,14 @@
+import { defineProject } from 'vitest/config';
+
+export default defineProject({
+  test: {
+    name: 'server',
+    include: ['**/*.test.ts'],
+    exclude: ['node_modules/**'],
+    environment: 'node',
+    // Starts a throwaway PostgreSQL cluster when one can be had, for the storage contract suite.
+    globalSetup: ['test/support/globalSetup.ts'],
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
+  },
+});
