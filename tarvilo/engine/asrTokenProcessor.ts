@@ -1,0 +1,124 @@
+import type { TrackerConfig } from '../tracking/word/trackerConfig.js';
+import { DebugLogger } from '../utils/debugLogger.js';
+import { isGhunnahToken, isLongToken, isMaddToken, isShaddahToken } from './asrTokenClasses.js';
+import { ProcessedAudioStream } from './processedAudioStream.js';
+import type { TranscriptionResult } from './transcriptionResult.js';
+
+/** The recogniser's blank and empty symbols, which carry no phoneme. */
+const BLANK_TOKENS: ReadonlySet<string> = new Set(['', '<blank>', '<blk>', '<eps>', 'eps']);
+
+/** A token is heard a little before the recogniser emits it. */
+const LEAD_SECONDS = 0.16;
+const LONG_LEAD_SECONDS = 0.35;
+const OUTPUT_FRAME_SECONDS = 0.04;
+const MIN_DURATION_SECONDS = 0.04;
+
+/**
+ * Keeps the tokens of the current recogniser segment across results, drops
+ * blanks, and estimates each kept token's start, end and duration from the
+ * token times, so that the alignment worker can judge how long a madd, a
+ * shaddah or a ghunnah was held.
+ */
+export class AsrTokenProcessor {
+  private _lastRawTokens: string[] = [];
+  private _keptTokens: string[] = [];
+  private _keptTimes: number[] = [];
+  private _starts: number[] = [];
+  private _ends: number[] = [];
+  private _durations: number[] = [];
+
+  /** Replaced by the controller whenever the tracker configuration changes; only `maxTokenDurationAllowed` is read. */
+  constructor(public config: Pick<TrackerConfig, 'maxTokenDurationAllowed'>) {}
+
+  static isMaddToken = isMaddToken;
+  static isShaddahToken = isShaddahToken;
+  static isGhunnahToken = isGhunnahToken;
+
+  /**
+   * Merges one result into the kept tokens. The returned lists are the
+   * processor's own: read them before handing it the next result.
+   */
+  process(result: TranscriptionResult): ProcessedAudioStream {
+    const end = Math.min(result.tokens.length, result.timestamps.length);
+    let common = 0;
+    while (common < end && common < this._lastRawTokens.length && result.tokens[common] === this._lastRawTokens[common]) common++;
+    let start = common;
+    if (common < this._lastRawTokens.length) {
+      // The recogniser revised or dropped a token it had given: start the segment's list afresh.
+      this.reset();
+      start = 0;
+    }
+    this._lastRawTokens = result.tokens.slice(0, end);
+
+    for (let i = start; i < end; i++) {
+      const token = result.tokens[i]!;
+      if (BLANK_TOKENS.has(token)) continue;
+      this._keptTokens.push(token);
+      this._keptTimes.push(result.timestamps[i]!);
+    }
+    this._recomputeDurations();
+
+    if (start < end && this._keptTokens.length > 0) this._printNewTokens(Math.max(0, this._keptTokens.length - (end - start) - 1));
+    return new ProcessedAudioStream(this._keptTokens, this._durations);
+  }
+
+  /** Forgets the segment: called whenever the controller starts a new recogniser segment. */
+  reset(): void {
+    this._lastRawTokens = [];
+    this._keptTokens = [];
+    this._keptTimes = [];
+    this._starts = [];
+    this._ends = [];
+    this._durations = [];
+  }
+
+  private _recomputeDurations(): void {
+    const tokens = this._keptTokens;
+    const times = this._keptTimes;
+    const cap = this.config.maxTokenDurationAllowed;
+    const starts: number[] = [];
+    const durations: number[] = [];
+    for (let i = 0; i < tokens.length; i++) {
+      const time = times[i]!;
+      let start: number;
+      if (i === 0) {
+        start = Math.max(0, time - LEAD_SECONDS);
+      } else {
+        const previous = times[i - 1]!;
+        const long = isLongToken(tokens[i]!);
+        if (time - previous > pauseThreshold(tokens[i]!, tokens[i - 1]!)) {
+          // After a pause the token began shortly before it was emitted, not when the last one ended.
+          start = Math.max(previous + OUTPUT_FRAME_SECONDS, time - (long ? LONG_LEAD_SECONDS : LEAD_SECONDS));
+        } else {
+          start = previous;
+        }
+      }
+      starts.push(start);
+      durations.push(Math.min(cap, Math.max(MIN_DURATION_SECONDS, time - start)));
+    }
+    this._starts = starts;
+    this._ends = [...times];
+    this._durations = durations;
+  }
+
+  private _printNewTokens(from: number): void {
+    for (let i = from; i < this._keptTokens.length; i++) {
+      const line =
+        `⏱️ [SHERPA TOKEN] #${i} "${this._keptTokens[i]}" | Pure Sherpa Ts: ${this._keptTimes[i]!.toFixed(3)}s` +
+        ` | Grading Dur: ${this._durations[i]!.toFixed(3)}s [start: ${this._starts[i]!.toFixed(3)}s -> end: ${this._ends[i]!.toFixed(3)}s]`;
+      try {
+        DebugLogger.debugPrint(line);
+      } catch {
+        // Diagnostics never break token processing.
+      }
+    }
+  }
+}
+
+/** How long a silence before token `current` must be to count as a pause rather than a held sound. */
+function pauseThreshold(current: string, previous: string): number {
+  if (isLongToken(current)) return 3.5;
+  if (isLongToken(previous)) return 2.0;
+  if ([...previous].length < 2) return 1.25;
+  return 2.0;
+}

@@ -1,0 +1,23 @@
+/** One recogniser result, as the engine's transcription stream carries it. */
+export class TranscriptionResult {
+  readonly tokens: readonly string[];
+  readonly timestamps: readonly number[];
+
+  constructor(
+    /** The recogniser's text of the stream so far. */
+    readonly text: string,
+    /** True for the result sent at an endpoint or after a chunk marked final. */
+    readonly isFinal: boolean,
+    /** Milliseconds since the epoch at which the UI side sent the chunk that produced this result. */
+    readonly sentAtMs: number,
+    tokens: readonly string[],
+    /** Each token's time in seconds from the start of the recogniser stream. */
+    timestamps: readonly number[],
+    /** The recogniser segment the chunk was decoded in. */
+    readonly segment: number,
+  ) {
+    this.tokens = Object.freeze([...tokens]);
+    this.timestamps = Object.freeze([...timestamps]);
+    Object.freeze(this);
+  }
+}
