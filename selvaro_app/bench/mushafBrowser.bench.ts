@@ -1,0 +1,73 @@
+// Mushaf drawing speed in headless Chromium, on a production build:
+// - first page: from navigation to the first mushaf page's lines on screen;
+// - one swipe's frame: the work of the frame that turns a page (the page
+//   turned to was built beforehand as a neighbour), median and worst over 50;
+// - building one page from nothing (what the pager does for each new
+//   neighbour after a swipe, or for a jump), median and worst over 50 pages.
+// Run: npx tsx selvaro_app/bench/mushafBrowser.bench.ts
+import { startAppServer } from '../e2e/appServer.js';
+import { launchChromium } from '../e2e/chromium.js';
+
+const FIRST_PAGE_RUNS = 7;
+const TURNS = 50;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+};
+
+const server = await startAppServer();
+const browser = await launchChromium();
+try {
+  const firstPage: number[] = [];
+  for (let run = 0; run < FIRST_PAGE_RUNS; run++) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    // A plain script: the page must not depend on helpers of the bundler that runs this file.
+    await page.addInitScript(`
+      new MutationObserver((records, observer) => {
+        if (!document.querySelector('[data-page] [data-line]')) return;
+        observer.disconnect();
+        // Drawn: the frame after the lines were committed.
+        requestAnimationFrame(() => { window.firstPageMs = performance.now(); });
+      }).observe(document, { childList: true, subtree: true });
+    `);
+    await page.goto(server.url);
+    await page.waitForFunction(() => (window as never as { firstPageMs?: number }).firstPageMs !== undefined);
+    firstPage.push(await page.evaluate(() => (window as never as { firstPageMs: number }).firstPageMs));
+    await context.close();
+  }
+
+  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+  await page.goto(`${server.url}e2e/harness.html`);
+  await page.locator('[data-page="1"] [data-line]').first().waitFor();
+  const turns: number[] = await page.evaluate(`(async () => {
+    const api = window.selvaro;
+    const times = [];
+    // Start past the opening pages, whose short lines are not typical.
+    for (let i = 0; i < 3; i++) api.turnPageTimed();
+    for (let i = 0; i < ${TURNS}; i++) {
+      // A swipe's animation lasts 320 ms; the next one starts after it.
+      await new Promise((resolve) => setTimeout(resolve, 320));
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      times.push(api.turnPageTimed());
+    }
+    return times;
+  })()`);
+  const builds: number[] = await page.evaluate(`(async () => {
+    const api = window.selvaro;
+    const times = [];
+    for (let i = 0; i < ${TURNS}; i++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      times.push(api.buildPageTimed(100 + i));
+    }
+    return times;
+  })()`);
+
+  console.log(`first page drawn: median ${median(firstPage).toFixed(0)} ms, worst ${Math.max(...firstPage).toFixed(0)} ms over ${FIRST_PAGE_RUNS} loads (aim: under 1500 ms)`);
+  console.log(`one swipe's frame: median ${median(turns).toFixed(2)} ms, worst ${Math.max(...turns).toFixed(2)} ms over ${TURNS} pages (aim: under 8 ms)`);
+  console.log(`building one page from nothing: median ${median(builds).toFixed(2)} ms, worst ${Math.max(...builds).toFixed(2)} ms over ${TURNS} pages`);
+} finally {
+  await browser.close();
+  await server.close();
+}

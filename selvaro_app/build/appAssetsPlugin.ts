@@ -1,0 +1,75 @@
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { cp } from 'node:fs/promises';
+import { extname, join, normalize, resolve } from 'node:path';
+import type { Connect, Plugin } from 'vite';
+
+/** One URL prefix served from the first of its folders that exists. */
+export interface AssetRoute {
+  readonly urlPrefix: string;
+  readonly dirs: readonly string[];
+  /** Copied into the build output; a route that only serves in development is not. */
+  readonly bundle: boolean;
+}
+
+const TYPES: Record<string, string> = {
+  '.json': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.wav': 'audio/wav',
+  '.onnx': 'application/octet-stream',
+  '.npy': 'application/octet-stream',
+  '.ttf': 'font/ttf',
+};
+
+function findFile(route: AssetRoute, rest: string): string | undefined {
+  const relative = normalize(decodeURIComponent(rest));
+  if (relative.startsWith('..') || relative.startsWith('/')) return undefined;
+  for (const dir of route.dirs) {
+    const file = join(dir, relative);
+    if (existsSync(file) && statSync(file).isFile()) return file;
+  }
+  return undefined;
+}
+
+function middleware(routes: readonly AssetRoute[]): Connect.NextHandleFunction {
+  return (req, res, next) => {
+    const path = (req.url ?? '').split('?')[0]!;
+    for (const route of routes) {
+      if (!path.startsWith(route.urlPrefix)) continue;
+      const file = findFile(route, path.slice(route.urlPrefix.length));
+      if (!file) continue;
+      res.setHeader('Content-Type', TYPES[extname(file)] ?? 'application/octet-stream');
+      res.setHeader('Content-Length', statSync(file).size);
+      createReadStream(file).pipe(res);
+      return;
+    }
+    next();
+  };
+}
+
+/**
+ * Serves the app's and the engine's data assets (page layouts, corpus,
+ * models) under their asset keys while developing and previewing, and copies
+ * the bundled ones into the build. They are generated, large and git-ignored,
+ * so they are not part of the source tree Vite would otherwise serve.
+ */
+export function appAssetsPlugin(routes: readonly AssetRoute[]): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'selvaro-app-assets',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    configureServer(server) {
+      server.middlewares.use(middleware(routes));
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use(middleware(routes));
+    },
+    async writeBundle() {
+      for (const route of routes) {
+        const dir = route.bundle ? route.dirs.find((d) => existsSync(d)) : undefined;
+        if (dir) await cp(dir, join(outDir, route.urlPrefix), { recursive: true });
+      }
+    },
+  };
+}

@@ -1,0 +1,85 @@
+// The app as the browser tests drive it: the real start-up and screens, with a
+// scripted word tracker in place of the engine, reachable from the test page.
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { startUp } from '../../main/startUp.js';
+import { MushafProvider } from '../../services/mushaf/MushafProvider.js';
+import { NO_PAGE_FONTS } from '../../services/mushaf/PageFontLayout.js';
+import { TeacherHighlights } from '../../services/mushaf/TeacherHighlightsSource.js';
+import { platform } from '../../services/platform/Platform.js';
+import { AppTheme } from '../../state/appEnums.js';
+import { PageWidget } from '../../ui/mushaf/PageWidget.js';
+import { createBrowserPlatform, mountPoint } from '../../services/platform/browser/BrowserPlatform.js';
+import { FakeTracker, type WordState } from '../../test/FakeTracker.js';
+import { HomeScreen } from '../../ui/shell/HomeScreen.js';
+import { QuranApp } from '../../ui/shell/QuranApp.js';
+import '../../ui/styles/fonts.css';
+
+const { corpus, appState } = await startUp(createBrowserPlatform(new URL('../', location.href).href));
+const tracker = new FakeTracker({ targetSurah: 1, currentAyah: 1 }, corpus);
+
+export interface HarnessApi {
+  mark(surah: number, ayah: number, word: number, ...states: WordState[]): void;
+  pageForAyah(surah: number, ayah: number): number | undefined;
+  /** Turns one page forward and gives the time to render and lay it out, in ms. */
+  turnPageTimed(): number;
+  currentPage(): number;
+  /** Builds one page from nothing, off screen, and gives the time to render and lay it out, in ms. */
+  buildPageTimed(page: number): number;
+}
+
+const api: HarnessApi = {
+  mark(surah, ayah, word, ...states) {
+    tracker.mark(surah, ayah, word, ...states);
+    tracker.highlightRevision.value++;
+  },
+  pageForAyah: (surah, ayah) => MushafProvider.instance.getPageForAyah(surah, ayah),
+  turnPageTimed() {
+    const start = performance.now();
+    flushSync(() => {
+      document.querySelector<HTMLElement>('[data-testid="mushaf-view"]')!.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }),
+      );
+    });
+    void document.body.offsetHeight;
+    return performance.now() - start;
+  },
+  currentPage: () => appState.mushafPage.value,
+  buildPageTimed(page) {
+    const shown = document.querySelector<HTMLElement>('[data-page]')!;
+    const host = document.createElement('div');
+    host.style.cssText = 'position:absolute;left:-10000px;top:0';
+    document.body.append(host);
+    const root = createRoot(host);
+    const start = performance.now();
+    flushSync(() =>
+      root.render(
+        <PageWidget
+          pageNumber={page}
+          width={shown.offsetWidth}
+          height={shown.offsetHeight}
+          provider={MushafProvider.instance}
+          controller={tracker}
+          isRecording={false}
+          onAyahSelected={() => undefined}
+          calligraphy={false}
+          marks={null}
+          fonts={NO_PAGE_FONTS}
+          appState={appState}
+          colors={appState.colors}
+          isBlackTheme={appState.theme === AppTheme.black}
+          measurer={platform().textMeasurer}
+          teacher={TeacherHighlights.instance}
+        />,
+      ),
+    );
+    void host.offsetHeight;
+    const elapsed = performance.now() - start;
+    root.unmount();
+    host.remove();
+    return elapsed;
+  },
+};
+(window as unknown as { selvaro: HarnessApi }).selvaro = api;
+
+createRoot(mountPoint()).render(<QuranApp home={<HomeScreen tracker={tracker} corpus={corpus} />} />);

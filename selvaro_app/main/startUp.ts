@@ -1,0 +1,59 @@
+import { QuranMetadataService } from 'tarvilo/data/quranMetadataService.js';
+import { QuranRepository } from 'tarvilo/data/quranRepository.js';
+import { DebugLogger } from 'tarvilo/utils/debugLogger.js';
+import { LayoutSurahIndex } from '../services/mushaf/LayoutSurahIndex.js';
+import { MushafProvider } from '../services/mushaf/MushafProvider.js';
+import type { MushafCorpus } from '../services/mushaf/MushafTracker.js';
+import { setPlatform, type Platform } from '../services/platform/Platform.js';
+import { DesktopAudio } from '../services/platform/platformWrappers.js';
+import { AppState } from '../state/AppState.js';
+
+export interface StartedApp {
+  appState: AppState;
+  repository: QuranRepository;
+  /** Surah names and verses for the screens, with the layout's names until the corpus is there. */
+  corpus: MushafCorpus;
+}
+
+/** Fonts that are still loading after this long do not hold the first frame back. */
+const FONT_WAIT_MS = 1500;
+
+/**
+ * Everything before the first frame, in order: the error guard, the audio
+ * session, the system bars and the app preferences. The corpus and the page
+ * model load in the background.
+ */
+export async function startUp(platform: Platform): Promise<StartedApp> {
+  setPlatform(platform);
+  platform.onUncaughtError((error) => DebugLogger.logSimple('Error', `Uncaught Error: ${String(error)}`));
+  DesktopAudio.start();
+  try {
+    await platform.audioSession.configureForSpeech();
+  } catch (error) {
+    DebugLogger.logSimple('AudioSession', `Failed to configure AudioSession: ${String(error)}`);
+  }
+  await platform.systemUi.setTransparentBars().catch(() => undefined);
+  await platform.systemUi.setImmersiveSticky().catch(() => undefined);
+
+  AppState.configure({
+    openPreferences: platform.openPreferences,
+    deviceLanguageCode: () => platform.deviceLocale(),
+  });
+  const appState = AppState.instance;
+  await appState.load();
+
+  const metadata = new QuranMetadataService(platform.assets);
+  const repository = new QuranRepository(metadata);
+  MushafProvider.configure({
+    assets: platform.assets,
+    appState,
+    loadCorpus: async () => {
+      await metadata.loadData();
+      return metadata.data;
+    },
+  });
+  MushafProvider.instance.preloadData();
+
+  await Promise.race([platform.fontsReady().catch(() => undefined), new Promise((resolve) => setTimeout(resolve, FONT_WAIT_MS))]);
+  return { appState, repository, corpus: new LayoutSurahIndex(repository, MushafProvider.instance) };
+}

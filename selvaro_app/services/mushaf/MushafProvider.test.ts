@@ -1,0 +1,173 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AssetBundle } from 'tarvilo/platform/assetBundle.js';
+import { DebugLogger } from 'tarvilo/utils/debugLogger.js';
+import { ValueNotifier } from '../../state/observable.js';
+import { FakeTracker } from '../../test/FakeTracker.js';
+import { layoutAssets } from '../../test/layoutData.js';
+import { ArabicService } from './ArabicService.js';
+import { CORPUS_ASSET, MushafProvider } from './MushafProvider.js';
+import { MushafPrint } from './MushafPrint.js';
+import type { TextLine } from './Page.js';
+
+class MapAssets implements AssetBundle {
+  reads: string[] = [];
+  constructor(private readonly files: Record<string, unknown>) {}
+  loadString(key: string): Promise<string> {
+    this.reads.push(key);
+    if (!(key in this.files)) return Promise.reject(new Error(`Asset not found: ${key}`));
+    return Promise.resolve(JSON.stringify(this.files[key]));
+  }
+  loadBytes(): Promise<Uint8Array> {
+    return Promise.reject(new Error('not used'));
+  }
+}
+
+function appState(print = MushafPrint.madani1405) {
+  return {
+    mushafPrint: print,
+    mushafPage: new ValueNotifier(1),
+    lastSurah: 1,
+    saved: [] as [number, number][],
+    saveLastPosition(surah: number, ayah: number) {
+      this.saved.push([surah, ayah]);
+      return Promise.resolve();
+    },
+  };
+}
+
+const corpus = {
+  verses: {
+    '1:1': { aya_ui: 'بِسْمِ  ٱللَّهِ ۞ ١' },
+    '2:5': { uthmani: 'a b ٥' },
+    '3:1': { aya_text: 'الم ١' },
+    '3:2': 'not an object',
+  },
+};
+
+const layout = {
+  '1': [{ t: 'text', w: ['1:1:1', '1:1:2'] }],
+  '2': [{ t: 'text', w: ['2:5:1'] }, { t: 'surah-header', s: 3 }],
+  '3': [{ t: 'text', w: ['2:5:2', '3:1:1'] }],
+  meta: 'ignored',
+};
+
+let lines: string[];
+beforeEach(() => {
+  lines = [];
+  DebugLogger.debugPrint = (line) => lines.push(line);
+});
+
+describe('MushafProvider', () => {
+  it('loads pages, fills word texts and answers page questions', async () => {
+    const provider = new MushafProvider({ assets: new MapAssets({ [MushafPrint.madani1405.layoutAsset]: layout, [CORPUS_ASSET]: corpus }), appState: appState() });
+    await provider.loadData();
+    expect(provider.verseWords.get('1:1')).toEqual(['بِسْمِ', 'ٱللَّهِ', '١']);
+    expect(provider.verseWords.has('3:2')).toBe(false);
+    expect(provider.getPageForAyah(2, 5)).toBe(2);
+    expect([provider.isAyahOnPage(5, 2, 2), provider.isAyahOnPage(5, 3, 2), provider.isAyahOnPage(5, 9, 2)]).toEqual([true, true, false]);
+    expect(provider.getLastWordOnPage(3)).toEqual({ surah: 3, ayah: 1, wordIndex: 0 });
+    expect(provider.getFirstAyahOnPage(3)).toEqual({ surah: 2, ayah: 5 });
+    // The header closing page 2 moved to the top of page 3, where surah 3 begins.
+    expect(provider.getPage(2)!.lines.map((l) => l.kind)).toEqual(['text']);
+    expect(provider.getPage(3)!.lines.map((l) => l.kind)).toEqual(['surahHeader', 'text']);
+    expect((provider.getPage(1)!.lines[0] as TextLine).words.map((w) => w.endsAyah)).toEqual([false, true]);
+  });
+
+  it('keeps a closing header in place when the next page gives its words as objects', async () => {
+    const objects = { '1': [{ t: 'header', s: 3 }], '2': [{ w: [{ location: '3:1:1', word: 'الم' }] }] };
+    const provider = new MushafProvider({ assets: new MapAssets({ [MushafPrint.madani1405.layoutAsset]: objects, [CORPUS_ASSET]: corpus }), appState: appState() });
+    await provider.loadData();
+    expect(provider.getPage(1)!.lines).toHaveLength(1);
+  });
+
+  it('joins a running load, parses again only when forced, and loads a changed print', async () => {
+    const assets = new MapAssets({ [MushafPrint.madani1405.layoutAsset]: layout, [MushafPrint.madani1421.layoutAsset]: { '1': [] }, [CORPUS_ASSET]: corpus });
+    const state = appState();
+    const provider = new MushafProvider({ assets, appState: state });
+    await Promise.all([provider.loadData(), provider.loadData()]);
+    expect(assets.reads).toEqual([MushafPrint.madani1405.layoutAsset, CORPUS_ASSET]);
+    await provider.loadData();
+    await provider.loadData({ force: true });
+    expect(assets.reads).toHaveLength(3);
+    state.mushafPrint = MushafPrint.madani1421;
+    provider.preloadData();
+    await provider.loadData();
+    expect(provider.loadedPrint).toBe(MushafPrint.madani1421);
+    expect(provider.getPage(2)).toBeUndefined();
+  });
+
+  it('keeps the old print and reports a damaged layout, then tries again', async () => {
+    const files: Record<string, unknown> = { [MushafPrint.madani1405.layoutAsset]: layout, [CORPUS_ASSET]: corpus, [MushafPrint.madani1421.layoutAsset]: { '1': [{ t: 'text', w: 'bad' }] } };
+    const state = appState();
+    const provider = new MushafProvider({ assets: new MapAssets(files), appState: state });
+    await provider.loadData();
+    state.mushafPrint = MushafPrint.madani1421;
+    await provider.loadData();
+    expect(provider.loadedPrint).toBe(MushafPrint.madani1405);
+    expect(provider.getPage(2)).toBeDefined();
+    expect(lines[0]).toMatch(/^Error loading MushafProvider data: PageFormatError: "w" is not a list\n/);
+    expect(provider.isLoading).toBe(false);
+  });
+
+  it('shows the layout texts when the corpus is missing', async () => {
+    const provider = new MushafProvider({ assets: new MapAssets({ [MushafPrint.madani1405.layoutAsset]: { '1': [{ w: [{ location: '1:1:1', word: 'بسم' }] }] } }), appState: appState() });
+    await provider.loadData();
+    expect(provider.isLoaded).toBe(true);
+    expect(provider.getPage(1)!.lastWord!.text).toBe('بسم');
+  });
+
+  it('moves the tracker to the first ayah of the page only when its ayah is elsewhere', async () => {
+    const state = appState();
+    const provider = new MushafProvider({ assets: new MapAssets({ [MushafPrint.madani1405.layoutAsset]: layout, [CORPUS_ASSET]: corpus }), appState: state });
+    const tracker = new FakeTracker({ targetSurah: 1, currentAyah: 1 });
+    await provider.ensureActiveAyahOnCurrentPage(tracker, { pageNumber: 1 });
+    expect(tracker.calls).toEqual([]);
+
+    const seen: (number | null)[] = [];
+    tracker.currentAyah.subscribe(() => seen.push(tracker.currentAyah.value));
+    await provider.ensureActiveAyahOnCurrentPage(tracker, { pageNumber: 3 });
+    expect(tracker.calls).toEqual(['setTargetSurah 2 preserve=true clear=false', 'setManualAyah 2:5']);
+    expect(tracker.highlightRevision.value).toBe(1);
+    expect(state.saved).toEqual([[2, 5]]);
+    expect(provider.isMovingToPage).toBe(false);
+
+    // Same ayah number in another surah: cleared first so listeners hear the move.
+    const same = new FakeTracker({ targetSurah: 3, currentAyah: 1 });
+    same.currentAyah.subscribe(() => seen.push(same.currentAyah.value));
+    state.mushafPage.value = 1;
+    await provider.ensureActiveAyahOnCurrentPage(same);
+    expect(seen.slice(-2)).toEqual([null, 1]);
+  });
+
+  it('clears the moving flag when the tracker fails', async () => {
+    const provider = new MushafProvider({ assets: new MapAssets({ [MushafPrint.madani1405.layoutAsset]: layout, [CORPUS_ASSET]: corpus }), appState: appState() });
+    const tracker = new FakeTracker({ targetSurah: 1, currentAyah: null });
+    vi.spyOn(tracker, 'setTargetSurah').mockRejectedValue(new Error('corpus gone'));
+    await expect(provider.ensureActiveAyahOnCurrentPage(tracker, { pageNumber: 2 })).rejects.toThrow('corpus gone');
+    expect(provider.isMovingToPage).toBe(false);
+  });
+});
+
+describe('ArabicService.latinToArabicNumbers', () => {
+  it.each([
+    [604, '٦٠٤'],
+    [-5, '-٥'],
+    [0, '٠'],
+  ])('%d gives %s', (n, text) => {
+    expect(ArabicService.latinToArabicNumbers(n)).toBe(text);
+  });
+});
+
+const assets = layoutAssets();
+describe.skipIf(assets === undefined)('MushafProvider over the real layouts', () => {
+  it.each([MushafPrint.madani1405, MushafPrint.madani1421])('loads all 604 pages of %s', async (print) => {
+    const provider = new MushafProvider({ assets: assets!, appState: appState(print) });
+    await provider.loadData();
+    expect(provider.isLoaded).toBe(true);
+    expect(provider.pages.size).toBe(604);
+    expect(provider.getPageForAyah(2, 255)).toBeGreaterThan(40);
+    expect(provider.getPageForAyah(114, 6)).toBe(604);
+    expect(provider.getFirstAyahOnPage(1)).toEqual({ surah: 1, ayah: 1 });
+    expect(provider.getDominantSurahOnPage(50)).toBe(3);
+  });
+});

@@ -1,0 +1,232 @@
+import type { AssetBundle } from 'tarvilo/platform/assetBundle.js';
+import { DebugLogger } from 'tarvilo/utils/debugLogger.js';
+import type { AppState } from '../../state/AppState.js';
+import { MushafPrint } from './MushafPrint.js';
+import type { MushafTracker } from './MushafTracker.js';
+import { Page, ayahKey, headerSurah, type AyahRef, type MushafWordRef } from './Page.js';
+
+/** The engine's phoneme corpus, whose verse entries carry the display text of each ayah. */
+export const CORPUS_ASSET = 'packages/tarvilo/assets/model/ordered_quran_phonemes.json';
+
+export const PAGE_COUNT = 604;
+
+type ProviderAppState = Pick<AppState, 'mushafPrint' | 'mushafPage' | 'lastSurah' | 'saveLastPosition'>;
+
+export interface MushafProviderDeps {
+  assets: AssetBundle;
+  appState: ProviderAppState;
+  /**
+   * The decoded phoneme corpus, when the engine has (or is) loading it, so
+   * the whole Quran is decoded once. Without it the provider reads the asset.
+   */
+  loadCorpus?: () => Promise<unknown>;
+}
+
+/**
+ * The page model of the current print: its 604 pages, which page holds an
+ * ayah, and the word texts from the engine's corpus. One per process.
+ */
+export class MushafProvider {
+  private static _instance: MushafProvider | undefined;
+  private static _deps: MushafProviderDeps | undefined;
+
+  static configure(deps: MushafProviderDeps): void {
+    MushafProvider._deps = deps;
+  }
+
+  static get instance(): MushafProvider {
+    if (MushafProvider._instance === undefined) {
+      if (MushafProvider._deps === undefined) throw new Error('MushafProvider.configure must run first');
+      MushafProvider._instance = new MushafProvider(MushafProvider._deps);
+    }
+    return MushafProvider._instance;
+  }
+
+  readonly pages = new Map<number, Page>();
+  readonly ayahPages = new Map<string, number>();
+  /** Kept across prints: the corpus does not change with the print. */
+  readonly verseWords = new Map<string, readonly string[]>();
+  isLoaded = false;
+  isLoading = false;
+  loadedPrint: MushafPrint = MushafPrint.madani1405;
+  isMovingToPage = false;
+  private _loadDone: Promise<void> = Promise.resolve();
+
+  constructor(private readonly _deps: MushafProviderDeps) {}
+
+  /** Loads the page model of the app's current print. Concurrent calls join the running load. */
+  async loadData({ force = false }: { force?: boolean } = {}): Promise<void> {
+    const print = this._deps.appState.mushafPrint;
+    if (this.isLoaded && !force && print === this.loadedPrint) return;
+    if (this.isLoading) {
+      await this._loadDone;
+      if (this._deps.appState.mushafPrint !== this.loadedPrint) await this.loadData();
+      return;
+    }
+    this.isLoading = true;
+    let done!: () => void;
+    this._loadDone = new Promise<void>((resolve) => (done = resolve));
+    try {
+      const layout: unknown = JSON.parse(await this._deps.assets.loadString(print.layoutAsset));
+      if (typeof layout !== 'object' || layout === null || Array.isArray(layout)) {
+        throw new TypeError(`${print.layoutAsset} is not a JSON object`);
+      }
+      if (this.verseWords.size === 0) await this._loadVerseWords();
+
+      const kept = new Map<number, unknown[]>();
+      for (const [key, value] of Object.entries(layout)) {
+        if (/^[+-]?\d+$/.test(key) && Array.isArray(value)) kept.set(Number.parseInt(key, 10), [...value]);
+      }
+      moveClosingSurahHeaders(kept);
+
+      // Built aside and swapped in at once, so a failing page leaves the previous print whole.
+      const pages = new Map<number, Page>();
+      const ayahPages = new Map<string, number>();
+      for (const [number, entries] of kept) {
+        const page = Page.fromJSON(this.verseWords, entries);
+        pages.set(number, page);
+        for (const key of page.verseKeys) if (!ayahPages.has(key)) ayahPages.set(key, number);
+      }
+      replace(this.pages, pages);
+      replace(this.ayahPages, ayahPages);
+      this.loadedPrint = print;
+      this.isLoaded = true;
+    } catch (error) {
+      const stack = error instanceof Error ? (error.stack ?? '') : '';
+      DebugLogger.debugPrint(`Error loading MushafProvider data: ${String(error)}\n${stack}`);
+    } finally {
+      this.isLoading = false;
+      done();
+    }
+  }
+
+  /** Starts loading the current print unless it is loaded or loading; does not wait. */
+  preloadData(): void {
+    if ((this.isLoaded && this.loadedPrint === this._deps.appState.mushafPrint) || this.isLoading) return;
+    void this.loadData();
+  }
+
+  /** Fills the ayahs' display words from a decoded phoneme corpus. */
+  populateAllVerseWords(json: unknown): void {
+    if (typeof json !== 'object' || json === null) throw new TypeError('The corpus is not a JSON object');
+    const root = json as Record<string, unknown>;
+    const verses = 'verses' in root && root['verses'] != null ? root['verses'] : root;
+    if (typeof verses !== 'object' || verses === null) throw new TypeError('"verses" is not an object');
+    for (const [key, verse] of Object.entries(verses as Record<string, unknown>)) {
+      if (typeof verse !== 'object' || verse === null || Array.isArray(verse)) continue;
+      this.verseWords.set(key, displayWords(verse as Record<string, unknown>));
+    }
+  }
+
+  getPage(page: number): Page | undefined {
+    return this.pages.get(page);
+  }
+
+  getPageForAyah(surah: number, ayah: number): number | undefined {
+    return this.ayahPages.get(ayahKey(surah, ayah));
+  }
+
+  getFirstAyahOnPage(page: number): AyahRef | undefined {
+    return this.pages.get(page)?.firstAyah;
+  }
+
+  isAyahOnPage(ayah: number, page: number, surah: number): boolean {
+    return this.pages.get(page)?.verseKeys.has(ayahKey(surah, ayah)) ?? false;
+  }
+
+  getLastWordOnPage(page: number): MushafWordRef | undefined {
+    const word = this.pages.get(page)?.lastWord;
+    return word && { surah: word.surah, ayah: word.ayah, wordIndex: word.wordIndex };
+  }
+
+  getDominantSurahOnPage(page: number): number | undefined {
+    return this.pages.get(page)?.dominantSurah;
+  }
+
+  /**
+   * Moves the tracker to the page's first ayah unless its current ayah is on
+   * the page already. Tracker failures reach the caller.
+   */
+  async ensureActiveAyahOnCurrentPage(
+    controller: MushafTracker,
+    { pageNumber }: { pageNumber?: number } = {},
+  ): Promise<void> {
+    if (!this.isLoaded) await this.loadData();
+    const page = pageNumber ?? this._deps.appState.mushafPage.value;
+    const surah = controller.targetSurah !== 0 ? controller.targetSurah : this._deps.appState.lastSurah;
+    const current = controller.currentAyah.value;
+    if (current != null && this.isAyahOnPage(current, page, surah)) return;
+    const first = this.getFirstAyahOnPage(page);
+    if (first === undefined) return;
+    this.isMovingToPage = true;
+    try {
+      if (first.surah !== controller.targetSurah) {
+        await controller.setTargetSurah(first.surah, { preserveOtherSurahStates: true, clearTargetSurah: false });
+      }
+      // Clearing first makes the next set notify even when the number is the same.
+      if (controller.currentAyah.value === first.ayah) controller.currentAyah.value = null;
+      controller.setManualAyah(first.surah, first.ayah);
+      controller.highlightRevision.value = controller.highlightRevision.value + 1;
+      await this._deps.appState.saveLastPosition(first.surah, first.ayah);
+    } finally {
+      this.isMovingToPage = false;
+    }
+  }
+
+  private async _loadVerseWords(): Promise<void> {
+    let corpus: unknown;
+    try {
+      corpus = this._deps.loadCorpus
+        ? await this._deps.loadCorpus()
+        : JSON.parse(await this._deps.assets.loadString(CORPUS_ASSET));
+    } catch (error) {
+      // Without the corpus the pages still show the layout's own word texts;
+      // only the ayah-end markers, which the corpus places, are missing.
+      DebugLogger.debugPrint(`MushafProvider: could not read the word texts: ${String(error)}`);
+      return;
+    }
+    this.populateAllVerseWords(corpus);
+  }
+}
+
+/** The display text of a verse entry split into words, without the ornaments ۞ and ۩. */
+function displayWords(verse: Record<string, unknown>): string[] {
+  const text = [verse['aya_ui'], verse['uthmani'], verse['aya_text']].find((v) => typeof v === 'string') as
+    | string
+    | undefined;
+  return (text ?? '')
+    .trim()
+    .split(' ')
+    .map((part) => part.replace(/[۞۩]/g, '').trim())
+    .filter((part) => part !== '');
+}
+
+/**
+ * A surah header printed as the last line of a page whose surah starts on the
+ * next page belongs at the top of that next page.
+ */
+function moveClosingSurahHeaders(kept: Map<number, unknown[]>): void {
+  for (let i = 1; i < PAGE_COUNT; i++) {
+    const page = kept.get(i);
+    const next = kept.get(i + 1);
+    if (page === undefined || next === undefined || page.length === 0) continue;
+    const last = page[page.length - 1];
+    if (typeof last !== 'object' || last === null || Array.isArray(last)) continue;
+    const entry = last as Record<string, unknown>;
+    const kind = entry['t'] ?? entry['type'];
+    if (kind !== 'header' && kind !== 'surah-header') continue;
+    const prefix = `${headerSurah(entry, 0, false)}:1:`;
+    const opensSurah = next.some((line) => {
+      if (typeof line !== 'object' || line === null) return false;
+      const words = (line as Record<string, unknown>)['w'] ?? (line as Record<string, unknown>)['words'];
+      // Only bare location texts can match; a word object's text form never starts with a location.
+      return Array.isArray(words) && words.some((w) => (typeof w === 'string' || typeof w === 'number') && String(w).startsWith(prefix));
+    });
+    if (opensSurah) next.unshift(page.pop());
+  }
+}
+
+function replace<K, V>(target: Map<K, V>, source: Map<K, V>): void {
+  target.clear();
+  for (const [key, value] of source) target.set(key, value);
+}

@@ -1,0 +1,56 @@
+import type { Listenable, ValueListenable } from '../../state/observable.js';
+
+/** A single-value observable that its users may also set. */
+export interface WritableValue<T> extends ValueListenable<T> {
+  value: T;
+}
+
+/** Surah names as the corpus gives them on each surah's first verse. */
+export interface SurahInfo {
+  readonly surah: number;
+  readonly surahNameAr: string;
+  readonly surahNameEn: string;
+}
+
+/** What the mushaf reads of the engine's Quran corpus. */
+export interface MushafCorpus {
+  /** The first verse of each surah, in surah order; empty while the corpus is not loaded. */
+  readonly surahMetadata: readonly SurahInfo[];
+  /** A verse's display words, or nothing when the corpus has no such verse. */
+  getVerse(surah: number, ayah: number): { readonly words: readonly string[] } | null | undefined;
+}
+
+export interface SetTargetSurahOptions {
+  preserveOtherSurahStates?: boolean;
+  clearTargetSurah?: boolean;
+}
+
+/**
+ * What the mushaf needs of the live word tracker: where the reciter is, each
+ * displayed word's state, and the few moves a page turn or a tap makes.
+ * Words are addressed as (ayah, displayed 0-based word index, surah); the
+ * tracker maps a displayed index to its own word numbering.
+ *
+ * The tracker notifies (as a {@link Listenable}) after every word decision,
+ * clear and retarget; `highlightRevision` rises only for changes that did not
+ * come from a local decision, so views that cache colours know to rebuild.
+ */
+export interface MushafTracker extends Listenable {
+  /** The surah followed; 0 means none. */
+  readonly targetSurah: number;
+  readonly currentAyah: WritableValue<number | null>;
+  /** The verse being followed, or none from a retarget until its surah is loaded. */
+  readonly currentMatch: { readonly verse: { readonly surah: number; readonly ayah: number } } | null | undefined;
+  readonly highlightRevision: WritableValue<number>;
+  readonly repository: MushafCorpus;
+
+  isWordGreen(ayah: number, word: number, surah: number): boolean;
+  isWordRed(ayah: number, word: number, surah: number): boolean;
+  isWordYellow(ayah: number, word: number, surah: number): boolean;
+  isWordNeutral(ayah: number, word: number, surah: number): boolean;
+  completedAyahsFor(surah: number): ReadonlySet<number>;
+
+  setTargetSurah(surah: number, options?: SetTargetSurahOptions): Promise<void>;
+  setManualAyah(surah: number, ayah: number): void;
+  resumeTracking(): void;
+}

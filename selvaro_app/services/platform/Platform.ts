@@ -1,0 +1,88 @@
+import type { AssetBundle } from 'tarvilo/platform/assetBundle.js';
+import type { FileStore } from './fileStore.js';
+import type { OpenPreferenceStore } from './preferences.js';
+import type { TextMeasurer } from './textMeasurer.js';
+
+/** The platform's answer for a permission. */
+export type PermissionStatus = 'granted' | 'denied' | 'prompt' | 'unsupported';
+
+export interface MicrophonePermission {
+  /** Asks for the microphone (the system prompt when undecided). */
+  request(): Promise<PermissionStatus>;
+  /** Opens the app's page of the system settings, or the closest this platform has. */
+  openSettings(): Promise<void>;
+}
+
+export interface KeepScreenOn {
+  /** Keeps the screen on (true) or lets it sleep (false); rejects when the platform refuses. */
+  set(on: boolean): Promise<void>;
+}
+
+export interface Clipboard {
+  writeText(text: string): Promise<void>;
+  readText(): Promise<string>;
+}
+
+export interface Connectivity {
+  readonly online: boolean;
+  /** Calls back whenever the answer may have changed; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
+
+export interface Haptics {
+  lightImpact(): void;
+  heavyImpact(): void;
+  selectionClick(): void;
+}
+
+export interface SystemUi {
+  /** Transparent status and navigation bars. */
+  setTransparentBars(): Promise<void>;
+  /** Hides the bars; an edge swipe shows them for a moment. */
+  setImmersiveSticky(): Promise<void>;
+}
+
+/** The spoken-audio playback session (ducking others); a platform without one resolves. */
+export interface AudioSession {
+  configureForSpeech(): Promise<void>;
+}
+
+/** Every platform service the app uses; the app never reaches the platform any other way. */
+export interface Platform {
+  /** The platform's name as the sync server is told it. */
+  readonly name: string;
+  readonly openPreferences: OpenPreferenceStore;
+  readonly assets: AssetBundle;
+  /** The app-support directory. */
+  readonly files: FileStore;
+  readonly screen: KeepScreenOn;
+  readonly microphone: MicrophonePermission;
+  readonly clipboard: Clipboard;
+  readonly connectivity: Connectivity;
+  readonly haptics: Haptics;
+  readonly systemUi: SystemUi;
+  readonly audioSession: AudioSession;
+  readonly textMeasurer: TextMeasurer;
+  /** The device locale, for example "ar-EG". */
+  deviceLocale(): string;
+  /** Waits for the app's fonts, so text is measured in them and not in a fallback. */
+  fontsReady(): Promise<void>;
+  /** Calls back with an element's content size now and whenever it changes; returns the unsubscribe. */
+  observeSize(element: Element, listener: (width: number, height: number) => void): () => void;
+  /** Sets the page's language, direction and the colour of the browser's chrome. */
+  setDocumentLanguage(lang: string, dir: 'rtl' | 'ltr', themeColor: string): void;
+  /** Reports errors that escape every handler to `onError`. */
+  onUncaughtError(onError: (error: unknown) => void): void;
+}
+
+let current: Platform | undefined;
+
+/** Start-up (or a test) installs the platform once, before anything asks for it. */
+export function setPlatform(platform: Platform): void {
+  current = platform;
+}
+
+export function platform(): Platform {
+  if (current === undefined) throw new Error('No platform installed: call setPlatform first');
+  return current;
+}

@@ -1,0 +1,104 @@
+import { Capacitor } from '@capacitor/core';
+import type { Platform } from '../Platform.js';
+import { BrowserMicrophone } from './BrowserMicrophone.js';
+import { CanvasTextMeasurer } from './CanvasTextMeasurer.js';
+import { FetchAssetBundle } from './FetchAssetBundle.js';
+import { LocalStoragePreferenceStore } from './LocalStoragePreferenceStore.js';
+import { OpfsFileStore } from './OpfsFileStore.js';
+import { WakeLockScreen } from './WakeLockScreen.js';
+
+/** Fonts that text is measured in; loading them first keeps measurements right. */
+const APP_FONTS = ['18px HafsSmart', '600 11px cairo', '700 13.5px cairo'];
+
+/** The web platform, also what the Android shell runs. */
+export function createBrowserPlatform(assetBase: string): Platform {
+  const onlineListeners = new Set<() => void>();
+  const notifyOnline = () => onlineListeners.forEach((listener) => listener());
+  window.addEventListener('online', notifyOnline);
+  window.addEventListener('offline', notifyOnline);
+  const vibrate = (ms: number) => {
+    if (typeof navigator.vibrate === 'function') navigator.vibrate(ms);
+  };
+
+  return {
+    name: Capacitor.getPlatform(),
+    openPreferences: () => LocalStoragePreferenceStore.open(window.localStorage),
+    assets: new FetchAssetBundle(assetBase),
+    files: new OpfsFileStore(),
+    screen: new WakeLockScreen(),
+    microphone: new BrowserMicrophone(),
+    clipboard: {
+      writeText: (text) => navigator.clipboard.writeText(text),
+      readText: () => navigator.clipboard.readText(),
+    },
+    connectivity: {
+      get online() {
+        return navigator.onLine;
+      },
+      subscribe(listener) {
+        onlineListeners.add(listener);
+        return () => onlineListeners.delete(listener);
+      },
+    },
+    haptics: {
+      lightImpact: () => vibrate(10),
+      heavyImpact: () => vibrate(25),
+      selectionClick: () => vibrate(5),
+    },
+    systemUi: {
+      // A page draws under no system bars of its own; the theme colour meta
+      // tag follows the app background instead (see the app root).
+      setTransparentBars: () => Promise.resolve(),
+      // Full screen needs a user gesture in a browser, so start-up cannot ask for it.
+      setImmersiveSticky: () => Promise.resolve(),
+    },
+    audioSession: {
+      configureForSpeech() {
+        const session = (navigator as Navigator & { audioSession?: { type: string } }).audioSession;
+        if (session) session.type = 'playback';
+        return Promise.resolve();
+      },
+    },
+    textMeasurer: new CanvasTextMeasurer(),
+    deviceLocale: () => navigator.language,
+    async fontsReady() {
+      await Promise.all(APP_FONTS.map((font) => document.fonts.load(font, 'بسم 1')));
+      await document.fonts.ready;
+    },
+    observeSize(element, listener) {
+      const observer = new ResizeObserver(([entry]) => {
+        if (entry) listener(entry.contentRect.width, entry.contentRect.height);
+      });
+      observer.observe(element);
+      return () => observer.disconnect();
+    },
+    setDocumentLanguage(lang, dir, themeColor) {
+      document.documentElement.lang = lang;
+      document.documentElement.dir = dir;
+      let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+      if (!meta) {
+        meta = document.createElement('meta');
+        meta.name = 'theme-color';
+        document.head.append(meta);
+      }
+      meta.content = themeColor;
+    },
+    onUncaughtError(onError) {
+      window.addEventListener('error', (event) => {
+        onError(event.error ?? event.message);
+        event.preventDefault();
+      });
+      window.addEventListener('unhandledrejection', (event) => {
+        onError(event.reason);
+        event.preventDefault();
+      });
+    },
+  };
+}
+
+/** The element the app renders into. */
+export function mountPoint(): HTMLElement {
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root element');
+  return root;
+}

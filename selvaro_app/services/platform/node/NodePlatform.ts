@@ -1,0 +1,72 @@
+import type { AssetBundle } from 'tarvilo/platform/assetBundle.js';
+import type { FileStore } from '../fileStore.js';
+import type { Platform, PermissionStatus } from '../Platform.js';
+import type { PreferenceStore } from '../preferences.js';
+import { MemoryPreferenceStore } from './MemoryPreferenceStore.js';
+
+export interface NodePlatformOptions {
+  assets: AssetBundle;
+  files: FileStore;
+  preferences?: PreferenceStore;
+  locale?: string;
+  microphone?: PermissionStatus;
+}
+
+/**
+ * The platform for tests and tools on Node: real assets and files, an
+ * in-memory (or given) preference store, and recorded answers for the rest.
+ * `events` lists what the app asked of the device, in order.
+ */
+export function createNodePlatform(options: NodePlatformOptions): Platform & { events: string[] } {
+  const preferences = options.preferences ?? new MemoryPreferenceStore();
+  const events: string[] = [];
+  const clipboard = { text: '' };
+  return {
+    events,
+    name: 'node',
+    openPreferences: () => Promise.resolve(preferences),
+    assets: options.assets,
+    files: options.files,
+    screen: {
+      set(on) {
+        events.push(`screen ${on ? 'on' : 'off'}`);
+        return Promise.resolve();
+      },
+    },
+    microphone: {
+      request: () => Promise.resolve(options.microphone ?? 'granted'),
+      openSettings() {
+        events.push('open settings');
+        return Promise.resolve();
+      },
+    },
+    clipboard: {
+      writeText(text) {
+        clipboard.text = text;
+        return Promise.resolve();
+      },
+      readText: () => Promise.resolve(clipboard.text),
+    },
+    connectivity: { online: true, subscribe: () => () => undefined },
+    haptics: {
+      lightImpact: () => events.push('haptic light'),
+      heavyImpact: () => events.push('haptic heavy'),
+      selectionClick: () => events.push('haptic selection'),
+    },
+    systemUi: {
+      setTransparentBars: () => (events.push('transparent bars'), Promise.resolve()),
+      setImmersiveSticky: () => (events.push('immersive sticky'), Promise.resolve()),
+    },
+    audioSession: { configureForSpeech: () => (events.push('audio session'), Promise.resolve()) },
+    // Without a font engine, an even advance per character is a fair stand-in.
+    textMeasurer: { measure: (text, font) => text.length * Number.parseFloat(font) * 0.45 },
+    deviceLocale: () => options.locale ?? Intl.DateTimeFormat().resolvedOptions().locale,
+    fontsReady: () => Promise.resolve(),
+    observeSize: () => () => undefined,
+    setDocumentLanguage: (lang, dir) => void events.push(`document ${lang} ${dir}`),
+    onUncaughtError(onError) {
+      process.on('uncaughtException', onError);
+      process.on('unhandledRejection', onError);
+    },
+  };
+}

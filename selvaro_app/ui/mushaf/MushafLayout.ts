@@ -1,0 +1,35 @@
+/** How the mushaf view fills its space: one page, or a two-page spread. */
+export class MushafLayout {
+  /** A page is 0.7 of its height wide. */
+  static readonly pageAspect = 0.7;
+  static readonly spreadGap = 16;
+
+  private constructor(
+    readonly pagesAcross: 1 | 2,
+    readonly pageWidth: number,
+    readonly pageHeight: number,
+    readonly gap: number,
+  ) {}
+
+  static fit(width: number, height: number): MushafLayout {
+    const usable = (v: number) => Number.isFinite(v) && v > 0;
+    if (!usable(width) || !usable(height)) {
+      const orZero = (v: number) => (Number.isFinite(v) && v >= 0 ? v : 0);
+      return new MushafLayout(1, orZero(width), orZero(height), 0);
+    }
+    const natural = MushafLayout.pageAspect * height;
+    if (width >= 2 * natural + MushafLayout.spreadGap) {
+      return new MushafLayout(2, natural, height, MushafLayout.spreadGap);
+    }
+    return new MushafLayout(1, Math.min(width, natural), height, 0);
+  }
+
+  equals(other: MushafLayout): boolean {
+    return (
+      this.pagesAcross === other.pagesAcross &&
+      this.pageWidth === other.pageWidth &&
+      this.pageHeight === other.pageHeight &&
+      this.gap === other.gap
+    );
+  }
+}

@@ -1,0 +1,264 @@
+import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { ArabicService } from '../../services/mushaf/ArabicService.js';
+import { MushafProvider } from '../../services/mushaf/MushafProvider.js';
+import type { MushafTracker } from '../../services/mushaf/MushafTracker.js';
+import { NO_PAGE_FONTS, type PageFontSource } from '../../services/mushaf/PageFontLayout.js';
+import { TeacherHighlights } from '../../services/mushaf/TeacherHighlightsSource.js';
+import { platform } from '../../services/platform/Platform.js';
+import { AppState } from '../../state/AppState.js';
+import { AppTheme } from '../../state/appEnums.js';
+import { css, withOpacity } from '../../state/color.js';
+import type { Listenable } from '../../state/observable.js';
+import { useListenable } from '../hooks/useListenable.js';
+import { UI_FONT_FAMILY } from './lineMetrics.js';
+import { MushafLayout } from './MushafLayout.js';
+import { MushafPager } from './MushafPager.js';
+import { MushafPaging } from './MushafPaging.js';
+import { MushafViewModel, type PagerPort } from './MushafViewModel.js';
+import { PageWidget } from './PageWidget.js';
+
+export interface MushafViewProps {
+  controller: MushafTracker | null;
+  isRecording: boolean;
+  calligraphy: boolean;
+  fonts?: PageFontSource;
+  hifzLogged?: Listenable;
+  /** Filled with the view's model, for screens that move the view (a surah pick). */
+  modelRef?: { current: MushafViewModel | null };
+}
+
+const noop = () => undefined;
+
+/** The reader of the main screen: the pages of the current print, one at a time or as a spread. */
+export function MushafView({ controller, isRecording, calligraphy, fonts = NO_PAGE_FONTS, hifzLogged, modelRef }: MushafViewProps) {
+  const appState = AppState.instance;
+  const provider = MushafProvider.instance;
+  const teacher = TeacherHighlights.instance;
+  const [model] = useState(() => new MushafViewModel({ provider, appState, fonts, hifzLogged }, { controller, isRecording, calligraphy }));
+  const pagerRef = useRef<PagerPort | null>(null);
+  const areaRef = useRef<HTMLDivElement>(null);
+  const viewRef = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useListenable(model, appState, appState.mushafPage);
+
+  useLayoutEffect(() => {
+    if (modelRef) modelRef.current = model;
+    model.start();
+    const frame = setTimeout(() => model.afterFirstFrame(), 0);
+    return () => {
+      clearTimeout(frame);
+      model.dispose();
+      if (modelRef) modelRef.current = null;
+    };
+  }, [model, modelRef]);
+
+  // The view takes the keyboard when shown, for the page keys.
+  useEffect(() => {
+    viewRef.current?.focus({ preventScroll: true });
+  }, []);
+
+  useEffect(() => {
+    model.setInputs({ controller, isRecording, calligraphy });
+  }, [model, controller, isRecording, calligraphy]);
+
+  useLayoutEffect(() => {
+    const area = areaRef.current;
+    if (!area) return;
+    return platform().observeSize(area, (width, height) => setSize({ width, height }));
+  }, []);
+
+  const layout = MushafLayout.fit(size.width, size.height);
+  useLayoutEffect(() => {
+    model.setPagesAcross(layout.pagesAcross);
+  }, [model, layout.pagesAcross]);
+
+  const setPager = useCallback(
+    (port: PagerPort | null) => {
+      pagerRef.current = port;
+      model.pager = port;
+    },
+    [model],
+  );
+
+  const colors = appState.colors;
+  const isBlack = appState.theme === AppTheme.black;
+  const across = model.pagesAcross;
+  const bottomInset = isRecording ? 78 : 92;
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.repeat) return;
+    if (event.key === 'ArrowLeft') model.nextPage();
+    else if (event.key === 'ArrowRight') model.prevPage();
+    else return;
+    event.preventDefault();
+    event.stopPropagation();
+  };
+
+  const renderItem = (index: number) => {
+    const pages = MushafPaging.shownWith(MushafPaging.firstPageOfIndex(index, across), across);
+    return (
+      <div style={{ display: 'flex', flexDirection: 'row', direction: 'rtl', justifyContent: 'center', gap: layout.gap, height: '100%' }}>
+        {pages.map((page) => (
+          <div key={`mushaf_page_${provider.loadedPrint.id}_${page}`} style={{ isolation: 'isolate', willChange: 'transform' }}>
+            <PageWidget
+              pageNumber={page}
+              width={layout.pageWidth}
+              height={layout.pageHeight}
+              provider={provider}
+              controller={controller}
+              isRecording={isRecording}
+              onAyahSelected={noop}
+              calligraphy={calligraphy}
+              marks={null}
+              fonts={fonts}
+              appState={appState}
+              colors={colors}
+              isBlackTheme={isBlack}
+              measurer={platform().textMeasurer}
+              teacher={teacher}
+            />
+          </div>
+        ))}
+      </div>
+    );
+  };
+
+  const labelPage = appState.mushafPage.value >= 1 ? appState.mushafPage.value : model.currentPage;
+  const shownForLabel = MushafPaging.shownWith(labelPage, across);
+  const margin = (size.width - (across * layout.pageWidth + (across - 1) * layout.gap)) / 2;
+  const labelLefts = across === 1 ? [margin + 14] : [margin + layout.pageWidth + layout.gap + 14, margin + 14];
+
+  return (
+    <div
+      tabIndex={0}
+      onKeyDown={onKeyDown}
+      dir="rtl"
+      data-testid="mushaf-view"
+      style={{ position: 'absolute', inset: 0, outline: 'none', background: css(colors.background) }}
+      ref={viewRef}
+    >
+      <div
+        ref={areaRef}
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: 'calc(env(safe-area-inset-top, 0px) + 24px)',
+          bottom: `calc(env(safe-area-inset-bottom, 0px) + ${bottomInset}px)`,
+          transition: 'bottom 280ms cubic-bezier(0.33, 1, 0.68, 1)',
+        }}
+      >
+        {model.isLoading ? (
+          <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress sx={{ color: css(colors.gold) }} />
+          </div>
+        ) : (
+          size.width > 0 && (
+            <MushafPager
+              key={across === 1 ? 'mushaf_single_page_view' : 'mushaf_spread_page_view'}
+              ref={setPager}
+              itemCount={MushafPaging.itemCount(across)}
+              initialIndex={MushafPaging.indexOfPage(model.currentPage, across)}
+              width={size.width}
+              height={size.height}
+              renderItem={renderItem}
+              onSettled={(index) => model.onSwipeSettled(index)}
+            />
+          )
+        )}
+      </div>
+      {!model.isLoading &&
+        labelLefts.map((left, position) => {
+          const page = shownForLabel[position];
+          if (page === undefined) return null;
+          return (
+            <span
+              key={position}
+              data-testid={`page-label-${position}`}
+              dir="rtl"
+              style={{
+                position: 'absolute',
+                left,
+                bottom: `calc(env(safe-area-inset-bottom, 0px) + ${isRecording ? 14 : 18}px)`,
+                fontFamily: UI_FONT_FAMILY,
+                fontSize: 11,
+                fontWeight: 600,
+                color: css(colors.textMuted),
+                pointerEvents: 'none',
+              }}
+            >
+              {ArabicService.latinToArabicNumbers(page)}
+            </span>
+          );
+        })}
+      {model.hifzLoggedTick > 0 && <HifzLoggedMark key={model.hifzLoggedTick} />}
+    </div>
+  );
+}
+
+/** A short-lived mark saying a review was logged. */
+function HifzLoggedMark() {
+  const appState = AppState.instance;
+  const colors = appState.colors;
+  return (
+    <div
+      aria-live="polite"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <style>{`@keyframes selvaro-hifz-logged {
+        0% { opacity: 0; transform: scale(0.9); }
+        20% { opacity: 1; transform: scale(1); animation-timing-function: linear; }
+        65% { opacity: 1; transform: scale(1); animation-timing-function: ease-in; }
+        100% { opacity: 0; transform: scale(0.9); }
+      }`}</style>
+      <div
+        style={{
+          animation: 'selvaro-hifz-logged 1300ms ease-out forwards',
+          borderRadius: 18,
+          padding: '14px 18px',
+          background: css(withOpacity(colors.surface, 0.94)),
+          border: `1px solid ${css(withOpacity(colors.gold, 0.55))}`,
+          boxShadow: '0 6px 20px rgba(0, 0, 0, 0.25)',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 6,
+        }}
+      >
+        <span style={{ position: 'relative', display: 'inline-flex' }}>
+          <VisibilityOffRounded sx={{ fontSize: 34, color: css(colors.gold) }} />
+          <span
+            style={{
+              position: 'absolute',
+              right: -4,
+              bottom: -4,
+              width: 16,
+              height: 16,
+              borderRadius: '50%',
+              background: css(colors.success),
+              border: `1.5px solid ${css(colors.surface)}`,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <CheckRounded sx={{ fontSize: 11, color: 'white' }} />
+          </span>
+        </span>
+        <span dir={appState.isArabic ? 'rtl' : 'ltr'} style={{ fontFamily: UI_FONT_FAMILY, fontSize: 12.5, fontWeight: 600, color: css(colors.text) }}>
+          {appState.isArabic ? 'سُجِّلت في سجلّ الحفظ' : 'Logged in hifz history'}
+        </span>
+      </div>
+    </div>
+  );
+}

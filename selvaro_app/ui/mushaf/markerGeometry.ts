@@ -1,0 +1,27 @@
+import type { Point } from './MushafTapState.js';
+
+/** The number's type size in a plain marker: smaller as the number grows. */
+export function markerNumberStyle(ayah: number): { fontSize: number; letterSpacing: number } {
+  if (ayah <= 9) return { fontSize: 8.5, letterSpacing: 0 };
+  if (ayah <= 99) return { fontSize: 8, letterSpacing: 0 };
+  return { fontSize: 7.5, letterSpacing: -0.3 };
+}
+
+export const MARKER_HIT_MARGIN = 8;
+
+/**
+ * Where a pointer lands on a marker of `width` × `height`: inside it as
+ * usual; within 8 px around it, while `enlarge` holds, clamped onto its edge;
+ * otherwise a miss (none).
+ */
+export function markerHitPoint(position: Point, width: number, height: number, enlarge: boolean): Point | null {
+  const inside = position.x >= 0 && position.x < width && position.y >= 0 && position.y < height;
+  if (inside) return position;
+  if (!enlarge) return null;
+  const m = MARKER_HIT_MARGIN;
+  if (position.x < -m || position.x > width + m || position.y < -m || position.y > height + m) return null;
+  return {
+    x: Math.min(width - 0.01, Math.max(0, position.x)),
+    y: Math.min(height - 0.01, Math.max(0, position.y)),
+  };
+}

@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import { ribbonRect, markedRuns, sameRanges } from './highlightGeometry.js';
+import { markerHitPoint, markerNumberStyle } from './markerGeometry.js';
+import { MushafLayout } from './MushafLayout.js';
+import { MushafPaging } from './MushafPaging.js';
+import { pageFontSize, pageMetrics, rowShares } from './pageMetrics.js';
+
+describe('MushafLayout.fit', () => {
+  it.each([
+    // width, height → across, page width, gap
+    [2 * 0.7 * 600 + 16, 600, 2, 420, 16],
+    [2 * 0.7 * 600 + 15.9, 600, 1, 420, 0],
+    [300, 600, 1, 300, 0],
+    [Number.POSITIVE_INFINITY, 600, 1, 0, 0],
+    [400, 0, 1, 400, 0],
+    [-5, Number.NaN, 1, 0, 0],
+  ])('%d × %d gives %d across, %d wide, gap %d', (width, height, across, pageWidth, gap) => {
+    const layout = MushafLayout.fit(width, height);
+    expect([layout.pagesAcross, layout.pageWidth, layout.gap]).toEqual([across, pageWidth, gap]);
+  });
+});
+
+describe('MushafPaging', () => {
+  it.each([
+    [1, 2, 0],
+    [2, 2, 0],
+    [603, 2, 301],
+    [604, 2, 301],
+    [0, 1, 0],
+    [700, 1, 603],
+  ])('page %d with %d across is item %d', (page, across, index) => {
+    expect(MushafPaging.indexOfPage(page, across)).toBe(index);
+  });
+
+  it('pairs pages in a spread and never shows a page above 604', () => {
+    expect(MushafPaging.shownWith(4, 2)).toEqual([3, 4]);
+    expect(MushafPaging.shownWith(604, 2)).toEqual([603, 604]);
+    expect(MushafPaging.shownWith(605, 1)).toEqual([604]);
+    expect(MushafPaging.firstPageOfIndex(5, 2)).toBe(11);
+    expect([MushafPaging.itemCount(1), MushafPaging.itemCount(2)]).toEqual([604, 302]);
+  });
+});
+
+describe('pageMetrics', () => {
+  it.each([
+    [300, 264, 17.2],
+    [400, 364, 18.8],
+    [200, 200, 17.2],
+  ])('a page %d px wide sets text %d wide at %d px', (width, textWidth, fontSize) => {
+    const metrics = pageMetrics(width, 600);
+    expect(metrics.textWidth).toBe(textWidth);
+    expect(metrics.fontSize).toBeCloseTo(fontSize, 5);
+  });
+
+  it('keeps line slots at least 30 px', () => {
+    expect(pageMetrics(400, 600)).toMatchObject({ lineHeight: 40, blockHeight: 600 });
+    expect(pageMetrics(400, 300)).toMatchObject({ lineHeight: 30, blockHeight: 450 });
+  });
+
+  it('sizes page-font glyphs to fit the width or the slot, narrower on the opening pages', () => {
+    expect(pageFontSize(364, 40, 10, 3)).toBeCloseTo(32.8, 5);
+    expect(pageFontSize(364, 40, 20, 3)).toBeCloseTo((364 * 0.995) / 20, 5);
+    expect(pageFontSize(364, 40, 20, 1)).toBeCloseTo((364 * 0.8 * 0.995) / 20, 5);
+  });
+
+  it.each([
+    [1, 8, 3, 4],
+    [2, 8, 3, 4],
+    [604, 12, 0, 3],
+    [50, 14, 0, 0],
+  ])('page %d with %d rows leaves %d shares above and %d below', (page, rows, before, after) => {
+    expect(rowShares(page, rows)).toEqual({ before, after });
+  });
+});
+
+describe('ribbonRect', () => {
+  const boxes = [
+    { left: 100, top: 10, right: 140, bottom: 30 },
+    { left: 60, top: 8, right: 100, bottom: 32 },
+    { left: 0, top: 12, right: 60, bottom: 28 },
+  ];
+
+  it('unites the range, grows it by 3 and 2 px and keeps it in the row', () => {
+    expect(ribbonRect(boxes, 0, 1, 140, 40)).toEqual({ left: 57, top: 6, right: 140, bottom: 34 });
+    expect(ribbonRect(boxes, 2, 2, 140, 40)).toEqual({ left: 0, top: 10, right: 63, bottom: 30 });
+  });
+
+  it.each([
+    [1, 0],
+    [3, 5],
+  ])('draws nothing for the range %d..%d', (first, last) => {
+    expect(ribbonRect(boxes, first, last, 140, 40)).toBeNull();
+  });
+
+  it('finds maximal runs and compares ranges by value', () => {
+    expect(markedRuns([1, 1, 0, 1, 0, 0, 1], (v) => v === 1)).toEqual([
+      [0, 1],
+      [3, 3],
+      [6, 6],
+    ]);
+    expect(sameRanges([[0, 1]], [[0, 1]])).toBe(true);
+    expect(sameRanges([[0, 1]], [[0, 2]])).toBe(false);
+  });
+});
+
+describe('ayah markers', () => {
+  it.each([
+    [9, 8.5, 0],
+    [10, 8, 0],
+    [286, 7.5, -0.3],
+  ])('ayah %d is written at %d px', (ayah, fontSize, letterSpacing) => {
+    expect(markerNumberStyle(ayah)).toEqual({ fontSize, letterSpacing });
+  });
+
+  it('takes taps 8 px around the marker only while enlarged', () => {
+    expect(markerHitPoint({ x: -5, y: 8 }, 17, 17, true)).toEqual({ x: 0, y: 8 });
+    expect(markerHitPoint({ x: -5, y: 8 }, 17, 17, false)).toBeNull();
+    expect(markerHitPoint({ x: 25, y: 25 }, 17, 17, true)).toEqual({ x: 16.99, y: 16.99 });
+    expect(markerHitPoint({ x: 26, y: 8 }, 17, 17, true)).toBeNull();
+  });
+});
