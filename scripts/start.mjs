@@ -1,0 +1,25 @@
+// Runs the app with its embedded sync server: the server on 127.0.0.1:8787 over its
+// embedded database, and the app's production build served on localhost:4173.
+// Ctrl-C stops both; if either ends, the other is stopped too.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+const children = [
+  spawn(npm, ['start', '-w', 'server'], { cwd: root, stdio: 'inherit' }),
+  spawn(npm, ['run', 'serve', '-w', 'selvaro_app'], { cwd: root, stdio: 'inherit' }),
+];
+
+let stopping = false;
+function stopAll(code) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  process.exitCode = code;
+}
+for (const child of children) child.on('exit', (code) => stopAll(code ?? 1));
+process.on('SIGINT', () => stopAll(0));
+process.on('SIGTERM', () => stopAll(0));
+console.log('Selvaro: the app will be at http://localhost:4173/ and its sync server at http://127.0.0.1:8787/');
