@@ -1,0 +1,36 @@
+// The sequencer's debug texts. Each starts with a symbol and a bracketed tag
+// naming the decision, so that a log of a recitation can be read, and searched,
+// decision by decision.
+
+export const NEW_SEGMENT_TEXT = '🔄 New segment';
+
+export function greenText(word: number, reference: string, cleanAsr: string, cost: number): string {
+  return `✅ [GREEN] Word ${word} (Ref: "${reference}") -> ASR: "${cleanAsr}" (cost=${cost.toFixed(2)})`;
+}
+
+/** What was heard where a skipped word was due, and how close it came to the word. */
+export interface HeardThere {
+  readonly text: string;
+  readonly cost: number;
+  readonly limit: number;
+}
+
+export function redText(word: number, reference: string, matchedWord: number, matchedReference: string, heard?: HeardThere): string {
+  let text = `❌ [RED] Word ${word} (Ref: "${reference}") skipped because lookahead matched Word ${matchedWord} (Ref: "${matchedReference}")`;
+  if (heard !== undefined) {
+    text += ` | heard there: "${heard.text}" (closest cost=${heard.cost.toFixed(2)}, limit=${heard.limit.toFixed(2)})`;
+  }
+  return text;
+}
+
+export function confirmRejectedText(word: number, skip: number, nextWord: number): string {
+  return `🔎 [CONFIRM] Word ${word} (skip ${skip}) not followed by word ${nextWord}: not taken`;
+}
+
+export function surahText(surahNumber: number, wordCount: number, cursor: number, isTajweed: boolean): string {
+  return `📖 Surah ${surahNumber} | ${wordCount} words | cursor=${cursor} | tajweed=${isTajweed ? 'true' : 'false'}`;
+}
+
+export function jumpText(word: number): string {
+  return `🎯 Jumped to word ${word}`;
+}
