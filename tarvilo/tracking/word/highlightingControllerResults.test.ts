@@ -1,0 +1,226 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WordMark } from '../../engine/alignment/wordMark.js';
+import { WordMatchedEvent } from '../../engine/alignment/wordMatchedEvent.js';
+import { startController, type ControllerUnderTest } from '../../test/highlighting/controllerHarness.js';
+import { DebugLogger } from '../../utils/debugLogger.js';
+import { ReciterError } from '../tajweed/reciterError.js';
+import { TrackerConfig } from './trackerConfig.js';
+
+const started: ControllerUnderTest[] = [];
+async function start(options: Parameters<typeof startController>[0] = {}): Promise<ControllerUnderTest> {
+  const under = await startController(options);
+  started.push(under);
+  return under;
+}
+// The token processor's per-token lines would drown the test output.
+beforeEach(() => void vi.spyOn(DebugLogger, 'debugPrint').mockImplementation(() => undefined));
+afterEach(() => {
+  for (const { controller } of started.splice(0)) controller.dispose();
+  vi.restoreAllMocks();
+});
+
+const CHUNK = 7_680;
+/** Al-Fatihah in the fixture corpus, by worker word index: ayah 1 is 0–3, 2 is 4–7, 5 is 13–16, 6 is 17–19, 7 is 20–28. */
+const LAST_WORD = 28;
+
+const lengthError = new ReciterError({ errorType: 'tajweed', speechErrorType: 'replace', expectedPh: 'اا', predictedPh: 'ا' }).toMap();
+
+describe('HighlightingController audio and results', () => {
+  it('lets nothing through in discovery: no chunk reaches the engine and no result the worker', async () => {
+    const { controller, engine, worker } = await start();
+    controller.finalize();
+    engine.forget();
+    worker.forget();
+    controller.feed(new Float32Array(CHUNK));
+    engine.say('بِس');
+    expect([engine.calls, worker.commands]).toEqual([[], []]);
+  });
+
+  it('sends a text only when it changed, marking the first after a jump as a new segment', async () => {
+    const { controller, engine, worker } = await start();
+    controller.setManualAyah(1, 2);
+    engine.say('ءَل');
+    engine.say('ءَل');
+    engine.say('ءَلح');
+    const syncs = worker.sent('sync_stream');
+    expect(syncs.map((c) => [c['text'], c['is_new_segment'], c['ayah_number']])).toEqual([
+      ['ءَل', true, 2],
+      ['ءَلح', false, 2],
+    ]);
+    // One duration per character of the text.
+    expect(syncs[1]!['timestamps']).toHaveLength(4);
+    expect(controller.asrText.value).toBe('ءَلح');
+  });
+
+  it.each([
+    ['a millisecond before the reset', -1, 0],
+    ['exactly at the reset', 0, 1],
+  ])('follows a result sent %s: %i ms → %i texts', async (_, offsetMs, expected) => {
+    const { controller, engine, worker } = await start();
+    vi.spyOn(Date, 'now').mockReturnValue(5_000_000);
+    controller.setManualAyah(1, 1);
+    engine.say('بِ', { sentAtMs: 5_000_000 + offsetMs });
+    expect(worker.sent('sync_stream')).toHaveLength(expected);
+  });
+
+  it('ignores results of an older recogniser segment and while no verse is followed', async () => {
+    const { controller, engine, worker } = await start();
+    engine.say('بِ', { segment: engine.currentSegment - 1 });
+    const retarget = controller.setTargetSurah(108);
+    engine.say('بِ');
+    await retarget;
+    expect(worker.sent('sync_stream')).toEqual([]);
+  });
+
+  it('cuts a segment that grows past 8,000 tokens and starts the next one afresh in the worker', async () => {
+    const { engine, worker } = await start();
+    engine.say('ب'.repeat(8_000));
+    expect(worker.sent('sync_stream')).toHaveLength(1);
+    const segment = engine.currentSegment;
+    engine.say('ب'.repeat(8_001));
+    expect(engine.currentSegment).toBe(segment + 1);
+    expect(worker.sent('sync_stream')).toHaveLength(1);
+    engine.say('ءَ');
+    expect(worker.sent('sync_stream').at(-1)).toMatchObject({ text: 'ءَ', is_new_segment: true });
+  });
+});
+
+describe('HighlightingController word decisions', () => {
+  it('completes every ayah a decision skips forward over', async () => {
+    const { controller, worker } = await start();
+    controller.setManualAyah(1, 2);
+    worker.highlight({ wordId: 13 });
+    expect([...controller.completedAyahsFor(1)]).toEqual([2, 3, 4]);
+    expect(controller.currentAyah.value).toBe(5);
+    expect(controller.isWordGreen(5, 0, 1)).toBe(true);
+  });
+
+  it('completes the ayah of a last word, red or not, and moves on to the next ayah', async () => {
+    const { controller, worker } = await start();
+    controller.setManualAyah(1, 6);
+    worker.highlight({ wordId: 19, isRed: true, expected: 'لمُستَقِۦۦۦۦم', heard: 'لمُ', cost: 0.6, limit: 0.3 });
+    expect([...controller.completedAyahsFor(1)]).toEqual([6]);
+    expect(controller.currentAyah.value).toBe(7);
+    expect(controller.currentMatch?.verse.ayah).toBe(7);
+    expect([controller.isWordRed(6, 2, 1), controller.isWordGreen(6, 2, 1)]).toEqual([true, false]);
+    expect(controller.getWordMatchInfo(6, 2, 1)).toMatchObject({ heard: 'لمُ', accepted: false });
+  });
+
+  it('ends tracking after the surah’s last word decided here, but not after a peer’s', async () => {
+    const local = await start();
+    local.controller.setManualAyah(1, 7);
+    local.worker.highlight({ wordId: LAST_WORD });
+    expect([local.controller.state, local.controller.currentAyah.value]).toEqual(['discovery', 7]);
+    expect(local.controller.completedAyahsFor(1).has(7)).toBe(true);
+
+    const remote = await start();
+    remote.controller.applyRemoteMark(new WordMark(1, false, new WordMatchedEvent({ wordId: LAST_WORD })));
+    expect(remote.controller.state).toBe('tracking');
+    expect(remote.controller.completedAyahsFor(1).has(7)).toBe(true);
+  });
+
+  it.each([[-1], [29]])('ignores a decision on word %d, outside the surah’s words', async (wordId) => {
+    const { worker, notified } = await start();
+    const before = notified.controller;
+    worker.highlight({ wordId });
+    expect(notified.controller).toBe(before);
+  });
+
+  it('stores a neutral word as neither right nor wrong', async () => {
+    const { controller, worker } = await start();
+    worker.highlight({ wordId: 1, isNeutral: true });
+    expect([controller.isWordNeutral(1, 1, 1), controller.isWordGreen(1, 1, 1), controller.isWordRed(1, 1, 1)]).toEqual([true, false, false]);
+  });
+
+  it('grades a green word yellow only under tajweed grading, and a later green decision clears its errors', async () => {
+    const plain = await start();
+    plain.worker.highlight({ wordId: 0, cleanAsr: 'بِسمِ', tajweedErrors: [lengthError] });
+    expect([plain.controller.isWordGreen(1, 0, 1), plain.controller.getWordErrors(1, 0)]).toEqual([true, undefined]);
+
+    const { controller, worker } = await start({ tajweed: true });
+    worker.highlight({ wordId: 0, cleanAsr: 'بِسمِ', tajweedErrors: [lengthError] });
+    expect([controller.isWordYellow(1, 0, 1), controller.isWordGreen(1, 0, 1), controller.isWordRed(1, 0, 1)]).toEqual([true, false, false]);
+    expect(controller.getWordErrors(1, 0)?.map((e) => e.expectedPh)).toEqual(['اا']);
+    worker.highlight({ wordId: 0, cleanAsr: 'بِسمِ' });
+    expect([controller.isWordGreen(1, 0, 1), controller.getWordErrors(1, 0)]).toEqual([true, undefined]);
+  });
+
+  it('keeps a word whose tajweed error cannot be read, with the errors that can', async () => {
+    const { controller } = await start({ tajweed: true });
+    const broken = { ...lengthError, errorType: undefined, errorTypeIndex: 99 };
+    controller.applyRemoteMark(new WordMark(1, true, new WordMatchedEvent({ wordId: 2, cleanAsr: 'x', tajweedErrors: [broken, lengthError] })));
+    expect(controller.getWordErrors(1, 2)).toHaveLength(1);
+    expect(controller.currentAyah.value).toBe(1);
+  });
+
+  it('publishes a mark per local decision only while someone listens, and none for a peer’s', async () => {
+    const { controller, worker } = await start();
+    worker.highlight({ wordId: 0 });
+    const marks: WordMark[] = [];
+    controller.wordMarks.listen((mark) => marks.push(mark));
+    worker.highlight({ wordId: 1, score: 0.9 });
+    controller.applyRemoteMark(new WordMark(1, false, new WordMatchedEvent({ wordId: 2 })));
+    expect(marks.map((mark) => mark.toJson())).toEqual([{ surah: 1, tajweed: false, event: new WordMatchedEvent({ wordId: 1, score: 0.9 }).toMap() }]);
+  });
+
+  it('applies a peer’s mark only for the target surah, raising the revision when it does', async () => {
+    const { controller, notified } = await start();
+    controller.applyRemoteMark(new WordMark(108, false, new WordMatchedEvent({ wordId: 0 })));
+    expect([controller.isWordGreen(1, 0, 108), controller.isWordGreen(1, 0, 1), notified.revision]).toEqual([false, false, 0]);
+    controller.applyRemoteMark(new WordMark(1, false, new WordMatchedEvent({ wordId: 0 })));
+    expect([controller.isWordGreen(1, 0, 1), notified.revision]).toEqual([true, 1]);
+  });
+
+  it('raises the revision for clears, and not for local decisions', async () => {
+    const { controller, worker, notified } = await start();
+    worker.highlight({ wordId: 4 });
+    expect(notified.revision).toBe(0);
+    controller.clearHighlightsFromAyah(2);
+    controller.clearHighlightsForSurah(112);
+    expect([notified.revision, controller.isWordGreen(2, 0, 1)]).toEqual([2, false]);
+  });
+});
+
+describe('HighlightingController re-priming between ayahs', () => {
+  const repriming = TrackerConfig.normal().copyWith({ reprimeBetweenAyahs: true });
+
+  /** Recites ayah 1's last word, then feeds silent chunks until the pause is long enough. */
+  async function finishAyahOne(config: TrackerConfig): Promise<ControllerUnderTest & { lines: string[] }> {
+    const lines: string[] = [];
+    vi.spyOn(DebugLogger, 'debugPrint').mockImplementation((line) => void lines.push(line));
+    const under = await start({ config });
+    under.controller.feed(new Float32Array(CHUNK));
+    under.engine.say('ررَحِۦۦۦۦم');
+    under.worker.highlight({ wordId: 3 });
+    under.engine.forget();
+    return { ...under, lines };
+  }
+
+  it('restarts the recogniser once the pause reaches the quiet time, giving the quiet audio again', async () => {
+    const { controller, engine, worker, lines } = await finishAyahOne(repriming);
+    controller.feed(new Float32Array(CHUNK));
+    controller.feed(new Float32Array(CHUNK));
+    controller.feed(new Float32Array(CHUNK));
+    expect(engine.calls).toEqual([
+      { kind: 'transcribe', samples: CHUNK, isFinal: false },
+      { kind: 'transcribe', samples: CHUNK, isFinal: false },
+      { kind: 'reset' },
+      { kind: 'transcribe', samples: 2 * CHUNK, isFinal: false },
+      { kind: 'transcribe', samples: CHUNK, isFinal: false },
+    ]);
+    expect(lines.filter((line) => line.includes('[HighlightingController] 🔁 Re-priming the recognizer between ayahs (0.96 s given again)'))).toHaveLength(1);
+    engine.say('ءَل');
+    expect(worker.sent('sync_stream').at(-1)).toMatchObject({ text: 'ءَل', is_new_segment: true });
+  });
+
+  it.each([
+    ['re-priming is off', TrackerConfig.normal(), () => undefined],
+    ['a word of the next ayah is decided first', repriming, (u: ControllerUnderTest) => u.worker.highlight({ wordId: 4 })],
+    ['re-priming is switched off', repriming, (u: ControllerUnderTest) => u.controller.updateConfig(TrackerConfig.normal())],
+  ])('does not re-prime when %s', async (_, config, meanwhile) => {
+    const under = await finishAyahOne(config);
+    meanwhile(under);
+    for (let i = 0; i < 4; i++) under.controller.feed(new Float32Array(CHUNK));
+    expect(under.engine.calls.some((call) => call.kind === 'reset')).toBe(false);
+  });
+});

@@ -1,0 +1,134 @@
+import { AsrTokenProcessor } from '../../engine/asrTokenProcessor.js';
+import type { TranscriptionResult } from '../../engine/transcriptionResult.js';
+import { DebugLogger } from '../../utils/debugLogger.js';
+import { AyahGapReprimer } from './ayahGapReprimer.js';
+import type { RecognitionEngine } from './highlightingPlatform.js';
+import type { TrackerConfig } from './trackerConfig.js';
+
+const TAG = 'HighlightingController';
+/** The recogniser's rate; the re-primer's audio is measured in it. */
+const SAMPLE_RATE = 16_000;
+/** A segment with more kept tokens is cut off, which bounds what every result sends to the worker. */
+const MAX_KEPT_TOKENS = 8_000;
+
+/** A phoneme text for the alignment worker's "sync_stream". */
+export interface SyncText {
+  readonly text: string;
+  /** One duration in seconds per character of `text`. */
+  readonly durations: readonly number[];
+  readonly isNewSegment: boolean;
+}
+
+/** What became of one recogniser result of the current segment. */
+export interface TakenResult {
+  /** The segment's processed phoneme text. */
+  readonly text: string;
+  /** What to send to the worker, when there is something new to send. */
+  readonly sync: SyncText | undefined;
+}
+
+/**
+ * The highlighting controller's side of the recogniser: it feeds chunks to
+ * the engine, re-primes the recogniser between ayahs, keeps track of the
+ * recogniser segment the controller follows, and turns that segment's results
+ * into phoneme text for the alignment worker, sending a text only when it
+ * changed or a new segment begins.
+ */
+export class RecogniserFeed {
+  readonly reprimer: AyahGapReprimer;
+  private readonly _tokenProcessor: AsrTokenProcessor;
+  private _config: TrackerConfig;
+  /** Milliseconds since the epoch of the last recogniser reset for tracking. */
+  private _resetAtMs = 0;
+  /** The phoneme text last seen. */
+  private _lastSentText = '';
+  /** The next text sent must carry "is_new_segment". */
+  private _newSegmentPending = false;
+
+  constructor(
+    private readonly _engine: RecognitionEngine,
+    config: TrackerConfig,
+  ) {
+    this._config = config;
+    this._tokenProcessor = new AsrTokenProcessor(config);
+    this.reprimer = new AyahGapReprimer(config.reprimeQuietSeconds);
+  }
+
+  get config(): TrackerConfig {
+    return this._config;
+  }
+
+  set config(config: TrackerConfig) {
+    this._config = config;
+    this._tokenProcessor.config = config;
+    if (!config.reprimeBetweenAyahs) this.reprimer.disarm();
+    this.reprimer.quietSeconds = config.reprimeQuietSeconds;
+  }
+
+  /** Sends a chunk to the engine, then re-primes when the re-primer says the pause after an ayah has come. */
+  feed(samples: Float32Array, isFinal: boolean): void {
+    this._engine.transcribe(samples, isFinal);
+    const again = this.reprimer.afterFed(samples);
+    if (again !== undefined && this._config.reprimeBetweenAyahs && !isFinal) this._reprime(again);
+  }
+
+  /**
+   * A new recogniser segment for tracking (retarget, jump, Recite): results of
+   * audio sent before it are dropped from now on.
+   */
+  restart(newSegmentPending: boolean): void {
+    this.resetRecogniser();
+    this._lastSentText = '';
+    this._newSegmentPending = newSegmentPending;
+    this._resetAtMs = Date.now();
+  }
+
+  /** Starts a new engine segment and forgets what the re-primer and the token processor held. */
+  resetRecogniser(): void {
+    this._engine.resetBuffer();
+    this.reprimer.reset();
+    this._tokenProcessor.reset();
+  }
+
+  /**
+   * Processes one result. Undefined for a result from before the last reset or
+   * from an older segment; otherwise the segment's text and, when the worker
+   * can take it and it holds something new, the text to send.
+   */
+  take(result: TranscriptionResult, workerReady: boolean): TakenResult | undefined {
+    if (result.sentAtMs < this._resetAtMs || result.segment !== this._engine.currentSegment) return undefined;
+    const processed = this._tokenProcessor.process(result);
+    const text = processed.tokens.join('');
+    if (processed.tokens.length > MAX_KEPT_TOKENS) {
+      this.resetRecogniser();
+      this._lastSentText = '';
+      // The worker must start its heard text afresh with the next segment, not read it as a continuation.
+      this._newSegmentPending = true;
+      return { text, sync: undefined };
+    }
+    if (processed.tokens.length === 0) {
+      this._lastSentText = '';
+      return { text, sync: undefined };
+    }
+    const isNewSegment = this._newSegmentPending;
+    this._newSegmentPending = false;
+    const changed = text !== this._lastSentText;
+    if (changed) this.reprimer.heard();
+    this._lastSentText = text;
+    if (!workerReady || (!isNewSegment && !changed)) return { text, sync: undefined };
+    // The durations are built only for a text that is sent.
+    return { text, sync: { text, durations: processed.charDurations, isNewSegment } };
+  }
+
+  /** Restarts the recogniser in the pause after an ayah and gives it the quiet audio again. */
+  private _reprime(audio: Float32Array): void {
+    DebugLogger.log(TAG, `🔁 Re-priming the recognizer between ayahs (${(audio.length / SAMPLE_RATE).toFixed(2)} s given again)`);
+    // The re-primer keeps its ring: only the recogniser and what was heard in it start afresh.
+    this._engine.resetBuffer();
+    this._tokenProcessor.reset();
+    this._lastSentText = '';
+    this._newSegmentPending = true;
+    this._resetAtMs = Date.now();
+    if (audio.length > 0) this._engine.transcribe(audio, false);
+  }
+}
