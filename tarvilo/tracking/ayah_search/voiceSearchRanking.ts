@@ -1,0 +1,116 @@
+import type { PhonemesSearchResult } from './phonemesSearchResult.js';
+
+/** Realtime searches allow at most this share of edits on long queries. */
+export const REALTIME_RATIO = 0.2;
+/** The final search, on everything heard, is a little looser. */
+export const FINAL_RATIO = 0.22;
+
+const SHORT_QUERY = 16;
+const MEDIUM_QUERY = 28;
+const SHORT_RATIO = 0.15;
+const MEDIUM_RATIO = 0.2;
+const LONG_RATIO_MAX = 0.25;
+
+/**
+ * The share of edits a search of `length` letters may contain. Short queries
+ * get fewer: over the whole Quran, a short pattern with a fifth of its letters
+ * wrong matches almost anywhere.
+ */
+export function adaptiveErrorRatio(length: number, baseRatio: number): number {
+  if (length < SHORT_QUERY) return SHORT_RATIO;
+  if (length < MEDIUM_QUERY) return MEDIUM_RATIO;
+  return clamp(baseRatio, MEDIUM_RATIO, LONG_RATIO_MAX);
+}
+
+/** Where the suffix windows begin, as shares of the query, tried in this order. */
+export const WINDOW_STARTS = [0.25, 0.45, 0.65] as const;
+/** Only a query longer than this is worth cutting into windows. */
+export const WINDOW_QUERY_MIN = 11;
+/** A window this short or shorter would match too much to tell anything. */
+const WINDOW_MIN_EXCLUSIVE = 7;
+
+/**
+ * The tails of a query that found nothing, longest first, each with its edit
+ * ratio: a misheard start (a cough, a word from the ayah before) must not
+ * hide the ayah the rest names.
+ */
+export function suffixWindows(query: string, baseRatio: number): { readonly text: string; readonly ratio: number }[] {
+  const length = query.length;
+  if (length <= WINDOW_QUERY_MIN) return [];
+  const windows: { text: string; ratio: number }[] = [];
+  for (const share of WINDOW_STARTS) {
+    const text = query.slice(Math.floor(share * length));
+    if (text.length <= WINDOW_MIN_EXCLUSIVE) continue;
+    const ratio = text.length <= 15 ? SHORT_RATIO : text.length <= 27 ? MEDIUM_RATIO : clamp(baseRatio, MEDIUM_RATIO, LONG_RATIO_MAX);
+    windows.push({ text, ratio });
+  }
+  return windows;
+}
+
+/**
+ * One hit per ayah (the ayah of its middle), the closest first and at most
+ * `limit` of them. Hits come ordered by distance; among equal distances the
+ * ayahs keep the order in which they were first met.
+ */
+export function bestHitPerAyah(hits: readonly PhonemesSearchResult[], limit: number): PhonemesSearchResult[] {
+  const best = new Map<number, PhonemesSearchResult>();
+  for (const hit of hits) {
+    const key = hit.mid.surah * 1_000 + hit.mid.ayah;
+    const kept = best.get(key);
+    // Replacing keeps the key's first-met place in the map's order.
+    if (kept === undefined || hit.dist < kept.dist) best.set(key, hit);
+  }
+  return [...best.values()].sort((a, b) => a.dist - b.dist).slice(0, limit);
+}
+
+/** What the uniqueness rule looks at. */
+export interface UniquenessInput {
+  /** Distances of the candidates, best first (at least one). */
+  readonly distances: readonly number[];
+  /** The length searched (after the prefixes were removed). */
+  readonly searchedLength: number;
+  /** The heard text's whole normalised length, prefixes included. */
+  readonly fullLength: number;
+  /** The top candidate's ayah. */
+  readonly topSurah: number;
+  readonly topAyah: number;
+}
+
+/** From this length on, an exact top two edits closer than the next is certain; below it, it must be three. */
+const LONG_QUERY = 18;
+const LONE_MAX_DIST = 1;
+const LONE_MAX_SHARE = 0.12;
+/** The ayah that commands the isti'adha, which a reciter's own isti'adha matches. */
+const ISTIADHA_AYAH = { surah: 16, ayah: 98 } as const;
+const ISTIADHA_AYAH_MAX_LENGTH = 25;
+
+/**
+ * Whether the top candidate is certain enough to jump to without asking: it
+ * must be clearly closer than the next. Al-Fatiha's basmala and 16:98 are
+ * what a reciter's opening formulas match, so they need more.
+ */
+export function isUniqueMatch(input: UniquenessInput): boolean {
+  const { distances, searchedLength, fullLength, topSurah, topAyah } = input;
+  const d0 = distances[0];
+  if (d0 === undefined) return false;
+  const d1 = distances[1];
+  let unique: boolean;
+  if (d1 === undefined) {
+    unique = d0 <= LONE_MAX_DIST || d0 / Math.max(searchedLength, 1) <= LONE_MAX_SHARE;
+  } else if (d0 === 0) {
+    unique = d1 - d0 >= (searchedLength < LONG_QUERY ? 3 : 2);
+  } else if (d0 === 1) {
+    unique = searchedLength >= LONG_QUERY && d1 - d0 >= 3;
+  } else {
+    unique = false;
+  }
+  if (unique && topSurah === 1 && topAyah === 1 && d1 !== undefined) return false;
+  if (unique && topSurah === ISTIADHA_AYAH.surah && topAyah === ISTIADHA_AYAH.ayah && fullLength <= ISTIADHA_AYAH_MAX_LENGTH) {
+    return false;
+  }
+  return unique;
+}
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
