@@ -4,9 +4,9 @@
 //   turned to was built beforehand as a neighbour), median and worst over 50;
 // - building one page from nothing (what the pager does for each new
 //   neighbour after a swipe, or for a jump), median and worst over 50 pages.
-// Run: npx tsx selvaro_app/bench/mushafBrowser.bench.ts
-import { startAppServer } from '../e2e/appServer.js';
-import { launchChromium } from '../e2e/chromium.js';
+// Run: npx tsx bench/app/mushafBrowser.bench.ts
+import { startAppServer } from '../../selvaro_app/e2e/appServer.js';
+import { launchChromium } from '../../selvaro_app/e2e/chromium.js';
 
 const FIRST_PAGE_RUNS = 7;
 const TURNS = 50;
