@@ -81,6 +81,16 @@ export class ErrorExplainer {
     return result;
   }
 
+  /** The rule that grades a word's corpus rule at this speed. */
+  static _instantiateTajweedRule(rule: WordTajweedRule, speed: RecitationSpeed): TajweedRule {
+    return tajweedRuleFromWordRule(rule, speed);
+  }
+
+  /** The rule of a madd without a corpus rule, from the number of letters it is written with. */
+  static _deriveMaddRuleFromLength(letterCount: number, speed: RecitationSpeed): MaddRule {
+    return maddRuleFromLength(letterCount, speed);
+  }
+
   static _buildWordSpans(wordRules: readonly WordTajweedRule[], reference: string, wordEnd: number, wordStart: number): PhoneticSpan[] {
     return buildWordSpans(wordRules, reference, wordEnd, wordStart);
   }
@@ -110,13 +120,15 @@ export class ErrorExplainer {
     // A held sound timed at nothing has no measurement to grade.
     if (span.isMadd) {
       if (seconds <= 0) return undefined;
-      const rule = span.rule ? tajweedRuleFromWordRule(span.rule, speed) : maddRuleFromLength(span.end - span.start, speed);
+      const rule = span.rule
+        ? ErrorExplainer._instantiateTajweedRule(span.rule, speed)
+        : ErrorExplainer._deriveMaddRuleFromLength(span.end - span.start, speed);
       return ErrorExplainer._evaluateDurationRule('MADD', spanHeard, rule, span, speed, seconds);
     }
     if (span.isGhunnah) {
       if (seconds <= 0) return undefined;
       const rule = span.rule
-        ? tajweedRuleFromWordRule(span.rule, speed)
+        ? ErrorExplainer._instantiateTajweedRule(span.rule, speed)
         : span.letter === '\u0646'
           ? MushaddadGhunnahRule.noon
           : MushaddadGhunnahRule.meem;
@@ -203,8 +215,8 @@ function heardOfSpan(
 
 /** The rule a ruled span is judged by when nothing of it was heard. */
 function ruleOfUnheardSpan(span: PhoneticSpan, speed: RecitationSpeed): TajweedRule {
-  if (span.rule) return tajweedRuleFromWordRule(span.rule, speed);
-  if (span.isMadd) return maddRuleFromLength(span.end - span.start, speed);
+  if (span.rule) return ErrorExplainer._instantiateTajweedRule(span.rule, speed);
+  if (span.isMadd) return ErrorExplainer._deriveMaddRuleFromLength(span.end - span.start, speed);
   if (span.isShaddah) return ShaddahRule.instance;
   return MushaddadGhunnahRule.noonOrMeem;
 }

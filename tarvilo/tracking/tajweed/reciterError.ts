@@ -106,8 +106,8 @@ export class ReciterError implements ReciterErrorFields {
       durationStatusIndex: status === undefined ? null : TajweedDurationStatus.indexOf(status),
       expectedPh: this.expectedPh,
       predictedPh: this.predictedPh,
-      expectedRule: this.expectedRule?.toMap() ?? null,
-      predictedRule: this.predictedRule?.toMap() ?? null,
+      expectedRule: ReciterError._ruleToMap(this.expectedRule),
+      predictedRule: ReciterError._ruleToMap(this.predictedRule),
       expectedDuration: this.expectedDuration ?? null,
       actualDuration: this.actualDuration ?? null,
       messageAr: this.messageAr,
@@ -131,11 +131,21 @@ export class ReciterError implements ReciterErrorFields {
       durationStatus: readMember(value, 'durationStatus', TajweedDurationStatus, 'valid', undefined),
       expectedPh: map.string('expectedPh', ''),
       predictedPh: map.string('predictedPh', ''),
-      expectedRule: TajweedRule.fromMap(map.value('expectedRule')),
-      predictedRule: TajweedRule.fromMap(map.value('predictedRule')),
+      expectedRule: ReciterError._ruleFromMap(map.value('expectedRule')),
+      predictedRule: ReciterError._ruleFromMap(map.value('predictedRule')),
       expectedDuration: map.optionalNumber('expectedDuration'),
       actualDuration: map.optionalNumber('actualDuration'),
     });
+  }
+
+  /** A rule's map form inside the error's map; null for no rule. */
+  static _ruleToMap(rule: TajweedRule | undefined): TajweedRuleMap | null {
+    return rule?.toMap() ?? null;
+  }
+
+  /** Reads a rule's map form; a missing or null value is no rule. */
+  static _ruleFromMap(value: unknown): TajweedRule | undefined {
+    return TajweedRule.fromMap(value);
   }
 
   toString(): string {

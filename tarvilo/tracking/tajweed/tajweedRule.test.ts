@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { WordTajweedRule } from '../../data/wordTajweedRule.js';
 import { MapFormatError } from '../../utils/mapReader.js';
 import type { RecitationSpeed } from '../word/trackerConfig.js';
-import { maddRuleFromLength, tajweedRuleFromWordRule } from './tajweedRuleFactory.js';
+import { ErrorExplainer } from './errorExplainer.js';
+import { ReciterError } from './reciterError.js';
 import {
   AaredMaddRule,
   LazemMaddRule,
@@ -99,7 +100,7 @@ describe('rules from word rules', () => {
     [11, 'slow', 'MaddRule', 'Corpus name', 3],
     [-1, 'fast', 'MaddRule', 'Corpus name', 3],
   ] as const)('id %i at %s speed gives a %s named %s of %f beats', (ruleId, speed, type, nameEn, goldenLen) => {
-    const rule = tajweedRuleFromWordRule(word(ruleId), speed);
+    const rule = ErrorExplainer._instantiateTajweedRule(word(ruleId), speed);
     expect([rule.type, rule.name.nameEn, rule.goldenLen]).toEqual([type, nameEn, goldenLen]);
   });
 
@@ -113,7 +114,7 @@ describe('rules from word rules', () => {
     [6, 'normal', 'LazemMaddRule', 6],
     [9, 'fast', 'LazemMaddRule', 6],
   ] as const)('a madd of %i letters at %s speed without a word rule is a %s of %i beats', (letters, speed, type, goldenLen) => {
-    const rule = maddRuleFromLength(letters, speed);
+    const rule = ErrorExplainer._deriveMaddRuleFromLength(letters, speed);
     expect([rule.type, rule.goldenLen]).toEqual([type, goldenLen]);
   });
 });
@@ -131,7 +132,7 @@ describe('TajweedRule map form', () => {
     MushaddadGhunnahRule.meem,
     new MaddRule({ nameAr: 'مد', nameEn: 'Madd' }, 3),
   ].map((rule) => [rule.type, rule] as const))('reads back a %s as the same rule', (_type, rule) => {
-    const read = TajweedRule.fromMap(rule.toMap());
+    const read = ReciterError._ruleFromMap(ReciterError._ruleToMap(rule));
     expect(read).toBeInstanceOf(rule.constructor);
     expect(read?.toMap()).toEqual(rule.toMap());
   });
@@ -160,6 +161,7 @@ describe('TajweedRule map form', () => {
   it('reads no rule from null and fails on what is not a map', () => {
     expect(TajweedRule.fromMap(null)).toBeUndefined();
     expect(TajweedRule.fromMap(undefined)).toBeUndefined();
+    expect(ReciterError._ruleToMap(undefined)).toBeNull();
     expect(() => TajweedRule.fromMap('NormalMaddRule')).toThrow(MapFormatError);
     expect(() => TajweedRule.fromMap({ type: 'NormalMaddRule', goldenLen: '2' })).toThrow(/"goldenLen" must be a number/);
   });
