@@ -81,6 +81,16 @@ describe.skipIf(chromiumPath() === undefined)('the app in Chromium', () => {
     await page.locator(`[data-page="${kahf1405}"] [data-testid="word-18-1-0"]`).waitFor();
     await shot(page, 'page-1405-en');
 
+    // Opened again, the picker starts at the surah now followed: its row heads the list.
+    await page.getByTestId('bar-surahs').click();
+    const row = page.getByTestId('surah-row-18');
+    await row.waitFor();
+    const offset = await row.evaluate((el) => el.getBoundingClientRect().top - el.parentElement!.getBoundingClientRect().top);
+    expect(offset).toBeGreaterThanOrEqual(0);
+    expect(offset).toBeLessThanOrEqual(8);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('surah-picker').waitFor({ state: 'detached' });
+
     await openSettings(page);
     await page.getByTestId('print-selector').getByRole('radio').nth(1).click();
     await closeSheet(page);

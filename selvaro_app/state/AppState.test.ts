@@ -240,7 +240,6 @@ describe('AppState verse audio', () => {
     const audio: QuranAudioControls = {
       isSingleWordMode: false,
       isPaused: false,
-      playerAvailable: true,
       play: (s, a, c) => (calls.push(`play ${s}:${a} ${c}`), Promise.resolve()),
       pause: () => (calls.push('pause'), Promise.resolve()),
       resume: () => (calls.push('resume'), Promise.resolve()),
@@ -327,6 +326,17 @@ describe('AppState banners', () => {
     await vi.advanceTimersByTimeAsync(3600);
     expect(state.banner).toBeNull();
     expect(prefs.has('seen_banner_ids')).toBe(false);
+  });
+
+  it.each([
+    [AudioFailureReason.networkOffline, 'wifiOff', 'Audio playback requires internet • Check connection and try again'],
+    [AudioFailureReason.connectionLost, 'wifiOff', 'Audio playback requires internet • Check connection and try again'],
+    [AudioFailureReason.serverUnavailable, 'cloudOff', 'Audio server temporarily unavailable • Please try again later'],
+    [AudioFailureReason.rateLimited, 'hourglass', 'Rate limit reached • Please wait a moment and try again'],
+  ])('an audio failure for %s shows its own banner', (reason, icon, textEn) => {
+    const { state } = stateWith();
+    state.triggerAudioError(reason);
+    expect(state.banner).toMatchObject({ id: 'audio_error', icon, textEn, isWarning: true, durationMs: 3600 });
   });
 
   it('lets a replacing banner live its own time: the old timer cannot clear it', async () => {

@@ -4,7 +4,7 @@ import { MushafPrint } from '../services/mushaf/MushafPrint.js';
 import { PageFontSet, PINNED_FONT_REVISION } from '../services/mushaf/PageFontSet.js';
 import type { OpenPreferenceStore, PreferenceStore } from '../services/platform/preferences.js';
 import { AppBanners, audioErrorBanner, type AppBannerInfo } from './AppBannerInfo.js';
-import { AppLanguage, AppMode, AppTheme, AudioFailureReason, ReadingView } from './appEnums.js';
+import { AppLanguage, AppMode, AppTheme, ReadingView, type AudioFailureReason } from './appEnums.js';
 import type { BottomBarButton } from './BottomBarButton.js';
 import { BottomBarOrder, type BarOrder } from './BottomBarOrder.js';
 import { opaque, type Argb } from './color.js';
@@ -365,8 +365,7 @@ export class AppState extends ChangeNotifier {
   }
 
   triggerAudioError(reason: AudioFailureReason): void {
-    const shown = this._deps.quranAudio?.playerAvailable === false ? AudioFailureReason.playerUnavailable : reason;
-    this.showBanner(audioErrorBanner(shown));
+    this.showBanner(audioErrorBanner(reason));
   }
 
   /** The preference store, opened on first use and kept. */

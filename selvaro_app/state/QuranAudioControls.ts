@@ -5,8 +5,6 @@
 export interface QuranAudioControls {
   readonly isSingleWordMode: boolean;
   readonly isPaused: boolean;
-  /** False when the platform has no audio player at all. */
-  readonly playerAvailable: boolean;
   play(surah: number, ayah: number, continuous: boolean): Promise<void>;
   pause(): Promise<void>;
   resume(): Promise<void>;

@@ -31,6 +31,14 @@ describe('Page.fromJSON', () => {
     expect(page.lines[1]).toEqual(new SurahHeaderLine(1, 'Named'));
   });
 
+  it.each([
+    ['a basmala', { t: 'basmala', name: 3, text: 4, verseRange: 5 }, 'basmala'],
+    ['a header named by "name"', { t: 'header', s: 2, name: 'N', text: 4, verseRange: 5 }, 'surahHeader'],
+    ['a "t" with a "type" beside it', { t: 'basmala', type: 7 }, 'basmala'],
+  ])('reads only the fields its kind uses: %s', (_name, entry, kind) => {
+    expect(Page.fromJSON(new Map(), [entry]).lines.map((line) => line.kind)).toEqual([kind]);
+  });
+
   it('skips a location of two parts, and a page of only a header and basmala has no ayahs', () => {
     const skipped = Page.fromJSON(new Map(), [{ t: 'text', w: ['2:255', '2:255:1:9'] }]);
     expect([...skipped.verseKeys]).toEqual(['2:255']);
@@ -83,6 +91,7 @@ describe('Page.fromJSON', () => {
     ['a "t" that is not text', { t: 5 }],
     ['a "name" that is not text', { t: 'header', s: 1, name: 3 }],
     ['a "w" that is not a list', { t: 'text', w: '1:1:1' }],
+    ['a text line\'s "verseRange" that is not text', { t: 'text', w: [], verseRange: 5 }],
     ['a location with a non-decimal part', { t: 'text', w: ['1:x:1'] }],
   ])('fails on %s', (_name, entry) => {
     expect(() => Page.fromJSON(new Map(), [entry])).toThrow(PageFormatError);

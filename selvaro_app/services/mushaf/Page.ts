@@ -84,10 +84,6 @@ export class Page {
     for (const entry of entries) {
       if (!isObject(entry)) continue;
       const kind = optionalText(entry, 't') ?? optionalText(entry, 'type') ?? 'text';
-      // Read for validation only: a wrong kind there is a damaged layout.
-      optionalText(entry, 'name');
-      optionalText(entry, 'text');
-      optionalText(entry, 'verseRange');
 
       if (kind === 'surah-header' || kind === 'header') {
         const surah = headerSurah(entry, 1);
@@ -99,6 +95,10 @@ export class Page {
         lines.push(new BasmalaLine());
         continue;
       }
+      // Carried by text lines but not used; read so that a wrong kind there
+      // is reported as a damaged layout, as for the other fields.
+      optionalText(entry, 'text');
+      optionalText(entry, 'verseRange');
 
       const words: Word[] = [];
       for (const raw of wordEntries(entry) ?? []) {

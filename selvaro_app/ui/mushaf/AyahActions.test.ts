@@ -15,7 +15,6 @@ const audioCalls: string[] = [];
 const audio: QuranAudioControls = {
   isSingleWordMode: false,
   isPaused: false,
-  playerAvailable: true,
   play: (s, a, c) => (audioCalls.push(`play ${s}:${a} continuous=${c}`), Promise.resolve()),
   pause: () => (audioCalls.push('pause'), Promise.resolve()),
   resume: () => Promise.resolve(),

@@ -132,7 +132,7 @@ export function PageFontAyahMarker(props: MarkerProps & { glyph: string; style: 
           {glyph}
         </span>
         {buffering ? (
-          <CircularProgress size={fontSize * 0.45} sx={{ position: 'absolute', color: accent }} />
+          <CircularProgress size={fontSize * 0.45} thickness={(1.5 / (fontSize * 0.45)) * 44} sx={{ position: 'absolute', color: accent }} />
         ) : playing ? (
           <StopRounded sx={{ position: 'absolute', fontSize: fontSize * 0.6, color: accent }} />
         ) : null}

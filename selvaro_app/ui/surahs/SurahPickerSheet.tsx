@@ -82,7 +82,11 @@ export function SurahPickerSheet({ currentSurah, onSelected, controller }: Surah
           <span style={{ fontFamily: 'cairo' }}>{arabic ? 'لم يتم العثور على سور' : 'No Surahs found'}</span>
         </div>
       ) : (
-        <div ref={listRef} style={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain', padding: '0 12px 12px' }}>
+        // A column of flex items: the rows' margins add up instead of collapsing, so every row takes its 76 px.
+        <div
+          ref={listRef}
+          style={{ flex: 1, display: 'flex', flexDirection: 'column', overflowY: 'auto', overscrollBehavior: 'contain', padding: '0 12px 12px' }}
+        >
           {listed.map((surah) => (
             <SurahListTile
               key={surah.surah}
@@ -121,6 +125,7 @@ export function SurahListTile({ number, surah, isSelected, onTap }: { number: nu
         all: 'unset',
         boxSizing: 'border-box',
         width: '100%',
+        flex: 'none',
         height: SURAH_ROW_HEIGHT - 8,
         margin: '4px 0',
         display: 'flex',
