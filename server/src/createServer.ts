@@ -7,7 +7,7 @@ import type { SqlDatabase } from './db/SqlDatabase.js';
 import { BlobStorage } from './files/BlobStorage.js';
 import { FileKinds } from './files/FileKinds.js';
 import { FileService } from './files/FileService.js';
-import { installErrorHandling } from './http/errorHandler.js';
+import { answerFrameworkError, installErrorHandling } from './http/errorHandler.js';
 import { serializeRequest } from './logging.js';
 import { AssetTree } from './publish/AssetTree.js';
 import { ReleaseCatalog } from './publish/ReleaseCatalog.js';
@@ -62,6 +62,9 @@ export async function createServer(
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     return503OnClosing: true,
+    // Room for the longest id the schemas allow, so that a long id meets the schema's own refusal.
+    routerOptions: { maxParamLength: 256 },
+    frameworkErrors: answerFrameworkError,
   });
   app.decorateRequest('session', null);
   app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));

@@ -18,8 +18,10 @@ export class AppRelease {
    */
   static fromJson(json: unknown, server: URL): AppRelease {
     const release = AppRelease._fields(json);
-    // An address that does not parse fails as the address parser reports it.
-    const apk = release.url.startsWith('/') ? new URL(serverPath(server) + release.url, server) : new URL(release.url);
+    // An address that does not parse fails as the address parser reports it. A
+    // path is joined as text, so that "//host/x" stays a path on this server
+    // rather than naming another host.
+    const apk = release.url.startsWith('/') ? new URL(server.origin + serverPath(server) + release.url) : new URL(release.url);
     return new AppRelease(
       release.packageName,
       release.versionCode,

@@ -120,11 +120,18 @@ describe('CloudApi transport', () => {
     expect(seen[2]!.headers['content-type']).toBeUndefined();
   });
 
-  it('cancels what is in flight when closed', async () => {
-    const api = new CloudApi(await serve(() => undefined));
+  it.each([
+    ['before the reply begins', (response: ServerResponse) => void response],
+    ['while the body is read', (response: ServerResponse) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.write('{"ok":');
+    }],
+  ])('cancels what is in flight when closed %s', async (_case, stall) => {
+    const api = new CloudApi(await serve((_request, response) => stall(response)));
     const pending = failure(api._request('GET', '/v1/me'));
+    await new Promise((resolve) => setTimeout(resolve, 100));
     api.close();
-    expect((await pending).code).toBe('unreachable');
+    expect(await pending).toMatchObject({ code: 'unreachable', message: "Couldn't reach the server (the connection was closed)." });
   });
 
   it('builds web-socket addresses with the server\'s scheme, port and path', () => {
@@ -134,6 +141,32 @@ describe('CloudApi transport', () => {
     expect(new CloudApi(new URL('http://10.0.0.2:8080'))._socketUrl('/v1/streams/socket', { channels: '1,2' }).href).toBe(
       'ws://10.0.0.2:8080/v1/streams/socket?channels=1%2C2',
     );
+  });
+});
+
+describe('CloudApi.downloadFile', () => {
+  it('reports a total of 0 with every piece when the reply gives no length', async () => {
+    const seen: (string | undefined)[] = [];
+    const server = await serve((request, response) => {
+      seen.push(request.headers.authorization, request.url);
+      response.writeHead(200, { 'content-type': 'audio/ogg' });
+      response.write('abc');
+      setTimeout(() => response.end('de'), 50);
+    });
+    const progress: [number, number][] = [];
+    const bytes = await new CloudApi(server, 'tok').downloadFile('a b', (received, total) => progress.push([received, total]));
+    expect(new TextDecoder().decode(bytes)).toBe('abcde');
+    expect(progress).toEqual([[3, 0], [5, 0]]);
+    expect(seen).toEqual(['Bearer tok', '/v1/files/recording/a%20b']);
+  });
+
+  it.each([
+    ['a 404', answer(404, '{"error":{"code":"not_found","message":"No."}}'), 'http_404', 'The server has no such file (HTTP 404).', 404],
+    ['no answer in time', () => undefined, 'unreachable', /^Couldn't reach the server \(.+\)\.$/, undefined],
+  ])('words %s as a download failure', async (_case, handler, code, message, status) => {
+    const error = await failure(new CloudApi(await serve(handler), undefined, 200).downloadFile('x'));
+    expect([error.code, error.status]).toEqual([code, status]);
+    expect(error.message).toMatch(message);
   });
 });
 
@@ -169,6 +202,15 @@ describe('CloudApi.latestAndroidRelease', () => {
     const found = await new CloudApi(new URL('/base', server)).latestAndroidRelease('arm64-v8a');
     expect(found?.apk.href).toBe(new URL('/base/apk/app.apk', server).href);
     expect([found?.sha256, found?.notes, found?.versionCode]).toEqual(['ab'.repeat(32), 'Better tracking.', 12]);
+  });
+
+  it.each([
+    ['/base', '//other.example/app.apk', '/base//other.example/app.apk'],
+    ['/', '//other.example/app.apk', '//other.example/app.apk'],
+  ])('keeps a path that begins "//" on the server at %s', async (path, url, expected) => {
+    const server = await serve(answer(200, JSON.stringify({ ...release, url })));
+    const found = await new CloudApi(new URL(path, server)).latestAndroidRelease('x');
+    expect([found?.apk.host, found?.apk.pathname]).toEqual([server.host, expected]);
   });
 
   it('answers none on 404 and fails on 500', async () => {

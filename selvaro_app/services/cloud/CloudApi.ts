@@ -37,7 +37,9 @@ const BUILD_DEFAULT_SERVER = (import.meta as { env?: Record<string, string | und
 export class CloudApi {
   static readonly defaultServer: URL = parseServerUri(BUILD_DEFAULT_SERVER ?? '') ?? new URL('https://sync.selvaro.app');
 
-  private readonly _closing = new AbortController();
+  private _closed = false;
+  // Every request made, so that `close` can also cut a body still being read.
+  private readonly _attempts = new Set<AbortController>();
 
   constructor(
     readonly server: URL,
@@ -51,7 +53,9 @@ export class CloudApi {
   }
 
   close(): void {
-    this._closing.abort();
+    this._closed = true;
+    for (const attempt of this._attempts) attempt.abort();
+    this._attempts.clear();
   }
 
   // --- Account, devices and storage
@@ -232,7 +236,7 @@ export class CloudApi {
       bytes = new Uint8Array(await response.arrayBuffer());
     } catch (error) {
       if (error instanceof CloudApiException) throw error;
-      throw CloudApiException.unreachable(failureText(error));
+      throw CloudApiException.unreachable(this._closed ? 'the connection was closed' : failureText(error));
     }
     if (status >= 200 && status <= 299) return { status, body: bytes };
     throw errorOf(status, bytes);
@@ -240,25 +244,25 @@ export class CloudApi {
 
   /** fetch with the reply time-out; a time-out fails with "The server took too long to answer.". */
   private async _fetch(url: URL, init: RequestInit): Promise<Response> {
-    if (this._closing.signal.aborted) throw CloudApiException.unreachable('the connection was closed');
+    if (this._closed) throw CloudApiException.unreachable('the connection was closed');
     const attempt = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
       attempt.abort();
     }, this._timeoutMs);
-    const onClose = (): void => attempt.abort();
-    this._closing.signal.addEventListener('abort', onClose);
+    // The attempt stays known after the reply has begun: its signal also cuts
+    // the body that is read afterwards when the object is closed.
+    this._attempts.add(attempt);
     try {
-      // The attempt's signal also cuts a body that is still being read when the object is closed.
       return await fetch(url, { ...init, signal: attempt.signal });
     } catch (error) {
+      this._attempts.delete(attempt);
       if (timedOut) throw CloudApiException.timedOut();
-      if (this._closing.signal.aborted) throw CloudApiException.unreachable('the connection was closed');
+      if (this._closed) throw CloudApiException.unreachable('the connection was closed');
       throw error;
     } finally {
       clearTimeout(timer);
-      this._closing.signal.removeEventListener('abort', onClose);
     }
   }
 

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from './ApiError.js';
 
 /**
@@ -17,6 +17,19 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (error.status >= 500) request.log.error({ err: raw }, 'request failed');
     void reply.code(error.status).send(error.toJSON());
   });
+}
+
+/**
+ * Refusals the framework makes before any route runs (an address with broken
+ * percent-encoding, a path piece beyond the router's length): they too leave
+ * as the error object, not in the framework's own shape.
+ */
+export function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const refusal =
+    error.code === 'FST_ERR_BAD_URL' || error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+      ? ApiError.invalid('The request address is not valid.')
+      : toApiError(error);
+  void reply.code(refusal.status).send(refusal.toJSON());
 }
 
 function toApiError(error: FastifyError | ApiError | Error): ApiError {
