@@ -10,6 +10,8 @@ import { isJsonMap } from '../../utils/mapReader.js';
 
 /** Any word index past the surah: a jump there is clamped to its end, which changes nothing decided. */
 const PAST_EVERY_SURAH = 1_000_000;
+/** The worker's answer to a surah reference, with its word count. */
+const SURAH_TEXT = /^📖 Surah \d+ \| (\d+) words/;
 
 class TappedLauncher implements WorkerLauncher {
   readonly received: unknown[] = [];
@@ -94,7 +96,29 @@ export class AlignmentHarness {
     const before = this.messages.length;
     this.proxy.jumpToWord(PAST_EVERY_SURAH);
     // The proxy's listener runs in the same delivery as the tap's, so it has every message too.
-    await this._launcher.until(() => this.messages.slice(before).some((message) => message.startsWith('🎯 Jumped to word')));
+    await this._launcher.until(() => this._jumpedToEndSince(before));
+  }
+
+  /**
+   * Whether a jump to the end of the surah in force was answered at or after
+   * message `from`: the answer to this harness's own jump, not to a jump a
+   * test sent just before it.
+   */
+  private _jumpedToEndSince(from: number): boolean {
+    const messages = this.messages;
+    let wordCount = 0;
+    for (let index = 0; index < messages.length; index++) {
+      const message = messages[index]!;
+      const surah = SURAH_TEXT.exec(message);
+      if (surah !== null) wordCount = Number(surah[1]);
+      if (index >= from && message === `🎯 Jumped to word ${wordCount}`) return true;
+    }
+    return false;
+  }
+
+  /** Waits, sending nothing, until the worker's messages so far satisfy `condition`. */
+  async until(condition: () => boolean): Promise<void> {
+    await this._launcher.until(condition);
   }
 
   async exited(): Promise<WorkerExit> {
