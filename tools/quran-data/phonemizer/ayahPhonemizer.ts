@@ -5,7 +5,7 @@ import { LONG_VOWEL_LETTER, Phoneme, VOWEL_MARK } from './phonemeAlphabet.js';
 import { longVowel, type Consonant, type LongVowel, type Segment } from './segments.js';
 import { startVowel } from './startVowel.js';
 import { applyStop, dropPausalAlef } from './stopRules.js';
-import { QALQALAH_LETTERS, THROAT_LETTERS } from './uthmani.js';
+import { QALQALAH_LETTERS, THROAT_LETTERS, Uthmani as U } from './uthmani.js';
 
 /** One word's phoneme text with the madds written in it, in order. */
 export interface PhonemizedWord {
@@ -38,6 +38,10 @@ interface WordState {
 const GHUNNAH_LETTERS = new Set<string>([Phoneme.noon, Phoneme.meem]);
 /** Letters a noon sakinah or tanween merges into completely (the mushaf doubles them). */
 const FULL_IDGHAM_LETTERS = new Set(['ن', 'م', 'ل', 'ر']);
+/** Letters that may be joined before the vocative يا or the ها of tanbih: و, ف, the question's hamza. */
+const VOCATIVE_PREFIXES = new Set(['و', 'ف', Phoneme.hamza]);
+/** آ as a single code point (text normalised to NFC). */
+const ALEF_WITH_MADDAH = '\u0622';
 
 /**
  * The phoneme text of every word of one ayah, read from its start to its end
@@ -167,7 +171,7 @@ class AyahEmitter {
     }
     if (after.kind !== 'consonant') return madd('normal');
     if (isHamza(after.letter)) {
-      if (this.isVocativeOrHa(w, k)) return madd('monfasel');
+      if (this.isVocativeOrHa(w, k, seg)) return madd('monfasel');
       return madd(after.pauseSakin ? 'mottaselPause' : 'mottasel');
     }
     if (after.geminate || (after.vowel === null && !after.pauseSakin)) return madd('lazem');
@@ -177,15 +181,20 @@ class AyahEmitter {
 
   /**
    * يَـٰٓأَيُّهَا, هَـٰٓأَنتُمْ, هَـٰٓؤُلَآءِ: the ā of the vocative يا and of ها is written
-   * joined to the next word but is a munfasil madd.
+   * joined to the next word but is a munfasil madd. The mushaf spells these two
+   * particles without their alef (a dagger alef), which tells them from a word
+   * whose own ā meets its own hamza, such as هَآؤُمُ (69:19), a muttasil madd.
+   * A prefix و, ف or the question's أ (أَهَـٰٓؤُلَآءِ) may come before the particle.
    */
-  private isVocativeOrHa(w: number, k: number): boolean {
-    const segments = this.words[w]!.segments;
+  private isVocativeOrHa(w: number, k: number, seg: LongVowel): boolean {
+    const { segments, parsed } = this.words[w]!;
+    const written = parsed.text[seg.source];
+    if (written === U.alef || written === ALEF_WITH_MADDAH) return false;
     const lead = segments[k - 1];
     if (lead?.kind !== 'consonant' || (lead.letter !== 'ي' && lead.letter !== 'ه')) return false;
     if (k === 1) return true;
     const prefix = segments[0]!;
-    return k === 2 && prefix.kind === 'consonant' && (prefix.letter === 'و' || prefix.letter === 'ف');
+    return k === 2 && prefix.kind === 'consonant' && VOCATIVE_PREFIXES.has(prefix.letter);
   }
 
   /** A waw or yeh sakin after a fatha, before the consonant a stop leaves sakin: a leen madd. */

@@ -36,6 +36,9 @@ export function applyStop(segments: Segment[]): void {
 }
 
 function stopOn(c: Consonant): void {
+  // The small meem of iqlab on a tanween (مَّجْنُونٍۭ before the next ayah's ب) goes with
+  // the tanween: the letter left sakin is said as itself.
+  if (c.tanween) c.iqlab = false;
   c.vowel = null;
   c.tanween = false;
   c.pauseSakin = true;
