@@ -1,0 +1,23 @@
+import Drawer from '@mui/material/Drawer';
+import type { ReactNode } from 'react';
+import { AppState } from '../../state/AppState.js';
+import { useListenable } from '../hooks/useListenable.js';
+
+/**
+ * A modal bottom sheet that may take the full height of the screen. Its
+ * content is built only while it is open, so a sheet starts afresh each time.
+ */
+export function ModalSheet({ open, onClose, children }: { open: boolean; onClose: () => void; children: ReactNode }) {
+  const state = AppState.instance;
+  useListenable(state);
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { sx: { background: 'transparent', boxShadow: 'none', maxHeight: '100%', direction: state.isArabic ? 'rtl' : 'ltr' } } }}
+    >
+      {open ? children : null}
+    </Drawer>
+  );
+}

@@ -1,0 +1,77 @@
+import AddCircleOutlineRounded from '@mui/icons-material/AddCircleOutlineRounded';
+import RemoveCircleOutlineRounded from '@mui/icons-material/RemoveCircleOutlineRounded';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import type { ReactElement, ReactNode } from 'react';
+import { css, withOpacity } from '../../state/color.js';
+import type { ThemeColors } from '../../state/ThemeColors.js';
+
+/** A bottom sheet's body: at most 90 % of the screen high, a drag handle, and a column that scrolls. */
+export function SheetFrame({ colors, children, testId }: { colors: ThemeColors; children: ReactNode; testId?: string }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        boxSizing: 'border-box',
+        maxHeight: '90vh',
+        overflowY: 'auto',
+        width: '100%',
+        background: css(colors.surface),
+        color: css(colors.text),
+        borderRadius: '24px 24px 0 0',
+        padding: '12px 20px calc(20px + env(safe-area-inset-bottom, 0px))',
+        display: 'flex',
+        flexDirection: 'column',
+        fontFamily: 'cairo',
+      }}
+    >
+      <span aria-hidden style={{ alignSelf: 'center', flex: 'none', width: 44, height: 4, borderRadius: 2, background: css(withOpacity(colors.outline, 0.6)), marginBottom: 16 }} />
+      {children}
+    </div>
+  );
+}
+
+export function SheetTitle({ icon, title, colors }: { icon: ReactElement<{ sx?: object }>; title: string; colors: ThemeColors }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+      <span style={{ display: 'flex', color: css(colors.accent) }}>{icon}</span>
+      <span style={{ flex: 1, color: css(colors.text), fontSize: 18, fontWeight: 700 }}>{title}</span>
+    </div>
+  );
+}
+
+export interface SheetStepperProps {
+  label: string;
+  value: string;
+  colors: ThemeColors;
+  /** Absent at the end of the range: the button is then disabled. */
+  onMinus?: () => void;
+  onPlus?: () => void;
+}
+
+/** A labelled value with − and + buttons; the caller formats the value and knows its range. */
+export function SheetStepper({ label, value, colors, onMinus, onPlus }: SheetStepperProps) {
+  const accent = { color: css(colors.accent) };
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', padding: '2px 0' }}>
+      <span style={{ flex: 1, fontSize: 14, color: css(colors.text) }}>{label}</span>
+      <Tooltip title={'\u2212'}>
+        <span>
+          <IconButton aria-label={'\u2212'} disabled={!onMinus} onClick={onMinus} sx={accent}>
+            <RemoveCircleOutlineRounded />
+          </IconButton>
+        </span>
+      </Tooltip>
+      <span data-testid="stepper-value" style={{ width: 64, textAlign: 'center', fontSize: 14, fontWeight: 600, color: css(colors.text) }}>
+        {value}
+      </span>
+      <Tooltip title="+">
+        <span>
+          <IconButton aria-label="+" disabled={!onPlus} onClick={onPlus} sx={accent}>
+            <AddCircleOutlineRounded />
+          </IconButton>
+        </span>
+      </Tooltip>
+    </div>
+  );
+}
