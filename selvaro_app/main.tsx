@@ -1,13 +1,16 @@
 import { createRoot } from 'react-dom/client';
 import { DebugLogger } from 'tarvilo/utils/debugLogger.js';
+import { browserOrchestratorDeps } from './main/browserOrchestratorDeps.js';
+import { Orchestrator } from './main/Orchestrator.js';
+import { OrchestratorState } from './main/OrchestratorState.js';
 import { startUp } from './main/startUp.js';
 import { createBrowserPlatform, mountPoint } from './services/platform/browser/BrowserPlatform.js';
-import { HomeScreen } from './ui/shell/HomeScreen.js';
 import { QuranApp } from './ui/shell/QuranApp.js';
 import './ui/styles/fonts.css';
 
 // Log lines are built in full but printed only while developing.
 if (!import.meta.env.DEV) DebugLogger.debugPrint = () => undefined;
 
-const { corpus } = await startUp(createBrowserPlatform(import.meta.env.BASE_URL));
-createRoot(mountPoint()).render(<QuranApp home={<HomeScreen tracker={null} corpus={corpus} />} />);
+const { repository } = await startUp(createBrowserPlatform(import.meta.env.BASE_URL));
+const orchestrator = new OrchestratorState(browserOrchestratorDeps(repository, import.meta.env.BASE_URL));
+createRoot(mountPoint()).render(<QuranApp home={<Orchestrator state={orchestrator} />} />);

@@ -17,12 +17,16 @@ export default defineConfig({
       { urlPrefix: '/assets/data/', dirs: [here('./assets/data/')], bundle: true },
       { urlPrefix: '/assets/data/', dirs: [sharedData], bundle: false },
       { urlPrefix: '/packages/tarvilo/assets/', dirs: [here('../tarvilo/assets/')], bundle: true },
+      // The recogniser worker fetches the WebAssembly speech recogniser from here.
+      { urlPrefix: '/sherpa-onnx/', dirs: [here('../node_modules/sherpa-onnx/')], bundle: true },
     ]),
   ],
   resolve: {
     // The engine is used from its TypeScript sources.
     alias: [{ find: /^tarvilo\/(.*)\.js$/, replacement: here('../tarvilo/$1.ts') }],
   },
+  // The engine's workers are module workers.
+  worker: { format: 'es' },
   build: {
     // "assets/" is the app's own data folder; the bundle goes elsewhere.
     assetsDir: '_app',

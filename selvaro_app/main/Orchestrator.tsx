@@ -1,0 +1,55 @@
+import { useEffect, useState } from 'react';
+import { AppState } from '../state/AppState.js';
+import { PermissionDialog, type PermissionReason } from '../ui/dialogs/PermissionDialog.js';
+import { useListenable } from '../ui/hooks/useListenable.js';
+import { showAppMessage } from '../ui/shell/appMessenger.js';
+import { LoadingScreen } from '../ui/tracking/LoadingScreen.js';
+import { TrackingScreen } from '../ui/tracking/TrackingScreen.js';
+import type { OrchestratorState } from './OrchestratorState.js';
+
+/** The app's home view: the loading screen until the tracker is ready, then the tracking screen. */
+export function Orchestrator({ state }: { state: OrchestratorState }) {
+  useListenable(state);
+  const [permission, setPermission] = useState<PermissionReason | null>(null);
+
+  useEffect(() => {
+    const view = { mounted: true, showPermissionDialog: setPermission, showMessage: showAppMessage };
+    state.initState(view);
+    // Verse audio does not play on behind a hidden app.
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') AppState.instance.stopVerseAudio();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      view.mounted = false;
+      state.dispose();
+    };
+  }, [state]);
+
+  const controller = state._controller;
+  return (
+    <>
+      {state._loading || controller === null ? (
+        <LoadingScreen status={state._status} />
+      ) : (
+        <TrackingScreen
+          controller={controller}
+          isRecording={state._recording}
+          isVoiceSearching={state._voiceSearching}
+          isEngineLoading={state._engineLoading}
+          voiceSearchController={state._voiceSearchCtrl}
+          voiceSearchIndexLoading={state._voiceSearchCtrl.isLoading}
+          session={state._session}
+          onToggleRecord={() => state._toggleRecord()}
+          onToggleVoiceSearch={() => state._toggleVoiceSearch()}
+          onVoiceSearchPick={(surah, ayah) => state.onVoiceSearchPick(surah, ayah)}
+          onStartPrayer={(surah, ayah) => state._startPrayer(surah, ayah)}
+          onStopPrayer={() => state._stopPrayer()}
+          onCloseSession={() => state.onCloseSession()}
+        />
+      )}
+      {permission !== null && <PermissionDialog reason={permission} open onClose={() => setPermission(null)} />}
+    </>
+  );
+}

@@ -1,0 +1,45 @@
+import { AudioProcessor } from 'tarvilo/audio/audioProcessor.js';
+import type { QuranRepository } from 'tarvilo/data/quranRepository.js';
+import { createBrowserSherpaEngine } from 'tarvilo/engine/browser/createBrowserSherpaEngine.js';
+import { createBrowserVoiceSearchController } from 'tarvilo/tracking/ayah_search/browser/createBrowserVoiceSearchController.js';
+import { browserHighlightingPlatform } from 'tarvilo/tracking/word/browser/browserHighlightingPlatform.js';
+import { HighlightingController } from 'tarvilo/tracking/word/highlightingController.js';
+import alignmentWorkerUrl from '../../tarvilo/tracking/word/browser/alignmentWorkerEntry.ts?worker&url';
+import recogniserWorkerUrl from '../../tarvilo/engine/browser/recogniserWorkerEntry.ts?worker&url';
+import searchWorkerUrl from '../../tarvilo/tracking/ayah_search/browser/phoneticSearchWorkerEntry.ts?worker&url';
+import { MushafProvider } from '../services/mushaf/MushafProvider.js';
+import { platform } from '../services/platform/Platform.js';
+import { WebAudioRecorder } from '../services/platform/browser/WebAudioRecorder.js';
+import { ScreenAwake, ensureMicrophonePermission } from '../services/platform/platformWrappers.js';
+import { AppState } from '../state/AppState.js';
+import type { OrchestratorDeps } from './orchestratorPorts.js';
+import { RecitationProfileSettings } from './profileSettings.js';
+
+/** Where the engine keeps its model copies in the origin-private file system. */
+const ENGINE_SUPPORT_DIRECTORY = 'engine';
+
+/**
+ * The orchestrator's engine, microphone and tracker in a browser. The
+ * workers are bundled as their own modules; the recogniser worker fetches the
+ * WebAssembly build from "sherpa-onnx/" beside the app.
+ */
+export function browserOrchestratorDeps(repository: QuranRepository, assetBase: string): OrchestratorDeps {
+  const assets = platform().assets;
+  const sherpaFolder = new URL('sherpa-onnx/', new URL(assetBase, location.href)).href;
+  const recogniserUrl = new URL(recogniserWorkerUrl, location.href);
+  recogniserUrl.searchParams.set('sherpa', sherpaFolder);
+  const engine = createBrowserSherpaEngine(assets, ENGINE_SUPPORT_DIRECTORY, recogniserUrl);
+  const trackerPlatform = browserHighlightingPlatform(assets, new URL(alignmentWorkerUrl, location.href));
+  return {
+    engine,
+    microphone: new AudioProcessor(() => new WebAudioRecorder()),
+    appState: AppState.instance,
+    repository,
+    createController: (config, tajweed, repo) => new HighlightingController(config, engine, tajweed, repo, trackerPlatform),
+    voiceSearch: createBrowserVoiceSearchController(engine, assets, new URL(searchWorkerUrl, location.href)),
+    mushaf: MushafProvider.instance,
+    settings: new RecitationProfileSettings(),
+    ensureMicrophonePermission,
+    screenAwake: (on) => ScreenAwake.set(on),
+  };
+}

@@ -1,0 +1,58 @@
+import type { ChunkListener, CaptureListener } from 'tarvilo/audio/audioProcessor.js';
+import type { QuranRepository } from 'tarvilo/data/quranRepository.js';
+import type { SherpaEngine } from 'tarvilo/engine/sherpaEngine.js';
+import type { VoiceSearchController } from 'tarvilo/tracking/ayah_search/voiceSearchController.js';
+import type { HighlightingController } from 'tarvilo/tracking/word/highlightingController.js';
+import type { TrackerConfig } from 'tarvilo/tracking/word/trackerConfig.js';
+import type { MushafProvider } from '../services/mushaf/MushafProvider.js';
+import type { MushafTracker } from '../services/mushaf/MushafTracker.js';
+import type { AppState } from '../state/AppState.js';
+import type { PermissionReason } from '../ui/dialogs/PermissionDialog.js';
+import type { ProfileSettings } from './profileSettings.js';
+
+/** What the orchestrator uses of the speech engine. */
+export type OrchestratorEngine = Pick<SherpaEngine, 'initialize' | 'isInitialized' | 'transcribe' | 'resetBuffer' | 'currentSegment' | 'transcriptions'>;
+
+/** The microphone as 16 kHz chunks, with optional 48 kHz capture blocks. */
+export interface OrchestratorMicrophone {
+  start(onData: ChunkListener, onCapture?: CaptureListener): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** What the orchestrator (and the mushaf it shows) uses of the word tracker. */
+export type TrackerControl = MushafTracker &
+  Pick<HighlightingController, 'feed' | 'finalize' | 'updateConfig' | 'setHintAyahs' | 'dispose' | 'config'>;
+
+/** What the orchestrator needs of the Quran corpus. */
+export interface OrchestratorRepository {
+  loadSurahAsync(surah: number): Promise<void>;
+  readonly metadataService: { readonly data: unknown };
+}
+
+/** What the orchestrator uses of voice search. */
+export type VoiceSearchControl<R> = Pick<VoiceSearchController, 'preloadIndex' | 'startSearch' | 'processRealtime' | 'stopSearch' | 'clear' | 'lastResult' | 'isLoading'> & {
+  repository: R | null;
+};
+
+/** The page model's part in starting up and in Recite. */
+export type MushafPages = Pick<MushafProvider, 'populateAllVerseWords' | 'preloadData' | 'ensureActiveAyahOnCurrentPage' | 'isAyahOnPage' | 'getPageForAyah'>;
+
+/** The orchestrator's view: whether it is shown, and what only a view can open. It redraws when the state notifies. */
+export interface OrchestratorView {
+  readonly mounted: boolean;
+  showPermissionDialog(reason: PermissionReason): void;
+  showMessage(text: string): void;
+}
+
+export interface OrchestratorDeps<R extends OrchestratorRepository = QuranRepository, C extends TrackerControl = HighlightingController> {
+  readonly engine: OrchestratorEngine;
+  readonly microphone: OrchestratorMicrophone;
+  readonly appState: AppState;
+  readonly repository: R;
+  readonly createController: (config: TrackerConfig, tajweed: boolean, repository: R) => C;
+  readonly voiceSearch: VoiceSearchControl<R>;
+  readonly mushaf: MushafPages;
+  readonly settings: ProfileSettings;
+  readonly ensureMicrophonePermission: () => Promise<boolean>;
+  readonly screenAwake: (on: boolean) => Promise<void>;
+}

@@ -1,0 +1,79 @@
+import type { TrackerConfig } from 'tarvilo/tracking/word/trackerConfig.js';
+import { AutoCorrectSettings } from '../services/recitation/AutoCorrectSettings.js';
+import { TrackerSettings } from '../services/recitation/TrackerSettings.js';
+import { VOICE_PROFILES, VoiceProfile } from '../services/recitation/VoiceProfile.js';
+import { ChangeNotifier, type Listenable } from '../state/observable.js';
+
+export { VoiceProfile };
+
+/**
+ * What the orchestrator reads of the per-profile auto-correct and
+ * word-matching settings. It notifies whenever either profile's settings change.
+ */
+export interface ProfileSettings extends Listenable {
+  /** Loads both profiles once; later calls share the load. */
+  load(): Promise<void>;
+  autoCorrectOn(profile: VoiceProfile): boolean;
+  /**
+   * `config` with the profile's word-matching values; with `withAutoCorrect`
+   * the profile's auto-correct re-anchor limits too, when its switch is on.
+   */
+  applyTo(config: TrackerConfig, profile: VoiceProfile, withAutoCorrect: boolean, base: TrackerConfig): TrackerConfig;
+}
+
+/** Both voice profiles' stored settings. */
+export class RecitationProfileSettings extends ChangeNotifier implements ProfileSettings {
+  private _loading: Promise<void> | undefined;
+
+  constructor() {
+    super();
+    for (const profile of VOICE_PROFILES) {
+      AutoCorrectSettings.of(profile).subscribe(() => this.notifyListeners());
+      TrackerSettings.of(profile).subscribe(() => this.notifyListeners());
+    }
+  }
+
+  load(): Promise<void> {
+    this._loading ??= Promise.all(
+      VOICE_PROFILES.flatMap((profile) => [TrackerSettings.of(profile).load(), AutoCorrectSettings.of(profile).load()]),
+    ).then(() => undefined);
+    return this._loading;
+  }
+
+  autoCorrectOn(profile: VoiceProfile): boolean {
+    return AutoCorrectSettings.of(profile).enabled;
+  }
+
+  /**
+   * The word-matching values have no conversion to the engine's
+   * configuration yet, so the engine runs with the app's configuration.
+   */
+  applyTo(_config: TrackerConfig, _profile: VoiceProfile, _withAutoCorrect: boolean, base: TrackerConfig): TrackerConfig {
+    return base;
+  }
+}
+
+/** A fixed stand-in for tests and hosts without stored settings. */
+export class FixedProfileSettings extends ChangeNotifier implements ProfileSettings {
+  constructor(private _autoCorrect: Readonly<Record<VoiceProfile, boolean>> = { recitation: false, prayer: false }) {
+    super();
+  }
+
+  set(autoCorrect: Readonly<Record<VoiceProfile, boolean>>): void {
+    this._autoCorrect = autoCorrect;
+    this.notifyListeners();
+  }
+
+  load(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  autoCorrectOn(profile: VoiceProfile): boolean {
+    return this._autoCorrect[profile];
+  }
+
+  applyTo(_config: TrackerConfig, _profile: VoiceProfile, _withAutoCorrect: boolean, base: TrackerConfig): TrackerConfig {
+    return base;
+  }
+}
+

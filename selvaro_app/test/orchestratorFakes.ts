@@ -1,0 +1,177 @@
+import { Listeners } from 'tarvilo/platform/listeners.js';
+import { TranscriptionResult } from 'tarvilo/engine/transcriptionResult.js';
+import type { AnchorResult } from 'tarvilo/tracking/ayah_search/anchorResult.js';
+import type { VoiceSearchResult } from 'tarvilo/tracking/ayah_search/voiceSearchResult.js';
+import { TrackerConfig } from 'tarvilo/tracking/word/trackerConfig.js';
+import type { ChunkListener } from 'tarvilo/audio/audioProcessor.js';
+import { MemoryPreferenceStore } from '../services/platform/node/MemoryPreferenceStore.js';
+import { AppState } from '../state/AppState.js';
+import { ValueNotifier } from '../state/observable.js';
+import type { OrchestratorDeps, OrchestratorRepository, OrchestratorView } from '../main/orchestratorPorts.js';
+import { FixedProfileSettings } from '../main/profileSettings.js';
+import { FakeTracker } from './FakeTracker.js';
+
+/** A recogniser whose start the test settles, and which records what it is sent. */
+export class FakeEngine {
+  isInitialized = false;
+  currentSegment = 0;
+  readonly sent: { samples: number; isFinal: boolean }[] = [];
+  readonly results = new Listeners<TranscriptionResult>();
+  readonly transcriptions = { listen: (listener: (result: TranscriptionResult) => void) => this.results.add(listener) };
+  failWith: Error | null = null;
+  initializeCalls = 0;
+
+  initialize(): Promise<void> {
+    this.initializeCalls++;
+    if (this.failWith !== null) return Promise.reject(this.failWith);
+    this.isInitialized = true;
+    return Promise.resolve();
+  }
+
+  transcribe(samples: Float32Array, isFinal = false): void {
+    this.sent.push({ samples: samples.length, isFinal });
+  }
+
+  resetBuffer(): void {
+    if (this.isInitialized) this.currentSegment++;
+  }
+
+  emit(text: string, isFinal: boolean): void {
+    this.results.emit(new TranscriptionResult(text, isFinal, 0, [], [], this.currentSegment));
+  }
+}
+
+/** A microphone that logs its starts and stops; a stop can be held open to test ordering. */
+export class FakeMicrophone {
+  readonly log: string[] = [];
+  onData: ChunkListener | null = null;
+  failNextStart: Error | null = null;
+  stopDelayMs = 0;
+
+  async start(onData: ChunkListener): Promise<void> {
+    this.log.push('start');
+    if (this.failNextStart !== null) {
+      const error = this.failNextStart;
+      this.failNextStart = null;
+      throw error;
+    }
+    this.onData = onData;
+  }
+
+  async stop(): Promise<void> {
+    this.onData = null;
+    if (this.stopDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.stopDelayMs));
+    this.log.push('stop');
+  }
+
+  chunk(samples = 7_680): void {
+    this.onData?.(new Float32Array(samples), false);
+  }
+}
+
+/** The word tracker with the orchestrator's extra commands, recorded. */
+export class FakeController extends FakeTracker {
+  readonly config = TrackerConfig.normal();
+  readonly fed: number[] = [];
+  feed(samples: Float32Array): void {
+    this.fed.push(samples.length);
+  }
+  finalize(): void {
+    this.calls.push('finalize');
+  }
+  updateConfig(): void {}
+  setHintAyahs(): void {}
+  dispose(): void {}
+}
+
+/** Voice search with answers the test sets. */
+export class FakeVoiceSearch {
+  repository: OrchestratorRepository | null = null;
+  readonly lastResult = new ValueNotifier<VoiceSearchResult | null>(null);
+  readonly isLoading = new ValueNotifier(false);
+  realtimeAnswer: AnchorResult | null = null;
+  finalAnswer: AnchorResult | null = null;
+  readonly calls: string[] = [];
+  preloadIndex(): Promise<void> {
+    return Promise.resolve();
+  }
+  async startSearch(): Promise<void> {
+    this.calls.push('start');
+  }
+  async processRealtime(text: string): Promise<AnchorResult | null> {
+    this.calls.push(`realtime ${text}`);
+    return this.realtimeAnswer;
+  }
+  async stopSearch(text: string): Promise<AnchorResult | null> {
+    this.calls.push(`final ${text}`);
+    return this.finalAnswer;
+  }
+  clear(): void {
+    this.calls.push('clear');
+  }
+}
+
+export interface OrchestratorRig {
+  deps: OrchestratorDeps<OrchestratorRepository, FakeController>;
+  engine: FakeEngine;
+  microphone: FakeMicrophone;
+  voiceSearch: FakeVoiceSearch;
+  settings: FixedProfileSettings;
+  view: OrchestratorView & { messages: string[]; dialogs: string[] };
+  controller: () => FakeController;
+  appState: AppState;
+  permission: { granted: boolean };
+  awake: boolean[];
+  repository: OrchestratorRepository & { failWith: Error | null };
+}
+
+export function orchestratorRig(): OrchestratorRig {
+  const engine = new FakeEngine();
+  const microphone = new FakeMicrophone();
+  const voiceSearch = new FakeVoiceSearch();
+  const settings = new FixedProfileSettings();
+  const appState = new AppState({ openPreferences: () => Promise.resolve(new MemoryPreferenceStore()), deviceLanguageCode: () => 'en' });
+  const permission = { granted: true };
+  const awake: boolean[] = [];
+  const repository = {
+    failWith: null as Error | null,
+    metadataService: { data: { verses: {} } },
+    loadSurahAsync(): Promise<void> {
+      return this.failWith === null ? Promise.resolve() : Promise.reject(this.failWith);
+    },
+  };
+  let controller: FakeController | null = null;
+  const view = {
+    mounted: true,
+    messages: [] as string[],
+    dialogs: [] as string[],
+    showPermissionDialog(reason: string) {
+      view.dialogs.push(reason);
+    },
+    showMessage(text: string) {
+      view.messages.push(text);
+    },
+  };
+  const deps: OrchestratorDeps<OrchestratorRepository, FakeController> = {
+    engine,
+    microphone,
+    appState,
+    repository,
+    createController: () => (controller = new FakeController({ targetSurah: 1, currentAyah: 1 })),
+    voiceSearch,
+    mushaf: {
+      populateAllVerseWords: () => undefined,
+      preloadData: () => undefined,
+      ensureActiveAyahOnCurrentPage: () => Promise.resolve(),
+      isAyahOnPage: () => true,
+      getPageForAyah: () => undefined,
+    },
+    settings,
+    ensureMicrophonePermission: () => Promise.resolve(permission.granted),
+    screenAwake: (on) => {
+      awake.push(on);
+      return Promise.resolve();
+    },
+  };
+  return { deps, engine, microphone, voiceSearch, settings, view, controller: () => controller!, appState, permission, awake, repository };
+}

@@ -1,0 +1,31 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import { AppState } from '../../state/AppState.js';
+import { css, withOpacity } from '../../state/color.js';
+
+const AYAH = 'وَلَقَدْ يَسَّرْنَا الْقُرْآنَ لِلذِّكْرِ فَهَلْ مِن مُّدَّكِرٍ';
+
+/** Shown until the corpus and the tracker are ready; `status` is English only, as the engine's own lines are. */
+export function LoadingScreen({ status }: { status: string }) {
+  const colors = AppState.instance.colors;
+  const line = <div style={{ width: 56, height: 1.5, borderRadius: 1, background: css(withOpacity(colors.gold, 0.6)) }} />;
+  return (
+    <div
+      data-testid="loading-screen"
+      style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', background: css(colors.background), padding: '0 24px' }}
+    >
+      <div style={{ flex: 3 }} />
+      {line}
+      <div dir="rtl" style={{ width: '100%', margin: '18px 0', textAlign: 'center' }}>
+        {/* Size 24, shrunk with the width on narrow screens so the ayah stays on one line. */}
+        <span style={{ fontFamily: 'HafsSmart', fontSize: 'min(24px, 6.4vw)', color: css(colors.text), whiteSpace: 'nowrap' }}>{AYAH}</span>
+      </div>
+      {line}
+      <div style={{ flex: 2 }} />
+      <CircularProgress size={22} thickness={3} sx={{ color: css(colors.accent) }} />
+      <div dir="ltr" data-testid="loading-status" style={{ marginTop: 12, fontSize: 12, fontFamily: 'cairo', color: css(colors.textMuted) }}>
+        {status}
+      </div>
+      <div style={{ flex: 1 }} />
+    </div>
+  );
+}

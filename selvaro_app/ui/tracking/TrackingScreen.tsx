@@ -1,0 +1,210 @@
+import Drawer from '@mui/material/Drawer';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import type { VoiceSearchController } from 'tarvilo/tracking/ayah_search/voiceSearchController.js';
+import { MushafProvider } from '../../services/mushaf/MushafProvider.js';
+import { AutoCorrectSettings } from '../../services/recitation/AutoCorrectSettings.js';
+import { VoiceProfile } from '../../services/recitation/VoiceProfile.js';
+import { PrayerPhase, type RecitationSession } from '../../services/recitation/session/RecitationSession.js';
+import { HomeworkMode } from '../../services/lessons/HomeworkMode.js';
+import { ScreenAwake } from '../../services/platform/platformWrappers.js';
+import { AppState } from '../../state/AppState.js';
+import { css } from '../../state/color.js';
+import type { ValueListenable } from '../../state/observable.js';
+import type { TrackerControl } from '../../main/orchestratorPorts.js';
+import { BottomActionBar } from '../bottomBar/BottomActionBar.js';
+import { useListenable } from '../hooks/useListenable.js';
+import { MushafView } from '../mushaf/MushafView.js';
+import type { MushafViewModel } from '../mushaf/MushafViewModel.js';
+import { AppSettingsSheet } from '../settings/AppSettingsSheet.js';
+import { showAppMessage } from '../shell/appMessenger.js';
+import { AppBannerView } from '../shell/AppBannerView.js';
+import { SurahPickerSheet } from '../surahs/SurahPickerSheet.js';
+import { effectiveSurah, surahName } from './trackingScreenModel.js';
+import { useReadingPosition } from './useReadingPosition.js';
+import { VoiceSearchStandIn } from './VoiceSearchStandIn.js';
+
+export interface TrackingScreenProps {
+  controller: TrackerControl;
+  isRecording: boolean;
+  isVoiceSearching: boolean;
+  isEngineLoading: boolean;
+  voiceSearchController: Pick<VoiceSearchController, 'lastResult'>;
+  voiceSearchIndexLoading: ValueListenable<boolean>;
+  session: ValueListenable<RecitationSession | null>;
+  onToggleRecord: () => Promise<void>;
+  onToggleVoiceSearch: () => Promise<void>;
+  onVoiceSearchPick: (surah: number, ayah: number) => Promise<void>;
+  onStartPrayer: (surah: number, ayah: number) => Promise<void>;
+  onStopPrayer: () => Promise<void>;
+  onCloseSession: () => void;
+}
+
+type Sheet = 'surahs' | 'settings' | null;
+
+const HOMEWORK_TEXT = {
+  en: "No auto-correct in homework: correcting is your teacher's.",
+  ar: 'لا تصحيح تلقائي في الواجب: التصحيح لمعلّمك.',
+};
+
+/**
+ * The main screen: the mushaf over the whole screen with the bar, the banner
+ * and the voice-search dialog over it. It owns no session logic: every start
+ * and stop goes back to the orchestrator through the callbacks it is given.
+ */
+export function TrackingScreen(props: TrackingScreenProps) {
+  const { controller, isRecording, isVoiceSearching } = props;
+  const state = AppState.instance;
+  useListenable(state);
+  useListenable(HomeworkMode.instance);
+  useListenable(props.session, props.session.value, AutoCorrectSettings.instance, AutoCorrectSettings.prayer);
+  const session = props.session.value;
+  const colors = state.colors;
+  const arabic = state.isArabic;
+  const [sheet, setSheet] = useState<Sheet>(null);
+  const viewModel = useRef<MushafViewModel | null>(null);
+  const propsRef = useRef(props);
+  propsRef.current = props;
+
+  useReadingPosition(controller, isRecording);
+
+  const prayerRunning = session !== null && session.hasPrayerMode && session.prayerPhase !== PrayerPhase.idle;
+  const profile = prayerRunning ? VoiceProfile.prayer : VoiceProfile.recitation;
+  const homework = HomeworkMode.instance.task !== null;
+  const autoCorrectOn = !homework && AutoCorrectSettings.of(profile).enabled;
+
+  // The screen stays on while the microphone is in use or verse audio plays.
+  useListenable(state.audioPlaying);
+  const audioPlaying = state.audioPlaying.value;
+  useEffect(() => {
+    void ScreenAwake.set(isRecording || isVoiceSearching || audioPlaying);
+  }, [isRecording, isVoiceSearching, audioPlaying]);
+
+  // Leaving the foreground ends a recording or a search; nothing restarts on return.
+  useEffect(() => {
+    const onVisibility = () => {
+      if (document.visibilityState !== 'hidden') return;
+      const current = propsRef.current;
+      if (current.isRecording) {
+        state.stopVerseAudio();
+        void current.onToggleRecord();
+      }
+      if (current.isVoiceSearching) void current.onToggleVoiceSearch();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, [state]);
+
+  // A closed search takes down anything opened above the screen with it.
+  useEffect(() => {
+    if (!isVoiceSearching) setSheet(null);
+  }, [isVoiceSearching]);
+
+  const recite = async () => {
+    state.dismissBanner();
+    if (isVoiceSearching) {
+      await props.onToggleVoiceSearch();
+      return;
+    }
+    if (!isRecording) await MushafProvider.instance.ensureActiveAyahOnCurrentPage(controller, { pageNumber: state.mushafPage.value });
+    await props.onToggleRecord();
+  };
+  const open = (next: Sheet) => {
+    state.dismissBanner();
+    setSheet(next);
+  };
+  const toggleHifz = async () => {
+    await state.toggleBlurMode();
+    if (state.blurMode && !isRecording) state.showBlurBanner();
+    else state.dismissBanner();
+  };
+  const toggleAutoCorrect = () => {
+    if (homework) {
+      showAppMessage(arabic ? HOMEWORK_TEXT.ar : HOMEWORK_TEXT.en);
+      return;
+    }
+    const settings = AutoCorrectSettings.of(profile);
+    void settings.setEnabled(!settings.enabled);
+  };
+  const jumpTo = async (surah: number, ayah: number | null) => {
+    state.stopVerseAudio();
+    if (isRecording) void props.onToggleRecord();
+    await controller.setTargetSurah(surah);
+    if (ayah !== null) controller.setManualAyah(surah, ayah);
+    await state.saveLastPosition(surah, ayah ?? 1);
+    viewModel.current?.goToAyah(surah, ayah ?? 1);
+  };
+
+  const shownSurah = effectiveSurah(controller, state.mushafPage.value, MushafProvider.instance);
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (sheet !== null || event.repeat) return;
+    if (event.key === 'ArrowLeft') viewModel.current?.nextPage();
+    else if (event.key === 'ArrowRight') viewModel.current?.prevPage();
+  };
+  const drawerPaper = { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, background: css(colors.surface), overflow: 'hidden', maxHeight: '100%' } };
+
+  return (
+    <div
+      data-testid="tracking-screen"
+      dir={arabic ? 'rtl' : 'ltr'}
+      onKeyDown={onKeyDown}
+      style={{ position: 'fixed', inset: 0, background: css(colors.background), fontFamily: 'cairo' }}
+    >
+      <MushafView key="mushaf_view_main" controller={controller} isRecording={isRecording} calligraphy={state.showsCalligraphy} modelRef={viewModel} />
+      <AppBannerView />
+      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+        <BottomActionBar
+          isRecording={isRecording}
+          isEngineLoading={props.isEngineLoading}
+          colors={colors}
+          surahName={surahName(controller.repository, shownSurah, arabic)}
+          isVoiceSearching={isVoiceSearching}
+          isHifzMode={state.blurMode}
+          isPrayerRunning={prayerRunning}
+          isAutoCorrectOn={autoCorrectOn}
+          onRecite={() => void recite()}
+          onSurahs={() => open('surahs')}
+          // The review history and prayer mode come with their own features; until then their buttons do nothing.
+          onReview={() => state.dismissBanner()}
+          onVoiceSearch={() => {
+            state.dismissBanner();
+            state.stopVerseAudio();
+            void props.onToggleVoiceSearch();
+          }}
+          onHifz={() => void toggleHifz()}
+          onAutoCorrect={() => {
+            state.dismissBanner();
+            toggleAutoCorrect();
+          }}
+          onAutoCorrectSettings={() => undefined}
+          onPrayer={() => {
+            state.dismissBanner();
+            if (prayerRunning) void props.onStopPrayer();
+          }}
+          onSettings={() => open('settings')}
+        />
+      </div>
+      <Drawer anchor="bottom" open={sheet === 'surahs'} onClose={() => setSheet(null)} slotProps={{ paper: drawerPaper }}>
+        {sheet === 'surahs' && (
+          <SurahPickerSheet
+            currentSurah={shownSurah}
+            onSelected={(surah) => {
+              setSheet(null);
+              void jumpTo(surah, null);
+            }}
+            controller={{ repository: controller.repository }}
+          />
+        )}
+      </Drawer>
+      <Drawer anchor="bottom" open={sheet === 'settings'} onClose={() => setSheet(null)} slotProps={{ paper: drawerPaper }}>
+        <AppSettingsSheet />
+      </Drawer>
+      <VoiceSearchStandIn
+        open={isVoiceSearching}
+        indexLoading={props.voiceSearchIndexLoading}
+        lastResult={props.voiceSearchController.lastResult}
+        onChoose={(surah, ayah) => void props.onVoiceSearchPick(surah, ayah)}
+        onCancel={() => void props.onToggleVoiceSearch()}
+      />
+    </div>
+  );
+}
