@@ -15,8 +15,9 @@ export interface ProfileSettings extends Listenable {
   load(): Promise<void>;
   autoCorrectOn(profile: VoiceProfile): boolean;
   /**
-   * `config` with the profile's word-matching values; with `withAutoCorrect`
-   * the profile's auto-correct re-anchor limits too, when its switch is on.
+   * `config` with the profile's word-matching values and `base`'s re-anchor
+   * values. `withAutoCorrect` is false while the teacher does the correcting,
+   * so the profile's auto-correct settings must then not shape the tracking.
    */
   applyTo(config: TrackerConfig, profile: VoiceProfile, withAutoCorrect: boolean, base: TrackerConfig): TrackerConfig;
 }
@@ -44,12 +45,8 @@ export class RecitationProfileSettings extends ChangeNotifier implements Profile
     return AutoCorrectSettings.of(profile).enabled;
   }
 
-  /**
-   * The word-matching values have no conversion to the engine's
-   * configuration yet, so the engine runs with the app's configuration.
-   */
-  applyTo(_config: TrackerConfig, _profile: VoiceProfile, _withAutoCorrect: boolean, base: TrackerConfig): TrackerConfig {
-    return base;
+  applyTo(config: TrackerConfig, profile: VoiceProfile, withAutoCorrect: boolean, base: TrackerConfig): TrackerConfig {
+    return TrackerSettings.of(profile).applyTo(config, withAutoCorrect ? AutoCorrectSettings.of(profile) : undefined, { base });
   }
 }
 

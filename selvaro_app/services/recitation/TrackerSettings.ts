@@ -1,9 +1,11 @@
+import type { TrackerConfig } from 'tarvilo/tracking/word/trackerConfig.js';
 import { DebugLogger } from 'tarvilo/utils/debugLogger.js';
 import type { OpenPreferenceStore, PreferenceStore } from '../platform/preferences.js';
 import { ChangeNotifier } from '../../state/observable.js';
+import type { AutoCorrectSettings } from './AutoCorrectSettings.js';
 import { appPreferences } from './recitationPreferences.js';
 import { profileKey, VoiceProfile } from './VoiceProfile.js';
-import { MAX_TOLERANCE, PRAYER_TOLERANCES, RECITATION_TOLERANCES, WORD_LENGTHS, type WordLength } from './WordLength.js';
+import { MAX_TOLERANCE, PRAYER_TOLERANCES, RECITATION_TOLERANCES, WORD_LENGTHS, WordLength } from './WordLength.js';
 
 const KEYS = {
   confirmMatches: 'tracker_confirm_matches',
@@ -91,6 +93,31 @@ export class TrackerSettings extends ChangeNotifier {
   /** The share of a word's sounds, in percent, that may differ for the word to count as said. */
   tolerance(length: WordLength): number {
     return this._tolerances[length];
+  }
+
+  /**
+   * A copy of `config` carrying this profile's word-matching values, the
+   * tolerances as fractions and the pause in seconds. The re-anchor fields
+   * come from `base` (default `config`), never from `config`, so that a
+   * configuration that once carried auto-correct's limits gets the base
+   * values back. Auto-correct's own re-anchor limits are not kept by
+   * `AutoCorrectSettings` yet, so `autoCorrect` does not change them; nor
+   * are other-word flagging and madd length kept here yet, so those stay as
+   * in `config`.
+   */
+  applyTo(config: TrackerConfig, _autoCorrect?: AutoCorrectSettings, { base = config }: { base?: TrackerConfig } = {}): TrackerConfig {
+    return config.copyWith({
+      confirmUncertainMatches: this.confirmMatches,
+      reprimeBetweenAyahs: this.reprimeBetweenAyahs,
+      followHints: this.followHighlights,
+      reprimeQuietSeconds: this.reprimePauseMs / 1000,
+      maxPathCostOverride: this.tolerance(WordLength.long) / 100,
+      mediumWordPathCostOverride: this.tolerance(WordLength.medium) / 100,
+      shortWordPathCostOverride: this.tolerance(WordLength.short) / 100,
+      reanchorAllowForward: base.reanchorAllowForward,
+      reanchorMaxBackAyahs: base.reanchorMaxBackAyahs,
+      reanchorStallThreshold: base.reanchorStallThreshold,
+    });
   }
 
   load(): Promise<void> {

@@ -15,16 +15,18 @@ import { BottomActionBar } from '../bottomBar/BottomActionBar.js';
 import { useListenable } from '../hooks/useListenable.js';
 import { MushafView } from '../mushaf/MushafView.js';
 import type { MushafViewModel } from '../mushaf/MushafViewModel.js';
-import { AppSettingsSheet } from '../settings/AppSettingsSheet.js';
+import { SettingsDialogModal } from '../settings/SettingsDialog.js';
+import type { TajweedTracker } from '../settings/voiceTracking.js';
 import { showAppMessage } from '../shell/appMessenger.js';
 import { AppBannerView } from '../shell/AppBannerView.js';
 import { SurahPickerSheet } from '../surahs/SurahPickerSheet.js';
+import { VoiceSearchDialog } from '../voiceSearch/VoiceSearchDialog.js';
 import { effectiveSurah, surahName } from './trackingScreenModel.js';
 import { useReadingPosition } from './useReadingPosition.js';
-import { VoiceSearchStandIn } from './VoiceSearchStandIn.js';
 
 export interface TrackingScreenProps {
-  controller: TrackerControl;
+  /** The word tracker; the settings sheet switches tajweed checking on it too. */
+  controller: TrackerControl & TajweedTracker;
   isRecording: boolean;
   isVoiceSearching: boolean;
   isEngineLoading: boolean;
@@ -195,16 +197,17 @@ export function TrackingScreen(props: TrackingScreenProps) {
           />
         )}
       </Drawer>
-      <Drawer anchor="bottom" open={sheet === 'settings'} onClose={() => setSheet(null)} slotProps={{ paper: drawerPaper }}>
-        <AppSettingsSheet />
-      </Drawer>
-      <VoiceSearchStandIn
-        open={isVoiceSearching}
-        indexLoading={props.voiceSearchIndexLoading}
-        lastResult={props.voiceSearchController.lastResult}
-        onChoose={(surah, ayah) => void props.onVoiceSearchPick(surah, ayah)}
-        onCancel={() => void props.onToggleVoiceSearch()}
-      />
+      <SettingsDialogModal open={sheet === 'settings'} onClose={() => setSheet(null)} controller={controller} />
+      {isVoiceSearching && (
+        // Mounted for the length of one search: each search starts with a fresh countdown,
+        // and the search ending (whoever ends it) takes the dialog down.
+        <VoiceSearchDialog
+          isLoading={props.voiceSearchIndexLoading}
+          lastResult={props.voiceSearchController.lastResult}
+          onSelect={(surah, ayah) => void props.onVoiceSearchPick(surah, ayah)}
+          onCancel={() => void props.onToggleVoiceSearch()}
+        />
+      )}
     </div>
   );
 }

@@ -1,0 +1,90 @@
+import { TrackerConfig, type TrackerConfigChanges } from 'tarvilo/tracking/word/trackerConfig.js';
+import { describe, expect, it } from 'vitest';
+import { MemoryPreferenceStore } from '../platform/node/MemoryPreferenceStore.js';
+import type { PreferenceValue } from '../platform/preferences.js';
+import { AutoCorrectSettings } from './AutoCorrectSettings.js';
+import { TrackerSettings } from './TrackerSettings.js';
+import { VoiceProfile } from './VoiceProfile.js';
+
+const int = (value: number): PreferenceValue => ({ type: 'int', value });
+const bool = (value: boolean): PreferenceValue => ({ type: 'bool', value });
+
+async function loaded(profile: VoiceProfile, stored: Record<string, PreferenceValue> = {}) {
+  const prefs = new MemoryPreferenceStore(stored);
+  const open = () => Promise.resolve(prefs);
+  const settings = new TrackerSettings(profile, open);
+  const autoCorrect = new AutoCorrectSettings(profile, open);
+  await Promise.all([settings.load(), autoCorrect.load()]);
+  return { settings, autoCorrect };
+}
+
+const normal = TrackerConfig.normal();
+const limited = normal.copyWith({ reanchorAllowForward: false, reanchorMaxBackAyahs: 1, reanchorStallThreshold: 80 });
+const mapped = (config: TrackerConfig) => ({
+  confirmUncertainMatches: config.confirmUncertainMatches,
+  reprimeBetweenAyahs: config.reprimeBetweenAyahs,
+  followHints: config.followHints,
+  reprimeQuietSeconds: config.reprimeQuietSeconds,
+  maxPathCostOverride: config.maxPathCostOverride,
+  mediumWordPathCostOverride: config.mediumWordPathCostOverride,
+  shortWordPathCostOverride: config.shortWordPathCostOverride,
+});
+const reanchor = (config: TrackerConfig) => [config.reanchorAllowForward, config.reanchorMaxBackAyahs, config.reanchorStallThreshold];
+
+describe('TrackerSettings.applyTo', () => {
+  it.each<{ name: string; profile: VoiceProfile; stored: Record<string, PreferenceValue>; expected: ReturnType<typeof mapped> }>([
+    {
+      name: 'recitation defaults',
+      profile: VoiceProfile.recitation,
+      stored: {},
+      expected: { confirmUncertainMatches: false, reprimeBetweenAyahs: false, followHints: true, reprimeQuietSeconds: 0.9, maxPathCostOverride: 0.3, mediumWordPathCostOverride: 0.28, shortWordPathCostOverride: 0.25 },
+    },
+    {
+      name: 'prayer defaults are more lenient',
+      profile: VoiceProfile.prayer,
+      stored: {},
+      expected: { confirmUncertainMatches: false, reprimeBetweenAyahs: false, followHints: true, reprimeQuietSeconds: 0.9, maxPathCostOverride: 0.4, mediumWordPathCostOverride: 0.35, shortWordPathCostOverride: 0.3 },
+    },
+    {
+      name: 'stored recitation values, a zero tolerance included',
+      profile: VoiceProfile.recitation,
+      stored: {
+        tracker_confirm_matches: bool(true),
+        tracker_reprime_between_ayahs: bool(true),
+        tracker_follow_highlights: bool(false),
+        tracker_reprime_pause_ms: int(1500),
+        tracker_word_tolerance_long: int(0),
+        tracker_word_tolerance_medium: int(40),
+        tracker_word_tolerance_short: int(12),
+      },
+      expected: { confirmUncertainMatches: true, reprimeBetweenAyahs: true, followHints: false, reprimeQuietSeconds: 1.5, maxPathCostOverride: 0, mediumWordPathCostOverride: 0.4, shortWordPathCostOverride: 0.12 },
+    },
+    {
+      name: 'the prayer profile reads its own prefixed keys only',
+      profile: VoiceProfile.prayer,
+      stored: { tracker_confirm_matches: bool(true), 'prayer_mode.tracker_reprime_pause_ms': int(200), 'prayer_mode.tracker_word_tolerance_short': int(5) },
+      expected: { confirmUncertainMatches: false, reprimeBetweenAyahs: false, followHints: true, reprimeQuietSeconds: 0.2, maxPathCostOverride: 0.4, mediumWordPathCostOverride: 0.35, shortWordPathCostOverride: 0.05 },
+    },
+  ])('maps $name', async ({ profile, stored, expected }) => {
+    const { settings, autoCorrect } = await loaded(profile, stored);
+    expect(mapped(settings.applyTo(normal, autoCorrect))).toEqual(expected);
+  });
+
+  it.each<{ name: string; config: TrackerConfig; base: TrackerConfig | undefined; autoCorrectOn: boolean; expected: unknown[] }>([
+    { name: 'without a base, the config keeps its own', config: limited, base: undefined, autoCorrectOn: false, expected: [false, 1, 80] },
+    { name: 'a base restores its values over earlier limits', config: limited, base: normal, autoCorrectOn: false, expected: [true, -1, 50] },
+    { name: 'auto-correct on leaves the base values', config: limited, base: normal, autoCorrectOn: true, expected: [true, -1, 50] },
+  ])('re-anchoring: $name', async ({ config, base, autoCorrectOn, expected }) => {
+    const { settings, autoCorrect } = await loaded(VoiceProfile.recitation, { auto_correct: bool(autoCorrectOn) });
+    expect(reanchor(settings.applyTo(config, autoCorrect, { base }))).toEqual(expected);
+  });
+
+  it('leaves the fields it does not own as in the config, and the config itself unchanged', async () => {
+    const { settings } = await loaded(VoiceProfile.recitation);
+    const others: TrackerConfigChanges = { maddLength: 'lenient', flagOtherQuranWords: true, enableAutoReanchor: false };
+    const config = normal.copyWith(others);
+    const result = settings.applyTo(config);
+    expect([result.maddLength, result.flagOtherQuranWords, result.enableAutoReanchor, result.recitationSpeed, result.matchingStrictness]).toEqual(['lenient', true, false, 'normal', 'normal']);
+    expect(config.maxPathCostOverride).toBeUndefined();
+  });
+});
