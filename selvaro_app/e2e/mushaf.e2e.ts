@@ -38,12 +38,27 @@ async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('settings-sheet').waitFor();
 }
 
+/** Opens the settings sheet and, over it, its appearance sheet, by the row's name in either language. */
+async function openAppearance(page: Page): Promise<void> {
+  await openSettings(page);
+  await page.getByTestId('settings-sheet').getByRole('button', { name: /^(Appearance|المظهر)/ }).click();
+  await page.getByTestId('appearance-sheet').waitFor();
+}
+
+/** Closes the sheets one at a time, as Escape does: the appearance sheet first when it is open. */
 async function closeSheet(page: Page): Promise<void> {
+  if ((await page.getByTestId('appearance-sheet').count()) > 0) {
+    await page.keyboard.press('Escape');
+    await page.getByTestId('appearance-sheet').waitFor({ state: 'detached' });
+    // Its content goes at once but its modal only once it has slid away, and
+    // until then the settings sheet below takes no Escape.
+    await expect.poll(() => page.locator('.MuiModal-root').count()).toBe(1);
+  }
   await page.keyboard.press('Escape');
   await page.getByTestId('settings-sheet').waitFor({ state: 'detached' });
 }
 
-describe.skipIf(chromiumPath() === undefined)('the app in Chromium', () => {
+describe.skipIf(!process.env["CI"] && (chromiumPath() === undefined))('the app in Chromium', () => {
   beforeAll(async () => {
     server = await startAppServer();
     browser = await launchChromium();
@@ -91,7 +106,7 @@ describe.skipIf(chromiumPath() === undefined)('the app in Chromium', () => {
     await page.keyboard.press('Escape');
     await page.getByTestId('surah-picker').waitFor({ state: 'detached' });
 
-    await openSettings(page);
+    await openAppearance(page);
     await page.getByTestId('print-selector').getByRole('radio').nth(1).click();
     await closeSheet(page);
     await expect.poll(() => harness(page, (api) => api.pageForAyah(18, 1))).toBeGreaterThan(0);
@@ -108,6 +123,9 @@ describe.skipIf(chromiumPath() === undefined)('the app in Chromium', () => {
     await page.getByTestId('language-selector').getByRole('radio', { name: 'عربي' }).click();
     await expect.poll(() => page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['ar', 'rtl']);
     expect(await page.getByTestId('settings-sheet').getAttribute('dir')).toBe('rtl');
+    await page.getByTestId('settings-sheet').getByRole('button', { name: /^المظهر/ }).click();
+    await page.getByTestId('appearance-sheet').waitFor();
+    expect(await page.getByTestId('appearance-sheet').locator('[dir]').first().getAttribute('dir')).toBe('rtl');
     await expect.poll(() => page.getByText('طبعة المصحف').count()).toBe(1);
 
     await page.getByTestId('theme-selector').getByRole('radio', { name: 'أبيض' }).click();
@@ -122,7 +140,7 @@ describe.skipIf(chromiumPath() === undefined)('the app in Chromium', () => {
     await expect.poll(() => pageLabel(page)).toBe('٣');
     await shot(page, 'page-1405-ar');
 
-    await openSettings(page);
+    await openAppearance(page);
     await page.getByTestId('print-selector').getByRole('radio', { name: 'طبعة ١٤٢١هـ' }).click();
     await closeSheet(page);
     await page.locator('[data-page="3"] [data-line]').first().waitFor();
@@ -146,7 +164,7 @@ describe.skipIf(chromiumPath() === undefined)('the app in Chromium', () => {
 
   it('keeps the settings across a reload', async () => {
     const page = await openHarness();
-    await openSettings(page);
+    await openAppearance(page);
     await page.getByTestId('theme-selector').getByRole('radio').first().click();
     await closeSheet(page);
     await page.keyboard.press('ArrowLeft');

@@ -15,7 +15,7 @@ import { css, withOpacity } from '../../state/color.js';
 import { useListenable } from '../hooks/useListenable.js';
 import { MushafView } from '../mushaf/MushafView.js';
 import type { MushafViewModel } from '../mushaf/MushafViewModel.js';
-import { AppSettingsSheet } from '../settings/AppSettingsSheet.js';
+import { SettingsDialogModal, type SettingsController } from '../settings/SettingsDialog.js';
 import { SurahPickerSheet } from '../surahs/SurahPickerSheet.js';
 import { AppBannerView } from './AppBannerView.js';
 
@@ -67,6 +67,10 @@ export function HomeScreen({ tracker, corpus }: HomeScreenProps) {
     else if (event.key === 'ArrowRight') viewModel.current?.prevPage();
   };
 
+  // This screen's tracker checks no tajweed, so switching it only sets the
+  // app's mode and banner, which the settings sheet does on its own.
+  const settingsController: SettingsController = { repository: tracker?.repository ?? corpus, setTajweedMode: () => undefined };
+
   const drawerPaper = { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, background: css(colors.surface), overflow: 'hidden' } };
   return (
     <div onKeyDown={onKeyDown} style={{ position: 'fixed', inset: 0, background: css(colors.background), fontFamily: 'cairo' }}>
@@ -102,9 +106,7 @@ export function HomeScreen({ tracker, corpus }: HomeScreenProps) {
           <SurahPickerSheet currentSurah={currentSurah()} onSelected={(surah) => void pickSurah(surah)} controller={{ repository: tracker?.repository ?? corpus }} />
         )}
       </Drawer>
-      <Drawer anchor="bottom" open={sheet === 'settings'} onClose={() => setSheet(null)} slotProps={{ paper: drawerPaper }}>
-        <AppSettingsSheet />
-      </Drawer>
+      <SettingsDialogModal open={sheet === 'settings'} onClose={() => setSheet(null)} controller={settingsController} />
     </div>
   );
 }
