@@ -16,7 +16,7 @@ beforeEach(() => {
 });
 
 const assets = layoutAssets();
-describe.skipIf(assets === undefined)('startUp', () => {
+describe.skipIf(!process.env["CI"] && (assets === undefined))('startUp', () => {
   it('loads the preferences before the first frame and goes on when the audio session is refused', async () => {
     const platform = createNodePlatform({
       assets: assets!,

@@ -159,7 +159,7 @@ describe('ArabicService.latinToArabicNumbers', () => {
 });
 
 const assets = layoutAssets();
-describe.skipIf(assets === undefined)('MushafProvider over the real layouts', () => {
+describe.skipIf(!process.env["CI"] && (assets === undefined))('MushafProvider over the real layouts', () => {
   it.each([MushafPrint.madani1405, MushafPrint.madani1421])('loads all 604 pages of %s', async (print) => {
     const provider = new MushafProvider({ assets: assets!, appState: appState(print) });
     await provider.loadData();

@@ -59,7 +59,7 @@ async function serve(): Promise<Server> {
   return http;
 }
 
-describe.skipIf(CHROMIUM === undefined)('the recogniser in headless Chromium', () => {
+describe.skipIf(!process.env["CI"] && (CHROMIUM === undefined))('the recogniser in headless Chromium', () => {
   beforeAll(async () => {
     server = await serve();
     origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

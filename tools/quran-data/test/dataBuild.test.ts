@@ -18,7 +18,7 @@ const DATA = inputDir();
 const haveData = Object.values(INPUT_FILES).every((file) => existsSync(join(DATA, file)));
 
 /** The whole build on the real public data, read back with the engine's own readers. */
-describe.skipIf(!haveData)('the Quran data build', () => {
+describe.skipIf(!process.env["CI"] && (!haveData))('the Quran data build', () => {
   let root: string;
   let report: DataBuildReport;
   const output = (name: keyof typeof OUTPUT_FILES) => join(root, OUTPUT_FILES[name]);
@@ -71,7 +71,7 @@ describe.skipIf(!haveData)('the Quran data build', () => {
   });
 });
 
-describe.skipIf(!haveData)('the Quran data build on bad inputs', () => {
+describe.skipIf(!process.env["CI"] && (!haveData))('the Quran data build on bad inputs', () => {
   let dir: string;
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'quran-inputs-'));

@@ -39,7 +39,7 @@ const PAUSAL_KINDS = new Set(['aared', 'leen']);
  * Quran. The mushaf marks a reciter who joins the ayahs, so at an ayah's end
  * before a hamza its maddah and ours may part (docs/phonemes.md).
  */
-describe.skipIf(!haveData)('the phonemizer against the marks of the mushaf', () => {
+describe.skipIf(!process.env["CI"] && (!haveData))('the phonemizer against the marks of the mushaf', () => {
   let words: PlacedWord[];
 
   beforeAll(() => {
