@@ -6,10 +6,9 @@ import { QuranRepository } from '../../data/quranRepository.js';
 import { ENGINE_ASSET_PREFIX } from '../../platform/assetBundle.js';
 import { ENGINE_PACKAGE_FOLDER, FileAssetBundle } from '../../platform/node/fileAssetBundle.js';
 import { findNearMatches } from '../../tracking/ayah_search/findNearMatches.js';
-import { createNodePhoneticSearch } from '../../tracking/ayah_search/node/createNodePhoneticSearch.js';
+import { nodePhoneticSearchWorkers } from '../../tracking/ayah_search/node/createNodePhoneticSearch.js';
 import { normalizeQuery } from '../../tracking/ayah_search/normalizeQuery.js';
-import type { PhoneticSearch } from '../../tracking/ayah_search/phoneticSearch.js';
-import { REFERENCE_ASSET } from '../../tracking/ayah_search/phoneticSearch.js';
+import { PhoneticSearch, REFERENCE_ASSET } from '../../tracking/ayah_search/phoneticSearch.js';
 
 // The search over the data build's real index of the whole Quran, through the Node search worker.
 
@@ -19,7 +18,9 @@ let repository: QuranRepository;
 let reference: string;
 
 beforeAll(async () => {
-  search = createNodePhoneticSearch(assets);
+  // These tests are about what the index finds, not how fast: a long ayah's search on a
+  // machine busy with the other suites may outlast the app's reply time-out and come back empty.
+  search = new PhoneticSearch({ assets, workers: { ...nodePhoneticSearchWorkers(), replyTimeoutMs: 30_000 } });
   repository = new QuranRepository(new QuranMetadataService(assets));
   await Promise.all([search.load(), repository.loadSurahAsync(1)]);
   reference = (await readFile(join(ENGINE_PACKAGE_FOLDER, REFERENCE_ASSET), 'utf8')).trim();
