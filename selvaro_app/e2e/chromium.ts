@@ -17,10 +17,11 @@ export function chromiumPath(): string | undefined {
   return undefined;
 }
 
-export async function launchChromium(): Promise<Browser> {
+/** Starts headless Chromium; `extraArgs` add switches a test needs, such as a fake microphone. */
+export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error('No Chromium found: install Debian\'s chromium or set SELVARO_CHROMIUM');
-  const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs];
   // The sandbox cannot start as root (as in CI containers); elsewhere it stays on.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({ executablePath, args, headless: true });
