@@ -1,5 +1,6 @@
 import type { EngineFileSystem } from '../engineFileSystem.js';
-import type { OnlineRecogniser, OnlineRecogniserConfig, RecogniserBackend, RecogniserStream } from '../recogniser.js';
+import { wrapNativeRecogniser } from '../nativeRecogniser.js';
+import type { OnlineRecogniser, OnlineRecogniserConfig, RecogniserBackend } from '../recogniser.js';
 import type { SherpaWasmRuntime, WasmOnlineStream } from './sherpaWasmRuntime.js';
 
 /**
@@ -29,32 +30,14 @@ export class WasmSherpaBackend implements RecogniserBackend {
 }
 
 function wrap(native: ReturnType<SherpaWasmRuntime['createOnlineRecognizer']>): OnlineRecogniser {
-  const streams = new WeakMap<RecogniserStream, WasmOnlineStream>();
-  const nativeOf = (stream: RecogniserStream): WasmOnlineStream => {
-    const found = streams.get(stream);
-    if (found === undefined) throw new Error('Stream belongs to another recogniser');
-    return found;
-  };
-  return {
-    createStream() {
-      const nativeStream = native.createStream();
-      const stream: RecogniserStream = {
-        acceptWaveform: (samples, sampleRate) => nativeStream.acceptWaveform(sampleRate, samples),
-        inputFinished: () => nativeStream.inputFinished(),
-        // WebAssembly memory is not garbage collected: streams and recognisers are freed by hand.
-        free: () => nativeStream.free(),
-      };
-      streams.set(stream, nativeStream);
-      return stream;
-    },
-    isReady: (stream) => native.isReady(nativeOf(stream)),
-    decode: (stream) => native.decode(nativeOf(stream)),
-    isEndpoint: (stream) => native.isEndpoint(nativeOf(stream)),
-    reset: (stream) => native.reset(nativeOf(stream)),
-    getResult: (stream) => {
-      const { text, tokens, timestamps } = native.getResult(nativeOf(stream));
-      return { text, tokens: tokens ?? [], timestamps: timestamps ?? [] };
-    },
-    free: () => native.free(),
-  };
+  return wrapNativeRecogniser<WasmOnlineStream>(
+    native,
+    (nativeStream) => ({
+      acceptWaveform: (samples, sampleRate) => nativeStream.acceptWaveform(sampleRate, samples),
+      inputFinished: () => nativeStream.inputFinished(),
+      // WebAssembly memory is not garbage collected: streams and recognisers are freed by hand.
+      free: () => nativeStream.free(),
+    }),
+    () => native.free(),
+  );
 }

@@ -1,4 +1,5 @@
 import { createRequire } from 'node:module';
+import { wrapNativeRecogniser } from '../nativeRecogniser.js';
 import type { OnlineRecogniser, OnlineRecogniserConfig, RecogniserBackend, RecogniserResult, RecogniserStream } from '../recogniser.js';
 
 /** The parts of the npm package `sherpa-onnx-node` (a native addon) used here. */
@@ -32,32 +33,14 @@ export function loadSherpaOnnxNode(): SherpaOnnxNode {
 export const nodeSherpaBackend: RecogniserBackend = {
   async createRecogniser(config: OnlineRecogniserConfig): Promise<OnlineRecogniser> {
     const native = new (loadSherpaOnnxNode().OnlineRecognizer)(config);
-    const streams = new WeakMap<RecogniserStream, NativeStream>();
-    const nativeOf = (stream: RecogniserStream): NativeStream => {
-      const found = streams.get(stream);
-      if (found === undefined) throw new Error('Stream belongs to another recogniser');
-      return found;
-    };
-    return {
-      createStream() {
-        const nativeStream = native.createStream();
-        const stream: RecogniserStream = {
-          acceptWaveform: (samples, sampleRate) => nativeStream.acceptWaveform({ samples, sampleRate }),
-          inputFinished: () => nativeStream.inputFinished(),
-          free: () => undefined,
-        };
-        streams.set(stream, nativeStream);
-        return stream;
-      },
-      isReady: (stream) => native.isReady(nativeOf(stream)),
-      decode: (stream) => native.decode(nativeOf(stream)),
-      isEndpoint: (stream) => native.isEndpoint(nativeOf(stream)),
-      reset: (stream) => native.reset(nativeOf(stream)),
-      getResult: (stream) => {
-        const { text, tokens, timestamps } = native.getResult(nativeOf(stream));
-        return { text, tokens: tokens ?? [], timestamps: timestamps ?? [] };
-      },
-      free: () => undefined,
-    };
+    return wrapNativeRecogniser(
+      native,
+      (nativeStream): RecogniserStream => ({
+        acceptWaveform: (samples, sampleRate) => nativeStream.acceptWaveform({ samples, sampleRate }),
+        inputFinished: () => nativeStream.inputFinished(),
+        free: () => undefined,
+      }),
+      () => undefined,
+    );
   },
 };
