@@ -1,7 +1,7 @@
 import { HomeworkMode, type LessonTask } from '../../services/lessons/HomeworkMode.js';
 import type { TrackerControl } from '../../services/recitation/trackerControl.js';
 import type { AppState } from '../../state/AppState.js';
-import type { MushafPages } from '../orchestratorPorts.js';
+import type { MushafPages, OrchestratorRepository } from '../orchestratorPorts.js';
 import type { TrackingParts } from '../RunContext.js';
 import type { RecitationKind } from './RecitationKind.js';
 import type { RecitationRun } from './RecitationRun.js';
@@ -14,7 +14,7 @@ import type { RecitationRun } from './RecitationRun.js';
  */
 export class RecitationStarts<C extends TrackerControl> {
   constructor(
-    private readonly _run: Pick<RecitationRun<never, C>, 'recording' | 'toggleRecord' | 'sessions'>,
+    private readonly _run: Pick<RecitationRun<OrchestratorRepository, C>, 'recording' | 'toggleRecord' | 'sessions'>,
     private readonly _kind: RecitationKind,
     private readonly _parts: Pick<TrackingParts<unknown, C>, 'controller' | 'repository'>,
     private readonly _appState: AppState,
