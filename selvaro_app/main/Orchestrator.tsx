@@ -27,26 +27,27 @@ export function Orchestrator({ state }: { state: OrchestratorState }) {
     };
   }, [state]);
 
-  const controller = state._controller;
+  const controller = state.controller;
+  const { recitation, starts, voiceSearch } = state;
   return (
     <>
-      {state._loading || controller === null ? (
-        <LoadingScreen status={state._status} />
+      {state.loading || controller === null ? (
+        <LoadingScreen status={state.status} />
       ) : (
         <TrackingScreen
           controller={controller}
-          isRecording={state._recording}
-          isVoiceSearching={state._voiceSearching}
-          isEngineLoading={state._engineLoading}
-          voiceSearchController={state._voiceSearchCtrl}
-          voiceSearchIndexLoading={state._voiceSearchCtrl.isLoading}
-          session={state._session}
-          onToggleRecord={() => state._toggleRecord()}
-          onToggleVoiceSearch={() => state._toggleVoiceSearch()}
-          onVoiceSearchPick={(surah, ayah) => state.onVoiceSearchPick(surah, ayah)}
-          onStartPrayer={(surah, ayah) => state._startPrayer(surah, ayah)}
-          onStopPrayer={() => state._stopPrayer()}
-          onCloseSession={() => state.onCloseSession()}
+          isRecording={recitation.recording}
+          isVoiceSearching={voiceSearch.voiceSearching}
+          isEngineLoading={state.engineLoading}
+          voiceSearchController={state.deps.voiceSearch}
+          voiceSearchIndexLoading={state.deps.voiceSearch.isLoading}
+          session={recitation.sessions.session}
+          onToggleRecord={() => recitation.toggleRecord()}
+          onToggleVoiceSearch={() => voiceSearch.toggleVoiceSearch()}
+          onVoiceSearchPick={(surah, ayah) => voiceSearch.onVoiceSearchPick(surah, ayah)}
+          onStartPrayer={(surah, ayah) => starts.startPrayer(surah, ayah)}
+          onStopPrayer={() => starts.stopPrayer()}
+          onCloseSession={() => recitation.sessions.onCloseSession()}
         />
       )}
       {permission !== null && <PermissionDialog reason={permission} open onClose={() => setPermission(null)} />}

@@ -5,7 +5,7 @@ import type { VoiceSearchController } from 'tarvilo/tracking/ayah_search/voiceSe
 import type { HighlightingController } from 'tarvilo/tracking/word/highlightingController.js';
 import type { TrackerConfig } from 'tarvilo/tracking/word/trackerConfig.js';
 import type { MushafProvider } from '../services/mushaf/MushafProvider.js';
-import type { MushafTracker } from '../services/mushaf/MushafTracker.js';
+import type { TrackerControl } from '../services/recitation/trackerControl.js';
 import type { AppState } from '../state/AppState.js';
 import type { PermissionReason } from '../ui/dialogs/PermissionDialog.js';
 import type { ProfileSettings } from './profileSettings.js';
@@ -18,10 +18,6 @@ export interface OrchestratorMicrophone {
   start(onData: ChunkListener, onCapture?: CaptureListener): Promise<void>;
   stop(): Promise<void>;
 }
-
-/** What the orchestrator (and the mushaf it shows) uses of the word tracker. */
-export type TrackerControl = MushafTracker &
-  Pick<HighlightingController, 'feed' | 'finalize' | 'updateConfig' | 'setHintAyahs' | 'dispose' | 'config'>;
 
 /** What the orchestrator needs of the Quran corpus. */
 export interface OrchestratorRepository {

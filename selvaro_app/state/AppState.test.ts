@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DebugLogger } from 'tarvilo/utils/debugLogger.js';
-import { MushafPrint } from '../services/mushaf/MushafPrint.js';
-import { PINNED_FONT_REVISION } from '../services/mushaf/PageFontSet.js';
+import { MushafPrint } from './MushafPrint.js';
+import { PINNED_FONT_REVISION } from './PageFontSet.js';
 import { MemoryPreferenceStore } from '../services/platform/node/MemoryPreferenceStore.js';
 import type { PreferenceValue } from '../services/platform/preferences.js';
 import { AppState } from './AppState.js';

@@ -1,7 +1,7 @@
 import { TrackerConfig } from 'tarvilo/tracking/word/trackerConfig.js';
 import { DebugLogger } from 'tarvilo/utils/debugLogger.js';
-import { MushafPrint } from '../services/mushaf/MushafPrint.js';
-import { PageFontSet, PINNED_FONT_REVISION } from '../services/mushaf/PageFontSet.js';
+import { MushafPrint } from './MushafPrint.js';
+import { PageFontSet, PINNED_FONT_REVISION } from './PageFontSet.js';
 import type { OpenPreferenceStore, PreferenceStore } from '../services/platform/preferences.js';
 import { AppBanners, audioErrorBanner, type AppBannerInfo } from './AppBannerInfo.js';
 import { AppLanguage, AppMode, AppTheme, ReadingView, type AudioFailureReason } from './appEnums.js';

@@ -1,4 +1,4 @@
-import { PageFontSet } from '../services/mushaf/PageFontSet.js';
+import { PageFontSet } from './PageFontSet.js';
 import type { PreferenceStore, PreferenceValue } from '../services/platform/preferences.js';
 
 /**

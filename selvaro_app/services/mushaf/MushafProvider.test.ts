@@ -6,7 +6,7 @@ import { FakeTracker } from '../../test/FakeTracker.js';
 import { layoutAssets } from '../../test/layoutData.js';
 import { ArabicService } from './ArabicService.js';
 import { CORPUS_ASSET, MushafProvider } from './MushafProvider.js';
-import { MushafPrint } from './MushafPrint.js';
+import { MushafPrint } from '../../state/MushafPrint.js';
 import type { TextLine } from './Page.js';
 
 class MapAssets implements AssetBundle {

@@ -1,7 +1,7 @@
 import type { AssetBundle } from 'tarvilo/platform/assetBundle.js';
 import { DebugLogger } from 'tarvilo/utils/debugLogger.js';
 import type { AppState } from '../../state/AppState.js';
-import { MushafPrint } from './MushafPrint.js';
+import { MushafPrint } from '../../state/MushafPrint.js';
 import type { MushafTracker } from './MushafTracker.js';
 import { Page, ayahKey, headerSurah, type AyahRef, type MushafWordRef } from './Page.js';
 

@@ -1,21 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { MushafPrint } from './MushafPrint.js';
 import type { TextLine } from './Page.js';
 import { Page, PageFormatError, SurahHeaderLine } from './Page.js';
 
 const words = (...locations: string[]) => ({ t: 'text', w: locations.map((location) => ({ location, word: `w${location}` })) });
-
-describe('MushafPrint.byId', () => {
-  it.each([
-    ['1421', MushafPrint.madani1421],
-    ['1405', MushafPrint.madani1405],
-    ['', MushafPrint.madani1405],
-    ['1439', MushafPrint.madani1405],
-    [undefined, MushafPrint.madani1405],
-  ])('%j gives %s', (id, print) => {
-    expect(MushafPrint.byId(id)).toBe(print);
-  });
-});
 
 describe('Page.fromJSON', () => {
   it('reads line kinds with their fallbacks', () => {

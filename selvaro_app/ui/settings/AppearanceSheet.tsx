@@ -4,7 +4,7 @@ import ColorLensRounded from '@mui/icons-material/ColorLensRounded';
 import ContrastRounded from '@mui/icons-material/ContrastRounded';
 import PaletteRounded from '@mui/icons-material/PaletteRounded';
 import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
-import { MushafPrint } from '../../services/mushaf/MushafPrint.js';
+import { MushafPrint } from '../../state/MushafPrint.js';
 import { AppState } from '../../state/AppState.js';
 import { APP_THEMES, ReadingView } from '../../state/appEnums.js';
 import { css } from '../../state/color.js';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { MushafPrint } from '../../services/mushaf/MushafPrint.js';
+import { MushafPrint } from '../../state/MushafPrint.js';
 import { FileAssetBundle } from '../../services/platform/node/FileAssetBundle.js';
 import { MemoryPreferenceStore } from '../../services/platform/node/MemoryPreferenceStore.js';
 import { createNodePlatform } from '../../services/platform/node/NodePlatform.js';

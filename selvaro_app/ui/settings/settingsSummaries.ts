@@ -1,4 +1,4 @@
-import { MushafPrint } from '../../services/mushaf/MushafPrint.js';
+import { MushafPrint } from '../../state/MushafPrint.js';
 import type { SurahInfo } from '../../services/mushaf/MushafTracker.js';
 import type { AppState } from '../../state/AppState.js';
 import { AppMode, AppTheme, ReadingView } from '../../state/appEnums.js';

@@ -1,0 +1,30 @@
+import { HomeworkMode, type LessonTask } from '../../services/lessons/HomeworkMode.js';
+import { LiveKind, LiveSession } from '../../services/live/LiveSession.js';
+
+/** A word position with a 0-based word index. */
+export interface MushafWord {
+  readonly surah: number;
+  readonly ayah: number;
+  readonly word: number;
+}
+
+/** What the recording that starts or runs is for, beyond plain recitation. */
+export class RecitationKind {
+  /** Set only while a prayer recording starts. */
+  prayerStart: MushafWord | null = null;
+  /** The class task being recorded as homework. */
+  homeworkTask: LessonTask | null = null;
+
+  /** Homework and halaqas are corrected by the teacher, never by the user's auto-correct. */
+  get teacherCorrects(): boolean {
+    return this.homeworkTask !== null || LiveSession.instance.room?.kind === LiveKind.halaqa;
+  }
+
+  /** Clears the homework take; the completion reports the saved recording log (or none) to the classes. */
+  endHomework(): ((log: { readonly id: string } | null) => void) | null {
+    const task = this.homeworkTask;
+    this.homeworkTask = null;
+    if (task === null) return null;
+    return (log) => HomeworkMode.instance.ended(task, log);
+  }
+}

@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { PrayerPhase, type RecitationSession } from '../../services/recitation/session/RecitationSession.js';
+import { ChangeNotifier } from '../../state/observable.js';
+import { orchestratorHarness } from '../../test/orchestratorHarness.js';
+import { PromptSound } from './PromptSound.js';
+
+const h = orchestratorHarness();
+
+describe('Recite and Stop', () => {
+  it('starts the microphone once for two quick taps, and Stop returns the tracker to discovery', async () => {
+    const { rig, state } = h;
+    await h.started();
+    await Promise.all([state.recitation.toggleRecord(), state.recitation.toggleRecord()]);
+    expect(rig.microphone.log).toEqual(['start']);
+    expect(rig.controller().calls).toContain('resumeTracking');
+    await state.recitation.toggleRecord();
+    expect(state.recitation.recording).toBe(false);
+    expect(rig.microphone.log).toEqual(['start', 'stop']);
+    expect(rig.controller().calls.at(-1)).toBe('finalize');
+  });
+
+  it('shows the permission dialog and starts nothing when the microphone is refused', async () => {
+    const { rig, state } = h;
+    rig.permission.granted = false;
+    await h.started();
+    await state.recitation.toggleRecord();
+    expect(rig.view.dialogs).toEqual(['tracking']);
+    expect(rig.microphone.log).toEqual([]);
+  });
+
+  it('reports a speech engine that cannot start and goes back to idle', async () => {
+    const { rig, state } = h;
+    rig.engine.failWith = new Error('no model');
+    await h.started();
+    const loading: boolean[] = [];
+    state.subscribe(() => loading.push(state.engineLoading));
+    await state.recitation.toggleRecord();
+    expect(loading.slice(0, 2)).toEqual([true, false]);
+    expect(state.recitation.recording).toBe(false);
+    expect(state.busy).toBe(false);
+    expect(rig.view.messages).toEqual(['The speech engine could not start.']);
+    expect(h.logged('RECORD', '❌ ERROR: Error: no model')).toBe(true);
+  });
+
+  it('goes back to idle when the microphone fails to start', async () => {
+    const { rig, state } = h;
+    await h.started();
+    rig.microphone.failNextStart = new Error('device busy');
+    await state.recitation.toggleRecord();
+    expect(state.recitation.recording).toBe(false);
+    expect(h.logged('AUDIO', '❌ ERROR: Error: device busy')).toBe(true);
+  });
+
+  it('keeps the screen awake after Stop while verse audio plays', async () => {
+    const { rig, state } = h;
+    await h.recording();
+    rig.awake.length = 0;
+    rig.appState.audioPlaying.value = true;
+    await state.recitation.toggleRecord();
+    expect(rig.awake).not.toContain(false);
+  });
+});
+
+describe('chunk routing', () => {
+  function session(phase: PrayerPhase): RecitationSession {
+    return Object.assign(new ChangeNotifier(), {
+      isRunning: true,
+      prayerPhase: phase,
+      hasPrayerMode: phase !== PrayerPhase.idle,
+      eventCount: 0,
+      start: () => Promise.resolve(),
+      addTranscription: () => undefined,
+      stop: () => undefined,
+      dispose: () => undefined,
+    });
+  }
+
+  // A chunk already on its way when the arrangement releases the microphone
+  // must still be routed by the rules in force when it arrives.
+  it.each([
+    ['plain recitation', () => undefined, 'tracker'],
+    ['verse audio playing', () => (h.rig.appState.audioPlaying.value = true), 'dropped'],
+    ['the prompt voice speaking words', () => h.state.recitation.setPromptSound(PromptSound.words), 'dropped'],
+    ['a prompt beep', () => h.state.recitation.setPromptSound(PromptSound.beep), 'tracker'],
+    ['a prayer waiting for al-Fatiha', () => h.state.recitation.sessions.replaceSession(session(PrayerPhase.waitingForFatiha)), 'recogniser'],
+    ['a prayer following', () => h.state.recitation.sessions.replaceSession(session(PrayerPhase.following)), 'tracker'],
+  ])('with %s the chunk goes to the %s', async (_name, arrange, route) => {
+    const { rig } = h;
+    await h.recording();
+    const deliver = rig.microphone.onData!;
+    rig.engine.sent.length = 0;
+    arrange();
+    deliver(new Float32Array(7_680), false);
+    expect({ tracker: rig.controller().fed.length, recogniser: rig.engine.sent.length }).toEqual({
+      tracker: route === 'tracker' ? 1 : 0,
+      recogniser: route === 'recogniser' ? 1 : 0,
+    });
+  });
+});
+
+describe('microphone around sounds', () => {
+  it('restarts after a prompt only once the slower stop before it has finished, with silence flushed between', async () => {
+    const { rig, state } = h;
+    await h.recording();
+    rig.microphone.stopDelayMs = 20;
+    state.recitation.setPromptSound(PromptSound.words);
+    state.recitation.setPromptSound(null);
+    await state.recitation.microphoneIdle;
+    expect(rig.microphone.log).toEqual(['start', 'stop', 'start']);
+    expect(rig.controller().fed).toEqual([24_000]);
+  });
+
+  it('stops the microphone for verse audio and starts a new recogniser segment after it', async () => {
+    const { rig, state } = h;
+    await h.recording();
+    const segment = rig.engine.currentSegment;
+    rig.appState.audioPlaying.value = true;
+    rig.appState.audioPlaying.value = false;
+    await state.recitation.microphoneIdle;
+    expect(rig.microphone.log).toEqual(['start', 'stop', 'start']);
+    expect(rig.engine.currentSegment).toBe(segment + 1);
+  });
+});

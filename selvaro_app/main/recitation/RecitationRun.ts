@@ -1,0 +1,220 @@
+import { DebugLogger } from 'tarvilo/utils/debugLogger.js';
+import { LiveSession } from '../../services/live/LiveSession.js';
+import { Streams } from '../../services/live/Streams.js';
+import { PrayerPhase } from '../../services/recitation/session/RecitationSession.js';
+import type { TrackerControl } from '../../services/recitation/trackerControl.js';
+import { PermissionReason } from '../../ui/dialogs/PermissionDialog.js';
+import type { OrchestratorDeps, OrchestratorRepository } from '../orchestratorPorts.js';
+import { liveGuardText } from '../orchestratorTexts.js';
+import type { RunContext } from '../RunContext.js';
+import { MicChain } from './MicChain.js';
+import { PromptSound } from './PromptSound.js';
+import type { RecitationKind } from './RecitationKind.js';
+import { RecitationSessions } from './RecitationSessions.js';
+
+/** 1.5 s of silence at 16 kHz: enough to flush what the recogniser still holds. */
+const FLUSH_SAMPLES = 24_000;
+
+/**
+ * A recitation from Recite to Stop: the guards before it starts, the
+ * microphone loop that routes every chunk to the live link and the tracker,
+ * the session it opens, and the microphone's release around verse audio and
+ * prompt sounds. Prayer, homework and races start and stop through
+ * `toggleRecord` too.
+ */
+export class RecitationRun<R extends OrchestratorRepository, C extends TrackerControl> {
+  readonly sessions: RecitationSessions;
+  private _recording = false;
+  private _promptSound: PromptSound | null = null;
+  private _micReleased = false;
+  private readonly _micChain = new MicChain();
+
+  constructor(
+    private readonly _ctx: RunContext<R, C>,
+    private readonly _deps: OrchestratorDeps<R, C>,
+    private readonly _kind: RecitationKind,
+    applyTrackerSettings: () => void,
+  ) {
+    this.sessions = new RecitationSessions(_deps.engine.transcriptions, _deps.settings, _ctx.parts, _kind, {
+      applyTrackerSettings,
+      voiceGone: () => (this._micReleased = false),
+    });
+  }
+
+  /** Recite is on: the microphone feeds recitation. */
+  get recording(): boolean {
+    return this._recording;
+  }
+
+  /** What the prompt voice sounds now. */
+  get promptSound(): PromptSound | null {
+    return this._promptSound;
+  }
+
+  /** Completes once every microphone stop and restart asked so far has run. */
+  get microphoneIdle(): Promise<void> {
+    return this._micChain.idle;
+  }
+
+  private get _controller(): C | null {
+    return this._ctx.parts.controller;
+  }
+
+  private get _liveLink() {
+    return this._ctx.parts.liveLink;
+  }
+
+  // ---- Recite and Stop ----
+
+  /** Recite when idle, Stop when recording; ignored while another toggle runs. Never throws. */
+  toggleRecord(): Promise<void> {
+    return this._ctx.exclusive(async () => {
+      try {
+        if (this._recording) await this._stop();
+        else await this._recite();
+      } catch (error) {
+        DebugLogger.log('RECORD', `❌ ERROR: ${String(error)}`);
+        this._ctx.parts.reviewRecorder?.endSession();
+        this.sessions.endSession();
+        this._ctx.setState(() => (this._recording = false));
+      }
+    });
+  }
+
+  private async _recite(): Promise<void> {
+    const { appState } = this._deps;
+    if (this._liveLink?.mayNotRecite) {
+      this._ctx.view?.showMessage(liveGuardText(LiveSession.instance.room?.kind ?? null, appState.isArabic));
+      return;
+    }
+    if (!(await this._deps.ensureMicrophonePermission())) {
+      if (this._ctx.mounted) this._ctx.view?.showPermissionDialog(PermissionReason.tracking);
+      return;
+    }
+    if (!(await this._ctx.ensureEngineReady())) return;
+    await this._deps.screenAwake(true);
+    appState.stopVerseAudio();
+    this._deps.engine.resetBuffer();
+    const controller = this._controller;
+    if (controller === null) return;
+    await this._deps.mushaf.ensureActiveAyahOnCurrentPage(controller);
+    controller.resumeTracking();
+    this._liveLink?.recordingStarted();
+    if (this._kind.prayerStart === null) Streams.instance.recordingStarted();
+    this._ctx.parts.reviewRecorder?.startSession();
+    this._ctx.setState(() => (this._recording = true));
+    await this.sessions.beginSession();
+    await this._startAudioRecordingStream();
+  }
+
+  private async _stop(): Promise<void> {
+    this._ctx.parts.reviewRecorder?.endSession();
+    this.sessions.endSession();
+    this._liveLink?.recordingStopped();
+    Streams.instance.recordingStopped();
+    await this._deps.microphone.stop();
+    this._deps.engine.resetBuffer();
+    this._controller?.finalize();
+    if (!this._deps.appState.audioPlaying.value) await this._deps.screenAwake(false);
+    this._ctx.setState(() => (this._recording = false));
+  }
+
+  /** Turning auto-correct on during a recording without a session opens one, without stopping the microphone. */
+  async applyAutoCorrect(enable: boolean): Promise<void> {
+    if (!this._recording || this._ctx.busy) return;
+    const session = this.sessions.session.value;
+    if (session !== null && session.isRunning) {
+      if (!enable && !session.hasPrayerMode) {
+        this.sessions.endSession({ takeMicBack: true });
+        if (session.eventCount === 0) this.sessions.replaceSession(null);
+      }
+      return;
+    }
+    if (enable) await this.sessions.beginSession();
+  }
+
+  // ---- The audio loop ----
+
+  private async _startAudioRecordingStream(): Promise<void> {
+    const capture48k = this._liveLink?.wantsLiveCapture ?? false;
+    try {
+      await this._deps.microphone.start(
+        (chunk, isFinal) => this._onChunk(chunk, isFinal, capture48k),
+        capture48k ? (block) => this._onCapture(block) : undefined,
+      );
+    } catch (error) {
+      DebugLogger.log('AUDIO', `❌ ERROR: ${String(error)}`);
+      this._ctx.parts.reviewRecorder?.endSession();
+      this.sessions.endSession();
+      this._ctx.setState(() => (this._recording = false));
+    }
+  }
+
+  /** Routes one 16 kHz chunk; the drop rules read the fields afresh at every chunk. */
+  private _onChunk(chunk: Float32Array, isFinal: boolean, capture48k: boolean): void {
+    if (this._deps.appState.audioPlaying.value) return;
+    // The reciter's own words from the prompt voice must not be tracked or recorded.
+    if (this._promptSound === PromptSound.words) return;
+    if (this._liveLink?.micMuted) return;
+    if (!capture48k) this._liveLink?.addRecitation(chunk, 16_000);
+    if (this._waitingForFatiha) {
+      this._deps.engine.transcribe(chunk, isFinal);
+      return;
+    }
+    this._controller?.feed(chunk, { isFinal });
+  }
+
+  private _onCapture(block: Float32Array): void {
+    if (this._micIsRecitation) this._liveLink?.addRecitation(block, 48_000);
+  }
+
+  private get _micIsRecitation(): boolean {
+    if (this._deps.appState.audioPlaying.value || this._promptSound === PromptSound.words) return false;
+    return !(this._liveLink?.micMuted ?? false);
+  }
+
+  private get _waitingForFatiha(): boolean {
+    return this.sessions.session.value?.prayerPhase === PrayerPhase.waitingForFatiha;
+  }
+
+  /** Verse audio takes the microphone of a recording for its playback; a new recogniser segment begins after it. */
+  onVerseAudioPlayingChanged(): void {
+    if (!this._recording) return;
+    if (this._deps.appState.audioPlaying.value) {
+      void this._micChain.then(() => this._deps.microphone.stop());
+    } else {
+      void this._micChain.then(async () => {
+        if (!this._recording || this._micReleased || this._deps.appState.audioPlaying.value) return;
+        this._deps.engine.resetBuffer();
+        await this._startAudioRecordingStream();
+      });
+    }
+  }
+
+  /** The prompt voice starts or stops sounding; the microphone is released while it sounds. */
+  setPromptSound(sound: PromptSound | null): void {
+    if (sound === this._promptSound) return;
+    this._promptSound = sound;
+    if (sound !== null && this._recording) {
+      if (this._micReleased) return;
+      this._micReleased = true;
+      void this._micChain.then(async () => {
+        await this._deps.microphone.stop();
+        this._flushRecognizer();
+      });
+    } else if (sound === null && this._micReleased) {
+      this._micReleased = false;
+      void this._micChain.then(async () => {
+        if (this._recording && !this._micReleased) await this._startAudioRecordingStream();
+      });
+    }
+  }
+
+  /** Pushes silence through, so the recogniser gives up what it still holds of the words before a prompt. */
+  private _flushRecognizer(): void {
+    if (!this._recording) return;
+    const silence = new Float32Array(FLUSH_SAMPLES);
+    if (this._waitingForFatiha) this._deps.engine.transcribe(silence, false);
+    else this._controller?.feed(silence, { isFinal: false });
+  }
+}

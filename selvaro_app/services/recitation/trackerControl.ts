@@ -1,0 +1,6 @@
+import type { HighlightingController } from 'tarvilo/tracking/word/highlightingController.js';
+import type { MushafTracker } from '../mushaf/MushafTracker.js';
+
+/** What a recitation (and the mushaf it shows) uses of the word tracker. */
+export type TrackerControl = MushafTracker &
+  Pick<HighlightingController, 'feed' | 'finalize' | 'updateConfig' | 'setHintAyahs' | 'dispose' | 'config'>;
