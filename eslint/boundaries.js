@@ -5,8 +5,9 @@
 //   file's row, a workspace's package name to that workspace) and must be one the importing row
 //   may use; Node built-ins, with or without `node:`, only on platforms that have them; and no
 //   platform-free file imports a node/, browser/ or test file.
-// - `platform-globals`: the same platforms for globals, found by scope analysis, so a local
-//   variable named `window` is not a browser dependency and `globalThis`-free uses are.
+// - `platform-globals`: the same platforms for globals, found by scope analysis: a local
+//   variable named `window` is no browser dependency, a real reference to `window` or
+//   `process` is one, whatever globals the configuration declares.
 import { isBuiltin } from 'node:module';
 import path from 'node:path';
 import { platforms } from './layers.js';
@@ -147,7 +148,9 @@ const platformGlobals = {
           // A type annotation naming a DOM or Node type is the type check's to police.
           if (reference.isValueReference === false) continue;
           const { name } = reference.identifier;
-          const folder = !platform.node && NODE_GLOBALS.has(name) ? 'node' : !platform.browser && BROWSER_GLOBALS.has(name) ? 'browser' : null;
+          let folder = null;
+          if (!platform.node && NODE_GLOBALS.has(name)) folder = 'node';
+          else if (!platform.browser && BROWSER_GLOBALS.has(name)) folder = 'browser';
           if (folder === null) continue;
           const kind = folder === 'node' ? 'Node' : 'browser';
           context.report({ node: reference.identifier, messageId: 'global', data: { from: label(place), kind, folder, name } });
