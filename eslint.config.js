@@ -10,10 +10,12 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    // Every global is declared here; which file may use which is the layer table's to say.
+    languageOptions: { globals: { ...globals.node, ...globals.browser, ...globals.worker } },
     plugins: { selvaro: boundaries },
     rules: {
-      'selvaro/engine-isolated': 'error',
+      'selvaro/layers': 'error',
+      'selvaro/platform-globals': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
     },
