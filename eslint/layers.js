@@ -91,7 +91,6 @@ export const layers = [
         name: 'selvaro_app/state',
         files: ['state/**'],
         mayImport: ['selvaro_app/services/platform'],
-        pending: ['selvaro_app/services'],
       },
       {
         name: 'selvaro_app/services',
@@ -103,7 +102,6 @@ export const layers = [
         files: ['ui/**'],
         platform: 'browser',
         mayImport: ['selvaro_app/services/platform', 'selvaro_app/state', 'selvaro_app/services'],
-        pending: ['selvaro_app/main'],
       },
       {
         name: 'selvaro_app/main',
