@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AnchorResult } from 'tarvilo/tracking/ayah_search/anchorResult.js';
-import type { AyahSearchMatch } from 'tarvilo/tracking/ayah_search/ayahSearchMatch.js';
-import { VoiceSearchResult } from 'tarvilo/tracking/ayah_search/voiceSearchResult.js';
-import { TranscriptionResult } from 'tarvilo/engine/transcriptionResult.js';
-import { DebugLogger } from 'tarvilo/utils/debugLogger.js';
+import { AnchorResult, DebugLogger, TranscriptionResult, VoiceSearchResult } from 'tarvilo';
+import type { AyahSearchMatch } from 'tarvilo';
 import { PrayerPhase, type RecitationSession } from '../services/recitation/session/RecitationSession.js';
 import { ChangeNotifier } from '../state/observable.js';
 import { orchestratorRig, type FakeController, type OrchestratorRig } from '../test/orchestratorFakes.js';

@@ -1,9 +1,5 @@
-import type { QuranRepository } from 'tarvilo/data/quranRepository.js';
-import type { TranscriptionResult } from 'tarvilo/engine/transcriptionResult.js';
-import { AnchorResult } from 'tarvilo/tracking/ayah_search/anchorResult.js';
-import type { HighlightingController } from 'tarvilo/tracking/word/highlightingController.js';
-import { DebugLogger } from 'tarvilo/utils/debugLogger.js';
-import type { Unsubscribe } from 'tarvilo/platform/workerPort.js';
+import type { HighlightingController, QuranRepository, TranscriptionResult, Unsubscribe } from 'tarvilo';
+import { AnchorResult, DebugLogger } from 'tarvilo';
 import { HomeworkMode, type LessonTask } from '../services/lessons/HomeworkMode.js';
 import { attachReviewRecorder, type ReviewRecorder } from '../services/hifz/ReviewRecorder.js';
 import { LiveLink } from '../services/live/LiveLink.js';
