@@ -6,17 +6,10 @@
 // peak resident memory of the process (all its threads).
 // Run: npx tsx bench/chain.bench.ts
 import { performance } from 'node:perf_hooks';
-import { AudioProcessor } from '../tarvilo/audio/audioProcessor.js';
-import { BufferMicrophone } from '../tarvilo/audio/bufferMicrophone.js';
-import type { QuranRepository } from '../tarvilo/data/quranRepository.js';
-import type { WorkerEntry } from '../tarvilo/platform/workerPort.js';
-import { fixtureAssetBundle, loadFixtureCorpus } from '../tarvilo/test/fixtures/loadFixtureCorpus.js';
-import { reciteTones, toPcm16 } from '../tarvilo/test/model/toneReciter.js';
-import { EngineHarness } from '../tarvilo/test/recogniser/engineHarness.js';
-import { HighlightingController } from '../tarvilo/tracking/word/highlightingController.js';
-import { nodeHighlightingPlatform } from '../tarvilo/tracking/word/node/nodeHighlightingPlatform.js';
-import { TrackerConfig } from '../tarvilo/tracking/word/trackerConfig.js';
-import { DebugLogger } from '../tarvilo/utils/debugLogger.js';
+import { AudioProcessor, BufferMicrophone, DebugLogger, HighlightingController, TrackerConfig } from 'tarvilo';
+import type { QuranRepository, WorkerEntry } from 'tarvilo';
+import { EngineHarness, fixtureAssetBundle, loadFixtureCorpus, reciteTones, toPcm16 } from 'tarvilo/testing';
+import { nodeHighlightingPlatform } from 'tarvilo/node';
 
 const CHUNK = 7_680;
 const SURAH = 1;

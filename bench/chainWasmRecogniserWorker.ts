@@ -4,11 +4,9 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { SherpaWasmRuntime } from '../tarvilo/engine/browser/sherpaWasmRuntime.js';
-import { WasmSherpaBackend } from '../tarvilo/engine/browser/wasmSherpaBackend.js';
-import { NodeEngineFileSystem } from '../tarvilo/engine/node/nodeEngineFileSystem.js';
-import { RecogniserWorker } from '../tarvilo/engine/recogniserWorker.js';
-import { parentWorkerPort } from '../tarvilo/platform/node/nodeWorkerScope.js';
+import { SherpaWasmRuntime, WasmSherpaBackend } from 'tarvilo/browser';
+import { NodeEngineFileSystem, parentWorkerPort } from 'tarvilo/node';
+import { RecogniserWorker } from 'tarvilo';
 
 const folder = dirname(createRequire(import.meta.url).resolve('sherpa-onnx'));
 const runtime = (async () =>

@@ -9,11 +9,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { findNearMatches } from '../tarvilo/tracking/ayah_search/findNearMatches.js';
-import { createNodePhoneticSearch } from '../tarvilo/tracking/ayah_search/node/createNodePhoneticSearch.js';
-import { ENGINE_ASSET_PREFIX } from '../tarvilo/platform/assetBundle.js';
-import { ENGINE_PACKAGE_FOLDER, FileAssetBundle } from '../tarvilo/platform/node/fileAssetBundle.js';
-import { CORE_LETTERS, normalizeQuery } from '../tarvilo/tracking/ayah_search/normalizeQuery.js';
+import { CORE_LETTERS, ENGINE_ASSET_PREFIX, findNearMatches, normalizeQuery } from 'tarvilo';
+import { createNodePhoneticSearch, ENGINE_PACKAGE_FOLDER, FileAssetBundle } from 'tarvilo/node';
 
 const REFERENCE_FILE = process.env['REFERENCE_FILE'] ?? fileURLToPath(new URL('../tarvilo/assets/model/ref_norm_ph.txt', import.meta.url));
 /** The length of the public data's reference, for the generated stand-in. */

@@ -6,13 +6,8 @@
 // alignment worker, interleaved with its commands; the checks run for words
 // about to be marked green while "flag other Quran words" is on.
 import { performance } from 'node:perf_hooks';
-import { QuranMetadataService } from '../tarvilo/data/quranMetadataService.js';
-import { QuranRepository } from '../tarvilo/data/quranRepository.js';
-import { ENGINE_ASSET_PREFIX } from '../tarvilo/platform/assetBundle.js';
-import { ENGINE_PACKAGE_FOLDER, FileAssetBundle } from '../tarvilo/platform/node/fileAssetBundle.js';
-import { QuranLexicon } from '../tarvilo/tracking/word/quranLexicon.js';
-import { SAME_WORDS_ASSET, SameWordList } from '../tarvilo/tracking/word/sameWordList.js';
-import { TrackerConfig } from '../tarvilo/tracking/word/trackerConfig.js';
+import { ENGINE_ASSET_PREFIX, QuranLexicon, QuranMetadataService, QuranRepository, SAME_WORDS_ASSET, SameWordList, TrackerConfig } from 'tarvilo';
+import { ENGINE_PACKAGE_FOLDER, FileAssetBundle } from 'tarvilo/node';
 
 const assets = new FileAssetBundle([{ prefix: ENGINE_ASSET_PREFIX, folder: ENGINE_PACKAGE_FOLDER }]);
 const repository = new QuranRepository(new QuranMetadataService(assets));

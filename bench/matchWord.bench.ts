@@ -5,8 +5,7 @@
 // recogniser update, with the heard text from the cursor (about one to three
 // words) against one reference word, so the inputs here are word-sized.
 import { performance } from 'node:perf_hooks';
-import { matchWord } from '../tarvilo/tracking/word/matchWord.js';
-import { TrackerConfig } from '../tarvilo/tracking/word/trackerConfig.js';
+import { matchWord, TrackerConfig } from 'tarvilo';
 
 // Phoneme words of an opening ayah (long vowels written once per beat).
 const words = ['بِسمِ', 'للااهِ', 'ررَحمَاانِ', 'ررَحِييم', 'لحَمدُ', 'لِللااهِ', 'رَببِ', 'لعَاالَمِيين'];

@@ -7,19 +7,11 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { AudioProcessor } from '../tarvilo/audio/audioProcessor.js';
-import { BufferMicrophone } from '../tarvilo/audio/bufferMicrophone.js';
-import { SherpaWasmRuntime } from '../tarvilo/engine/browser/sherpaWasmRuntime.js';
-import { WasmSherpaBackend } from '../tarvilo/engine/browser/wasmSherpaBackend.js';
-import { createNodeSherpaEngine } from '../tarvilo/engine/node/createNodeSherpaEngine.js';
-import { NodeEngineFileSystem } from '../tarvilo/engine/node/nodeEngineFileSystem.js';
-import { RecogniserWorker } from '../tarvilo/engine/recogniserWorker.js';
-import type { SherpaEvent } from '../tarvilo/engine/sherpaProtocol.js';
-import type { TranscriptionResult } from '../tarvilo/engine/transcriptionResult.js';
-import { buildTestModel } from '../tarvilo/test/model/testModel.js';
-import { testModelAssets } from '../tarvilo/test/model/testModelAssets.js';
-import { reciteTones, toPcm16 } from '../tarvilo/test/model/toneReciter.js';
-import { FATIHA_1, FATIHA_2 } from '../tarvilo/test/recogniser/recitations.js';
+import { AudioProcessor, BufferMicrophone, RecogniserWorker } from 'tarvilo';
+import { SherpaWasmRuntime, WasmSherpaBackend } from 'tarvilo/browser';
+import { createNodeSherpaEngine, NodeEngineFileSystem } from 'tarvilo/node';
+import type { SherpaEvent, TranscriptionResult } from 'tarvilo';
+import { buildTestModel, FATIHA_1, FATIHA_2, reciteTones, testModelAssets, toPcm16 } from 'tarvilo/testing';
 
 const CHUNK = 7_680;
 

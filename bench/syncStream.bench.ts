@@ -12,17 +12,10 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { QuranMetadataService, PHONEME_CORPUS_ASSET } from '../tarvilo/data/quranMetadataService.js';
-import { QuranRepository } from '../tarvilo/data/quranRepository.js';
-import { JumpToWordCommand } from '../tarvilo/engine/alignment/jumpToWordCommand.js';
-import { UpdateTrackerConfigCommand } from '../tarvilo/engine/alignment/updateTrackerConfigCommand.js';
-import { ENGINE_PACKAGE_FOLDER, FileAssetBundle } from '../tarvilo/platform/node/fileAssetBundle.js';
-import type { Unsubscribe, WorkerScope } from '../tarvilo/platform/workerPort.js';
-import { Recitation, ScriptedSurah } from '../tarvilo/test/alignment/surahScript.js';
-import { loadFixtureCorpus } from '../tarvilo/test/fixtures/loadFixtureCorpus.js';
-import { AlignmentWorker } from '../tarvilo/tracking/word/alignmentWorker.js';
-import { TrackerConfig } from '../tarvilo/tracking/word/trackerConfig.js';
-import { DebugLogger } from '../tarvilo/utils/debugLogger.js';
+import { AlignmentWorker, DebugLogger, JumpToWordCommand, PHONEME_CORPUS_ASSET, QuranMetadataService, QuranRepository, TrackerConfig, UpdateTrackerConfigCommand } from 'tarvilo';
+import { ENGINE_PACKAGE_FOLDER, FileAssetBundle } from 'tarvilo/node';
+import type { Unsubscribe, WorkerScope } from 'tarvilo';
+import { loadFixtureCorpus, Recitation, ScriptedSurah } from 'tarvilo/testing';
 
 DebugLogger.debugPrint = () => {};
 

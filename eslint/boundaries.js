@@ -63,6 +63,8 @@ const layering = {
       // Tests wire any layer of their own workspace up with fakes; entry points and helpers
       // the workspace row holds sit above all of its layers.
       if (inner === null || place.platform === 'test' || target.layer === inner) return 'ok';
+      // Test code sits outside the layer order; the platform check says what is wrong with it.
+      if (target.platform === 'test') return 'ok';
       if (isPending(inner.pending, target.layer.name)) return 'pending';
       if (inner.mayImport.includes(target.layer.name)) return 'ok';
       report(node, 'layer', { from: inner.name, to: target.layer.name, source });

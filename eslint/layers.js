@@ -51,6 +51,19 @@ export const platformMarkers = [
   { platform: 'browser', files: ['**/browser/**', '**/browser.ts'] },
 ];
 
+/**
+ * Inner rows of a strict stack, lowest first: each row may import every row before it.
+ * @param {string} workspace
+ * @param {[string, string[]][]} rows name and globs of each row
+ */
+function descending(workspace, rows) {
+  return rows.map(([name, files], index) => ({
+    name: `${workspace}/${name}`,
+    files,
+    mayImport: rows.slice(0, index).map(([lower]) => `${workspace}/${lower}`),
+  }));
+}
+
 export const layers = [
   {
     name: 'tarvilo',
@@ -58,8 +71,24 @@ export const layers = [
     files: ['tarvilo/**'],
     platform: 'common',
     mayImport: [],
-    // Inner rows (lowest first) are written once the engine's folders settle.
-    layers: [],
+    // Every import runs down this list: a folder may use any folder above it, never one below.
+    layers: descending('tarvilo', [
+      ['utils', ['utils/**']],
+      ['platform', ['platform/**']],
+      ['data', ['data/**']],
+      ['config', ['config/**']],
+      ['audio', ['audio/**']],
+      ['engine', ['engine/**']],
+      ['phonetics', ['tracking/phonetics/**']],
+      ['tajweed', ['tracking/tajweed/**']],
+      ['ayah_search', ['tracking/ayah_search/**']],
+      ['word/alignment', ['tracking/word/alignment/**']],
+      ['word/matcher', ['tracking/word/matcher/**']],
+      ['word/lexicon', ['tracking/word/lexicon/**']],
+      ['word/sequencer', ['tracking/word/sequencer/**']],
+      ['word', ['tracking/word/**']],
+      ['entries', ['index.ts', 'browser/**', 'node/**']],
+    ]),
   },
   {
     name: 'protocol',
@@ -108,8 +137,6 @@ export const layers = [
         files: ['main/**', 'main.tsx'],
         platform: 'browser',
         mayImport: ['selvaro_app/services/platform', 'selvaro_app/state', 'selvaro_app/services', 'selvaro_app/ui'],
-        // The engine's worker entries are reached by relative path until its exports list them.
-        pending: ['tarvilo'],
       },
       { name: 'selvaro_app/build', files: ['build/**'], platform: 'node', mayImport: [] },
     ],

@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { DebugLogger } from 'tarvilo/utils/debugLogger.js';
+import { DebugLogger } from 'tarvilo';
 import { browserOrchestratorDeps } from './main/browserOrchestratorDeps.js';
 import { Orchestrator } from './main/Orchestrator.js';
 import { OrchestratorState } from './main/OrchestratorState.js';

@@ -21,10 +21,6 @@ export default defineConfig({
       { urlPrefix: '/sherpa-onnx/', dirs: [here('../node_modules/sherpa-onnx/')], bundle: true },
     ]),
   ],
-  resolve: {
-    // The engine is used from its TypeScript sources.
-    alias: [{ find: /^tarvilo\/(.*)\.js$/, replacement: here('../tarvilo/$1.ts') }],
-  },
   // The engine's workers are module workers.
   worker: { format: 'es' },
   build: {

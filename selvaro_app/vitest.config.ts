@@ -1,11 +1,6 @@
-import { fileURLToPath } from 'node:url';
 import { defineProject } from 'vitest/config';
 
 export default defineProject({
-  resolve: {
-    // The engine is imported from its sources, as the app's bundle does.
-    alias: [{ find: /^tarvilo\/(.*)\.js$/, replacement: fileURLToPath(new URL('../tarvilo/$1.ts', import.meta.url)) }],
-  },
   test: {
     name: 'selvaro_app',
     include: ['**/*.test.ts?(x)'],

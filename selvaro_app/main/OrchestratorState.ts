@@ -1,7 +1,5 @@
-import type { QuranRepository } from 'tarvilo/data/quranRepository.js';
-import type { HighlightingController } from 'tarvilo/tracking/word/highlightingController.js';
-import { DebugLogger } from 'tarvilo/utils/debugLogger.js';
-import type { Unsubscribe } from 'tarvilo/platform/workerPort.js';
+import type { HighlightingController, QuranRepository, Unsubscribe } from 'tarvilo';
+import { DebugLogger } from 'tarvilo';
 import { HomeworkMode } from '../services/lessons/HomeworkMode.js';
 import { attachReviewRecorder } from '../services/hifz/ReviewRecorder.js';
 import { LiveLink } from '../services/live/LiveLink.js';

@@ -1,12 +1,9 @@
-import { AudioProcessor } from 'tarvilo/audio/audioProcessor.js';
-import type { QuranRepository } from 'tarvilo/data/quranRepository.js';
-import { createBrowserSherpaEngine } from 'tarvilo/engine/browser/createBrowserSherpaEngine.js';
-import { createBrowserVoiceSearchController } from 'tarvilo/tracking/ayah_search/browser/createBrowserVoiceSearchController.js';
-import { browserHighlightingPlatform } from 'tarvilo/tracking/word/browser/browserHighlightingPlatform.js';
-import { HighlightingController } from 'tarvilo/tracking/word/highlightingController.js';
-import alignmentWorkerUrl from '../../tarvilo/tracking/word/browser/alignmentWorkerEntry.ts?worker&url';
-import recogniserWorkerUrl from '../../tarvilo/engine/browser/recogniserWorkerEntry.ts?worker&url';
-import searchWorkerUrl from '../../tarvilo/tracking/ayah_search/browser/phoneticSearchWorkerEntry.ts?worker&url';
+import { AudioProcessor, HighlightingController } from 'tarvilo';
+import type { QuranRepository } from 'tarvilo';
+import { browserHighlightingPlatform, createBrowserSherpaEngine, createBrowserVoiceSearchController } from 'tarvilo/browser';
+import alignmentWorkerUrl from 'tarvilo/workers/alignment?worker&url';
+import recogniserWorkerUrl from 'tarvilo/workers/recogniser?worker&url';
+import searchWorkerUrl from 'tarvilo/workers/phoneticSearch?worker&url';
 import { MushafProvider } from '../services/mushaf/MushafProvider.js';
 import { platform } from '../services/platform/Platform.js';
 import { WebAudioRecorder } from '../services/platform/browser/WebAudioRecorder.js';

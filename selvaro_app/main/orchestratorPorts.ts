@@ -1,9 +1,4 @@
-import type { ChunkListener, CaptureListener } from 'tarvilo/audio/audioProcessor.js';
-import type { QuranRepository } from 'tarvilo/data/quranRepository.js';
-import type { SherpaEngine } from 'tarvilo/engine/sherpaEngine.js';
-import type { VoiceSearchController } from 'tarvilo/tracking/ayah_search/voiceSearchController.js';
-import type { HighlightingController } from 'tarvilo/tracking/word/highlightingController.js';
-import type { TrackerConfig } from 'tarvilo/tracking/word/trackerConfig.js';
+import type { CaptureListener, ChunkListener, HighlightingController, QuranRepository, SherpaEngine, TrackerConfig, VoiceSearchController } from 'tarvilo';
 import type { MushafProvider } from '../services/mushaf/MushafProvider.js';
 import type { TrackerControl } from '../services/recitation/trackerControl.js';
 import type { AppState } from '../state/AppState.js';

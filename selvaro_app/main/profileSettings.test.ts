@@ -1,4 +1,4 @@
-import { TrackerConfig } from 'tarvilo/tracking/word/trackerConfig.js';
+import { TrackerConfig } from 'tarvilo';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../services/platform/node/MemoryPreferenceStore.js';
 import { AppState } from '../state/AppState.js';

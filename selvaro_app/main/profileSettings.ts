@@ -1,4 +1,4 @@
-import type { TrackerConfig } from 'tarvilo/tracking/word/trackerConfig.js';
+import type { TrackerConfig } from 'tarvilo';
 import { AutoCorrectSettings } from '../services/recitation/AutoCorrectSettings.js';
 import { TrackerSettings } from '../services/recitation/TrackerSettings.js';
 import { VOICE_PROFILES, VoiceProfile } from '../services/recitation/VoiceProfile.js';

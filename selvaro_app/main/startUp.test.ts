@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DebugLogger } from 'tarvilo/utils/debugLogger.js';
+import { DebugLogger } from 'tarvilo';
 import { MushafProvider } from '../services/mushaf/MushafProvider.js';
 import { createNodePlatform } from '../services/platform/node/NodePlatform.js';
 import { MemoryPreferenceStore } from '../services/platform/node/MemoryPreferenceStore.js';

@@ -1,6 +1,4 @@
-import { QuranMetadataService } from 'tarvilo/data/quranMetadataService.js';
-import { QuranRepository } from 'tarvilo/data/quranRepository.js';
-import { DebugLogger } from 'tarvilo/utils/debugLogger.js';
+import { DebugLogger, QuranMetadataService, QuranRepository } from 'tarvilo';
 import { LayoutSurahIndex } from '../services/mushaf/LayoutSurahIndex.js';
 import { MushafProvider } from '../services/mushaf/MushafProvider.js';
 import type { MushafCorpus } from '../services/mushaf/MushafTracker.js';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DebugLogger } from 'tarvilo/utils/debugLogger.js';
+import { DebugLogger } from 'tarvilo';
 import { MushafPrint } from './MushafPrint.js';
 import { PINNED_FONT_REVISION } from './PageFontSet.js';
 import { MemoryPreferenceStore } from '../services/platform/node/MemoryPreferenceStore.js';

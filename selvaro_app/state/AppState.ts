@@ -1,5 +1,4 @@
-import { TrackerConfig } from 'tarvilo/tracking/word/trackerConfig.js';
-import { DebugLogger } from 'tarvilo/utils/debugLogger.js';
+import { DebugLogger, TrackerConfig } from 'tarvilo';
 import { MushafPrint } from './MushafPrint.js';
 import { PageFontSet, PINNED_FONT_REVISION } from './PageFontSet.js';
 import type { OpenPreferenceStore, PreferenceStore } from '../services/platform/preferences.js';

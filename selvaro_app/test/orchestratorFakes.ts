@@ -1,9 +1,5 @@
-import { Listeners } from 'tarvilo/platform/listeners.js';
-import { TranscriptionResult } from 'tarvilo/engine/transcriptionResult.js';
-import type { AnchorResult } from 'tarvilo/tracking/ayah_search/anchorResult.js';
-import type { VoiceSearchResult } from 'tarvilo/tracking/ayah_search/voiceSearchResult.js';
-import { TrackerConfig } from 'tarvilo/tracking/word/trackerConfig.js';
-import type { ChunkListener } from 'tarvilo/audio/audioProcessor.js';
+import { Listeners, TrackerConfig, TranscriptionResult } from 'tarvilo';
+import type { AnchorResult, ChunkListener, VoiceSearchResult } from 'tarvilo';
 import { MemoryPreferenceStore } from '../services/platform/node/MemoryPreferenceStore.js';
 import { AppState } from '../state/AppState.js';
 import { ValueNotifier } from '../state/observable.js';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect } from 'vitest';
-import { DebugLogger } from 'tarvilo/utils/debugLogger.js';
+import { DebugLogger } from 'tarvilo';
 import type { OrchestratorRepository } from '../main/orchestratorPorts.js';
 import { OrchestratorState } from '../main/OrchestratorState.js';
 import { orchestratorRig, type FakeController, type OrchestratorRig } from './orchestratorFakes.js';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TrackerConfig } from '../tracking/word/trackerConfig.js';
+import { TrackerConfig } from '../config/trackerConfig.js';
 import { DebugLogger } from '../utils/debugLogger.js';
 import { AsrTokenProcessor } from './asrTokenProcessor.js';
 import { TranscriptionResult } from './transcriptionResult.js';

@@ -1,4 +1,4 @@
-import type { TrackerConfig } from '../tracking/word/trackerConfig.js';
+import type { TrackerConfig } from '../config/trackerConfig.js';
 import { DebugLogger } from '../utils/debugLogger.js';
 import { isGhunnahToken, isLongToken, isMaddToken, isShaddahToken } from './asrTokenClasses.js';
 import { ProcessedAudioStream } from './processedAudioStream.js';

@@ -1,4 +1,4 @@
-import { Listeners } from '../platform/listeners.js';
+import { Listeners } from '../utils/listeners.js';
 import type { Unsubscribe, WorkerEntry, WorkerHandle, WorkerLauncher } from '../platform/workerPort.js';
 import { MODEL_ASSET, TOKENS_ASSET } from './modelInstaller.js';
 import type { ModelInstaller } from './modelInstaller.js';

@@ -35,8 +35,9 @@
  * platform-free and can be tested in-process.
  */
 
-/** Removes the listener it was returned for; calling it twice is harmless. */
-export type Unsubscribe = () => void;
+import type { Unsubscribe } from '../utils/unsubscribe.js';
+
+export type { Unsubscribe };
 
 /**
  * Where a worker's code lives: a module URL, or a string that the platform

@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { WordMatchedEvent } from '../engine/alignment/wordMatchedEvent.js';
+import type { WordMatchedEvent } from '../tracking/word/alignment/wordMatchedEvent.js';
 import { NodeWorkerLauncher } from '../platform/node/nodeWorkerLauncher.js';
 import type { SpawnOptions, WorkerEntry, WorkerExit, WorkerHandle, WorkerLauncher } from '../platform/workerPort.js';
 import { PhonemeAlignmentIsolate } from '../tracking/word/phonemeAlignmentIsolate.js';
 import type { WordEventSink } from '../tracking/word/phonemeAlignmentIsolate.js';
-import { TrackerConfig } from '../tracking/word/trackerConfig.js';
+import { TrackerConfig } from '../config/trackerConfig.js';
 import { DebugLogger } from '../utils/debugLogger.js';
 
-const TIMEOUT_LINE = '⚠️ Alignment isolate failed to handshake within 10s — isolate likely OOM-killed. Proceeding without alignment.';
+/** The give-up line names the wait the isolate was given, in seconds. */
+const timeoutLine = (seconds: string) =>
+  `⚠️ Alignment isolate failed to handshake within ${seconds}s — isolate likely OOM-killed. Proceeding without alignment.`;
 
 function entry(query: string): URL {
   return new URL(`./workers/alignmentTestWorker.ts?${query}`, import.meta.url);
@@ -136,7 +138,7 @@ describe('PhonemeAlignmentIsolate with a real worker', () => {
   it('goes on without a worker that never announces, after the wait, and drops every command', async () => {
     const { proxy, launcher } = isolate('handshake=never', 100);
     await proxy.start();
-    expect(lines.filter((line) => line.endsWith(`[PhonemeAlignmentIsolate] ${TIMEOUT_LINE}`))).toHaveLength(1);
+    expect(lines.filter((line) => line.endsWith(`[PhonemeAlignmentIsolate] ${timeoutLine('0.1')}`))).toHaveLength(1);
     proxy.jumpToWord(3);
     proxy.updateConfig(TrackerConfig.normal());
     expect(proxy.isConnected).toBe(false);
@@ -146,7 +148,7 @@ describe('PhonemeAlignmentIsolate with a real worker', () => {
   it('still takes a port that arrives after the wait', async () => {
     const { proxy, launcher, words } = isolate('handshake=late&delayMs=400', 50);
     await proxy.start();
-    expect(lines.some((line) => line.includes(TIMEOUT_LINE))).toBe(true);
+    expect(lines.some((line) => line.includes(timeoutLine('0.05')))).toBe(true);
     proxy.jumpToWord(4); // lost: the port is not known yet
     expect(launcher.posted).toEqual([]);
     await logged('port announced late');
@@ -170,6 +172,6 @@ describe('PhonemeAlignmentIsolate with a real worker', () => {
     const started = proxy.start();
     proxy.stop();
     await started;
-    expect(lines.some((line) => line.includes(TIMEOUT_LINE))).toBe(false);
+    expect(lines.some((line) => line.includes('failed to handshake'))).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
-import { Listeners } from '../platform/listeners.js';
-import type { Unsubscribe } from '../platform/workerPort.js';
+import { Listeners } from './listeners.js';
+import type { Unsubscribe } from './unsubscribe.js';
 
 /** The listening side of a broadcast stream. */
 export interface BroadcastListenable<T> {

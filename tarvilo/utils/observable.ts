@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../platform/workerPort.js';
+import type { Unsubscribe } from './unsubscribe.js';
 
 /**
  * Something a view can watch. `version` rises by one on every notification,

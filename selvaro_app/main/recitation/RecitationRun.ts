@@ -1,4 +1,4 @@
-import { DebugLogger } from 'tarvilo/utils/debugLogger.js';
+import { DebugLogger } from 'tarvilo';
 import { LiveSession } from '../../services/live/LiveSession.js';
 import { Streams } from '../../services/live/Streams.js';
 import { PrayerPhase } from '../../services/recitation/session/RecitationSession.js';

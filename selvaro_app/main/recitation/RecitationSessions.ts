@@ -1,6 +1,5 @@
-import type { Unsubscribe } from 'tarvilo/platform/workerPort.js';
-import type { TranscriptionStream } from 'tarvilo/engine/sherpaEngine.js';
-import { DebugLogger } from 'tarvilo/utils/debugLogger.js';
+import type { TranscriptionStream, Unsubscribe } from 'tarvilo';
+import { DebugLogger } from 'tarvilo';
 import { Races } from '../../services/races/Races.js';
 import { createRecitationSession, type RecitationSession } from '../../services/recitation/session/RecitationSession.js';
 import { ValueNotifier, type ValueListenable } from '../../state/observable.js';

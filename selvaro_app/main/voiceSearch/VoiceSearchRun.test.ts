@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AnchorResult } from 'tarvilo/tracking/ayah_search/anchorResult.js';
-import type { AyahSearchMatch } from 'tarvilo/tracking/ayah_search/ayahSearchMatch.js';
-import { VoiceSearchResult } from 'tarvilo/tracking/ayah_search/voiceSearchResult.js';
-import { TranscriptionResult } from 'tarvilo/engine/transcriptionResult.js';
+import { AnchorResult, TranscriptionResult, VoiceSearchResult } from 'tarvilo';
+import type { AyahSearchMatch } from 'tarvilo';
 import { orchestratorHarness, settle } from '../../test/orchestratorHarness.js';
 
 const h = orchestratorHarness();

@@ -1,7 +1,5 @@
-import type { TranscriptionResult } from 'tarvilo/engine/transcriptionResult.js';
-import { AnchorResult } from 'tarvilo/tracking/ayah_search/anchorResult.js';
-import { DebugLogger } from 'tarvilo/utils/debugLogger.js';
-import type { Unsubscribe } from 'tarvilo/platform/workerPort.js';
+import type { TranscriptionResult, Unsubscribe } from 'tarvilo';
+import { AnchorResult, DebugLogger } from 'tarvilo';
 import type { TrackerControl } from '../../services/recitation/trackerControl.js';
 import { ValueNotifier, type ValueListenable } from '../../state/observable.js';
 import { PermissionReason } from '../../ui/dialogs/PermissionDialog.js';

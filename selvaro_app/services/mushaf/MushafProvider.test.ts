@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AssetBundle } from 'tarvilo/platform/assetBundle.js';
-import { DebugLogger } from 'tarvilo/utils/debugLogger.js';
+import type { AssetBundle } from 'tarvilo';
+import { DebugLogger } from 'tarvilo';
 import { ValueNotifier } from '../../state/observable.js';
 import { FakeTracker } from '../../test/FakeTracker.js';
 import { layoutAssets } from '../../test/layoutData.js';

@@ -1,5 +1,5 @@
-import type { AssetBundle } from 'tarvilo/platform/assetBundle.js';
-import { DebugLogger } from 'tarvilo/utils/debugLogger.js';
+import type { AssetBundle } from 'tarvilo';
+import { DebugLogger } from 'tarvilo';
 import type { AppState } from '../../state/AppState.js';
 import { MushafPrint } from '../../state/MushafPrint.js';
 import type { MushafTracker } from './MushafTracker.js';

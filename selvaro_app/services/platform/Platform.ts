@@ -1,4 +1,4 @@
-import type { AssetBundle } from 'tarvilo/platform/assetBundle.js';
+import type { AssetBundle } from 'tarvilo';
 import type { FileStore } from './fileStore.js';
 import type { OpenPreferenceStore } from './preferences.js';
 import type { TextMeasurer } from './textMeasurer.js';

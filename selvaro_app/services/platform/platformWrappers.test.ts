@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DebugLogger } from 'tarvilo/utils/debugLogger.js';
+import { DebugLogger } from 'tarvilo';
 import { createNodePlatform } from './node/NodePlatform.js';
 import { NodeFileStore } from './node/NodeFileStore.js';
 import { FileAssetBundle } from './node/FileAssetBundle.js';

@@ -1,4 +1,4 @@
-import { DebugLogger } from 'tarvilo/utils/debugLogger.js';
+import { DebugLogger } from 'tarvilo';
 import { platform } from './Platform.js';
 
 /** Keeps the screen on during recitation; never lets a platform failure through. */

@@ -1,4 +1,4 @@
-import { DebugLogger } from 'tarvilo/utils/debugLogger.js';
+import { DebugLogger } from 'tarvilo';
 import type { OpenPreferenceStore, PreferenceStore } from '../platform/preferences.js';
 import { ChangeNotifier } from '../../state/observable.js';
 import { appPreferences } from './recitationPreferences.js';

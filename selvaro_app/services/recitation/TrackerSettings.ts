@@ -1,5 +1,5 @@
-import type { TrackerConfig } from 'tarvilo/tracking/word/trackerConfig.js';
-import { DebugLogger } from 'tarvilo/utils/debugLogger.js';
+import type { TrackerConfig } from 'tarvilo';
+import { DebugLogger } from 'tarvilo';
 import type { OpenPreferenceStore, PreferenceStore } from '../platform/preferences.js';
 import { ChangeNotifier } from '../../state/observable.js';
 import type { AutoCorrectSettings } from './AutoCorrectSettings.js';

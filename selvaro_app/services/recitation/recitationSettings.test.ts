@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DebugLogger } from 'tarvilo/utils/debugLogger.js';
+import { DebugLogger } from 'tarvilo';
 import { MemoryPreferenceStore } from '../platform/node/MemoryPreferenceStore.js';
 import type { PreferenceValue } from '../platform/preferences.js';
 import { AutoCorrectSettings } from './AutoCorrectSettings.js';

@@ -1,4 +1,4 @@
-import type { HighlightingController } from 'tarvilo/tracking/word/highlightingController.js';
+import type { HighlightingController } from 'tarvilo';
 import type { MushafTracker } from '../mushaf/MushafTracker.js';
 
 /** What a recitation (and the mushaf it shows) uses of the word tracker. */

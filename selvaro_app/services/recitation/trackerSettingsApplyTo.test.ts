@@ -1,4 +1,4 @@
-import { TrackerConfig, type TrackerConfigChanges } from 'tarvilo/tracking/word/trackerConfig.js';
+import { TrackerConfig, type TrackerConfigChanges } from 'tarvilo';
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/node/MemoryPreferenceStore.js';
 import type { PreferenceValue } from '../platform/preferences.js';

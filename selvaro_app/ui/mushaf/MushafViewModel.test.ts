@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AssetBundle } from 'tarvilo/platform/assetBundle.js';
-import { DebugLogger } from 'tarvilo/utils/debugLogger.js';
+import type { AssetBundle } from 'tarvilo';
+import { DebugLogger } from 'tarvilo';
 import { MushafPrint } from '../../state/MushafPrint.js';
 import { CORPUS_ASSET, MushafProvider } from '../../services/mushaf/MushafProvider.js';
 import { NO_PAGE_FONTS } from '../../services/mushaf/PageFontLayout.js';

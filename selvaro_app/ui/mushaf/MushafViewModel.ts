@@ -1,4 +1,4 @@
-import { DebugLogger } from 'tarvilo/utils/debugLogger.js';
+import { DebugLogger } from 'tarvilo';
 import type { MushafProvider } from '../../services/mushaf/MushafProvider.js';
 import type { MushafTracker } from '../../services/mushaf/MushafTracker.js';
 import type { AyahRef } from '../../services/mushaf/Page.js';

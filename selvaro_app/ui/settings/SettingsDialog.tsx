@@ -4,7 +4,7 @@ import PaletteRounded from '@mui/icons-material/PaletteRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { DebugLogger } from 'tarvilo/utils/debugLogger.js';
+import { DebugLogger } from 'tarvilo';
 import type { SurahInfo } from '../../services/mushaf/MushafTracker.js';
 import { AutoCorrectSettings } from '../../services/recitation/AutoCorrectSettings.js';
 import { installRecitationSettingsReset } from '../../services/recitation/recitationSettingsReset.js';

@@ -1,6 +1,6 @@
 import Drawer from '@mui/material/Drawer';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import type { VoiceSearchController } from 'tarvilo/tracking/ayah_search/voiceSearchController.js';
+import type { VoiceSearchController } from 'tarvilo';
 import { MushafProvider } from '../../services/mushaf/MushafProvider.js';
 import { AutoCorrectSettings } from '../../services/recitation/AutoCorrectSettings.js';
 import { VoiceProfile } from '../../services/recitation/VoiceProfile.js';

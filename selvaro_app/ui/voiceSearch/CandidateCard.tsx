@@ -1,4 +1,4 @@
-import type { AyahSearchMatch } from 'tarvilo/tracking/ayah_search/ayahSearchMatch.js';
+import type { AyahSearchMatch } from 'tarvilo';
 import ButtonBase from '@mui/material/ButtonBase';
 import { css, withOpacity } from '../../state/color.js';
 import type { ThemeColors } from '../../state/ThemeColors.js';

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { AyahSearchMatch } from 'tarvilo/tracking/ayah_search/ayahSearchMatch.js';
-import { VoiceSearchResult } from 'tarvilo/tracking/ayah_search/voiceSearchResult.js';
+import { AyahSearchMatch, VoiceSearchResult } from 'tarvilo';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FileAssetBundle } from '../../services/platform/node/FileAssetBundle.js';
 import { MemoryPreferenceStore } from '../../services/platform/node/MemoryPreferenceStore.js';

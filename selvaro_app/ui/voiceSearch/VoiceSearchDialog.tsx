@@ -1,4 +1,4 @@
-import type { VoiceSearchResult } from 'tarvilo/tracking/ayah_search/voiceSearchResult.js';
+import type { VoiceSearchResult } from 'tarvilo';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import MicRounded from '@mui/icons-material/MicRounded';
 import PauseCircleRounded from '@mui/icons-material/PauseCircleRounded';

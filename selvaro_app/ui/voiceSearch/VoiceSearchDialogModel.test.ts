@@ -1,5 +1,4 @@
-import { AyahSearchMatch } from 'tarvilo/tracking/ayah_search/ayahSearchMatch.js';
-import { VoiceSearchResult } from 'tarvilo/tracking/ayah_search/voiceSearchResult.js';
+import { AyahSearchMatch, VoiceSearchResult } from 'tarvilo';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../state/observable.js';
 import { ThemeColors } from '../../state/ThemeColors.js';

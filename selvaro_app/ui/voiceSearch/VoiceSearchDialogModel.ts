@@ -1,4 +1,4 @@
-import type { VoiceSearchResult } from 'tarvilo/tracking/ayah_search/voiceSearchResult.js';
+import type { VoiceSearchResult } from 'tarvilo';
 import { ChangeNotifier, type ValueListenable } from '../../state/observable.js';
 import { Countdown } from './Countdown.js';
 import { countdownSecondsFor, remainingSeconds } from './voiceSearchRules.js';

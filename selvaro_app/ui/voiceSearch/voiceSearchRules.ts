@@ -1,4 +1,4 @@
-import type { AyahSearchMatch } from 'tarvilo/tracking/ayah_search/ayahSearchMatch.js';
+import type { AyahSearchMatch } from 'tarvilo';
 import type { ThemeColors } from '../../state/ThemeColors.js';
 
 /** The auto-jump countdown's length in seconds: more candidates leave more time to read them. */

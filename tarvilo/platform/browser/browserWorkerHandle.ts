@@ -1,4 +1,4 @@
-import { Listeners } from '../listeners.js';
+import { Listeners } from '../../utils/listeners.js';
 import type { Unsubscribe, WorkerExit, WorkerHandle } from '../workerPort.js';
 import { isWorkerExitSignal } from './workerExitSignal.js';
 

@@ -1,5 +1,5 @@
 import type { Worker } from 'node:worker_threads';
-import { Listeners } from '../listeners.js';
+import { Listeners } from '../../utils/listeners.js';
 import type { Unsubscribe, WorkerExit, WorkerHandle } from '../workerPort.js';
 
 /** The UI side's handle on a `worker_threads` worker. */

@@ -1,7 +1,7 @@
 // The real alignment worker behind the real proxy, with a tap on the worker's
 // port: tests see both what reached the controller's word stream and every
 // message the worker posted, in order.
-import type { WordMatchedEvent } from '../../engine/alignment/wordMatchedEvent.js';
+import type { WordMatchedEvent } from '../../tracking/word/alignment/wordMatchedEvent.js';
 import { NodeWorkerLauncher } from '../../platform/node/nodeWorkerLauncher.js';
 import type { SpawnOptions, WorkerEntry, WorkerExit, WorkerHandle, WorkerLauncher } from '../../platform/workerPort.js';
 import { NODE_ALIGNMENT_WORKER_ENTRY } from '../../tracking/word/node/nodeAlignmentWorker.js';

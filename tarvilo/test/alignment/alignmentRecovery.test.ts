@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { SyncStreamCommand } from '../../engine/alignment/syncStreamCommand.js';
-import { TrackerConfig } from '../../tracking/word/trackerConfig.js';
+import type { SyncStreamCommand } from '../../tracking/word/alignment/syncStreamCommand.js';
+import { TrackerConfig } from '../../config/trackerConfig.js';
 import { DebugLogger } from '../../utils/debugLogger.js';
 import { loadFixtureCorpus } from '../fixtures/loadFixtureCorpus.js';
 import { AlignmentHarness } from './alignmentHarness.js';

@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { QuranRepository } from '../../data/quranRepository.js';
-import { COMMAND_PORT_KEY } from '../../engine/alignment/commandPortMessage.js';
-import { SyncStreamCommand } from '../../engine/alignment/syncStreamCommand.js';
+import { COMMAND_PORT_KEY } from '../../tracking/word/alignment/commandPortMessage.js';
+import { SyncStreamCommand } from '../../tracking/word/alignment/syncStreamCommand.js';
 import { ReciterError } from '../../tracking/tajweed/reciterError.js';
-import { QuranLexicon } from '../../tracking/word/quranLexicon.js';
-import { SameWordList } from '../../tracking/word/sameWordList.js';
-import { TrackerConfig } from '../../tracking/word/trackerConfig.js';
+import { QuranLexicon } from '../../tracking/word/lexicon/quranLexicon.js';
+import { SameWordList } from '../../tracking/word/lexicon/sameWordList.js';
+import { TrackerConfig } from '../../config/trackerConfig.js';
 import { DebugLogger } from '../../utils/debugLogger.js';
 import { loadFixtureCorpus } from '../fixtures/loadFixtureCorpus.js';
 import { AlignmentHarness } from './alignmentHarness.js';

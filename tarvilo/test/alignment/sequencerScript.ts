@@ -1,10 +1,10 @@
 // The dictation sequencer in-process, for its decision rules: commands go in
 // directly and every event it posts is kept, in order.
-import { SetSurahReferenceCommand } from '../../engine/alignment/setSurahReferenceCommand.js';
-import { SyncStreamCommand } from '../../engine/alignment/syncStreamCommand.js';
-import type { WordMatchedEventMap } from '../../engine/alignment/wordMatchedEvent.js';
-import { DictationSequencer, type EventMap } from '../../tracking/word/dictationSequencer.js';
-import type { TrackerConfig } from '../../tracking/word/trackerConfig.js';
+import { SetSurahReferenceCommand } from '../../tracking/word/alignment/setSurahReferenceCommand.js';
+import { SyncStreamCommand } from '../../tracking/word/alignment/syncStreamCommand.js';
+import type { WordMatchedEventMap } from '../../tracking/word/alignment/wordMatchedEvent.js';
+import { DictationSequencer, type EventMap } from '../../tracking/word/sequencer/dictationSequencer.js';
+import type { TrackerConfig } from '../../config/trackerConfig.js';
 
 export interface SequencerRun {
   readonly sequencer: DictationSequencer;

@@ -3,8 +3,8 @@
 // the token processor would produce them while a reciter goes through it.
 import type { ContinuousQuranWord } from '../../data/continuousQuranWord.js';
 import type { QuranRepository } from '../../data/quranRepository.js';
-import { SetSurahReferenceCommand } from '../../engine/alignment/setSurahReferenceCommand.js';
-import { SyncStreamCommand } from '../../engine/alignment/syncStreamCommand.js';
+import { SetSurahReferenceCommand } from '../../tracking/word/alignment/setSurahReferenceCommand.js';
+import { SyncStreamCommand } from '../../tracking/word/alignment/syncStreamCommand.js';
 
 /** Seconds per phoneme character of an even recitation: 6 characters fill one 0.48 s result. */
 export const SECONDS_PER_CHARACTER = 0.08;

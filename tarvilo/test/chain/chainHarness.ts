@@ -3,7 +3,7 @@ import { BufferMicrophone } from '../../audio/bufferMicrophone.js';
 import type { QuranRepository } from '../../data/quranRepository.js';
 import { HighlightingController } from '../../tracking/word/highlightingController.js';
 import { nodeHighlightingPlatform } from '../../tracking/word/node/nodeHighlightingPlatform.js';
-import { TrackerConfig } from '../../tracking/word/trackerConfig.js';
+import { TrackerConfig } from '../../config/trackerConfig.js';
 import { fixtureAssetBundle, loadFixtureCorpus } from '../fixtures/loadFixtureCorpus.js';
 import { reciteTones, toPcm16, type ToneRecitationOptions } from '../model/toneReciter.js';
 import { EngineHarness } from '../recogniser/engineHarness.js';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { WordMark } from '../../engine/alignment/wordMark.js';
-import { TrackerConfig } from '../../tracking/word/trackerConfig.js';
+import type { WordMark } from '../../tracking/word/alignment/wordMark.js';
+import { TrackerConfig } from '../../config/trackerConfig.js';
 import { DebugLogger } from '../../utils/debugLogger.js';
 import { reciteTones } from '../model/toneReciter.js';
 import { ChainHarness, type WordState } from './chainHarness.js';

@@ -2,7 +2,7 @@ import { PHONEME_CORPUS_ASSET, QuranMetadataService } from '../../data/quranMeta
 import { QuranRepository } from '../../data/quranRepository.js';
 import { ENGINE_ASSET_PREFIX } from '../../platform/assetBundle.js';
 import { HighlightingController } from '../../tracking/word/highlightingController.js';
-import { TrackerConfig } from '../../tracking/word/trackerConfig.js';
+import { TrackerConfig } from '../../config/trackerConfig.js';
 import { fixtureAssetBundle, loadFixtureCorpus } from '../fixtures/loadFixtureCorpus.js';
 import type { MemoryAssetBundle } from '../fixtures/memoryAssetBundle.js';
 import { FakeRecognitionEngine } from './fakeRecognitionEngine.js';

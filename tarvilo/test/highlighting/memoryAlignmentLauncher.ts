@@ -1,5 +1,5 @@
-import { commandPortMessage } from '../../engine/alignment/commandPortMessage.js';
-import { WordMatchedEvent, type WordMatchedFields } from '../../engine/alignment/wordMatchedEvent.js';
+import { commandPortMessage } from '../../tracking/word/alignment/commandPortMessage.js';
+import { WordMatchedEvent, type WordMatchedFields } from '../../tracking/word/alignment/wordMatchedEvent.js';
 import type { Unsubscribe, WorkerHandle, WorkerLauncher } from '../../platform/workerPort.js';
 import type { JsonMap } from '../../utils/mapReader.js';
 

@@ -3,10 +3,10 @@ import { QuranMetadataService } from '../../data/quranMetadataService.js';
 import { QuranRepository } from '../../data/quranRepository.js';
 import { ENGINE_ASSET_PREFIX } from '../../platform/assetBundle.js';
 import { ENGINE_PACKAGE_FOLDER, FileAssetBundle } from '../../platform/node/fileAssetBundle.js';
-import type { LexiconWord } from '../../tracking/word/lexiconWord.js';
-import { QuranLexicon } from '../../tracking/word/quranLexicon.js';
-import { SAME_WORDS_ASSET, SameWordList } from '../../tracking/word/sameWordList.js';
-import { TrackerConfig } from '../../tracking/word/trackerConfig.js';
+import type { LexiconWord } from '../../tracking/word/lexicon/lexiconWord.js';
+import { QuranLexicon } from '../../tracking/word/lexicon/quranLexicon.js';
+import { SAME_WORDS_ASSET, SameWordList } from '../../tracking/word/lexicon/sameWordList.js';
+import { TrackerConfig } from '../../config/trackerConfig.js';
 
 // The word lexicon of the data build's whole corpus, with the shipped same-word
 // list, as the controller builds it and the alignment worker prepares it.

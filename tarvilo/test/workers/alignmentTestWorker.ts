@@ -1,10 +1,10 @@
 // A stand-in alignment worker for the proxy tests: it performs the handshake
 // as the real one does and answers commands with simple events.
 // The query of its URL picks the handshake: ?handshake=immediate|late|never&delayMs=N
-import { commandPortMessage } from '../../engine/alignment/commandPortMessage.js';
-import { DebugLogEvent } from '../../engine/alignment/debugLogEvent.js';
-import { IsolateCommand } from '../../engine/alignment/isolateCommand.js';
-import { WordMatchedEvent } from '../../engine/alignment/wordMatchedEvent.js';
+import { commandPortMessage } from '../../tracking/word/alignment/commandPortMessage.js';
+import { DebugLogEvent } from '../../tracking/word/alignment/debugLogEvent.js';
+import { IsolateCommand } from '../../tracking/word/alignment/isolateCommand.js';
+import { WordMatchedEvent } from '../../tracking/word/alignment/wordMatchedEvent.js';
 import { parentWorkerPort } from '../../platform/node/nodeWorkerScope.js';
 
 const query = new URL(import.meta.url).searchParams;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Listeners } from '../../platform/listeners.js';
+import { Listeners } from '../../utils/listeners.js';
 import type { Unsubscribe, WorkerExit, WorkerHandle, WorkerLauncher, WorkerPort } from '../../platform/workerPort.js';
 import { searchFixture } from '../../test/search/searchFixture.js';
 import { findNearMatches } from './findNearMatches.js';

@@ -1,4 +1,4 @@
-import type { RecitationSpeed } from '../word/trackerConfig.js';
+import type { RecitationSpeed } from '../../config/trackerConfig.js';
 
 /** The acceptable durations of one held sound, in seconds. */
 export interface AcousticThreshold {

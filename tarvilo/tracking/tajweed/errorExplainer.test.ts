@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WordTajweedRule } from '../../data/wordTajweedRule.js';
 import { DebugLogger } from '../../utils/debugLogger.js';
-import { QuranDictationMatcher } from '../word/quranDictationMatcher.js';
-import { TrackerConfig } from '../word/trackerConfig.js';
+import { QuranDictationMatcher } from '../word/matcher/quranDictationMatcher.js';
+import { TrackerConfig } from '../../config/trackerConfig.js';
 import { ErrorExplainer } from './errorExplainer.js';
 import type { ReciterError } from './reciterError.js';
 

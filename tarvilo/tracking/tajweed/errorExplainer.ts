@@ -1,8 +1,8 @@
 import type { WordTajweedRule } from '../../data/wordTajweedRule.js';
 import { DebugLogger } from '../../utils/debugLogger.js';
-import type { PhonemeGroupAlignment } from '../word/phonemeGroupAlignment.js';
-import { PhoneticCostEngine } from '../word/phoneticCostEngine.js';
-import type { RecitationSpeed, TrackerConfig } from '../word/trackerConfig.js';
+import type { PhonemeGroupAlignment } from '../phonetics/phonemeGroupAlignment.js';
+import { PhoneticCostEngine } from '../phonetics/phoneticCostEngine.js';
+import type { RecitationSpeed, TrackerConfig } from '../../config/trackerConfig.js';
 import { isExpectedAsrNoise } from './expectedAsrNoise.js';
 import { buildWordSpans, type PhoneticSpan } from './phoneticSpan.js';
 import { ReciterError } from './reciterError.js';

@@ -1,5 +1,5 @@
-import { PhoneticCostEngine } from '../word/phoneticCostEngine.js';
-import type { TrackerConfig } from '../word/trackerConfig.js';
+import { PhoneticCostEngine } from '../phonetics/phoneticCostEngine.js';
+import type { TrackerConfig } from '../../config/trackerConfig.js';
 import type { ReciterError } from './reciterError.js';
 
 /**

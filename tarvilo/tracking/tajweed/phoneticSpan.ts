@@ -1,5 +1,5 @@
 import { WordTajweedRule } from '../../data/wordTajweedRule.js';
-import { ALEF, SMALL_WAW, SMALL_YEH, isTashkeelCode } from '../word/phonemeCharacters.js';
+import { ALEF, SMALL_WAW, SMALL_YEH, isTashkeelCode } from '../phonetics/phonemeCharacters.js';
 
 const NOON = 0x0646;
 const MEEM = 0x0645;

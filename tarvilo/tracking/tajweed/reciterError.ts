@@ -1,37 +1,13 @@
-import { defineEnum, type EnumHelpers } from '../../utils/enumeration.js';
+import type { EnumHelpers } from '../../utils/enumeration.js';
 import { describeValue, isJsonMap, MapFormatError, MapReader, type JsonMap } from '../../utils/mapReader.js';
+import { ErrorCategory, SpeechErrorType, type ReciterErrorFields } from './reciterErrorFields.js';
 import { adviceAr, adviceEn, messageAr, messageEn } from './reciterErrorTexts.js';
 import { TajweedDurationStatus } from './tajweedDurationStatus.js';
 import { TajweedRule, type TajweedRuleMap } from './tajweedRule.js';
 
 export { TajweedDurationStatus } from './tajweedDurationStatus.js';
 
-/** What kind of mistake: a tajweed rule broken, a letter wrong or missing, a vowel wrong. */
-export type ErrorCategory = 'tajweed' | 'normal' | 'tashkeel';
-export const ErrorCategory = defineEnum('ErrorCategory', ['tajweed', 'normal', 'tashkeel']);
-
-/** How heard differs from expected: something extra, something missing, something else instead. */
-export type SpeechErrorType = 'insert' | 'delete' | 'replace';
-export const SpeechErrorType = defineEnum('SpeechErrorType', ['insert', 'delete', 'replace']);
-
-/** The stored fields of a {@link ReciterError}. */
-export interface ReciterErrorFields {
-  readonly errorType: ErrorCategory;
-  readonly speechErrorType: SpeechErrorType;
-  /** The duration verdict, for tajweed errors. */
-  readonly durationStatus?: TajweedDurationStatus | undefined;
-  /** The expected phonemes: the span's reference characters. */
-  readonly expectedPh: string;
-  /** The heard phonemes; empty for a deletion. */
-  readonly predictedPh: string;
-  readonly expectedRule?: TajweedRule | undefined;
-  /** Carried for peers; the evaluation never sets it. */
-  readonly predictedRule?: TajweedRule | undefined;
-  /** The rule's target in seconds. */
-  readonly expectedDuration?: number | undefined;
-  /** The measured seconds; 0 for a ruled sound not heard at all. */
-  readonly actualDuration?: number | undefined;
-}
+export { ErrorCategory, SpeechErrorType, type ReciterErrorFields } from './reciterErrorFields.js';
 
 /** The map form, as it travels in highlight events and live word marks. */
 export type ReciterErrorMap = {

@@ -1,4 +1,4 @@
-import type { ReciterErrorFields } from './reciterError.js';
+import type { ReciterErrorFields } from './reciterErrorFields.js';
 import { MushaddadGhunnahRule, ShaddahRule } from './tajweedRule.js';
 
 /**

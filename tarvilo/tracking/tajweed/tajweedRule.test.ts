@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { WordTajweedRule } from '../../data/wordTajweedRule.js';
 import { MapFormatError } from '../../utils/mapReader.js';
-import type { RecitationSpeed } from '../word/trackerConfig.js';
+import type { RecitationSpeed } from '../../config/trackerConfig.js';
 import { ErrorExplainer } from './errorExplainer.js';
 import { ReciterError } from './reciterError.js';
 import {

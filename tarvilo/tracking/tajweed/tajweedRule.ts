@@ -1,5 +1,5 @@
 import { describeValue, isJsonMap, MapFormatError, MapReader } from '../../utils/mapReader.js';
-import type { RecitationSpeed } from '../word/trackerConfig.js';
+import type { RecitationSpeed } from '../../config/trackerConfig.js';
 import { DURATION_WINDOWS, type AcousticThreshold } from './durationWindows.js';
 import { TajweedDurationStatus } from './tajweedDurationStatus.js';
 

@@ -1,5 +1,5 @@
 import type { WordTajweedRule } from '../../data/wordTajweedRule.js';
-import type { RecitationSpeed } from '../word/trackerConfig.js';
+import type { RecitationSpeed } from '../../config/trackerConfig.js';
 import {
   AaredMaddRule,
   LazemMaddRule,

@@ -1,14 +1,14 @@
 import type { ContinuousQuranWord } from '../../data/continuousQuranWord.js';
 import type { QuranRepository } from '../../data/quranRepository.js';
-import type { WordMatchedEvent } from '../../engine/alignment/wordMatchedEvent.js';
+import type { WordMatchedEvent } from './alignment/wordMatchedEvent.js';
 import type { Unsubscribe } from '../../platform/workerPort.js';
 import { BroadcastStream } from '../../utils/broadcastStream.js';
 import { DebugLogger } from '../../utils/debugLogger.js';
 import type { HighlightingPlatform } from './highlightingPlatform.js';
 import { PhonemeAlignmentIsolate } from './phonemeAlignmentIsolate.js';
-import { sharedLexicon } from './sharedLexicon.js';
+import { sharedLexicon } from './lexicon/sharedLexicon.js';
 import { buildSurahReference, hintRanges } from './surahReference.js';
-import type { TrackerConfig } from './trackerConfig.js';
+import type { TrackerConfig } from '../../config/trackerConfig.js';
 
 const TAG = 'HighlightingController';
 

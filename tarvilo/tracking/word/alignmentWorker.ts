@@ -1,10 +1,10 @@
-import { commandPortMessage } from '../../engine/alignment/commandPortMessage.js';
-import { DebugLogEvent } from '../../engine/alignment/debugLogEvent.js';
-import { IsolateCommand } from '../../engine/alignment/isolateCommand.js';
+import { commandPortMessage } from './alignment/commandPortMessage.js';
+import { DebugLogEvent } from './alignment/debugLogEvent.js';
+import { IsolateCommand } from './alignment/isolateCommand.js';
 import type { WorkerScope } from '../../platform/workerPort.js';
 import { isJsonMap } from '../../utils/mapReader.js';
-import { DictationSequencer, type EventMap } from './dictationSequencer.js';
-import { QuranLexicon } from './quranLexicon.js';
+import { DictationSequencer, type EventMap } from './sequencer/dictationSequencer.js';
+import { QuranLexicon } from './lexicon/quranLexicon.js';
 
 /** The text of an exception the worker survived, as the main side logs it. */
 export function handledExceptionText(error: unknown): string {

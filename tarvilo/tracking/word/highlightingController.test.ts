@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ENGINE_ASSET_PREFIX } from '../../platform/assetBundle.js';
 import { corpusWithoutTajweed, settle, startController, type ControllerUnderTest } from '../../test/highlighting/controllerHarness.js';
 import { DebugLogger } from '../../utils/debugLogger.js';
-import { TrackerConfig } from './trackerConfig.js';
+import { TrackerConfig } from '../../config/trackerConfig.js';
 
 const started: ControllerUnderTest[] = [];
 async function start(options: Parameters<typeof startController>[0] = {}): Promise<ControllerUnderTest> {

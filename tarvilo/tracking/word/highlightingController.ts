@@ -1,8 +1,8 @@
 import type { ContinuousQuranWord } from '../../data/continuousQuranWord.js';
 import type { QuranRepository } from '../../data/quranRepository.js';
-import { WordMark } from '../../engine/alignment/wordMark.js';
-import type { WordMatchInfo } from '../../engine/alignment/wordMatchInfo.js';
-import type { WordMatchedEvent } from '../../engine/alignment/wordMatchedEvent.js';
+import { WordMark } from './alignment/wordMark.js';
+import type { WordMatchInfo } from './alignment/wordMatchInfo.js';
+import type { WordMatchedEvent } from './alignment/wordMatchedEvent.js';
 import type { TranscriptionResult } from '../../engine/transcriptionResult.js';
 import type { Unsubscribe } from '../../platform/workerPort.js';
 import { BroadcastStream, type BroadcastListenable } from '../../utils/broadcastStream.js';
@@ -13,7 +13,7 @@ import type { HighlightingPlatform, RecognitionEngine } from './highlightingPlat
 import { RecogniserFeed } from './recogniserFeed.js';
 import { SurahHighlightStore } from './surahHighlightStore.js';
 import { ayahKey } from './surahReference.js';
-import type { TrackerConfig } from './trackerConfig.js';
+import type { TrackerConfig } from '../../config/trackerConfig.js';
 import { TrackerState } from './trackerState.js';
 import { TrackingPosition } from './trackingPosition.js';
 import type { VerseMatch } from './verseMatch.js';

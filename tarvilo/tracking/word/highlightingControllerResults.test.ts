@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WordMark } from '../../engine/alignment/wordMark.js';
-import { WordMatchedEvent } from '../../engine/alignment/wordMatchedEvent.js';
+import { WordMark } from './alignment/wordMark.js';
+import { WordMatchedEvent } from './alignment/wordMatchedEvent.js';
 import { startController, type ControllerUnderTest } from '../../test/highlighting/controllerHarness.js';
 import { DebugLogger } from '../../utils/debugLogger.js';
 import { ReciterError } from '../tajweed/reciterError.js';
-import { TrackerConfig } from './trackerConfig.js';
+import { TrackerConfig } from '../../config/trackerConfig.js';
 
 const started: ControllerUnderTest[] = [];
 async function start(options: Parameters<typeof startController>[0] = {}): Promise<ControllerUnderTest> {

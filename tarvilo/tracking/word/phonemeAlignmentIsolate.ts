@@ -1,21 +1,21 @@
 import type { WordTajweedRule } from '../../data/wordTajweedRule.js';
-import { isCommandPortMessage } from '../../engine/alignment/commandPortMessage.js';
-import { ExpectRestartCommand } from '../../engine/alignment/expectRestartCommand.js';
-import type { IsolateCommand } from '../../engine/alignment/isolateCommand.js';
-import { IsolateEvent } from '../../engine/alignment/isolateEvent.js';
-import { JumpToWordCommand } from '../../engine/alignment/jumpToWordCommand.js';
-import { SetHintsCommand } from '../../engine/alignment/setHintsCommand.js';
-import { SetLexiconCommand } from '../../engine/alignment/setLexiconCommand.js';
-import { SetSurahReferenceCommand } from '../../engine/alignment/setSurahReferenceCommand.js';
-import { SetTajweedModeCommand } from '../../engine/alignment/setTajweedModeCommand.js';
-import { StopIsolateCommand } from '../../engine/alignment/stopIsolateCommand.js';
-import { SyncStreamCommand } from '../../engine/alignment/syncStreamCommand.js';
-import { UpdateTrackerConfigCommand } from '../../engine/alignment/updateTrackerConfigCommand.js';
-import type { WordMatchedEvent } from '../../engine/alignment/wordMatchedEvent.js';
+import { isCommandPortMessage } from './alignment/commandPortMessage.js';
+import { ExpectRestartCommand } from './alignment/expectRestartCommand.js';
+import type { IsolateCommand } from './alignment/isolateCommand.js';
+import { IsolateEvent } from './alignment/isolateEvent.js';
+import { JumpToWordCommand } from './alignment/jumpToWordCommand.js';
+import { SetHintsCommand } from './alignment/setHintsCommand.js';
+import { SetLexiconCommand } from './alignment/setLexiconCommand.js';
+import { SetSurahReferenceCommand } from './alignment/setSurahReferenceCommand.js';
+import { SetTajweedModeCommand } from './alignment/setTajweedModeCommand.js';
+import { StopIsolateCommand } from './alignment/stopIsolateCommand.js';
+import { SyncStreamCommand } from './alignment/syncStreamCommand.js';
+import { UpdateTrackerConfigCommand } from './alignment/updateTrackerConfigCommand.js';
+import type { WordMatchedEvent } from './alignment/wordMatchedEvent.js';
 import type { Unsubscribe, WorkerEntry, WorkerHandle, WorkerLauncher, WorkerPort } from '../../platform/workerPort.js';
 import { DebugLogger } from '../../utils/debugLogger.js';
 import type { JsonMap } from '../../utils/mapReader.js';
-import type { TrackerConfig } from './trackerConfig.js';
+import type { TrackerConfig } from '../../config/trackerConfig.js';
 
 const TAG = 'PhonemeAlignmentIsolate';
 const HANDSHAKE_TIMEOUT_MS = 10_000;
@@ -127,7 +127,7 @@ export class PhonemeAlignmentIsolate {
     if (outcome === 'timeout') {
       DebugLogger.log(
         TAG,
-        '⚠️ Alignment isolate failed to handshake within 10s — isolate likely OOM-killed. Proceeding without alignment.',
+        `⚠️ Alignment isolate failed to handshake within ${this._timeoutMs / 1000}s — isolate likely OOM-killed. Proceeding without alignment.`,
       );
     }
   }

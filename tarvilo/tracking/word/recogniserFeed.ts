@@ -3,7 +3,7 @@ import type { TranscriptionResult } from '../../engine/transcriptionResult.js';
 import { DebugLogger } from '../../utils/debugLogger.js';
 import { AyahGapReprimer } from './ayahGapReprimer.js';
 import type { RecognitionEngine } from './highlightingPlatform.js';
-import type { TrackerConfig } from './trackerConfig.js';
+import type { TrackerConfig } from '../../config/trackerConfig.js';
 
 const TAG = 'HighlightingController';
 /** The recogniser's rate; the re-primer's audio is measured in it. */

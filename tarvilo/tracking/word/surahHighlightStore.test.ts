@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WordMatchInfo } from '../../engine/alignment/wordMatchInfo.js';
+import { WordMatchInfo } from './alignment/wordMatchInfo.js';
 import { ReciterError } from '../tajweed/reciterError.js';
 import { SurahHighlightStore } from './surahHighlightStore.js';
 

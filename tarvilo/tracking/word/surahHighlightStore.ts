@@ -1,4 +1,4 @@
-import type { WordMatchInfo } from '../../engine/alignment/wordMatchInfo.js';
+import type { WordMatchInfo } from './alignment/wordMatchInfo.js';
 import type { ReciterError } from '../tajweed/reciterError.js';
 
 /** surah → ayah → word indexes. */

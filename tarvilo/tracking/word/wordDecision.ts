@@ -1,6 +1,6 @@
 import type { ContinuousQuranWord } from '../../data/continuousQuranWord.js';
 import type { QuranRepository } from '../../data/quranRepository.js';
-import type { WordMatchedEvent } from '../../engine/alignment/wordMatchedEvent.js';
+import type { WordMatchedEvent } from './alignment/wordMatchedEvent.js';
 import { DebugLogger } from '../../utils/debugLogger.js';
 import { ReciterError } from '../tajweed/reciterError.js';
 import type { SurahHighlightStore } from './surahHighlightStore.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SameWordList as EngineSameWordList } from '../../../tarvilo/tracking/word/sameWordList.js';
+import { SameWordList as EngineSameWordList } from 'tarvilo';
 import { sameWordKey } from './sameWordKey.js';
 import { sameWordListJson, sameWordListProblems, type SameWordList } from './sameWordList.js';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readNpyUint16 } from '../../../tarvilo/tracking/ayah_search/npyReader.js';
+import { readNpyUint16 } from 'tarvilo';
 import { npyUint16 } from './npyFile.js';
 
 describe('npyUint16', () => {

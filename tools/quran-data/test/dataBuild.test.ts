@@ -3,13 +3,8 @@ import { mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/prom
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { QuranMetadataService } from '../../../tarvilo/data/quranMetadataService.js';
-import { QuranRepository } from '../../../tarvilo/data/quranRepository.js';
-import { FileAssetBundle } from '../../../tarvilo/platform/node/fileAssetBundle.js';
-import { normalizeQuery } from '../../../tarvilo/tracking/ayah_search/normalizeQuery.js';
-import { readNpyUint16 } from '../../../tarvilo/tracking/ayah_search/npyReader.js';
-import { QuranLexicon } from '../../../tarvilo/tracking/word/quranLexicon.js';
-import { SameWordList } from '../../../tarvilo/tracking/word/sameWordList.js';
+import { normalizeQuery, QuranLexicon, QuranMetadataService, QuranRepository, readNpyUint16, SameWordList } from 'tarvilo';
+import { FileAssetBundle } from 'tarvilo/node';
 import { INPUT_FILES, inputDir, OUTPUT_FILES } from '../buildPaths.js';
 import { runDataBuild, type DataBuildReport } from '../dataBuild.js';
 import { InputError } from '../inputs/inputError.js';

@@ -1,5 +1,5 @@
-import type { AssetBundle } from '../../../tarvilo/platform/assetBundle.js';
-import { AssetError } from '../../../tarvilo/platform/assetError.js';
+import type { AssetBundle } from 'tarvilo';
+import { AssetError } from 'tarvilo';
 
 /** Assets held in memory, so the build can load what it is about to write. */
 export class MemoryAssetBundle implements AssetBundle {

@@ -1,5 +1,4 @@
-import { QuranMetadataService, PHONEME_CORPUS_ASSET } from '../../../tarvilo/data/quranMetadataService.js';
-import { QuranRepository } from '../../../tarvilo/data/quranRepository.js';
+import { PHONEME_CORPUS_ASSET, QuranMetadataService, QuranRepository } from 'tarvilo';
 import type { PhonemeCorpus } from '../corpus/phonemeCorpus.js';
 import type { PageLayoutSummary } from '../inputs/pageLayout.js';
 import type { AyahWords } from '../inputs/quranWords.js';

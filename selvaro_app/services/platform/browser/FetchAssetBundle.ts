@@ -1,4 +1,4 @@
-import type { AssetBundle } from 'tarvilo/platform/assetBundle.js';
+import type { AssetBundle } from 'tarvilo';
 
 /** The app's assets fetched from where the app is served (`base` ends with "/"). */
 export class FetchAssetBundle implements AssetBundle {

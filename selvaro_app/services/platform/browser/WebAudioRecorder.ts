@@ -1,4 +1,4 @@
-import type { MicrophoneRecorder, PcmSubscription, RecorderSettings } from 'tarvilo/audio/microphone.js';
+import type { MicrophoneRecorder, PcmSubscription, RecorderSettings } from 'tarvilo';
 
 /**
  * The worklet that hands the microphone's frames to the page. It runs at the

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { isAbsolute, join, normalize } from 'node:path';
-import type { AssetBundle } from 'tarvilo/platform/assetBundle.js';
+import type { AssetBundle } from 'tarvilo';
 
 /** One folder that serves the asset keys starting with `prefix`. */
 export interface AssetMount {

@@ -1,0 +1,58 @@
+import { isJsonMap } from '../../../utils/mapReader.js';
+
+export interface OtherQuranWordMap {
+  text: string;
+  surah: number;
+  ayah: number;
+  word: number;
+  cost: number;
+  expected_cost: number;
+}
+
+/** Another Quran word heard where the expected word was due. */
+export class OtherQuranWord {
+  constructor(
+    /** Its display text. */
+    readonly text: string,
+    readonly surah: number,
+    readonly ayah: number,
+    /** 0-based index in its ayah. */
+    readonly word: number,
+    /** The heard phonemes' cost against this word. */
+    readonly cost: number,
+    /** Their cost against the expected word. */
+    readonly expectedCost: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  /**
+   * Reads the map form; anything but a map with integer "surah" and "ayah"
+   * gives undefined. Other keys of the wrong type take their defaults: this
+   * detail of a word is never worth rejecting the word's decision for.
+   */
+  static fromMap(value: unknown): OtherQuranWord | undefined {
+    if (!isJsonMap(value)) return undefined;
+    const { surah, ayah, text, word, cost, expected_cost: expectedCost } = value;
+    if (!Number.isInteger(surah) || !Number.isInteger(ayah)) return undefined;
+    return new OtherQuranWord(
+      typeof text === 'string' ? text : '',
+      surah as number,
+      ayah as number,
+      Number.isInteger(word) ? (word as number) : 0,
+      typeof cost === 'number' ? cost : 0,
+      typeof expectedCost === 'number' ? expectedCost : 0,
+    );
+  }
+
+  toMap(): OtherQuranWordMap {
+    return {
+      text: this.text,
+      surah: this.surah,
+      ayah: this.ayah,
+      word: this.word,
+      cost: this.cost,
+      expected_cost: this.expectedCost,
+    };
+  }
+}
