@@ -10,6 +10,7 @@
  * races) get folders of their own beside these.
  */
 export * from './accounts/index.js';
+export * from './check/index.js';
 export * from './common/index.js';
 export * from './errors/index.js';
 export * from './files/index.js';
