@@ -1,5 +1,5 @@
 import type { TSchema } from 'typebox';
-import { Value } from 'typebox/value';
+import { Check, Errors } from 'typebox/value';
 
 const TYPE_WORDS: Readonly<Record<string, string>> = {
   string: 'text',
@@ -19,8 +19,8 @@ const TYPE_WORDS: Readonly<Record<string, string>> = {
  * request; a reader needs to know that the message is broken, not every way.
  */
 export function wireProblem(schema: TSchema, value: unknown): string | undefined {
-  if (Value.Check(schema, value)) return undefined;
-  const errors = [...Value.Errors(schema, value)];
+  if (Check(schema, value)) return undefined;
+  const errors = [...Errors(schema, value)];
   const first = errors[0];
   if (first === undefined) return 'it is not valid';
   // A union reports each branch's fault before its own; the enclosing node says what was wanted.
