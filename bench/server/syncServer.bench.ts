@@ -17,7 +17,7 @@ import { MemoryPreferenceStore } from '../../selvaro_app/services/platform/node/
 import { RateLimiter } from '../../server/src/auth/RateLimiter.js';
 import { defaultConfig } from '../../server/src/config.js';
 import { startServer } from '../../server/src/startServer.js';
-import { MemorySource } from '../../server/test/support/memorySource.js';
+import { MemorySource } from '../../integration/support/memorySource.js';
 import { startThrowawayPostgres } from '../../server/test/support/postgres.js';
 
 const RECORDS = 10_000;

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import cors from '@fastify/cors';
+import { JSON_BODY_LIMIT } from '@selvaro/protocol';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { RateLimiter } from './auth/RateLimiter.js';
 import type { ServerConfig } from './config.js';
@@ -23,8 +24,6 @@ import { LinkStore } from './store/LinkStore.js';
 import { SyncStore } from './store/SyncStore.js';
 
 const MINUTE = 60_000;
-// Requests without a larger limit of their own (sync, chunks) are small JSON objects.
-const DEFAULT_BODY_LIMIT = 64 * 1_024;
 
 export interface ServerOptions {
   /** Where log lines go (JSON lines); standard output when absent. */
@@ -55,7 +54,8 @@ export async function createServer(
       ...(options.logStream === undefined ? {} : { stream: options.logStream }),
       serializers: { req: serializeRequest },
     },
-    bodyLimit: DEFAULT_BODY_LIMIT,
+    // Requests without a larger limit of their own (sync, chunks) are small JSON objects.
+    bodyLimit: JSON_BODY_LIMIT,
     trustProxy: config.trustProxy,
     // Types are checked, never coerced: "5" is not a number, and an error says so.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },

@@ -1,3 +1,5 @@
+import type { ReleaseReply } from '@selvaro/protocol';
+import { CloudApiException } from './CloudApiException.js';
 import { serverPath } from './serverAddress.js';
 
 /** One release of the app as a server offers it. Equal releases have equal `sha256` and `apk`. */
@@ -13,61 +15,27 @@ export class AppRelease {
   ) {}
 
   /**
-   * Reads the release object of the release check. A "url" that begins with
-   * "/" is a path on the server that answered, under that server's own path.
+   * Builds the release from its checked reply. A "url" that begins with "/"
+   * is a path on the server that answered, under that server's own path. A
+   * release of no bytes or of version 0 describes nothing to install.
    */
-  static fromJson(json: unknown, server: URL): AppRelease {
-    const release = AppRelease._fields(json);
+  static fromJson(release: ReleaseReply, server: URL): AppRelease {
+    const versionCode = Math.trunc(release.versionCode);
+    const size = Math.trunc(release.size);
+    if (versionCode <= 0 || size <= 0) throw CloudApiException.invalidReply('a release', 'no size');
     // An address that does not parse fails as the address parser reports it. A
     // path is joined as text, so that "//host/x" stays a path on this server
     // rather than naming another host.
     const apk = release.url.startsWith('/') ? new URL(server.origin + serverPath(server) + release.url) : new URL(release.url);
     return new AppRelease(
-      release.packageName,
-      release.versionCode,
-      release.versionName,
-      release.size,
-      release.sha256,
+      release.package,
+      versionCode,
+      release.versionName ?? String(versionCode),
+      size,
+      release.sha256.toLowerCase(),
       apk,
-      release.notes,
+      (release.notes ?? '').trim(),
     );
-  }
-
-  private static _fields(json: unknown) {
-    try {
-      if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('not an object');
-      const object = json as Record<string, unknown>;
-      const text = (key: string): string => {
-        const value = object[key];
-        if (typeof value !== 'string') throw new TypeError(`"${key}" is not text`);
-        return value;
-      };
-      const number = (key: string): number => {
-        const value = object[key];
-        if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`"${key}" is not a number`);
-        return Math.trunc(value);
-      };
-      const optionalText = (key: string): string | undefined => {
-        const value = object[key];
-        if (value === undefined || value === null) return undefined;
-        if (typeof value !== 'string') throw new TypeError(`"${key}" is not text`);
-        return value;
-      };
-      const packageName = text('package');
-      const versionCode = number('versionCode');
-      const size = number('size');
-      const sha256 = text('sha256').toLowerCase();
-      const url = text('url');
-      const versionName = optionalText('versionName') ?? String(versionCode);
-      const notes = (optionalText('notes') ?? '').trim();
-      optionalText('published');
-      if (!/^[0-9a-f]{64}$/.test(sha256)) throw new ReleaseFormatError('not a SHA-256');
-      if (versionCode <= 0 || size <= 0) throw new ReleaseFormatError('no size');
-      return { packageName, versionCode, versionName, size, sha256, url, notes };
-    } catch (error) {
-      if (error instanceof TypeError) throw new ReleaseFormatError(`not a release: ${error.message}`);
-      throw error;
-    }
   }
 
   equals(other: AppRelease): boolean {
@@ -76,13 +44,5 @@ export class AppRelease {
 
   toString(): string {
     return `AppRelease(${this.versionName}, ${this.versionCode}, ${this.apk.href})`;
-  }
-}
-
-/** A release object that does not describe a release. */
-export class ReleaseFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ReleaseFormatError';
   }
 }

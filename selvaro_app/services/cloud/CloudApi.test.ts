@@ -144,6 +144,33 @@ describe('CloudApi transport', () => {
   });
 });
 
+describe('CloudApi reply checks', () => {
+  const device = { id: 1, name: 'phone', platform: 'android', last_seen_at: '2025-01-01T00:00:00.000Z' };
+
+  it.each<[string, (api: CloudApi) => Promise<unknown>, string, string]>([
+    ['sign-in without "device"', (api) => api.signIn('a', 'b', 'c', 'android'), '{"username":"a","token":"t"}', 'a sign-in reply: "device" is missing'],
+    ['storage with a text byte count', (api) => api.storage(), '{"storage":{"used":"5"}}', 'an account summary: "storage.used" is not a count'],
+    ['devices without "devices"', (api) => api.devices(), '{"storage":{}}', 'an account summary: "devices" is missing'],
+    ['a device seen at no time', (api) => api.devices(), JSON.stringify({ devices: [{ ...device, last_seen_at: 'yesterday' }] }), 'an account summary: "devices[0].last_seen_at" is not a time'],
+    ['a sync reply with a text cursor', (api) => api.sync(0, []), '{"cursor":"5","more":false,"changes":[]}', 'a sync reply: "cursor" is not a count'],
+    ['a sync change without an id', (api) => api.sync(0, []), '{"cursor":5,"more":false,"changes":[{"collection":"setting"}]}', 'a sync reply: "changes[0].id" is missing'],
+    ['an upload status with a text "complete"', (api) => api.uploadFile('r', new Uint8Array(1), 'audio/wav'), `{"complete":"yes","sha256":"${'0'.repeat(64)}"}`, 'an upload status: "complete" is not a boolean'],
+    ['a link without "url"', (api) => api.fileLink('recording', 'r'), '{}', 'a file link: "url" is missing'],
+    ['a release that is a list', (api) => api.latestAndroidRelease('x'), '[1,2]', 'a release: it is not an object'],
+    ['a body that is not JSON', (api) => api.storage(), '<html>ok</html>', 'JSON: '],
+  ])('fails on %s as one "invalid_reply"', async (_case, call, body, message) => {
+    const error = await failure(call(new CloudApi(await serve(answer(200, body)))));
+    expect([error.code, error.status]).toEqual(['invalid_reply', undefined]);
+    expect(error.message).toContain(`The server's reply is not ${message}`);
+  });
+
+  it('reads only the keys of "/v1/me" that a call uses', async () => {
+    const server = await serve(answer(200, JSON.stringify({ devices: [{ ...device, current: 'true' }], live_minutes: { odd: true } })));
+    expect(await new CloudApi(server).storage()).toEqual({ used: 0, quota: 0 });
+    expect((await new CloudApi(server).devices()).map((one) => one.current)).toEqual([false]);
+  });
+});
+
 describe('CloudApi.downloadFile', () => {
   it('reports a total of 0 with every piece when the reply gives no length', async () => {
     const seen: (string | undefined)[] = [];

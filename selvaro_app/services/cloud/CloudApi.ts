@@ -1,7 +1,26 @@
+import {
+  ChunkReply,
+  CompleteReply,
+  ErrorReply,
+  LinkReply,
+  MeDevicesReply,
+  MeStorageReply,
+  ReleaseReply,
+  SignedInReply,
+  SyncReply as SyncReplyMessage,
+  UploadStatusReply,
+  wireProblem,
+  type ChunkQuery,
+  type CompleteRequest,
+  type Credentials,
+  type Static,
+  type SyncRequest,
+  type TSchema,
+} from '@selvaro/protocol';
 import { readDevices, readSignedIn, readStorage, type CloudDevice, type CloudStorage, type SignedIn } from './accountModels.js';
 import { AppRelease } from './AppRelease.js';
 import { CloudApiException } from './CloudApiException.js';
-import { asInteger, asObject, asString, type JsonObject } from './json.js';
+import { readReply } from './readReply.js';
 import { uploadResumable } from './ResumableUpload.js';
 import { parseServerUri, serverPath } from './serverAddress.js';
 import { readSyncReply, type SyncChange, type SyncReply } from './SyncChange.js';
@@ -29,7 +48,8 @@ const BUILD_DEFAULT_SERVER = (import.meta as { env?: Record<string, string | und
  * The client of one sync server, with or without the account's token. Made
  * for one use and closed by whoever made it: `close` cancels whatever is
  * still in flight. Every failure of a call is a {@link CloudApiException};
- * a reply of the wrong shape fails with a TypeError.
+ * every reply is checked against the protocol's schema of it (see
+ * {@link readReply}), so one of the wrong shape fails as "invalid_reply".
  *
  * Nothing here logs: request bodies, passwords and the token never leave
  * this object except on the wire, the token only in "Authorization".
@@ -68,12 +88,13 @@ export class CloudApi {
     return this._signIn('/v1/accounts', username, password, deviceName, platform);
   }
 
+  // Each call checks only the keys of "/v1/me" it reads, so one broken section fails only its own reader.
   async storage(): Promise<CloudStorage> {
-    return readStorage(await this._me());
+    return readStorage(await this._call(MeStorageReply, 'an account summary', 'GET', '/v1/me'));
   }
 
   async devices(): Promise<CloudDevice[]> {
-    return readDevices(await this._me());
+    return readDevices(await this._call(MeDevicesReply, 'an account summary', 'GET', '/v1/me'));
   }
 
   async removeDevice(id: number): Promise<void> {
@@ -96,16 +117,12 @@ export class CloudApi {
     return uploadResumable(
       {
         status: async () => {
-          const reply = asObject(await this._request('GET', `${path}/upload`), 'The upload status');
-          return {
-            complete: reply.complete === true,
-            sha256: typeof reply.sha256 === 'string' ? reply.sha256 : '',
-            size: reply.size === undefined ? undefined : asInteger(reply.size, '"size"'),
-          };
+          const reply = await this._call(UploadStatusReply, 'an upload status', 'GET', `${path}/upload`);
+          return { complete: reply.complete, sha256: reply.sha256, size: reply.size };
         },
         putChunk: async (offset, total, chunk) => {
-          const query = { offset: String(offset), total: String(total) };
-          return asInteger(asObject(await this._requestRaw(path, chunk, query), 'The chunk reply').size, '"size"');
+          const query: ChunkQuery = { offset: String(offset), total: String(total) };
+          return readReply(ChunkReply, await this._requestRaw(path, chunk, query), 'a chunk reply').size;
         },
       },
       bytes,
@@ -118,7 +135,8 @@ export class CloudApi {
     const path = `/v1/files/recording/${encodeURIComponent(id)}`;
     const sha256 = await this._upload(path, bytes, progress);
     if (sha256 === undefined) return;
-    await this._request('POST', `${path}/complete`, { size: bytes.length, sha256, content_type: contentType });
+    const completion: CompleteRequest = { size: bytes.length, sha256, content_type: contentType };
+    await this._call(CompleteReply, 'a completed file', 'POST', `${path}/complete`, completion);
   }
 
   /** A cloud recording's bytes; `progress(received, total)` after every piece, total 0 when unknown. */
@@ -159,19 +177,15 @@ export class CloudApi {
 
   /** A playable address of a file on the server; it needs no token. */
   async fileLink(kind: string, id: string): Promise<URL> {
-    const reply = asObject(
-      await this._request('POST', `/v1/files/${encodeURIComponent(kind)}/${encodeURIComponent(id)}/link`),
-      'The link reply',
-    );
-    return this._url(asString(reply.url, '"url"'));
+    const path = `/v1/files/${encodeURIComponent(kind)}/${encodeURIComponent(id)}/link`;
+    return this._url((await this._call(LinkReply, 'a file link', 'POST', path)).url);
   }
 
   // --- Sync
 
   async sync(since: number, changes: readonly SyncChange[]): Promise<SyncReply> {
-    return readSyncReply(
-      await this._request('POST', '/v1/sync', { since, changes: changes.map((change) => change.toJson()) }),
-    );
+    const request: SyncRequest = { since, changes: changes.map((change) => change.toJson()) };
+    return readSyncReply(await this._call(SyncReplyMessage, 'a sync reply', 'POST', '/v1/sync', request));
   }
 
   // --- Release check
@@ -185,7 +199,7 @@ export class CloudApi {
       if (error instanceof CloudApiException && error.status === 404) return undefined;
       throw error;
     }
-    return AppRelease.fromJson(reply, this.server);
+    return AppRelease.fromJson(readReply(ReleaseReply, reply, 'a release'), this.server);
   }
 
   // --- Transport
@@ -266,12 +280,14 @@ export class CloudApi {
     }
   }
 
-  private async _signIn(path: string, username: string, password: string, deviceName: string, platform: string) {
-    return readSignedIn(await this._request('POST', path, { username, password, device: { name: deviceName, platform } }));
+  /** A JSON call whose reply must be the protocol's `reply` (named `what` when it is not). */
+  private async _call<S extends TSchema>(reply: S, what: string, method: string, path: string, json?: unknown): Promise<Static<S>> {
+    return readReply(reply, await this._request(method, path, json), what);
   }
 
-  private async _me(): Promise<JsonObject> {
-    return asObject(await this._request('GET', '/v1/me'), 'The "/v1/me" reply');
+  private async _signIn(path: string, username: string, password: string, deviceName: string, platform: string) {
+    const credentials: Credentials = { username, password, device: { name: deviceName, platform } };
+    return readSignedIn(await this._call(SignedInReply, 'a sign-in reply', 'POST', path, credentials));
   }
 }
 
@@ -283,23 +299,20 @@ function errorOf(status: number, body: Uint8Array): CloudApiException {
   } catch {
     return CloudApiException.httpStatus(status);
   }
-  if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
-    const { error, size } = parsed as { error?: unknown; size?: unknown };
-    if (typeof error === 'object' && error !== null && !Array.isArray(error)) {
-      const { code, message } = error as { code?: unknown; message?: unknown };
-      const sizeOk = size === undefined || (typeof size === 'number' && Number.isSafeInteger(size));
-      if (typeof code === 'string' && typeof message === 'string' && sizeOk) {
-        return new CloudApiException(code, message, status, size as number | undefined);
-      }
-    }
-  }
-  return CloudApiException.httpStatus(status);
+  if (wireProblem(ErrorReply, parsed) !== undefined) return CloudApiException.httpStatus(status);
+  const { error, size } = parsed as ErrorReply;
+  return new CloudApiException(error.code, error.message, status, size);
 }
 
-/** An empty body gives no value; anything else is JSON. */
+/** An empty body gives no value; anything else must be JSON. */
 function parseJsonBody(body: Uint8Array): unknown {
   const text = new TextDecoder().decode(body);
-  return text === '' ? undefined : (JSON.parse(text) as unknown);
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    throw CloudApiException.invalidReply('JSON', error instanceof Error ? error.message : String(error));
+  }
 }
 
 /** The platform's own words for a transport failure (fetch hides them in `cause`). */

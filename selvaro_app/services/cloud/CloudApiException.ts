@@ -1,7 +1,8 @@
 /**
  * The app's one failure type for everything the sync server or the way to it
  * can do wrong. Screens choose their words by `code` (see `errorText`); the
- * codes are the server's own or the client's "unreachable" and "http_<status>".
+ * codes are the server's own or the client's "unreachable", "http_<status>",
+ * "invalid_reply" and "upload_stalled".
  */
 export class CloudApiException extends Error {
   constructor(
@@ -36,6 +37,14 @@ export class CloudApiException extends Error {
 
   static timedOut(): CloudApiException {
     return new CloudApiException('unreachable', 'The server took too long to answer.');
+  }
+
+  /**
+   * A successful reply that is not the message the protocol gives for it:
+   * a server of another version, or not a Selvaro server at all.
+   */
+  static invalidReply(what: string, problem: string): CloudApiException {
+    return new CloudApiException('invalid_reply', `The server's reply is not ${what}: ${problem}.`);
   }
 
   /** An error reply that is not the server's error object: most likely not a Selvaro server at all. */

@@ -1,8 +1,7 @@
+import { CHUNK_BYTES } from '@selvaro/protocol';
 import { CloudApiException } from './CloudApiException.js';
 import { sha256Hex } from './sha256.js';
 
-/** The chunk size of every upload: each request stays at 4 MiB or less. */
-export const CHUNK_BYTES = 4_194_304;
 const MAX_STALLS = 4;
 
 /** What the upload needs of the transport, for one upload target. */

@@ -1,4 +1,4 @@
-import { asBoolean, asInteger, asList, asObject, asString } from './json.js';
+import type { SyncReply as SyncReplyMessage, WireChange } from '@selvaro/protocol';
 
 /** One record change, in either direction: an upsert with its body, or a deletion. */
 export class SyncChange {
@@ -22,16 +22,13 @@ export class SyncChange {
    * Reads the wire form: "deleted": true makes a deletion (any body is
    * ignored); otherwise an upsert whose body may be missing.
    */
-  static fromJson(json: unknown): SyncChange {
-    const object = asObject(json, 'A sync change');
-    const collection = asString(object.collection, '"collection"');
-    const id = asString(object.id, '"id"');
-    if (object.deleted === true) return SyncChange.deletion(collection, id);
-    return new SyncChange(collection, id, object.body, false);
+  static fromJson(wire: WireChange): SyncChange {
+    if (wire.deleted === true) return SyncChange.deletion(wire.collection, wire.id);
+    return new SyncChange(wire.collection, wire.id, wire.body, false);
   }
 
   /** The wire form, keys in the order "collection", "id", then "body" or "deleted". */
-  toJson(): Record<string, unknown> {
+  toJson(): WireChange {
     return this.deleted
       ? { collection: this.collection, id: this.id, deleted: true }
       : { collection: this.collection, id: this.id, body: this.body };
@@ -49,13 +46,8 @@ export interface SyncReply {
   readonly changes: SyncChange[];
 }
 
-export function readSyncReply(json: unknown): SyncReply {
-  const object = asObject(json, 'The sync reply');
-  return {
-    cursor: asInteger(object.cursor, '"cursor"'),
-    more: asBoolean(object.more, '"more"'),
-    changes: asList(object.changes, '"changes"').map((change) => SyncChange.fromJson(change)),
-  };
+export function readSyncReply(reply: SyncReplyMessage): SyncReply {
+  return { cursor: reply.cursor, more: reply.more, changes: reply.changes.map((change) => SyncChange.fromJson(change)) };
 }
 
 /** The counts of one sync run. */

@@ -1,12 +1,10 @@
+import { SLICE_SIZE } from '@selvaro/protocol';
 import type { PreferenceStore } from '../platform/preferences.js';
 import type { CloudApi } from './CloudApi.js';
 import { sha256Hex } from './sha256.js';
 import { SyncChange, SyncSummary } from './SyncChange.js';
 import type { SyncSource } from './SyncSource.js';
 import { SyncState } from './SyncState.js';
-
-/** The most changes sent in one exchange. */
-export const SLICE_SIZE = 500;
 
 /** The part of the client the engine uses, so tests can stand between it and the server. */
 export type SyncApi = Pick<CloudApi, 'sync'>;

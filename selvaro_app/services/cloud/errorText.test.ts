@@ -15,6 +15,8 @@ describe('errorText', () => {
     [taken, true, 'اسم المستخدم هذا مأخوذ.'],
     [CloudApiException.unreachable('ECONNREFUSED'), true, 'تعذّر الوصول إلى الخادم.'],
     [odd, true, 'حدث خطأ: The bytes differ.'],
+    [CloudApiException.invalidReply('a release', '"size" is missing'), false, 'The server\'s reply is not a release: "size" is missing.'],
+    [CloudApiException.invalidReply('a release', '"size" is missing'), true, 'ردّ الخادم ليس بالشكل الذي يفهمه التطبيق. هل هذا عنوان خادم سلفارو؟'],
     [new CloudApiException('Username_Taken', 'Odd case.', 409), true, 'حدث خطأ: Odd case.'],
     [new CloudApiException('toString', 'Proto key.', 400), true, 'حدث خطأ: Proto key.'],
   ])('%s in Arabic: %s', (error, arabic, text) => {

@@ -1,11 +1,7 @@
+import { PASSWORD_MAX_CHARS, PASSWORD_MIN_CHARS, USERNAME_PATTERN } from '@selvaro/protocol';
 import { ApiError } from '../http/ApiError.js';
 
-// The rules the app words for its users: 3 to 32 Latin letters, digits, dots
-// or dashes; a password of at least 8 characters.
-const USERNAME = /^[a-z0-9.-]{3,32}$/;
-const PASSWORD_MIN = 8;
-// An upper bound keeps one request from making the password hash arbitrarily expensive.
-const PASSWORD_MAX = 1_024;
+const USERNAME = new RegExp(USERNAME_PATTERN);
 
 /**
  * The server's spelling of a username: trimmed and in lower case, so that
@@ -21,6 +17,6 @@ export function canonicalUsername(typed: string): string {
 
 export function checkPassword(password: string): void {
   const length = [...password].length;
-  if (length < PASSWORD_MIN) throw ApiError.invalid('A password has at least 8 characters.', 'invalid_password');
-  if (length > PASSWORD_MAX) throw ApiError.invalid('A password has at most 1,024 characters.', 'invalid_password');
+  if (length < PASSWORD_MIN_CHARS) throw ApiError.invalid('A password has at least 8 characters.', 'invalid_password');
+  if (length > PASSWORD_MAX_CHARS) throw ApiError.invalid('A password has at most 1,024 characters.', 'invalid_password');
 }

@@ -1,14 +1,16 @@
+import type { ErrorReply, ServerErrorCode } from '@selvaro/protocol';
+
 /**
  * A refusal the client can act on: the HTTP status, a stable code and an
  * English sentence that the app may show as it is. `size` travels beside the
  * error for the upload's "wrong_offset".
  *
- * Wire form: {"error": {"code": …, "message": …}, "size": …}.
+ * Wire form: the protocol's {@link ErrorReply}, {"error": {"code": …, "message": …}, "size": …}.
  */
 export class ApiError extends Error {
   constructor(
     readonly status: number,
-    readonly code: string,
+    readonly code: ServerErrorCode,
     message: string,
     readonly size?: number,
   ) {
@@ -16,7 +18,7 @@ export class ApiError extends Error {
     this.name = 'ApiError';
   }
 
-  toJSON(): { error: { code: string; message: string }; size?: number } {
+  toJSON(): ErrorReply {
     return {
       error: { code: this.code, message: this.message },
       ...(this.size === undefined ? {} : { size: this.size }),
@@ -31,7 +33,7 @@ export class ApiError extends Error {
     return new ApiError(404, 'not_found', what);
   }
 
-  static invalid(message: string, code = 'invalid_request'): ApiError {
+  static invalid(message: string, code: ServerErrorCode = 'invalid_request'): ApiError {
     return new ApiError(400, code, message);
   }
 }

@@ -1,39 +1,18 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Credentials, type SignedInReply } from '@selvaro/protocol';
+import type { FastifyInstance } from 'fastify';
 import { canonicalUsername, checkPassword } from '../auth/credentials.js';
 import { hashPassword, verifyNothing, verifyPassword } from '../auth/passwords.js';
 import { newSecret, secretHash } from '../auth/tokens.js';
 import { ApiError } from '../http/ApiError.js';
 import type { ServerContext } from '../ServerContext.js';
 
-interface Credentials {
-  username: string;
-  password: string;
-  device: { name: string; platform: string };
-}
-
-const credentialsBody = {
-  type: 'object',
-  required: ['username', 'password', 'device'],
-  properties: {
-    // Generous bounds here; the username and password rules give their own codes.
-    username: { type: 'string', maxLength: 256 },
-    password: { type: 'string', maxLength: 4_096 },
-    device: {
-      type: 'object',
-      required: ['name', 'platform'],
-      properties: {
-        name: { type: 'string', maxLength: 100 },
-        platform: { type: 'string', maxLength: 32 },
-      },
-    },
-  },
-} as const;
-
 /** Sign-in ("/v1/sessions") and account creation ("/v1/accounts"); both give the device a new token. */
 export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { signInPerAddress, signInPerUsername, signUpPerAddress } = ctx.limiters;
 
-  app.post<{ Body: Credentials }>('/v1/sessions', { schema: { body: credentialsBody } }, async (request, reply) => {
+  api.post('/v1/sessions', { schema: { body: Credentials } }, async (request, reply) => {
     const username = canonicalUsername(request.body.username);
     if (signInPerAddress.blocked(request.ip) || signInPerUsername.blocked(username)) throw tooManyAttempts();
     const account = await ctx.accounts.accountByUsername(username);
@@ -47,12 +26,12 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     signInPerUsername.reset(username);
     const token = newSecret();
-    const device = deviceOf(request);
+    const device = deviceOf(request.body);
     const deviceId = await ctx.accounts.addDevice(account.id, { ...device, tokenHash: secretHash(token) }, ctx.now());
     return reply.send(signedIn(account.username, token, deviceId, device));
   });
 
-  app.post<{ Body: Credentials }>('/v1/accounts', { schema: { body: credentialsBody } }, async (request, reply) => {
+  api.post('/v1/accounts', { schema: { body: Credentials } }, async (request, reply) => {
     if (!ctx.config.signupOpen) {
       throw new ApiError(403, 'signup_closed', 'This server does not take new accounts. Ask its owner for one.');
     }
@@ -62,7 +41,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const username = canonicalUsername(request.body.username);
     checkPassword(request.body.password);
     const token = newSecret();
-    const device = deviceOf(request);
+    const device = deviceOf(request.body);
     const made = await ctx.accounts.createAccount(
       username,
       await hashPassword(request.body.password),
@@ -75,13 +54,13 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 }
 
-function deviceOf(request: FastifyRequest<{ Body: Credentials }>): { name: string; platform: string } {
-  const platform = request.body.device.platform.trim();
-  const name = request.body.device.name.trim();
+function deviceOf(body: Credentials): { name: string; platform: string } {
+  const platform = body.device.platform.trim();
+  const name = body.device.name.trim();
   return { name: name === '' ? 'Device' : name, platform: platform === '' ? 'unknown' : platform };
 }
 
-function signedIn(username: string, token: string, deviceId: number, device: { name: string; platform: string }) {
+function signedIn(username: string, token: string, deviceId: number, device: { name: string; platform: string }): SignedInReply {
   return { username, token, device: { id: deviceId, name: device.name, platform: device.platform } };
 }
 

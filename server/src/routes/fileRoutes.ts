@@ -1,22 +1,23 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  CHUNK_BYTES,
+  ChunkQuery,
+  CompleteRequest,
+  FileParams,
+  LinkParams,
+  type ChunkReply,
+  type CompleteReply,
+  type LinkReply,
+  type UploadStatusReply,
+} from '@selvaro/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireDevice, sessionOf } from '../auth/authenticate.js';
 import { newSecret, secretHash } from '../auth/tokens.js';
 import type { FileKind } from '../files/FileKinds.js';
 import type { FileTarget } from '../files/FileService.js';
 import { ApiError } from '../http/ApiError.js';
-import { DECIMAL, fileParams, SHA256_HEX, type FileParams } from '../http/schemas.js';
 import { sendFile } from '../http/sendFile.js';
 import type { ServerContext } from '../ServerContext.js';
-
-/** The largest chunk the app sends (4 MiB), with room for nothing else. */
-export const CHUNK_LIMIT = 4 * 1_048_576;
-const LINK_TOKEN = '^[A-Za-z0-9_-]{43}$';
-
-interface CompleteBody {
-  size: number;
-  sha256: string;
-  content_type: string;
-}
 
 /**
  * Files under "/v1/files/<kind>/<id>": the resumable upload (status, chunks,
@@ -24,40 +25,32 @@ interface CompleteBody {
  * themselves under "/v1/links/<secret>", which need no token.
  */
 export function fileRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const preHandler = requireDevice(ctx);
 
-  const writable = (request: FastifyRequest<{ Params: FileParams }>): FileTarget => {
+  const writable = (request: FastifyRequest & { params: FileParams }): FileTarget => {
     const session = sessionOf(request);
     const kind = ctx.fileKinds.get(request.params.kind);
     if (kind?.ownerWrites !== true) throw ApiError.notFound('This server keeps no files of that kind.');
     return { accountId: session.accountId, kind: request.params.kind, key: request.params.id };
   };
-  const readable = async (request: FastifyRequest<{ Params: FileParams }>) => {
+  const readable = async (request: FastifyRequest & { params: FileParams }) => {
     const kind: FileKind | undefined = ctx.fileKinds.get(request.params.kind);
     const file = kind && (await kind.readable(sessionOf(request), request.params.id));
     if (file?.blob === undefined) throw ApiError.notFound('The server has no such file.');
     return file;
   };
 
-  app.get<{ Params: FileParams }>('/v1/files/:kind/:id/upload', { preHandler, schema: { params: fileParams } }, (request) =>
-    ctx.fileService.status(writable(request)),
+  api.get(
+    '/v1/files/:kind/:id/upload',
+    { preHandler, schema: { params: FileParams } },
+    (request): Promise<UploadStatusReply> => ctx.fileService.status(writable(request)),
   );
 
-  app.put<{ Params: FileParams; Querystring: { offset: string; total: string }; Body: Buffer }>(
+  api.put(
     '/v1/files/:kind/:id',
-    {
-      preHandler,
-      bodyLimit: CHUNK_LIMIT,
-      schema: {
-        params: fileParams,
-        querystring: {
-          type: 'object',
-          required: ['offset', 'total'],
-          properties: { offset: { type: 'string', pattern: DECIMAL }, total: { type: 'string', pattern: DECIMAL } },
-        },
-      },
-    },
-    async (request) => {
+    { preHandler, bodyLimit: CHUNK_BYTES, schema: { params: FileParams, querystring: ChunkQuery } },
+    async (request): Promise<ChunkReply> => {
       const target = writable(request);
       if (!Buffer.isBuffer(request.body)) {
         throw new ApiError(415, 'unsupported_media_type', 'A chunk is sent as application/octet-stream.');
@@ -72,45 +65,34 @@ export function fileRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
-  app.post<{ Params: FileParams; Body: CompleteBody }>(
+  api.post(
     '/v1/files/:kind/:id/complete',
-    {
-      preHandler,
-      schema: {
-        params: fileParams,
-        body: {
-          type: 'object',
-          required: ['size', 'sha256', 'content_type'],
-          properties: {
-            size: { type: 'integer', minimum: 0 },
-            sha256: { type: 'string', pattern: SHA256_HEX },
-            content_type: { type: 'string', pattern: '^[a-z]+/[a-z0-9.+-]{1,100}$' },
-          },
-        },
-      },
-    },
-    async (request) => {
+    { preHandler, schema: { params: FileParams, body: CompleteRequest } },
+    async (request): Promise<CompleteReply> => {
       const file = await ctx.fileService.complete(writable(request), {
         size: request.body.size,
         sha256: request.body.sha256,
         contentType: request.body.content_type,
       });
-      return { kind: file.kind, id: file.key, size: file.size, sha256: file.sha256, content_type: file.contentType };
+      // A finished row always holds both; the declared values stand in only for the row type's sake.
+      const sha256 = file.sha256 ?? request.body.sha256;
+      const contentType = file.contentType ?? request.body.content_type;
+      return { kind: file.kind, id: file.key, size: file.size, sha256, content_type: contentType };
     },
   );
 
-  app.get<{ Params: FileParams }>('/v1/files/:kind/:id', { preHandler, schema: { params: fileParams } }, async (request, reply) => {
+  api.get('/v1/files/:kind/:id', { preHandler, schema: { params: FileParams } }, async (request, reply) => {
     const stored = await ctx.fileService.stored(await readable(request));
     if (stored === undefined) throw ApiError.notFound('The server has no such file.');
     return sendFile(request, reply, stored);
   });
 
-  app.delete<{ Params: FileParams }>('/v1/files/:kind/:id', { preHandler, schema: { params: fileParams } }, async (request, reply) => {
+  api.delete('/v1/files/:kind/:id', { preHandler, schema: { params: FileParams } }, async (request, reply) => {
     if (!(await ctx.fileService.remove(writable(request)))) throw ApiError.notFound('The server has no such file.');
     return reply.code(204).send();
   });
 
-  app.post<{ Params: FileParams }>('/v1/files/:kind/:id/link', { preHandler, schema: { params: fileParams } }, async (request) => {
+  api.post('/v1/files/:kind/:id/link', { preHandler, schema: { params: FileParams } }, async (request): Promise<LinkReply> => {
     const file = await readable(request);
     const token = newSecret();
     const now = ctx.now();
@@ -120,9 +102,9 @@ export function fileRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { url: `/v1/links/${token}` };
   });
 
-  app.get<{ Params: { token: string } }>(
+  api.get(
     '/v1/links/:token',
-    { schema: { params: { type: 'object', required: ['token'], properties: { token: { type: 'string', pattern: LINK_TOKEN } } } } },
+    { schema: { params: LinkParams } },
     async (request, reply) => {
       const fileId = await ctx.links.fileFor(secretHash(request.params.token), ctx.now());
       const file = fileId === undefined ? undefined : await ctx.files.fileById(fileId);

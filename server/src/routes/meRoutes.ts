@@ -1,20 +1,22 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { DeviceParams, EXPORT_FORMAT, type ExportDocument, type MeReply } from '@selvaro/protocol';
 import type { FastifyInstance } from 'fastify';
 import { requireDevice, sessionOf } from '../auth/authenticate.js';
 import { ApiError } from '../http/ApiError.js';
-import { NUMERIC_ID } from '../http/schemas.js';
 import type { ServerContext } from '../ServerContext.js';
 
 /** The account summary, device removal and the export of everything the account holds. */
 export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const preHandler = requireDevice(ctx);
 
-  app.get('/v1/me', { preHandler }, async (request) => {
+  api.get('/v1/me', { preHandler }, async (request) => {
     const session = sessionOf(request);
     const [used, devices] = await Promise.all([
       ctx.files.usedBytes(session.accountId),
       ctx.accounts.devices(session.accountId),
     ]);
-    const reply: Record<string, unknown> = {
+    const reply: MeReply & Record<string, unknown> = {
       username: session.username,
       storage: { used, quota: ctx.config.quotaBytes },
       devices: devices.map((device) => ({
@@ -29,12 +31,9 @@ export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return reply;
   });
 
-  app.delete<{ Params: { id: string } }>(
+  api.delete(
     '/v1/devices/:id',
-    {
-      preHandler,
-      schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: NUMERIC_ID } } } },
-    },
+    { preHandler, schema: { params: DeviceParams } },
     async (request, reply) => {
       const session = sessionOf(request);
       // Another account's device answers as if it did not exist, so ids reveal nothing.
@@ -45,7 +44,7 @@ export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
-  app.get('/v1/export', { preHandler }, async (request, reply) => {
+  api.get('/v1/export', { preHandler }, async (request, reply) => {
     const session = sessionOf(request);
     const [account, devices, records, files] = await Promise.all([
       ctx.accounts.account(session.accountId),
@@ -54,8 +53,8 @@ export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
       ctx.files.files(session.accountId),
     ]);
     if (account === undefined) throw ApiError.unauthorized();
-    const exported = {
-      format: 'selvaro-account-export',
+    const exported: ExportDocument = {
+      format: EXPORT_FORMAT,
       version: 1,
       exported_at: new Date(ctx.now()).toISOString(),
       account: { username: account.username, created_at: new Date(account.createdAt).toISOString() },

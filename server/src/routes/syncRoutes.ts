@@ -1,40 +1,12 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { REPLY_BODY_CHARS, SLICE_SIZE, SYNC_BODY_LIMIT, SyncRequest, type WireChange } from '@selvaro/protocol';
 import type { FastifyInstance } from 'fastify';
 import { requireDevice, sessionOf } from '../auth/authenticate.js';
 import { ApiError } from '../http/ApiError.js';
 import type { ServerContext } from '../ServerContext.js';
 import type { RecordChange, StoredChange } from '../store/SyncStore.js';
 
-/** The most changes one request may send; the app sends slices of 500. */
-export const MAX_SENT_CHANGES = 1_000;
-const REPLY_LIMITS = { maxChanges: 500, maxBodyChars: 4 * 1_048_576 };
-const SYNC_BODY_LIMIT = 32 * 1_048_576;
-
-interface SyncBody {
-  since: number;
-  changes: { collection: string; id: string; deleted?: boolean; body?: unknown }[];
-}
-
-const syncBody = {
-  type: 'object',
-  required: ['since', 'changes'],
-  properties: {
-    since: { type: 'integer', minimum: 0 },
-    changes: {
-      type: 'array',
-      maxItems: MAX_SENT_CHANGES,
-      items: {
-        type: 'object',
-        required: ['collection', 'id'],
-        properties: {
-          collection: { type: 'string', pattern: '^[a-z][a-z0-9._-]{0,63}$' },
-          // Any printable text: ids are keys of the account's records and never reach a path.
-          id: { type: 'string', minLength: 1, maxLength: 256, pattern: '^[^\\u0000-\\u001f\\u007f]+$' },
-          deleted: { type: 'boolean' },
-        },
-      },
-    },
-  },
-} as const;
+const REPLY_LIMITS = { maxChanges: SLICE_SIZE, maxBodyChars: REPLY_BODY_CHARS };
 
 /**
  * Record sync: each request stores the sent changes and answers the changes
@@ -42,9 +14,9 @@ const syncBody = {
  * so bodies travel exactly as they were stored.
  */
 export function syncRoutes(app: FastifyInstance, ctx: ServerContext, syncedFiles: ReadonlyMap<string, string>): void {
-  app.post<{ Body: SyncBody }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/v1/sync',
-    { preHandler: requireDevice(ctx), bodyLimit: SYNC_BODY_LIMIT, schema: { body: syncBody } },
+    { preHandler: requireDevice(ctx), bodyLimit: SYNC_BODY_LIMIT, schema: { body: SyncRequest } },
     async (request, reply) => {
       const session = sessionOf(request);
       const changes = request.body.changes.map(toRecordChange);
@@ -63,13 +35,14 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext, syncedFiles
           await ctx.fileService.remove({ accountId: session.accountId, kind, key: change.id });
         }
       }
+      // The protocol's SyncReply, written by hand so stored bodies are not parsed and written again.
       const body = `{"cursor":${result.cursor},"more":${result.more},"changes":[${result.changes.map(wireChange).join(',')}]}`;
       return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 }
 
-function toRecordChange(change: SyncBody['changes'][number]): RecordChange {
+function toRecordChange(change: WireChange): RecordChange {
   if (change.deleted === true) return { collection: change.collection, id: change.id, deleted: true, body: null };
   if (change.body === undefined || change.body === null) {
     throw ApiError.invalid(`The change ${change.collection}/${change.id} has neither a body nor "deleted": true.`);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signUp, withApi } from '../support/clients.js';
+import { HttpClient } from '../support/httpClient.js';
 import { startTestServer, type TestServer } from '../support/testServer.js';
 
 // Every hostile request must answer the error object and leave the stored state as it was.
@@ -11,12 +11,11 @@ describe('hostile input', () => {
 
   beforeAll(async () => {
     server = await startTestServer({ quotaBytes: 1_048_576 });
-    mine = await signUp(server.url);
-    theirs = await signUp(server.url);
-    await withApi(server.url, theirs.token, async (api) => {
-      await api.uploadFile('secret', new TextEncoder().encode('their audio'), 'audio/wav');
-      await api.sync(0, []);
-    });
+    mine = await new HttpClient(server.url).signUp();
+    theirs = await new HttpClient(server.url).signUp();
+    const api = new HttpClient(server.url, theirs.token);
+    await api.upload('recording', 'secret', new TextEncoder().encode('their audio'), 'audio/wav');
+    await api.sync(0, []);
     state = async () => [
       await server.ctx.db.query('SELECT account_id, collection, record_id, body, deleted, seq FROM sync_records ORDER BY account_id, seq'),
       await server.ctx.db.query('SELECT account_id, kind, key, blob, size, upload_blob, upload_size FROM files ORDER BY id'),
@@ -86,8 +85,8 @@ describe('hostile input', () => {
   });
 
   it('keeps the other account\'s file whole, and keeps records of the same id apart', async () => {
-    await withApi(server.url, mine.token, (api) => api.uploadFile('secret', new TextEncoder().encode('mine'), 'audio/wav'));
-    const theirFile = await withApi(server.url, theirs.token, (api) => api.downloadFile('secret'));
+    await new HttpClient(server.url, mine.token).upload('recording', 'secret', new TextEncoder().encode('mine'), 'audio/wav');
+    const theirFile = await new HttpClient(server.url, theirs.token).download('recording', 'secret');
     expect(new TextDecoder().decode(theirFile)).toBe('their audio');
   });
 });

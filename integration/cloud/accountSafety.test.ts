@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
-import { RateLimiter } from '../../src/auth/RateLimiter.js';
-import { CloudApiException } from '../../../selvaro_app/services/cloud/CloudApiException.js';
+import { CloudApiException } from '../../selvaro_app/services/cloud/CloudApiException.js';
 import { signUp, uniqueName, withApi } from '../support/clients.js';
-import { startTestServer, type TestServer } from '../support/testServer.js';
+import { RateLimiter } from '../../server/src/auth/RateLimiter.js';
+import { startTestServer, type TestServer } from '../../server/test/support/testServer.js';
 
 const code = (promise: Promise<unknown>) =>
   promise.then(

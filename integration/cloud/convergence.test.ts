@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { signIn, signUp, TestDevice } from '../support/clients.js';
-import { startTestServer, type TestServer } from '../support/testServer.js';
+import { startTestServer, type TestServer } from '../../server/test/support/testServer.js';
 
 /** A small seeded generator (mulberry32), so a failing run can be replayed from its seed. */
 function random(seed: number): () => number {

@@ -1,10 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { CHUNK_BYTES } from '@selvaro/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CloudApi } from '../../../selvaro_app/services/cloud/CloudApi.js';
-import { CloudApiException } from '../../../selvaro_app/services/cloud/CloudApiException.js';
-import { CHUNK_BYTES } from '../../../selvaro_app/services/cloud/ResumableUpload.js';
+import { CloudApi } from '../../selvaro_app/services/cloud/CloudApi.js';
+import { CloudApiException } from '../../selvaro_app/services/cloud/CloudApiException.js';
 import { signIn, signUp, TestDevice, uniqueName, withApi } from '../support/clients.js';
-import { startTestServer, type TestServer } from '../support/testServer.js';
+import { startTestServer, type TestServer } from '../../server/test/support/testServer.js';
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 

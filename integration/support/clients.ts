@@ -1,16 +1,11 @@
-import { MemoryPreferenceStore } from '../../../selvaro_app/services/platform/node/MemoryPreferenceStore.js';
-import { CloudApi } from '../../../selvaro_app/services/cloud/CloudApi.js';
-import type { SignedIn } from '../../../selvaro_app/services/cloud/accountModels.js';
-import { SyncEngine } from '../../../selvaro_app/services/cloud/SyncEngine.js';
+import { MemoryPreferenceStore } from '../../selvaro_app/services/platform/node/MemoryPreferenceStore.js';
+import { CloudApi } from '../../selvaro_app/services/cloud/CloudApi.js';
+import type { SignedIn } from '../../selvaro_app/services/cloud/accountModels.js';
+import { SyncEngine } from '../../selvaro_app/services/cloud/SyncEngine.js';
+import { uniqueName } from '../../server/test/support/httpClient.js';
 import { MemorySource } from './memorySource.js';
 
-let serial = 0;
-
-/** A fresh username per call, so tests sharing a server never collide. */
-export function uniqueName(prefix = 'user'): string {
-  serial++;
-  return `${prefix}${process.pid}-${serial}`;
-}
+export { uniqueName };
 
 /** Runs `use` with a client made for it, closing the client afterwards whatever happens. */
 export async function withApi<T>(server: string, token: string | undefined, use: (api: CloudApi) => Promise<T>): Promise<T> {

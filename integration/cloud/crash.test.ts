@@ -2,12 +2,12 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { CHUNK_BYTES } from '@selvaro/protocol';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { CloudApi } from '../../../selvaro_app/services/cloud/CloudApi.js';
-import { CHUNK_BYTES } from '../../../selvaro_app/services/cloud/ResumableUpload.js';
-import type { SyncChange, SyncReply } from '../../../selvaro_app/services/cloud/SyncChange.js';
-import { SyncEngine } from '../../../selvaro_app/services/cloud/SyncEngine.js';
-import { startChildServer, type ChildServer } from '../support/childServer.js';
+import { CloudApi } from '../../selvaro_app/services/cloud/CloudApi.js';
+import type { SyncChange, SyncReply } from '../../selvaro_app/services/cloud/SyncChange.js';
+import { SyncEngine } from '../../selvaro_app/services/cloud/SyncEngine.js';
+import { startChildServer, type ChildServer } from '../../server/test/support/childServer.js';
 import { signUp, TestDevice, withApi } from '../support/clients.js';
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');

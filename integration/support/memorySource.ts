@@ -1,4 +1,4 @@
-import type { SyncSource } from '../../../selvaro_app/services/cloud/SyncSource.js';
+import type { SyncSource } from '../../selvaro_app/services/cloud/SyncSource.js';
 
 /** A sync source over a plain map, as a device's collection would be. */
 export class MemorySource implements SyncSource {

@@ -3,8 +3,8 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CloudApi } from '../../../selvaro_app/services/cloud/CloudApi.js';
-import { startTestServer, type TestServer } from '../support/testServer.js';
+import { CloudApi } from '../../selvaro_app/services/cloud/CloudApi.js';
+import { startTestServer, type TestServer } from '../../server/test/support/testServer.js';
 
 describe('published assets and releases', () => {
   let server: TestServer;

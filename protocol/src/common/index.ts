@@ -1,0 +1,3 @@
+export * from './bodyLimits.js';
+export * from './ids.js';
+export * from './integers.js';

@@ -1,0 +1,33 @@
+/**
+ * Every code the server puts in its error object. Clients choose their words
+ * by code and must still expect codes they do not know: a newer server may
+ * add some.
+ */
+export const SERVER_ERROR_CODES = [
+  // Any route
+  'invalid_request',
+  'invalid_json',
+  'too_large',
+  'unsupported_media_type',
+  'unauthorized',
+  'not_found',
+  'server_error',
+  // Accounts and sessions
+  'wrong_credentials',
+  'too_many_attempts',
+  'signup_closed',
+  'too_many_signups',
+  'invalid_username',
+  'invalid_password',
+  'username_taken',
+  // Files and uploads
+  'invalid_range',
+  'wrong_offset',
+  'upload_incomplete',
+  'upload_mismatch',
+  'quota_exceeded',
+  // Releases
+  'no_release',
+] as const;
+
+export type ServerErrorCode = (typeof SERVER_ERROR_CODES)[number];
