@@ -11,7 +11,7 @@
 import { isBuiltin } from 'node:module';
 import path from 'node:path';
 import { platforms } from './layers.js';
-import { isPending, packageOf, placeOf, repoPath, resolveExport, ROOT } from './layerMap.js';
+import { packageOf, placeOf, repoPath, resolveExport, ROOT } from './layerMap.js';
 import { BROWSER_GLOBALS, NODE_GLOBALS } from './platformGlobals.js';
 
 const label = (place) => `${place.layer.name} (${place.platform})`;
@@ -42,14 +42,12 @@ const layering = {
     const report = (node, messageId, data) => context.report({ node, messageId, data: { from, ...data } });
 
     /**
-     * The workspace and inner-layer checks: 'reported', 'pending' (tolerated for now, so no
-     * further check either) or 'ok'.
+     * The workspace and inner-layer checks: 'reported' or 'ok'.
      */
     const checkRows = (node, source, target, relative) => {
       const { workspace, inner } = place;
       if (target.workspace !== workspace) {
         const to = target.workspace.name;
-        if (isPending(workspace.pending, to) || isPending(inner?.pending, to)) return 'pending';
         if (!workspace.mayImport.includes(to)) {
           report(node, 'layer', { from: workspace.name, to, source });
           return 'reported';
@@ -65,7 +63,6 @@ const layering = {
       if (inner === null || place.platform === 'test' || target.layer === inner) return 'ok';
       // Test code sits outside the layer order; the platform check says what is wrong with it.
       if (target.platform === 'test') return 'ok';
-      if (isPending(inner.pending, target.layer.name)) return 'pending';
       if (inner.mayImport.includes(target.layer.name)) return 'ok';
       report(node, 'layer', { from: inner.name, to: target.layer.name, source });
       return 'reported';

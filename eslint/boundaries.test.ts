@@ -137,12 +137,12 @@ describe('the layer rules', () => {
   });
 
   // Every ordered pair of inner rows, straight from the table: the arrows a row lists pass,
-  // every other arrow between its code and another row's is reported (tolerated ones aside).
+  // every other arrow between its code and another row's is reported.
   const probeIn = (glob: string) => glob.replace(/\*\*$/, 'probe.ts').replace(/\*/g, 'probe');
   const pairs = layers.flatMap((workspace) =>
     (workspace.layers ?? []).flatMap((from) =>
       (workspace.layers ?? [])
-        .filter((to) => to !== from && !(from.pending ?? []).includes(to.name))
+        .filter((to) => to !== from)
         .map((to) => ({
           from: from.name,
           to: to.name,
@@ -189,7 +189,7 @@ describe('the layer table', () => {
   const names = new Set(layers.flatMap((row) => [row.name, ...(row.layers ?? []).map((inner) => inner.name)]));
 
   it.each(layers.map((row) => [row.name, row]))('%s names only rows that exist', (_name, row) => {
-    const named = [row, ...(row.layers ?? [])].flatMap((r) => [...r.mayImport, ...(r.pending ?? [])]);
+    const named = [row, ...(row.layers ?? [])].flatMap((r) => r.mayImport);
     expect(named.filter((name) => !names.has(name))).toEqual([]);
   });
 

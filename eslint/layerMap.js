@@ -154,8 +154,3 @@ export function resolveExportIn(dir, field, subpath) {
   }
   return { exported: false, file: null };
 }
-
-/** Whether a row's `pending` list tolerates an import into the row named `name`. */
-export function isPending(pending, name) {
-  return pending?.includes(name) ?? false;
-}

@@ -10,10 +10,6 @@
 //   mayImport  the other top-level rows it may import; every other workspace is off limits
 //   whiteBox   benchmarks and data tools measure and validate internals, so they may reach any
 //              file of what they import; everyone else goes through the package's `exports` map
-//   pending    rows this row imports against the table today, tolerated until the code moves:
-//              imports into them report nothing at all. Delete the entry once the fix has
-//              landed; an inner row's entry may name another workspace, to narrow the
-//              tolerance to that row's files.
 //   layers     the row's inner layers, lowest first. A file takes the first inner row whose
 //              `files` (globs from the workspace folder) match, else the workspace row itself.
 //              An inner row may import itself and the inner rows in its `mayImport`. Files left
@@ -103,10 +99,6 @@ export const layers = [
     files: ['server/**'],
     platform: 'node',
     mayImport: ['protocol'],
-    layers: [
-      // The tests still drive the app's cloud client and import its sync types.
-      { name: 'server/test', files: ['test/**'], mayImport: [], pending: ['selvaro_app'] },
-    ],
   },
   {
     name: 'selvaro_app',
@@ -150,10 +142,19 @@ export const layers = [
     whiteBox: true,
   },
   {
+    // Tests of the app's cloud client against a real server: the one place both meet.
+    name: 'integration',
+    package: '@selvaro/integration',
+    files: ['integration/**'],
+    platform: 'test',
+    mayImport: ['protocol', 'server', 'selvaro_app'],
+    whiteBox: true,
+  },
+  {
     name: 'bench',
     files: ['bench/**'],
     platform: 'test',
-    mayImport: ['tarvilo', 'protocol', 'server', 'selvaro_app'],
+    mayImport: ['tarvilo', 'protocol', 'server', 'selvaro_app', 'integration'],
     whiteBox: true,
   },
   {
