@@ -9,6 +9,8 @@ import { ChangeNotifier } from '../state/observable.js';
 import { orchestratorRig, type FakeController, type OrchestratorRig } from '../test/orchestratorFakes.js';
 import type { OrchestratorRepository } from './orchestratorPorts.js';
 import { OrchestratorState, PromptSound } from './OrchestratorState.js';
+import { asMilliseconds } from 'tarvilo/utils/units.js';
+import { asPcm16k } from 'tarvilo/audio/pcmBuffers.js';
 
 let lines: string[];
 let rig: OrchestratorRig;
@@ -146,7 +148,7 @@ describe('chunk routing', () => {
     await recording();
     rig.engine.sent.length = 0;
     arrange();
-    state._onChunk(new Float32Array(7_680), false, false);
+    state._onChunk(asPcm16k(new Float32Array(7_680)), false, false);
     expect({ tracker: rig.controller().fed.length, recogniser: rig.engine.sent.length }).toEqual({
       tracker: route === 'tracker' ? 1 : 0,
       recogniser: route === 'recogniser' ? 1 : 0,
@@ -232,7 +234,7 @@ describe('voice search', () => {
   it('ignores results of the segment before the search', async () => {
     await searching();
     rig.engine.currentSegment++;
-    rig.engine.results.emit(new TranscriptionResult('old', true, 0, [], [], rig.engine.currentSegment - 1));
+    rig.engine.results.emit(new TranscriptionResult('old', true, asMilliseconds(0), [], [], rig.engine.currentSegment - 1));
     await settle();
     expect(rig.voiceSearch.calls.filter((call) => call.startsWith('realtime'))).toEqual([]);
     expect(state._voiceSearching).toBe(true);

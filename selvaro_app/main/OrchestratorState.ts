@@ -1,9 +1,11 @@
+import { silence16k, type Pcm16k, type Pcm48k } from 'tarvilo/audio/pcmBuffers.js';
 import type { QuranRepository } from 'tarvilo/data/quranRepository.js';
 import type { TranscriptionResult } from 'tarvilo/engine/transcriptionResult.js';
 import { AnchorResult } from 'tarvilo/tracking/ayah_search/anchorResult.js';
 import type { HighlightingController } from 'tarvilo/tracking/word/highlightingController.js';
 import { DebugLogger } from 'tarvilo/utils/debugLogger.js';
 import type { Unsubscribe } from 'tarvilo/platform/workerPort.js';
+import { asSampleCount } from 'tarvilo/utils/units.js';
 import { HomeworkMode, type LessonTask } from '../services/lessons/HomeworkMode.js';
 import { attachReviewRecorder, type ReviewRecorder } from '../services/hifz/ReviewRecorder.js';
 import { LiveLink } from '../services/live/LiveLink.js';
@@ -30,7 +32,7 @@ export enum PromptSound {
 }
 
 /** 1.5 s of silence at 16 kHz: enough to flush what the recogniser still holds. */
-const FLUSH_SAMPLES = 24_000;
+const FLUSH_SAMPLES = asSampleCount(24_000);
 const UPDATE_OFFER_DELAY_MS = 15_000;
 
 /** A word position with a 0-based word index. */
@@ -336,7 +338,7 @@ export class OrchestratorState<R extends OrchestratorRepository = QuranRepositor
   }
 
   /** Routes one 16 kHz chunk; the drop rules read the fields afresh at every chunk. */
-  _onChunk(chunk: Float32Array, isFinal: boolean, capture48k: boolean): void {
+  _onChunk(chunk: Pcm16k, isFinal: boolean, capture48k: boolean): void {
     if (this.appState.audioPlaying.value) return;
     // The reciter's own words from the prompt voice must not be tracked or recorded.
     if (this._promptSound === PromptSound.words) return;
@@ -349,7 +351,7 @@ export class OrchestratorState<R extends OrchestratorRepository = QuranRepositor
     this._controller?.feed(chunk, { isFinal });
   }
 
-  private _onCapture(block: Float32Array): void {
+  private _onCapture(block: Pcm48k): void {
     if (this._micIsRecitation) this._liveLink?.addRecitation(block, 48_000);
   }
 
@@ -400,7 +402,7 @@ export class OrchestratorState<R extends OrchestratorRepository = QuranRepositor
   /** Pushes silence through, so the recogniser gives up what it still holds of the words before a prompt. */
   _flushRecognizer(): void {
     if (!this._recording) return;
-    const silence = new Float32Array(FLUSH_SAMPLES);
+    const silence = silence16k(FLUSH_SAMPLES);
     if (this._waitingForFatiha) this._engine.transcribe(silence, false);
     else this._controller?.feed(silence, { isFinal: false });
   }

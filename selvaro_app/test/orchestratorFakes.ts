@@ -10,6 +10,8 @@ import { ValueNotifier } from '../state/observable.js';
 import type { OrchestratorDeps, OrchestratorRepository, OrchestratorView } from '../main/orchestratorPorts.js';
 import { FixedProfileSettings } from '../main/profileSettings.js';
 import { FakeTracker } from './FakeTracker.js';
+import { asPcm16k } from 'tarvilo/audio/pcmBuffers.js';
+import { asMilliseconds } from 'tarvilo/utils/units.js';
 
 /** A recogniser whose start the test settles, and which records what it is sent. */
 export class FakeEngine {
@@ -37,7 +39,7 @@ export class FakeEngine {
   }
 
   emit(text: string, isFinal: boolean): void {
-    this.results.emit(new TranscriptionResult(text, isFinal, 0, [], [], this.currentSegment));
+    this.results.emit(new TranscriptionResult(text, isFinal, asMilliseconds(0), [], [], this.currentSegment));
   }
 }
 
@@ -65,7 +67,7 @@ export class FakeMicrophone {
   }
 
   chunk(samples = 7_680): void {
-    this.onData?.(new Float32Array(samples), false);
+    this.onData?.(asPcm16k(new Float32Array(samples)), false);
   }
 }
 

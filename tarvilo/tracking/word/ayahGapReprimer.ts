@@ -1,3 +1,5 @@
+import { asPcm16k, type Pcm16k } from '../../audio/pcmBuffers.js';
+
 /** Rate of the samples the controller feeds. */
 const SAMPLE_RATE = 16_000;
 /** How much recent audio the ring keeps, in seconds. */
@@ -21,7 +23,7 @@ export class AyahGapReprimer {
   private _fedSamples = 0;
   private _heardAtSample = 0;
   /** The most recent chunks, oldest first. */
-  private _chunks: Float32Array[] = [];
+  private _chunks: Pcm16k[] = [];
   private _heldSamples = 0;
 
   constructor(
@@ -65,10 +67,10 @@ export class AyahGapReprimer {
    * audio to give the recogniser again when armed and quiet long enough, and
    * disarms; otherwise undefined.
    */
-  afterFed(chunk: Float32Array): Float32Array | undefined {
+  afterFed(chunk: Pcm16k): Pcm16k | undefined {
     this._fedSamples += chunk.length;
     // A copy: the caller may reuse its buffer for the next chunk.
-    this._chunks.push(chunk.slice());
+    this._chunks.push(asPcm16k(chunk.slice()));
     this._heldSamples += chunk.length;
     const capacity = this.capacity;
     // Keep at least a full ring: drop the oldest chunk only while the rest still fills it.
@@ -85,8 +87,8 @@ export class AyahGapReprimer {
   }
 
   /** The last `count` samples of the ring, in the order they were fed. */
-  _latest(count: number): Float32Array {
-    const out = new Float32Array(Math.min(count, this._heldSamples));
+  _latest(count: number): Pcm16k {
+    const out = asPcm16k(new Float32Array(Math.min(count, this._heldSamples)));
     let missing = out.length;
     for (let i = this._chunks.length - 1; i >= 0 && missing > 0; i--) {
       const chunk = this._chunks[i]!;

@@ -1,3 +1,4 @@
+import { asSurahWordIndex } from '../../data/quranIndexes.js';
 import { WordMatchedEvent } from '../../engine/alignment/wordMatchedEvent.js';
 import type { TajweedErrorMap } from '../../engine/alignment/wordMatchedEvent.js';
 import { ErrorExplainer } from '../tajweed/errorExplainer.js';
@@ -25,7 +26,7 @@ export class WordEvents {
     state.debugLog(greenText(word, expected, result.cleanAsr, result.cost));
     state.postWord(
       new WordMatchedEvent({
-        wordId: word,
+        wordId: asSurahWordIndex(word),
         score: Math.max(0, 1 - result.cost),
         cleanAsr: result.cleanAsr,
         tajweedErrors,
@@ -48,7 +49,7 @@ export class WordEvents {
     state.debugLog(redText(word, expected, matchedWord, state.words.wordReference(matchedWord), heard));
     state.postWord(
       new WordMatchedEvent({
-        wordId: word,
+        wordId: asSurahWordIndex(word),
         score: 0,
         isRed: true,
         expected,

@@ -1,3 +1,4 @@
+import { asAyahNumber, asPhonemeWordIndex, asSurahNumber, asSurahWordIndex } from '../../data/quranIndexes.js';
 import { OtherQuranWord } from '../../engine/alignment/otherQuranWord.js';
 import { WordMatchedEvent } from '../../engine/alignment/wordMatchedEvent.js';
 import type { WordEvents } from './dictationSequencerEvents.js';
@@ -134,14 +135,14 @@ export class OtherWordDecisions {
     const { text, surah, ayah, word: index } = other.word;
     state.postWord(
       new WordMatchedEvent({
-        wordId: word,
+        wordId: asSurahWordIndex(word),
         score: 0,
         isRed: true,
         expected,
         heard: heard ?? result.heard,
         cost: result.cost,
         limit: result.limit,
-        other: new OtherQuranWord(text, surah, ayah, index, other.cost, other.expectedCost),
+        other: new OtherQuranWord(text, asSurahNumber(surah), asAyahNumber(ayah), asPhonemeWordIndex(index), other.cost, other.expectedCost),
       }),
     );
   }
