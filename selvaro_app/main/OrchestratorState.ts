@@ -1,4 +1,5 @@
 import { silence16k, type Pcm16k, type Pcm48k } from 'tarvilo/audio/pcmBuffers.js';
+import { asDisplayedWordIndex, type DisplayedWordIndex } from 'tarvilo/data/quranIndexes.js';
 import type { QuranRepository } from 'tarvilo/data/quranRepository.js';
 import type { TranscriptionResult } from 'tarvilo/engine/transcriptionResult.js';
 import { AnchorResult } from 'tarvilo/tracking/ayah_search/anchorResult.js';
@@ -35,11 +36,11 @@ export enum PromptSound {
 const FLUSH_SAMPLES = asSampleCount(24_000);
 const UPDATE_OFFER_DELAY_MS = 15_000;
 
-/** A word position with a 0-based word index. */
+/** A word position with a 0-based word index among the ayah's displayed words. */
 export interface MushafWord {
   readonly surah: number;
   readonly ayah: number;
-  readonly word: number;
+  readonly word: DisplayedWordIndex;
 }
 
 /**
@@ -422,7 +423,7 @@ export class OrchestratorState<R extends OrchestratorRepository = QuranRepositor
     if (session !== null && session.isRunning && session.hasPrayerMode) return;
     if (this._recording) await this._toggleRecord();
     await this._retarget(surah, ayah);
-    this._prayerStart = { surah, ayah, word: 0 };
+    this._prayerStart = { surah, ayah, word: asDisplayedWordIndex(0) };
     try {
       await this._toggleRecord();
     } finally {

@@ -1,5 +1,13 @@
 import { describeValue, isJsonMap, MapFormatError, MapReader, type JsonMap } from '../utils/mapReader.js';
-import { asAyahNumber, asPhonemeWordIndex, asSurahNumber, type AyahNumber, type DisplayedWordIndex, type PhonemeWordIndex, type SurahNumber } from './quranIndexes.js';
+import {
+  asAyahNumber,
+  asPhonemeWordIndex,
+  asSurahNumber,
+  type AyahNumber,
+  type DisplayedWordIndex,
+  type PhonemeWordIndex,
+  type SurahNumber,
+} from './quranIndexes.js';
 import { WordTajweedRule } from './wordTajweedRule.js';
 
 /** Decorations of the printed text (rub el hizb, sajdah sign) that are not words. */

@@ -1,4 +1,11 @@
-import { asAyahNumber, asDisplayedWordIndex, asSurahNumber, type AyahNumber, type DisplayedWordIndex, type SurahNumber } from 'tarvilo/data/quranIndexes.js';
+import {
+  asAyahNumber,
+  asDisplayedWordIndex,
+  asSurahNumber,
+  type AyahNumber,
+  type DisplayedWordIndex,
+  type SurahNumber,
+} from 'tarvilo/data/quranIndexes.js';
 /** An ayah by surah and ayah number, both 1-based. */
 export interface AyahRef {
   readonly surah: number;
@@ -128,7 +135,14 @@ export class Page {
           text = display[clamp(n - 1, 0, c - 2)]!;
           endsAyah = n >= c - 1;
         }
-        const word = new Word(text, layoutWord !== '' ? layoutWord : text, endsAyah, asSurahNumber(surah), asAyahNumber(ayah), asDisplayedWordIndex(clamp(n - 1, 0, 999)));
+        const word = new Word(
+          text,
+          layoutWord !== '' ? layoutWord : text,
+          endsAyah,
+          asSurahNumber(surah),
+          asAyahNumber(ayah),
+          asDisplayedWordIndex(clamp(n - 1, 0, 999)),
+        );
         words.push(word);
         lastWord = word;
       }

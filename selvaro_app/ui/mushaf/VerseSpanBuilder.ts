@@ -8,7 +8,13 @@ type Judge = Pick<MushafTracker, 'isWordGreen' | 'isWordRed' | 'isWordYellow' | 
 /** Turns the tracker's judgement of a word into its text colour. */
 export const VerseSpanBuilder = {
   /** Green, then red, then yellow; anything else (neutral, unjudged) is plain text. */
-  resolveWordColor(ayah: AyahNumber, colors: ThemeColors, controller: Judge | null | undefined, surah: SurahNumber, wordIndex: DisplayedWordIndex): Argb {
+  resolveWordColor(
+    ayah: AyahNumber,
+    colors: ThemeColors,
+    controller: Judge | null | undefined,
+    surah: SurahNumber,
+    wordIndex: DisplayedWordIndex,
+  ): Argb {
     if (wordIndex >= 0 && controller) {
       if (controller.isWordGreen(ayah, wordIndex, surah)) return colors.recited;
       if (controller.isWordRed(ayah, wordIndex, surah)) return colors.mistakeRed;

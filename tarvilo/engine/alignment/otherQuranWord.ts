@@ -1,4 +1,11 @@
-import { asAyahNumber, asPhonemeWordIndex, asSurahNumber, type AyahNumber, type PhonemeWordIndex, type SurahNumber } from '../../data/quranIndexes.js';
+import {
+  asAyahNumber,
+  asPhonemeWordIndex,
+  asSurahNumber,
+  type AyahNumber,
+  type PhonemeWordIndex,
+  type SurahNumber,
+} from '../../data/quranIndexes.js';
 import { isJsonMap } from '../../utils/mapReader.js';
 
 export interface OtherQuranWordMap {

@@ -1,9 +1,8 @@
-import { asPcm16k, type Pcm16k } from '../../audio/pcmBuffers.js';
+import { asPcm16k, RATE_16K, type Pcm16k } from '../../audio/pcmBuffers.js';
+import { asSeconds, secondsToSamples, type SampleCount } from '../../utils/units.js';
 
-/** Rate of the samples the controller feeds. */
-const SAMPLE_RATE = 16_000;
-/** How much recent audio the ring keeps, in seconds. */
-const HISTORY_SECONDS = 3.0;
+/** How much recent audio the ring keeps. */
+const HISTORY_SECONDS = asSeconds(3.0);
 
 /**
  * Decides when to restart the recogniser in the pause after a finished ayah,
@@ -16,7 +15,8 @@ const HISTORY_SECONDS = 3.0;
  */
 export class AyahGapReprimer {
   readonly historySeconds = HISTORY_SECONDS;
-  readonly sampleRate = SAMPLE_RATE;
+  /** Rate of the samples the controller feeds. */
+  readonly sampleRate = RATE_16K;
   /** The ayah whose end armed the re-primer; undefined while disarmed. */
   armedAyah: number | undefined;
 
@@ -32,12 +32,12 @@ export class AyahGapReprimer {
   ) {}
 
   /** 48,000 samples: 3 s at 16 kHz. */
-  get capacity(): number {
-    return Math.round(this.historySeconds * this.sampleRate);
+  get capacity(): SampleCount {
+    return secondsToSamples(this.historySeconds, this.sampleRate);
   }
 
-  get quietSamples(): number {
-    return Math.round(this.quietSeconds * this.sampleRate);
+  get quietSamples(): SampleCount {
+    return secondsToSamples(asSeconds(this.quietSeconds), this.sampleRate);
   }
 
   /** Arms the re-primer at the end of `ayah`; the next long enough silence releases audio. */

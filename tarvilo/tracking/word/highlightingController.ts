@@ -1,5 +1,15 @@
 import type { ContinuousQuranWord } from '../../data/continuousQuranWord.js';
-import { asAyahNumber, asPhonemeWordIndex, asSurahNumber, NO_SURAH, surahWordIndex, type AyahNumber, type DisplayedWordIndex, type PhonemeWordIndex, type SurahNumber } from '../../data/quranIndexes.js';
+import {
+  asAyahNumber,
+  asPhonemeWordIndex,
+  asSurahNumber,
+  NO_SURAH,
+  surahWordIndex,
+  type AyahNumber,
+  type DisplayedWordIndex,
+  type PhonemeWordIndex,
+  type SurahNumber,
+} from '../../data/quranIndexes.js';
 import type { QuranRepository } from '../../data/quranRepository.js';
 import { WordMark } from '../../engine/alignment/wordMark.js';
 import type { WordMatchInfo } from '../../engine/alignment/wordMatchInfo.js';
@@ -283,30 +293,30 @@ export class HighlightingController extends ChangeNotifier {
 
   /** A red word is never green, even if a stale green entry were left. */
   isWordGreen(ayah: AyahNumber, word: DisplayedWordIndex, surah: SurahNumber): boolean {
-    const index = this._phonemeWordIndex(surah, ayah, word);
+    const index = this._mapToPhonemeIndex(ayah, word, surah);
     return !this.highlights.isRed(surah, ayah, index) && this.highlights.isGreen(surah, ayah, index);
   }
 
   isWordRed(ayah: AyahNumber, word: DisplayedWordIndex, surah: SurahNumber): boolean {
-    return this.highlights.isRed(surah, ayah, this._phonemeWordIndex(surah, ayah, word));
+    return this.highlights.isRed(surah, ayah, this._mapToPhonemeIndex(ayah, word, surah));
   }
 
   isWordYellow(ayah: AyahNumber, word: DisplayedWordIndex, surah: SurahNumber): boolean {
-    return this.highlights.isYellow(surah, ayah, this._phonemeWordIndex(surah, ayah, word));
+    return this.highlights.isYellow(surah, ayah, this._mapToPhonemeIndex(ayah, word, surah));
   }
 
   isWordNeutral(ayah: AyahNumber, word: DisplayedWordIndex, surah: SurahNumber): boolean {
-    return this.highlights.isNeutral(surah, ayah, this._phonemeWordIndex(surah, ayah, word));
+    return this.highlights.isNeutral(surah, ayah, this._mapToPhonemeIndex(ayah, word, surah));
   }
 
   /** The tajweed errors of a displayed word of the target surah, while it is yellow. */
   getWordErrors(ayah: AyahNumber, word: DisplayedWordIndex): readonly ReciterError[] | undefined {
     const surah = this._targetSurah;
-    return this.highlights.errorsFor(surah, ayah, this._phonemeWordIndex(surah, ayah, word));
+    return this.highlights.errorsFor(surah, ayah, this._mapToPhonemeIndex(ayah, word, surah));
   }
 
   getWordMatchInfo(ayah: AyahNumber, word: DisplayedWordIndex, surah: SurahNumber): WordMatchInfo | undefined {
-    return this.highlights.infoFor(surah, ayah, this._phonemeWordIndex(surah, ayah, word));
+    return this.highlights.infoFor(surah, ayah, this._mapToPhonemeIndex(ayah, word, surah));
   }
 
   completedAyahsFor(surah: SurahNumber): ReadonlySet<AyahNumber> {
@@ -330,7 +340,7 @@ export class HighlightingController extends ChangeNotifier {
    * map. With no surah, no such verse or an index outside the map the number is
    * taken as it is: such a word is unmarked either way.
    */
-  private _phonemeWordIndex(surah: SurahNumber, ayah: AyahNumber, word: DisplayedWordIndex): PhonemeWordIndex {
+  private _mapToPhonemeIndex(ayah: AyahNumber, word: DisplayedWordIndex, surah: SurahNumber): PhonemeWordIndex {
     const mapped = surah === NO_SURAH ? undefined : this.repository.getVerse(surah, ayah)?.phonemeWordOf(word);
     return mapped ?? asPhonemeWordIndex(word);
   }

@@ -131,7 +131,8 @@ describe('HighlightingController word decisions', () => {
   it('stores a neutral word as neither right nor wrong', async () => {
     const { controller, worker } = await start();
     worker.highlight({ wordId: 1, isNeutral: true });
-    expect([controller.isWordNeutral(...shownWord(1, 1, 1)), controller.isWordGreen(...shownWord(1, 1, 1)), controller.isWordRed(...shownWord(1, 1, 1))]).toEqual([true, false, false]);
+    const word = shownWord(1, 1, 1);
+    expect([controller.isWordNeutral(...word), controller.isWordGreen(...word), controller.isWordRed(...word)]).toEqual([true, false, false]);
   });
 
   it('grades a green word yellow only under tajweed grading, and a later green decision clears its errors', async () => {
@@ -141,7 +142,8 @@ describe('HighlightingController word decisions', () => {
 
     const { controller, worker } = await start({ tajweed: true });
     worker.highlight({ wordId: 0, cleanAsr: 'بِسمِ', tajweedErrors: [lengthError] });
-    expect([controller.isWordYellow(...shownWord(1, 0, 1)), controller.isWordGreen(...shownWord(1, 0, 1)), controller.isWordRed(...shownWord(1, 0, 1))]).toEqual([true, false, false]);
+    const word = shownWord(1, 0, 1);
+    expect([controller.isWordYellow(...word), controller.isWordGreen(...word), controller.isWordRed(...word)]).toEqual([true, false, false]);
     expect(controller.getWordErrors(...targetWord(1, 0))?.map((e) => e.expectedPh)).toEqual(['اا']);
     worker.highlight({ wordId: 0, cleanAsr: 'بِسمِ' });
     expect([controller.isWordGreen(...shownWord(1, 0, 1)), controller.getWordErrors(...targetWord(1, 0))]).toEqual([true, undefined]);
@@ -150,7 +152,8 @@ describe('HighlightingController word decisions', () => {
   it('keeps a word whose tajweed error cannot be read, with the errors that can', async () => {
     const { controller } = await start({ tajweed: true });
     const broken = { ...lengthError, errorType: undefined, errorTypeIndex: 99 };
-    controller.applyRemoteMark(new WordMark(surahNo(1), true, new WordMatchedEvent({ wordId: surahWord(2), cleanAsr: 'x', tajweedErrors: [broken, lengthError] })));
+    const event = new WordMatchedEvent({ wordId: surahWord(2), cleanAsr: 'x', tajweedErrors: [broken, lengthError] });
+    controller.applyRemoteMark(new WordMark(surahNo(1), true, event));
     expect(controller.getWordErrors(...targetWord(1, 2))).toHaveLength(1);
     expect(controller.currentAyah.value).toBe(1);
   });
@@ -162,13 +165,15 @@ describe('HighlightingController word decisions', () => {
     controller.wordMarks.listen((mark) => marks.push(mark));
     worker.highlight({ wordId: 1, score: 0.9 });
     controller.applyRemoteMark(new WordMark(surahNo(1), false, new WordMatchedEvent({ wordId: surahWord(2) })));
-    expect(marks.map((mark) => mark.toJson())).toEqual([{ surah: 1, tajweed: false, event: new WordMatchedEvent({ wordId: surahWord(1), score: 0.9 }).toMap() }]);
+    const sent = new WordMatchedEvent({ wordId: surahWord(1), score: 0.9 }).toMap();
+    expect(marks.map((mark) => mark.toJson())).toEqual([{ surah: 1, tajweed: false, event: sent }]);
   });
 
   it('applies a peer’s mark only for the target surah, raising the revision when it does', async () => {
     const { controller, notified } = await start();
     controller.applyRemoteMark(new WordMark(surahNo(108), false, new WordMatchedEvent({ wordId: surahWord(0) })));
-    expect([controller.isWordGreen(...shownWord(1, 0, 108)), controller.isWordGreen(...shownWord(1, 0, 1)), notified.revision]).toEqual([false, false, 0]);
+    const [in108, in1] = [shownWord(1, 0, 108), shownWord(1, 0, 1)];
+    expect([controller.isWordGreen(...in108), controller.isWordGreen(...in1), notified.revision]).toEqual([false, false, 0]);
     controller.applyRemoteMark(new WordMark(surahNo(1), false, new WordMatchedEvent({ wordId: surahWord(0) })));
     expect([controller.isWordGreen(...shownWord(1, 0, 1)), notified.revision]).toEqual([true, 1]);
   });

@@ -1,15 +1,13 @@
-import type { Pcm16k } from '../../audio/pcmBuffers.js';
+import { RATE_16K, type Pcm16k } from '../../audio/pcmBuffers.js';
 import { AsrTokenProcessor } from '../../engine/asrTokenProcessor.js';
 import type { TranscriptionResult } from '../../engine/transcriptionResult.js';
 import { DebugLogger } from '../../utils/debugLogger.js';
-import { asMilliseconds, nowMs, type Milliseconds } from '../../utils/units.js';
+import { asMilliseconds, asSampleCount, nowMs, samplesToSeconds, type Milliseconds } from '../../utils/units.js';
 import { AyahGapReprimer } from './ayahGapReprimer.js';
 import type { RecognitionEngine } from './highlightingPlatform.js';
 import type { TrackerConfig } from './trackerConfig.js';
 
 const TAG = 'HighlightingController';
-/** The recogniser's rate; the re-primer's audio is measured in it. */
-const SAMPLE_RATE = 16_000;
 /** A segment with more kept tokens is cut off, which bounds what every result sends to the worker. */
 const MAX_KEPT_TOKENS = 8_000;
 
@@ -124,7 +122,8 @@ export class RecogniserFeed {
 
   /** Restarts the recogniser in the pause after an ayah and gives it the quiet audio again. */
   private _reprime(audio: Pcm16k): void {
-    DebugLogger.log(TAG, `🔁 Re-priming the recognizer between ayahs (${(audio.length / SAMPLE_RATE).toFixed(2)} s given again)`);
+    const seconds = samplesToSeconds(asSampleCount(audio.length), RATE_16K);
+    DebugLogger.log(TAG, `🔁 Re-priming the recognizer between ayahs (${seconds.toFixed(2)} s given again)`);
     // The re-primer keeps its ring: only the recogniser and what was heard in it start afresh.
     this._engine.resetBuffer();
     this._tokenProcessor.reset();

@@ -5,7 +5,9 @@ import { phonemeWord } from '../../test/fixtures/quranAddress.js';
 
 /** A surah whose ayahs have the given numbers of words, each word "ب". */
 function surahOf(wordsPerAyah: readonly number[], surah = 5): ContinuousQuranWord[] {
-  return wordsPerAyah.flatMap((count, a) => Array.from({ length: count }, (_, w) => new ContinuousQuranWord(...phonemeWord(surah, a + 1, w), 'ب', [])));
+  return wordsPerAyah.flatMap((count, a) =>
+    Array.from({ length: count }, (_, w) => new ContinuousQuranWord(...phonemeWord(surah, a + 1, w), 'ب', [])),
+  );
 }
 
 describe('buildSurahReference', () => {
