@@ -1,3 +1,4 @@
+import type { Pcm16k } from '../../audio/pcmBuffers.js';
 import type { ContinuousQuranWord } from '../../data/continuousQuranWord.js';
 import {
   asAyahNumber,
@@ -14,7 +15,6 @@ import type { QuranRepository } from '../../data/quranRepository.js';
 import { WordMark } from '../../engine/alignment/wordMark.js';
 import type { WordMatchInfo } from '../../engine/alignment/wordMatchInfo.js';
 import type { WordMatchedEvent } from '../../engine/alignment/wordMatchedEvent.js';
-import type { Pcm16k } from '../../audio/pcmBuffers.js';
 import type { TranscriptionResult } from '../../engine/transcriptionResult.js';
 import type { Unsubscribe } from '../../platform/workerPort.js';
 import { BroadcastStream, type BroadcastListenable } from '../../utils/broadcastStream.js';
