@@ -8,6 +8,11 @@ export { Listeners } from './utils/listeners.js';
 export { ChangeNotifier, ValueNotifier, type Listenable, type ValueListenable } from './utils/observable.js';
 export type { Unsubscribe } from './utils/unsubscribe.js';
 
+// Indexes and units: a number says which index or unit it is in its type.
+export * from './data/quranIndexes.js';
+export * from './utils/units.js';
+export * from './audio/pcmBuffers.js';
+
 // The platform seams: assets and workers.
 export { ENGINE_ASSET_PREFIX, type AssetBundle } from './platform/assetBundle.js';
 export { AssetError } from './platform/assetError.js';

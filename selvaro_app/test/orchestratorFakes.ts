@@ -6,6 +6,7 @@ import { ValueNotifier } from '../state/observable.js';
 import type { OrchestratorDeps, OrchestratorRepository, OrchestratorView } from '../main/orchestratorPorts.js';
 import { FixedProfileSettings } from '../main/profileSettings.js';
 import { FakeTracker } from './FakeTracker.js';
+import { asMilliseconds, asPcm16k } from 'tarvilo';
 
 /** A recogniser whose start the test settles, and which records what it is sent. */
 export class FakeEngine {
@@ -33,7 +34,7 @@ export class FakeEngine {
   }
 
   emit(text: string, isFinal: boolean): void {
-    this.results.emit(new TranscriptionResult(text, isFinal, 0, [], [], this.currentSegment));
+    this.results.emit(new TranscriptionResult(text, isFinal, asMilliseconds(0), [], [], this.currentSegment));
   }
 }
 
@@ -61,7 +62,7 @@ export class FakeMicrophone {
   }
 
   chunk(samples = 7_680): void {
-    this.onData?.(new Float32Array(samples), false);
+    this.onData?.(asPcm16k(new Float32Array(samples)), false);
   }
 }
 

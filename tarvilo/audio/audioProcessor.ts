@@ -2,12 +2,13 @@ import { CaptureSplitter } from './captureSplitter.js';
 import { recorderSettings } from './microphone.js';
 import type { MicrophoneRecorder, MicrophoneRecorderFactory, PcmSubscription } from './microphone.js';
 import { CHUNK_SAMPLES, pcm16ToFloat32 } from './pcm16.js';
+import { asPcm16k, type Pcm16k, type Pcm48k } from './pcmBuffers.js';
 
 /** Receives each 16 kHz chunk of {@link CHUNK_SAMPLES} floats; `isFinal` is always false from the microphone. */
-export type ChunkListener = (samples: Float32Array, isFinal: boolean) => void;
+export type ChunkListener = (samples: Pcm16k, isFinal: boolean) => void;
 
 /** Receives each 48 kHz block as floats. */
-export type CaptureListener = (samples: Float32Array) => void;
+export type CaptureListener = (samples: Pcm48k) => void;
 
 const CHUNK_BYTES = CHUNK_SAMPLES * 2;
 
@@ -92,7 +93,7 @@ export class AudioProcessor {
     }
     let offset = 0;
     while (block.length - offset >= CHUNK_BYTES) {
-      onData(pcm16ToFloat32(block, offset, CHUNK_SAMPLES), false);
+      onData(asPcm16k(pcm16ToFloat32(block, offset, CHUNK_SAMPLES)), false);
       offset += CHUNK_BYTES;
     }
     // A copy: the recorder may reuse its block's memory.

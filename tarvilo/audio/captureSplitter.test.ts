@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CaptureSplitter } from './captureSplitter.js';
 import { Decimator } from './decimator.js';
+import { asPcm48k } from './pcmBuffers.js';
 
 function pcm(values: readonly number[]): Uint8Array {
   const bytes = new Uint8Array(values.length * 2);
@@ -35,7 +36,7 @@ describe('CaptureSplitter', () => {
 
     expect(captured).toHaveLength(samples.length);
     expect(chunks.map((c) => c.length)).toEqual([7_680, 7_680]);
-    const expected = new Decimator().process(Float32Array.from(samples, (s) => s / 32768));
+    const expected = new Decimator().process(asPcm48k(Float32Array.from(samples, (s) => s / 32768)));
     expect(chunks[0]).toEqual(expected.subarray(0, 7_680));
     expect(chunks[1]).toEqual(expected.subarray(7_680, 15_360));
   });

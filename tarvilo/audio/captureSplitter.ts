@@ -1,5 +1,6 @@
 import { Decimator } from './decimator.js';
 import { pcm16ToFloat32 } from './pcm16.js';
+import { asPcm16k, asPcm48k, type Pcm16k, type Pcm48k } from './pcmBuffers.js';
 
 /**
  * Splits a 48 kHz PCM capture two ways: every block goes on as 48 kHz floats
@@ -11,7 +12,7 @@ export class CaptureSplitter {
   /** The odd last byte of a block, completed by the first byte of the next. */
   private _pendingByte: number | null = null;
   /** 16 kHz samples that do not yet fill a chunk. */
-  private _pending = new Float32Array(0);
+  private _pending = asPcm16k(new Float32Array(0));
 
   /**
    * @param chunkSize samples per 16 kHz chunk; 0 hands on every decimated block as it comes.
@@ -20,8 +21,8 @@ export class CaptureSplitter {
    */
   constructor(
     readonly chunkSize: number,
-    readonly onCapture: (samples: Float32Array) => void,
-    readonly onChunk: (chunk: Float32Array) => void,
+    readonly onCapture: (samples: Pcm48k) => void,
+    readonly onChunk: (chunk: Pcm16k) => void,
   ) {}
 
   add(bytes: Uint8Array): void {
@@ -35,7 +36,7 @@ export class CaptureSplitter {
     const count = Math.floor(block.length / 2);
     if (count === 0) return;
 
-    const samples = pcm16ToFloat32(block, 0, count);
+    const samples = asPcm48k(pcm16ToFloat32(block, 0, count));
     // Decimate before handing the block out: the capture callback may keep,
     // change or transfer it.
     const decimated = this.decimator.process(samples);
@@ -50,9 +51,9 @@ export class CaptureSplitter {
     pending.set(decimated, this._pending.length);
     let start = 0;
     while (pending.length - start >= this.chunkSize) {
-      this.onChunk(pending.slice(start, start + this.chunkSize));
+      this.onChunk(asPcm16k(pending.slice(start, start + this.chunkSize)));
       start += this.chunkSize;
     }
-    this._pending = pending.slice(start);
+    this._pending = asPcm16k(pending.slice(start));
   }
 }

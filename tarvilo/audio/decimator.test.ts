@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Decimator } from './decimator.js';
+import { asPcm48k, type Pcm48k } from './pcmBuffers.js';
 
-function tone(hz: number, count: number, rate = 48_000): Float32Array {
-  return Float32Array.from({ length: count }, (_, n) => Math.sin((2 * Math.PI * hz * n) / rate));
+function tone(hz: number, count: number): Pcm48k {
+  return asPcm48k(Float32Array.from({ length: count }, (_, n) => Math.sin((2 * Math.PI * hz * n) / 48_000)));
 }
 
 function rms(samples: Float32Array): number {
@@ -32,7 +33,7 @@ describe('Decimator', () => {
       const parts: number[] = [];
       let offset = 0;
       for (const size of sizes) {
-        parts.push(...decimator.process(input.subarray(offset, offset + size)));
+        parts.push(...decimator.process(asPcm48k(input.subarray(offset, offset + size))));
         offset += size;
       }
       expect(offset).toBe(23_040);
@@ -42,7 +43,7 @@ describe('Decimator', () => {
 
   it('passes a constant once the initial zeros have left the window', () => {
     const decimator = new Decimator();
-    const out = decimator.process(new Float32Array(3_000).fill(1));
+    const out = decimator.process(asPcm48k(new Float32Array(3_000).fill(1)));
     // Output 40's window is centred on the first real sample: half the taps and the centre one see ones.
     expect(out[40]).toBeCloseTo(0.5 + decimator.taps[120]! / 2, 5);
     for (const value of out.subarray(80)) expect(value).toBeCloseTo(1, 5);

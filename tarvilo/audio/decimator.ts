@@ -1,3 +1,5 @@
+import { asPcm16k, type Pcm16k, type Pcm48k } from './pcmBuffers.js';
+
 const TAPS = 241;
 const HALF = (TAPS - 1) / 2;
 const KAISER_BETA = 8;
@@ -18,7 +20,8 @@ export class Decimator {
   /** Where the next output's window starts in the history-extended block: 0, 1 or 2. */
   phase = 0;
 
-  process(samples: Float32Array): Float32Array {
+  /** The only place a 48 kHz buffer becomes a 16 kHz one. */
+  process(samples: Pcm48k): Pcm16k {
     const x = new Float32Array(this.history.length + samples.length);
     x.set(this.history);
     x.set(samples, this.history.length);
@@ -34,7 +37,7 @@ export class Decimator {
     }
     this.phase = this.phase + this.factor * count + (TAPS - 1) - length;
     this.history = x.slice(length - (TAPS - 1));
-    return out;
+    return asPcm16k(out);
   }
 
   /** A 241-tap Kaiser-windowed sinc (β = 8) for `cutoff` in cycles per sample, normalised to unity gain at 0 Hz. */

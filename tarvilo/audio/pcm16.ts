@@ -1,3 +1,5 @@
+import { asSampleCount, type SampleCount } from '../utils/units.js';
+
 /**
  * Reads `count` signed 16-bit little-endian samples starting at byte `offset`
  * as floats, s / 32768 (so -32768 is -1.0 and 32767 is just under 1.0).
@@ -12,4 +14,4 @@ export function pcm16ToFloat32(bytes: Uint8Array, offset = 0, count = Math.floor
 }
 
 /** Samples per 16 kHz chunk handed to the engine: 0.48 s. */
-export const CHUNK_SAMPLES = 7_680;
+export const CHUNK_SAMPLES: SampleCount = asSampleCount(7_680);

@@ -1,5 +1,6 @@
 import { isJsonMap, MapFormatError, describeValue, type JsonMap } from '../utils/mapReader.js';
 import { ContinuousQuranWord } from './continuousQuranWord.js';
+import { asPhonemeWordIndex, asSurahWordIndex, type SurahWordIndex } from './quranIndexes.js';
 import type { QuranMetadataService } from './quranMetadataService.js';
 import { QuranVerse } from './quranVerse.js';
 import type { WordTajweedRule } from './wordTajweedRule.js';
@@ -29,7 +30,7 @@ export class QuranRepository {
   private _loaded = false;
   private readonly _surahs = new Map<number, readonly QuranVerse[]>();
   private readonly _surahWords = new Map<number, readonly ContinuousQuranWord[]>();
-  private readonly _ayahStarts = new Map<number, ReadonlyMap<number, number>>();
+  private readonly _ayahStarts = new Map<number, ReadonlyMap<number, SurahWordIndex>>();
   private _surahMetadata: readonly QuranVerse[] | undefined;
 
   constructor(readonly metadataService: QuranMetadataService) {}
@@ -77,9 +78,9 @@ export class QuranRepository {
   }
 
   /** Index in {@link getSurahWords} of the ayah's first word; 0 for an ayah not in the surah. */
-  getAyahStartGlobalIndex(surah: number, ayah: number): number {
+  getAyahStartGlobalIndex(surah: number, ayah: number): SurahWordIndex {
     this.getSurahWords(surah);
-    return this._ayahStarts.get(surah)?.get(ayah) ?? 0;
+    return this._ayahStarts.get(surah)?.get(ayah) ?? asSurahWordIndex(0);
   }
 
   /** True when the corpus carries tajweed rules. */
@@ -140,11 +141,12 @@ export class QuranRepository {
 
   private _buildSurahWords(surah: number): readonly ContinuousQuranWord[] {
     const words: ContinuousQuranWord[] = [];
-    const ayahStarts = new Map<number, number>();
+    const ayahStarts = new Map<number, SurahWordIndex>();
     for (const verse of this.getSurah(surah)) {
-      ayahStarts.set(verse.ayah, words.length);
+      ayahStarts.set(verse.ayah, asSurahWordIndex(words.length));
       verse.phonemeWords.forEach((phoneme, index) => {
-        words.push(new ContinuousQuranWord(surah, verse.ayah, index, phoneme, verse.wordRules[index] ?? NO_RULES));
+        const word = asPhonemeWordIndex(index);
+        words.push(new ContinuousQuranWord(verse.surah, verse.ayah, word, phoneme, verse.wordRules[index] ?? NO_RULES));
       });
     }
     const frozen = Object.freeze(words);

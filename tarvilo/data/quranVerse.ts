@@ -1,4 +1,13 @@
 import { describeValue, isJsonMap, MapFormatError, MapReader, type JsonMap } from '../utils/mapReader.js';
+import {
+  asAyahNumber,
+  asPhonemeWordIndex,
+  asSurahNumber,
+  type AyahNumber,
+  type DisplayedWordIndex,
+  type PhonemeWordIndex,
+  type SurahNumber,
+} from './quranIndexes.js';
 import { WordTajweedRule } from './wordTajweedRule.js';
 
 /** Decorations of the printed text (rub el hizb, sajdah sign) that are not words. */
@@ -29,11 +38,9 @@ interface TextSpan {
  * and the tajweed duration rules of each displayed word.
  */
 export class QuranVerse {
-  private _wordMap: readonly number[] | undefined;
-
   private constructor(
-    readonly surah: number,
-    readonly ayah: number,
+    readonly surah: SurahNumber,
+    readonly ayah: AyahNumber,
     /** The displayed words joined with single spaces. */
     readonly text: string,
     readonly surahNameAr: string,
@@ -44,12 +51,29 @@ export class QuranVerse {
     readonly phonemeWords: readonly string[],
     /** The rules of each displayed word, one list per entry of {@link words}. */
     readonly wordRules: readonly (readonly WordTajweedRule[])[],
+    /** Entry i is the phoneme word of displayed word i; absent means the identity. */
+    private _wordMap?: readonly PhonemeWordIndex[],
   ) {}
 
-  /** Displayed word index to phoneme word index (the identity), made on first read and kept. */
-  get wordMap(): readonly number[] {
-    this._wordMap ??= Object.freeze(this.words.map((_, index) => index));
+  /** Displayed word index to phoneme word index; the identity unless the verse was made with a map. */
+  get wordMap(): readonly PhonemeWordIndex[] {
+    this._wordMap ??= Object.freeze(this.words.map((_, index) => asPhonemeWordIndex(index)));
     return this._wordMap;
+  }
+
+  /** The phoneme word a displayed word is recited as, or undefined for an index outside the map. */
+  phonemeWordOf(word: DisplayedWordIndex): PhonemeWordIndex | undefined {
+    const map = this.wordMap;
+    return word >= 0 && word < map.length ? map[word] : undefined;
+  }
+
+  /**
+   * The same verse with another displayed-to-phoneme word map, for an ayah whose
+   * printed words and recited words do not pair one to one.
+   */
+  withWordMap(wordMap: readonly PhonemeWordIndex[]): QuranVerse {
+    const { surah, ayah, text, surahNameAr, surahNameEn, words, phonemeWords, wordRules } = this;
+    return new QuranVerse(surah, ayah, text, surahNameAr, surahNameEn, words, phonemeWords, wordRules, Object.freeze([...wordMap]));
   }
 
   /**
@@ -79,8 +103,8 @@ export class QuranVerse {
     });
 
     return new QuranVerse(
-      surah,
-      ayah,
+      asSurahNumber(surah),
+      asAyahNumber(ayah),
       words.join(' '),
       reader.string('suraname_ar', ''),
       reader.string('suraname_en', ''),

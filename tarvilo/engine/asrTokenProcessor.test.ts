@@ -3,9 +3,10 @@ import { TrackerConfig } from '../config/trackerConfig.js';
 import { DebugLogger } from '../utils/debugLogger.js';
 import { AsrTokenProcessor } from './asrTokenProcessor.js';
 import { TranscriptionResult } from './transcriptionResult.js';
+import { asMilliseconds, asSeconds } from '../utils/units.js';
 
 function result(tokens: string[], timestamps: number[]): TranscriptionResult {
-  return new TranscriptionResult(tokens.join(''), false, 0, tokens, timestamps, 0);
+  return new TranscriptionResult(tokens.join(''), false, asMilliseconds(0), tokens, timestamps.map(asSeconds), 0);
 }
 
 const printed: string[] = [];

@@ -1,5 +1,6 @@
 import type { TrackerConfig } from '../config/trackerConfig.js';
 import { DebugLogger } from '../utils/debugLogger.js';
+import { asSeconds, type Seconds } from '../utils/units.js';
 import { isGhunnahToken, isLongToken, isMaddToken, isShaddahToken } from './asrTokenClasses.js';
 import { ProcessedAudioStream } from './processedAudioStream.js';
 import type { TranscriptionResult } from './transcriptionResult.js';
@@ -22,10 +23,10 @@ const MIN_DURATION_SECONDS = 0.04;
 export class AsrTokenProcessor {
   private _lastRawTokens: string[] = [];
   private _keptTokens: string[] = [];
-  private _keptTimes: number[] = [];
+  private _keptTimes: Seconds[] = [];
   private _starts: number[] = [];
   private _ends: number[] = [];
-  private _durations: number[] = [];
+  private _durations: Seconds[] = [];
 
   /** Replaced by the controller whenever the tracker configuration changes; only `maxTokenDurationAllowed` is read. */
   constructor(public config: Pick<TrackerConfig, 'maxTokenDurationAllowed'>) {}
@@ -77,7 +78,7 @@ export class AsrTokenProcessor {
     const times = this._keptTimes;
     const cap = this.config.maxTokenDurationAllowed;
     const starts: number[] = [];
-    const durations: number[] = [];
+    const durations: Seconds[] = [];
     for (let i = 0; i < tokens.length; i++) {
       const time = times[i]!;
       let start: number;
@@ -94,7 +95,7 @@ export class AsrTokenProcessor {
         }
       }
       starts.push(start);
-      durations.push(Math.min(cap, Math.max(MIN_DURATION_SECONDS, time - start)));
+      durations.push(asSeconds(Math.min(cap, Math.max(MIN_DURATION_SECONDS, time - start))));
     }
     this._starts = starts;
     this._ends = [...times];

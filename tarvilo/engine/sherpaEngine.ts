@@ -1,4 +1,6 @@
 import { Listeners } from '../utils/listeners.js';
+import type { Pcm16k } from '../audio/pcmBuffers.js';
+import { asMilliseconds, asSeconds } from '../utils/units.js';
 import type { Unsubscribe, WorkerEntry, WorkerHandle, WorkerLauncher } from '../platform/workerPort.js';
 import { MODEL_ASSET, TOKENS_ASSET } from './modelInstaller.js';
 import type { ModelInstaller } from './modelInstaller.js';
@@ -67,7 +69,7 @@ export class SherpaEngine {
    * copied, so the caller may reuse its buffer. Chunks given before any
    * initialisation started are dropped.
    */
-  transcribe(samples: Float32Array, isFinal = false): void {
+  transcribe(samples: Pcm16k, isFinal = false): void {
     const command: SherpaRecognizeCommand = {
       kind: 'SherpaRecognizeCommand',
       samples: samples.slice(),
@@ -144,7 +146,14 @@ export class SherpaEngine {
         return;
       case 'SherpaTranscriptionEvent':
         this._results.emit(
-          new TranscriptionResult(message.text, message.isFinal, message.sentAtMs, message.tokens, message.timestamps, message.segment),
+          new TranscriptionResult(
+            message.text,
+            message.isFinal,
+            asMilliseconds(message.sentAtMs),
+            message.tokens,
+            message.timestamps.map(asSeconds),
+            message.segment,
+          ),
         );
         return;
     }

@@ -1,7 +1,9 @@
+import type { Milliseconds, Seconds } from '../utils/units.js';
+
 /** One recogniser result, as the engine's transcription stream carries it. */
 export class TranscriptionResult {
   readonly tokens: readonly string[];
-  readonly timestamps: readonly number[];
+  readonly timestamps: readonly Seconds[];
 
   constructor(
     /** The recogniser's text of the stream so far. */
@@ -9,10 +11,10 @@ export class TranscriptionResult {
     /** True for the result sent at an endpoint or after a chunk marked final. */
     readonly isFinal: boolean,
     /** Milliseconds since the epoch at which the UI side sent the chunk that produced this result. */
-    readonly sentAtMs: number,
+    readonly sentAtMs: Milliseconds,
     tokens: readonly string[],
     /** Each token's time in seconds from the start of the recogniser stream. */
-    timestamps: readonly number[],
+    timestamps: readonly Seconds[],
     /** The recogniser segment the chunk was decoded in. */
     readonly segment: number,
   ) {

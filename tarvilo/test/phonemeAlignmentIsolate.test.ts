@@ -6,6 +6,7 @@ import { PhonemeAlignmentIsolate } from '../tracking/word/phonemeAlignmentIsolat
 import type { WordEventSink } from '../tracking/word/phonemeAlignmentIsolate.js';
 import { TrackerConfig } from '../config/trackerConfig.js';
 import { DebugLogger } from '../utils/debugLogger.js';
+import { surahWord } from './fixtures/quranAddress.js';
 
 /** The give-up line names the wait the isolate was given, in seconds. */
 const timeoutLine = (seconds: string) =>
@@ -99,7 +100,7 @@ describe('PhonemeAlignmentIsolate with a real worker', () => {
     await proxy.start();
     expect(proxy.isConnected).toBe(true);
     proxy.updateConfig(TrackerConfig.normal());
-    for (let word = 0; word < 50; word++) proxy.jumpToWord(word);
+    for (let word = 0; word < 50; word++) proxy.jumpToWord(surahWord(word));
     expect((await words.next(50)).map((event) => event.wordId)).toEqual(Array.from({ length: 50 }, (_, i) => i));
     expect(launcher.posted[0]).toMatchObject({ command: 'update_config', maddLength: 'strict' });
     expect(lines.some((line) => line.includes('PhonemeAlignmentIsolate'))).toBe(false);
@@ -118,7 +119,7 @@ describe('PhonemeAlignmentIsolate with a real worker', () => {
     const { proxy, words } = isolate('handshake=immediate');
     await proxy.start();
     proxy.setHints([7, 9]);
-    proxy.jumpToWord(8);
+    proxy.jumpToWord(surahWord(8));
     const [hinted, jumped] = await words.next(2);
     expect(hinted).toMatchObject({ wordId: 7, isRed: true });
     expect(jumped?.wordId).toBe(8);
@@ -127,10 +128,10 @@ describe('PhonemeAlignmentIsolate with a real worker', () => {
   it('drops commands sent before the worker announced its port', async () => {
     const { proxy, launcher, words } = isolate('handshake=immediate');
     const started = proxy.start();
-    proxy.jumpToWord(1);
+    proxy.jumpToWord(surahWord(1));
     proxy.setSurahReference('ب', [0, 1], [0], false, 1, undefined);
     await started;
-    proxy.jumpToWord(2);
+    proxy.jumpToWord(surahWord(2));
     expect((await words.next(1))[0]?.wordId).toBe(2);
     expect(launcher.posted).toEqual([{ command: 'jump_to_word', global_word_index: 2 }]);
   });
@@ -139,7 +140,7 @@ describe('PhonemeAlignmentIsolate with a real worker', () => {
     const { proxy, launcher } = isolate('handshake=never', 100);
     await proxy.start();
     expect(lines.filter((line) => line.endsWith(`[PhonemeAlignmentIsolate] ${timeoutLine('0.1')}`))).toHaveLength(1);
-    proxy.jumpToWord(3);
+    proxy.jumpToWord(surahWord(3));
     proxy.updateConfig(TrackerConfig.normal());
     expect(proxy.isConnected).toBe(false);
     expect(launcher.posted).toEqual([]);
@@ -149,10 +150,10 @@ describe('PhonemeAlignmentIsolate with a real worker', () => {
     const { proxy, launcher, words } = isolate('handshake=late&delayMs=400', 50);
     await proxy.start();
     expect(lines.some((line) => line.includes(timeoutLine('0.05')))).toBe(true);
-    proxy.jumpToWord(4); // lost: the port is not known yet
+    proxy.jumpToWord(surahWord(4)); // lost: the port is not known yet
     expect(launcher.posted).toEqual([]);
     await logged('port announced late');
-    proxy.jumpToWord(5);
+    proxy.jumpToWord(surahWord(5));
     expect((await words.next(1))[0]?.wordId).toBe(5);
   });
 
@@ -163,7 +164,7 @@ describe('PhonemeAlignmentIsolate with a real worker', () => {
     expect(launcher.posted).toEqual([{ command: 'stop' }]);
     expect(words.closed).toBe(true);
     await launcher.exits[0];
-    proxy.jumpToWord(1);
+    proxy.jumpToWord(surahWord(1));
     expect(launcher.posted).toHaveLength(1);
   });
 

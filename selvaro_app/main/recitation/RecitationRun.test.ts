@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { asPcm16k } from 'tarvilo';
 import { PrayerPhase, type RecitationSession } from '../../services/recitation/session/RecitationSession.js';
 import { ChangeNotifier } from '../../state/observable.js';
 import { orchestratorHarness } from '../../test/orchestratorHarness.js';
@@ -90,7 +91,7 @@ describe('chunk routing', () => {
     const deliver = rig.microphone.onData!;
     rig.engine.sent.length = 0;
     arrange();
-    deliver(new Float32Array(7_680), false);
+    deliver(asPcm16k(new Float32Array(7_680)), false);
     expect({ tracker: rig.controller().fed.length, recogniser: rig.engine.sent.length }).toEqual({
       tracker: route === 'tracker' ? 1 : 0,
       recogniser: route === 'recogniser' ? 1 : 0,

@@ -1,4 +1,4 @@
-import { DebugLogger } from 'tarvilo';
+import { asSampleCount, DebugLogger, silence16k, type Pcm16k, type Pcm48k } from 'tarvilo';
 import { LiveSession } from '../../services/live/LiveSession.js';
 import { Streams } from '../../services/live/Streams.js';
 import { PrayerPhase } from '../../services/recitation/session/RecitationSession.js';
@@ -13,7 +13,7 @@ import type { RecitationKind } from './RecitationKind.js';
 import { RecitationSessions } from './RecitationSessions.js';
 
 /** 1.5 s of silence at 16 kHz: enough to flush what the recogniser still holds. */
-const FLUSH_SAMPLES = 24_000;
+const FLUSH_SAMPLES = asSampleCount(24_000);
 
 /**
  * A recitation from Recite to Stop: the guards before it starts, the
@@ -151,7 +151,7 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
   }
 
   /** Routes one 16 kHz chunk; the drop rules read the fields afresh at every chunk. */
-  private _onChunk(chunk: Float32Array, isFinal: boolean, capture48k: boolean): void {
+  private _onChunk(chunk: Pcm16k, isFinal: boolean, capture48k: boolean): void {
     if (this._deps.appState.audioPlaying.value) return;
     // The reciter's own words from the prompt voice must not be tracked or recorded.
     if (this._promptSound === PromptSound.words) return;
@@ -164,7 +164,7 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
     this._controller?.feed(chunk, { isFinal });
   }
 
-  private _onCapture(block: Float32Array): void {
+  private _onCapture(block: Pcm48k): void {
     if (this._micIsRecitation) this._liveLink?.addRecitation(block, 48_000);
   }
 
@@ -213,7 +213,7 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
   /** Pushes silence through, so the recogniser gives up what it still holds of the words before a prompt. */
   private _flushRecognizer(): void {
     if (!this._recording) return;
-    const silence = new Float32Array(FLUSH_SAMPLES);
+    const silence = silence16k(FLUSH_SAMPLES);
     if (this._waitingForFatiha) this._deps.engine.transcribe(silence, false);
     else this._controller?.feed(silence, { isFinal: false });
   }

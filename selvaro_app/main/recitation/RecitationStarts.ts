@@ -1,3 +1,4 @@
+import { asDisplayedWordIndex } from 'tarvilo';
 import { HomeworkMode, type LessonTask } from '../../services/lessons/HomeworkMode.js';
 import type { TrackerControl } from '../../services/recitation/trackerControl.js';
 import type { AppState } from '../../state/AppState.js';
@@ -38,7 +39,7 @@ export class RecitationStarts<C extends TrackerControl> {
     if (session !== null && session.isRunning && session.hasPrayerMode) return;
     if (this._run.recording) await this._run.toggleRecord();
     await this._retarget(surah, ayah);
-    this._kind.prayerStart = { surah, ayah, word: 0 };
+    this._kind.prayerStart = { surah, ayah, word: asDisplayedWordIndex(0) };
     try {
       await this._run.toggleRecord();
     } finally {

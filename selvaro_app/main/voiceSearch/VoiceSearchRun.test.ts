@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AnchorResult, TranscriptionResult, VoiceSearchResult } from 'tarvilo';
+import { AnchorResult, asMilliseconds, TranscriptionResult, VoiceSearchResult } from 'tarvilo';
 import type { AyahSearchMatch } from 'tarvilo';
 import { orchestratorHarness, settle } from '../../test/orchestratorHarness.js';
 
@@ -66,7 +66,7 @@ describe('voice search', () => {
     const { rig, state } = h;
     await searching();
     rig.engine.currentSegment++;
-    rig.engine.results.emit(new TranscriptionResult('old', true, 0, [], [], rig.engine.currentSegment - 1));
+    rig.engine.results.emit(new TranscriptionResult('old', true, asMilliseconds(0), [], [], rig.engine.currentSegment - 1));
     await settle();
     expect(rig.voiceSearch.calls.filter((call) => call.startsWith('realtime'))).toEqual([]);
     expect(state.voiceSearch.voiceSearching).toBe(true);

@@ -1,3 +1,4 @@
+import type { AyahNumber, DisplayedWordIndex, SurahNumber } from 'tarvilo';
 import type { Listenable, ValueListenable } from '../../state/observable.js';
 
 /** A single-value observable that its users may also set. */
@@ -29,7 +30,8 @@ export interface SetTargetSurahOptions {
  * What the mushaf needs of the live word tracker: where the reciter is, each
  * displayed word's state, and the few moves a page turn or a tap makes.
  * Words are addressed as (ayah, displayed 0-based word index, surah); the
- * tracker maps a displayed index to its own word numbering.
+ * tracker maps a displayed index to its own word numbering, so a word index
+ * of any other kind is refused by the types.
  *
  * The tracker notifies (as a {@link Listenable}) after every word decision,
  * clear and retarget; `highlightRevision` rises only for changes that did not
@@ -44,10 +46,10 @@ export interface MushafTracker extends Listenable {
   readonly highlightRevision: WritableValue<number>;
   readonly repository: MushafCorpus;
 
-  isWordGreen(ayah: number, word: number, surah: number): boolean;
-  isWordRed(ayah: number, word: number, surah: number): boolean;
-  isWordYellow(ayah: number, word: number, surah: number): boolean;
-  isWordNeutral(ayah: number, word: number, surah: number): boolean;
+  isWordGreen(ayah: AyahNumber, word: DisplayedWordIndex, surah: SurahNumber): boolean;
+  isWordRed(ayah: AyahNumber, word: DisplayedWordIndex, surah: SurahNumber): boolean;
+  isWordYellow(ayah: AyahNumber, word: DisplayedWordIndex, surah: SurahNumber): boolean;
+  isWordNeutral(ayah: AyahNumber, word: DisplayedWordIndex, surah: SurahNumber): boolean;
   completedAyahsFor(surah: number): ReadonlySet<number>;
 
   setTargetSurah(surah: number, options?: SetTargetSurahOptions): Promise<void>;

@@ -1,12 +1,15 @@
+import { asAyahNumber, asDisplayedWordIndex, asSurahNumber, type AyahNumber, type DisplayedWordIndex, type SurahNumber } from 'tarvilo';
 /** An ayah by surah and ayah number, both 1-based. */
 export interface AyahRef {
   readonly surah: number;
   readonly ayah: number;
 }
 
-/** A plain reference to one word; `wordIndex` is 0-based in its ayah. */
+/** A plain reference to one word, as the page layout places it; `wordIndex` is 0-based among its ayah's displayed words. */
 export interface MushafWordRef extends AyahRef {
-  readonly wordIndex: number;
+  readonly surah: SurahNumber;
+  readonly ayah: AyahNumber;
+  readonly wordIndex: DisplayedWordIndex;
 }
 
 export function ayahKey(surah: number, ayah: number): string {
@@ -22,9 +25,9 @@ export class Word implements MushafWordRef {
     readonly layoutText: string,
     /** The last word of its ayah: an ayah-end marker follows it. */
     readonly endsAyah: boolean,
-    readonly surah: number,
-    readonly ayah: number,
-    readonly wordIndex: number,
+    readonly surah: SurahNumber,
+    readonly ayah: AyahNumber,
+    readonly wordIndex: DisplayedWordIndex,
   ) {}
 }
 
@@ -125,7 +128,14 @@ export class Page {
           text = display[clamp(n - 1, 0, c - 2)]!;
           endsAyah = n >= c - 1;
         }
-        const word = new Word(text, layoutWord !== '' ? layoutWord : text, endsAyah, surah, ayah, clamp(n - 1, 0, 999));
+        const word = new Word(
+          text,
+          layoutWord !== '' ? layoutWord : text,
+          endsAyah,
+          asSurahNumber(surah),
+          asAyahNumber(ayah),
+          asDisplayedWordIndex(clamp(n - 1, 0, 999)),
+        );
         words.push(word);
         lastWord = word;
       }

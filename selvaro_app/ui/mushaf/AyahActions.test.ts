@@ -10,6 +10,7 @@ import { AppState } from '../../state/AppState.js';
 import type { QuranAudioControls } from '../../state/QuranAudioControls.js';
 import { FakeTracker } from '../../test/FakeTracker.js';
 import { AyahActions } from './AyahActions.js';
+import { ayahAt, wordAt } from '../../test/mushafAddress.js';
 
 const audioCalls: string[] = [];
 const audio: QuranAudioControls = {
@@ -68,15 +69,15 @@ describe('AyahActions', () => {
     tracker.mark(2, 5, 0, 'green');
     tracker.mark(2, 5, 1, 'neutral');
     const words = ['a', 'b', 'c'];
-    expect(AyahActions.getTargetWordIndex(state, 2, 5, tracker, true, words)).toBe(2);
-    expect(AyahActions.getTargetWordIndex(state, 2, 5, tracker, false, words)).toBe(-1);
+    expect(AyahActions.getTargetWordIndex(state, ...ayahAt(2, 5), tracker, true, words)).toBe(2);
+    expect(AyahActions.getTargetWordIndex(state, ...ayahAt(2, 5), tracker, false, words)).toBe(-1);
     state.audioSurah.value = 2;
     state.audioAyah.value = 5;
     state.audioPlaying.value = true;
     state.audioWord.value = 1;
-    expect(AyahActions.getTargetWordIndex(state, 2, 5, tracker, true, words)).toBe(1);
+    expect(AyahActions.getTargetWordIndex(state, ...ayahAt(2, 5), tracker, true, words)).toBe(1);
     state.audioWord.value = null;
-    expect(AyahActions.getTargetWordIndex(state, 2, 5, tracker, true, words)).toBe(-1);
+    expect(AyahActions.getTargetWordIndex(state, ...ayahAt(2, 5), tracker, true, words)).toBe(-1);
   });
 
   it('plays a tapped marker alone while recording and on through the surah otherwise', async () => {
@@ -113,7 +114,7 @@ describe('AyahActions', () => {
 
     TeacherHighlights.install(new Halaqa(false));
     await AyahActions.tapAyahMarker(2, 7, tracker, false, () => undefined);
-    AyahActions.handleWordTap(2, 7, 0, 'w', tracker, () => undefined);
+    AyahActions.handleWordTap(...wordAt(2, 7, 0), 'w', tracker, () => undefined);
     expect(audioCalls).toEqual([]);
     expect(AyahActions.markerLabel(2, 7, true)).toBe('إيقاف مؤقت');
   });
@@ -121,8 +122,8 @@ describe('AyahActions', () => {
   it('plays a tapped word of the active ayah unless it has a tajweed doubt', () => {
     const tracker = new FakeTracker({ targetSurah: 2, currentAyah: 7 });
     tracker.mark(2, 7, 1, 'yellow');
-    AyahActions.handleWordTap(2, 7, 0, 'w', tracker, () => undefined);
-    AyahActions.handleWordTap(2, 7, 1, 'w', tracker, () => undefined);
+    AyahActions.handleWordTap(...wordAt(2, 7, 0), 'w', tracker, () => undefined);
+    AyahActions.handleWordTap(...wordAt(2, 7, 1), 'w', tracker, () => undefined);
     expect(audioCalls).toEqual(['word 2:7:0']);
   });
 });

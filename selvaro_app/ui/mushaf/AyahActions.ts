@@ -1,3 +1,4 @@
+import { asDisplayedWordIndex, type AyahNumber, type DisplayedWordIndex, type SurahNumber } from 'tarvilo';
 import { ArabicService } from '../../services/mushaf/ArabicService.js';
 import type { MushafTracker } from '../../services/mushaf/MushafTracker.js';
 import { TeacherHighlights } from '../../services/mushaf/TeacherHighlightsSource.js';
@@ -61,15 +62,15 @@ export const AyahActions = {
    */
   getTargetWordIndex(
     state: AudioState,
-    surah: number,
-    ayah: number,
+    surah: SurahNumber,
+    ayah: AyahNumber,
     controller: MushafTracker | null | undefined,
     isRecording: boolean,
     verseWords: readonly string[],
   ): number {
     if (AyahActions.isAyahAudioActive(state, surah, ayah)) return state.audioWord.value ?? -1;
     if (!isRecording) return -1;
-    for (let i = 0; i < verseWords.length; i++) if (!isJudged(controller, ayah, i, surah)) return i;
+    for (let i = 0; i < verseWords.length; i++) if (!isJudged(controller, ayah, asDisplayedWordIndex(i), surah)) return i;
     return -1;
   },
 
@@ -125,9 +126,9 @@ export const AyahActions = {
    * The word-match and tajweed sheets hook in here when they exist.
    */
   handleWordTap(
-    surah: number,
-    ayah: number,
-    wordIndex: number,
+    surah: SurahNumber,
+    ayah: AyahNumber,
+    wordIndex: DisplayedWordIndex,
     _wordText: string,
     controller: MushafTracker,
     onAyahSelected: () => void,

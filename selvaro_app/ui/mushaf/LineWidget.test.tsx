@@ -13,6 +13,7 @@ import { css } from '../../state/color.js';
 import { FakeCorpus, FakeTracker } from '../../test/FakeTracker.js';
 import { LineWidget, type LineWidgetProps } from './LineWidget.js';
 import { MushafTapState } from './MushafTapState.js';
+import { wordAt } from '../../test/mushafAddress.js';
 
 const platform = createNodePlatform({ assets: new FileAssetBundle([]), files: new NodeFileStore('/nonexistent') });
 let state: AppState;
@@ -29,10 +30,10 @@ afterEach(cleanup);
 
 // Ayah 2:5 has three words and ends on this line; 2:6 begins after it.
 const words = [
-  new Word('a', 'a', false, 2, 5, 0),
-  new Word('b', 'b', false, 2, 5, 1),
-  new Word('c', 'c', true, 2, 5, 2),
-  new Word('d', 'd', false, 2, 6, 0),
+  new Word('a', 'a', false, ...wordAt(2, 5, 0)),
+  new Word('b', 'b', false, ...wordAt(2, 5, 1)),
+  new Word('c', 'c', true, ...wordAt(2, 5, 2)),
+  new Word('d', 'd', false, ...wordAt(2, 6, 0)),
 ];
 const corpus = new FakeCorpus([], { '2:5': ['a', 'b', 'c'], '2:6': ['d', 'e'] });
 

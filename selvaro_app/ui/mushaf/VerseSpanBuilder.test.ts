@@ -3,13 +3,15 @@ import { FakeTracker, type WordState } from '../../test/FakeTracker.js';
 import { TRANSPARENT } from '../../state/color.js';
 import { ThemeColors } from '../../state/ThemeColors.js';
 import { VerseSpanBuilder } from './VerseSpanBuilder.js';
+import { wordAt } from '../../test/mushafAddress.js';
 
 const white = ThemeColors.white.withAccent(0xff6366f1);
 
 function colourOf(states: WordState[], hifz: boolean, wordIndex = 0) {
   const tracker = new FakeTracker();
   if (states.length > 0) tracker.mark(2, 5, 0, ...states);
-  return VerseSpanBuilder.resolveWordDisplayColor({ hifzMode: hifz }, 5, white, tracker, 2, wordIndex);
+  const [surah, ayah, word] = wordAt(2, 5, wordIndex);
+  return VerseSpanBuilder.resolveWordDisplayColor({ hifzMode: hifz }, ayah, white, tracker, surah, word);
 }
 
 describe('VerseSpanBuilder', () => {
@@ -34,6 +36,7 @@ describe('VerseSpanBuilder', () => {
   it('uses each theme’s own mistake colour', () => {
     const tracker = new FakeTracker();
     tracker.mark(1, 1, 0, 'red');
-    expect(VerseSpanBuilder.resolveWordColor(1, ThemeColors.black, tracker, 1, 0)).toBe(0xffe06d63);
+    const [surah, ayah, word] = wordAt(1, 1, 0);
+    expect(VerseSpanBuilder.resolveWordColor(ayah, ThemeColors.black, tracker, surah, word)).toBe(0xffe06d63);
   });
 });

@@ -1,3 +1,4 @@
+import type { AyahNumber, DisplayedWordIndex, SurahNumber } from 'tarvilo';
 import type { MushafTracker } from '../../services/mushaf/MushafTracker.js';
 import { TRANSPARENT, type Argb } from '../../state/color.js';
 import type { ThemeColors } from '../../state/ThemeColors.js';
@@ -7,7 +8,13 @@ type Judge = Pick<MushafTracker, 'isWordGreen' | 'isWordRed' | 'isWordYellow' | 
 /** Turns the tracker's judgement of a word into its text colour. */
 export const VerseSpanBuilder = {
   /** Green, then red, then yellow; anything else (neutral, unjudged) is plain text. */
-  resolveWordColor(ayah: number, colors: ThemeColors, controller: Judge | null | undefined, surah: number, wordIndex: number): Argb {
+  resolveWordColor(
+    ayah: AyahNumber,
+    colors: ThemeColors,
+    controller: Judge | null | undefined,
+    surah: SurahNumber,
+    wordIndex: DisplayedWordIndex,
+  ): Argb {
     if (wordIndex >= 0 && controller) {
       if (controller.isWordGreen(ayah, wordIndex, surah)) return colors.recited;
       if (controller.isWordRed(ayah, wordIndex, surah)) return colors.mistakeRed;
@@ -23,11 +30,11 @@ export const VerseSpanBuilder = {
    */
   resolveWordDisplayColor(
     appState: { readonly hifzMode: boolean },
-    ayah: number,
+    ayah: AyahNumber,
     colors: ThemeColors,
     controller: Judge | null | undefined,
-    surah: number,
-    wordIndex: number,
+    surah: SurahNumber,
+    wordIndex: DisplayedWordIndex,
   ): Argb {
     if (wordIndex < 0) return colors.text;
     if (appState.hifzMode && !isJudged(controller, ayah, wordIndex, surah)) return TRANSPARENT;
@@ -35,7 +42,7 @@ export const VerseSpanBuilder = {
   },
 };
 
-export function isJudged(controller: Judge | null | undefined, ayah: number, wordIndex: number, surah: number): boolean {
+export function isJudged(controller: Judge | null | undefined, ayah: AyahNumber, wordIndex: DisplayedWordIndex, surah: SurahNumber): boolean {
   if (!controller) return false;
   return (
     controller.isWordGreen(ayah, wordIndex, surah) ||

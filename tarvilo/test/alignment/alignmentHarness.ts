@@ -7,9 +7,10 @@ import type { SpawnOptions, WorkerEntry, WorkerExit, WorkerHandle, WorkerLaunche
 import { NODE_ALIGNMENT_WORKER_ENTRY } from '../../tracking/word/node/nodeAlignmentWorker.js';
 import { PhonemeAlignmentIsolate, type WordEventSink } from '../../tracking/word/phonemeAlignmentIsolate.js';
 import { isJsonMap } from '../../utils/mapReader.js';
+import { surahWord } from '../fixtures/quranAddress.js';
 
 /** Any word index past the surah: a jump there is clamped to its end, which changes nothing decided. */
-const PAST_EVERY_SURAH = 1_000_000;
+const PAST_EVERY_SURAH = surahWord(1_000_000);
 /** The worker's answer to a surah reference, with its word count. */
 const SURAH_TEXT = /^📖 Surah \d+ \| (\d+) words/;
 

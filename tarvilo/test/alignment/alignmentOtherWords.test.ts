@@ -10,6 +10,7 @@ import { TrackerConfig } from '../../config/trackerConfig.js';
 import { DebugLogger } from '../../utils/debugLogger.js';
 import { AlignmentHarness } from './alignmentHarness.js';
 import { Recitation, ScriptedSurah, range } from './surahScript.js';
+import { surahWord } from '../fixtures/quranAddress.js';
 
 // The real alignment worker with the word lexicon of the whole Quran, from the
 // data build's corpus, sent in "set_lexicon" as the controller sends it.
@@ -88,7 +89,7 @@ const THEM_OR_THE_TWO = { always: [{ words: ['عَلَيْهِمْ', 'عَلَي
 /** Al-Fatihah afresh, tracked from word `first` on, and the recogniser's results for `recitation` in a new segment. */
 function reciteFrom(first: number, recitation: Recitation): number {
   const before = recite(new Recitation());
-  harness.proxy.jumpToWord(first);
+  harness.proxy.jumpToWord(surahWord(first));
   for (const result of recitation.partials(6, true)) harness.proxy.syncStream(result.text, result.timestamps, result.isNewSegment, 1);
   return before;
 }

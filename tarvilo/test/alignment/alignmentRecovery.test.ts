@@ -5,6 +5,7 @@ import { DebugLogger } from '../../utils/debugLogger.js';
 import { loadFixtureCorpus } from '../fixtures/loadFixtureCorpus.js';
 import { AlignmentHarness } from './alignmentHarness.js';
 import { Recitation, ScriptedSurah, range } from './surahScript.js';
+import { surahWord } from '../fixtures/quranAddress.js';
 
 // The real alignment worker following a reciter who does not go word after
 // word: who jumps ahead, repeats, starts again when asked, or goes where a
@@ -77,7 +78,7 @@ describe('the alignment worker told to expect a restart', () => {
     const segment = new Recitation().words(fatihah, [...range(0, 6), 7, 8, 9]);
     const toldAt = segment.text.length;
     recite(segment.partials());
-    harness.proxy.expectRestart(4, 9);
+    harness.proxy.expectRestart(surahWord(4), surahWord(9));
     segment.words(fatihah, range(4, 13));
     play(segment.partials().filter((result) => result.text.length > toldAt));
     await harness.settle();

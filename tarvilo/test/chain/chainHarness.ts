@@ -7,12 +7,14 @@ import { TrackerConfig } from '../../config/trackerConfig.js';
 import { fixtureAssetBundle, loadFixtureCorpus } from '../fixtures/loadFixtureCorpus.js';
 import { reciteTones, toPcm16, type ToneRecitationOptions } from '../model/toneReciter.js';
 import { EngineHarness } from '../recogniser/engineHarness.js';
+import { asPcm16k, type Pcm16k } from '../../audio/pcmBuffers.js';
+import type { SurahNumber } from '../../data/quranIndexes.js';
 
 export type WordState = 'green' | 'red' | 'yellow' | 'neutral' | 'unspoken';
 
 export interface ChainOptions {
   readonly config?: TrackerConfig;
-  readonly targetSurah?: number;
+  readonly targetSurah?: SurahNumber;
 }
 
 /**
@@ -67,7 +69,7 @@ export class ChainHarness {
     const microphone = new BufferMicrophone(toPcm16(samples), sampleRate, { blockBytes: 8_192 });
     const processor = new AudioProcessor(() => microphone);
     let chunks = 0;
-    const onData = (chunk: Float32Array): void => {
+    const onData = (chunk: Pcm16k): void => {
       chunks++;
       this.controller.feed(chunk);
     };
@@ -89,7 +91,7 @@ export class ChainHarness {
       const chunk = new Float32Array(7_680);
       chunk.set(samples.subarray(offset, offset + 7_680));
       const answered = this.recogniser.results.length + 1;
-      this.controller.feed(chunk);
+      this.controller.feed(asPcm16k(chunk));
       await this.recogniser.waitForResults(answered);
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
@@ -98,18 +100,23 @@ export class ChainHarness {
   /** Feeds `seconds` of silence in app-sized chunks. */
   silence(seconds: number): number {
     const count = Math.ceil((seconds * 16_000) / 7_680);
-    for (let i = 0; i < count; i++) this.controller.feed(new Float32Array(7_680));
+    for (let i = 0; i < count; i++) this.controller.feed(asPcm16k(new Float32Array(7_680)));
     return count;
   }
 
-  /** Each word's state in the surah, by worker word index. */
+  /**
+   * Each word's state in the surah, by worker word index. Read from the store,
+   * which counts phoneme words as the worker's list does; the controller's
+   * word questions take displayed words.
+   */
   states(surah: number): WordState[] {
-    const controller = this.controller;
-    return this.repository.getSurahWords(surah).map(({ ayah, wordIndex }) => {
-      if (controller.isWordRed(ayah, wordIndex, surah)) return 'red';
-      if (controller.isWordYellow(ayah, wordIndex, surah)) return 'yellow';
-      if (controller.isWordNeutral(ayah, wordIndex, surah)) return 'neutral';
-      if (controller.isWordGreen(ayah, wordIndex, surah)) return 'green';
+    const store = this.controller.highlights;
+    return this.repository.getSurahWords(surah).map((word) => {
+      const at = [word.surah, word.ayah, word.wordIndex] as const;
+      if (store.isRed(...at)) return 'red';
+      if (store.isYellow(...at)) return 'yellow';
+      if (store.isNeutral(...at)) return 'neutral';
+      if (store.isGreen(...at)) return 'green';
       return 'unspoken';
     });
   }

@@ -4,6 +4,8 @@ import { TrackerConfig } from '../../config/trackerConfig.js';
 import { DebugLogger } from '../../utils/debugLogger.js';
 import { reciteTones } from '../model/toneReciter.js';
 import { ChainHarness, type WordState } from './chainHarness.js';
+import { ayahNo, shownWord, surahNo } from '../fixtures/quranAddress.js';
+import { asPcm16k } from '../../audio/pcmBuffers.js';
 
 const chains: ChainHarness[] = [];
 async function chain(options: Parameters<typeof ChainHarness.create>[0] = {}): Promise<ChainHarness> {
@@ -38,7 +40,7 @@ describe('the whole chain, from microphone audio to coloured words', () => {
     // The surah's last word ends tracking.
     await c.waitUntil(() => c.controller.state === 'discovery');
     expect(c.states(1)).toEqual(greenExcept({}));
-    expect([...c.controller.completedAyahsFor(1)].sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect([...c.controller.completedAyahsFor(surahNo(1))].sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7]);
     expect(c.controller.currentAyah.value).toBe(7);
     expect(marks.map((mark) => mark.event.wordId)).toEqual(Array.from({ length: WORDS }, (_, i) => i));
   });
@@ -48,7 +50,7 @@ describe('the whole chain, from microphone audio to coloured words', () => {
     await c.recite(c.phonemes(1, (word) => word !== NAABUDU));
     await c.waitUntil(() => c.controller.state === 'discovery');
     expect(c.states(1)).toEqual(greenExcept({ [NAABUDU]: 'red' }));
-    expect(c.controller.getWordMatchInfo(5, 1, 1)?.accepted).toBe(false);
+    expect(c.controller.getWordMatchInfo(...shownWord(5, 1, 1))?.accepted).toBe(false);
   });
 
   it('follows on through a recogniser endpoint: the results turn final and the same segment goes on', async () => {
@@ -77,8 +79,8 @@ describe('the whole chain, from microphone audio to coloured words', () => {
     // Ayah 2 is sent, then the reciter is moved on before any of its results came back.
     const before = c.recogniser.results.length;
     const { samples } = reciteTones(c.phonemes(1, (word) => word >= 4 && word < 8), { toneSeconds: 0.1, gapSeconds: 0.1 });
-    for (let offset = 0; offset < samples.length; offset += 7_680) c.controller.feed(samples.slice(offset, offset + 7_680));
-    c.controller.setManualAyah(1, 4);
+    for (let offset = 0; offset < samples.length; offset += 7_680) c.controller.feed(asPcm16k(samples.slice(offset, offset + 7_680)));
+    c.controller.setManualAyah(surahNo(1), ayahNo(4));
     const segment = c.recogniser.engine.currentSegment;
     await c.recite(c.phonemes(1, (word) => word >= 10 && word < 13));
     await c.waitUntil(() => c.states(1)[12] === 'green');

@@ -1,6 +1,7 @@
 import { TranscriptionResult } from '../../engine/transcriptionResult.js';
 import type { RecognitionEngine } from '../../tracking/word/highlightingPlatform.js';
 import { BroadcastStream } from '../../utils/broadcastStream.js';
+import { asMilliseconds, asSeconds } from '../../utils/units.js';
 
 /** What reached the engine, in order: a chunk (its length and flag) or a reset. */
 export type EngineCall = { readonly kind: 'transcribe'; readonly samples: number; readonly isFinal: boolean } | { readonly kind: 'reset' };
@@ -29,9 +30,9 @@ export class FakeRecognitionEngine implements RecognitionEngine {
       new TranscriptionResult(
         text,
         options.isFinal ?? false,
-        options.sentAtMs ?? Date.now(),
+        asMilliseconds(options.sentAtMs ?? Date.now()),
         tokens,
-        tokens.map((_, i) => 0.5 + 0.2 * i),
+        tokens.map((_, i) => asSeconds(0.5 + 0.2 * i)),
         options.segment ?? this.currentSegment,
       ),
     );

@@ -2,6 +2,10 @@ import { commandPortMessage } from '../../tracking/word/alignment/commandPortMes
 import { WordMatchedEvent, type WordMatchedFields } from '../../tracking/word/alignment/wordMatchedEvent.js';
 import type { Unsubscribe, WorkerHandle, WorkerLauncher } from '../../platform/workerPort.js';
 import type { JsonMap } from '../../utils/mapReader.js';
+import { asSurahWordIndex } from '../../data/quranIndexes.js';
+
+/** A decision as the worker's message carries it: the word index is a bare number until the controller reads it. */
+export type WireWordFields = Omit<WordMatchedFields, 'wordId'> & { readonly wordId: number };
 
 /**
  * An alignment worker in memory: it announces its port at once (unless told
@@ -41,8 +45,9 @@ export class MemoryAlignmentLauncher implements WorkerLauncher {
     return this.commands.filter((command) => command['command'] === name);
   }
 
-  highlight(fields: WordMatchedFields): void {
-    this._emit(new WordMatchedEvent(fields).toMap());
+  /** Sends a "highlight" event, in its map form as a real worker would. */
+  highlight(fields: WireWordFields): void {
+    this._emit(new WordMatchedEvent({ ...fields, wordId: asSurahWordIndex(fields.wordId) }).toMap());
   }
 
   forget(): void {

@@ -10,6 +10,7 @@ import { NODE_RECOGNISER_WORKER_ENTRY } from '../../engine/node/createNodeSherpa
 import { SherpaEngine } from '../../engine/sherpaEngine.js';
 import type { TranscriptionResult } from '../../engine/transcriptionResult.js';
 import { testModelAssets } from '../model/testModelAssets.js';
+import { asPcm16k } from '../../audio/pcmBuffers.js';
 
 /** Counts the workers an engine starts, so tests can see how many it made. */
 export class CountingLauncher implements WorkerLauncher {
@@ -76,7 +77,7 @@ export class EngineHarness {
     for (let offset = 0; offset < samples.length; offset += 7_680) {
       const chunk = new Float32Array(7_680);
       chunk.set(samples.subarray(offset, offset + 7_680));
-      this.engine.transcribe(chunk);
+      this.engine.transcribe(asPcm16k(chunk));
       count++;
     }
     return count;

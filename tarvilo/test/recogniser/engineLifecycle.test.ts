@@ -8,6 +8,7 @@ import { testModelAssets } from '../model/testModelAssets.js';
 import { reciteTones } from '../model/toneReciter.js';
 import { EngineHarness } from './engineHarness.js';
 import { FATIHA_1 } from './recitations.js';
+import { asPcm16k } from '../../audio/pcmBuffers.js';
 
 const harnesses: EngineHarness[] = [];
 async function harness(options?: Parameters<typeof EngineHarness.create>[0]): Promise<EngineHarness> {
@@ -79,7 +80,7 @@ describe('SherpaEngine start', () => {
 describe('SherpaEngine chunks and segments', () => {
   it('drops chunks given before any initialisation, and resets that come before the engine is ready', async () => {
     const h = await harness();
-    h.engine.transcribe(reciteTones('بِ').samples, true);
+    h.engine.transcribe(asPcm16k(reciteTones('بِ').samples), true);
     h.engine.resetBuffer();
     expect(h.engine.currentSegment).toBe(0);
     await h.engine.initialize();
@@ -103,7 +104,7 @@ describe('SherpaEngine chunks and segments', () => {
   it('numbers results by the segment the worker decoded them in', async () => {
     const h = await harness();
     await h.engine.initialize();
-    const chunk = reciteTones('بِ', { trailingSilenceSeconds: 0.1 }).samples;
+    const chunk = asPcm16k(reciteTones('بِ', { trailingSilenceSeconds: 0.1 }).samples);
     h.engine.transcribe(chunk);
     h.engine.resetBuffer();
     h.engine.transcribe(chunk);
@@ -116,12 +117,12 @@ describe('SherpaEngine chunks and segments', () => {
   it('lets the caller reuse its buffer once a chunk is given', async () => {
     const h = await harness();
     await h.engine.initialize();
-    const chunk = new Float32Array(7_680);
+    const chunk = asPcm16k(new Float32Array(7_680));
     chunk.set(reciteTones('سَ', { leadingSilenceSeconds: 0.05, trailingSilenceSeconds: 0.1 }).samples.subarray(0, 7_680));
     h.engine.transcribe(chunk);
     chunk.fill(0); // must not reach the worker
     expect(chunk.length).toBe(7_680); // still ours: only a copy was moved
-    h.engine.transcribe(new Float32Array(7_680), true);
+    h.engine.transcribe(asPcm16k(new Float32Array(7_680)), true);
     const results = await h.waitForResults(2);
     expect(results[1]!.text).toBe('سَ');
   });

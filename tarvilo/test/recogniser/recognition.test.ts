@@ -4,6 +4,7 @@ import { BufferMicrophone } from '../../audio/bufferMicrophone.js';
 import { reciteTones, toPcm16 } from '../model/toneReciter.js';
 import { EngineHarness } from './engineHarness.js';
 import { FATIHA_1, FATIHA_2 } from './recitations.js';
+import { asPcm16k, type Pcm16k } from '../../audio/pcmBuffers.js';
 
 const harnesses: EngineHarness[] = [];
 async function readyEngine(): Promise<EngineHarness> {
@@ -23,7 +24,7 @@ async function recite(harness: EngineHarness, sampleRate: 16_000 | 48_000): Prom
   const microphone = new BufferMicrophone(toPcm16(recitation.samples), sampleRate, { blockBytes: 3_333 });
   const processor = new AudioProcessor(() => microphone);
   let chunks = 0;
-  const onData = (samples: Float32Array): void => {
+  const onData = (samples: Pcm16k): void => {
     chunks++;
     harness.engine.transcribe(samples);
   };
@@ -57,7 +58,7 @@ describe('the recogniser decodes tone recitations in its worker', () => {
     // lead-ins 40 ms apart place the last tone at every position within a model chunk.
     for (let i = 0; i < 8; i++) {
       const { samples } = reciteTones(FATIHA_2, { leadingSilenceSeconds: 0.3 + 0.04 * i, trailingSilenceSeconds: 0.12 });
-      harness.engine.transcribe(samples, true);
+      harness.engine.transcribe(asPcm16k(samples), true);
       harness.engine.resetBuffer();
     }
     const results = await harness.waitForResults(8);

@@ -6,6 +6,7 @@ import { DebugLogEvent } from '../../tracking/word/alignment/debugLogEvent.js';
 import { IsolateCommand } from '../../tracking/word/alignment/isolateCommand.js';
 import { WordMatchedEvent } from '../../tracking/word/alignment/wordMatchedEvent.js';
 import { parentWorkerPort } from '../../platform/node/nodeWorkerScope.js';
+import { asSurahWordIndex } from '../../data/quranIndexes.js';
 
 const query = new URL(import.meta.url).searchParams;
 const handshake = query.get('handshake') ?? 'immediate';
@@ -35,7 +36,7 @@ port.onMessage((message) => {
       for (const junk of [{ event: 'applause' }, { event: 'highlight' }, { event: 'highlight', word_id: 'x' }, 'text', [1, 2]]) {
         port.postMessage(junk);
       }
-      port.postMessage(new WordMatchedEvent({ wordId: command.ranges[0] ?? -1, isRed: true }).toMap());
+      port.postMessage(new WordMatchedEvent({ wordId: asSurahWordIndex(command.ranges[0] ?? -1), isRed: true }).toMap());
       return;
     default:
       port.postMessage(new DebugLogEvent(`got ${command.command}`).toMap());

@@ -1,4 +1,5 @@
 import type { ContinuousQuranWord } from '../../data/continuousQuranWord.js';
+import type { SurahWordIndex } from '../../data/quranIndexes.js';
 import type { QuranRepository } from '../../data/quranRepository.js';
 import type { WordMatchedEvent } from './alignment/wordMatchedEvent.js';
 import type { Unsubscribe } from '../../platform/workerPort.js';
@@ -80,11 +81,11 @@ export class AlignmentLink {
     if (this._ready) this._isolate.syncStream(text, durations, isNewSegment, ayahNumber);
   }
 
-  jumpToWord(globalWordIndex: number): void {
+  jumpToWord(globalWordIndex: SurahWordIndex): void {
     if (this._ready) this._isolate.jumpToWord(globalWordIndex);
   }
 
-  expectRestart(fromGlobalWord: number, toGlobalWord: number): void {
+  expectRestart(fromGlobalWord: SurahWordIndex, toGlobalWord: SurahWordIndex): void {
     if (this._ready) this._isolate.expectRestart(fromGlobalWord, toGlobalWord);
   }
 

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { AyahGapReprimer } from './ayahGapReprimer.js';
+import { asPcm16k, type Pcm16k } from '../../audio/pcmBuffers.js';
 
 const CHUNK = 7_680;
 
 /** A chunk whose samples count on from `start`, so that order and origin can be read back. */
-function ramp(start: number, length = CHUNK): Float32Array {
-  return Float32Array.from({ length }, (_, i) => start + i);
+function ramp(start: number, length = CHUNK): Pcm16k {
+  return asPcm16k(Float32Array.from({ length }, (_, i) => start + i));
 }
 
 function feedRamps(reprimer: AyahGapReprimer, count: number, length = CHUNK): (Float32Array | undefined)[] {

@@ -1,7 +1,8 @@
-/** Rate of the samples the controller feeds. */
-const SAMPLE_RATE = 16_000;
-/** How much recent audio the ring keeps, in seconds. */
-const HISTORY_SECONDS = 3.0;
+import { asPcm16k, RATE_16K, type Pcm16k } from '../../audio/pcmBuffers.js';
+import { asSeconds, secondsToSamples, type SampleCount } from '../../utils/units.js';
+
+/** How much recent audio the ring keeps. */
+const HISTORY_SECONDS = asSeconds(3.0);
 
 /**
  * Decides when to restart the recogniser in the pause after a finished ayah,
@@ -14,14 +15,15 @@ const HISTORY_SECONDS = 3.0;
  */
 export class AyahGapReprimer {
   readonly historySeconds = HISTORY_SECONDS;
-  readonly sampleRate = SAMPLE_RATE;
+  /** Rate of the samples the controller feeds. */
+  readonly sampleRate = RATE_16K;
   /** The ayah whose end armed the re-primer; undefined while disarmed. */
   armedAyah: number | undefined;
 
   private _fedSamples = 0;
   private _heardAtSample = 0;
   /** The most recent chunks, oldest first. */
-  private _chunks: Float32Array[] = [];
+  private _chunks: Pcm16k[] = [];
   private _heldSamples = 0;
 
   constructor(
@@ -30,12 +32,12 @@ export class AyahGapReprimer {
   ) {}
 
   /** 48,000 samples: 3 s at 16 kHz. */
-  get capacity(): number {
-    return Math.round(this.historySeconds * this.sampleRate);
+  get capacity(): SampleCount {
+    return secondsToSamples(this.historySeconds, this.sampleRate);
   }
 
-  get quietSamples(): number {
-    return Math.round(this.quietSeconds * this.sampleRate);
+  get quietSamples(): SampleCount {
+    return secondsToSamples(asSeconds(this.quietSeconds), this.sampleRate);
   }
 
   /** Arms the re-primer at the end of `ayah`; the next long enough silence releases audio. */
@@ -65,10 +67,10 @@ export class AyahGapReprimer {
    * audio to give the recogniser again when armed and quiet long enough, and
    * disarms; otherwise undefined.
    */
-  afterFed(chunk: Float32Array): Float32Array | undefined {
+  afterFed(chunk: Pcm16k): Pcm16k | undefined {
     this._fedSamples += chunk.length;
     // A copy: the caller may reuse its buffer for the next chunk.
-    this._chunks.push(chunk.slice());
+    this._chunks.push(asPcm16k(chunk.slice()));
     this._heldSamples += chunk.length;
     const capacity = this.capacity;
     // Keep at least a full ring: drop the oldest chunk only while the rest still fills it.
@@ -85,8 +87,8 @@ export class AyahGapReprimer {
   }
 
   /** The last `count` samples of the ring, in the order they were fed. */
-  _latest(count: number): Float32Array {
-    const out = new Float32Array(Math.min(count, this._heldSamples));
+  _latest(count: number): Pcm16k {
+    const out = asPcm16k(new Float32Array(Math.min(count, this._heldSamples)));
     let missing = out.length;
     for (let i = this._chunks.length - 1; i >= 0 && missing > 0; i--) {
       const chunk = this._chunks[i]!;

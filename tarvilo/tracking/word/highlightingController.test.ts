@@ -3,6 +3,7 @@ import { ENGINE_ASSET_PREFIX } from '../../platform/assetBundle.js';
 import { corpusWithoutTajweed, settle, startController, type ControllerUnderTest } from '../../test/highlighting/controllerHarness.js';
 import { DebugLogger } from '../../utils/debugLogger.js';
 import { TrackerConfig } from '../../config/trackerConfig.js';
+import { ayahNo, ayahWord, phonemeWord, shownWord, surahNo } from '../../test/fixtures/quranAddress.js';
 
 const started: ControllerUnderTest[] = [];
 async function start(options: Parameters<typeof startController>[0] = {}): Promise<ControllerUnderTest> {
@@ -44,8 +45,8 @@ describe('HighlightingController set-up', () => {
 
   it('counts a worker that never answers as started: commands go nowhere and tracking goes on', async () => {
     const { controller, worker } = await start({ workerAnswers: false });
-    controller.setManualAyah(1, 3);
-    controller.expectRestart(1, 0, 2, 0);
+    controller.setManualAyah(surahNo(1), ayahNo(3));
+    controller.expectRestart(...ayahWord(1, 0), ...ayahWord(2, 0));
     expect(worker.commands).toEqual([]);
     expect(controller.currentAyah.value).toBe(3);
   });
@@ -54,33 +55,33 @@ describe('HighlightingController set-up', () => {
 describe('HighlightingController retargeting', () => {
   it('clears every surah by default, follows no verse while the surah loads, then resets to its first ayah', async () => {
     const { controller, worker, notified } = await start();
-    controller.highlights.markGreen(1, 1, 0);
-    controller.highlights.markGreen(112, 1, 0);
+    controller.highlights.markGreen(...phonemeWord(1, 1, 0));
+    controller.highlights.markGreen(...phonemeWord(112, 1, 0));
     worker.forget();
-    const retarget = controller.setTargetSurah(108);
+    const retarget = controller.setTargetSurah(surahNo(108));
     expect([controller.targetSurah, controller.currentMatch, controller.currentAyah.value]).toEqual([108, null, null]);
     expect(notified.revision).toBe(1);
     await retarget;
-    expect(controller.highlights.isGreen(1, 1, 0) || controller.highlights.isGreen(112, 1, 0)).toBe(false);
+    expect(controller.highlights.isGreen(...phonemeWord(1, 1, 0)) || controller.highlights.isGreen(...phonemeWord(112, 1, 0))).toBe(false);
     expect(controller.currentAyah.value).toBe(1);
     expect(worker.sent('set_surah_reference')).toEqual([expect.objectContaining({ surahNumber: 108, ayahStarts: [0, 3, 6] })]);
   });
 
   it('keeps other surahs, and the target surah itself when asked, with their states preserved', async () => {
     const { controller } = await start();
-    controller.highlights.markGreen(1, 1, 0);
-    controller.highlights.markGreen(112, 1, 0);
-    await controller.setTargetSurah(112, { preserveOtherSurahStates: true, clearTargetSurah: false });
-    expect(controller.isWordGreen(1, 0, 112) && controller.isWordGreen(1, 0, 1)).toBe(true);
-    await controller.setTargetSurah(1, { preserveOtherSurahStates: true });
-    expect([controller.isWordGreen(1, 0, 1), controller.isWordGreen(1, 0, 112)]).toEqual([false, true]);
+    controller.highlights.markGreen(...phonemeWord(1, 1, 0));
+    controller.highlights.markGreen(...phonemeWord(112, 1, 0));
+    await controller.setTargetSurah(surahNo(112), { preserveOtherSurahStates: true, clearTargetSurah: false });
+    expect(controller.isWordGreen(...shownWord(1, 0, 112)) && controller.isWordGreen(...shownWord(1, 0, 1))).toBe(true);
+    await controller.setTargetSurah(surahNo(1), { preserveOtherSurahStates: true });
+    expect([controller.isWordGreen(...shownWord(1, 0, 1)), controller.isWordGreen(...shownWord(1, 0, 112))]).toEqual([false, true]);
   });
 
   it('resets once for overlapping retargets, to the last surah asked for', async () => {
     const { controller, worker, engine } = await start();
     worker.forget();
     engine.forget();
-    await Promise.all([controller.setTargetSurah(108), controller.setTargetSurah(112)]);
+    await Promise.all([controller.setTargetSurah(surahNo(108)), controller.setTargetSurah(surahNo(112))]);
     expect(worker.sent('set_surah_reference').map((c) => c['surahNumber'])).toEqual([112]);
     expect(engine.calls).toEqual([{ kind: 'reset' }]);
   });
@@ -88,7 +89,7 @@ describe('HighlightingController retargeting', () => {
   it('sends no reference for a surah the corpus lacks, and stays on ayah 1 without a verse', async () => {
     const { controller, worker } = await start();
     worker.forget();
-    await controller.setTargetSurah(50);
+    await controller.setTargetSurah(surahNo(50));
     expect(worker.commands).toEqual([]);
     expect([controller.currentAyah.value, controller.currentMatch]).toEqual([1, null]);
   });
@@ -97,11 +98,11 @@ describe('HighlightingController retargeting', () => {
 describe('HighlightingController commands', () => {
   it('jumps the worker to the first word of an ayah not yet marked', async () => {
     const { controller, worker } = await start();
-    controller.highlights.markGreen(1, 2, 0);
-    controller.highlights.markRed(1, 2, 1);
-    controller.setManualAyah(1, 2);
-    for (const word of [2, 3]) controller.highlights.markNeutral(1, 2, word);
-    controller.setManualAyah(1, 2);
+    controller.highlights.markGreen(...phonemeWord(1, 2, 0));
+    controller.highlights.markRed(...phonemeWord(1, 2, 1));
+    controller.setManualAyah(surahNo(1), ayahNo(2));
+    for (const word of [2, 3]) controller.highlights.markNeutral(...phonemeWord(1, 2, word));
+    controller.setManualAyah(surahNo(1), ayahNo(2));
     expect(worker.sent('jump_to_word').map((c) => c['global_word_index'])).toEqual([6, 4]);
     expect(controller.currentMatch?.verse.ayah).toBe(2);
   });
@@ -114,25 +115,25 @@ describe('HighlightingController commands', () => {
     worker.forget();
     engine.forget();
     const before = notified.controller;
-    controller.setManualAyah(surah, ayah);
+    controller.setManualAyah(surahNo(surah), ayahNo(ayah));
     expect([worker.commands, engine.calls, notified.controller - before]).toEqual([[], [], 0]);
   });
 
   it('resumes from ayah 1 when no ayah is current, clearing the surah and jumping to its first word', async () => {
     const { controller, worker } = await start();
-    controller.highlights.markGreen(1, 1, 0);
+    controller.highlights.markGreen(...phonemeWord(1, 1, 0));
     controller.finalize();
     controller.currentAyah.value = null;
     controller.resumeTracking();
     expect(controller.state).toBe('tracking');
-    expect(controller.highlights.isUnspoken(1, 1, 0)).toBe(true);
+    expect(controller.highlights.isUnspoken(...phonemeWord(1, 1, 0))).toBe(true);
     expect(worker.sent('jump_to_word').map((c) => c['global_word_index'])).toEqual([0]);
   });
 
   it('expects a restart between two words counted across the surah; an unknown ayah counts from 0', async () => {
     const { controller, worker } = await start();
-    controller.expectRestart(2, 1, 3, 0);
-    controller.expectRestart(99, 2, 7, 8);
+    controller.expectRestart(...ayahWord(2, 1), ...ayahWord(3, 0));
+    controller.expectRestart(...ayahWord(99, 2), ...ayahWord(7, 8));
     expect(worker.sent('expect_restart').map((c) => [c['from_global_word'], c['to_global_word']])).toEqual([
       [5, 8],
       [2, 28],
@@ -151,7 +152,7 @@ describe('HighlightingController commands', () => {
     ]);
     expect(worker.sent('set_hints').map((c) => c['ranges'])).toEqual([[4, 9]]);
     worker.forget();
-    await controller.setTargetSurah(1);
+    await controller.setTargetSurah(surahNo(1));
     expect(worker.names).toEqual(['set_surah_reference', 'set_hints']);
     controller.setHintAyahs([]);
     expect(worker.sent('set_hints').at(-1)!['ranges']).toEqual([]);
@@ -163,7 +164,7 @@ describe('HighlightingController commands', () => {
     controller.setTajweedMode(true);
     expect(worker.sent('set_tajweed_mode').map((c) => c['is_tajweed'])).toEqual([true]);
     worker.forget();
-    await controller.setTargetSurah(1);
+    await controller.setTargetSurah(surahNo(1));
     expect(worker.sent('set_surah_reference')[0]!['isTajweed']).toBe(true);
 
     const plain = await start({ repository: await corpusWithoutTajweed(), tajweed: true });
@@ -205,6 +206,6 @@ describe('HighlightingController commands', () => {
     controller.dispose();
     worker.highlight({ wordId: 0 });
     expect(worker.names.at(-1)).toBe('stop');
-    expect([worker.killed, marks, notified, controller.highlights.isGreen(1, 1, 0)]).toEqual([true, [], 0, false]);
+    expect([worker.killed, marks, notified, controller.highlights.isGreen(...phonemeWord(1, 1, 0))]).toEqual([true, [], 0, false]);
   });
 });

@@ -1,4 +1,16 @@
+import type { Pcm16k } from '../../audio/pcmBuffers.js';
 import type { ContinuousQuranWord } from '../../data/continuousQuranWord.js';
+import {
+  asAyahNumber,
+  asPhonemeWordIndex,
+  asSurahNumber,
+  NO_SURAH,
+  surahWordIndex,
+  type AyahNumber,
+  type DisplayedWordIndex,
+  type PhonemeWordIndex,
+  type SurahNumber,
+} from '../../data/quranIndexes.js';
 import type { QuranRepository } from '../../data/quranRepository.js';
 import { WordMark } from './alignment/wordMark.js';
 import type { WordMatchInfo } from './alignment/wordMatchInfo.js';
@@ -55,7 +67,7 @@ export class HighlightingController extends ChangeNotifier {
   readonly asrText = new ValueNotifier('');
 
   private _state: TrackerState = TrackerState.discovery;
-  private _targetSurah = 1;
+  private _targetSurah = asSurahNumber(1);
   private _config: TrackerConfig;
   private _tajweedMode: boolean;
   private readonly _position = new TrackingPosition();
@@ -94,12 +106,12 @@ export class HighlightingController extends ChangeNotifier {
   }
 
   /** The surah followed; 0 means none, and nothing is sent to the worker. */
-  get targetSurah(): number {
+  get targetSurah(): SurahNumber {
     return this._targetSurah;
   }
 
   /** The ayah being recited in the target surah; null from a retarget until its surah is loaded. */
-  get currentAyah(): ValueNotifier<number | null> {
+  get currentAyah(): ValueNotifier<AyahNumber | null> {
     return this._position.currentAyah;
   }
 
@@ -133,7 +145,7 @@ export class HighlightingController extends ChangeNotifier {
    * loaded and tracking reset. Operations called meanwhile see the new target
    * with no verse followed, so no result is followed until then.
    */
-  async setTargetSurah(surah: number, options: SetTargetSurahOptions = {}): Promise<void> {
+  async setTargetSurah(surah: SurahNumber, options: SetTargetSurahOptions = {}): Promise<void> {
     const { clearTargetSurah = true, preserveOtherSurahStates = false } = options;
     const retarget = ++this._retargets;
     this._targetSurah = surah;
@@ -150,13 +162,13 @@ export class HighlightingController extends ChangeNotifier {
   }
 
   /** Moves the tracker to an ayah of the target surah, at its first word not yet marked. */
-  setManualAyah(surah: number, ayah: number): void {
+  setManualAyah(surah: SurahNumber, ayah: AyahNumber): void {
     if (surah !== this._targetSurah) return;
     const verse = this.repository.getVerse(surah, ayah);
     if (verse === null) return;
     this._position.follow(verse);
-    const unspoken = verse.phonemeWords.findIndex((_, word) => this.highlights.isUnspoken(surah, ayah, word));
-    this._alignment.jumpToWord(this.repository.getAyahStartGlobalIndex(surah, ayah) + Math.max(0, unspoken));
+    const unspoken = verse.phonemeWords.findIndex((_, word) => this.highlights.isUnspoken(surah, ayah, asPhonemeWordIndex(word)));
+    this._alignment.jumpToWord(surahWordIndex(this.repository.getAyahStartGlobalIndex(surah, ayah), asPhonemeWordIndex(Math.max(0, unspoken))));
     this._recogniser.restart(true);
     this.notifyListeners();
   }
@@ -164,7 +176,7 @@ export class HighlightingController extends ChangeNotifier {
   /** Follows again (Recite) from the current ayah, which is recited afresh. */
   resumeTracking(): void {
     this._state = TrackerState.tracking;
-    const ayah = this._position.currentAyah.value ?? 1;
+    const ayah = this._position.currentAyah.value ?? asAyahNumber(1);
     this.clearHighlightsFromAyah(ayah);
     this._alignment.jumpToWord(this.repository.getAyahStartGlobalIndex(this._targetSurah, ayah));
     this._recogniser.restart(true);
@@ -178,12 +190,12 @@ export class HighlightingController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The reciter may start again anywhere between the two words (ayah numbers, 0-based word indexes). */
-  expectRestart(fromAyah: number, fromWord: number, toAyah: number, toWord: number): void {
+  /** The reciter may start again anywhere between the two words (ayah numbers, 0-based phoneme word indexes). */
+  expectRestart(fromAyah: AyahNumber, fromWord: PhonemeWordIndex, toAyah: AyahNumber, toWord: PhonemeWordIndex): void {
     const surah = this._targetSurah;
     this._alignment.expectRestart(
-      this.repository.getAyahStartGlobalIndex(surah, fromAyah) + fromWord,
-      this.repository.getAyahStartGlobalIndex(surah, toAyah) + toWord,
+      surahWordIndex(this.repository.getAyahStartGlobalIndex(surah, fromAyah), fromWord),
+      surahWordIndex(this.repository.getAyahStartGlobalIndex(surah, toAyah), toWord),
     );
   }
 
@@ -225,7 +237,7 @@ export class HighlightingController extends ChangeNotifier {
   // ---- Audio and recogniser results ----
 
   /** Takes one chunk of 16 kHz mono samples while tracking; ignored in discovery. */
-  feed(samples: Float32Array, options: { readonly isFinal?: boolean } = {}): void {
+  feed(samples: Pcm16k, options: { readonly isFinal?: boolean } = {}): void {
     if (this._state === TrackerState.discovery) return;
     this._recogniser.feed(samples, options.isFinal ?? false);
   }
@@ -280,54 +292,57 @@ export class HighlightingController extends ChangeNotifier {
   // ---- Word states, addressed by (ayah, displayed word index, surah) ----
 
   /** A red word is never green, even if a stale green entry were left. */
-  isWordGreen(ayah: number, word: number, surah: number): boolean {
-    const index = this._phonemeWordIndex(surah, ayah, word);
+  isWordGreen(ayah: AyahNumber, word: DisplayedWordIndex, surah: SurahNumber): boolean {
+    const index = this._mapToPhonemeIndex(ayah, word, surah);
     return !this.highlights.isRed(surah, ayah, index) && this.highlights.isGreen(surah, ayah, index);
   }
 
-  isWordRed(ayah: number, word: number, surah: number): boolean {
-    return this.highlights.isRed(surah, ayah, this._phonemeWordIndex(surah, ayah, word));
+  isWordRed(ayah: AyahNumber, word: DisplayedWordIndex, surah: SurahNumber): boolean {
+    return this.highlights.isRed(surah, ayah, this._mapToPhonemeIndex(ayah, word, surah));
   }
 
-  isWordYellow(ayah: number, word: number, surah: number): boolean {
-    return this.highlights.isYellow(surah, ayah, this._phonemeWordIndex(surah, ayah, word));
+  isWordYellow(ayah: AyahNumber, word: DisplayedWordIndex, surah: SurahNumber): boolean {
+    return this.highlights.isYellow(surah, ayah, this._mapToPhonemeIndex(ayah, word, surah));
   }
 
-  isWordNeutral(ayah: number, word: number, surah: number): boolean {
-    return this.highlights.isNeutral(surah, ayah, this._phonemeWordIndex(surah, ayah, word));
+  isWordNeutral(ayah: AyahNumber, word: DisplayedWordIndex, surah: SurahNumber): boolean {
+    return this.highlights.isNeutral(surah, ayah, this._mapToPhonemeIndex(ayah, word, surah));
   }
 
   /** The tajweed errors of a displayed word of the target surah, while it is yellow. */
-  getWordErrors(ayah: number, word: number): readonly ReciterError[] | undefined {
+  getWordErrors(ayah: AyahNumber, word: DisplayedWordIndex): readonly ReciterError[] | undefined {
     const surah = this._targetSurah;
-    return this.highlights.errorsFor(surah, ayah, this._phonemeWordIndex(surah, ayah, word));
+    return this.highlights.errorsFor(surah, ayah, this._mapToPhonemeIndex(ayah, word, surah));
   }
 
-  getWordMatchInfo(ayah: number, word: number, surah: number): WordMatchInfo | undefined {
-    return this.highlights.infoFor(surah, ayah, this._phonemeWordIndex(surah, ayah, word));
+  getWordMatchInfo(ayah: AyahNumber, word: DisplayedWordIndex, surah: SurahNumber): WordMatchInfo | undefined {
+    return this.highlights.infoFor(surah, ayah, this._mapToPhonemeIndex(ayah, word, surah));
   }
 
-  completedAyahsFor(surah: number): ReadonlySet<number> {
+  completedAyahsFor(surah: SurahNumber): ReadonlySet<AyahNumber> {
     return this.highlights.completedAyahsFor(surah);
   }
 
-  clearHighlightsFromAyah(ayah: number): void {
+  clearHighlightsFromAyah(ayah: AyahNumber): void {
     this.highlights.clearSurahFromAyah(this._targetSurah, ayah);
     this.highlightRevision.value++;
     this.notifyListeners();
   }
 
-  clearHighlightsForSurah(surah: number): void {
+  clearHighlightsForSurah(surah: SurahNumber): void {
     this.highlights.clearSurah(surah);
     this.highlightRevision.value++;
     this.notifyListeners();
   }
 
-  /** A displayed word's index among its ayah's phoneme words. */
-  private _phonemeWordIndex(surah: number, ayah: number, word: number): number {
-    if (surah === 0) return word;
-    const map = this.repository.getVerse(surah, ayah)?.wordMap;
-    return map !== undefined && word >= 0 && word < map.length ? map[word]! : word;
+  /**
+   * A displayed word's index among its ayah's phoneme words, by the verse's word
+   * map. With no surah, no such verse or an index outside the map the number is
+   * taken as it is: such a word is unmarked either way.
+   */
+  private _mapToPhonemeIndex(ayah: AyahNumber, word: DisplayedWordIndex, surah: SurahNumber): PhonemeWordIndex {
+    const mapped = surah === NO_SURAH ? undefined : this.repository.getVerse(surah, ayah)?.phonemeWordOf(word);
+    return mapped ?? asPhonemeWordIndex(word);
   }
 
   // ---- Set-up ----
@@ -349,7 +364,7 @@ export class HighlightingController extends ChangeNotifier {
       this._position.follow(first);
     } else {
       this._position.currentMatch = null;
-      this._position.currentAyah.value = 1;
+      this._position.currentAyah.value = asAyahNumber(1);
     }
     this._sendSurahReference();
     // The corpus may have come with this surah, after a request that had to wait for it.

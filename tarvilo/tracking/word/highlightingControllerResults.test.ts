@@ -5,6 +5,8 @@ import { startController, type ControllerUnderTest } from '../../test/highlighti
 import { DebugLogger } from '../../utils/debugLogger.js';
 import { ReciterError } from '../tajweed/reciterError.js';
 import { TrackerConfig } from '../../config/trackerConfig.js';
+import { ayahNo, shownWord, surahNo, surahWord, targetWord } from '../../test/fixtures/quranAddress.js';
+import { asPcm16k } from '../../audio/pcmBuffers.js';
 
 const started: ControllerUnderTest[] = [];
 async function start(options: Parameters<typeof startController>[0] = {}): Promise<ControllerUnderTest> {
@@ -31,14 +33,14 @@ describe('HighlightingController audio and results', () => {
     controller.finalize();
     engine.forget();
     worker.forget();
-    controller.feed(new Float32Array(CHUNK));
+    controller.feed(asPcm16k(new Float32Array(CHUNK)));
     engine.say('بِس');
     expect([engine.calls, worker.commands]).toEqual([[], []]);
   });
 
   it('sends a text only when it changed, marking the first after a jump as a new segment', async () => {
     const { controller, engine, worker } = await start();
-    controller.setManualAyah(1, 2);
+    controller.setManualAyah(surahNo(1), ayahNo(2));
     engine.say('ءَل');
     engine.say('ءَل');
     engine.say('ءَلح');
@@ -58,7 +60,7 @@ describe('HighlightingController audio and results', () => {
   ])('follows a result sent %s: %i ms → %i texts', async (_, offsetMs, expected) => {
     const { controller, engine, worker } = await start();
     vi.spyOn(Date, 'now').mockReturnValue(5_000_000);
-    controller.setManualAyah(1, 1);
+    controller.setManualAyah(surahNo(1), ayahNo(1));
     engine.say('بِ', { sentAtMs: 5_000_000 + offsetMs });
     expect(worker.sent('sync_stream')).toHaveLength(expected);
   });
@@ -66,7 +68,7 @@ describe('HighlightingController audio and results', () => {
   it('ignores results of an older recogniser segment and while no verse is followed', async () => {
     const { controller, engine, worker } = await start();
     engine.say('بِ', { segment: engine.currentSegment - 1 });
-    const retarget = controller.setTargetSurah(108);
+    const retarget = controller.setTargetSurah(surahNo(108));
     engine.say('بِ');
     await retarget;
     expect(worker.sent('sync_stream')).toEqual([]);
@@ -88,35 +90,35 @@ describe('HighlightingController audio and results', () => {
 describe('HighlightingController word decisions', () => {
   it('completes every ayah a decision skips forward over', async () => {
     const { controller, worker } = await start();
-    controller.setManualAyah(1, 2);
+    controller.setManualAyah(surahNo(1), ayahNo(2));
     worker.highlight({ wordId: 13 });
-    expect([...controller.completedAyahsFor(1)]).toEqual([2, 3, 4]);
+    expect([...controller.completedAyahsFor(surahNo(1))]).toEqual([2, 3, 4]);
     expect(controller.currentAyah.value).toBe(5);
-    expect(controller.isWordGreen(5, 0, 1)).toBe(true);
+    expect(controller.isWordGreen(...shownWord(5, 0, 1))).toBe(true);
   });
 
   it('completes the ayah of a last word, red or not, and moves on to the next ayah', async () => {
     const { controller, worker } = await start();
-    controller.setManualAyah(1, 6);
+    controller.setManualAyah(surahNo(1), ayahNo(6));
     worker.highlight({ wordId: 19, isRed: true, expected: 'لمُستَقِۦۦۦۦم', heard: 'لمُ', cost: 0.6, limit: 0.3 });
-    expect([...controller.completedAyahsFor(1)]).toEqual([6]);
+    expect([...controller.completedAyahsFor(surahNo(1))]).toEqual([6]);
     expect(controller.currentAyah.value).toBe(7);
     expect(controller.currentMatch?.verse.ayah).toBe(7);
-    expect([controller.isWordRed(6, 2, 1), controller.isWordGreen(6, 2, 1)]).toEqual([true, false]);
-    expect(controller.getWordMatchInfo(6, 2, 1)).toMatchObject({ heard: 'لمُ', accepted: false });
+    expect([controller.isWordRed(...shownWord(6, 2, 1)), controller.isWordGreen(...shownWord(6, 2, 1))]).toEqual([true, false]);
+    expect(controller.getWordMatchInfo(...shownWord(6, 2, 1))).toMatchObject({ heard: 'لمُ', accepted: false });
   });
 
   it('ends tracking after the surah’s last word decided here, but not after a peer’s', async () => {
     const local = await start();
-    local.controller.setManualAyah(1, 7);
+    local.controller.setManualAyah(surahNo(1), ayahNo(7));
     local.worker.highlight({ wordId: LAST_WORD });
     expect([local.controller.state, local.controller.currentAyah.value]).toEqual(['discovery', 7]);
-    expect(local.controller.completedAyahsFor(1).has(7)).toBe(true);
+    expect(local.controller.completedAyahsFor(surahNo(1)).has(ayahNo(7))).toBe(true);
 
     const remote = await start();
-    remote.controller.applyRemoteMark(new WordMark(1, false, new WordMatchedEvent({ wordId: LAST_WORD })));
+    remote.controller.applyRemoteMark(new WordMark(surahNo(1), false, new WordMatchedEvent({ wordId: surahWord(LAST_WORD) })));
     expect(remote.controller.state).toBe('tracking');
-    expect(remote.controller.completedAyahsFor(1).has(7)).toBe(true);
+    expect(remote.controller.completedAyahsFor(surahNo(1)).has(ayahNo(7))).toBe(true);
   });
 
   it.each([[-1], [29]])('ignores a decision on word %d, outside the surah’s words', async (wordId) => {
@@ -129,27 +131,30 @@ describe('HighlightingController word decisions', () => {
   it('stores a neutral word as neither right nor wrong', async () => {
     const { controller, worker } = await start();
     worker.highlight({ wordId: 1, isNeutral: true });
-    expect([controller.isWordNeutral(1, 1, 1), controller.isWordGreen(1, 1, 1), controller.isWordRed(1, 1, 1)]).toEqual([true, false, false]);
+    const word = shownWord(1, 1, 1);
+    expect([controller.isWordNeutral(...word), controller.isWordGreen(...word), controller.isWordRed(...word)]).toEqual([true, false, false]);
   });
 
   it('grades a green word yellow only under tajweed grading, and a later green decision clears its errors', async () => {
     const plain = await start();
     plain.worker.highlight({ wordId: 0, cleanAsr: 'بِسمِ', tajweedErrors: [lengthError] });
-    expect([plain.controller.isWordGreen(1, 0, 1), plain.controller.getWordErrors(1, 0)]).toEqual([true, undefined]);
+    expect([plain.controller.isWordGreen(...shownWord(1, 0, 1)), plain.controller.getWordErrors(...targetWord(1, 0))]).toEqual([true, undefined]);
 
     const { controller, worker } = await start({ tajweed: true });
     worker.highlight({ wordId: 0, cleanAsr: 'بِسمِ', tajweedErrors: [lengthError] });
-    expect([controller.isWordYellow(1, 0, 1), controller.isWordGreen(1, 0, 1), controller.isWordRed(1, 0, 1)]).toEqual([true, false, false]);
-    expect(controller.getWordErrors(1, 0)?.map((e) => e.expectedPh)).toEqual(['اا']);
+    const word = shownWord(1, 0, 1);
+    expect([controller.isWordYellow(...word), controller.isWordGreen(...word), controller.isWordRed(...word)]).toEqual([true, false, false]);
+    expect(controller.getWordErrors(...targetWord(1, 0))?.map((e) => e.expectedPh)).toEqual(['اا']);
     worker.highlight({ wordId: 0, cleanAsr: 'بِسمِ' });
-    expect([controller.isWordGreen(1, 0, 1), controller.getWordErrors(1, 0)]).toEqual([true, undefined]);
+    expect([controller.isWordGreen(...shownWord(1, 0, 1)), controller.getWordErrors(...targetWord(1, 0))]).toEqual([true, undefined]);
   });
 
   it('keeps a word whose tajweed error cannot be read, with the errors that can', async () => {
     const { controller } = await start({ tajweed: true });
     const broken = { ...lengthError, errorType: undefined, errorTypeIndex: 99 };
-    controller.applyRemoteMark(new WordMark(1, true, new WordMatchedEvent({ wordId: 2, cleanAsr: 'x', tajweedErrors: [broken, lengthError] })));
-    expect(controller.getWordErrors(1, 2)).toHaveLength(1);
+    const event = new WordMatchedEvent({ wordId: surahWord(2), cleanAsr: 'x', tajweedErrors: [broken, lengthError] });
+    controller.applyRemoteMark(new WordMark(surahNo(1), true, event));
+    expect(controller.getWordErrors(...targetWord(1, 2))).toHaveLength(1);
     expect(controller.currentAyah.value).toBe(1);
   });
 
@@ -159,25 +164,27 @@ describe('HighlightingController word decisions', () => {
     const marks: WordMark[] = [];
     controller.wordMarks.listen((mark) => marks.push(mark));
     worker.highlight({ wordId: 1, score: 0.9 });
-    controller.applyRemoteMark(new WordMark(1, false, new WordMatchedEvent({ wordId: 2 })));
-    expect(marks.map((mark) => mark.toJson())).toEqual([{ surah: 1, tajweed: false, event: new WordMatchedEvent({ wordId: 1, score: 0.9 }).toMap() }]);
+    controller.applyRemoteMark(new WordMark(surahNo(1), false, new WordMatchedEvent({ wordId: surahWord(2) })));
+    const sent = new WordMatchedEvent({ wordId: surahWord(1), score: 0.9 }).toMap();
+    expect(marks.map((mark) => mark.toJson())).toEqual([{ surah: 1, tajweed: false, event: sent }]);
   });
 
   it('applies a peer’s mark only for the target surah, raising the revision when it does', async () => {
     const { controller, notified } = await start();
-    controller.applyRemoteMark(new WordMark(108, false, new WordMatchedEvent({ wordId: 0 })));
-    expect([controller.isWordGreen(1, 0, 108), controller.isWordGreen(1, 0, 1), notified.revision]).toEqual([false, false, 0]);
-    controller.applyRemoteMark(new WordMark(1, false, new WordMatchedEvent({ wordId: 0 })));
-    expect([controller.isWordGreen(1, 0, 1), notified.revision]).toEqual([true, 1]);
+    controller.applyRemoteMark(new WordMark(surahNo(108), false, new WordMatchedEvent({ wordId: surahWord(0) })));
+    const [in108, in1] = [shownWord(1, 0, 108), shownWord(1, 0, 1)];
+    expect([controller.isWordGreen(...in108), controller.isWordGreen(...in1), notified.revision]).toEqual([false, false, 0]);
+    controller.applyRemoteMark(new WordMark(surahNo(1), false, new WordMatchedEvent({ wordId: surahWord(0) })));
+    expect([controller.isWordGreen(...shownWord(1, 0, 1)), notified.revision]).toEqual([true, 1]);
   });
 
   it('raises the revision for clears, and not for local decisions', async () => {
     const { controller, worker, notified } = await start();
     worker.highlight({ wordId: 4 });
     expect(notified.revision).toBe(0);
-    controller.clearHighlightsFromAyah(2);
-    controller.clearHighlightsForSurah(112);
-    expect([notified.revision, controller.isWordGreen(2, 0, 1)]).toEqual([2, false]);
+    controller.clearHighlightsFromAyah(ayahNo(2));
+    controller.clearHighlightsForSurah(surahNo(112));
+    expect([notified.revision, controller.isWordGreen(...shownWord(2, 0, 1))]).toEqual([2, false]);
   });
 });
 
@@ -189,7 +196,7 @@ describe('HighlightingController re-priming between ayahs', () => {
     const lines: string[] = [];
     vi.spyOn(DebugLogger, 'debugPrint').mockImplementation((line) => void lines.push(line));
     const under = await start({ config });
-    under.controller.feed(new Float32Array(CHUNK));
+    under.controller.feed(asPcm16k(new Float32Array(CHUNK)));
     under.engine.say('ررَحِۦۦۦۦم');
     under.worker.highlight({ wordId: 3 });
     under.engine.forget();
@@ -198,9 +205,9 @@ describe('HighlightingController re-priming between ayahs', () => {
 
   it('restarts the recogniser once the pause reaches the quiet time, giving the quiet audio again', async () => {
     const { controller, engine, worker, lines } = await finishAyahOne(repriming);
-    controller.feed(new Float32Array(CHUNK));
-    controller.feed(new Float32Array(CHUNK));
-    controller.feed(new Float32Array(CHUNK));
+    controller.feed(asPcm16k(new Float32Array(CHUNK)));
+    controller.feed(asPcm16k(new Float32Array(CHUNK)));
+    controller.feed(asPcm16k(new Float32Array(CHUNK)));
     expect(engine.calls).toEqual([
       { kind: 'transcribe', samples: CHUNK, isFinal: false },
       { kind: 'transcribe', samples: CHUNK, isFinal: false },
@@ -220,7 +227,7 @@ describe('HighlightingController re-priming between ayahs', () => {
   ])('does not re-prime when %s', async (_, config, meanwhile) => {
     const under = await finishAyahOne(config);
     meanwhile(under);
-    for (let i = 0; i < 4; i++) under.controller.feed(new Float32Array(CHUNK));
+    for (let i = 0; i < 4; i++) under.controller.feed(asPcm16k(new Float32Array(CHUNK)));
     expect(under.engine.calls.some((call) => call.kind === 'reset')).toBe(false);
   });
 });

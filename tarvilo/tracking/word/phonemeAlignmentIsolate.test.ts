@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WorkerHandle, WorkerLauncher } from '../../platform/workerPort.js';
 import { DebugLogger } from '../../utils/debugLogger.js';
 import { PhonemeAlignmentIsolate } from './phonemeAlignmentIsolate.js';
+import { surahWord } from '../../test/fixtures/quranAddress.js';
 
 // The handshake against a real worker is tested in test/; these pin down the
 // default wait and a launcher that fails, where a real worker is not needed.
@@ -66,7 +67,7 @@ describe('PhonemeAlignmentIsolate.start', () => {
     });
     await proxy.start();
     expect(lines[0]).toContain('[PhonemeAlignmentIsolate] ⚠️ Alignment isolate could not be started: Error: Worker scripts are blocked');
-    expect(() => proxy.jumpToWord(1)).not.toThrow();
+    expect(() => proxy.jumpToWord(surahWord(1))).not.toThrow();
     expect(() => proxy.stop()).not.toThrow();
   });
 });

@@ -1,3 +1,4 @@
+import type { SurahWordIndex } from '../../data/quranIndexes.js';
 import type { WordTajweedRule } from '../../data/wordTajweedRule.js';
 import { isCommandPortMessage } from './alignment/commandPortMessage.js';
 import { ExpectRestartCommand } from './alignment/expectRestartCommand.js';
@@ -156,11 +157,11 @@ export class PhonemeAlignmentIsolate {
     this.send(new SyncStreamCommand(text, durations, isNewSegment, ayahNumber));
   }
 
-  jumpToWord(globalWordIndex: number): void {
+  jumpToWord(globalWordIndex: SurahWordIndex): void {
     this.send(new JumpToWordCommand(globalWordIndex));
   }
 
-  expectRestart(fromGlobalWord: number, toGlobalWord: number): void {
+  expectRestart(fromGlobalWord: SurahWordIndex, toGlobalWord: SurahWordIndex): void {
     this.send(new ExpectRestartCommand(fromGlobalWord, toGlobalWord));
   }
 

@@ -1,13 +1,13 @@
+import { RATE_16K, type Pcm16k } from '../../audio/pcmBuffers.js';
 import { AsrTokenProcessor } from '../../engine/asrTokenProcessor.js';
 import type { TranscriptionResult } from '../../engine/transcriptionResult.js';
 import { DebugLogger } from '../../utils/debugLogger.js';
+import { asMilliseconds, asSampleCount, nowMs, samplesToSeconds, type Milliseconds } from '../../utils/units.js';
 import { AyahGapReprimer } from './ayahGapReprimer.js';
 import type { RecognitionEngine } from './highlightingPlatform.js';
 import type { TrackerConfig } from '../../config/trackerConfig.js';
 
 const TAG = 'HighlightingController';
-/** The recogniser's rate; the re-primer's audio is measured in it. */
-const SAMPLE_RATE = 16_000;
 /** A segment with more kept tokens is cut off, which bounds what every result sends to the worker. */
 const MAX_KEPT_TOKENS = 8_000;
 
@@ -39,7 +39,7 @@ export class RecogniserFeed {
   private readonly _tokenProcessor: AsrTokenProcessor;
   private _config: TrackerConfig;
   /** Milliseconds since the epoch of the last recogniser reset for tracking. */
-  private _resetAtMs = 0;
+  private _resetAtMs: Milliseconds = asMilliseconds(0);
   /** The phoneme text last seen. */
   private _lastSentText = '';
   /** The next text sent must carry "is_new_segment". */
@@ -66,7 +66,7 @@ export class RecogniserFeed {
   }
 
   /** Sends a chunk to the engine, then re-primes when the re-primer says the pause after an ayah has come. */
-  feed(samples: Float32Array, isFinal: boolean): void {
+  feed(samples: Pcm16k, isFinal: boolean): void {
     this._engine.transcribe(samples, isFinal);
     const again = this.reprimer.afterFed(samples);
     if (again !== undefined && this._config.reprimeBetweenAyahs && !isFinal) this._reprime(again);
@@ -80,7 +80,7 @@ export class RecogniserFeed {
     this.resetRecogniser();
     this._lastSentText = '';
     this._newSegmentPending = newSegmentPending;
-    this._resetAtMs = Date.now();
+    this._resetAtMs = nowMs();
   }
 
   /** Starts a new engine segment and forgets what the re-primer and the token processor held. */
@@ -121,14 +121,15 @@ export class RecogniserFeed {
   }
 
   /** Restarts the recogniser in the pause after an ayah and gives it the quiet audio again. */
-  private _reprime(audio: Float32Array): void {
-    DebugLogger.log(TAG, `🔁 Re-priming the recognizer between ayahs (${(audio.length / SAMPLE_RATE).toFixed(2)} s given again)`);
+  private _reprime(audio: Pcm16k): void {
+    const seconds = samplesToSeconds(asSampleCount(audio.length), RATE_16K);
+    DebugLogger.log(TAG, `🔁 Re-priming the recognizer between ayahs (${seconds.toFixed(2)} s given again)`);
     // The re-primer keeps its ring: only the recogniser and what was heard in it start afresh.
     this._engine.resetBuffer();
     this._tokenProcessor.reset();
     this._lastSentText = '';
     this._newSegmentPending = true;
-    this._resetAtMs = Date.now();
+    this._resetAtMs = nowMs();
     if (audio.length > 0) this._engine.transcribe(audio, false);
   }
 }

@@ -1,15 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { ContinuousQuranWord } from '../../data/continuousQuranWord.js';
 import { ayahKey, buildSurahReference, hintRanges } from './surahReference.js';
+import { phonemeWord } from '../../test/fixtures/quranAddress.js';
 
 /** A surah whose ayahs have the given numbers of words, each word "ب". */
 function surahOf(wordsPerAyah: readonly number[], surah = 5): ContinuousQuranWord[] {
-  return wordsPerAyah.flatMap((count, a) => Array.from({ length: count }, (_, w) => new ContinuousQuranWord(surah, a + 1, w, 'ب', [])));
+  return wordsPerAyah.flatMap((count, a) =>
+    Array.from({ length: count }, (_, w) => new ContinuousQuranWord(...phonemeWord(surah, a + 1, w), 'ب', [])),
+  );
 }
 
 describe('buildSurahReference', () => {
   it('counts boundaries without blanks but keeps the blanks in the phonemes', () => {
-    const words = [new ContinuousQuranWord(1, 1, 0, 'بِ', []), new ContinuousQuranWord(1, 2, 0, 'ل ا', [])];
+    const words = [new ContinuousQuranWord(...phonemeWord(1, 1, 0), 'بِ', []), new ContinuousQuranWord(...phonemeWord(1, 2, 0), 'ل ا', [])];
     const reference = buildSurahReference(words);
     expect(reference.boundaries).toEqual([0, 2, 4]);
     expect(reference.phonemes).toBe('بِل ا');

@@ -1,4 +1,5 @@
 import type { ContinuousQuranWord } from '../../data/continuousQuranWord.js';
+import type { SurahNumber } from '../../data/quranIndexes.js';
 import type { QuranRepository } from '../../data/quranRepository.js';
 import type { WordMatchedEvent } from './alignment/wordMatchedEvent.js';
 import { DebugLogger } from '../../utils/debugLogger.js';
@@ -10,7 +11,7 @@ import type { TrackingPosition } from './trackingPosition.js';
 export interface DecisionTarget {
   readonly store: SurahHighlightStore;
   readonly repository: QuranRepository;
-  readonly surah: number;
+  readonly surah: SurahNumber;
   /** The target surah's flat word list; the event's word index counts in it. */
   readonly words: readonly ContinuousQuranWord[];
   readonly position: TrackingPosition;

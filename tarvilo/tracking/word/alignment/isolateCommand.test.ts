@@ -11,6 +11,7 @@ import { SetTajweedModeCommand } from './setTajweedModeCommand.js';
 import { StopIsolateCommand } from './stopIsolateCommand.js';
 import { SyncStreamCommand } from './syncStreamCommand.js';
 import { UpdateTrackerConfigCommand } from './updateTrackerConfigCommand.js';
+import { surahWord } from '../../../test/fixtures/quranAddress.js';
 
 const madd = new WordTajweedRule(2, 'مد متصل', 'Connected Madd', 4);
 
@@ -31,8 +32,8 @@ const commands: [string, IsolateCommand, string[]][] = [
     ['command', 'phonemes', 'boundaries', 'surahNumber', 'isTajweed', 'forceClear', 'startGlobalWord', 'wordRules', 'ayahStarts'],
   ],
   ['sync_stream', new SyncStreamCommand('بِسم', [0.1, 0.2, 0.05, 0.3], true, 2), ['command', 'text', 'timestamps', 'is_new_segment', 'ayah_number']],
-  ['jump_to_word', new JumpToWordCommand(17), ['command', 'global_word_index']],
-  ['expect_restart', new ExpectRestartCommand(3, 9), ['command', 'from_global_word', 'to_global_word']],
+  ['jump_to_word', new JumpToWordCommand(surahWord(17)), ['command', 'global_word_index']],
+  ['expect_restart', new ExpectRestartCommand(surahWord(3), surahWord(9)), ['command', 'from_global_word', 'to_global_word']],
   ['set_tajweed_mode', new SetTajweedModeCommand(true), ['command', 'is_tajweed']],
   [
     'update_config',
@@ -72,8 +73,8 @@ describe('IsolateCommand', () => {
   it.each([
     ['set_surah_reference', { phonemes: 'ب', boundaries: [0, 1] }, new SetSurahReferenceCommand({ phonemes: 'ب', boundaries: [0, 1] })],
     ['sync_stream', {}, new SyncStreamCommand('', [], false, 0)],
-    ['jump_to_word', { global_word_index: null }, new JumpToWordCommand(0)],
-    ['expect_restart', {}, new ExpectRestartCommand(0, 0)],
+    ['jump_to_word', { global_word_index: null }, new JumpToWordCommand(surahWord(0))],
+    ['expect_restart', {}, new ExpectRestartCommand(surahWord(0), surahWord(0))],
     ['set_tajweed_mode', {}, new SetTajweedModeCommand(false)],
     ['update_config', {}, new UpdateTrackerConfigCommand(TrackerConfig.workerDefault())],
     ['set_hints', {}, new SetHintsCommand([])],

@@ -5,10 +5,11 @@ import { IsolateEvent } from './isolateEvent.js';
 import { OtherQuranWord } from './otherQuranWord.js';
 import { WordMark } from './wordMark.js';
 import { WordMatchedEvent } from './wordMatchedEvent.js';
+import { phonemeWord, surahNo, surahWord } from '../../../test/fixtures/quranAddress.js';
 
-const other = new OtherQuranWord('الرحيم', 1, 3, 1, 0.05, 0.6);
+const other = new OtherQuranWord('الرحيم', ...phonemeWord(1, 3, 1), 0.05, 0.6);
 const detailed = new WordMatchedEvent({
-  wordId: 12,
+  wordId: surahWord(12),
   score: 0.8,
   cleanAsr: 'ررَحِيم',
   tajweedErrors: [new ReciterError({ errorType: 'normal', speechErrorType: 'replace', expectedPh: 'ح', predictedPh: 'ه' }).toMap()],
@@ -22,7 +23,7 @@ const detailed = new WordMatchedEvent({
 
 describe('IsolateEvent', () => {
   it('writes a green word without match details as exactly seven keys', () => {
-    expect(new WordMatchedEvent({ wordId: 3, score: 1, cleanAsr: 'بِسم' }).toMap()).toEqual({
+    expect(new WordMatchedEvent({ wordId: surahWord(3), score: 1, cleanAsr: 'بِسم' }).toMap()).toEqual({
       event: 'highlight',
       word_id: 3,
       score: 1,
@@ -31,7 +32,7 @@ describe('IsolateEvent', () => {
       is_red: false,
       is_neutral: false,
     });
-    expect(Object.keys(new WordMatchedEvent({ wordId: 3 }).toMap())).toHaveLength(7);
+    expect(Object.keys(new WordMatchedEvent({ wordId: surahWord(3) }).toMap())).toHaveLength(7);
   });
 
   it('writes the match details after the seven keys and reads everything back', () => {
@@ -42,7 +43,7 @@ describe('IsolateEvent', () => {
   });
 
   it('reads a highlight with only its word index, and a debug event with nothing, as defaults', () => {
-    expect(IsolateEvent.fromMap({ event: 'highlight', word_id: 0 })).toEqual(new WordMatchedEvent({ wordId: 0 }));
+    expect(IsolateEvent.fromMap({ event: 'highlight', word_id: 0 })).toEqual(new WordMatchedEvent({ wordId: surahWord(0) }));
     expect(IsolateEvent.fromMap({ event: 'debug' })).toEqual(new DebugLogEvent('', ''));
     const debug = new DebugLogEvent('✅ [GREEN] word 3', 'بِسمِ');
     expect(debug.toMap()).toEqual({ event: 'debug', message: '✅ [GREEN] word 3', asr_buffer: 'بِسمِ' });
@@ -62,9 +63,9 @@ describe('IsolateEvent', () => {
 
   it('gives match information only with an expected text and a limit', () => {
     expect(detailed.info).toEqual({ expected: 'ررَحمَاانِ', heard: 'ررَحِيم', cost: 0.6, limit: 0.3, accepted: false, other });
-    expect(new WordMatchedEvent({ wordId: 1, expected: 'ب', limit: 0.3 }).info?.accepted).toBe(true);
-    expect(new WordMatchedEvent({ wordId: 1, expected: 'ب', cost: 0.1 }).info).toBeUndefined();
-    expect(new WordMatchedEvent({ wordId: 1, limit: 0.3 }).info).toBeUndefined();
+    expect(new WordMatchedEvent({ wordId: surahWord(1), expected: 'ب', limit: 0.3 }).info?.accepted).toBe(true);
+    expect(new WordMatchedEvent({ wordId: surahWord(1), expected: 'ب', cost: 0.1 }).info).toBeUndefined();
+    expect(new WordMatchedEvent({ wordId: surahWord(1), limit: 0.3 }).info).toBeUndefined();
   });
 });
 
@@ -80,13 +81,13 @@ describe('OtherQuranWord.fromMap', () => {
   });
 
   it('defaults the text, word and costs', () => {
-    expect(OtherQuranWord.fromMap({ surah: 2, ayah: 255 })).toEqual(new OtherQuranWord('', 2, 255, 0, 0, 0));
+    expect(OtherQuranWord.fromMap({ surah: 2, ayah: 255 })).toEqual(new OtherQuranWord('', ...phonemeWord(2, 255, 0), 0, 0));
   });
 });
 
 describe('WordMark', () => {
   it('writes surah, tajweed and the full event, and survives JSON on the wire', () => {
-    const mark = new WordMark(1, true, detailed);
+    const mark = new WordMark(surahNo(1), true, detailed);
     const json = mark.toJson();
     expect(Object.keys(json)).toEqual(['surah', 'tajweed', 'event']);
     expect(json.event.event).toBe('highlight');
@@ -97,7 +98,7 @@ describe('WordMark', () => {
   });
 
   it('accepts an event without its "event" key', () => {
-    expect(WordMark.fromJson({ surah: 2, tajweed: false, event: { word_id: 5 } })?.event).toEqual(new WordMatchedEvent({ wordId: 5 }));
+    expect(WordMark.fromJson({ surah: 2, tajweed: false, event: { word_id: 5 } })?.event).toEqual(new WordMatchedEvent({ wordId: surahWord(5) }));
   });
 
   it.each([

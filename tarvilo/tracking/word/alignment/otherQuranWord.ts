@@ -1,4 +1,12 @@
 import { isJsonMap } from '../../../utils/mapReader.js';
+import {
+  asAyahNumber,
+  asPhonemeWordIndex,
+  asSurahNumber,
+  type AyahNumber,
+  type PhonemeWordIndex,
+  type SurahNumber,
+} from '../../../data/quranIndexes.js';
 
 export interface OtherQuranWordMap {
   text: string;
@@ -14,10 +22,10 @@ export class OtherQuranWord {
   constructor(
     /** Its display text. */
     readonly text: string,
-    readonly surah: number,
-    readonly ayah: number,
-    /** 0-based index in its ayah. */
-    readonly word: number,
+    readonly surah: SurahNumber,
+    readonly ayah: AyahNumber,
+    /** 0-based index among its ayah's phoneme words. */
+    readonly word: PhonemeWordIndex,
     /** The heard phonemes' cost against this word. */
     readonly cost: number,
     /** Their cost against the expected word. */
@@ -37,9 +45,9 @@ export class OtherQuranWord {
     if (!Number.isInteger(surah) || !Number.isInteger(ayah)) return undefined;
     return new OtherQuranWord(
       typeof text === 'string' ? text : '',
-      surah as number,
-      ayah as number,
-      Number.isInteger(word) ? (word as number) : 0,
+      asSurahNumber(surah as number),
+      asAyahNumber(ayah as number),
+      asPhonemeWordIndex(Number.isInteger(word) ? (word as number) : 0),
       typeof cost === 'number' ? cost : 0,
       typeof expectedCost === 'number' ? expectedCost : 0,
     );

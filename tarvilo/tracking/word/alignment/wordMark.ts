@@ -1,4 +1,5 @@
 import { MapReader, isJsonMap } from '../../../utils/mapReader.js';
+import { asSurahNumber, type SurahNumber } from '../../../data/quranIndexes.js';
 import { WordMatchedEvent } from './wordMatchedEvent.js';
 import type { WordMatchedEventMap } from './wordMatchedEvent.js';
 
@@ -12,7 +13,7 @@ export interface WordMarkJson {
 export class WordMark {
   constructor(
     /** The surah the word belongs to; the event's word index counts in its word list. */
-    readonly surah: number,
+    readonly surah: SurahNumber,
     /** Whether tajweed grading was on when the word was decided. */
     readonly tajweed: boolean,
     readonly event: WordMatchedEvent,
@@ -35,6 +36,6 @@ export class WordMark {
     const { surah, tajweed, event } = value;
     if (!Number.isInteger(surah) || !isJsonMap(event) || !Number.isInteger(event['word_id'])) return undefined;
     const copy = { ...event, event: 'highlight' };
-    return new WordMark(surah as number, tajweed === true, WordMatchedEvent.fromMap(new MapReader(copy, 'WordMark event')));
+    return new WordMark(asSurahNumber(surah as number), tajweed === true, WordMatchedEvent.fromMap(new MapReader(copy, 'WordMark event')));
   }
 }

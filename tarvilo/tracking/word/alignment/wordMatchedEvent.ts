@@ -1,6 +1,7 @@
 import { MapFormatError, describeValue, isJsonMap } from '../../../utils/mapReader.js';
 import type { JsonMap, MapReader } from '../../../utils/mapReader.js';
 import type { ReciterErrorMap } from '../../tajweed/reciterError.js';
+import { asSurahWordIndex, type SurahWordIndex } from '../../../data/quranIndexes.js';
 import { requiredInt } from './listReaders.js';
 import { OtherQuranWord } from './otherQuranWord.js';
 import type { OtherQuranWordMap } from './otherQuranWord.js';
@@ -14,7 +15,7 @@ export type TajweedErrorMap = ReciterErrorMap | JsonMap;
 
 export interface WordMatchedFields {
   /** The word's index in the target surah's word list, counted across all its ayahs. */
-  readonly wordId: number;
+  readonly wordId: SurahWordIndex;
   readonly score?: number;
   /** The heard phonemes given to the word. */
   readonly cleanAsr?: string;
@@ -53,7 +54,8 @@ const CONTEXT = 'WordMatchedEvent';
  */
 export class WordMatchedEvent {
   readonly event = 'highlight';
-  readonly wordId: number;
+  /** The word's index in the target surah's word list, counted across all its ayahs. */
+  readonly wordId: SurahWordIndex;
   readonly score: number;
   readonly cleanAsr: string;
   readonly tajweedErrors: readonly TajweedErrorMap[] | undefined;
@@ -87,7 +89,7 @@ export class WordMatchedEvent {
 
   static fromMap(map: MapReader): WordMatchedEvent {
     return new WordMatchedEvent({
-      wordId: requiredInt(map, CONTEXT, 'word_id'),
+      wordId: asSurahWordIndex(requiredInt(map, CONTEXT, 'word_id')),
       score: map.number('score', 0),
       cleanAsr: map.string('clean_asr', ''),
       tajweedErrors: map.optionalList('tajweed_errors')?.map((error, index) => {

@@ -10,6 +10,7 @@ import { DictationSequencer, type EventMap } from './dictationSequencer.js';
 import { QuranLexicon } from '../lexicon/quranLexicon.js';
 import { SameWordList } from '../lexicon/sameWordList.js';
 import { TrackerConfig } from '../../../config/trackerConfig.js';
+import { surahWord } from '../../../test/fixtures/quranAddress.js';
 
 // The sequencer's decision rules, in-process. Whole recitations through the
 // real worker are in test/alignment.
@@ -155,7 +156,7 @@ describe('DictationSequencer: skipped words', () => {
 describe('DictationSequencer: two words heard as one', () => {
   it('accepts a run that matches only as a whole, giving both words the same match', () => {
     const { sequencer, words, hear } = sequencerFor(ikhlas);
-    sequencer.jumpToWord(new JumpToWordCommand(6));
+    sequencer.jumpToWord(new JumpToWordCommand(surahWord(6)));
     hear('لَنيَلِد'); // "lam" said "lan": too far off alone, close enough as a run with "yalid"
     const [lam, yalid] = words();
     expect(lam).toMatchObject({ word_id: 6, is_red: false });
@@ -165,7 +166,7 @@ describe('DictationSequencer: two words heard as one', () => {
 
   it('refuses a run when one of its words is too far off inside', () => {
     const { sequencer, decisions, hear } = sequencerFor(ikhlas);
-    sequencer.jumpToWord(new JumpToWordCommand(6));
+    sequencer.jumpToWord(new JumpToWordCommand(surahWord(6)));
     hear('بَميَلِد');
     expect(decisions()).toEqual(['6:red', '7:green']);
   });
@@ -253,14 +254,14 @@ describe('DictationSequencer.jumpToWord', () => {
   it('forgets the heard text and the colours from the new word on, so those words are decided again', () => {
     const { sequencer, decisions, messages, hear } = sequencerFor(ikhlas);
     hear(phonemes(ikhlas, [0, 1, 2, 3]));
-    sequencer.jumpToWord(new JumpToWordCommand(1));
+    sequencer.jumpToWord(new JumpToWordCommand(surahWord(1)));
     expect(messages().at(-1)).toBe('🎯 Jumped to word 1');
     expect(sequencer.heardBuffer).toBe('');
     hear(phonemes(ikhlas, [1, 2]), true);
     expect(decisions()).toEqual(['0:green', '1:green', '2:green', '3:green', '1:green', '2:green']);
-    sequencer.jumpToWord(new JumpToWordCommand(-4));
+    sequencer.jumpToWord(new JumpToWordCommand(surahWord(-4)));
     expect(messages().at(-1)).toBe('🎯 Jumped to word 0');
-    sequencer.jumpToWord(new JumpToWordCommand(1000));
+    sequencer.jumpToWord(new JumpToWordCommand(surahWord(1000)));
     expect(messages().at(-1)).toBe('🎯 Jumped to word 15');
   });
 });

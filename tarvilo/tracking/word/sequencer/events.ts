@@ -4,6 +4,7 @@ import { ErrorExplainer } from '../../tajweed/errorExplainer.js';
 import { greenText, redText } from './texts.js';
 import type { SequencerState } from './state.js';
 import type { WordMatchResult } from '../matcher/wordMatchResult.js';
+import { asSurahWordIndex } from '../../../data/quranIndexes.js';
 
 /**
  * Tells the main side about decided words: each decision goes out as a debug
@@ -25,7 +26,7 @@ export class WordEvents {
     state.debugLog(greenText(word, expected, result.cleanAsr, result.cost));
     state.postWord(
       new WordMatchedEvent({
-        wordId: word,
+        wordId: asSurahWordIndex(word),
         score: Math.max(0, 1 - result.cost),
         cleanAsr: result.cleanAsr,
         tajweedErrors,
@@ -48,7 +49,7 @@ export class WordEvents {
     state.debugLog(redText(word, expected, matchedWord, state.words.wordReference(matchedWord), heard));
     state.postWord(
       new WordMatchedEvent({
-        wordId: word,
+        wordId: asSurahWordIndex(word),
         score: 0,
         isRed: true,
         expected,

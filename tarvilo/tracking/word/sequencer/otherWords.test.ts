@@ -8,6 +8,7 @@ import { HELD_WORD_WAIT_MS } from './heldWordTimer.js';
 import { QuranLexicon } from '../lexicon/quranLexicon.js';
 import { SameWordList } from '../lexicon/sameWordList.js';
 import { TrackerConfig, type TrackerConfigChanges } from '../../../config/trackerConfig.js';
+import { surahWord } from '../../../test/fixtures/quranAddress.js';
 
 // Other Quran words and held words, on al-Fatihah with a lexicon of the
 // fixture corpus and a few words of other surahs that al-Fatihah's words may
@@ -49,7 +50,7 @@ async function fatihahFrom(from: number, { changes = {}, same = {}, prepared = t
   if (prepared) await lexicon.prepare();
   else vi.spyOn(lexicon, 'prepare').mockReturnValue(new Promise(() => {}));
   run.sequencer.lexicon = lexicon;
-  run.sequencer.jumpToWord(new JumpToWordCommand(from));
+  run.sequencer.jumpToWord(new JumpToWordCommand(surahWord(from)));
   return run;
 }
 
@@ -107,9 +108,9 @@ describe('DictationSequencer: held words', () => {
   });
 
   const SETTLERS: [string, (run: SequencerRun, text: string) => void][] = [
-    ['a jump', (run) => run.sequencer.jumpToWord(new JumpToWordCommand(0))],
+    ['a jump', (run) => run.sequencer.jumpToWord(new JumpToWordCommand(surahWord(0)))],
     ['a new surah', (run) => run.sequencer.setSurahReference(fatihah.reference())],
-    ['an expected restart', (run) => run.sequencer.expectRestart(new ExpectRestartCommand(0, 9))],
+    ['an expected restart', (run) => run.sequencer.expectRestart(new ExpectRestartCommand(surahWord(0), surahWord(9)))],
     ['a new segment', (run) => run.hear(say(0), true)],
     ['an automatic re-anchor', (run, text) => run.hear(text + say(0, 1, 2, 3, 4, 5, 6, 7))],
   ];

@@ -4,6 +4,7 @@ import type { WordEvents } from './events.js';
 import { OtherWordChecks } from './otherWordsChecks.js';
 import { heldText, otherWordText, settledText, type HeldOutcome } from './otherWordsTexts.js';
 import type { SequencerState } from './state.js';
+import { asAyahNumber, asPhonemeWordIndex, asSurahNumber, asSurahWordIndex } from '../../../data/quranIndexes.js';
 import { HeldWordTimer } from './heldWordTimer.js';
 import type { OtherWordHeard } from '../lexicon/otherWordHeard.js';
 import type { WordMatchResult } from '../matcher/wordMatchResult.js';
@@ -134,14 +135,14 @@ export class OtherWordDecisions {
     const { text, surah, ayah, word: index } = other.word;
     state.postWord(
       new WordMatchedEvent({
-        wordId: word,
+        wordId: asSurahWordIndex(word),
         score: 0,
         isRed: true,
         expected,
         heard: heard ?? result.heard,
         cost: result.cost,
         limit: result.limit,
-        other: new OtherQuranWord(text, surah, ayah, index, other.cost, other.expectedCost),
+        other: new OtherQuranWord(text, asSurahNumber(surah), asAyahNumber(ayah), asPhonemeWordIndex(index), other.cost, other.expectedCost),
       }),
     );
   }

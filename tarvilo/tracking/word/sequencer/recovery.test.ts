@@ -4,6 +4,7 @@ import { JumpToWordCommand } from '../alignment/jumpToWordCommand.js';
 import { MadeUpSurah, runSequencer } from '../../../test/alignment/sequencerScript.js';
 import { range } from '../../../test/alignment/surahScript.js';
 import { TrackerConfig, type TrackerConfigChanges } from '../../../config/trackerConfig.js';
+import { surahWord } from '../../../test/fixtures/quranAddress.js';
 
 // Re-anchoring, expected restarts and hints on made-up surahs whose words
 // share no sounds to speak of, so each heard stretch fits one place only
@@ -20,7 +21,7 @@ const reanchoring = TrackerConfig.normal().copyWith({ reanchorStallThreshold: 24
 
 function runOn(surah: MadeUpSurah, changes: TrackerConfigChanges = {}, startAt = 0) {
   const run = runSequencer(surah.reference(), reanchoring.copyWith(changes));
-  if (startAt > 0) run.sequencer.jumpToWord(new JumpToWordCommand(startAt));
+  if (startAt > 0) run.sequencer.jumpToWord(new JumpToWordCommand(surahWord(startAt)));
   return run;
 }
 
@@ -130,7 +131,7 @@ describe('DictationSequencer: expected restarts', () => {
   it('decides nothing until 14 characters are heard after the announcement, then starts again where they fit', () => {
     const run = runOn(threeAyahs);
     run.hear(threeAyahs.text(0, 4));
-    run.sequencer.expectRestart(new ExpectRestartCommand(10, 20));
+    run.sequencer.expectRestart(new ExpectRestartCommand(surahWord(10), surahWord(20)));
     expect(run.messages().at(-1)).toBe('🧭 [RESTART] Expecting a restart between word 10 and word 20');
     const restart = threeAyahs.text(15, 18);
     run.hear(threeAyahs.text(0, 4) + restart.slice(0, 13));
@@ -143,7 +144,7 @@ describe('DictationSequencer: expected restarts', () => {
   it('looks for the restart in the whole text when the recogniser rewrote the text it had', () => {
     const run = runOn(threeAyahs);
     run.hear(threeAyahs.text(0, 4));
-    run.sequencer.expectRestart(new ExpectRestartCommand(10, 20));
+    run.sequencer.expectRestart(new ExpectRestartCommand(surahWord(10), surahWord(20)));
     run.hear(threeAyahs.text(15, 18));
     expect(run.messages()).toEqual(expect.arrayContaining(['🧭 [RESTART] The heard text started afresh', '🧭 [RESTART] Starting again at word 15']));
   });
@@ -155,7 +156,7 @@ describe('DictationSequencer: expected restarts', () => {
 
     it('widens the heard text it compares until one place fits', () => {
       const run = runOn(surah);
-      run.sequencer.expectRestart(new ExpectRestartCommand(8, 13));
+      run.sequencer.expectRestart(new ExpectRestartCommand(surahWord(8), surahWord(13)));
       run.hear(surah.text(8, 13) + surah.text(8, 10));
       expect(run.messages()).toContain('🧭 [RESTART] Starting again at word 8');
       expect(run.decisions()).toEqual(range(8, 15).map((word) => `${word}:green`));
@@ -163,7 +164,7 @@ describe('DictationSequencer: expected restarts', () => {
 
     it('gives up after 56 characters when none does, and follows on as before', () => {
       const run = runOn(surah, {}, 2);
-      run.sequencer.expectRestart(new ExpectRestartCommand(8, 13));
+      run.sequencer.expectRestart(new ExpectRestartCommand(surahWord(8), surahWord(13)));
       const heard = surah.text(8, 13) + 'ش'.repeat(30);
       run.hear(heard.slice(0, 55));
       expect(run.messages().some((message) => message.startsWith('🧭 [RESTART] Not found'))).toBe(false);
@@ -175,13 +176,13 @@ describe('DictationSequencer: expected restarts', () => {
 
   it('is forgotten on a jump, and ignored before a surah is known', () => {
     const run = runOn(threeAyahs);
-    run.sequencer.expectRestart(new ExpectRestartCommand(10, 20));
-    run.sequencer.jumpToWord(new JumpToWordCommand(0));
+    run.sequencer.expectRestart(new ExpectRestartCommand(surahWord(10), surahWord(20)));
+    run.sequencer.jumpToWord(new JumpToWordCommand(surahWord(0)));
     run.hear(threeAyahs.text(0, 2));
     expect(run.decisions()).toEqual(['0:green', '1:green']);
 
     const empty = runSequencer(new MadeUpSurah([]).reference(), reanchoring);
-    empty.sequencer.expectRestart(new ExpectRestartCommand(0, 3));
+    empty.sequencer.expectRestart(new ExpectRestartCommand(surahWord(0), surahWord(3)));
     expect(empty.messages().filter((message) => message.startsWith('🧭'))).toEqual([]);
   });
 });
