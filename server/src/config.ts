@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -16,8 +17,14 @@ export interface ServerConfig {
   readonly signupOpen: boolean;
   /** Seconds a file link stays valid. */
   readonly linkSeconds: number;
-  /** Whether to take the client address from X-Forwarded-For (only behind a proxy you run). */
-  readonly trustProxy: boolean;
+  /**
+   * Which X-Forwarded-For entries to believe, for a server behind proxies you
+   * run: a number of proxy hops (each appends the address it was reached
+   * from), or the proxies' own addresses. The client address is the entry
+   * the nearest untrusted hop wrote, never one the client wrote itself;
+   * false reads no X-Forwarded-For at all.
+   */
+  readonly trustProxy: false | number | readonly string[];
   readonly logLevel: string;
 }
 
@@ -58,7 +65,9 @@ export const USAGE = `Usage: npm start -w server -- [options]
   --max-file-mb N        largest single file in MB (SELVARO_MAX_FILE_MB, default 512)
   --signup open|closed   whether new accounts may be made (SELVARO_SIGNUP, default open)
   --link-seconds N       lifetime of file links (SELVARO_LINK_SECONDS, default 3600)
-  --trust-proxy          read client addresses from X-Forwarded-For (SELVARO_TRUST_PROXY=1)
+  --trust-proxy N|A,B    behind proxies you run: read the client address from X-Forwarded-For,
+                         trusting N proxy hops or the proxies at addresses A,B (CIDR ranges
+                         allowed) (SELVARO_TRUST_PROXY, default none)
   --log-level LEVEL      fatal, error, warn, info, debug or silent (SELVARO_LOG_LEVEL, default info)`;
 
 /** Reads the settings; a value that does not read throws with the setting's name. */
@@ -75,7 +84,7 @@ export function loadConfig(argv: readonly string[], env: NodeJS.ProcessEnv): Ser
       'max-file-mb': { type: 'string' },
       signup: { type: 'string' },
       'link-seconds': { type: 'string' },
-      'trust-proxy': { type: 'boolean' },
+      'trust-proxy': { type: 'string' },
       'log-level': { type: 'string' },
     },
     strict: true,
@@ -104,7 +113,28 @@ export function loadConfig(argv: readonly string[], env: NodeJS.ProcessEnv): Ser
     maxFileBytes: number(pick(values['max-file-mb'], 'SELVARO_MAX_FILE_MB'), 'SELVARO_MAX_FILE_MB', 512, 1) * MB,
     signupOpen: signup === 'open',
     linkSeconds: number(pick(values['link-seconds'], 'SELVARO_LINK_SECONDS'), 'SELVARO_LINK_SECONDS', 3_600, 1),
-    trustProxy: values['trust-proxy'] ?? ['1', 'true', 'yes'].includes(env.SELVARO_TRUST_PROXY ?? ''),
+    trustProxy: trustedProxies(pick(values['trust-proxy'], 'SELVARO_TRUST_PROXY')),
     logLevel: pick(values['log-level'], 'SELVARO_LOG_LEVEL') ?? defaultConfig.logLevel,
   };
+}
+
+/** A number of hops, or a list of addresses and CIDR ranges; "true" is refused, as it would trust what a client writes. */
+function trustedProxies(text: string | undefined): ServerConfig['trustProxy'] {
+  if (text === undefined) return false;
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    if (!Number.isSafeInteger(hops) || hops < 1 || hops > 10) throw new Error('SELVARO_TRUST_PROXY: a number of proxy hops is 1 to 10');
+    return hops;
+  }
+  const addresses = text.split(',').map((entry) => entry.trim()).filter(Boolean);
+  for (const entry of addresses) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsValid = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !bitsValid || rest.length > 0) {
+      throw new Error(`SELVARO_TRUST_PROXY: "${entry}" is neither a number of proxy hops nor a proxy address`);
+    }
+  }
+  return addresses;
 }

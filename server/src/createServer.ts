@@ -17,8 +17,9 @@ import { fileRoutes } from './routes/fileRoutes.js';
 import { meRoutes } from './routes/meRoutes.js';
 import { publishRoutes } from './routes/publishRoutes.js';
 import { syncRoutes } from './routes/syncRoutes.js';
-import type { AccountLimiters, ServerContext } from './ServerContext.js';
+import type { AccountLimits, ServerContext } from './ServerContext.js';
 import { AccountStore } from './store/AccountStore.js';
+import { AttemptStore } from './store/AttemptStore.js';
 import { FileStore } from './store/FileStore.js';
 import { LinkStore } from './store/LinkStore.js';
 import { SyncStore } from './store/SyncStore.js';
@@ -29,17 +30,20 @@ export interface ServerOptions {
   /** Where log lines go (JSON lines); standard output when absent. */
   readonly logStream?: NodeJS.WritableStream;
   readonly now?: () => number;
-  readonly limiters?: Partial<AccountLimiters>;
+  readonly limits?: Partial<AccountLimits>;
 }
 
-/** The default limits: 10 wrong sign-ins per username and 50 per address in 15 minutes; 5 new accounts per address an hour. */
-export function defaultLimiters(now: () => number): AccountLimiters {
-  return {
-    signInPerUsername: new RateLimiter(10, 15 * MINUTE, now),
-    signInPerAddress: new RateLimiter(50, 15 * MINUTE, now),
-    signUpPerAddress: new RateLimiter(5, 60 * MINUTE, now),
-  };
-}
+/**
+ * The default limits: 10 wrong sign-ins for a username from one address and
+ * 50 from one address in 15 minutes, 100 for a username from anywhere in an
+ * hour; 5 new accounts per address an hour.
+ */
+export const DEFAULT_LIMITS: AccountLimits = {
+  signInPerPair: { limit: 10, windowMs: 15 * MINUTE },
+  signInPerUsername: { limit: 100, windowMs: 60 * MINUTE },
+  signInPerAddress: { limit: 50, windowMs: 15 * MINUTE },
+  signUpPerAddress: { limit: 5, windowMs: 60 * MINUTE },
+};
 
 /** Builds the server over an open, migrated database; `listen` is the caller's. */
 export async function createServer(
@@ -56,7 +60,7 @@ export async function createServer(
     },
     // Requests without a larger limit of their own (sync, chunks) are small JSON objects.
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     // Types are checked, never coerced: "5" is not a number, and an error says so.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     onProtoPoisoning: 'error',
@@ -78,6 +82,7 @@ export async function createServer(
   });
 
   const files = new FileStore(db);
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const ctx: ServerContext = {
     config,
     db,
@@ -92,7 +97,8 @@ export async function createServer(
     ),
     links: new LinkStore(db),
     fileKinds: new FileKinds(),
-    limiters: { ...defaultLimiters(now), ...options.limiters },
+    limits,
+    limiter: new RateLimiter(new AttemptStore(db), now, Math.max(...Object.values(limits).map((limit) => limit.windowMs))),
     assets: new AssetTree(join(config.dataDir, 'assets'), MINUTE, now),
     releases: new ReleaseCatalog(join(config.dataDir, 'releases', 'android'), (message) => app.log.warn(message)),
     meSections: new Map(),
@@ -111,4 +117,11 @@ export async function createServer(
   fileRoutes(app, ctx);
   publishRoutes(app, ctx);
   return { app, ctx };
+}
+
+/** Trusts the nearest `hops` proxies (hop 0 is the socket's peer), or the listed proxy addresses. */
+function trustProxyOption(trust: ServerConfig['trustProxy']): false | string | ((address: string, hop: number) => boolean) {
+  if (trust === false) return false;
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust.join(',');
 }

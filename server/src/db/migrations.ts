@@ -77,4 +77,21 @@ CREATE TABLE file_links (
 CREATE INDEX file_links_expiry ON file_links(expires_at);
 `,
   },
+  {
+    version: 2,
+    sql: `
+-- Attempts counted by the rate limits of sign-in and sign-up. In the database,
+-- so every server process on it shares one count; rows older than the longest
+-- window are pruned.
+CREATE TABLE rate_attempts (
+  id     bigserial PRIMARY KEY,
+  -- Which limit: sign-in per username and address, per username, per address; sign-up per address.
+  bucket text NOT NULL,
+  key    text NOT NULL,
+  at     bigint NOT NULL
+);
+CREATE INDEX rate_attempts_key ON rate_attempts(bucket, key, at);
+CREATE INDEX rate_attempts_at ON rate_attempts(at);
+`,
+  },
 ];

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate } from '../../src/db/migrate.js';
 import type { SqlDatabase } from '../../src/db/SqlDatabase.js';
 import { AccountStore } from '../../src/store/AccountStore.js';
+import { AttemptStore } from '../../src/store/AttemptStore.js';
 import { FileStore } from '../../src/store/FileStore.js';
 import { LinkStore } from '../../src/store/LinkStore.js';
 import { SyncStore, type RecordChange } from '../../src/store/SyncStore.js';
@@ -167,5 +168,15 @@ describe.each(databaseKinds())('storage contract on $name', (kind) => {
     expect(await links.fileFor('link-hash', 5_000)).toBeUndefined();
     expect(await links.fileFor('other-hash', 1)).toBeUndefined();
     expect(await links.prune(5_000)).toBe(1);
+  });
+
+  it('counts concurrent attempts on a key one after another, so a burst gets exactly the limit', async () => {
+    const attempts = new AttemptStore(db);
+    const entry = { bucket: 'burst', key: `k${serial++}`, limit: 7, since: 0 };
+    const results = await Promise.all(Array.from({ length: 40 }, () => attempts.take([entry, { ...entry, bucket: 'other', limit: 1_000 }], 10)));
+    expect(results.filter((ids) => ids !== undefined)).toHaveLength(7);
+    expect(await attempts.take([entry], 10)).toBeUndefined();
+    expect(await attempts.take([{ ...entry, since: 10 }], 11)).toHaveLength(1);
+    expect(await attempts.prune(10)).toBe(14);
   });
 });
