@@ -9,6 +9,7 @@ import { BlobStorage } from './files/BlobStorage.js';
 import { FileKinds } from './files/FileKinds.js';
 import { FileService } from './files/FileService.js';
 import { answerFrameworkError, installErrorHandling } from './http/errorHandler.js';
+import { installSecurityHeaders } from './http/securityHeaders.js';
 import { serializeRequest } from './logging.js';
 import { AssetTree } from './publish/AssetTree.js';
 import { ReleaseCatalog } from './publish/ReleaseCatalog.js';
@@ -72,6 +73,7 @@ export async function createServer(
   });
   app.decorateRequest('session', null);
   app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+  installSecurityHeaders(app);
   installErrorHandling(app);
   await app.register(cors, {
     origin: [...config.allowedOrigins],

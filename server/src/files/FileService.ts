@@ -5,6 +5,7 @@ import type { StoredFile } from '../http/sendFile.js';
 import type { FileRow, FileStore } from '../store/FileStore.js';
 import type { BlobStorage } from './BlobStorage.js';
 import { KeyedMutex } from './KeyedMutex.js';
+import { RECORDING_TYPES, servedType } from './recordingTypes.js';
 
 const EMPTY_SHA256 = createHash('sha256').digest('hex');
 
@@ -96,6 +97,13 @@ export class FileService {
    * the next attempt starts clean.
    */
   complete(target: FileTarget, declared: { size: number; sha256: string; contentType: string }): Promise<FileRow> {
+    if (!RECORDING_TYPES.has(declared.contentType)) {
+      throw new ApiError(
+        415,
+        'unsupported_media_type',
+        `A file here is a recording: its content type is one of ${[...RECORDING_TYPES].join(', ')}.`,
+      );
+    }
     return this._locked(target, async () => {
       let file = await this._file(target);
       if (file?.upload === undefined && file?.blob !== undefined && file.sha256 === declared.sha256 && file.size === declared.size) {
@@ -149,7 +157,8 @@ export class FileService {
     if (file.blob === undefined) return undefined;
     const path = await this._blobs.finishedPath(file.blob);
     if (path === undefined) return undefined;
-    return { path, size: file.size, contentType: file.contentType ?? 'application/octet-stream' };
+    // A type stored before types were checked is served as bare bytes, never as what it claimed.
+    return { path, size: file.size, contentType: servedType(file.contentType), attachmentName: file.key };
   }
 
   file(target: FileTarget): Promise<FileRow | undefined> {

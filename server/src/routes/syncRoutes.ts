@@ -16,7 +16,7 @@ const REPLY_LIMITS = { maxChanges: SLICE_SIZE, maxBodyChars: REPLY_BODY_CHARS };
 export function syncRoutes(app: FastifyInstance, ctx: ServerContext, syncedFiles: ReadonlyMap<string, string>): void {
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/v1/sync',
-    { preHandler: requireDevice(ctx), bodyLimit: SYNC_BODY_LIMIT, schema: { body: SyncRequest } },
+    { onRequest: requireDevice(ctx), bodyLimit: SYNC_BODY_LIMIT, schema: { body: SyncRequest } },
     async (request, reply) => {
       const session = sessionOf(request);
       const changes = request.body.changes.map(toRecordChange);
