@@ -7,6 +7,7 @@ import type { FileStore } from './store/FileStore.js';
 import type { LinkStore } from './store/LinkStore.js';
 import type { SyncStore } from './store/SyncStore.js';
 import type { FileKinds } from './files/FileKinds.js';
+import type { Maintenance } from './Maintenance.js';
 import type { AssetTree } from './publish/AssetTree.js';
 import type { ReleaseCatalog } from './publish/ReleaseCatalog.js';
 
@@ -47,5 +48,6 @@ export interface ServerContext {
   readonly releases: ReleaseCatalog;
   /** Sections of the "/v1/me" reply beyond the account's own; a feature adds its key here. */
   readonly meSections: Map<string, (accountId: number) => Promise<unknown>>;
+  readonly maintenance: Maintenance;
   readonly now: () => number;
 }

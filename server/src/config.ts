@@ -26,6 +26,10 @@ export interface ServerConfig {
    */
   readonly trustProxy: false | number | readonly string[];
   readonly logLevel: string;
+  /** Connections open at once from one address; 0 for no limit (the default behind a proxy, which holds them all). */
+  readonly maxConnectionsPerAddress: number;
+  /** Hours an upload may stay unfinished before its bytes are dropped and its space freed. */
+  readonly uploadHours: number;
 }
 
 const MB = 1_048_576;
@@ -52,6 +56,8 @@ export const defaultConfig: ServerConfig = {
   linkSeconds: 3_600,
   trustProxy: false,
   logLevel: 'info',
+  maxConnectionsPerAddress: 32,
+  uploadHours: 24,
 };
 
 export const USAGE = `Usage: npm start -w server -- [options]
@@ -68,6 +74,11 @@ export const USAGE = `Usage: npm start -w server -- [options]
   --trust-proxy N|A,B    behind proxies you run: read the client address from X-Forwarded-For,
                          trusting N proxy hops or the proxies at addresses A,B (CIDR ranges
                          allowed) (SELVARO_TRUST_PROXY, default none)
+  --max-connections-per-address N
+                         connections open at once from one address, 0 for any number
+                         (SELVARO_MAX_CONNECTIONS_PER_ADDRESS, default 32; 0 with --trust-proxy)
+  --upload-hours N       hours before an unfinished upload is dropped and its space freed
+                         (SELVARO_UPLOAD_HOURS, default 24)
   --log-level LEVEL      fatal, error, warn, info, debug or silent (SELVARO_LOG_LEVEL, default info)`;
 
 /** Reads the settings; a value that does not read throws with the setting's name. */
@@ -86,6 +97,8 @@ export function loadConfig(argv: readonly string[], env: NodeJS.ProcessEnv): Ser
       'link-seconds': { type: 'string' },
       'trust-proxy': { type: 'string' },
       'log-level': { type: 'string' },
+      'max-connections-per-address': { type: 'string' },
+      'upload-hours': { type: 'string' },
     },
     strict: true,
   });
@@ -102,6 +115,7 @@ export function loadConfig(argv: readonly string[], env: NodeJS.ProcessEnv): Ser
   const signup = pick(values.signup, 'SELVARO_SIGNUP') ?? 'open';
   if (signup !== 'open' && signup !== 'closed') throw new Error('SELVARO_SIGNUP must be "open" or "closed"');
   const origins = pick(values.origins, 'SELVARO_ORIGINS');
+  const trustProxy = trustedProxies(pick(values['trust-proxy'], 'SELVARO_TRUST_PROXY'));
   return {
     host: pick(values.host, 'SELVARO_HOST') ?? defaultConfig.host,
     port: number(pick(values.port, 'SELVARO_PORT'), 'SELVARO_PORT', defaultConfig.port, 0),
@@ -113,8 +127,15 @@ export function loadConfig(argv: readonly string[], env: NodeJS.ProcessEnv): Ser
     maxFileBytes: number(pick(values['max-file-mb'], 'SELVARO_MAX_FILE_MB'), 'SELVARO_MAX_FILE_MB', 512, 1) * MB,
     signupOpen: signup === 'open',
     linkSeconds: number(pick(values['link-seconds'], 'SELVARO_LINK_SECONDS'), 'SELVARO_LINK_SECONDS', 3_600, 1),
-    trustProxy: trustedProxies(pick(values['trust-proxy'], 'SELVARO_TRUST_PROXY')),
+    trustProxy,
     logLevel: pick(values['log-level'], 'SELVARO_LOG_LEVEL') ?? defaultConfig.logLevel,
+    maxConnectionsPerAddress: number(
+      pick(values['max-connections-per-address'], 'SELVARO_MAX_CONNECTIONS_PER_ADDRESS'),
+      'SELVARO_MAX_CONNECTIONS_PER_ADDRESS',
+      trustProxy === false ? defaultConfig.maxConnectionsPerAddress : 0,
+      0,
+    ),
+    uploadHours: number(pick(values['upload-hours'], 'SELVARO_UPLOAD_HOURS'), 'SELVARO_UPLOAD_HOURS', defaultConfig.uploadHours, 1),
   };
 }
 

@@ -9,8 +9,10 @@ import { BlobStorage } from './files/BlobStorage.js';
 import { FileKinds } from './files/FileKinds.js';
 import { FileService } from './files/FileService.js';
 import { answerFrameworkError, installErrorHandling } from './http/errorHandler.js';
+import { createHttpServer, DEFAULT_HTTP_LIMITS, type HttpLimits } from './http/httpServer.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
 import { serializeRequest } from './logging.js';
+import { Maintenance } from './Maintenance.js';
 import { AssetTree } from './publish/AssetTree.js';
 import { ReleaseCatalog } from './publish/ReleaseCatalog.js';
 import { accountRoutes } from './routes/accountRoutes.js';
@@ -32,6 +34,8 @@ export interface ServerOptions {
   readonly logStream?: NodeJS.WritableStream;
   readonly now?: () => number;
   readonly limits?: Partial<AccountLimits>;
+  /** Time-outs of the HTTP server; the connection cap is the configuration's. */
+  readonly http?: Partial<Omit<HttpLimits, 'maxConnectionsPerAddress'>>;
 }
 
 /**
@@ -53,7 +57,13 @@ export async function createServer(
   options: ServerOptions = {},
 ): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const now = options.now ?? Date.now;
+  const httpLimits: HttpLimits = {
+    ...DEFAULT_HTTP_LIMITS,
+    ...options.http,
+    maxConnectionsPerAddress: config.maxConnectionsPerAddress,
+  };
   const app = Fastify({
+    serverFactory: (handler) => createHttpServer(handler, httpLimits),
     logger: {
       level: config.logLevel,
       ...(options.logStream === undefined ? {} : { stream: options.logStream }),
@@ -85,18 +95,19 @@ export async function createServer(
 
   const files = new FileStore(db);
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const fileService = new FileService(
+    files,
+    new BlobStorage(join(config.dataDir, 'files')),
+    { quotaBytes: config.quotaBytes, maxFileBytes: config.maxFileBytes },
+    now,
+  );
   const ctx: ServerContext = {
     config,
     db,
     accounts: new AccountStore(db),
     sync: new SyncStore(db),
     files,
-    fileService: new FileService(
-      files,
-      new BlobStorage(join(config.dataDir, 'files')),
-      { quotaBytes: config.quotaBytes, maxFileBytes: config.maxFileBytes },
-      now,
-    ),
+    fileService,
     links: new LinkStore(db),
     fileKinds: new FileKinds(),
     limits,
@@ -104,8 +115,11 @@ export async function createServer(
     assets: new AssetTree(join(config.dataDir, 'assets'), MINUTE, now),
     releases: new ReleaseCatalog(join(config.dataDir, 'releases', 'android'), (message) => app.log.warn(message)),
     meSections: new Map(),
+    maintenance: new Maintenance(fileService, config.uploadHours, now, (message) => app.log.warn(message)),
     now,
   };
+  app.addHook('onReady', async () => ctx.maintenance.start());
+  app.addHook('onClose', async () => ctx.maintenance.stop());
 
   // Cloud recordings: each account reads and writes only its own.
   ctx.fileKinds.register('recording', {

@@ -152,6 +152,31 @@ export class FileService {
     });
   }
 
+  /**
+   * Drops the uploads started before `before` and still unfinished: their
+   * bytes leave the disk and stop counting against the account's quota. A
+   * target with a finished version keeps it. Gives how many were dropped.
+   */
+  async expireUploads(before: number): Promise<number> {
+    let dropped = 0;
+    for (let batch = await this._files.staleUploads(before, 100); batch.length > 0; batch = await this._files.staleUploads(before, 100)) {
+      for (const stale of batch) {
+        const target = { accountId: stale.accountId, kind: stale.kind, key: stale.key };
+        await this._locked(target, async () => {
+          // Looked at again under the account's lock: a chunk may have restarted it meanwhile.
+          const file = await this._file(target);
+          if (file?.upload === undefined || file.upload.blob !== stale.upload?.blob) return;
+          await this._files.dropUpload(file.id, file.upload.blob);
+          await this._blobs.remove(file.upload.blob);
+          await this._files.removeIfEmpty(file.id);
+          dropped++;
+        });
+      }
+      if (batch.length < 100) break;
+    }
+    return dropped;
+  }
+
   /** The finished version of a file, ready to send; undefined while it has none. */
   async stored(file: FileRow): Promise<StoredFile | undefined> {
     if (file.blob === undefined) return undefined;

@@ -20,11 +20,11 @@ export async function startTestServer(
   options: ServerOptions & { db?: SqlDatabase } = {},
 ): Promise<TestServer> {
   const dataDir = config.dataDir ?? mkdtempSync(join(tmpdir(), 'selvaro-server-'));
-  // Tests make many accounts from one address; the limits have tests of their own.
+  // Tests make many accounts and connections from one address; the limits have tests of their own.
   const roomy = { limit: 1_000_000, windowMs: 60_000 };
   const limits = { signInPerPair: roomy, signInPerUsername: roomy, signInPerAddress: roomy, signUpPerAddress: roomy, ...options.limits };
   const server = await startServer(
-    { ...defaultConfig, host: '127.0.0.1', port: 0, logLevel: 'silent', ...config, dataDir },
+    { ...defaultConfig, host: '127.0.0.1', port: 0, logLevel: 'silent', maxConnectionsPerAddress: 0, ...config, dataDir },
     { ...options, limits },
   );
   return {
