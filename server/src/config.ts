@@ -30,6 +30,8 @@ export interface ServerConfig {
   readonly maxConnectionsPerAddress: number;
   /** Hours an upload may stay unfinished before its bytes are dropped and its space freed. */
   readonly uploadHours: number;
+  /** Days a deletion record is kept; a device away for longer starts its sync over. */
+  readonly deletionDays: number;
 }
 
 const MB = 1_048_576;
@@ -58,6 +60,7 @@ export const defaultConfig: ServerConfig = {
   logLevel: 'info',
   maxConnectionsPerAddress: 32,
   uploadHours: 24,
+  deletionDays: 180,
 };
 
 export const USAGE = `Usage: npm start -w server -- [options]
@@ -79,6 +82,8 @@ export const USAGE = `Usage: npm start -w server -- [options]
                          (SELVARO_MAX_CONNECTIONS_PER_ADDRESS, default 32; 0 with --trust-proxy)
   --upload-hours N       hours before an unfinished upload is dropped and its space freed
                          (SELVARO_UPLOAD_HOURS, default 24)
+  --deletion-days N      days a deletion is kept for devices that have not synced it; a device
+                         away for longer starts its sync over (SELVARO_DELETION_DAYS, default 180)
   --log-level LEVEL      fatal, error, warn, info, debug or silent (SELVARO_LOG_LEVEL, default info)`;
 
 /** Reads the settings; a value that does not read throws with the setting's name. */
@@ -99,6 +104,7 @@ export function loadConfig(argv: readonly string[], env: NodeJS.ProcessEnv): Ser
       'log-level': { type: 'string' },
       'max-connections-per-address': { type: 'string' },
       'upload-hours': { type: 'string' },
+      'deletion-days': { type: 'string' },
     },
     strict: true,
   });
@@ -136,6 +142,7 @@ export function loadConfig(argv: readonly string[], env: NodeJS.ProcessEnv): Ser
       0,
     ),
     uploadHours: number(pick(values['upload-hours'], 'SELVARO_UPLOAD_HOURS'), 'SELVARO_UPLOAD_HOURS', defaultConfig.uploadHours, 1),
+    deletionDays: number(pick(values['deletion-days'], 'SELVARO_DELETION_DAYS'), 'SELVARO_DELETION_DAYS', defaultConfig.deletionDays, 1),
   };
 }
 

@@ -101,11 +101,12 @@ export async function createServer(
     { quotaBytes: config.quotaBytes, maxFileBytes: config.maxFileBytes },
     now,
   );
+  const sync = new SyncStore(db);
   const ctx: ServerContext = {
     config,
     db,
     accounts: new AccountStore(db),
-    sync: new SyncStore(db),
+    sync,
     files,
     fileService,
     links: new LinkStore(db),
@@ -115,7 +116,7 @@ export async function createServer(
     assets: new AssetTree(join(config.dataDir, 'assets'), MINUTE, now),
     releases: new ReleaseCatalog(join(config.dataDir, 'releases', 'android'), (message) => app.log.warn(message)),
     meSections: new Map(),
-    maintenance: new Maintenance(fileService, config.uploadHours, now, (message) => app.log.warn(message)),
+    maintenance: new Maintenance(fileService, sync, config, now, (message) => app.log.warn(message)),
     now,
   };
   app.addHook('onReady', async () => ctx.maintenance.start());

@@ -94,4 +94,14 @@ CREATE INDEX rate_attempts_key ON rate_attempts(bucket, key, at);
 CREATE INDEX rate_attempts_at ON rate_attempts(at);
 `,
   },
+  {
+    version: 3,
+    sql: `
+-- Deletion records are kept for a set time only. The position of the newest
+-- one dropped: a device whose cursor is older may have missed a deletion, so
+-- it is answered from the start.
+ALTER TABLE accounts ADD COLUMN sync_floor bigint NOT NULL DEFAULT 0;
+CREATE INDEX sync_records_deleted ON sync_records(updated_at) WHERE deleted;
+`,
+  },
 ];
