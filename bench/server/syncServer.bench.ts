@@ -14,7 +14,6 @@ import { performance } from 'node:perf_hooks';
 import { CloudApi } from '../../selvaro_app/services/cloud/CloudApi.js';
 import { SyncEngine } from '../../selvaro_app/services/cloud/SyncEngine.js';
 import { MemoryPreferenceStore } from '../../selvaro_app/services/platform/node/MemoryPreferenceStore.js';
-import { RateLimiter } from '../../server/src/auth/RateLimiter.js';
 import { defaultConfig } from '../../server/src/config.js';
 import { startServer } from '../../server/src/startServer.js';
 import { MemorySource } from '../../integration/support/memorySource.js';
@@ -26,10 +25,10 @@ const SIGN_INS = 30;
 
 async function measure(engine: string, databaseUrl: string | undefined): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'selvaro-bench-'));
-  const roomy = () => new RateLimiter(1_000_000, 60_000);
+  const roomy = { limit: 1_000_000, windowMs: 60_000 };
   const server = await startServer(
     { ...defaultConfig, port: 0, dataDir, databaseUrl, logLevel: 'silent', quotaBytes: 200 * 1_048_576 },
-    { limiters: { signInPerUsername: roomy(), signInPerAddress: roomy(), signUpPerAddress: roomy() } },
+    { limits: { signInPerPair: roomy, signInPerUsername: roomy, signInPerAddress: roomy, signUpPerAddress: roomy } },
   );
   const base = new URL(server.url);
   const use = async <T>(token: string | undefined, work: (api: CloudApi) => Promise<T>): Promise<T> => {

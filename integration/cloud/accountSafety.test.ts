@@ -5,7 +5,6 @@ import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { CloudApiException } from '../../selvaro_app/services/cloud/CloudApiException.js';
 import { signUp, uniqueName, withApi } from '../support/clients.js';
-import { RateLimiter } from '../../server/src/auth/RateLimiter.js';
 import { startTestServer, type TestServer } from '../../server/test/support/testServer.js';
 
 const code = (promise: Promise<unknown>) =>
@@ -18,9 +17,9 @@ describe('account safety', () => {
   let server: TestServer | undefined;
   afterEach(() => server?.close());
 
-  it('limits wrong sign-ins per username, whichever address they come from, and lets the right password in afterwards only once the window passes', async () => {
+  it('limits wrong sign-ins per username from one address, and lets the right password in from there only once the window passes', async () => {
     let now = 1_000_000;
-    server = await startTestServer({}, { now: () => now, limiters: { signInPerUsername: new RateLimiter(3, 60_000, () => now) } });
+    server = await startTestServer({}, { now: () => now, limits: { signInPerPair: { limit: 3, windowMs: 60_000 } } });
     const account = await signUp(server.url);
     const attempt = (password: string) =>
       code(withApi(server!.url, undefined, (api) => api.signIn(account.username, password, 'x', 'android')));
@@ -37,7 +36,7 @@ describe('account safety', () => {
   it('limits wrong sign-ins per address across usernames, and sign-ups per address', async () => {
     server = await startTestServer(
       {},
-      { limiters: { signInPerAddress: new RateLimiter(2, 60_000), signUpPerAddress: new RateLimiter(2, 60_000) } },
+      { limits: { signInPerAddress: { limit: 2, windowMs: 60_000 }, signUpPerAddress: { limit: 2, windowMs: 60_000 } } },
     );
     const url = server.url;
     const signInAs = (username: string) => code(withApi(url, undefined, (api) => api.signIn(username, 'whatever1', 'x', 'android')));

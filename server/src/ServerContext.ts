@@ -1,23 +1,31 @@
 import type { ServerConfig } from './config.js';
 import type { SqlDatabase } from './db/SqlDatabase.js';
 import type { FileService } from './files/FileService.js';
-import type { RateLimiter } from './auth/RateLimiter.js';
+import type { RateLimit, RateLimiter } from './auth/RateLimiter.js';
 import type { AccountStore } from './store/AccountStore.js';
 import type { FileStore } from './store/FileStore.js';
 import type { LinkStore } from './store/LinkStore.js';
 import type { SyncStore } from './store/SyncStore.js';
 import type { FileKinds } from './files/FileKinds.js';
+import type { Maintenance } from './Maintenance.js';
 import type { AssetTree } from './publish/AssetTree.js';
 import type { ReleaseCatalog } from './publish/ReleaseCatalog.js';
 
-/** The rate limits of sign-in and sign-up. */
-export interface AccountLimiters {
-  /** Failed sign-ins per username. */
-  readonly signInPerUsername: RateLimiter;
-  /** Failed sign-ins per client address. */
-  readonly signInPerAddress: RateLimiter;
-  /** Accounts made per client address. */
-  readonly signUpPerAddress: RateLimiter;
+/**
+ * The rate limits of sign-in and sign-up. A sign-in counts under three keys:
+ * its username with its address (the tight limit), its address alone, and
+ * its username alone (a looser, slower limit), so that a stranger's guesses
+ * from elsewhere do not shut the owner out of the account.
+ */
+export interface AccountLimits {
+  /** Wrong sign-ins for one username from one address. */
+  readonly signInPerPair: RateLimit;
+  /** Wrong sign-ins for one username from any address. */
+  readonly signInPerUsername: RateLimit;
+  /** Wrong sign-ins from one address, whatever the username. */
+  readonly signInPerAddress: RateLimit;
+  /** Accounts made from one address. */
+  readonly signUpPerAddress: RateLimit;
 }
 
 /**
@@ -34,10 +42,12 @@ export interface ServerContext {
   readonly fileService: FileService;
   readonly links: LinkStore;
   readonly fileKinds: FileKinds;
-  readonly limiters: AccountLimiters;
+  readonly limits: AccountLimits;
+  readonly limiter: RateLimiter;
   readonly assets: AssetTree;
   readonly releases: ReleaseCatalog;
   /** Sections of the "/v1/me" reply beyond the account's own; a feature adds its key here. */
   readonly meSections: Map<string, (accountId: number) => Promise<unknown>>;
+  readonly maintenance: Maintenance;
   readonly now: () => number;
 }

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -16,9 +17,21 @@ export interface ServerConfig {
   readonly signupOpen: boolean;
   /** Seconds a file link stays valid. */
   readonly linkSeconds: number;
-  /** Whether to take the client address from X-Forwarded-For (only behind a proxy you run). */
-  readonly trustProxy: boolean;
+  /**
+   * Which X-Forwarded-For entries to believe, for a server behind proxies you
+   * run: a number of proxy hops (each appends the address it was reached
+   * from), or the proxies' own addresses. The client address is the entry
+   * the nearest untrusted hop wrote, never one the client wrote itself;
+   * false reads no X-Forwarded-For at all.
+   */
+  readonly trustProxy: false | number | readonly string[];
   readonly logLevel: string;
+  /** Connections open at once from one address; 0 for no limit (the default behind a proxy, which holds them all). */
+  readonly maxConnectionsPerAddress: number;
+  /** Hours an upload may stay unfinished before its bytes are dropped and its space freed. */
+  readonly uploadHours: number;
+  /** Days a deletion record is kept; a device away for longer starts its sync over. */
+  readonly deletionDays: number;
 }
 
 const MB = 1_048_576;
@@ -45,6 +58,9 @@ export const defaultConfig: ServerConfig = {
   linkSeconds: 3_600,
   trustProxy: false,
   logLevel: 'info',
+  maxConnectionsPerAddress: 32,
+  uploadHours: 24,
+  deletionDays: 180,
 };
 
 export const USAGE = `Usage: npm start -w server -- [options]
@@ -58,7 +74,16 @@ export const USAGE = `Usage: npm start -w server -- [options]
   --max-file-mb N        largest single file in MB (SELVARO_MAX_FILE_MB, default 512)
   --signup open|closed   whether new accounts may be made (SELVARO_SIGNUP, default open)
   --link-seconds N       lifetime of file links (SELVARO_LINK_SECONDS, default 3600)
-  --trust-proxy          read client addresses from X-Forwarded-For (SELVARO_TRUST_PROXY=1)
+  --trust-proxy N|A,B    behind proxies you run: read the client address from X-Forwarded-For,
+                         trusting N proxy hops or the proxies at addresses A,B (CIDR ranges
+                         allowed) (SELVARO_TRUST_PROXY, default none)
+  --max-connections-per-address N
+                         connections open at once from one address, 0 for any number
+                         (SELVARO_MAX_CONNECTIONS_PER_ADDRESS, default 32; 0 with --trust-proxy)
+  --upload-hours N       hours before an unfinished upload is dropped and its space freed
+                         (SELVARO_UPLOAD_HOURS, default 24)
+  --deletion-days N      days a deletion is kept for devices that have not synced it; a device
+                         away for longer starts its sync over (SELVARO_DELETION_DAYS, default 180)
   --log-level LEVEL      fatal, error, warn, info, debug or silent (SELVARO_LOG_LEVEL, default info)`;
 
 /** Reads the settings; a value that does not read throws with the setting's name. */
@@ -75,8 +100,11 @@ export function loadConfig(argv: readonly string[], env: NodeJS.ProcessEnv): Ser
       'max-file-mb': { type: 'string' },
       signup: { type: 'string' },
       'link-seconds': { type: 'string' },
-      'trust-proxy': { type: 'boolean' },
+      'trust-proxy': { type: 'string' },
       'log-level': { type: 'string' },
+      'max-connections-per-address': { type: 'string' },
+      'upload-hours': { type: 'string' },
+      'deletion-days': { type: 'string' },
     },
     strict: true,
   });
@@ -93,6 +121,7 @@ export function loadConfig(argv: readonly string[], env: NodeJS.ProcessEnv): Ser
   const signup = pick(values.signup, 'SELVARO_SIGNUP') ?? 'open';
   if (signup !== 'open' && signup !== 'closed') throw new Error('SELVARO_SIGNUP must be "open" or "closed"');
   const origins = pick(values.origins, 'SELVARO_ORIGINS');
+  const trustProxy = trustedProxies(pick(values['trust-proxy'], 'SELVARO_TRUST_PROXY'));
   return {
     host: pick(values.host, 'SELVARO_HOST') ?? defaultConfig.host,
     port: number(pick(values.port, 'SELVARO_PORT'), 'SELVARO_PORT', defaultConfig.port, 0),
@@ -104,7 +133,36 @@ export function loadConfig(argv: readonly string[], env: NodeJS.ProcessEnv): Ser
     maxFileBytes: number(pick(values['max-file-mb'], 'SELVARO_MAX_FILE_MB'), 'SELVARO_MAX_FILE_MB', 512, 1) * MB,
     signupOpen: signup === 'open',
     linkSeconds: number(pick(values['link-seconds'], 'SELVARO_LINK_SECONDS'), 'SELVARO_LINK_SECONDS', 3_600, 1),
-    trustProxy: values['trust-proxy'] ?? ['1', 'true', 'yes'].includes(env.SELVARO_TRUST_PROXY ?? ''),
+    trustProxy,
     logLevel: pick(values['log-level'], 'SELVARO_LOG_LEVEL') ?? defaultConfig.logLevel,
+    maxConnectionsPerAddress: number(
+      pick(values['max-connections-per-address'], 'SELVARO_MAX_CONNECTIONS_PER_ADDRESS'),
+      'SELVARO_MAX_CONNECTIONS_PER_ADDRESS',
+      trustProxy === false ? defaultConfig.maxConnectionsPerAddress : 0,
+      0,
+    ),
+    uploadHours: number(pick(values['upload-hours'], 'SELVARO_UPLOAD_HOURS'), 'SELVARO_UPLOAD_HOURS', defaultConfig.uploadHours, 1),
+    deletionDays: number(pick(values['deletion-days'], 'SELVARO_DELETION_DAYS'), 'SELVARO_DELETION_DAYS', defaultConfig.deletionDays, 1),
   };
+}
+
+/** A number of hops, or a list of addresses and CIDR ranges; "true" is refused, as it would trust what a client writes. */
+function trustedProxies(text: string | undefined): ServerConfig['trustProxy'] {
+  if (text === undefined) return false;
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    if (!Number.isSafeInteger(hops) || hops < 1 || hops > 10) throw new Error('SELVARO_TRUST_PROXY: a number of proxy hops is 1 to 10');
+    return hops;
+  }
+  const addresses = text.split(',').map((entry) => entry.trim()).filter(Boolean);
+  for (const entry of addresses) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsValid = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !bitsValid || rest.length > 0) {
+      throw new Error(`SELVARO_TRUST_PROXY: "${entry}" is neither a number of proxy hops nor a proxy address`);
+    }
+  }
+  return addresses;
 }

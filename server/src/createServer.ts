@@ -9,7 +9,10 @@ import { BlobStorage } from './files/BlobStorage.js';
 import { FileKinds } from './files/FileKinds.js';
 import { FileService } from './files/FileService.js';
 import { answerFrameworkError, installErrorHandling } from './http/errorHandler.js';
+import { createHttpServer, DEFAULT_HTTP_LIMITS, type HttpLimits } from './http/httpServer.js';
+import { installSecurityHeaders } from './http/securityHeaders.js';
 import { serializeRequest } from './logging.js';
+import { Maintenance } from './Maintenance.js';
 import { AssetTree } from './publish/AssetTree.js';
 import { ReleaseCatalog } from './publish/ReleaseCatalog.js';
 import { accountRoutes } from './routes/accountRoutes.js';
@@ -17,8 +20,9 @@ import { fileRoutes } from './routes/fileRoutes.js';
 import { meRoutes } from './routes/meRoutes.js';
 import { publishRoutes } from './routes/publishRoutes.js';
 import { syncRoutes } from './routes/syncRoutes.js';
-import type { AccountLimiters, ServerContext } from './ServerContext.js';
+import type { AccountLimits, ServerContext } from './ServerContext.js';
 import { AccountStore } from './store/AccountStore.js';
+import { AttemptStore } from './store/AttemptStore.js';
 import { FileStore } from './store/FileStore.js';
 import { LinkStore } from './store/LinkStore.js';
 import { SyncStore } from './store/SyncStore.js';
@@ -29,17 +33,22 @@ export interface ServerOptions {
   /** Where log lines go (JSON lines); standard output when absent. */
   readonly logStream?: NodeJS.WritableStream;
   readonly now?: () => number;
-  readonly limiters?: Partial<AccountLimiters>;
+  readonly limits?: Partial<AccountLimits>;
+  /** Time-outs of the HTTP server; the connection cap is the configuration's. */
+  readonly http?: Partial<Omit<HttpLimits, 'maxConnectionsPerAddress'>>;
 }
 
-/** The default limits: 10 wrong sign-ins per username and 50 per address in 15 minutes; 5 new accounts per address an hour. */
-export function defaultLimiters(now: () => number): AccountLimiters {
-  return {
-    signInPerUsername: new RateLimiter(10, 15 * MINUTE, now),
-    signInPerAddress: new RateLimiter(50, 15 * MINUTE, now),
-    signUpPerAddress: new RateLimiter(5, 60 * MINUTE, now),
-  };
-}
+/**
+ * The default limits: 10 wrong sign-ins for a username from one address and
+ * 50 from one address in 15 minutes, 100 for a username from anywhere in an
+ * hour; 5 new accounts per address an hour.
+ */
+export const DEFAULT_LIMITS: AccountLimits = {
+  signInPerPair: { limit: 10, windowMs: 15 * MINUTE },
+  signInPerUsername: { limit: 100, windowMs: 60 * MINUTE },
+  signInPerAddress: { limit: 50, windowMs: 15 * MINUTE },
+  signUpPerAddress: { limit: 5, windowMs: 60 * MINUTE },
+};
 
 /** Builds the server over an open, migrated database; `listen` is the caller's. */
 export async function createServer(
@@ -48,7 +57,13 @@ export async function createServer(
   options: ServerOptions = {},
 ): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const now = options.now ?? Date.now;
+  const httpLimits: HttpLimits = {
+    ...DEFAULT_HTTP_LIMITS,
+    ...options.http,
+    maxConnectionsPerAddress: config.maxConnectionsPerAddress,
+  };
   const app = Fastify({
+    serverFactory: (handler) => createHttpServer(handler, httpLimits),
     logger: {
       level: config.logLevel,
       ...(options.logStream === undefined ? {} : { stream: options.logStream }),
@@ -56,7 +71,7 @@ export async function createServer(
     },
     // Requests without a larger limit of their own (sync, chunks) are small JSON objects.
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     // Types are checked, never coerced: "5" is not a number, and an error says so.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     onProtoPoisoning: 'error',
@@ -68,6 +83,7 @@ export async function createServer(
   });
   app.decorateRequest('session', null);
   app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+  installSecurityHeaders(app);
   installErrorHandling(app);
   await app.register(cors, {
     origin: [...config.allowedOrigins],
@@ -78,26 +94,33 @@ export async function createServer(
   });
 
   const files = new FileStore(db);
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const fileService = new FileService(
+    files,
+    new BlobStorage(join(config.dataDir, 'files')),
+    { quotaBytes: config.quotaBytes, maxFileBytes: config.maxFileBytes },
+    now,
+  );
+  const sync = new SyncStore(db);
   const ctx: ServerContext = {
     config,
     db,
     accounts: new AccountStore(db),
-    sync: new SyncStore(db),
+    sync,
     files,
-    fileService: new FileService(
-      files,
-      new BlobStorage(join(config.dataDir, 'files')),
-      { quotaBytes: config.quotaBytes, maxFileBytes: config.maxFileBytes },
-      now,
-    ),
+    fileService,
     links: new LinkStore(db),
     fileKinds: new FileKinds(),
-    limiters: { ...defaultLimiters(now), ...options.limiters },
+    limits,
+    limiter: new RateLimiter(new AttemptStore(db), now, Math.max(...Object.values(limits).map((limit) => limit.windowMs))),
     assets: new AssetTree(join(config.dataDir, 'assets'), MINUTE, now),
     releases: new ReleaseCatalog(join(config.dataDir, 'releases', 'android'), (message) => app.log.warn(message)),
     meSections: new Map(),
+    maintenance: new Maintenance(fileService, sync, config, now, (message) => app.log.warn(message)),
     now,
   };
+  app.addHook('onReady', async () => ctx.maintenance.start());
+  app.addHook('onClose', async () => ctx.maintenance.stop());
 
   // Cloud recordings: each account reads and writes only its own.
   ctx.fileKinds.register('recording', {
@@ -111,4 +134,11 @@ export async function createServer(
   fileRoutes(app, ctx);
   publishRoutes(app, ctx);
   return { app, ctx };
+}
+
+/** Trusts the nearest `hops` proxies (hop 0 is the socket's peer), or the listed proxy addresses. */
+function trustProxyOption(trust: ServerConfig['trustProxy']): false | string | ((address: string, hop: number) => boolean) {
+  if (trust === false) return false;
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust.join(',');
 }

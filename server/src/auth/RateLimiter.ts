@@ -1,47 +1,61 @@
+import type { AttemptStore } from '../store/AttemptStore.js';
+
+/** At most `limit` attempts in any `windowMs`. */
+export interface RateLimit {
+  readonly limit: number;
+  readonly windowMs: number;
+}
+
+/** One attempt to count: under a named limit, for one key (a username, an address, or both). */
+export interface LimitedKey {
+  readonly name: string;
+  readonly rate: RateLimit;
+  readonly key: string;
+}
+
+/** Attempts that were counted; `release` takes them back. */
+export interface CountedAttempts {
+  release(): Promise<void>;
+}
+
 /**
- * Counts events per key in a sliding window and says when a key has had its
- * fill. Kept in memory: the counts protect one server process, and losing them
- * at a restart only gives a guesser one more window.
+ * Counts attempts per key in a sliding window. An attempt is counted before
+ * the work it guards (a password check, a new account) starts, so attempts
+ * sent all at once are counted as they arrive and the limit holds for a
+ * burst as for a trickle; an attempt that turns out to be no fault is taken
+ * back afterwards. The counts live in the database, shared by every server
+ * process on it, and survive a restart.
  */
 export class RateLimiter {
-  private readonly _hits = new Map<string, number[]>();
-  private _lastSweep = 0;
+  private _lastPrune = 0;
 
   constructor(
-    readonly limit: number,
-    readonly windowMs: number,
+    private readonly _store: AttemptStore,
     private readonly _now: () => number = Date.now,
+    /** The longest window in use: attempts older than it are dropped now and then. */
+    private readonly _longestWindowMs = 24 * 3_600_000,
   ) {}
 
-  /** True when `key` has reached the limit within the window. */
-  blocked(key: string): boolean {
-    return this._recent(key).length >= this.limit;
-  }
-
-  hit(key: string): void {
-    const recent = this._recent(key);
-    recent.push(this._now());
-    this._hits.set(key, recent);
-    this._sweep();
-  }
-
-  reset(key: string): void {
-    this._hits.delete(key);
-  }
-
-  private _recent(key: string): number[] {
-    const since = this._now() - this.windowMs;
-    return (this._hits.get(key) ?? []).filter((time) => time > since);
-  }
-
-  // Keys whose window has passed are dropped now and then, so that a stream of
-  // one-off addresses cannot grow the map without bound.
-  private _sweep(): void {
+  /** Counts the attempt under every key, or refuses (undefined) when any key has had its fill. */
+  async take(keys: readonly LimitedKey[]): Promise<CountedAttempts | undefined> {
     const now = this._now();
-    if (now - this._lastSweep < this.windowMs) return;
-    this._lastSweep = now;
-    for (const [key, times] of this._hits) {
-      if (times.every((time) => time <= now - this.windowMs)) this._hits.delete(key);
-    }
+    await this._pruneNowAndThen(now);
+    const ids = await this._store.take(
+      keys.map((key) => ({ bucket: key.name, key: key.key, limit: key.rate.limit, since: now - key.rate.windowMs })),
+      now,
+    );
+    return ids === undefined ? undefined : { release: () => this._store.release(ids) };
+  }
+
+  /** Forgets the attempts of one key under one limit (a right password ends its owner's run of typos). */
+  reset(name: string, key: string): Promise<void> {
+    return this._store.clear(name, key);
+  }
+
+  // Old attempts go now and then, so that a stream of one-off addresses cannot grow the table without bound.
+  private async _pruneNowAndThen(now: number): Promise<void> {
+    if (now - this._lastPrune < 60_000) return;
+    this._lastPrune = now;
+    await this._store.prune(now - this._longestWindowMs);
   }
 }

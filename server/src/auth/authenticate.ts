@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from '../http/ApiError.js';
 import type { DeviceSession } from '../store/AccountStore.js';
 import type { ServerContext } from '../ServerContext.js';
@@ -15,16 +15,22 @@ declare module 'fastify' {
 }
 
 /**
- * Makes a preHandler that admits only a request with the token of a known
- * device. A removed device's token is gone from the database, so its very
- * next request answers 401 "unauthorized".
+ * Makes an onRequest hook that admits only a request with the token of a
+ * known device. It runs before the body is read, so a stranger's body is
+ * never read into memory: the refusal closes the connection instead. A
+ * removed device's token is gone from the database, so its very next
+ * request answers 401 "unauthorized".
  */
-export function requireDevice(ctx: ServerContext): (request: FastifyRequest) => Promise<void> {
-  return async (request) => {
+export function requireDevice(ctx: ServerContext): (request: FastifyRequest, reply: FastifyReply) => Promise<void> {
+  const refuse = (request: FastifyRequest, reply: FastifyReply): ApiError => {
+    if (hasBody(request)) void reply.header('connection', 'close');
+    return ApiError.unauthorized();
+  };
+  return async (request, reply) => {
     const match = BEARER.exec(request.headers.authorization ?? '');
-    if (match?.[1] === undefined) throw ApiError.unauthorized();
+    if (match?.[1] === undefined) throw refuse(request, reply);
     const session = await ctx.accounts.sessionByToken(secretHash(match[1]));
-    if (session === undefined) throw ApiError.unauthorized();
+    if (session === undefined) throw refuse(request, reply);
     const now = ctx.now();
     if (now - session.lastSeenAt > TOUCH_AFTER_MS) await ctx.accounts.touchDevice(session.deviceId, now);
     request.session = session;
@@ -35,4 +41,10 @@ export function requireDevice(ctx: ServerContext): (request: FastifyRequest) => 
 export function sessionOf(request: FastifyRequest): DeviceSession {
   if (request.session === null) throw ApiError.unauthorized();
   return request.session;
+}
+
+/** Whether the request announces a body, which a refusal leaves unread. */
+function hasBody(request: FastifyRequest): boolean {
+  const length = request.headers['content-length'];
+  return request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
 }

@@ -77,4 +77,31 @@ CREATE TABLE file_links (
 CREATE INDEX file_links_expiry ON file_links(expires_at);
 `,
   },
+  {
+    version: 2,
+    sql: `
+-- Attempts counted by the rate limits of sign-in and sign-up. In the database,
+-- so every server process on it shares one count; rows older than the longest
+-- window are pruned.
+CREATE TABLE rate_attempts (
+  id     bigserial PRIMARY KEY,
+  -- Which limit: sign-in per username and address, per username, per address; sign-up per address.
+  bucket text NOT NULL,
+  key    text NOT NULL,
+  at     bigint NOT NULL
+);
+CREATE INDEX rate_attempts_key ON rate_attempts(bucket, key, at);
+CREATE INDEX rate_attempts_at ON rate_attempts(at);
+`,
+  },
+  {
+    version: 3,
+    sql: `
+-- Deletion records are kept for a set time only. The position of the newest
+-- one dropped: a device whose cursor is older may have missed a deletion, so
+-- it is answered from the start.
+ALTER TABLE accounts ADD COLUMN sync_floor bigint NOT NULL DEFAULT 0;
+CREATE INDEX sync_records_deleted ON sync_records(updated_at) WHERE deleted;
+`,
+  },
 ];

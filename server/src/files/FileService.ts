@@ -5,6 +5,7 @@ import type { StoredFile } from '../http/sendFile.js';
 import type { FileRow, FileStore } from '../store/FileStore.js';
 import type { BlobStorage } from './BlobStorage.js';
 import { KeyedMutex } from './KeyedMutex.js';
+import { RECORDING_TYPES, servedType } from './recordingTypes.js';
 
 const EMPTY_SHA256 = createHash('sha256').digest('hex');
 
@@ -96,6 +97,13 @@ export class FileService {
    * the next attempt starts clean.
    */
   complete(target: FileTarget, declared: { size: number; sha256: string; contentType: string }): Promise<FileRow> {
+    if (!RECORDING_TYPES.has(declared.contentType)) {
+      throw new ApiError(
+        415,
+        'unsupported_media_type',
+        `A file here is a recording: its content type is one of ${[...RECORDING_TYPES].join(', ')}.`,
+      );
+    }
     return this._locked(target, async () => {
       let file = await this._file(target);
       if (file?.upload === undefined && file?.blob !== undefined && file.sha256 === declared.sha256 && file.size === declared.size) {
@@ -144,12 +152,38 @@ export class FileService {
     });
   }
 
+  /**
+   * Drops the uploads started before `before` and still unfinished: their
+   * bytes leave the disk and stop counting against the account's quota. A
+   * target with a finished version keeps it. Gives how many were dropped.
+   */
+  async expireUploads(before: number): Promise<number> {
+    let dropped = 0;
+    for (let batch = await this._files.staleUploads(before, 100); batch.length > 0; batch = await this._files.staleUploads(before, 100)) {
+      for (const stale of batch) {
+        const target = { accountId: stale.accountId, kind: stale.kind, key: stale.key };
+        await this._locked(target, async () => {
+          // Looked at again under the account's lock: a chunk may have restarted it meanwhile.
+          const file = await this._file(target);
+          if (file?.upload === undefined || file.upload.blob !== stale.upload?.blob) return;
+          await this._files.dropUpload(file.id, file.upload.blob);
+          await this._blobs.remove(file.upload.blob);
+          await this._files.removeIfEmpty(file.id);
+          dropped++;
+        });
+      }
+      if (batch.length < 100) break;
+    }
+    return dropped;
+  }
+
   /** The finished version of a file, ready to send; undefined while it has none. */
   async stored(file: FileRow): Promise<StoredFile | undefined> {
     if (file.blob === undefined) return undefined;
     const path = await this._blobs.finishedPath(file.blob);
     if (path === undefined) return undefined;
-    return { path, size: file.size, contentType: file.contentType ?? 'application/octet-stream' };
+    // A type stored before types were checked is served as bare bytes, never as what it claimed.
+    return { path, size: file.size, contentType: servedType(file.contentType), attachmentName: file.key };
   }
 
   file(target: FileTarget): Promise<FileRow | undefined> {

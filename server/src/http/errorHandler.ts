@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from './ApiError.js';
+import { SECURITY_HEADERS } from './securityHeaders.js';
 
 /**
  * Every failure leaves the server as the error object, so a client never has
@@ -14,7 +15,11 @@ export function installErrorHandling(app: FastifyInstance): void {
 
   app.setErrorHandler((raw: FastifyError | ApiError | Error, request, reply) => {
     const error = toApiError(raw);
-    if (error.status >= 500) request.log.error({ err: raw }, 'request failed');
+    // A refusal (an ApiError, a full quota among them) is the server working as meant: only faults are errors.
+    if (error.status >= 500 && !(raw instanceof ApiError)) request.log.error({ err: raw }, 'request failed');
+    else request.log.info({ status: error.status, code: error.code }, 'request refused');
+    // A body refused for its declared size is not read: the connection closes rather than take it in.
+    if (error.code === 'too_large') void reply.header('connection', 'close');
     void reply.code(error.status).send(error.toJSON());
   });
 }
@@ -29,7 +34,8 @@ export function answerFrameworkError(error: FastifyError, _request: FastifyReque
     error.code === 'FST_ERR_BAD_URL' || error.code === 'FST_ERR_MAX_PARAM_LENGTH'
       ? ApiError.invalid('The request address is not valid.')
       : toApiError(error);
-  void reply.code(refusal.status).send(refusal.toJSON());
+  // These come before any hook runs, so they get the headers every reply has here.
+  void reply.headers(SECURITY_HEADERS).code(refusal.status).send(refusal.toJSON());
 }
 
 function toApiError(error: FastifyError | ApiError | Error): ApiError {

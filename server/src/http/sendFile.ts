@@ -6,6 +6,12 @@ export interface StoredFile {
   readonly path: string;
   readonly size: number;
   readonly contentType: string;
+  /**
+   * Sent as a download under this name rather than shown, for files a client
+   * uploaded: a browser that opens one saves it. Names come from the server's
+   * own id alphabet, so they need no quoting beyond the quotes.
+   */
+  readonly attachmentName?: string;
 }
 
 /**
@@ -16,6 +22,7 @@ export interface StoredFile {
 export function sendFile(request: FastifyRequest, reply: FastifyReply, file: StoredFile): FastifyReply {
   const range = parseByteRange(request.headers.range, file.size);
   void reply.header('accept-ranges', 'bytes').header('content-type', file.contentType);
+  if (file.attachmentName !== undefined) void reply.header('content-disposition', `attachment; filename="${file.attachmentName}"`);
   if (range === 'unsatisfiable') {
     return reply.code(416).header('content-range', `bytes */${file.size}`).send();
   }

@@ -26,7 +26,7 @@ import type { ServerContext } from '../ServerContext.js';
  */
 export function fileRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const preHandler = requireDevice(ctx);
+  const onRequest = requireDevice(ctx);
 
   const writable = (request: FastifyRequest & { params: FileParams }): FileTarget => {
     const session = sessionOf(request);
@@ -43,13 +43,13 @@ export function fileRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   api.get(
     '/v1/files/:kind/:id/upload',
-    { preHandler, schema: { params: FileParams } },
+    { onRequest, schema: { params: FileParams } },
     (request): Promise<UploadStatusReply> => ctx.fileService.status(writable(request)),
   );
 
   api.put(
     '/v1/files/:kind/:id',
-    { preHandler, bodyLimit: CHUNK_BYTES, schema: { params: FileParams, querystring: ChunkQuery } },
+    { onRequest, bodyLimit: CHUNK_BYTES, schema: { params: FileParams, querystring: ChunkQuery } },
     async (request): Promise<ChunkReply> => {
       const target = writable(request);
       if (!Buffer.isBuffer(request.body)) {
@@ -67,7 +67,7 @@ export function fileRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   api.post(
     '/v1/files/:kind/:id/complete',
-    { preHandler, schema: { params: FileParams, body: CompleteRequest } },
+    { onRequest, schema: { params: FileParams, body: CompleteRequest } },
     async (request): Promise<CompleteReply> => {
       const file = await ctx.fileService.complete(writable(request), {
         size: request.body.size,
@@ -81,18 +81,18 @@ export function fileRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
-  api.get('/v1/files/:kind/:id', { preHandler, schema: { params: FileParams } }, async (request, reply) => {
+  api.get('/v1/files/:kind/:id', { onRequest, schema: { params: FileParams } }, async (request, reply) => {
     const stored = await ctx.fileService.stored(await readable(request));
     if (stored === undefined) throw ApiError.notFound('The server has no such file.');
     return sendFile(request, reply, stored);
   });
 
-  api.delete('/v1/files/:kind/:id', { preHandler, schema: { params: FileParams } }, async (request, reply) => {
+  api.delete('/v1/files/:kind/:id', { onRequest, schema: { params: FileParams } }, async (request, reply) => {
     if (!(await ctx.fileService.remove(writable(request)))) throw ApiError.notFound('The server has no such file.');
     return reply.code(204).send();
   });
 
-  api.post('/v1/files/:kind/:id/link', { preHandler, schema: { params: FileParams } }, async (request): Promise<LinkReply> => {
+  api.post('/v1/files/:kind/:id/link', { onRequest, schema: { params: FileParams } }, async (request): Promise<LinkReply> => {
     const file = await readable(request);
     const token = newSecret();
     const now = ctx.now();

@@ -8,9 +8,9 @@ import type { ServerContext } from '../ServerContext.js';
 /** The account summary, device removal and the export of everything the account holds. */
 export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const preHandler = requireDevice(ctx);
+  const onRequest = requireDevice(ctx);
 
-  api.get('/v1/me', { preHandler }, async (request) => {
+  api.get('/v1/me', { onRequest }, async (request) => {
     const session = sessionOf(request);
     const [used, devices] = await Promise.all([
       ctx.files.usedBytes(session.accountId),
@@ -33,7 +33,7 @@ export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   api.delete(
     '/v1/devices/:id',
-    { preHandler, schema: { params: DeviceParams } },
+    { onRequest, schema: { params: DeviceParams } },
     async (request, reply) => {
       const session = sessionOf(request);
       // Another account's device answers as if it did not exist, so ids reveal nothing.
@@ -44,7 +44,7 @@ export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
-  api.get('/v1/export', { preHandler }, async (request, reply) => {
+  api.get('/v1/export', { onRequest }, async (request, reply) => {
     const session = sessionOf(request);
     const [account, devices, records, files] = await Promise.all([
       ctx.accounts.account(session.accountId),

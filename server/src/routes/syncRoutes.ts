@@ -1,25 +1,46 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { REPLY_BODY_CHARS, SLICE_SIZE, SYNC_BODY_LIMIT, SyncRequest, type WireChange } from '@selvaro/protocol';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireDevice, sessionOf } from '../auth/authenticate.js';
 import { ApiError } from '../http/ApiError.js';
+import { rawChangeBodies } from '../http/rawChangeBodies.js';
 import type { ServerContext } from '../ServerContext.js';
 import type { RecordChange, StoredChange } from '../store/SyncStore.js';
 
 const REPLY_LIMITS = { maxChanges: SLICE_SIZE, maxBodyChars: REPLY_BODY_CHARS };
 
+// The JSON text of each sent body, kept beside the parsed request.
+const rawBodies = new WeakMap<FastifyRequest, (string | undefined)[]>();
+
 /**
  * Record sync: each request stores the sent changes and answers the changes
- * after the device's cursor. The reply is assembled from the stored JSON text
- * so bodies travel exactly as they were stored.
+ * after the device's cursor. Bodies are stored as the JSON text the device
+ * sent, and the reply is assembled from the stored text, so bodies travel
+ * exactly as they were sent: never parsed and written again.
  */
 export function syncRoutes(app: FastifyInstance, ctx: ServerContext, syncedFiles: ReadonlyMap<string, string>): void {
+  void app.register(async (scope) => {
+    // This scope's JSON parser keeps the text of every body beside the parse.
+    const parse = scope.getDefaultJsonParser('error', 'error');
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
+      parse(request, text as string, (error, parsed) => {
+        if (error === null) rawBodies.set(request, rawChangeBodies(text as string));
+        done(error, parsed);
+      });
+    });
+    route(scope, ctx, syncedFiles);
+  });
+}
+
+function route(app: FastifyInstance, ctx: ServerContext, syncedFiles: ReadonlyMap<string, string>): void {
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/v1/sync',
-    { preHandler: requireDevice(ctx), bodyLimit: SYNC_BODY_LIMIT, schema: { body: SyncRequest } },
+    { onRequest: requireDevice(ctx), bodyLimit: SYNC_BODY_LIMIT, schema: { body: SyncRequest } },
     async (request, reply) => {
       const session = sessionOf(request);
-      const changes = request.body.changes.map(toRecordChange);
+      const raw = rawBodies.get(request) ?? [];
+      const changes = request.body.changes.map((change, index) => toRecordChange(change, raw[index]));
       const result = await ctx.sync.exchange(
         session.accountId,
         session.deviceId,
@@ -42,12 +63,12 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext, syncedFiles
   );
 }
 
-function toRecordChange(change: WireChange): RecordChange {
+function toRecordChange(change: WireChange, rawBody: string | undefined): RecordChange {
   if (change.deleted === true) return { collection: change.collection, id: change.id, deleted: true, body: null };
   if (change.body === undefined || change.body === null) {
     throw ApiError.invalid(`The change ${change.collection}/${change.id} has neither a body nor "deleted": true.`);
   }
-  return { collection: change.collection, id: change.id, deleted: false, body: JSON.stringify(change.body) };
+  return { collection: change.collection, id: change.id, deleted: false, body: rawBody ?? JSON.stringify(change.body) };
 }
 
 function wireChange(change: StoredChange): string {

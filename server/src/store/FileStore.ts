@@ -118,6 +118,21 @@ export class FileStore {
     });
   }
 
+  /** Uploads started before `before` and not finished, oldest first. */
+  async staleUploads(before: number, limit: number): Promise<FileRow[]> {
+    const rows = await this._db.query<Row>(
+      `SELECT ${COLUMNS} FROM files WHERE upload_blob IS NOT NULL AND upload_started < $1 ORDER BY upload_started LIMIT $2`,
+      [before, limit],
+    );
+    return rows.map(toFile);
+  }
+
+  /** Removes a target that holds neither a finished version nor an upload; true when it went. */
+  async removeIfEmpty(fileId: number): Promise<boolean> {
+    const rows = await this._db.query('DELETE FROM files WHERE id = $1 AND blob IS NULL AND upload_blob IS NULL RETURNING id', [fileId]);
+    return rows.length > 0;
+  }
+
   /** Removes the target with both versions; gives what was removed so its blobs can go. */
   async remove(accountId: number, kind: string, key: string): Promise<FileRow | undefined> {
     const [row] = await this._db.query<Row>(

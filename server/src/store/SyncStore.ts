@@ -61,22 +61,30 @@ export class SyncStore {
     return this._db.transaction(async (tx) => {
       let head: number;
       let visibleUpTo: number;
+      let floor: number;
       if (changes.length > 0) {
         const written = await SyncStore.write(tx, accountId, deviceId, changes, now);
         head = written.head;
         visibleUpTo = written.before;
+        floor = written.floor;
       } else {
-        head = await currentHead(tx, accountId, false);
+        ({ head, floor } = await currentHead(tx, accountId, false));
         visibleUpTo = head;
       }
       // A cursor beyond anything this server handed out comes from another
-      // server or an older copy of this one: the device gets everything again.
-      const from = since > visibleUpTo ? 0 : since;
-      const rows = await tx.query<ChangeRow>(
-        `SELECT collection, record_id, body, deleted, seq FROM sync_records
-         WHERE account_id = $1 AND seq > $2 AND seq <= $3 ORDER BY seq LIMIT $4`,
-        [accountId, from, visibleUpTo, limits.maxChanges + 1],
-      );
+      // server or an older copy of this one, and a cursor below the floor may
+      // have missed a deletion that is no longer kept: either way the device
+      // gets everything again.
+      const after = (from: number) =>
+        tx.query<ChangeRow>(
+          `SELECT collection, record_id, body, deleted, seq FROM sync_records
+           WHERE account_id = $1 AND seq > $2 AND seq <= $3 ORDER BY seq LIMIT $4`,
+          [accountId, from, visibleUpTo, limits.maxChanges + 1],
+        );
+      const from = since > visibleUpTo || since < floor ? 0 : since;
+      let rows = await after(from);
+      // Deletions dropped while this read ran raise the floor; read from the start if the cursor fell below it.
+      if (from > 0 && from < (await currentHead(tx, accountId, false)).floor) rows = await after(0);
       const page: StoredChange[] = [];
       let chars = 0;
       for (const row of rows.slice(0, limits.maxChanges)) {
@@ -102,8 +110,8 @@ export class SyncStore {
     deviceId: number | null,
     changes: readonly RecordChange[],
     now: number,
-  ): Promise<{ before: number; head: number }> {
-    const before = await currentHead(tx, accountId, true);
+  ): Promise<{ before: number; head: number; floor: number }> {
+    const { head: before, floor } = await currentHead(tx, accountId, true);
     // One row per key; the last change of a key wins and takes the latest position.
     const latest = new Map<string, { change: RecordChange; seq: number }>();
     changes.forEach((change, index) => {
@@ -132,7 +140,26 @@ export class SyncStore {
     );
     const head = before + changes.length;
     await tx.query('UPDATE accounts SET sync_head = $2 WHERE id = $1', [accountId, head]);
-    return { before, head };
+    return { before, head, floor };
+  }
+
+  /**
+   * Drops the deletion records last changed before `before`, raising each
+   * account's floor past them. Gives how many went.
+   */
+  async dropDeletions(before: number): Promise<number> {
+    return this._db.transaction(async (tx) => {
+      const dropped = await tx.query<{ account_id: number; seq: number }>(
+        'DELETE FROM sync_records WHERE deleted AND updated_at < $1 RETURNING account_id, seq',
+        [before],
+      );
+      const floors = new Map<number, number>();
+      for (const row of dropped) floors.set(row.account_id, Math.max(floors.get(row.account_id) ?? 0, row.seq));
+      for (const [accountId, floor] of floors) {
+        await tx.query('UPDATE accounts SET sync_floor = GREATEST(sync_floor, $2) WHERE id = $1', [accountId, floor]);
+      }
+      return dropped.length;
+    });
   }
 
   /** Every record the account holds now (no deletions), in position order, for the export. */
@@ -146,13 +173,13 @@ export class SyncStore {
   }
 }
 
-async function currentHead(tx: SqlExecutor, accountId: number, lock: boolean): Promise<number> {
-  const [row] = await tx.query<{ sync_head: number }>(
-    `SELECT sync_head FROM accounts WHERE id = $1${lock ? ' FOR UPDATE' : ''}`,
+async function currentHead(tx: SqlExecutor, accountId: number, lock: boolean): Promise<{ head: number; floor: number }> {
+  const [row] = await tx.query<{ sync_head: number; sync_floor: number }>(
+    `SELECT sync_head, sync_floor FROM accounts WHERE id = $1${lock ? ' FOR UPDATE' : ''}`,
     [accountId],
   );
   if (row === undefined) throw new Error(`No account ${accountId}`);
-  return row.sync_head;
+  return { head: row.sync_head, floor: row.sync_floor };
 }
 
 function toStored(row: ChangeRow): StoredChange {

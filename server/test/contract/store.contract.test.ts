@@ -2,9 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate } from '../../src/db/migrate.js';
 import type { SqlDatabase } from '../../src/db/SqlDatabase.js';
 import { AccountStore } from '../../src/store/AccountStore.js';
+import { AttemptStore } from '../../src/store/AttemptStore.js';
 import { FileStore } from '../../src/store/FileStore.js';
 import { LinkStore } from '../../src/store/LinkStore.js';
-import { SyncStore, type RecordChange } from '../../src/store/SyncStore.js';
+import { SyncStore, type RecordChange, type StoredChange } from '../../src/store/SyncStore.js';
 import { databaseKinds, postgresUrl } from '../support/databases.js';
 
 // One behaviour suite for every storage engine: what passes on the embedded
@@ -167,5 +168,28 @@ describe.each(databaseKinds())('storage contract on $name', (kind) => {
     expect(await links.fileFor('link-hash', 5_000)).toBeUndefined();
     expect(await links.fileFor('other-hash', 1)).toBeUndefined();
     expect(await links.prune(5_000)).toBe(1);
+  });
+
+  it('counts concurrent attempts on a key one after another, so a burst gets exactly the limit', async () => {
+    const attempts = new AttemptStore(db);
+    const entry = { bucket: 'burst', key: `k${serial++}`, limit: 7, since: 0 };
+    const results = await Promise.all(Array.from({ length: 40 }, () => attempts.take([entry, { ...entry, bucket: 'other', limit: 1_000 }], 10)));
+    expect(results.filter((ids) => ids !== undefined)).toHaveLength(7);
+    expect(await attempts.take([entry], 10)).toBeUndefined();
+    expect(await attempts.take([{ ...entry, since: 10 }], 11)).toHaveLength(1);
+    expect(await attempts.prune(10)).toBe(14);
+  });
+
+  it('drops old deletion records and answers a cursor below them from the start', async () => {
+    const { accountId, deviceId } = await newAccount();
+    await sync.exchange(accountId, deviceId, 0, [upsert('a', 1), upsert('b', 2), upsert('c', 3)], 10, LIMITS);
+    await sync.exchange(accountId, deviceId, 3, [deletion('b')], 20, LIMITS); // seq 4
+    await sync.exchange(accountId, deviceId, 4, [deletion('c'), upsert('d', 4)], 100, LIMITS); // seq 5, 6
+    expect(await sync.dropDeletions(50)).toBeGreaterThanOrEqual(1);
+    const ids = (result: { changes: StoredChange[] }) => result.changes.map((change) => `${change.id}${change.deleted ? '-' : ''}`);
+    // A device that saw up to 3 may have missed the deletion of b: it gets everything kept.
+    expect(ids(await sync.exchange(accountId, null, 3, [], 101, LIMITS))).toEqual(['a', 'c-', 'd']);
+    expect(ids(await sync.exchange(accountId, null, 4, [], 101, LIMITS))).toEqual(['c-', 'd']);
+    expect(ids(await sync.exchange(accountId, null, 0, [], 101, LIMITS))).toEqual(['a', 'c-', 'd']);
   });
 });

@@ -26,25 +26,37 @@ const pglite: DatabaseKind = {
   },
 };
 
+/** A new, empty database on the test server, for servers that open it themselves; `drop` removes it. */
+export async function emptyPostgresDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  // The name is ours (random hex), never input, so it may stand in the statement.
+  const name = `selvaro_test_${randomBytes(6).toString('hex')}`;
+  const admin = await PostgresDatabase.open(serverUrl, 1);
+  await admin.exec(`CREATE DATABASE ${name}`);
+  await admin.close();
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.href,
+    drop: async () => {
+      const cleanup = await PostgresDatabase.open(serverUrl, 1);
+      await cleanup.exec(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await cleanup.close();
+    },
+  };
+}
+
 /** A fresh database on the test server per call, so test files never see each other's rows. */
 function postgres(serverUrl: string): DatabaseKind {
   return {
     name: 'postgres',
     async open() {
-      const name = `selvaro_test_${randomBytes(6).toString('hex')}`;
-      const admin = await PostgresDatabase.open(serverUrl, 1);
-      await admin.exec(`CREATE DATABASE ${name}`);
-      await admin.close();
-      const url = new URL(serverUrl);
-      url.pathname = `/${name}`;
-      const db = await PostgresDatabase.open(url.href);
+      const empty = await emptyPostgresDatabase(serverUrl);
+      const db = await PostgresDatabase.open(empty.url);
       await migrate(db);
       const close = db.close.bind(db);
       db.close = async () => {
         await close();
-        const cleanup = await PostgresDatabase.open(serverUrl, 1);
-        await cleanup.exec(`DROP DATABASE IF EXISTS ${name}`);
-        await cleanup.close();
+        await empty.drop();
       };
       return db;
     },

@@ -1,7 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { RateLimiter } from '../../src/auth/RateLimiter.js';
 import { defaultConfig, type ServerConfig } from '../../src/config.js';
 import type { ServerOptions } from '../../src/createServer.js';
 import type { SqlDatabase } from '../../src/db/SqlDatabase.js';
@@ -21,12 +20,12 @@ export async function startTestServer(
   options: ServerOptions & { db?: SqlDatabase } = {},
 ): Promise<TestServer> {
   const dataDir = config.dataDir ?? mkdtempSync(join(tmpdir(), 'selvaro-server-'));
-  // Tests make many accounts from one address; the limits have tests of their own.
-  const roomy = () => new RateLimiter(1_000_000, 60_000);
-  const limiters = { signInPerUsername: roomy(), signInPerAddress: roomy(), signUpPerAddress: roomy(), ...options.limiters };
+  // Tests make many accounts and connections from one address; the limits have tests of their own.
+  const roomy = { limit: 1_000_000, windowMs: 60_000 };
+  const limits = { signInPerPair: roomy, signInPerUsername: roomy, signInPerAddress: roomy, signUpPerAddress: roomy, ...options.limits };
   const server = await startServer(
-    { ...defaultConfig, host: '127.0.0.1', port: 0, logLevel: 'silent', ...config, dataDir },
-    { ...options, limiters },
+    { ...defaultConfig, host: '127.0.0.1', port: 0, logLevel: 'silent', maxConnectionsPerAddress: 0, ...config, dataDir },
+    { ...options, limits },
   );
   return {
     ...server,
