@@ -2,6 +2,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { cp } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
 import type { Connect, Plugin } from 'vite';
+import { compressedFiles } from './compressedPreview.js';
 
 /** One URL prefix served from the first of its folders that exists. */
 export interface AssetRoute {
@@ -46,6 +47,21 @@ function middleware(routes: readonly AssetRoute[]): Connect.NextHandleFunction {
   };
 }
 
+/** The file the preview server answers `path` with: an asset route's file, else one of the build's (the index for a folder). */
+function locateServed(routes: readonly AssetRoute[], outDir: string): (path: string) => string | undefined {
+  return (path) => {
+    for (const route of routes) {
+      if (!path.startsWith(route.urlPrefix)) continue;
+      const file = findFile(route, path.slice(route.urlPrefix.length));
+      if (file) return file;
+    }
+    const relative = normalize(path.endsWith('/') ? `${path}index.html` : path).replace(/^\/+/, '');
+    if (relative.startsWith('..')) return undefined;
+    const file = join(outDir, relative);
+    return existsSync(file) && statSync(file).isFile() ? file : undefined;
+  };
+}
+
 /**
  * Serves the app's and the engine's data assets (page layouts, corpus,
  * models) under their asset keys while developing and previewing, and copies
@@ -63,6 +79,8 @@ export function appAssetsPlugin(routes: readonly AssetRoute[]): Plugin {
       server.middlewares.use(middleware(routes));
     },
     configurePreviewServer(server) {
+      // Compressed first: what a browser accepting brotli or gzip is sent, for the build and the assets alike.
+      server.middlewares.use(compressedFiles(locateServed(routes, outDir)));
       server.middlewares.use(middleware(routes));
     },
     async writeBundle() {

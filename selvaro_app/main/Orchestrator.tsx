@@ -32,13 +32,14 @@ export function Orchestrator({ state }: { state: OrchestratorState }) {
   return (
     <>
       {state.loading || controller === null ? (
-        <LoadingScreen status={state.status} />
+        <LoadingScreen status={state.status} onRetry={state.failed ? () => void state.retryInit() : undefined} />
       ) : (
         <TrackingScreen
           controller={controller}
           isRecording={recitation.recording}
           isVoiceSearching={voiceSearch.voiceSearching}
           isEngineLoading={state.engineLoading}
+          isEngineUnavailable={state.engineUnavailable}
           voiceSearchController={state.deps.voiceSearch}
           voiceSearchIndexLoading={state.deps.voiceSearch.isLoading}
           session={recitation.sessions.session}

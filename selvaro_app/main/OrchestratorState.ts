@@ -37,6 +37,7 @@ export class OrchestratorState<R extends OrchestratorRepository = QuranRepositor
   private _inHalaqa = false;
   private _loading = true;
   private _status = 'Starting…';
+  private _failed = false;
   private readonly _unsubscribes: Unsubscribe[] = [];
   private _updateTimer: ReturnType<typeof setTimeout> | undefined;
   /** Completes when the initialisation has ended, whether or not it succeeded. */
@@ -59,6 +60,26 @@ export class OrchestratorState<R extends OrchestratorRepository = QuranRepositor
     return this._loading;
   }
 
+  /** The initialisation stopped at an error; {@link retryInit} runs it again. */
+  get failed(): boolean {
+    return this._failed;
+  }
+
+  /**
+   * Runs the initialisation again after it failed (a corpus that did not
+   * download, say), without reloading the page: every step reads afresh what
+   * a failed read left unset.
+   */
+  retryInit(): Promise<void> {
+    if (!this._failed) return this.initialized;
+    this._ctx.setState(() => {
+      this._failed = false;
+      this._status = 'Starting…';
+    });
+    this.initialized = this._init();
+    return this.initialized;
+  }
+
   /** The loading screen's status line. */
   get status(): string {
     return this._status;
@@ -77,6 +98,11 @@ export class OrchestratorState<R extends OrchestratorRepository = QuranRepositor
   /** The engine is being initialised on demand. */
   get engineLoading(): boolean {
     return this._ctx.engineLoading;
+  }
+
+  /** The recogniser could not start; Recite and voice search say so until it does. */
+  get engineUnavailable(): boolean {
+    return this._ctx.engineUnavailable;
   }
 
   // ---- Set-up, initialisation and tear-down ----
@@ -108,13 +134,13 @@ export class OrchestratorState<R extends OrchestratorRepository = QuranRepositor
 
   /** The initialisation sequence; a failure keeps the loading screen with the error. Never throws. */
   private async _init(): Promise<void> {
-    const { appState, repository, mushaf, settings, engine, voiceSearch } = this.deps;
+    const { appState, repository, mushaf, settings, voiceSearch } = this.deps;
     const parts = this._ctx.parts;
     try {
       this._ctx.setState(() => (this._status = 'Preparing ASR engine…'));
       // The recogniser comes up while the corpus loads; Recite and voice
       // search wait for it and report its failure, so none is reported here.
-      engine.initialize().catch(() => undefined);
+      this._ctx.startEngineInBackground();
       this._ctx.setState(() => (this._status = 'Loading Quran database…'));
       await repository.loadSurahAsync(appState.lastSurah);
       parts.repository = repository;
@@ -144,7 +170,10 @@ export class OrchestratorState<R extends OrchestratorRepository = QuranRepositor
       this._ctx.setState(() => (this._loading = false));
     } catch (error) {
       DebugLogger.log('INIT', `❌ Error: ${String(error)}`);
-      this._ctx.setState(() => (this._status = `Error: ${String(error)}`));
+      this._ctx.setState(() => {
+        this._status = `Error: ${String(error)}`;
+        this._failed = true;
+      });
     }
   }
 

@@ -2,7 +2,7 @@ import type { LiveLink } from '../services/live/LiveLink.js';
 import type { ReviewRecorder } from '../services/hifz/ReviewRecorder.js';
 import type { AppState } from '../state/AppState.js';
 import type { OrchestratorEngine, OrchestratorView } from './orchestratorPorts.js';
-import { engineFailedText } from './orchestratorTexts.js';
+import { engineFailedText, speechModelNeededText } from './orchestratorTexts.js';
 
 /** The parts the initialisation makes; each stays none until its step has run. */
 export interface TrackingParts<R, C> {
@@ -25,6 +25,7 @@ export class RunContext<R, C> {
   readonly parts: TrackingParts<R, C> = { repository: null, controller: null, liveLink: null, reviewRecorder: null };
   private _busy = false;
   private _engineLoading = false;
+  private _engineUnavailable = false;
   private _view: OrchestratorView | null = null;
 
   constructor(
@@ -58,6 +59,22 @@ export class RunContext<R, C> {
     }
   }
 
+  /**
+   * The last start of the recogniser failed (no speech model, most often), so
+   * Recite and voice search are shown as unavailable until a start succeeds.
+   */
+  get engineUnavailable(): boolean {
+    return this._engineUnavailable;
+  }
+
+  /** Starts the recogniser in the background at start-up; a failure only marks it unavailable. */
+  startEngineInBackground(): void {
+    this._engine.initialize().then(
+      () => this._setEngineUnavailable(false),
+      () => this._setEngineUnavailable(!this._engine.isInitialized),
+    );
+  }
+
   attach(view: OrchestratorView | null): void {
     this._view = view;
   }
@@ -84,12 +101,20 @@ export class RunContext<R, C> {
     try {
       await this._engine.initialize();
     } catch (error) {
-      // Without this the button would just spring back with no word of why.
-      this._view?.showMessage(engineFailedText(this._appState.isArabic));
+      this._setEngineUnavailable(true);
+      // Without this the button would just spring back with no word of why, or of what to do.
+      const arabic = this._appState.isArabic;
+      this._view?.showMessage(`${engineFailedText(arabic)} ${speechModelNeededText(arabic)}`);
       throw error;
     } finally {
       this.setState(() => (this._engineLoading = false));
     }
+    this._setEngineUnavailable(!this._engine.isInitialized);
     return this._engine.isInitialized;
+  }
+
+  private _setEngineUnavailable(unavailable: boolean): void {
+    if (unavailable === this._engineUnavailable) return;
+    this.setState(() => (this._engineUnavailable = unavailable));
   }
 }

@@ -12,3 +12,10 @@ export function liveGuardText(kind: LiveKind | null, arabic: boolean): string {
 export function engineFailedText(arabic: boolean): string {
   return arabic ? 'تعذّر تشغيل محرك التعرّف على الكلام.' : 'The speech engine could not start.';
 }
+
+/** What the user can do about {@link engineFailedText}: where the speech model's installation is described. */
+export function speechModelNeededText(arabic: boolean): string {
+  return arabic
+    ? 'تحتاج التلاوة والبحث الصوتي إلى نموذج كلام: راجع قسم «Installing a speech model» في tarvilo/engine/README.md.'
+    : 'Recite and voice search need a speech model: see "Installing a speech model" in tarvilo/engine/README.md.';
+}

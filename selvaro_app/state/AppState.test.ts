@@ -34,7 +34,9 @@ describe('AppState.load', () => {
     ['ar-EG', undefined, AppLanguage.ar],
     ['ar', undefined, AppLanguage.ar],
     ['fr-FR', undefined, AppLanguage.en],
-    ['en-US', 'fr', AppLanguage.ar],
+    // A language the app has no texts for is the device's language.
+    ['en-US', 'fr', AppLanguage.en],
+    ['ar-EG', 'fr', AppLanguage.ar],
     ['ar', 'en', AppLanguage.en],
   ])('device locale %s with stored lang %s gives %s', async (locale, lang, expected) => {
     const { state } = stateWith(lang === undefined ? {} : { lang: str(lang) }, locale);
@@ -102,22 +104,72 @@ describe('AppState.load', () => {
     expect(state.readingView).toBe(ReadingView.mushaf);
   });
 
-  it('stops at a value of the wrong type, keeps what it read and does not notify', async () => {
-    const { state, notified } = stateWith({
-      theme: str('white'),
-      bottom_bar_order: str('surahs'),
-      mushaf_audio_click_count: int(7),
-      last_surah: int(5),
-      last_mushaf_page: int(30),
-    });
+  const saved = {
+    lang: str('en'),
+    theme: str('white'),
+    accent_color: int(0xff10b981),
+    blurMode: bool(true),
+    mushaf_print: str(MushafPrint.madani1421.id),
+    bottom_bar_order: list(['surahs', 'recite', 'settings']),
+    mushaf_audio_click_count: int(7),
+    seen_banner_ids: list(['blur_mode']),
+    last_surah: int(5),
+    last_ayah: int(9),
+    last_mushaf_page: int(300),
+  };
+  const read = (state: AppState) => ({
+    lang: state.language,
+    theme: state.theme,
+    accent_color: state.accent,
+    blurMode: state.blurMode,
+    mushaf_print: state.mushafPrint,
+    bottom_bar_order: BottomBarOrder.toIds(state.bottomBarOrder),
+    mushaf_audio_click_count: state.mushafAudioClickCount,
+    seen_banner_ids: [...state.seenBannerIds],
+    last_surah: state.lastSurah,
+    last_ayah: state.lastAyah,
+    last_mushaf_page: state.mushafPage.value,
+  });
+  const defaults = {
+    lang: AppLanguage.ar,
+    theme: AppTheme.black,
+    accent_color: AppState.defaultAccent,
+    blurMode: false,
+    mushaf_print: MushafPrint.madani1405,
+    bottom_bar_order: BottomBarOrder.toIds(BottomBarOrder.defaultOrder),
+    mushaf_audio_click_count: 0,
+    seen_banner_ids: [],
+    last_surah: 1,
+    last_ayah: 1,
+    last_mushaf_page: 1,
+  };
+
+  it.each([
+    ['lang', bool(true)],
+    ['theme', bool(true)],
+    ['blurMode', str('yes')],
+    ['mushaf_print', int(1421)],
+    ['bottom_bar_order', str('surahs')],
+    ['mushaf_audio_click_count', str('7')],
+    ['seen_banner_ids', str('blur_mode')],
+    ['last_surah', str('5')],
+    ['last_ayah', bool(false)],
+    ['last_mushaf_page', list(['300'])],
+  ] as const)('a %s of the wrong type falls back alone and the other keys still load', async (key, wrong) => {
+    const { state, notified } = stateWith({ ...saved, [key]: wrong }, 'ar-EG');
     await state.load();
-    expect(state.theme).toBe(AppTheme.white);
-    expect([state.mushafAudioClickCount, state.lastSurah, state.mushafPage.value]).toEqual([0, 1, 1]);
-    expect(notified()).toBe(0);
-    expect(logged).toHaveLength(1);
-    expect(logged[0]).toMatch(/\] \[AppState\] Error loading settings: /);
+    const expected = read(await loaded(saved, 'ar-EG'));
+    expect(read(state)).toEqual({ ...expected, [key]: defaults[key] });
+    expect(notified()).toBe(1);
+    expect(logged.filter((line) => line.includes('[AppState] Error loading settings: '))).toHaveLength(1);
   });
 });
+
+async function loaded(initial: Record<string, PreferenceValue>, locale: string): Promise<AppState> {
+  const { state } = stateWith(initial, locale);
+  await state.load();
+  return state;
+}
 
 describe('AppState setters', () => {
   it('changes memory and notifies before the store write lands', async () => {

@@ -131,48 +131,58 @@ export class AppState extends ChangeNotifier {
     return BottomBarOrder.equal(this.bottomBarOrder, BottomBarOrder.defaultOrder);
   }
 
-  /** Reads every app preference; start-up awaits it before the first frame. */
+  /**
+   * Reads every app preference; start-up awaits it before the first frame.
+   * Each key is read on its own: a value of the wrong type (written by an older
+   * build, or by hand) falls back to that setting's default and costs no other.
+   */
   async load(): Promise<void> {
+    let prefs: PreferenceStore;
     try {
-      const prefs = await this._getPrefs();
-      if (prefs.has('lang')) this._lang = prefs.getString('lang') === 'en' ? AppLanguage.en : AppLanguage.ar;
-      this._readTheme(prefs);
-      this._readAccent(prefs);
-      this.blurMode = prefs.getBool('blurMode') ?? false;
-      this.blurModeNotifier.value = this.blurMode;
-      this.calligraphyMode = prefs.getBool('calligraphyMode') ?? false;
-      this._readInstalledFonts(prefs);
-      this._readPrint(prefs);
-      this.bottomBarOrder = BottomBarOrder.fromIds(prefs.getStringList('bottom_bar_order'));
-      this.mushafAudioClickCount = prefs.getInt('mushaf_audio_click_count') ?? 0;
-      for (const id of prefs.getStringList('seen_banner_ids') ?? []) this.seenBannerIds.add(id);
-      this.lastSurah = clamp(prefs.getInt('last_surah') ?? 1, 1, 114);
-      this.lastAyah = clamp(prefs.getInt('last_ayah') ?? 1, 1, 286);
-      const page = prefs.getInt('last_mushaf_page');
-      if (page !== undefined && page >= 1 && page <= PAGE_COUNT) this.mushafPage.value = page;
-      this.notifyListeners();
+      prefs = await this._getPrefs();
     } catch (error) {
       DebugLogger.logSimple(TAG, `Error loading settings: ${String(error)}`);
+      return;
     }
+    const read = readingEach('Error loading settings: ');
+    // Without a stored language the current one stays, so a reset does not switch the screen's language.
+    if (prefs.has('lang')) this._lang = read(() => this._storedLanguage(prefs), this._deviceLanguage());
+    this.theme = read(() => readTheme(prefs), AppTheme.black);
+    this.accent = read(() => readAccent(prefs), AppState.defaultAccent);
+    this.blurMode = read(() => prefs.getBool('blurMode') ?? false, false);
+    this.blurModeNotifier.value = this.blurMode;
+    this.calligraphyMode = read(() => prefs.getBool('calligraphyMode') ?? false, false);
+    this._setInstalledFonts(read(() => readInstalledFonts(prefs), []));
+    this._setPrint(read(() => MushafPrint.byId(prefs.getString('mushaf_print')), MushafPrint.madani1405));
+    this.bottomBarOrder = read(() => BottomBarOrder.fromIds(prefs.getStringList('bottom_bar_order')), BottomBarOrder.defaultOrder);
+    this.mushafAudioClickCount = read(() => prefs.getInt('mushaf_audio_click_count') ?? 0, 0);
+    for (const id of read(() => prefs.getStringList('seen_banner_ids') ?? [], [])) this.seenBannerIds.add(id);
+    this.lastSurah = clamp(read(() => prefs.getInt('last_surah') ?? 1, 1), 1, 114);
+    this.lastAyah = clamp(read(() => prefs.getInt('last_ayah') ?? 1, 1), 1, 286);
+    const page = read(() => prefs.getInt('last_mushaf_page'), undefined);
+    if (page !== undefined && page >= 1 && page <= PAGE_COUNT) this.mushafPage.value = page;
+    this.notifyListeners();
   }
 
-  /** Reads the settings that sync carries again, after a settings download. */
+  /** Reads the settings that sync carries again, after a settings download; each on its own, as in {@link load}. */
   async reloadSyncedSettings(): Promise<void> {
+    let prefs: PreferenceStore;
     try {
-      const prefs = await this._getPrefs();
-      const lang = prefs.getString('lang');
-      this._lang = lang === undefined ? this._deviceLanguage() : lang === 'en' ? AppLanguage.en : AppLanguage.ar;
-      this._readTheme(prefs);
-      this._readAccent(prefs);
-      this._readPrint(prefs);
-      this.notifyListeners();
+      prefs = await this._getPrefs();
     } catch (error) {
       DebugLogger.logSimple(TAG, `Error reloading settings: ${String(error)}`);
+      return;
     }
+    const read = readingEach('Error reloading settings: ');
+    this._lang = read(() => this._storedLanguage(prefs), this._deviceLanguage());
+    this.theme = read(() => readTheme(prefs), AppTheme.black);
+    this.accent = read(() => readAccent(prefs), AppState.defaultAccent);
+    this._setPrint(read(() => MushafPrint.byId(prefs.getString('mushaf_print')), MushafPrint.madani1405));
+    this.notifyListeners();
   }
 
   async reloadPageFonts(): Promise<void> {
-    this._readInstalledFonts(await this._getPrefs());
+    this._setInstalledFonts(readInstalledFonts(await this._getPrefs()));
     this.notifyListeners();
   }
 
@@ -385,28 +395,21 @@ export class AppState extends ChangeNotifier {
     return code === 'ar' ? AppLanguage.ar : AppLanguage.en;
   }
 
-  private _readTheme(prefs: PreferenceStore): void {
-    const stored = prefs.getString('theme');
-    if (stored === undefined) this.theme = AppTheme.black;
-    else if (stored === AppTheme.white || stored === AppTheme.black) this.theme = stored;
-    else this.theme = stored === 'dark' || stored === 'oled' ? AppTheme.black : AppTheme.white;
+  /** "ar" and "en" as stored; any other text (a language the app has no texts for) is the device's language. */
+  private _storedLanguage(prefs: PreferenceStore): AppLanguage {
+    const stored = prefs.getString('lang');
+    if (stored === AppLanguage.en || stored === AppLanguage.ar) return stored;
+    return this._deviceLanguage();
   }
 
-  private _readAccent(prefs: PreferenceStore): void {
-    const stored = prefs.get('accent_color');
-    this.accent = stored?.type === 'int' ? opaque(stored.value) : AppState.defaultAccent;
+  private _setPrint(print: MushafPrint): void {
+    this.mushafPrint = print;
+    this.mushafPrintNotifier.value = print;
   }
 
-  private _readPrint(prefs: PreferenceStore): void {
-    this.mushafPrint = MushafPrint.byId(prefs.getString('mushaf_print'));
-    this.mushafPrintNotifier.value = this.mushafPrint;
-  }
-
-  private _readInstalledFonts(prefs: PreferenceStore): void {
+  private _setInstalledFonts(prints: readonly MushafPrint[]): void {
     this.installedFontPrints.clear();
-    for (const set of PageFontSet.all) {
-      if (prefs.getString(set.installedPrefKey) === PINNED_FONT_REVISION) this.installedFontPrints.add(set.print);
-    }
+    for (const print of prints) this.installedFontPrints.add(print);
   }
 
   private async _storeSeenBannerIds(): Promise<void> {
@@ -416,6 +419,37 @@ export class AppState extends ChangeNotifier {
       // Worst case a banner counts as new once more.
     }
   }
+}
+
+/**
+ * A reader of single preferences that turns a failed read into the fallback,
+ * logging why, so that one bad key leaves the others to be read.
+ */
+function readingEach(message: string) {
+  return <T,>(read: () => T, fallback: T): T => {
+    try {
+      return read();
+    } catch (error) {
+      DebugLogger.logSimple(TAG, `${message}${String(error)}`);
+      return fallback;
+    }
+  };
+}
+
+function readTheme(prefs: PreferenceStore): AppTheme {
+  const stored = prefs.getString('theme');
+  if (stored === undefined) return AppTheme.black;
+  if (stored === AppTheme.white || stored === AppTheme.black) return stored;
+  return stored === 'dark' || stored === 'oled' ? AppTheme.black : AppTheme.white;
+}
+
+function readAccent(prefs: PreferenceStore): Argb {
+  const stored = prefs.get('accent_color');
+  return stored?.type === 'int' ? opaque(stored.value) : AppState.defaultAccent;
+}
+
+function readInstalledFonts(prefs: PreferenceStore): MushafPrint[] {
+  return PageFontSet.all.filter((set) => prefs.getString(set.installedPrefKey) === PINNED_FONT_REVISION).map((set) => set.print);
 }
 
 function clamp(value: number, min: number, max: number): number {

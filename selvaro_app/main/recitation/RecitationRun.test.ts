@@ -39,8 +39,23 @@ describe('Recite and Stop', () => {
     expect(loading.slice(0, 2)).toEqual([true, false]);
     expect(state.recitation.recording).toBe(false);
     expect(state.busy).toBe(false);
-    expect(rig.view.messages).toEqual(['The speech engine could not start.']);
+    expect(rig.view.messages).toEqual([
+      'The speech engine could not start. Recite and voice search need a speech model: see "Installing a speech model" in tarvilo/engine/README.md.',
+    ]);
     expect(h.logged('RECORD', '❌ ERROR: Error: no model')).toBe(true);
+    expect(state.engineUnavailable).toBe(true);
+  });
+
+  it('marks the speech engine unavailable from a failed start-up until a start succeeds', async () => {
+    const { rig, state } = h;
+    rig.engine.failWith = new Error('no model');
+    await h.started();
+    await expect.poll(() => state.engineUnavailable).toBe(true);
+    expect(rig.view.messages).toEqual([]);
+    rig.engine.failWith = null;
+    await state.recitation.toggleRecord();
+    expect(state.recitation.recording).toBe(true);
+    expect(state.engineUnavailable).toBe(false);
   });
 
   it('goes back to idle when the microphone fails to start', async () => {

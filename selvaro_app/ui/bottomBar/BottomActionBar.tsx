@@ -13,6 +13,7 @@ import { useListenable } from '../hooks/useListenable.js';
 import { HIFZ_RING_DELAY_MS, HIFZ_RING_MS } from './barAnimations.js';
 import { barMetrics, barSlots, RECORDING_BUTTON, type BarSlot } from './barLayout.js';
 import { bottomBarIcon, labelOf } from './bottomBarIcons.js';
+import { speechUnavailableText } from './speechUnavailable.js';
 import { HifzRing } from './HifzRing.js';
 import { ReciteButton } from './ReciteButton.js';
 import { SecondaryToggle } from './SecondaryToggle.js';
@@ -22,6 +23,11 @@ type Action = () => void;
 export interface BottomActionBarProps {
   isRecording: boolean;
   isEngineLoading: boolean;
+  /**
+   * The speech engine could not start: Recite and voice search are drawn as
+   * unavailable, and still take a tap, which tries again and says why.
+   */
+  isSpeechUnavailable?: boolean;
   colors: ThemeColors;
   /** The surah the user is looking at, for the Surahs tooltip; may be empty. */
   surahName: string;
@@ -87,6 +93,7 @@ export function BottomActionBar(props: BottomActionBarProps) {
           key="recite"
           isRecording={isRecording}
           isEngineLoading={props.isEngineLoading}
+          isUnavailable={props.isSpeechUnavailable ?? false}
           colors={colors}
           black={black}
           arabic={arabic}
@@ -97,6 +104,7 @@ export function BottomActionBar(props: BottomActionBarProps) {
     }
     const control = controls.get(slot.button)!;
     const isReview = slot.button === BottomBarButton.review;
+    const unavailable = slot.button === BottomBarButton.voice && (props.isSpeechUnavailable ?? false);
     const toggle = (
       <SecondaryToggle
         {...control}
@@ -108,7 +116,11 @@ export function BottomActionBar(props: BottomActionBarProps) {
         testId={`bar-${slot.button.id}`}
       />
     );
-    const button = isReview ? (
+    const button = unavailable ? (
+      <span data-unavailable="true" style={{ display: 'flex', opacity: 0.45 }}>
+        {toggle}
+      </span>
+    ) : isReview ? (
       <span style={{ position: 'relative', display: 'flex', opacity: isRecording ? 0.45 : 1, pointerEvents: isRecording ? 'none' : undefined }}>
         {toggle}
         <HifzRing t={ring} size={isRecording ? RECORDING_BUTTON : metrics.buttonSize} color={colors.gold} />
@@ -194,7 +206,15 @@ function controlsOf(props: BottomActionBarProps, arabic: boolean): Map<BottomBar
       },
     ],
     [B.review, { icon: bottomBarIcon(B.review), tooltip: t('Hifz review history', 'سجل مراجعة الحفظ'), onTap: props.onReview }],
-    [B.voice, { icon: bottomBarIcon(B.voice), tooltip: t('Voice Search', 'بحث صوتي'), isActive: props.isVoiceSearching, onTap: props.onVoiceSearch }],
+    [
+      B.voice,
+      {
+        icon: bottomBarIcon(B.voice),
+        tooltip: props.isSpeechUnavailable ? `${t('Voice Search', 'بحث صوتي')} · ${speechUnavailableText(arabic)}` : t('Voice Search', 'بحث صوتي'),
+        isActive: props.isVoiceSearching,
+        onTap: props.onVoiceSearch,
+      },
+    ],
     [
       B.hifz,
       {

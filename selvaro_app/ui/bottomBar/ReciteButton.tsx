@@ -1,4 +1,5 @@
 import { keyframes } from '@emotion/react';
+import MicOffRounded from '@mui/icons-material/MicOffRounded';
 import MicRounded from '@mui/icons-material/MicRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -7,11 +8,14 @@ import { css, withOpacity, type Argb } from '../../state/color.js';
 import type { ThemeColors } from '../../state/ThemeColors.js';
 import { waveformBarHeights } from './barAnimations.js';
 import { darkenLightness } from './gradient.js';
+import { speechUnavailableText } from './speechUnavailable.js';
 import { TactileScaleButton } from './TactileScaleButton.js';
 
 export interface ReciteButtonProps {
   isRecording: boolean;
   isEngineLoading: boolean;
+  /** The speech engine could not start: a crossed-out microphone, muted, and a name that says why. */
+  isUnavailable?: boolean;
   colors: ThemeColors;
   black: boolean;
   arabic: boolean;
@@ -27,12 +31,13 @@ function gradientOf(isRecording: boolean, black: boolean, accent: Argb): [Argb, 
 }
 
 /** The bar's large button: Recite, or Stop with a moving waveform while recording. */
-export function ReciteButton({ isRecording, isEngineLoading, colors, black, arabic, width, onRecite }: ReciteButtonProps) {
+export function ReciteButton({ isRecording, isEngineLoading, isUnavailable = false, colors, black, arabic, width, onRecite }: ReciteButtonProps) {
   const [from, to] = gradientOf(isRecording, black, colors.accent);
   const label = isRecording ? (arabic ? 'قف' : 'Stop') : arabic ? 'اتلو' : 'Recite';
+  const unavailable = isUnavailable && !isRecording && !isEngineLoading;
   return (
     <TactileScaleButton
-      label={label}
+      label={unavailable ? `${label} · ${speechUnavailableText(arabic)}` : label}
       testId="bar-recite"
       onTap={() => {
         platform().haptics.heavyImpact();
@@ -52,14 +57,18 @@ export function ReciteButton({ isRecording, isEngineLoading, colors, black, arab
           background: `linear-gradient(135deg, ${css(from)}, ${css(to)})`,
           border: `0.9px solid ${css(withOpacity(0xffffffff, black ? 0.24 : 0.4))}`,
           boxShadow: `0 2px 6px ${black ? 'rgba(0, 0, 0, 0.35)' : css(withOpacity(from, 0.22))}`,
-          transition: `width 250ms ${EASE_OUT_CUBIC}, box-shadow 250ms ${EASE_OUT_CUBIC}, border-color 250ms`,
+          opacity: unavailable ? 0.55 : 1,
+          transition: `width 250ms ${EASE_OUT_CUBIC}, box-shadow 250ms ${EASE_OUT_CUBIC}, border-color 250ms, opacity 250ms`,
         }}
+        data-unavailable={unavailable || undefined}
       >
         <span style={{ height: 18, display: 'flex', alignItems: 'center', color: '#fff' }}>
           {isRecording ? (
             <AnimatedAudioWaveform />
           ) : isEngineLoading ? (
             <CircularProgress size={16} thickness={5.5} sx={{ color: '#fff' }} aria-label={label} />
+          ) : unavailable ? (
+            <MicOffRounded sx={{ fontSize: 20 }} />
           ) : (
             <MicRounded sx={{ fontSize: 20 }} />
           )}

@@ -1,7 +1,8 @@
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type WheelEvent } from 'react';
 import { ArabicService } from '../../services/mushaf/ArabicService.js';
 import { MushafProvider } from '../../services/mushaf/MushafProvider.js';
 import type { MushafTracker } from '../../services/mushaf/MushafTracker.js';
@@ -19,6 +20,7 @@ import { MushafPager } from './MushafPager.js';
 import { MushafPaging } from './MushafPaging.js';
 import { MushafViewModel, type PagerPort } from './MushafViewModel.js';
 import { PageWidget } from './PageWidget.js';
+import { WheelPaging, wheelPixels } from './wheelPaging.js';
 
 export interface MushafViewProps {
   controller: MushafTracker | null;
@@ -39,6 +41,7 @@ export function MushafView({ controller, isRecording, calligraphy, fonts = NO_PA
   const teacher = TeacherHighlights.instance;
   const [model] = useState(() => new MushafViewModel({ provider, appState, fonts, hifzLogged }, { controller, isRecording, calligraphy }));
   const pagerRef = useRef<PagerPort | null>(null);
+  const [wheel] = useState(() => new WheelPaging());
   const areaRef = useRef<HTMLDivElement>(null);
   const viewRef = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
@@ -97,6 +100,14 @@ export function MushafView({ controller, isRecording, calligraphy, fonts = NO_PA
     event.stopPropagation();
   };
 
+  // A mouse wheel or a trackpad swipe turns one page per gesture; with Ctrl it is the browser's zoom.
+  const onWheel = (event: WheelEvent) => {
+    if (event.ctrlKey || model.isLoading) return;
+    const turn = wheel.onWheel({ ...wheelPixels(event, size.height), timeMs: event.timeStamp });
+    if (turn === 'next') model.nextPage();
+    else if (turn === 'prev') model.prevPage();
+  };
+
   const renderItem = (index: number) => {
     const pages = MushafPaging.shownWith(MushafPaging.firstPageOfIndex(index, across), across);
     return (
@@ -135,6 +146,7 @@ export function MushafView({ controller, isRecording, calligraphy, fonts = NO_PA
     <div
       tabIndex={0}
       onKeyDown={onKeyDown}
+      onWheel={onWheel}
       dir="rtl"
       data-testid="mushaf-view"
       style={{ position: 'absolute', inset: 0, outline: 'none', background: css(colors.background) }}
@@ -151,7 +163,14 @@ export function MushafView({ controller, isRecording, calligraphy, fonts = NO_PA
           transition: 'bottom 280ms cubic-bezier(0.33, 1, 0.68, 1)',
         }}
       >
-        {model.isLoading ? (
+        {model.loadFailed ? (
+          <div role="alert" style={{ height: '100%', display: 'flex', flexDirection: 'column', gap: 12, alignItems: 'center', justifyContent: 'center', fontFamily: UI_FONT_FAMILY, color: css(colors.textMuted) }}>
+            <span dir={appState.isArabic ? 'rtl' : 'ltr'}>{appState.isArabic ? 'تعذّر تحميل صفحات المصحف.' : 'The mushaf pages could not be loaded.'}</span>
+            <Button variant="outlined" onClick={() => model.retryLoad()} sx={{ color: css(colors.gold), borderColor: css(withOpacity(colors.gold, 0.5)) }}>
+              {appState.isArabic ? 'حاول مرة أخرى' : 'Try again'}
+            </Button>
+          </div>
+        ) : model.isLoading ? (
           <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <CircularProgress sx={{ color: css(colors.gold) }} />
           </div>
@@ -170,7 +189,7 @@ export function MushafView({ controller, isRecording, calligraphy, fonts = NO_PA
           )
         )}
       </div>
-      {!model.isLoading &&
+      {!model.isLoading && !model.loadFailed &&
         labelLefts.map((left, position) => {
           const page = shownForLabel[position];
           if (page === undefined) return null;

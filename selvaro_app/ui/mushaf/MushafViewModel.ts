@@ -42,6 +42,8 @@ export class MushafViewModel extends ChangeNotifier {
   currentPage = 1;
   pagesAcross: 1 | 2 = 1;
   isLoading = true;
+  /** The print's page layout could not be loaded; {@link retryLoad} tries again. */
+  loadFailed = false;
   /** Bumped to replay the "logged in hifz history" mark. */
   hifzLoggedTick = 0;
   pendingAyah: AyahRef | null = null;
@@ -217,9 +219,25 @@ export class MushafViewModel extends ChangeNotifier {
     return this.shownPages.find((page) => this._provider.isAyahOnPage(ayah, page, surah));
   }
 
+  /** Loads the print's page layout again after a failed load. */
+  retryLoad(): void {
+    if (!this.loadFailed) return;
+    this.loadFailed = false;
+    this.isLoading = true;
+    this.notifyListeners();
+    void this._initMushafData();
+  }
+
   private async _initMushafData(): Promise<void> {
     await this._provider.loadData();
     if (!this._shown) return;
+    if (!this._provider.isLoaded) {
+      // The provider logged why; without pages there is nothing to draw but the way to try again.
+      this.isLoading = false;
+      this.loadFailed = true;
+      this.notifyListeners();
+      return;
+    }
     this.currentPage = this.findInitialPage();
     this._app.mushafPage.value = this.currentPage;
     const index = MushafPaging.indexOfPage(this.currentPage, this.pagesAcross);

@@ -37,10 +37,13 @@ export function AppBannerView() {
       role="status"
       data-testid={`banner-${banner.id}`}
       onClick={() => state.dismissBanner()}
+      // A tap must not take the focus from the mushaf, which turns pages by the arrow keys.
+      onMouseDown={(event) => event.preventDefault()}
       dir={state.isArabic ? 'rtl' : 'ltr'}
       style={{
         position: 'absolute',
-        top: 'calc(env(safe-area-inset-top, 0px) + 12px)',
+        // Above the bottom bar, clear of the page's first lines.
+        bottom: 'calc(env(safe-area-inset-bottom, 0px) + 84px)',
         left: 16,
         right: 16,
         margin: '0 auto',

@@ -23,6 +23,8 @@ export function AppMessengerView() {
         if (reason !== 'clickaway') appMessenger.current.value = null;
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      // Above the main screen's bottom bar, where the banner sits, so a message never hides the buttons.
+      style={{ bottom: 'calc(env(safe-area-inset-bottom, 0px) + 84px)' }}
     />
   );
 }

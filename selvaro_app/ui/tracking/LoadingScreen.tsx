@@ -1,12 +1,17 @@
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppState } from '../../state/AppState.js';
 import { css, withOpacity } from '../../state/color.js';
 
 const AYAH = 'وَلَقَدْ يَسَّرْنَا الْقُرْآنَ لِلذِّكْرِ فَهَلْ مِن مُّدَّكِرٍ';
 
-/** Shown until the corpus and the tracker are ready; `status` is English only, as the engine's own lines are. */
-export function LoadingScreen({ status }: { status: string }) {
-  const colors = AppState.instance.colors;
+/**
+ * Shown until the corpus and the tracker are ready; `status` is English only, as the engine's own lines are.
+ * With `onRetry` (the start-up stopped at an error) a button in place of the spinner tries again.
+ */
+export function LoadingScreen({ status, onRetry }: { status: string; onRetry?: () => void }) {
+  const state = AppState.instance;
+  const colors = state.colors;
   const line = <div style={{ width: 56, height: 1.5, borderRadius: 1, background: css(withOpacity(colors.gold, 0.6)) }} />;
   return (
     <div
@@ -21,7 +26,13 @@ export function LoadingScreen({ status }: { status: string }) {
       </div>
       {line}
       <div style={{ flex: 2 }} />
-      <CircularProgress size={22} thickness={3} sx={{ color: css(colors.accent) }} />
+      {onRetry ? (
+        <Button variant="outlined" onClick={onRetry} sx={{ color: css(colors.accent), borderColor: css(withOpacity(colors.accent, 0.5)), fontFamily: 'cairo' }}>
+          {state.isArabic ? 'حاول مرة أخرى' : 'Try again'}
+        </Button>
+      ) : (
+        <CircularProgress size={22} thickness={3} sx={{ color: css(colors.accent) }} />
+      )}
       <div dir="ltr" data-testid="loading-status" style={{ marginTop: 12, fontSize: 12, fontFamily: 'cairo', color: css(colors.textMuted) }}>
         {status}
       </div>

@@ -30,6 +30,8 @@ export interface TrackingScreenProps {
   isRecording: boolean;
   isVoiceSearching: boolean;
   isEngineLoading: boolean;
+  /** The recogniser's last start failed: Recite and voice search are marked unavailable. */
+  isEngineUnavailable?: boolean;
   voiceSearchController: Pick<VoiceSearchController, 'lastResult'>;
   voiceSearchIndexLoading: ValueListenable<boolean>;
   session: ValueListenable<RecitationSession | null>;
@@ -136,6 +138,20 @@ export function TrackingScreen(props: TrackingScreenProps) {
     viewModel.current?.goToAyah(surah, ayah ?? 1);
   };
 
+  // Keys that reach no element (the focus fell back to the page, after a control
+  // that took it was removed) still turn pages while no sheet is open.
+  const sheetRef = useRef(sheet);
+  sheetRef.current = sheet;
+  useEffect(() => {
+    const onStrayKey = (event: globalThis.KeyboardEvent) => {
+      if (event.target !== document.body || sheetRef.current !== null || event.repeat) return;
+      if (event.key === 'ArrowLeft') viewModel.current?.nextPage();
+      else if (event.key === 'ArrowRight') viewModel.current?.prevPage();
+    };
+    document.addEventListener('keydown', onStrayKey);
+    return () => document.removeEventListener('keydown', onStrayKey);
+  }, []);
+
   const shownSurah = effectiveSurah(controller, state.mushafPage.value, MushafProvider.instance);
   const onKeyDown = (event: KeyboardEvent) => {
     if (sheet !== null || event.repeat) return;
@@ -157,6 +173,7 @@ export function TrackingScreen(props: TrackingScreenProps) {
         <BottomActionBar
           isRecording={isRecording}
           isEngineLoading={props.isEngineLoading}
+          isSpeechUnavailable={props.isEngineUnavailable ?? false}
           colors={colors}
           surahName={surahName(controller.repository, shownSurah, arabic)}
           isVoiceSearching={isVoiceSearching}

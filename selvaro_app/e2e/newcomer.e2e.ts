@@ -1,0 +1,196 @@
+// The app as a newcomer meets it, from its own entry: saved settings that
+// survive a bad one, where banners and messages sit, what a failed download
+// or a missing speech model leaves the user to do, and the ways to turn pages.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ArabicService } from '../services/mushaf/ArabicService.js';
+import { startAppServer, type AppServer } from './appServer.js';
+import { chromiumPath, launchChromium } from './chromium.js';
+
+let server: AppServer;
+let browser: Browser;
+
+type Saved = Record<string, { type: string; value: unknown }>;
+
+interface Opened {
+  page: Page;
+  context: BrowserContext;
+  errors: string[];
+}
+
+/** The app at a phone's size, in `locale`, with `saved` in its preference store before the first script runs. */
+async function openApp({ saved = {}, locale = 'en-US', before }: { saved?: Saved; locale?: string; before?: (context: BrowserContext) => Promise<unknown> } = {}): Promise<Opened> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale, permissions: ['microphone'] });
+  await context.addInitScript((entries: Saved) => {
+    if (sessionStorage.getItem('seeded') !== null) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`selvaro.pref.${key}`, JSON.stringify(value));
+  }, saved);
+  await before?.(context);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(server.url);
+  return { page, context, errors };
+}
+
+const drawnLines = (page: Page) => page.getByTestId('mushaf-view').locator('[data-page] [data-line]');
+const pageLabel = (page: Page) => page.getByTestId('page-label-0').innerText();
+const digits = (n: number) => ArabicService.latinToArabicNumbers(n);
+const box = async (page: Page, selector: string) => (await page.locator(selector).first().boundingBox())!;
+const overlap = (a: { y: number; height: number }, b: { y: number; height: number }) => a.y < b.y + b.height && b.y < a.y + a.height;
+
+describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the app as a newcomer meets it', () => {
+  beforeAll(async () => {
+    server = await startAppServer();
+    browser = await launchChromium(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it.each([
+    ['a theme saved as true', { theme: { type: 'bool', value: true } }],
+    ['a bottom-bar order saved as a string', { bottom_bar_order: { type: 'string', value: 'surahs' } }],
+    ['a reading position saved as text', { last_surah: { type: 'string', value: '5' } }],
+  ])('keeps the 1421 print and page 300 past %s', async (_case, wrong) => {
+    const saved: Saved = {
+      mushaf_print: { type: 'string', value: '1421' },
+      last_mushaf_page: { type: 'int', value: 300 },
+      ...wrong,
+    };
+    const { page, context, errors } = await openApp({ saved });
+    await drawnLines(page).first().waitFor();
+    expect(await pageLabel(page)).toBe(digits(300));
+    await page.getByTestId('bar-settings').click();
+    await page.getByTestId('settings-sheet').getByRole('button', { name: /^Appearance/ }).click();
+    expect(await page.getByTestId('print-selector').getByRole('radio', { checked: true }).innerText()).toMatch(/1421/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['en-US', 'English', 'Surahs'],
+    ['ar-EG', 'Arabic', 'السور'],
+  ])('on a %s device a saved language of "fr" shows the app in %s', async (locale, _language, surahs) => {
+    const { page, context } = await openApp({ saved: { lang: { type: 'string', value: 'fr' } }, locale });
+    await drawnLines(page).first().waitFor();
+    expect(await page.getByTestId('bar-surahs').getAttribute('aria-label')).toMatch(new RegExp(`^${surahs}`));
+    await context.close();
+  });
+
+  it('shows the launch banner above the bar, clear of the first line, and a tap on it keeps the page keys', async () => {
+    const { page, context } = await openApp();
+    const banner = page.getByTestId('banner-mushaf_audio_hint');
+    await banner.waitFor();
+    await drawnLines(page).first().waitFor();
+    const bannerBox = (await banner.boundingBox())!;
+    const bar = await box(page, '[data-testid="bottom-action-bar"] [data-testid="bar-recite"]');
+    const firstLine = await box(page, '[data-page] [data-line]');
+    expect(overlap(bannerBox, firstLine)).toBe(false);
+    expect(bannerBox.y + bannerBox.height).toBeLessThanOrEqual(bar.y);
+
+    await banner.click();
+    await banner.waitFor({ state: 'detached' });
+    expect(await pageLabel(page)).toBe(digits(1));
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => pageLabel(page)).toBe(digits(2));
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => pageLabel(page)).toBe(digits(1));
+    await context.close();
+  });
+
+  it.each([
+    ['a mouse wheel notch down', [[0, 100]], 2],
+    ['a trackpad swipe with the fingers moving right', [[-20, 0], [-35, 1], [-40, 0], [-30, 0], [-15, 0], [-6, 0], [-2, 0]], 2],
+    ['a long wheel turn with its momentum', Array.from({ length: 30 }, () => [0, 30]), 2],
+  ] as [string, [number, number][], number][])('%s turns exactly one page', async (_case, deltas, expected) => {
+    const { page, context } = await openApp({ saved: { seen_banner_ids: { type: 'stringList', value: ['mushaf_audio_hint'] }, mushaf_audio_click_count: { type: 'int', value: 10 } } });
+    await drawnLines(page).first().waitFor();
+    await page.mouse.move(200, 400);
+    for (const [x, y] of deltas) {
+      await page.mouse.wheel(x, y);
+      await page.waitForTimeout(16);
+    }
+    await expect.poll(() => pageLabel(page)).toBe(digits(expected));
+    // Nothing more arrives late: the gesture made one turn.
+    await page.waitForTimeout(400);
+    expect(await pageLabel(page)).toBe(digits(expected));
+    await context.close();
+  });
+
+  it('says what a missing speech model needs without hiding the bar, and marks Recite and voice search unavailable', async () => {
+    const { page, context, errors } = await openApp();
+    await drawnLines(page).first().waitFor();
+    // The engine's start-up failure already shows on the buttons, before any tap.
+    await expect.poll(() => page.getByTestId('bar-recite').getAttribute('aria-label')).toBe('Recite · unavailable: needs a speech model');
+    expect(await page.getByTestId('bar-voice').getAttribute('aria-label')).toBe('Voice Search · unavailable: needs a speech model');
+
+    await page.getByTestId('bar-recite').click();
+    const alert = page.getByRole('alert').filter({ hasText: 'The speech engine could not start.' });
+    await alert.waitFor();
+    expect(await alert.innerText()).toContain('Recite and voice search need a speech model: see "Installing a speech model" in tarvilo/engine/README.md.');
+    const alertBox = (await alert.boundingBox())!;
+    const barBox = await box(page, '[data-testid="bottom-action-bar"]');
+    const buttons = await page.getByTestId('bottom-action-bar').getByRole('button').all();
+    for (const button of buttons) expect(overlap(alertBox, (await button.boundingBox())!)).toBe(false);
+    expect(alertBox.y + alertBox.height).toBeLessThanOrEqual(barBox.y + barBox.height);
+    // The bar stays usable under the message: the surah picker opens.
+    await page.getByTestId('bar-surahs').click();
+    await page.getByTestId('surah-picker').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['the page layout', '**/assets/data/mushaf_pages.json', 'The mushaf pages could not be loaded.'],
+    ['the phoneme corpus', '**/ordered_quran_phonemes.json', 'Error: '],
+  ])('offers a retry that works without reloading when %s fails to download', async (_case, pattern, shown) => {
+    let failing = true;
+    const { page, context } = await openApp({
+      before: (ctx) => ctx.route(pattern, (route) => (failing ? route.fulfill({ status: 500, body: 'down' }) : route.continue())),
+    });
+    await page.getByText(shown).first().waitFor();
+    const retry = page.getByRole('button', { name: 'Try again' });
+    await retry.waitFor();
+    failing = false;
+    await retry.click();
+    await drawnLines(page).first().waitFor();
+    expect(await page.getByTestId('loading-screen').count()).toBe(0);
+    await context.close();
+  });
+
+  it.each([
+    ['an English device', 'en-US', null, 'left', 'right'],
+    ['an Arabic device', 'ar-EG', null, 'right', 'left'],
+    ['an English device switched to Arabic', 'en-US', 'عربي', 'right', 'left'],
+  ])('on %s the voice-tracking switches read the way the language does', async (_case, locale, language, off, on) => {
+    const { page, context } = await openApp({ locale });
+    await drawnLines(page).first().waitFor();
+    await page.getByTestId('bar-settings').click();
+    if (language !== null) await page.getByTestId('language-selector').getByRole('radio', { name: language }).click();
+    await page.getByTestId('settings-sheet').getByRole('button', { name: /^(Voice tracking|التتبّع الصوتي)/ }).click();
+    const sheet = page.getByTestId('voice-tracking-sheet');
+    await sheet.waitFor();
+    const tile = sheet.getByRole('switch').first();
+    const side = async () => {
+      const thumb = (await tile.locator('.MuiSwitch-thumb').boundingBox())!;
+      const track = (await tile.locator('.MuiSwitch-track').boundingBox())!;
+      return thumb.x + thumb.width / 2 < track.x + track.width / 2 ? 'left' : 'right';
+    };
+    const initially = (await tile.getAttribute('aria-checked')) === 'true';
+    expect(await side()).toBe(initially ? on : off);
+    await tile.click();
+    await expect.poll(() => tile.getAttribute('aria-checked')).toBe(String(!initially));
+    // The thumb slides over 150 ms.
+    await page.waitForTimeout(300);
+    expect(await side()).toBe(initially ? off : on);
+    // In either position the thumb stays on its track.
+    const thumb = (await tile.locator('.MuiSwitch-thumb').boundingBox())!;
+    const root = (await tile.locator('.MuiSwitch-root').boundingBox())!;
+    expect(thumb.x).toBeGreaterThanOrEqual(root.x - 1);
+    expect(thumb.x + thumb.width).toBeLessThanOrEqual(root.x + root.width + 1);
+    await context.close();
+  });
+});

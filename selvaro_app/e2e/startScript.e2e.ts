@@ -1,0 +1,83 @@
+// scripts/start as a user or a process manager runs it: on two chosen free
+// ports it prints them, serves the app and the sync server there, and a
+// SIGTERM to the script alone leaves nothing holding either port.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const repo = fileURLToPath(new URL('../../', import.meta.url));
+
+/** A port that was free a moment ago, found by binding port 0 and letting it go. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Whether something accepts connections on the port, by binding it ourselves. */
+function portTaken(port: number, host: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(true));
+    probe.listen(port, host, () => probe.close(() => resolve(false)));
+  });
+}
+
+function waitForLine(child: ChildProcess, pattern: RegExp, output: string[]): Promise<RegExpExecArray> {
+  return new Promise((resolve, reject) => {
+    let buffered = '';
+    const onData = (data: Buffer) => {
+      buffered += data.toString();
+      output.push(data.toString());
+      const found = pattern.exec(buffered);
+      if (found) {
+        child.stdout!.off('data', onData);
+        resolve(found);
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`scripts/start ended (${code}) before printing its addresses:\n${output.join('')}`)));
+  });
+}
+
+describe('scripts/start', () => {
+  it('prints the ports it was given, serves both, and a SIGTERM frees them', async () => {
+    const [serverPort, appPort] = [await freePort(), await freePort()];
+    const data = await mkdtemp(join(tmpdir(), 'selvaro-start-'));
+    const child = spawn(join(repo, 'scripts/start'), [], {
+      cwd: repo,
+      // Set-up has run before the tests; the data folder keeps the test's database out of the repository's.
+      env: { ...process.env, SELVARO_SKIP_SETUP: '1', SELVARO_PORT: String(serverPort), SELVARO_APP_PORT: String(appPort), SELVARO_DATA: data },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const output: string[] = [];
+    child.stderr!.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+    try {
+      const [, appUrl, serverUrl] = await waitForLine(child, /the app is at (\S+) and its sync server at (\S+)\n/, output);
+      expect([new URL(appUrl!).port, new URL(serverUrl!).port]).toEqual([String(appPort), String(serverPort)]);
+
+      const page = await fetch(appUrl!);
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain('<div id="root">');
+      const assets = await fetch(new URL('v1/assets', serverUrl));
+      expect(assets.headers.get('content-type')).toMatch(/json/);
+
+      const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+      await expect.poll(() => Promise.all([portTaken(serverPort, '127.0.0.1'), portTaken(appPort, 'localhost')]), { timeout: 10_000 }).toEqual([false, false]);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      await rm(data, { recursive: true, force: true });
+    }
+  }, 120_000);
+});
