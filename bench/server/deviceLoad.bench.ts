@@ -14,6 +14,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import { Agent, request } from 'node:http';
 import { startChildServer } from '../../server/test/support/childServer.js';
 import { emptyPostgresDatabase } from '../../server/test/support/databases.js';
@@ -169,11 +170,37 @@ async function run(server: string, device: Device, index: number, until: number,
   }
 }
 
-async function probe(server: string, until: number, stats: Latencies): Promise<void> {
-  while (performance.now() < until) {
-    await call(stats, 'GET /v1/assets (probe)', new URL('/v1/assets', server), {});
-    await new Promise((resolve) => setTimeout(resolve, PROBE_EVERY_MS));
-  }
+// The prober runs in a thread of its own, so that the crowd's own work in
+// this process never shows as the server's delay.
+const PROBE = `
+const { workerData, parentPort } = require('node:worker_threads');
+const { get, Agent } = require('node:http');
+const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+const until = Date.now() + workerData.ms;
+const latencies = [];
+function next() {
+  if (Date.now() >= until) return parentPort.postMessage(latencies);
+  const start = performance.now();
+  get(workerData.url, { agent }, (response) => {
+    response.resume();
+    response.on('end', () => {
+      latencies.push(performance.now() - start);
+      setTimeout(next, workerData.every);
+    });
+  }).on('error', () => setTimeout(next, workerData.every));
+}
+next();
+`;
+
+function probe(server: string, ms: number, stats: Latencies): Promise<void> {
+  const worker = new Worker(PROBE, { eval: true, workerData: { url: new URL('/v1/assets', server).href, ms, every: PROBE_EVERY_MS } });
+  return new Promise((resolve, reject) => {
+    worker.once('message', (latencies: number[]) => {
+      for (const latency of latencies) stats.add('GET /v1/assets (probe)', latency);
+      void worker.terminate().then(() => resolve());
+    });
+    worker.once('error', reject);
+  });
 }
 
 async function measure(engine: string, extraArgs: string[]): Promise<void> {
@@ -185,7 +212,7 @@ async function measure(engine: string, extraArgs: string[]): Promise<void> {
     const devices = await crowd(server.url);
     const stats = new Latencies();
     const until = performance.now() + SECONDS * 1_000;
-    await Promise.all([...devices.map((device, index) => run(server.url, device, index, until, stats)), probe(server.url, until, stats)]);
+    await Promise.all([...devices.map((device, index) => run(server.url, device, index, until, stats)), probe(server.url, SECONDS * 1_000, stats)]);
     console.log(`${engine}, ${devices.length} devices for ${SECONDS} s:\n${stats.report(SECONDS)}`);
   } finally {
     await server.kill();
