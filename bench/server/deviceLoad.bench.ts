@@ -17,8 +17,7 @@ import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { Agent, request } from 'node:http';
 import { startChildServer } from '../../server/test/support/childServer.js';
-import { emptyPostgresDatabase } from '../../server/test/support/databases.js';
-import { startThrowawayPostgres } from '../../server/test/support/postgres.js';
+import { emptyPostgresDatabase, startThrowawayPostgres } from '../../server/test/support/postgres.js';
 
 const ACCOUNTS = 50;
 const DEVICES_PER_ACCOUNT = 4;

@@ -1,10 +1,10 @@
-import { randomBytes } from 'node:crypto';
 import { inject } from 'vitest';
 import { migrate } from '../../src/db/migrate.js';
 import { PgliteDatabase } from '../../src/db/PgliteDatabase.js';
 import { PgliteWorkerDatabase } from '../../src/db/PgliteWorkerDatabase.js';
 import { PostgresDatabase } from '../../src/db/PostgresDatabase.js';
 import type { SqlDatabase } from '../../src/db/SqlDatabase.js';
+import { emptyPostgresDatabase } from './postgres.js';
 
 export interface DatabaseKind {
   readonly name: 'pglite' | 'pglite in a thread' | 'postgres';
@@ -26,25 +26,6 @@ const pglite: DatabaseKind = {
     return db;
   },
 };
-
-/** A new, empty database on the test server, for servers that open it themselves; `drop` removes it. */
-export async function emptyPostgresDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
-  // The name is ours (random hex), never input, so it may stand in the statement.
-  const name = `selvaro_test_${randomBytes(6).toString('hex')}`;
-  const admin = await PostgresDatabase.open(serverUrl, 1);
-  await admin.exec(`CREATE DATABASE ${name}`);
-  await admin.close();
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  return {
-    url: url.href,
-    drop: async () => {
-      const cleanup = await PostgresDatabase.open(serverUrl, 1);
-      await cleanup.exec(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await cleanup.close();
-    },
-  };
-}
 
 /** The embedded database as the server runs it, in a thread of its own. */
 const pgliteThread: DatabaseKind = {
