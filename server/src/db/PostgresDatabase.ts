@@ -17,7 +17,7 @@ export class PostgresDatabase implements SqlDatabase {
   private constructor(private readonly _pool: pg.Pool) {}
 
   /** Connects to `url` and checks the connection before giving the database. */
-  static async open(url: string, maxConnections = 10): Promise<PostgresDatabase> {
+  static async open(url: string, maxConnections = 20): Promise<PostgresDatabase> {
     const pool = new pg.Pool({ connectionString: url, max: maxConnections, types: typeParsers });
     // An idle client that loses its connection must not crash the server.
     pool.on('error', () => undefined);

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { DeviceParams, EXPORT_FORMAT, type ExportDocument, type MeReply } from '@selvaro/protocol';
 import type { FastifyInstance } from 'fastify';
@@ -53,6 +54,9 @@ export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
       ctx.files.files(session.accountId),
     ]);
     if (account === undefined) throw ApiError.unauthorized();
+    // Random per export, so that no text the account stored (a device name) can pass for a marker.
+    const mark = `${randomBytes(9).toString('base64url')}:`;
+    const marked = new RegExp(`"${mark}(\\d+)"`, 'g');
     const exported: ExportDocument = {
       format: EXPORT_FORMAT,
       version: 1,
@@ -64,11 +68,8 @@ export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
         created_at: new Date(device.createdAt).toISOString(),
         last_seen_at: new Date(device.lastSeenAt).toISOString(),
       })),
-      records: records.map((record) => ({
-        collection: record.collection,
-        id: record.id,
-        body: JSON.parse(record.body ?? 'null') as unknown,
-      })),
+      // Each body stands as a marker here and goes in as its stored text below, never parsed and written again.
+      records: records.map((record, index) => ({ collection: record.collection, id: record.id, body: `${mark}${index}` })),
       files: files
         .filter((file) => file.blob !== undefined)
         .map((file) => ({
@@ -83,6 +84,8 @@ export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return reply
       .header('content-disposition', `attachment; filename="selvaro-${account.username}.json"`)
       .type('application/json; charset=utf-8')
-      .send(JSON.stringify(exported, null, 2));
+      .send(
+        JSON.stringify(exported, null, 2).replace(marked, (_marker, index: string) => records[Number(index)]?.body ?? 'null'),
+      );
   });
 }

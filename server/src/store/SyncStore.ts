@@ -50,7 +50,7 @@ export class SyncStore {
    * Changes written by this very exchange are not sent back; the cursor moves
    * past them when nothing else waits.
    */
-  exchange(
+  async exchange(
     accountId: number,
     deviceId: number | null,
     since: number,
@@ -58,44 +58,38 @@ export class SyncStore {
     now: number,
     limits: PageLimits,
   ): Promise<ExchangeResult> {
+    // A cursor beyond anything this server handed out comes from another
+    // server or an older copy of this one, and a cursor below the floor may
+    // have missed a deletion that is no longer kept: either way the device
+    // gets everything again.
+    if (changes.length === 0) {
+      // One statement, so the head, the floor and the rows are read at one
+      // instant: a read needs no transaction, and deletions dropped meanwhile
+      // are seen together with the floor they raised.
+      const rows = await this._db.query<{ head: number; floor: number } & Nullable<ChangeRow>>(
+        `SELECT a.sync_head AS head, a.sync_floor AS floor, r.collection, r.record_id, r.body, r.deleted, r.seq
+         FROM accounts a LEFT JOIN LATERAL (
+           SELECT collection, record_id, body, deleted, seq FROM sync_records
+           WHERE account_id = a.id AND seq <= a.sync_head
+             AND seq > CASE WHEN $2 > a.sync_head OR $2 < a.sync_floor THEN 0 ELSE $2 END
+           ORDER BY seq LIMIT $3
+         ) r ON true
+         WHERE a.id = $1`,
+        [accountId, since, limits.maxChanges + 1],
+      );
+      const [first] = rows;
+      if (first === undefined) throw new Error(`No account ${accountId}`);
+      return pageOf(rows.filter((row): row is typeof row & ChangeRow => row.seq !== null), first.head, limits);
+    }
     return this._db.transaction(async (tx) => {
-      let head: number;
-      let visibleUpTo: number;
-      let floor: number;
-      if (changes.length > 0) {
-        const written = await SyncStore.write(tx, accountId, deviceId, changes, now);
-        head = written.head;
-        visibleUpTo = written.before;
-        floor = written.floor;
-      } else {
-        ({ head, floor } = await currentHead(tx, accountId, false));
-        visibleUpTo = head;
-      }
-      // A cursor beyond anything this server handed out comes from another
-      // server or an older copy of this one, and a cursor below the floor may
-      // have missed a deletion that is no longer kept: either way the device
-      // gets everything again.
-      const after = (from: number) =>
-        tx.query<ChangeRow>(
-          `SELECT collection, record_id, body, deleted, seq FROM sync_records
-           WHERE account_id = $1 AND seq > $2 AND seq <= $3 ORDER BY seq LIMIT $4`,
-          [accountId, from, visibleUpTo, limits.maxChanges + 1],
-        );
-      const from = since > visibleUpTo || since < floor ? 0 : since;
-      let rows = await after(from);
-      // Deletions dropped while this read ran raise the floor; read from the start if the cursor fell below it.
-      if (from > 0 && from < (await currentHead(tx, accountId, false)).floor) rows = await after(0);
-      const page: StoredChange[] = [];
-      let chars = 0;
-      for (const row of rows.slice(0, limits.maxChanges)) {
-        const size = row.body?.length ?? 0;
-        if (page.length > 0 && chars + size > limits.maxBodyChars) break;
-        chars += size;
-        page.push(toStored(row));
-      }
-      const more = page.length < rows.length;
-      const last = page.at(-1);
-      return { cursor: more && last !== undefined ? last.seq : head, more, changes: page };
+      // The account's row stays locked to the end, so no deletion is dropped under this read.
+      const { before, head, floor } = await SyncStore.write(tx, accountId, deviceId, changes, now);
+      const rows = await tx.query<ChangeRow>(
+        `SELECT collection, record_id, body, deleted, seq FROM sync_records
+         WHERE account_id = $1 AND seq > $2 AND seq <= $3 ORDER BY seq LIMIT $4`,
+        [accountId, since > before || since < floor ? 0 : since, before, limits.maxChanges + 1],
+      );
+      return pageOf(rows, head, limits);
     });
   }
 
@@ -111,7 +105,7 @@ export class SyncStore {
     changes: readonly RecordChange[],
     now: number,
   ): Promise<{ before: number; head: number; floor: number }> {
-    const { head: before, floor } = await currentHead(tx, accountId, true);
+    const { head: before, floor } = await lockedHead(tx, accountId);
     // One row per key; the last change of a key wins and takes the latest position.
     const latest = new Map<string, { change: RecordChange; seq: number }>();
     changes.forEach((change, index) => {
@@ -120,13 +114,19 @@ export class SyncStore {
       latest.set(key, { change, seq: before + index + 1 });
     });
     const entries = [...latest.values()];
+    const head = before + changes.length;
+    // The rows and the account's new head in one statement: one round trip fewer while the account is locked.
     await tx.query(
-      `INSERT INTO sync_records (account_id, collection, record_id, body, deleted, seq, device_id, updated_at)
-       SELECT $1, c, r, b, d, s, $2, $3
-       FROM unnest($4::text[], $5::text[], $6::text[], $7::boolean[], $8::bigint[]) AS t(c, r, b, d, s)
-       ON CONFLICT (account_id, collection, record_id) DO UPDATE
-       SET body = excluded.body, deleted = excluded.deleted, seq = excluded.seq,
-           device_id = excluded.device_id, updated_at = excluded.updated_at`,
+      `WITH written AS (
+         INSERT INTO sync_records (account_id, collection, record_id, body, deleted, seq, device_id, updated_at)
+         SELECT $1, c, r, b, d, s, $2, $3
+         FROM unnest($4::text[], $5::text[], $6::text[], $7::boolean[], $8::bigint[]) AS t(c, r, b, d, s)
+         ON CONFLICT (account_id, collection, record_id) DO UPDATE
+         SET body = excluded.body, deleted = excluded.deleted, seq = excluded.seq,
+             device_id = excluded.device_id, updated_at = excluded.updated_at
+         RETURNING 1
+       )
+       UPDATE accounts SET sync_head = $9 WHERE id = $1`,
       [
         accountId,
         deviceId,
@@ -136,10 +136,9 @@ export class SyncStore {
         entries.map((entry) => (entry.change.deleted ? null : entry.change.body)),
         entries.map((entry) => entry.change.deleted),
         entries.map((entry) => entry.seq),
+        head,
       ],
     );
-    const head = before + changes.length;
-    await tx.query('UPDATE accounts SET sync_head = $2 WHERE id = $1', [accountId, head]);
     return { before, head, floor };
   }
 
@@ -148,18 +147,24 @@ export class SyncStore {
    * account's floor past them. Gives how many went.
    */
   async dropDeletions(before: number): Promise<number> {
-    return this._db.transaction(async (tx) => {
-      const dropped = await tx.query<{ account_id: number; seq: number }>(
-        'DELETE FROM sync_records WHERE deleted AND updated_at < $1 RETURNING account_id, seq',
-        [before],
-      );
-      const floors = new Map<number, number>();
-      for (const row of dropped) floors.set(row.account_id, Math.max(floors.get(row.account_id) ?? 0, row.seq));
-      for (const [accountId, floor] of floors) {
+    const accounts = await this._db.query<{ account_id: number; floor: number }>(
+      `SELECT account_id, max(seq) AS floor FROM sync_records WHERE deleted AND updated_at < $1
+       GROUP BY account_id ORDER BY account_id`,
+      [before],
+    );
+    let dropped = 0;
+    for (const { account_id: accountId, floor } of accounts) {
+      // The account's row first, as a writer locks it, so the two never wait on each other in turn.
+      dropped += await this._db.transaction(async (tx) => {
         await tx.query('UPDATE accounts SET sync_floor = GREATEST(sync_floor, $2) WHERE id = $1', [accountId, floor]);
-      }
-      return dropped.length;
-    });
+        const rows = await tx.query(
+          'DELETE FROM sync_records WHERE account_id = $1 AND deleted AND updated_at < $2 AND seq <= $3 RETURNING seq',
+          [accountId, before, floor],
+        );
+        return rows.length;
+      });
+    }
+    return dropped;
   }
 
   /** Every record the account holds now (no deletions), in position order, for the export. */
@@ -173,13 +178,31 @@ export class SyncStore {
   }
 }
 
-async function currentHead(tx: SqlExecutor, accountId: number, lock: boolean): Promise<{ head: number; floor: number }> {
+/** The account's head and floor, with its row locked to the end of the transaction. */
+async function lockedHead(tx: SqlExecutor, accountId: number): Promise<{ head: number; floor: number }> {
   const [row] = await tx.query<{ sync_head: number; sync_floor: number }>(
-    `SELECT sync_head, sync_floor FROM accounts WHERE id = $1${lock ? ' FOR UPDATE' : ''}`,
+    'SELECT sync_head, sync_floor FROM accounts WHERE id = $1 FOR UPDATE',
     [accountId],
   );
   if (row === undefined) throw new Error(`No account ${accountId}`);
   return { head: row.sync_head, floor: row.sync_floor };
+}
+
+type Nullable<T> = { [K in keyof T]: T[K] | null };
+
+/** The reply's page: at most the limits' count and body size (one change always goes), and the cursor after it. */
+function pageOf(rows: readonly ChangeRow[], head: number, limits: PageLimits): ExchangeResult {
+  const page: StoredChange[] = [];
+  let chars = 0;
+  for (const row of rows.slice(0, limits.maxChanges)) {
+    const size = row.body?.length ?? 0;
+    if (page.length > 0 && chars + size > limits.maxBodyChars) break;
+    chars += size;
+    page.push(toStored(row));
+  }
+  const more = page.length < rows.length;
+  const last = page.at(-1);
+  return { cursor: more && last !== undefined ? last.seq : head, more, changes: page };
 }
 
 function toStored(row: ChangeRow): StoredChange {

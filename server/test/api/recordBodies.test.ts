@@ -23,5 +23,9 @@ describe('record bodies', () => {
     const sent = bodies.map((body, index) => `{"collection":"setting","id":"k${index}","body":${body}}`);
     expect(await sync(`{"since":0,"changes":[${sent.join(',')}]}`)).toBe('{"cursor":3,"more":false,"changes":[]}');
     expect(await sync('{"since":0,"changes":[]}')).toBe(`{"cursor":3,"more":false,"changes":[${sent.join(',')}]}`);
+    // The export carries the same text.
+    const exported = await (await fetch(new URL('/v1/export', server.url), { headers: { authorization: `Bearer ${account.token}` } })).text();
+    expect(() => JSON.parse(exported)).not.toThrow();
+    for (const body of bodies) expect(exported).toContain(`"body": ${body}\n`);
   });
 });

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startChildServer, type ChildServer } from '../support/childServer.js';
-import { emptyPostgresDatabase, postgresUrl } from '../support/databases.js';
+import { postgresUrl } from '../support/databases.js';
+import { emptyPostgresDatabase } from '../support/postgres.js';
 import { HttpClient, uniqueName } from '../support/httpClient.js';
 
 const serverUrl = postgresUrl();

@@ -1,8 +1,10 @@
 import { execFileSync, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PostgresDatabase } from '../../src/db/PostgresDatabase.js';
 
 export interface ThrowawayPostgres {
   readonly url: string;
@@ -76,6 +78,25 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres | unde
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
+    },
+  };
+}
+
+/** A new, empty database on the test server, for servers that open it themselves; `drop` removes it. */
+export async function emptyPostgresDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  // The name is ours (random hex), never input, so it may stand in the statement.
+  const name = `selvaro_test_${randomBytes(6).toString('hex')}`;
+  const admin = await PostgresDatabase.open(serverUrl, 1);
+  await admin.exec(`CREATE DATABASE ${name}`);
+  await admin.close();
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.href,
+    drop: async () => {
+      const cleanup = await PostgresDatabase.open(serverUrl, 1);
+      await cleanup.exec(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await cleanup.close();
     },
   };
 }

@@ -1,0 +1,235 @@
+// The sync server under a crowd: 200 devices (50 accounts with 4 devices
+// each) syncing, reading their account and uploading small recordings at
+// once for a bounded time, with a prober asking for the asset list (a route
+// that needs no database) throughout. The server runs as its own command in
+// a child process, on loopback, on the embedded database and on PostgreSQL.
+// Per route: requests per second and latency at the median, p99 and worst.
+//
+//   npx tsx bench/server/deviceLoad.bench.ts [seconds per engine, default 20]
+//
+// PostgreSQL is measured when SELVARO_TEST_PG names a server, or when a local
+// installation can be started in a temporary folder.
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
+import { Agent, request } from 'node:http';
+import { startChildServer } from '../../server/test/support/childServer.js';
+import { emptyPostgresDatabase, startThrowawayPostgres } from '../../server/test/support/postgres.js';
+
+const ACCOUNTS = 50;
+const DEVICES_PER_ACCOUNT = 4;
+const SECONDS = Number(process.argv[2] ?? 20);
+const CLIENT_TIMEOUT_MS = 30_000;
+const RECORDING_BYTES = 256 * 1_024;
+const PROBE_EVERY_MS = 50;
+
+// One connection pool for the whole crowd, with a socket for every device and the prober.
+const agent = new Agent({ keepAlive: true, maxSockets: ACCOUNTS * DEVICES_PER_ACCOUNT + 10 });
+
+interface Reply {
+  readonly status: number;
+  readonly text: string;
+}
+
+/** One request over the shared pool; fails after the app client's own time-out. */
+function send(url: URL, method: string, headers: Record<string, string>, body?: string | Uint8Array): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const sent = request(url, { method, headers, agent }, (response) => {
+      const pieces: Buffer[] = [];
+      response.on('data', (piece: Buffer) => pieces.push(piece));
+      response.on('end', () => {
+        clearTimeout(timer);
+        resolve({ status: response.statusCode ?? 0, text: Buffer.concat(pieces).toString() });
+      });
+      response.on('error', reject);
+    });
+    const timer = setTimeout(() => {
+      sent.destroy();
+      reject(Object.assign(new Error('timed out'), { name: 'TimeoutError' }));
+    }, CLIENT_TIMEOUT_MS);
+    sent.on('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+    sent.end(body);
+  });
+}
+
+class Latencies {
+  private readonly _byRoute = new Map<string, number[]>();
+  timeouts = 0;
+  failures = 0;
+
+  add(route: string, ms: number): void {
+    const list = this._byRoute.get(route) ?? [];
+    list.push(ms);
+    this._byRoute.set(route, list);
+  }
+
+  report(seconds: number): string {
+    const lines = [];
+    for (const [route, list] of [...this._byRoute].sort()) {
+      list.sort((a, b) => a - b);
+      const at = (q: number) => list[Math.min(list.length - 1, Math.floor(q * list.length))]!.toFixed(1);
+      lines.push(
+        `  ${route.padEnd(26)} ${(list.length / seconds).toFixed(0).padStart(6)}/s  p50 ${at(0.5).padStart(7)} ms  p99 ${at(0.99).padStart(7)} ms  worst ${list.at(-1)!.toFixed(1).padStart(8)} ms`,
+      );
+    }
+    lines.push(`  over ${CLIENT_TIMEOUT_MS / 1_000} s: ${this.timeouts}; failed: ${this.failures}`);
+    return lines.join('\n');
+  }
+}
+
+async function call(
+  stats: Latencies,
+  route: string,
+  url: URL,
+  init: { method?: string; headers?: Record<string, string>; body?: string | Uint8Array },
+): Promise<Reply | undefined> {
+  const start = performance.now();
+  try {
+    const reply = await send(url, init.method ?? 'GET', init.headers ?? {}, init.body);
+    stats.add(route, performance.now() - start);
+    if (reply.status >= 400) stats.failures++;
+    return reply;
+  } catch (error) {
+    if ((error as Error).name === 'TimeoutError') stats.timeouts++;
+    else stats.failures++;
+    return undefined;
+  }
+}
+
+interface Device {
+  readonly token: string;
+  cursor: number;
+}
+
+async function crowd(server: string): Promise<Device[]> {
+  const devices: Device[] = [];
+  for (let account = 0; account < ACCOUNTS; account++) {
+    // Each account signs up from an address of its own, as seen by the trusted proxy (this process).
+    const headers = { 'content-type': 'application/json', 'x-forwarded-for': `10.1.${account >> 8}.${account & 255}` };
+    const username = `load${Date.now().toString(36)}-${account}`;
+    const credentials = (device: number) =>
+      JSON.stringify({ username, password: 'load test password', device: { name: `device${device}`, platform: 'android' } });
+    const made = await send(new URL('/v1/accounts', server), 'POST', headers, credentials(0));
+    if (made.status !== 201) throw new Error(`sign-up: ${made.status} ${made.text}`);
+    devices.push({ token: (JSON.parse(made.text) as { token: string }).token, cursor: 0 });
+    for (let device = 1; device < DEVICES_PER_ACCOUNT; device++) {
+      const signedIn = await send(new URL('/v1/sessions', server), 'POST', headers, credentials(device));
+      if (signedIn.status !== 200) throw new Error(`sign-in: ${signedIn.status} ${signedIn.text}`);
+      devices.push({ token: (JSON.parse(signedIn.text) as { token: string }).token, cursor: 0 });
+    }
+  }
+  return devices;
+}
+
+/** One device's loop until `until`: mostly sync, now and then its account and an upload. */
+async function run(server: string, device: Device, index: number, until: number, stats: Latencies): Promise<void> {
+  const auth = { authorization: `Bearer ${device.token}` };
+  const recording = new Uint8Array(randomBytes(RECORDING_BYTES));
+  const sha256 = createHash('sha256').update(recording).digest('hex');
+  for (let round = 0; performance.now() < until; round++) {
+    const changes = Array.from({ length: round % 3 === 0 ? 5 : 0 }, (_, n) => ({
+      collection: 'hifz.review2',
+      id: `d${index}-r${round}-${n}`,
+      body: { page: (round * 7 + n) % 604, line: n % 15, mistakes: [[2, 255, 3, 'wrong']], note: 'مراجعة' },
+    }));
+    for (let more = true; more && performance.now() < until; ) {
+      const response = await call(stats, 'POST /v1/sync', new URL('/v1/sync', server), {
+        method: 'POST',
+        headers: { ...auth, 'content-type': 'application/json' },
+        body: JSON.stringify({ since: device.cursor, changes: changes.splice(0) }),
+      });
+      if (response?.status !== 200) break;
+      const reply = JSON.parse(response.text) as { cursor: number; more: boolean };
+      device.cursor = reply.cursor;
+      more = reply.more;
+    }
+    if (round % 10 === 5) await call(stats, 'GET /v1/me', new URL('/v1/me', server), { headers: auth });
+    if (round % 20 === 10) {
+      const base = new URL(`/v1/files/recording/load-${index}-${round}`, server);
+      const put = new URL(base);
+      put.search = `offset=0&total=${RECORDING_BYTES}`;
+      await call(stats, 'PUT /v1/files (chunk)', put, {
+        method: 'PUT',
+        headers: { ...auth, 'content-type': 'application/octet-stream' },
+        body: recording,
+      });
+      await call(stats, 'POST /v1/files/complete', new URL(`${base.pathname}/complete`, server), {
+        method: 'POST',
+        headers: { ...auth, 'content-type': 'application/json' },
+        body: JSON.stringify({ size: RECORDING_BYTES, sha256, content_type: 'audio/ogg' }),
+      });
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50 + Math.random() * 100));
+  }
+}
+
+// The prober runs in a thread of its own, so that the crowd's own work in
+// this process never shows as the server's delay.
+const PROBE = `
+const { workerData, parentPort } = require('node:worker_threads');
+const { get, Agent } = require('node:http');
+const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+const until = Date.now() + workerData.ms;
+const latencies = [];
+function next() {
+  if (Date.now() >= until) return parentPort.postMessage(latencies);
+  const start = performance.now();
+  get(workerData.url, { agent }, (response) => {
+    response.resume();
+    response.on('end', () => {
+      latencies.push(performance.now() - start);
+      setTimeout(next, workerData.every);
+    });
+  }).on('error', () => setTimeout(next, workerData.every));
+}
+next();
+`;
+
+function probe(server: string, ms: number, stats: Latencies): Promise<void> {
+  const worker = new Worker(PROBE, { eval: true, workerData: { url: new URL('/v1/assets', server).href, ms, every: PROBE_EVERY_MS } });
+  return new Promise((resolve, reject) => {
+    worker.once('message', (latencies: number[]) => {
+      for (const latency of latencies) stats.add('GET /v1/assets (probe)', latency);
+      void worker.terminate().then(() => resolve());
+    });
+    worker.once('error', reject);
+  });
+}
+
+async function measure(engine: string, extraArgs: string[]): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'selvaro-load-'));
+  mkdirSync(join(dataDir, 'assets', 'fonts', 'qpc-v2'), { recursive: true });
+  for (let page = 1; page <= 20; page++) writeFileSync(join(dataDir, 'assets', 'fonts', 'qpc-v2', `p${page}.woff2`), 'font');
+  const server = await startChildServer(dataDir, ['--trust-proxy', '127.0.0.1', '--quota-mb', '100000', ...extraArgs]);
+  try {
+    const devices = await crowd(server.url);
+    const stats = new Latencies();
+    const until = performance.now() + SECONDS * 1_000;
+    await Promise.all([...devices.map((device, index) => run(server.url, device, index, until, stats)), probe(server.url, SECONDS * 1_000, stats)]);
+    console.log(`${engine}, ${devices.length} devices for ${SECONDS} s:\n${stats.report(SECONDS)}`);
+  } finally {
+    await server.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await measure('embedded database (PGlite)', []);
+const cluster = process.env.SELVARO_TEST_PG === undefined ? await startThrowawayPostgres() : undefined;
+const postgresUrl = process.env.SELVARO_TEST_PG ?? cluster?.url;
+if (postgresUrl === undefined) {
+  console.log('PostgreSQL: not measured (no SELVARO_TEST_PG and no local installation)');
+} else {
+  const database = await emptyPostgresDatabase(postgresUrl);
+  try {
+    await measure('PostgreSQL', ['--database-url', database.url]);
+  } finally {
+    await database.drop();
+    cluster?.stop();
+  }
+}
