@@ -9,7 +9,12 @@ const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 const children = [
   spawn(npm, ['start', '-w', 'server'], { cwd: root, stdio: 'inherit' }),
-  spawn(npm, ['run', 'serve', '-w', 'selvaro_app'], { cwd: root, stdio: 'inherit' }),
+  // The app's build names the embedded server as its sync server and asset mirror.
+  spawn(npm, ['run', 'serve', '-w', 'selvaro_app'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_SELVARO_SERVER: process.env.VITE_SELVARO_SERVER ?? 'http://127.0.0.1:8787' },
+  }),
 ];
 
 let stopping = false;
