@@ -10,12 +10,15 @@ import { platform } from '../../services/platform/Platform.js';
 import { AppTheme } from '../../state/appEnums.js';
 import { PageWidget } from '../../ui/mushaf/PageWidget.js';
 import { createBrowserPlatform, mountPoint } from '../../services/platform/browser/BrowserPlatform.js';
+import { HtmlAudioPlayer } from '../../services/platform/browser/HtmlAudioPlayer.js';
 import { FakeTracker, type WordState } from '../../test/FakeTracker.js';
 import { HomeScreen } from '../../ui/shell/HomeScreen.js';
 import { QuranApp } from '../../ui/shell/QuranApp.js';
 import '../../ui/styles/fonts.css';
 
-const { corpus, appState } = await startUp(createBrowserPlatform(new URL('../', location.href).href));
+const { corpus, appState } = await startUp(createBrowserPlatform(new URL('../', location.href).href), {
+  createAudioPlayer: () => new HtmlAudioPlayer(platform().files),
+});
 const tracker = new FakeTracker({ targetSurah: 1, currentAyah: 1 }, corpus);
 
 export interface HarnessApi {
