@@ -32,10 +32,17 @@ export function freePort(): Promise<number> {
  * The real sync server in a process of its own, on a fresh data folder whose
  * asset mirror publishes the synthetic test voice, answering the app's origin.
  */
-export async function startSyncServer(port: number, appOrigin: string): Promise<SyncServer> {
+export async function startSyncServer(
+  port: number,
+  appOrigin: string,
+  /** Adds to the published voice before the server starts (given its folder). */
+  prepare?: (voiceDir: string) => Promise<void>,
+): Promise<SyncServer> {
   if (!existsSync(DEMO_RECITATION)) throw new Error(`No synthetic test voice in ${DEMO_RECITATION}: run scripts/setup`);
   const dataDir = await mkdtemp(join(tmpdir(), 'selvaro-e2e-server-'));
-  await cp(DEMO_RECITATION, join(dataDir, 'assets', 'recitations', 'synthetic-test'), { recursive: true });
+  const voiceDir = join(dataDir, 'assets', 'recitations', 'synthetic-test');
+  await cp(DEMO_RECITATION, voiceDir, { recursive: true });
+  await prepare?.(voiceDir);
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', 'src/main.ts', '--port', String(port), '--data', dataDir, '--origins', appOrigin, '--log-level', 'warn'],
