@@ -37,6 +37,18 @@ export interface SetTargetSurahOptions {
  * clear and retarget; `highlightRevision` rises only for changes that did not
  * come from a local decision, so views that cache colours know to rebuild.
  */
+/** How the tracker judged one word: the sounds due, the closest heard, their difference and the limit. */
+export interface WordMatchDetails {
+  readonly expected: string;
+  readonly heard: string | undefined;
+  /** The difference as a share of the word's sounds; none when nothing was heard. */
+  readonly cost: number | undefined;
+  readonly limit: number;
+  readonly accepted: boolean;
+  /** Another word of the Quran heard in this word's place. */
+  readonly other: { readonly text: string; readonly surah: number; readonly ayah: number } | undefined;
+}
+
 export interface MushafTracker extends Listenable {
   /** The surah followed; 0 means none. */
   readonly targetSurah: number;
@@ -51,6 +63,8 @@ export interface MushafTracker extends Listenable {
   isWordYellow(ayah: AyahNumber, word: DisplayedWordIndex, surah: SurahNumber): boolean;
   isWordNeutral(ayah: AyahNumber, word: DisplayedWordIndex, surah: SurahNumber): boolean;
   completedAyahsFor(surah: number): ReadonlySet<number>;
+  /** What the tracker heard for a judged word, when it kept it. */
+  getWordMatchInfo(ayah: AyahNumber, word: DisplayedWordIndex, surah: SurahNumber): WordMatchDetails | undefined;
 
   setTargetSurah(surah: number, options?: SetTargetSurahOptions): Promise<void>;
   setManualAyah(surah: number, ayah: number): void;

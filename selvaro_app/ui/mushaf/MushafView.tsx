@@ -19,6 +19,7 @@ import { MushafPager } from './MushafPager.js';
 import { MushafPaging } from './MushafPaging.js';
 import { MushafViewModel, type PagerPort } from './MushafViewModel.js';
 import { PageWidget } from './PageWidget.js';
+import { WordSheetHost } from '../wordSheets/WordMatchDetailsSheet.js';
 
 export interface MushafViewProps {
   controller: MushafTracker | null;
@@ -140,6 +141,7 @@ export function MushafView({ controller, isRecording, calligraphy, fonts = NO_PA
       style={{ position: 'absolute', inset: 0, outline: 'none', background: css(colors.background) }}
       ref={viewRef}
     >
+      <WordSheetHost />
       <div
         ref={areaRef}
         style={{
