@@ -40,4 +40,31 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('word sheets
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
   });
+
+  it('explains a yellow word\'s tajweed errors in cards, with a duration gauge', async () => {
+    const page = await openHarness();
+    await page.evaluate(() => {
+      const api = (window as never as { selvaro: HarnessApi }).selvaro;
+      const base = { predictedPh: '', adviceEn: 'Hold the sound for its full length.', adviceAr: 'أطل الصوت.' };
+      api.setErrors(1, 2, [
+        { ...base, errorType: 'tajweed', speechErrorType: 'replace', expectedPh: 'نن', expectedRule: { name: { nameEn: 'Ghunnah', nameAr: 'غنة' } }, expectedDuration: 2, actualDuration: 1 },
+        { ...base, errorType: 'normal', speechErrorType: 'delete', expectedPh: 'ل' },
+        { ...base, errorType: 'tashkeel', speechErrorType: 'replace', expectedPh: 'رَ', predictedPh: 'رُ' },
+      ]);
+      api.mark(1, 1, 2, 'yellow');
+    });
+    await page.getByTestId('word-1-1-2').click();
+    const sheet = page.getByTestId('error-detail-sheet');
+    await sheet.waitFor();
+    // Two compact cards side by side, the odd third full size below.
+    expect(await sheet.getByTestId('error-card').count()).toBe(3);
+    expect(await sheet.locator('[data-testid="error-card"][data-compact]').count()).toBe(2);
+    expect(await sheet.getByText('Ghunnah').count()).toBe(1);
+    expect(await sheet.getByText('Omitted Letter').count()).toBe(1);
+    expect(await sheet.getByTestId('duration-gauge').getAttribute('data-verdict')).toBe('underheld');
+    expect(await sheet.getByTestId('duration-gauge').innerText()).toContain('1.00s');
+    expect(await sheet.getByTestId('error-sheet-listen').innerText()).toContain('Listen');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+  });
 });

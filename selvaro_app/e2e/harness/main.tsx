@@ -4,7 +4,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { startUp } from '../../main/startUp.js';
 import { MushafProvider } from '../../services/mushaf/MushafProvider.js';
-import type { WordMatchDetails } from '../../services/mushaf/MushafTracker.js';
+import type { WordError, WordMatchDetails } from '../../services/mushaf/MushafTracker.js';
 import { NO_PAGE_FONTS } from '../../services/mushaf/PageFontLayout.js';
 import { TeacherHighlights } from '../../services/mushaf/TeacherHighlightsSource.js';
 import { platform } from '../../services/platform/Platform.js';
@@ -26,6 +26,8 @@ export interface HarnessApi {
   mark(surah: number, ayah: number, word: number, ...states: WordState[]): void;
   /** What the tracker heard for a word, as a word tap shows it. */
   setMatchInfo(surah: number, ayah: number, word: number, info: WordMatchDetails): void;
+  /** The tajweed errors of a word of the target surah. */
+  setErrors(ayah: number, word: number, errors: WordError[]): void;
   pageForAyah(surah: number, ayah: number): number | undefined;
   /** Turns one page forward and gives the time to render and lay it out, in ms. */
   turnPageTimed(): number;
@@ -40,6 +42,7 @@ const api: HarnessApi = {
     tracker.highlightRevision.value++;
   },
   setMatchInfo: (surah, ayah, word, info) => tracker.setMatchInfo(surah, ayah, word, info),
+  setErrors: (ayah, word, errors) => tracker.setErrors(ayah, word, errors),
   pageForAyah: (surah, ayah) => MushafProvider.instance.getPageForAyah(surah, ayah),
   turnPageTimed() {
     const start = performance.now();

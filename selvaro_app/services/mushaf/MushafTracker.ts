@@ -49,6 +49,21 @@ export interface WordMatchDetails {
   readonly other: { readonly text: string; readonly surah: number; readonly ayah: number } | undefined;
 }
 
+/** One tajweed or pronunciation error of a word, as the tracker explains it. */
+export interface WordError {
+  readonly errorType: 'tajweed' | 'normal' | 'tashkeel';
+  readonly speechErrorType: 'insert' | 'delete' | 'replace';
+  readonly durationStatus?: 'valid' | 'underheld' | 'overheld' | undefined;
+  readonly expectedPh: string;
+  readonly predictedPh: string;
+  readonly expectedRule?: { readonly name: { readonly nameEn: string; readonly nameAr: string } } | undefined;
+  /** Seconds. */
+  readonly expectedDuration?: number | undefined;
+  readonly actualDuration?: number | undefined;
+  readonly adviceEn: string;
+  readonly adviceAr: string;
+}
+
 export interface MushafTracker extends Listenable {
   /** The surah followed; 0 means none. */
   readonly targetSurah: number;
@@ -63,6 +78,8 @@ export interface MushafTracker extends Listenable {
   isWordYellow(ayah: AyahNumber, word: DisplayedWordIndex, surah: SurahNumber): boolean;
   isWordNeutral(ayah: AyahNumber, word: DisplayedWordIndex, surah: SurahNumber): boolean;
   completedAyahsFor(surah: number): ReadonlySet<number>;
+  /** The errors of a yellow word of the target surah. */
+  getWordErrors(ayah: AyahNumber, word: DisplayedWordIndex): readonly WordError[] | undefined;
   /** What the tracker heard for a judged word, when it kept it. */
   getWordMatchInfo(ayah: AyahNumber, word: DisplayedWordIndex, surah: SurahNumber): WordMatchDetails | undefined;
 

@@ -8,7 +8,7 @@ import { isJudged } from './VerseSpanBuilder.js';
 import { TrackerSettings } from '../../services/recitation/TrackerSettings.js';
 import { surahNameOf } from '../settings/settingsSummaries.js';
 import { matchInfoToShow } from '../wordSheets/wordMatchTexts.js';
-import { showWordMatchDetails } from '../wordSheets/wordSheetRequests.js';
+import { showErrorDetails, showWordMatchDetails } from '../wordSheets/wordSheetRequests.js';
 
 type AudioState = Pick<AppState, 'audioSurah' | 'audioAyah' | 'audioPlaying' | 'audioBuffering' | 'audioWord'>;
 
@@ -127,8 +127,8 @@ export const AyahActions = {
 
   /**
    * A tap on a word of the active ayah: what the tracker heard, when that is
-   * to be shown (and then nothing else); otherwise selects the ayah and plays
-   * the word. The tajweed error sheet hooks in at yellow words when it exists.
+   * to be shown (and then nothing else); otherwise selects the ayah and, for
+   * a yellow word, explains its tajweed errors, or plays the word.
    */
   handleWordTap(
     surah: SurahNumber,
@@ -153,7 +153,11 @@ export const AyahActions = {
       return;
     }
     void AyahActions.selectAyah(surah, ayah, controller, onAyahSelected);
-    if (controller.isWordYellow(ayah, wordIndex, surah)) return;
+    if (state.yellow) {
+      const errors = controller.getWordErrors(ayah, wordIndex);
+      if (errors !== undefined) showErrorDetails({ surah, ayah, wordIndex, word: wordText, errors });
+      return;
+    }
     if (AyahActions.playsRecitations) void AppState.instance.quranAudio?.playWord(surah, ayah, wordIndex);
   },
 };

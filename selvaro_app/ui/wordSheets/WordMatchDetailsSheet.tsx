@@ -5,7 +5,8 @@ import { css, opaque } from '../../state/color.js';
 import { useListenable } from '../hooks/useListenable.js';
 import { ModalSheet } from '../sheets/ModalSheet.js';
 import { SheetFrame, SheetTitle } from '../sheets/SheetKit.js';
-import { matchDetailsRequest, type MatchDetailsRequest } from './wordSheetRequests.js';
+import { ErrorDetailSheet } from './ErrorDetailSheet.js';
+import { errorDetailRequest, matchDetailsRequest, type MatchDetailsRequest } from './wordSheetRequests.js';
 import { detailsTitle, differenceText, otherWordPlace, readablePhonemes, verdictSentence } from './wordMatchTexts.js';
 
 /** What was not counted is drawn in this red, whatever the theme. */
@@ -71,13 +72,26 @@ function WordMatchDetailsSheet({ request }: { request: MatchDetailsRequest }) {
   );
 }
 
-/** Draws the word sheet a tap asked for; mounted once by the mushaf view. */
+/** Draws the word sheets a tap asked for; mounted once by the mushaf view. */
 export function WordSheetHost() {
-  useListenable(matchDetailsRequest);
+  useListenable(matchDetailsRequest, errorDetailRequest);
   const request = matchDetailsRequest.value;
+  const errors = errorDetailRequest.value;
   return (
-    <ModalSheet open={request !== null} onClose={() => (matchDetailsRequest.value = null)}>
-      {request !== null && <WordMatchDetailsSheet request={request} />}
-    </ModalSheet>
+    <>
+      <ModalSheet open={request !== null} onClose={() => (matchDetailsRequest.value = null)}>
+        {request !== null && <WordMatchDetailsSheet request={request} />}
+      </ModalSheet>
+      <ModalSheet
+        open={errors !== null}
+        onClose={() => {
+          errorDetailRequest.value = null;
+          // A word played from the sheet never outlives it.
+          AppState.instance.stopVerseAudio();
+        }}
+      >
+        {errors !== null && <ErrorDetailSheet request={errors} />}
+      </ModalSheet>
+    </>
   );
 }

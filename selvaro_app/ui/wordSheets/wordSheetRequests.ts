@@ -1,5 +1,5 @@
 import { ValueNotifier } from '../../state/observable.js';
-import type { WordMatchDetails } from '../../services/mushaf/MushafTracker.js';
+import type { WordError, WordMatchDetails } from '../../services/mushaf/MushafTracker.js';
 
 export interface MatchDetailsRequest {
   readonly word: string;
@@ -17,4 +17,20 @@ export const matchDetailsRequest = new ValueNotifier<MatchDetailsRequest | null>
 /** Opens the word match details sheet for one decision of the tracker. */
 export function showWordMatchDetails(request: MatchDetailsRequest): void {
   matchDetailsRequest.value = request;
+}
+
+export interface ErrorDetailRequest {
+  readonly surah: number;
+  readonly ayah: number;
+  readonly wordIndex: number;
+  readonly word: string;
+  readonly errors: readonly WordError[];
+}
+
+export const errorDetailRequest = new ValueNotifier<ErrorDetailRequest | null>(null);
+
+/** Opens the tajweed error sheet of a yellow word; nothing when it has no errors. */
+export function showErrorDetails(request: ErrorDetailRequest): void {
+  if (request.errors.length === 0) return;
+  errorDetailRequest.value = request;
 }
