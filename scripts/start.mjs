@@ -9,11 +9,16 @@ const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 const children = [
   spawn(npm, ['start', '-w', 'server'], { cwd: root, stdio: 'inherit' }),
-  // The app's build names the embedded server as its sync server and asset mirror.
+  // The app's build names the embedded server as its sync server and asset mirror, and starts
+  // with the synthetic test voice that server publishes, so an ayah tap plays with no further step.
   spawn(npm, ['run', 'serve', '-w', 'selvaro_app'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, VITE_SELVARO_SERVER: process.env.VITE_SELVARO_SERVER ?? 'http://127.0.0.1:8787' },
+    env: {
+      ...process.env,
+      VITE_SELVARO_SERVER: process.env.VITE_SELVARO_SERVER ?? 'http://127.0.0.1:8787',
+      VITE_SELVARO_DEFAULT_RECITER: process.env.VITE_SELVARO_DEFAULT_RECITER ?? 'synthetic-test',
+    },
   }),
 ];
 
