@@ -20,15 +20,26 @@ const GRACE_MS = 5000;
 const children = [
   { name: 'sync server', command: tsx, args: [path.join(root, 'server/src/main.ts')], cwd: path.join(root, 'server') },
   { name: 'app', command: process.execPath, args: [path.join(root, 'scripts/serveApp.mjs')], cwd: root },
-].map((spec) => {
-  const child = spawn(spec.command, spec.args, { cwd: spec.cwd, stdio: ['ignore', 'pipe', 'inherit'], detached: true });
-  return { ...spec, child, url: /** @type {string | undefined} */ (undefined) };
-});
+].map((spec) => ({ ...spec, child: /** @type {import('node:child_process').ChildProcess | null} */ (null), url: /** @type {string | undefined} */ (undefined) }));
+const [serverEntry, appEntry] = children;
+
+/**
+ * The app's build names the embedded server as its sync server and asset mirror, and starts
+ * with the synthetic test voice that server publishes, so an ayah tap plays with no further
+ * step; it is built once the server has said where it listens, so a chosen or free port holds.
+ */
+function appEnvironment() {
+  return {
+    ...process.env,
+    VITE_SELVARO_SERVER: process.env.VITE_SELVARO_SERVER ?? serverEntry.url?.replace(/\/$/, ''),
+    VITE_SELVARO_DEFAULT_RECITER: process.env.VITE_SELVARO_DEFAULT_RECITER ?? 'synthetic-test',
+  };
+}
 
 let stopping = false;
+const running = () => children.filter(({ child }) => child !== null && child.exitCode === null && child.signalCode === null);
 function signalAll(signal) {
-  for (const { child } of children) {
-    if (child.exitCode !== null || child.signalCode !== null) continue;
+  for (const { child } of running()) {
     try {
       process.kill(-child.pid, signal);
     } catch {
@@ -42,10 +53,12 @@ function stopAll(code) {
   process.exitCode = code;
   signalAll('SIGTERM');
   setTimeout(() => signalAll('SIGKILL'), GRACE_MS).unref();
+  if (running().length === 0) process.exit(process.exitCode);
 }
 
-for (const entry of children) {
-  // Each child's output passes through; its "listening URL" line tells where it is.
+function launch(entry, env, onListening) {
+  entry.child = spawn(entry.command, entry.args, { cwd: entry.cwd, env, stdio: ['ignore', 'pipe', 'inherit'], detached: true });
+  // The child's output passes through; its "listening URL" line tells where it is.
   createInterface({ input: entry.child.stdout }).on('line', (line) => {
     const listening = /^listening (\S+)$/.exec(line);
     if (!listening) {
@@ -53,16 +66,20 @@ for (const entry of children) {
       return;
     }
     entry.url = listening[1].endsWith('/') ? listening[1] : `${listening[1]}/`;
-    if (children.every((other) => other.url !== undefined)) {
-      const [server, app] = children;
-      console.log(`Selvaro: the app is at ${app.url} and its sync server at ${server.url}`);
-    }
+    onListening();
   });
   entry.child.on('exit', (code, signal) => {
     if (!stopping) console.error(`Selvaro: the ${entry.name} stopped (${signal ?? `exit code ${code}`}); stopping the rest`);
     stopAll(code ?? 1);
     // Exits once every child has.
-    if (children.every(({ child }) => child.exitCode !== null || child.signalCode !== null)) process.exit(process.exitCode);
+    if (running().length === 0) process.exit(process.exitCode);
   });
 }
+
+launch(serverEntry, process.env, () => {
+  if (stopping || appEntry.child !== null) return;
+  launch(appEntry, appEnvironment(), () => {
+    console.log(`Selvaro: the app is at ${appEntry.url} and its sync server at ${serverEntry.url}`);
+  });
+});
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stopAll(0));

@@ -5,12 +5,16 @@ import { Orchestrator } from './main/Orchestrator.js';
 import { OrchestratorState } from './main/OrchestratorState.js';
 import { startUp } from './main/startUp.js';
 import { createBrowserPlatform, mountPoint } from './services/platform/browser/BrowserPlatform.js';
+import { HtmlAudioPlayer } from './services/platform/browser/HtmlAudioPlayer.js';
+import { platform } from './services/platform/Platform.js';
 import { QuranApp } from './ui/shell/QuranApp.js';
 import './ui/styles/fonts.css';
 
 // Log lines are built in full but printed only while developing.
 if (!import.meta.env.DEV) DebugLogger.debugPrint = () => undefined;
 
-const { repository } = await startUp(createBrowserPlatform(import.meta.env.BASE_URL));
+const { repository } = await startUp(createBrowserPlatform(import.meta.env.BASE_URL), {
+  createAudioPlayer: () => new HtmlAudioPlayer(platform().files),
+});
 const orchestrator = new OrchestratorState(browserOrchestratorDeps(repository, import.meta.env.BASE_URL));
 createRoot(mountPoint()).render(<QuranApp home={<Orchestrator state={orchestrator} />} />);

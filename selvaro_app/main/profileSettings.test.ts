@@ -14,13 +14,14 @@ beforeAll(() => {
 
 describe('RecitationProfileSettings.applyTo', () => {
   it.each([
-    { profile: VoiceProfile.recitation, expected: [true, 0.3] },
-    { profile: VoiceProfile.prayer, expected: [false, 0.2] },
+    // Other-word flagging is on for recitation although the engine's normal configuration has it off.
+    { profile: VoiceProfile.recitation, expected: [true, 0.3, true] },
+    { profile: VoiceProfile.prayer, expected: [false, 0.2, false] },
   ])('hands the engine the $profile profile’s stored word-matching values', async ({ profile, expected }) => {
     const settings = new RecitationProfileSettings();
     await settings.load();
     const base = TrackerConfig.normal();
     const config = settings.applyTo(base, profile, true, base);
-    expect([config.confirmUncertainMatches, config.maxPathCostOverride]).toEqual(expected);
+    expect([config.confirmUncertainMatches, config.maxPathCostOverride, config.flagOtherQuranWords]).toEqual(expected);
   });
 });

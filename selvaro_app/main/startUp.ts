@@ -4,7 +4,10 @@ import { MushafProvider } from '../services/mushaf/MushafProvider.js';
 import type { MushafCorpus } from '../services/mushaf/MushafTracker.js';
 import { setPlatform, type Platform } from '../services/platform/Platform.js';
 import { DesktopAudio } from '../services/platform/platformWrappers.js';
-import { AppState } from '../state/AppState.js';
+import { QuranAudioService } from '../services/audio/QuranAudioService.js';
+import { ReciterSettings } from '../services/audio/ReciterSettings.js';
+import type { AudioPlayer } from '../services/platform/audioPlayer.js';
+import { AppState, type AppStateDeps } from '../state/AppState.js';
 
 export interface StartedApp {
   appState: AppState;
@@ -21,7 +24,7 @@ const FONT_WAIT_MS = 1500;
  * session, the system bars and the app preferences. The corpus and the page
  * model load in the background.
  */
-export async function startUp(platform: Platform): Promise<StartedApp> {
+export async function startUp(platform: Platform, options: { createAudioPlayer?: () => AudioPlayer } = {}): Promise<StartedApp> {
   setPlatform(platform);
   platform.onUncaughtError((error) => DebugLogger.logSimple('Error', `Uncaught Error: ${String(error)}`));
   DesktopAudio.start();
@@ -33,12 +36,15 @@ export async function startUp(platform: Platform): Promise<StartedApp> {
   await platform.systemUi.setTransparentBars().catch(() => undefined);
   await platform.systemUi.setImmersiveSticky().catch(() => undefined);
 
-  AppState.configure({
+  const appDeps: AppStateDeps = {
     openPreferences: platform.openPreferences,
     deviceLanguageCode: () => platform.deviceLocale(),
-  });
+  };
+  AppState.configure(appDeps);
   const appState = AppState.instance;
   await appState.load();
+  if (options.createAudioPlayer !== undefined) appDeps.quranAudio = QuranAudioService.configure(options.createAudioPlayer);
+  await ReciterSettings.instance.load().catch((error: unknown) => DebugLogger.logSimple('Reciter', `Could not read the reciter: ${String(error)}`));
 
   const metadata = new QuranMetadataService(platform.assets);
   const repository = new QuranRepository(metadata);

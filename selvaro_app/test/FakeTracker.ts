@@ -1,4 +1,4 @@
-import type { MushafCorpus, MushafTracker, SetTargetSurahOptions, SurahInfo } from '../services/mushaf/MushafTracker.js';
+import type { MushafCorpus, MushafTracker, SetTargetSurahOptions, SurahInfo, WordError, WordMatchDetails } from '../services/mushaf/MushafTracker.js';
 import { ChangeNotifier, ValueNotifier } from '../state/observable.js';
 
 export type WordState = 'green' | 'red' | 'yellow' | 'neutral';
@@ -28,6 +28,8 @@ export class FakeTracker extends ChangeNotifier implements MushafTracker {
   readonly calls: string[] = [];
   private readonly _states = new Map<string, WordState[]>();
   private readonly _completed = new Map<number, Set<number>>();
+  private readonly _matchInfo = new Map<string, WordMatchDetails>();
+  private readonly _errors = new Map<string, readonly WordError[]>();
 
   constructor(
     { targetSurah = 1, currentAyah = 1 as number | null } = {},
@@ -41,6 +43,23 @@ export class FakeTracker extends ChangeNotifier implements MushafTracker {
   mark(surah: number, ayah: number, word: number, ...states: WordState[]): void {
     this._states.set(`${surah}:${ayah}:${word}`, states);
     this.notifyListeners();
+  }
+
+  setMatchInfo(surah: number, ayah: number, word: number, info: WordMatchDetails): void {
+    this._matchInfo.set(`${surah}:${ayah}:${word}`, info);
+  }
+
+  setErrors(ayah: number, word: number, errors: readonly WordError[]): void {
+    this._errors.set(`${ayah}:${word}`, errors);
+  }
+
+  /** Errors are kept for the target surah only, as the tracker keeps them. */
+  getWordErrors(ayah: number, word: number): readonly WordError[] | undefined {
+    return this._errors.get(`${ayah}:${word}`);
+  }
+
+  getWordMatchInfo(ayah: number, word: number, surah: number): WordMatchDetails | undefined {
+    return this._matchInfo.get(`${surah}:${ayah}:${word}`);
   }
 
   complete(surah: number, ayah: number): void {

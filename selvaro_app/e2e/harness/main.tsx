@@ -4,22 +4,30 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { startUp } from '../../main/startUp.js';
 import { MushafProvider } from '../../services/mushaf/MushafProvider.js';
+import type { WordError, WordMatchDetails } from '../../services/mushaf/MushafTracker.js';
 import { NO_PAGE_FONTS } from '../../services/mushaf/PageFontLayout.js';
 import { TeacherHighlights } from '../../services/mushaf/TeacherHighlightsSource.js';
 import { platform } from '../../services/platform/Platform.js';
 import { AppTheme } from '../../state/appEnums.js';
 import { PageWidget } from '../../ui/mushaf/PageWidget.js';
 import { createBrowserPlatform, mountPoint } from '../../services/platform/browser/BrowserPlatform.js';
+import { HtmlAudioPlayer } from '../../services/platform/browser/HtmlAudioPlayer.js';
 import { FakeTracker, type WordState } from '../../test/FakeTracker.js';
 import { HomeScreen } from '../../ui/shell/HomeScreen.js';
 import { QuranApp } from '../../ui/shell/QuranApp.js';
 import '../../ui/styles/fonts.css';
 
-const { corpus, appState } = await startUp(createBrowserPlatform(new URL('../', location.href).href));
+const { corpus, appState } = await startUp(createBrowserPlatform(new URL('../', location.href).href), {
+  createAudioPlayer: () => new HtmlAudioPlayer(platform().files),
+});
 const tracker = new FakeTracker({ targetSurah: 1, currentAyah: 1 }, corpus);
 
 export interface HarnessApi {
   mark(surah: number, ayah: number, word: number, ...states: WordState[]): void;
+  /** What the tracker heard for a word, as a word tap shows it. */
+  setMatchInfo(surah: number, ayah: number, word: number, info: WordMatchDetails): void;
+  /** The tajweed errors of a word of the target surah. */
+  setErrors(ayah: number, word: number, errors: WordError[]): void;
   pageForAyah(surah: number, ayah: number): number | undefined;
   /** Turns one page forward and gives the time to render and lay it out, in ms. */
   turnPageTimed(): number;
@@ -33,6 +41,8 @@ const api: HarnessApi = {
     tracker.mark(surah, ayah, word, ...states);
     tracker.highlightRevision.value++;
   },
+  setMatchInfo: (surah, ayah, word, info) => tracker.setMatchInfo(surah, ayah, word, info),
+  setErrors: (ayah, word, errors) => tracker.setErrors(ayah, word, errors),
   pageForAyah: (surah, ayah) => MushafProvider.instance.getPageForAyah(surah, ayah),
   turnPageTimed() {
     const start = performance.now();

@@ -37,6 +37,33 @@ export interface SetTargetSurahOptions {
  * clear and retarget; `highlightRevision` rises only for changes that did not
  * come from a local decision, so views that cache colours know to rebuild.
  */
+/** How the tracker judged one word: the sounds due, the closest heard, their difference and the limit. */
+export interface WordMatchDetails {
+  readonly expected: string;
+  readonly heard: string | undefined;
+  /** The difference as a share of the word's sounds; none when nothing was heard. */
+  readonly cost: number | undefined;
+  readonly limit: number;
+  readonly accepted: boolean;
+  /** Another word of the Quran heard in this word's place. */
+  readonly other: { readonly text: string; readonly surah: number; readonly ayah: number } | undefined;
+}
+
+/** One tajweed or pronunciation error of a word, as the tracker explains it. */
+export interface WordError {
+  readonly errorType: 'tajweed' | 'normal' | 'tashkeel';
+  readonly speechErrorType: 'insert' | 'delete' | 'replace';
+  readonly durationStatus?: 'valid' | 'underheld' | 'overheld' | undefined;
+  readonly expectedPh: string;
+  readonly predictedPh: string;
+  readonly expectedRule?: { readonly name: { readonly nameEn: string; readonly nameAr: string } } | undefined;
+  /** Seconds. */
+  readonly expectedDuration?: number | undefined;
+  readonly actualDuration?: number | undefined;
+  readonly adviceEn: string;
+  readonly adviceAr: string;
+}
+
 export interface MushafTracker extends Listenable {
   /** The surah followed; 0 means none. */
   readonly targetSurah: number;
@@ -51,6 +78,10 @@ export interface MushafTracker extends Listenable {
   isWordYellow(ayah: AyahNumber, word: DisplayedWordIndex, surah: SurahNumber): boolean;
   isWordNeutral(ayah: AyahNumber, word: DisplayedWordIndex, surah: SurahNumber): boolean;
   completedAyahsFor(surah: number): ReadonlySet<number>;
+  /** The errors of a yellow word of the target surah. */
+  getWordErrors(ayah: AyahNumber, word: DisplayedWordIndex): readonly WordError[] | undefined;
+  /** What the tracker heard for a judged word, when it kept it. */
+  getWordMatchInfo(ayah: AyahNumber, word: DisplayedWordIndex, surah: SurahNumber): WordMatchDetails | undefined;
 
   setTargetSurah(surah: number, options?: SetTargetSurahOptions): Promise<void>;
   setManualAyah(surah: number, ayah: number): void;

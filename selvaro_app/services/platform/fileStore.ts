@@ -8,6 +8,8 @@ export interface FileStore {
   write(path: string, bytes: Uint8Array): Promise<void>;
   /** Nothing when there is no such file. */
   delete(path: string): Promise<void>;
+  /** The size in bytes, or null when there is no such file; nothing is read. */
+  size(path: string): Promise<number | null>;
   /** The names of the files directly in a folder; empty when it does not exist. */
   list(folder: string): Promise<string[]>;
 }

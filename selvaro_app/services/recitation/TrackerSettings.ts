@@ -22,6 +22,11 @@ const KEYS = {
 
 type Flag = 'confirmMatches' | 'followHighlights' | 'reprimeBetweenAyahs';
 
+type MaddLength = TrackerConfig['maddLength'];
+
+/** Madd lengths in the order their stored positions count them. */
+const MADD_LENGTHS: readonly MaddLength[] = ['ignore', 'lenient', 'strict'];
+
 const MIN_PAUSE_MS = 200;
 const MAX_PAUSE_MS = 3000;
 
@@ -55,6 +60,8 @@ export class TrackerSettings extends ChangeNotifier {
   private _tolerances: Record<WordLength, number>;
   private _showMatchDetails = false;
   private _saveHeard = false;
+  private _catchOtherWords: boolean;
+  private _maddLength: MaddLength = 'ignore';
   private _loading: Promise<void> | undefined;
 
   constructor(
@@ -63,6 +70,30 @@ export class TrackerSettings extends ChangeNotifier {
   ) {
     super();
     this._tolerances = { ...this._defaultTolerances() };
+    this._catchOtherWords = this._catchOtherWordsDefault;
+  }
+
+  /** The flag and integer keys settings sync carries for a profile, as that profile's keys. */
+  static savedKeys(profile: VoiceProfile): { flags: string[]; integers: string[] } {
+    const key = (base: string) => profileKey(profile, base);
+    return {
+      flags: [KEYS.confirmMatches, KEYS.catchOtherWords, KEYS.reprimeBetweenAyahs, KEYS.followHighlights].map(key),
+      integers: [...WORD_LENGTHS.map((length) => KEYS.tolerancePrefix + length), KEYS.maddLength, KEYS.reprimePauseMs].map(key),
+    };
+  }
+
+  /** Other-word flagging is for recitation; in prayer a slip to another ayah's word is not a mistake to point at. */
+  private get _catchOtherWordsDefault(): boolean {
+    return this.profile !== VoiceProfile.prayer;
+  }
+
+  /** Whether a word heard as another word of the Quran counts as a mistake. */
+  get catchOtherWords(): boolean {
+    return this._catchOtherWords;
+  }
+
+  get maddLength(): MaddLength {
+    return this._maddLength;
   }
 
   get confirmMatches(): boolean {
@@ -101,9 +132,7 @@ export class TrackerSettings extends ChangeNotifier {
    * come from `base` (default `config`), never from `config`, so that a
    * configuration that once carried auto-correct's limits gets the base
    * values back. Auto-correct's own re-anchor limits are not kept by
-   * `AutoCorrectSettings` yet, so `autoCorrect` does not change them; nor
-   * are other-word flagging and madd length kept here yet, so those stay as
-   * in `config`.
+   * `AutoCorrectSettings` yet, so `autoCorrect` does not change them.
    */
   applyTo(config: TrackerConfig, _autoCorrect?: AutoCorrectSettings, { base = config }: { base?: TrackerConfig } = {}): TrackerConfig {
     return config.copyWith({
@@ -111,6 +140,8 @@ export class TrackerSettings extends ChangeNotifier {
       reprimeBetweenAyahs: this.reprimeBetweenAyahs,
       followHints: this.followHighlights,
       reprimeQuietSeconds: this.reprimePauseMs / 1000,
+      flagOtherQuranWords: this.catchOtherWords,
+      maddLength: this.maddLength,
       maxPathCostOverride: this.tolerance(WordLength.long) / 100,
       mediumWordPathCostOverride: this.tolerance(WordLength.medium) / 100,
       shortWordPathCostOverride: this.tolerance(WordLength.short) / 100,
@@ -130,6 +161,67 @@ export class TrackerSettings extends ChangeNotifier {
       this._loading = loading;
     }
     return this._loading;
+  }
+
+  /** Back to the profile defaults of what sync carries, then a fresh read of the store. */
+  reload(): Promise<void> {
+    this._tolerances = { ...this._defaultTolerances() };
+    this._catchOtherWords = this._catchOtherWordsDefault;
+    this._maddLength = 'ignore';
+    this._reprimePauseMs = TrackerSettings.defaultReprimePauseMs;
+    this._loading = undefined;
+    return this.load();
+  }
+
+  async setCatchOtherWords(on: boolean): Promise<void> {
+    await this.load();
+    if (on === this._catchOtherWords) return;
+    this._catchOtherWords = on;
+    this.notifyListeners();
+    await (await this._open()).setBool(this._key(KEYS.catchOtherWords), on);
+  }
+
+  async setMaddLength(length: MaddLength): Promise<void> {
+    await this.load();
+    if (length === this._maddLength) return;
+    this._maddLength = length;
+    this.notifyListeners();
+    await (await this._open()).setInt(this._key(KEYS.maddLength), MADD_LENGTHS.indexOf(length));
+  }
+
+  async setShowMatchDetails(on: boolean): Promise<void> {
+    await this.load();
+    if (on === this._showMatchDetails) return;
+    this._showMatchDetails = on;
+    this.notifyListeners();
+    await (await this._open()).setBool(KEYS.showMatchDetails, on);
+  }
+
+  async setSaveHeard(on: boolean): Promise<void> {
+    await this.load();
+    if (on === this._saveHeard) return;
+    this._saveHeard = on;
+    this.notifyListeners();
+    await (await this._open()).setBool(KEYS.saveHeard, on);
+  }
+
+  /** Sets one tolerance (clamped to 0..40 percent) and writes all three, long to short. */
+  async setTolerance(length: WordLength, percent: number): Promise<void> {
+    await this.load();
+    const clamped = clamp(Math.round(percent), 0, MAX_TOLERANCE);
+    if (clamped === this._tolerances[length]) return;
+    this._tolerances[length] = clamped;
+    this.notifyListeners();
+    const prefs = await this._open();
+    for (const each of WORD_LENGTHS) await prefs.setInt(this._key(KEYS.tolerancePrefix + each), this._tolerances[each]);
+  }
+
+  async resetTolerances(): Promise<void> {
+    await this.load();
+    this._tolerances = { ...this._defaultTolerances() };
+    this.notifyListeners();
+    const prefs = await this._open();
+    for (const length of WORD_LENGTHS) await prefs.remove(this._key(KEYS.tolerancePrefix + length));
   }
 
   setConfirmMatches(on: boolean): Promise<void> {
@@ -165,6 +257,8 @@ export class TrackerSettings extends ChangeNotifier {
     this._flags.followHighlights = true;
     this._reprimePauseMs = TrackerSettings.defaultReprimePauseMs;
     this._tolerances = { ...this._defaultTolerances() };
+    this._catchOtherWords = this._catchOtherWordsDefault;
+    this._maddLength = 'ignore';
     this._showMatchDetails = false;
     this._saveHeard = false;
     this.notifyListeners();
@@ -199,8 +293,11 @@ export class TrackerSettings extends ChangeNotifier {
     }
     const pause = this._readValue(prefs, KEYS.reprimePauseMs, (key) => prefs.getInt(key));
     if (pause !== undefined) this._reprimePauseMs = clamp(pause, MIN_PAUSE_MS, MAX_PAUSE_MS);
+    this._catchOtherWords = this._readValue(prefs, KEYS.catchOtherWords, (key) => prefs.getBool(key)) ?? this._catchOtherWordsDefault;
     this._showMatchDetails = this._readValue(prefs, KEYS.showMatchDetails, (key) => prefs.getBool(key), false) ?? false;
     this._saveHeard = this._readValue(prefs, KEYS.saveHeard, (key) => prefs.getBool(key), false) ?? false;
+    const madd = this._readValue(prefs, KEYS.maddLength, (key) => prefs.getInt(key));
+    if (madd !== undefined && MADD_LENGTHS[madd] !== undefined) this._maddLength = MADD_LENGTHS[madd];
     for (const length of WORD_LENGTHS) {
       const stored = this._readValue(prefs, KEYS.tolerancePrefix + length, (key) => prefs.getInt(key));
       if (stored !== undefined) this._tolerances[length] = clamp(stored, 0, MAX_TOLERANCE);

@@ -5,6 +5,7 @@ import type { PreferenceValue } from '../platform/preferences.js';
 import { AutoCorrectSettings } from './AutoCorrectSettings.js';
 import { TrackerSettings } from './TrackerSettings.js';
 import { VoiceProfile } from './VoiceProfile.js';
+import { WordLength } from './WordLength.js';
 
 const int = (value: number): PreferenceValue => ({ type: 'int', value });
 const bool = (value: boolean): PreferenceValue => ({ type: 'bool', value });
@@ -81,10 +82,50 @@ describe('TrackerSettings.applyTo', () => {
 
   it('leaves the fields it does not own as in the config, and the config itself unchanged', async () => {
     const { settings } = await loaded(VoiceProfile.recitation);
-    const others: TrackerConfigChanges = { maddLength: 'lenient', flagOtherQuranWords: true, enableAutoReanchor: false };
+    const others: TrackerConfigChanges = { maddLength: 'lenient', flagOtherQuranWords: false, enableAutoReanchor: false };
     const config = normal.copyWith(others);
     const result = settings.applyTo(config);
-    expect([result.maddLength, result.flagOtherQuranWords, result.enableAutoReanchor, result.recitationSpeed, result.matchingStrictness]).toEqual(['lenient', true, false, 'normal', 'normal']);
+    expect([result.enableAutoReanchor, result.recitationSpeed, result.matchingStrictness]).toEqual([false, 'normal', 'normal']);
     expect(config.maxPathCostOverride).toBeUndefined();
+  });
+
+  it.each<{ name: string; profile: VoiceProfile; stored: Record<string, PreferenceValue>; expected: [boolean, string] }>([
+    { name: 'recitation flags other words by default, and ignores madd', profile: VoiceProfile.recitation, stored: {}, expected: [true, 'ignore'] },
+    { name: 'prayer does not flag other words by default', profile: VoiceProfile.prayer, stored: {}, expected: [false, 'ignore'] },
+    { name: 'stored choices', profile: VoiceProfile.recitation, stored: { tracker_catch_other_words: bool(false), tracker_madd_length: int(1) }, expected: [false, 'lenient'] },
+    { name: 'a madd position out of range is ignored', profile: VoiceProfile.recitation, stored: { tracker_madd_length: int(5) }, expected: [true, 'ignore'] },
+  ])('other words and madd: $name', async ({ profile, stored, expected }) => {
+    const { settings } = await loaded(profile, stored);
+    const result = settings.applyTo(normal.copyWith({ flagOtherQuranWords: !expected[0], maddLength: 'strict' }));
+    expect([result.flagOtherQuranWords, result.maddLength]).toEqual(expected);
+  });
+});
+
+describe('TrackerSettings setters', () => {
+  it('clamps a tolerance and writes all three keys; resets them to the profile defaults', async () => {
+    const prefs = new MemoryPreferenceStore();
+    const settings = new TrackerSettings(VoiceProfile.recitation, () => Promise.resolve(prefs));
+    await settings.setTolerance(WordLength.short, 55);
+    expect([prefs.getInt('tracker_word_tolerance_long'), prefs.getInt('tracker_word_tolerance_medium'), prefs.getInt('tracker_word_tolerance_short')]).toEqual([30, 28, 40]);
+    await settings.resetTolerances();
+    expect([settings.tolerance(WordLength.short), prefs.has('tracker_word_tolerance_short')]).toEqual([25, false]);
+  });
+
+  it('writes the app-wide flags without the profile prefix, and the madd length as its position', async () => {
+    const prefs = new MemoryPreferenceStore();
+    const prayer = new TrackerSettings(VoiceProfile.prayer, () => Promise.resolve(prefs));
+    await prayer.setShowMatchDetails(true);
+    await prayer.setMaddLength('strict');
+    await prayer.setCatchOtherWords(true);
+    expect([prefs.getBool('tracker_show_match_details'), prefs.getInt('prayer_mode.tracker_madd_length'), prefs.getBool('prayer_mode.tracker_catch_other_words')]).toEqual([true, 2, true]);
+  });
+
+  it('forgets a tolerance whose key a sync removed when it reloads', async () => {
+    const prefs = new MemoryPreferenceStore({ tracker_word_tolerance_long: int(12) });
+    const settings = new TrackerSettings(VoiceProfile.recitation, () => Promise.resolve(prefs));
+    await settings.load();
+    await prefs.remove('tracker_word_tolerance_long');
+    await settings.reload();
+    expect(settings.tolerance(WordLength.long)).toBe(30);
   });
 });

@@ -5,6 +5,10 @@ import { TeacherHighlights } from '../../services/mushaf/TeacherHighlightsSource
 import { platform } from '../../services/platform/Platform.js';
 import { AppState } from '../../state/AppState.js';
 import { isJudged } from './VerseSpanBuilder.js';
+import { TrackerSettings } from '../../services/recitation/TrackerSettings.js';
+import { surahNameOf } from '../settings/settingsSummaries.js';
+import { matchInfoToShow } from '../wordSheets/wordMatchTexts.js';
+import { showErrorDetails, showWordMatchDetails } from '../wordSheets/wordSheetRequests.js';
 
 type AudioState = Pick<AppState, 'audioSurah' | 'audioAyah' | 'audioPlaying' | 'audioBuffering' | 'audioWord'>;
 
@@ -122,19 +126,38 @@ export const AyahActions = {
   },
 
   /**
-   * A tap on a word of the active ayah: selects the ayah and plays the word.
-   * The word-match and tajweed sheets hook in here when they exist.
+   * A tap on a word of the active ayah: what the tracker heard, when that is
+   * to be shown (and then nothing else); otherwise selects the ayah and, for
+   * a yellow word, explains its tajweed errors, or plays the word.
    */
   handleWordTap(
     surah: SurahNumber,
     ayah: AyahNumber,
     wordIndex: DisplayedWordIndex,
-    _wordText: string,
+    wordText: string,
     controller: MushafTracker,
     onAyahSelected: () => void,
   ): void {
+    const showDetails = TrackerSettings.instance.showMatchDetails;
+    const state = {
+      red: controller.isWordRed(ayah, wordIndex, surah),
+      green: controller.isWordGreen(ayah, wordIndex, surah),
+      yellow: controller.isWordYellow(ayah, wordIndex, surah),
+    };
+    const info = matchInfoToShow(state, controller.getWordMatchInfo(ayah, wordIndex, surah), showDetails);
+    if (info !== null) {
+      const metadata = controller.repository.surahMetadata;
+      const arabic = AppState.instance.isArabic;
+      const surahName = (n: number) => (n < 1 || n > metadata.length ? '' : surahNameOf(metadata, n, arabic));
+      showWordMatchDetails({ word: wordText, info, showDetails, surahName });
+      return;
+    }
     void AyahActions.selectAyah(surah, ayah, controller, onAyahSelected);
-    if (controller.isWordYellow(ayah, wordIndex, surah)) return;
+    if (state.yellow) {
+      const errors = controller.getWordErrors(ayah, wordIndex);
+      if (errors !== undefined) showErrorDetails({ surah, ayah, wordIndex, word: wordText, errors });
+      return;
+    }
     if (AyahActions.playsRecitations) void AppState.instance.quranAudio?.playWord(surah, ayah, wordIndex);
   },
 };

@@ -281,6 +281,7 @@ function mainWord(
       key={`w${word.surah}:${word.ayah}:${word.wordIndex}`}
       data-tap={tap}
       data-testid={`word-${word.surah}-${word.ayah}-${word.wordIndex}`}
+      data-target-word={word.wordIndex === targetWord ? '' : undefined}
       style={color === colors.text && padding <= 0 && background === undefined ? undefined : { ...wordBox(padding, background), color: css(color) }}
     >
       {text}

@@ -21,6 +21,7 @@ import { MushafPaging } from './MushafPaging.js';
 import { MushafViewModel, type PagerPort } from './MushafViewModel.js';
 import { PageWidget } from './PageWidget.js';
 import { WheelPaging, wheelPixels } from './wheelPaging.js';
+import { WordSheetHost } from '../wordSheets/WordMatchDetailsSheet.js';
 
 export interface MushafViewProps {
   controller: MushafTracker | null;
@@ -152,6 +153,7 @@ export function MushafView({ controller, isRecording, calligraphy, fonts = NO_PA
       style={{ position: 'absolute', inset: 0, outline: 'none', background: css(colors.background) }}
       ref={viewRef}
     >
+      <WordSheetHost />
       <div
         ref={areaRef}
         style={{

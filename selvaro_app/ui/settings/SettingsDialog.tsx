@@ -21,6 +21,8 @@ import { PremiumPillSelector } from './PremiumPillSelector.js';
 import { PremiumSettingDivider, SettingsCard, SettingsMenuRow } from './SettingsCard.js';
 import { appearanceSummary, surahNameOf, voiceTrackingSummary } from './settingsSummaries.js';
 import { SettingTile } from './SettingTile.js';
+import { DownloadsScreenPage } from '../downloads/DownloadsScreen.js';
+import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import type { TajweedTracker } from './voiceTracking.js';
 import { VoiceTrackingSheetModal } from './VoiceTrackingSheet.js';
 
@@ -43,7 +45,7 @@ export interface SettingsDialogProps {
   onOpenWordMatching?: (profile: VoiceProfile) => void;
 }
 
-type SubSheet = 'appearance' | 'voiceTracking' | null;
+type SubSheet = 'appearance' | 'voiceTracking' | 'downloads' | null;
 
 /** The app's settings menu. It follows the app state, so a choice shows at once. */
 export function SettingsDialog({ controller, onClose, featureCards, onOpenAutoCorrect, onOpenWordMatching }: SettingsDialogProps) {
@@ -130,6 +132,13 @@ export function SettingsDialog({ controller, onClose, featureCards, onOpenAutoCo
           subtitle={voiceTrackingSummary(state, autoCorrect)}
           onTap={() => setSub('voiceTracking')}
         />
+        <PremiumSettingDivider colors={colors} />
+        <SettingsMenuRow
+          icon={<DownloadRounded />}
+          title={t('Downloads', 'التنزيلات')}
+          subtitle={t('Recitation saved for offline use', 'التلاوة المحفوظة للاستماع دون إنترنت')}
+          onTap={() => setSub('downloads')}
+        />
       </SettingsCard>
       {featureCards?.(surahName)}
       <ButtonBase
@@ -141,6 +150,7 @@ export function SettingsDialog({ controller, onClose, featureCards, onOpenAutoCo
         {t('Reset to Default Settings', 'إعادة ضبط الإعدادات الافتراضية')}
       </ButtonBase>
       <AppearanceSheetModal open={sub === 'appearance'} onClose={() => setSub(null)} />
+      <DownloadsScreenPage open={sub === 'downloads'} onClose={() => setSub(null)} surahName={surahName} />
       <VoiceTrackingSheetModal
         open={sub === 'voiceTracking'}
         onClose={() => setSub(null)}

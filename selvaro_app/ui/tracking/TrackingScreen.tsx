@@ -23,6 +23,7 @@ import { SurahPickerSheet } from '../surahs/SurahPickerSheet.js';
 import { VoiceSearchDialog } from '../voiceSearch/VoiceSearchDialog.js';
 import { effectiveSurah, surahName } from './trackingScreenModel.js';
 import { useReadingPosition } from './useReadingPosition.js';
+import { useVerseAudioPrefetch } from './useVerseAudioPrefetch.js';
 
 export interface TrackingScreenProps {
   /** The word tracker; the settings sheet switches tajweed checking on it too. */
@@ -70,6 +71,7 @@ export function TrackingScreen(props: TrackingScreenProps) {
   propsRef.current = props;
 
   useReadingPosition(controller, isRecording);
+  useVerseAudioPrefetch(controller);
 
   const prayerRunning = session !== null && session.hasPrayerMode && session.prayerPhase !== PrayerPhase.idle;
   const profile = prayerRunning ? VoiceProfile.prayer : VoiceProfile.recitation;

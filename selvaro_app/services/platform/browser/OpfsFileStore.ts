@@ -45,6 +45,18 @@ export class OpfsFileStore implements FileStore {
     }
   }
 
+  async size(path: string): Promise<number | null> {
+    const parts = safePathParts(path);
+    const dir = await this._dir(parts.slice(0, -1), false);
+    if (dir === null) return null;
+    try {
+      return (await (await dir.getFileHandle(parts.at(-1)!)).getFile()).size;
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
+  }
+
   async list(folder: string): Promise<string[]> {
     const dir = await this._dir(safePathParts(folder), false);
     if (dir === null) return [];

@@ -1,4 +1,4 @@
-import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { safePathParts, type FileStore } from '../fileStore.js';
 
@@ -24,6 +24,16 @@ export class NodeFileStore implements FileStore {
 
   async delete(path: string): Promise<void> {
     await rm(this._path(path), { force: true });
+  }
+
+  async size(path: string): Promise<number | null> {
+    try {
+      const info = await stat(this._path(path));
+      return info.isFile() ? info.size : null;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
+    }
   }
 
   async list(folder: string): Promise<string[]> {

@@ -1,0 +1,114 @@
+// Verse audio speed, against the real sync server publishing the synthetic test voice:
+// - tap on an ayah number → the audio element starts playing, in headless Chromium on a
+//   production build, with the ayah fetched from the server's asset mirror (a fresh
+//   device) and with it already saved on the device;
+// - downloads throughput: one surah of 286 ayahs saved from the mirror by the queue's
+//   four workers, in ayahs per second (Node, files on disk). The server's copy of that
+//   surah is made of the test voice's ayahs repeated, so the sizes are real MP3 sizes.
+// Run: npx tsx bench/app/verseAudio.bench.ts
+import { copyFile, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { startAppServer } from '../../selvaro_app/e2e/appServer.js';
+import { launchChromium } from '../../selvaro_app/e2e/chromium.js';
+import { freePort, startSyncServer } from '../../selvaro_app/e2e/syncServer.js';
+import { Reciter } from '../../selvaro_app/services/audio/Reciter.js';
+import { AssetMirror } from '../../selvaro_app/services/cloud/AssetMirror.js';
+import { RecitationDownloads } from '../../selvaro_app/services/downloads/RecitationDownloads.js';
+import { RecitationStore } from '../../selvaro_app/services/downloads/RecitationStore.js';
+import { NodeFileStore } from '../../selvaro_app/services/platform/node/NodeFileStore.js';
+
+const RUNS = 7;
+const LONG_SURAH = 2;
+const LONG_SURAH_AYAHS = 286;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/** Fills surah 2 with copies of the voice's ayahs, one file per ayah. */
+async function fillLongSurah(voiceDir: string): Promise<void> {
+  const audio = join(voiceDir, 'audio');
+  const sources = (await readdir(audio)).filter((name) => name.endsWith('.mp3')).sort();
+  for (let ayah = 1; ayah <= LONG_SURAH_AYAHS; ayah++) {
+    const name = `${String(LONG_SURAH).padStart(3, '0')}${String(ayah).padStart(3, '0')}.mp3`;
+    await copyFile(join(audio, sources[ayah % sources.length]!), join(audio, name));
+  }
+  await copyFile(join(voiceDir, 'timings', 'surah_1.json'), join(voiceDir, 'timings', `surah_${LONG_SURAH}.json`));
+}
+
+/** From the pointer going down on an ayah's number to its audio playing, in ms. */
+async function tapToPlaying(browser: Browser, url: string, repeatOnDevice: boolean): Promise<number[]> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US' });
+  const page = await context.newPage();
+  const times: number[] = [];
+  for (const _ of repeatOnDevice ? [0, 1] : [0]) {
+    await page.goto(url);
+    const marker = page.getByTestId('marker-1-3');
+    await marker.waitFor();
+    await page.evaluate(() => {
+      const w = window as never as { tapAt?: number; playingAt?: number };
+      document.addEventListener('pointerdown', () => (w.tapAt = performance.now()), { capture: true, once: true });
+      new MutationObserver((_records, observer) => {
+        const audio = document.querySelector<HTMLAudioElement>('[data-testid="verse-audio"]');
+        if (!audio) return;
+        observer.disconnect();
+        audio.addEventListener('playing', () => (w.playingAt ??= performance.now()));
+      }).observe(document.body, { childList: true, subtree: true });
+      const existing = document.querySelector<HTMLAudioElement>('[data-testid="verse-audio"]');
+      existing?.addEventListener('playing', () => (w.playingAt ??= performance.now()));
+    });
+    await marker.click();
+    await page.waitForFunction(() => (window as never as { playingAt?: number }).playingAt !== undefined, undefined, { timeout: 20_000 });
+    times.push(await page.evaluate(() => {
+      const w = window as never as { tapAt: number; playingAt: number };
+      return w.playingAt - w.tapAt;
+    }));
+  }
+  await context.close();
+  return times;
+}
+
+const port = await freePort();
+process.env['VITE_SELVARO_SERVER'] = `http://127.0.0.1:${port}`;
+process.env['VITE_SELVARO_DEFAULT_RECITER'] = 'synthetic-test';
+const app = await startAppServer();
+const sync = await startSyncServer(port, app.url.replace(/\/$/, ''), fillLongSurah);
+const browser = await launchChromium();
+const deviceDir = await mkdtemp(join(tmpdir(), 'selvaro-bench-device-'));
+try {
+  const fromMirror: number[] = [];
+  const fromDevice: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const [mirror, device] = await tapToPlaying(browser, app.url, true);
+    fromMirror.push(mirror!);
+    fromDevice.push(device!);
+  }
+
+  const files = new NodeFileStore(deviceDir);
+  const queue = new RecitationDownloads(Reciter.syntheticTest, {
+    store: new RecitationStore(Reciter.syntheticTest, () => files),
+    mirror: new AssetMirror([new URL(sync.url)]),
+    httpGet: () => Promise.resolve(null),
+    log: (line) => console.log(line),
+  });
+  const started = performance.now();
+  queue.download([LONG_SURAH]);
+  await new Promise<void>((resolve) => {
+    const stop = queue.subscribe(() => {
+      if (queue.busy) return;
+      stop();
+      resolve();
+    });
+  });
+  const seconds = (performance.now() - started) / 1000;
+  const saved = queue.saved.get(LONG_SURAH)?.ayahs ?? 0;
+
+  console.log(`tap → playing, from the asset mirror: median ${median(fromMirror).toFixed(0)} ms, worst ${Math.max(...fromMirror).toFixed(0)} ms over ${RUNS} (aim: under 800 ms)`);
+  console.log(`tap → playing, from the device: median ${median(fromDevice).toFixed(0)} ms, worst ${Math.max(...fromDevice).toFixed(0)} ms over ${RUNS} (aim: under 300 ms)`);
+  console.log(`downloads: ${saved} ayahs of surah ${LONG_SURAH} in ${seconds.toFixed(2)} s with 4 workers = ${(saved / seconds).toFixed(0)} ayahs/s`);
+} finally {
+  await browser.close();
+  await sync.stop();
+  await app.close();
+  await rm(deviceDir, { recursive: true, force: true });
+}

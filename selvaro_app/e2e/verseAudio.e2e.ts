@@ -1,0 +1,135 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAppServer, type AppServer } from './appServer.js';
+import { chromiumPath, launchChromium } from './chromium.js';
+import { DEMO_RECITATION, freePort, startSyncServer, type SyncServer } from './syncServer.js';
+
+const EDGE_MS = 250;
+
+let app: AppServer;
+let sync: SyncServer | undefined;
+let browser: Browser;
+
+type Segments = [number, number, number][];
+interface Timestamp {
+  verse_key: string;
+  timestamp_from: number;
+  segments: Segments;
+}
+
+/** The demo voice's own word timings of an ayah, relative to the ayah's file. */
+async function wordsOf(surah: number, ayah: number): Promise<{ index: number; start: number; end: number }[]> {
+  const text = await readFile(join(DEMO_RECITATION, 'timings', `surah_${surah}.json`), 'utf8');
+  const entry = (JSON.parse(text) as { audio_file: { timestamps: Timestamp[] } }).audio_file.timestamps.find((t) => t.verse_key === `${surah}:${ayah}`)!;
+  return entry.segments.map(([n, start, end]) => ({ index: n - 1, start: start - entry.timestamp_from, end: end - entry.timestamp_from }));
+}
+
+async function openApp(): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US' });
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await page.getByTestId('tracking-screen').waitFor();
+  return page;
+}
+
+/** The verse-audio element's time in ms and the index of the word the mushaf marks (−1 for none). */
+const sample = (page: Page, surah: number, ayah: number) =>
+  page.evaluate(
+    ([s, a]) => {
+      const audio = document.querySelector<HTMLAudioElement>('[data-testid="verse-audio"]');
+      const marked = document.querySelector(`[data-testid^="word-${s}-${a}-"][data-target-word]`);
+      return {
+        ms: (audio?.currentTime ?? 0) * 1000,
+        // The ayah's marker shows its playing (or loading) state only while this ayah is heard.
+        playing: document.querySelector(`[data-testid="marker-${s}-${a}"] :is([data-key="playing"], [data-key="buffering"])`) !== null,
+        word: marked ? Number(marked.getAttribute('data-testid')!.split('-')[3]) : -1,
+      };
+    },
+    [surah, ayah] as const,
+  );
+
+describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('verse audio in Chromium', () => {
+  beforeAll(async () => {
+    const port = await freePort();
+    // The build names the test server as its sync server and starts with the voice that server publishes.
+    process.env['VITE_SELVARO_SERVER'] = `http://127.0.0.1:${port}`;
+    process.env['VITE_SELVARO_DEFAULT_RECITER'] = 'synthetic-test';
+    app = await startAppServer();
+    sync = await startSyncServer(port, app.url.replace(/\/$/, ''));
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await sync?.stop();
+    await app?.close();
+  });
+
+  it('plays an ayah from a tap on its number, marking each word as the timings say', async () => {
+    const page = await openApp();
+    const marker = page.getByTestId('marker-1-2');
+    await marker.click();
+    await marker.locator('[data-key="playing"]').waitFor();
+
+    const words = await wordsOf(1, 2);
+    const seen: number[] = [];
+    const started = (await sample(page, 1, 2)).ms;
+    for (let i = 0; i < 60; i++) {
+      const now = await sample(page, 1, 2);
+      if (!now.playing) break;
+      const heard = words.find((w) => now.ms >= w.start && now.ms < w.end);
+      // Away from word edges the marked word is the word being heard. The margin covers the
+      // frame the mark waits for, a slow page under load, and the encoder's delay at the start.
+      if (heard && now.ms - heard.start > EDGE_MS && heard.end - now.ms > EDGE_MS) {
+        expect(now.word, `the mark at ${Math.round(now.ms)} ms`).toBe(heard.index);
+        if (seen.at(-1) !== heard.index) seen.push(heard.index);
+      }
+      await page.waitForTimeout(50);
+    }
+    expect((await sample(page, 1, 2)).ms).toBeGreaterThan(started);
+    // Several words in order: the mark followed the audio.
+    expect(seen.length).toBeGreaterThanOrEqual(2);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    await page.context().close();
+  });
+
+  it('saves surah 112 from the Downloads screen with its progress shown, then plays it with the server gone', async () => {
+    const page = await openApp();
+    await page.getByTestId('bar-settings').click();
+    await page.getByTestId('settings-sheet').getByRole('button', { name: /^Downloads/ }).click();
+    const row = page.getByTestId('surah-row-112');
+    await row.waitFor();
+    expect(await page.getByTestId('surah-status-112').innerText()).toMatch(/^About /);
+    // Every status the row shows, as it changes.
+    await page.evaluate(() => {
+      const status = document.querySelector('[data-testid="surah-status-112"]')!;
+      const seen: string[] = [];
+      (window as never as { statuses: string[] }).statuses = seen;
+      new MutationObserver(() => seen.push(status.textContent ?? '')).observe(status, { childList: true, characterData: true, subtree: true });
+    });
+    await row.getByRole('button', { name: 'Download' }).click();
+    await page.getByTestId('surah-saved-112').waitFor();
+    const statuses = await page.evaluate(() => (window as never as { statuses: string[] }).statuses);
+    const percents = statuses.map((text) => /^Downloading… (\d+)%$/.exec(text)?.[1]).filter((p) => p !== undefined).map(Number);
+    expect(percents.length).toBeGreaterThanOrEqual(2);
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    expect(await page.getByTestId('surah-status-112').innerText()).toMatch(/^Saved · \d+ KB$/);
+
+    await sync!.stop();
+    sync = undefined;
+    // Reopen the app at surah 112 with nothing but the device to play from.
+    await page.evaluate(() => {
+      localStorage.setItem('selvaro.pref.last_surah', JSON.stringify({ type: 'int', value: 112 }));
+      localStorage.setItem('selvaro.pref.last_ayah', JSON.stringify({ type: 'int', value: 1 }));
+    });
+    await page.reload();
+    const marker = page.getByTestId('marker-112-1');
+    await marker.click();
+    await marker.locator('[data-key="playing"]').waitFor();
+    const start = (await sample(page, 112, 1)).ms;
+    await expect.poll(async () => (await sample(page, 112, 1)).ms, { timeout: 5_000 }).toBeGreaterThan(start + 300);
+    expect(await page.evaluate(() => document.querySelector<HTMLAudioElement>('[data-testid="verse-audio"]')!.currentSrc)).toMatch(/^blob:/);
+    await page.context().close();
+  });
+});

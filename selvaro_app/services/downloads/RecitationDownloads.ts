@@ -1,0 +1,292 @@
+import { ChangeNotifier } from '../../state/observable.js';
+import { ayahFileKey, type Reciter } from '../audio/Reciter.js';
+import { ayahCountOf } from '../audio/surahAyahCounts.js';
+import { parseSurahTimings } from '../audio/wordTimings.js';
+import { AssetMirror } from '../cloud/AssetMirror.js';
+import { looksLikeAudio } from './audioBytes.js';
+import { MIN_AYAH_BYTES, MIN_TIMINGS_CHARS, RecitationStore, type SavedSurah } from './RecitationStore.js';
+
+const WORKERS = 4;
+const HTTP_ATTEMPTS = 2;
+const HTTP_TIMEOUT_MS = 30_000;
+const SURAHS = 114;
+
+/** An answer of the public sources: the body and its content type. */
+export interface HttpAnswer {
+  readonly body: Uint8Array;
+  readonly contentType: string | null;
+}
+
+export interface DownloadDeps {
+  readonly store: RecitationStore;
+  readonly mirror: Pick<AssetMirror, 'fetch'>;
+  /** One GET of a public source: the answer when it is 200 with a body, else null. */
+  readonly httpGet: (uri: string) => Promise<HttpAnswer | null>;
+  readonly log: (line: string) => void;
+}
+
+async function defaultHttpGet(uri: string): Promise<HttpAnswer | null> {
+  try {
+    const response = await fetch(uri, { headers: { 'User-Agent': 'WebView/Selvaro' }, signal: AbortSignal.timeout(HTTP_TIMEOUT_MS) });
+    if (response.status !== 200) {
+      await response.body?.cancel();
+      return null;
+    }
+    const body = new Uint8Array(await response.arrayBuffer());
+    return body.length === 0 ? null : { body, contentType: response.headers.get('content-type') };
+  } catch {
+    return null;
+  }
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * Saves one reciter's recitation onto the device: a queue of whole surahs
+ * (timings first, then every missing ayah with four workers) whose state and
+ * progress the Downloads screen shows, and single ayahs on demand while the
+ * user listens. Both share one table of running saves, so an ayah is never
+ * fetched twice at once. Files come from the asset mirror first, then from
+ * the public sources, and are kept only when they are what they claim to be.
+ */
+export class RecitationDownloads extends ChangeNotifier {
+  private static readonly _all = new Map<Reciter, RecitationDownloads>();
+
+  static of(reciter: Reciter): RecitationDownloads {
+    let downloads = RecitationDownloads._all.get(reciter);
+    if (downloads === undefined) {
+      downloads = new RecitationDownloads(reciter, {
+        store: RecitationStore.of(reciter),
+        mirror: AssetMirror.instance,
+        httpGet: defaultHttpGet,
+        log: (line) => console.log(line),
+      });
+      RecitationDownloads._all.set(reciter, downloads);
+    }
+    return downloads;
+  }
+
+  saved: ReadonlyMap<number, SavedSurah> = new Map();
+  loaded = false;
+  current: number | null = null;
+  done = 0;
+  total = 0;
+  generation = 0;
+  private _queue: number[] = [];
+  private readonly _failed = new Set<number>();
+  private _running = false;
+  private _lastRun: Promise<void> = Promise.resolve();
+  private readonly _inFlight = new Map<string, Promise<boolean>>();
+
+  constructor(
+    readonly reciter: Reciter,
+    private readonly _deps: DownloadDeps,
+  ) {
+    super();
+  }
+
+  get store(): RecitationStore {
+    return this._deps.store;
+  }
+
+  get busy(): boolean {
+    return this.current !== null || this._queue.length > 0;
+  }
+
+  get queued(): readonly number[] {
+    return [...this._queue];
+  }
+
+  get failed(): ReadonlySet<number> {
+    return new Set(this._failed);
+  }
+
+  isWaiting(surah: number): boolean {
+    return this._queue.includes(surah);
+  }
+
+  isComplete(surah: number): boolean {
+    const entry = this.saved.get(surah);
+    return entry !== undefined && entry.timings && entry.ayahs >= ayahCountOf(surah);
+  }
+
+  get completeCount(): number {
+    let count = 0;
+    for (let surah = 1; surah <= SURAHS; surah++) if (this.isComplete(surah)) count++;
+    return count;
+  }
+
+  get savedBytes(): number {
+    let bytes = 0;
+    for (const entry of this.saved.values()) bytes += entry.bytes + entry.timingsBytes;
+    return bytes;
+  }
+
+  download(surahs: readonly number[]): void {
+    for (const surah of surahs) {
+      if (surah === this.current || this._queue.includes(surah) || this.isComplete(surah)) continue;
+      this._queue.push(surah);
+      this._failed.delete(surah);
+    }
+    this.notifyListeners();
+    void this._run();
+  }
+
+  cancel(): void {
+    this.generation++;
+    this._queue = [];
+    this.notifyListeners();
+  }
+
+  cancelSurah(surah: number): void {
+    this._queue = this._queue.filter((s) => s !== surah);
+    if (surah === this.current) this.generation++;
+    this.notifyListeners();
+  }
+
+  async delete(surah: number): Promise<void> {
+    this._queue = this._queue.filter((s) => s !== surah);
+    if (surah === this.current) {
+      this.generation++;
+      this.notifyListeners();
+      await this._lastRun;
+    }
+    for (let ayah = 1; ayah <= ayahCountOf(surah); ayah++) await this.store.deleteAyah(surah, ayah);
+    await this.store.deleteTimings(surah);
+    this._failed.delete(surah);
+    await this.refresh();
+  }
+
+  async deleteAll(): Promise<void> {
+    this.cancel();
+    await this._lastRun;
+    await this.refresh();
+    for (const surah of [...this.saved.keys()]) await this.delete(surah);
+    await this.refresh();
+  }
+
+  async refresh(): Promise<void> {
+    try {
+      this.saved = await this.store.summary();
+    } catch (error) {
+      this._deps.log(`[DOWNLOADS] could not read what is saved: ${String(error)}`);
+    }
+    this.loaded = true;
+    this.notifyListeners();
+  }
+
+  /** Saves one ayah's MP3; concurrent calls for the same ayah share one save. */
+  saveAyah(surah: number, ayah: number): Promise<boolean> {
+    const key = ayahFileKey(surah, ayah);
+    let save = this._inFlight.get(key);
+    if (save === undefined) {
+      save = this._saveAyah(surah, ayah, key).finally(() => this._inFlight.delete(key));
+      this._inFlight.set(key, save);
+    }
+    return save;
+  }
+
+  /** Saves one surah's timings, only when they parse as timings. */
+  async saveTimings(surah: number): Promise<boolean> {
+    try {
+      const fromMirror = await this._deps.mirror.fetch(AssetMirror.timingsFolder(this.reciter.id), `surah_${surah}.json`);
+      if (fromMirror !== null && fromMirror.length >= MIN_TIMINGS_CHARS) {
+        const text = strictUtf8.decode(fromMirror);
+        if (this._usableTimings(surah, text)) {
+          await this.store.writeTimings(surah, text);
+          return true;
+        }
+      }
+      for (let attempt = 0; attempt < HTTP_ATTEMPTS; attempt++) {
+        const answer = await this._deps.httpGet(this.reciter.timingsUri(surah));
+        if (answer === null) continue;
+        const text = strictUtf8.decode(answer.body);
+        if (!this._usableTimings(surah, text)) continue;
+        await this.store.writeTimings(surah, text);
+        return true;
+      }
+      return false;
+    } catch (error) {
+      this._deps.log(`[DOWNLOADS] could not save the timings of ${surah}: ${String(error)}`);
+      return false;
+    }
+  }
+
+  // Text that does not parse would count as saved and never be fetched again.
+  private _usableTimings(surah: number, text: string): boolean {
+    return text.length >= MIN_TIMINGS_CHARS && parseSurahTimings(surah, text) !== null;
+  }
+
+  private async _saveAyah(surah: number, ayah: number, key: string): Promise<boolean> {
+    try {
+      const fromMirror = await this._deps.mirror.fetch(AssetMirror.audioFolder(this.reciter.id), `${key}.mp3`);
+      if (fromMirror !== null && fromMirror.length >= MIN_AYAH_BYTES && looksLikeAudio(fromMirror)) {
+        await this.store.writeAyah(surah, ayah, fromMirror);
+        return true;
+      }
+    } catch (error) {
+      this._deps.log(`[DOWNLOADS] could not save ${key}: ${String(error)}`);
+      return false;
+    }
+    try {
+      for (let attempt = 0; attempt < HTTP_ATTEMPTS; attempt++) {
+        const answer = await this._deps.httpGet(this.reciter.ayahUri(surah, ayah));
+        if (answer === null || answer.body.length < MIN_AYAH_BYTES || !looksLikeAudio(answer.body, answer.contentType)) continue;
+        await this.store.writeAyah(surah, ayah, answer.body);
+        return true;
+      }
+    } catch (error) {
+      this._deps.log(`[DOWNLOADS] could not save ${key}: ${String(error)}`);
+    }
+    return false;
+  }
+
+  private async _run(): Promise<void> {
+    if (this._running) return;
+    this._running = true;
+    try {
+      if (!this.loaded) await this.refresh();
+      while (this._queue.length > 0) {
+        const surah = this._queue.shift()!;
+        const generation = this.generation;
+        this.current = surah;
+        this.done = 0;
+        this.total = ayahCountOf(surah) + 1;
+        this.notifyListeners();
+        // An error escaping one surah (a failing file system, say) fails that surah; the queue goes on.
+        const download = this._downloadSurah(surah, generation).catch((error: unknown) => {
+          this._deps.log(`[DOWNLOADS] surah ${surah} stopped: ${String(error)}`);
+          return false;
+        });
+        this._lastRun = download.then(() => undefined);
+        const ok = await download;
+        this.current = null;
+        if (!ok && this.generation === generation) this._failed.add(surah);
+        await this.refresh();
+      }
+    } finally {
+      this._running = false;
+      this.current = null;
+      this.notifyListeners();
+    }
+  }
+
+  private async _downloadSurah(surah: number, generation: number): Promise<boolean> {
+    let ok = true;
+    if ((await this.store.readTimings(surah)) === null) ok = await this.saveTimings(surah);
+    this.done++;
+    this.notifyListeners();
+    const count = ayahCountOf(surah);
+    let next = 1;
+    const worker = async () => {
+      while (this.generation === generation && next <= count) {
+        const ayah = next++;
+        if (!(await this.store.hasAyah(surah, ayah)) && !(await this.saveAyah(surah, ayah))) ok = false;
+        this.done++;
+        this.notifyListeners();
+      }
+    };
+    await Promise.all(Array.from({ length: WORKERS }, worker));
+    return ok && this.generation === generation;
+  }
+}
