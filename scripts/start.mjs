@@ -76,7 +76,18 @@ function launch(entry, env, onListening) {
   });
 }
 
-launch(serverEntry, process.env, () => {
+/**
+ * The server answers the app's cross-origin requests only from the origins it knows; an app
+ * on a chosen port is one of them. (With port 0 the app's port is known only once it listens.)
+ */
+function serverEnvironment() {
+  const appPort = process.env.SELVARO_APP_PORT;
+  if (process.env.SELVARO_ORIGINS !== undefined || appPort === undefined || appPort === '0') return process.env;
+  const hosts = new Set([process.env.SELVARO_APP_HOST || 'localhost', 'localhost', '127.0.0.1']);
+  return { ...process.env, SELVARO_ORIGINS: [...hosts].map((host) => `http://${host}:${appPort}`).join(',') };
+}
+
+launch(serverEntry, serverEnvironment(), () => {
   if (stopping || appEntry.child !== null) return;
   launch(appEntry, appEnvironment(), () => {
     console.log(`Selvaro: the app is at ${appEntry.url} and its sync server at ${serverEntry.url}`);

@@ -4,9 +4,11 @@ import { browserOrchestratorDeps } from './main/browserOrchestratorDeps.js';
 import { Orchestrator } from './main/Orchestrator.js';
 import { OrchestratorState } from './main/OrchestratorState.js';
 import { startUp } from './main/startUp.js';
+import { MushafProvider } from './services/mushaf/MushafProvider.js';
 import { createBrowserPlatform, mountPoint } from './services/platform/browser/BrowserPlatform.js';
 import { HtmlAudioPlayer } from './services/platform/browser/HtmlAudioPlayer.js';
 import { platform } from './services/platform/Platform.js';
+import { registerOfflineCache } from './services/platform/browser/offlineCache.js';
 import { QuranApp } from './ui/shell/QuranApp.js';
 import './ui/styles/fonts.css';
 
@@ -18,3 +20,11 @@ const { repository } = await startUp(createBrowserPlatform(import.meta.env.BASE_
 });
 const orchestrator = new OrchestratorState(browserOrchestratorDeps(repository, import.meta.env.BASE_URL));
 createRoot(mountPoint()).render(<QuranApp home={<Orchestrator state={orchestrator} />} />);
+
+// The offline cache downloads the app and its data again; it waits until the first page is shown.
+const FIRST_PAGE_POLL_MS = 250;
+const waitingForFirstPage = setInterval(() => {
+  if (orchestrator.loading || !MushafProvider.instance.isLoaded) return;
+  clearInterval(waitingForFirstPage);
+  registerOfflineCache();
+}, FIRST_PAGE_POLL_MS);

@@ -26,7 +26,8 @@ export default defineConfig({
     VitePWA({
       // A new build's worker takes over at the next launch, without asking.
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // Registered by the app itself, once the first page is drawn (services/platform/browser/offlineCache.ts).
+      injectRegister: null,
       manifest: {
         name: 'Selvaro',
         short_name: 'Selvaro',

@@ -1,7 +1,7 @@
 // App launch in headless Chromium, on a production build served as scripts/start serves it:
 // - bytes before the first page on a first launch: what the network carried (compressed,
 //   headers included) for every request that ended before the first page was drawn;
-// - first page on a second launch, with the service worker's cache and the network cut;
+// - first page on a second launch from the service worker's cache, online and with the network cut;
 // - first page on a first launch over throttled links (a 4G-like and a 3G-like one).
 // Run: npx tsx bench/app/launchBrowser.bench.ts
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -64,11 +64,13 @@ const browser = await launchChromium();
 try {
   const first: Launch[] = [];
   const second: Launch[] = [];
+  const secondOnline: Launch[] = [];
   for (let run = 0; run < RUNS; run++) {
     const context = await freshContext(browser);
     const page = await context.newPage();
     first.push(await launch(page, server.url));
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 120_000 });
+    secondOnline.push(await launch(page, server.url, true));
     // A second launch as the installed app has it: everything from the worker's cache, the network cut.
     await context.setOffline(true);
     second.push(await launch(page, server.url, true));
@@ -97,6 +99,10 @@ try {
   console.log(
     `second launch from the service worker, network cut: first page median ${median(second.map((l) => l.firstPageMs)).toFixed(0)} ms, ` +
       `worst ${Math.max(...second.map((l) => l.firstPageMs)).toFixed(0)} ms, ${mb(median(second.map((l) => l.bytesBefore)))} from the network`,
+  );
+  console.log(
+    `second launch from the service worker, online: first page median ${median(secondOnline.map((l) => l.firstPageMs)).toFixed(0)} ms, ` +
+      `${mb(median(secondOnline.map((l) => l.bytesBefore)))} from the network before it`,
   );
   for (const [name, times] of throttled) {
     console.log(`first launch over a ${name}: first page median ${median(times).toFixed(0)} ms, worst ${Math.max(...times).toFixed(0)} ms over ${RUNS} launches`);

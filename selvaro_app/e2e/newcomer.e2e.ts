@@ -85,6 +85,9 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the app as 
     const banner = page.getByTestId('banner-mushaf_audio_hint');
     await banner.waitFor();
     await drawnLines(page).first().waitFor();
+    // Measured where it comes to rest, after its spring in.
+    await expect.poll(() => banner.getAttribute('data-shown')).toBe('true');
+    await page.waitForTimeout(700);
     const bannerBox = (await banner.boundingBox())!;
     const bar = await box(page, '[data-testid="bottom-action-bar"] [data-testid="bar-recite"]');
     const firstLine = await box(page, '[data-page] [data-line]');

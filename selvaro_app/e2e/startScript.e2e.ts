@@ -1,6 +1,6 @@
 // scripts/start as a user or a process manager runs it: on two chosen free
 // ports it prints them, serves the app and the sync server there, and a
-// SIGTERM to the script alone leaves nothing holding either port.
+// SIGTERM or SIGINT to the script alone leaves nothing holding either port.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type AddressInfo } from 'node:net';
@@ -50,7 +50,8 @@ function waitForLine(child: ChildProcess, pattern: RegExp, output: string[]): Pr
 }
 
 describe('scripts/start', () => {
-  it('prints the ports it was given, serves both, and a SIGTERM frees them', async () => {
+  // SIGTERM is what a process manager sends; SIGINT is Ctrl-C, here sent to the script alone.
+  it.each(['SIGTERM', 'SIGINT'] as const)('prints the ports it was given, serves both, and a %s frees them', async (signal) => {
     const [serverPort, appPort] = [await freePort(), await freePort()];
     const data = await mkdtemp(join(tmpdir(), 'selvaro-start-'));
     const child = spawn(join(repo, 'scripts/start'), [], {
@@ -72,7 +73,7 @@ describe('scripts/start', () => {
       expect(assets.headers.get('content-type')).toMatch(/json/);
 
       const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-      child.kill('SIGTERM');
+      child.kill(signal);
       expect(await exited).toBe(0);
       await expect.poll(() => Promise.all([portTaken(serverPort, '127.0.0.1'), portTaken(appPort, 'localhost')]), { timeout: 10_000 }).toEqual([false, false]);
     } finally {

@@ -8,9 +8,11 @@ import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
-import type { BannerIcon } from '../../state/AppBannerInfo.js';
+import { useEffect, useRef, useState } from 'react';
+import type { AppBannerInfo, BannerIcon } from '../../state/AppBannerInfo.js';
 import { AppState } from '../../state/AppState.js';
-import { css, withOpacity } from '../../state/color.js';
+import { AppTheme } from '../../state/appEnums.js';
+import { css, withOpacity, type Argb } from '../../state/color.js';
 
 const ICONS: Record<BannerIcon, SvgIconComponent> = {
   searchOff: SearchOffRounded,
@@ -24,18 +26,57 @@ const ICONS: Record<BannerIcon, SvgIconComponent> = {
   volumeOff: VolumeOffRounded,
 };
 
-/** The main screen's banner; a tap dismisses it. The screen re-renders it when the app state notifies. */
+/** An elastic-out curve (overshoot and settle), sampled for CSS's linear() easing. */
+const ELASTIC_OUT = `linear(${Array.from({ length: 41 }, (_, i) => {
+  const t = i / 40;
+  const value = t === 0 || t === 1 ? t : 2 ** (-10 * t) * Math.sin(((t * 10 - 0.75) * 2 * Math.PI) / 3) + 1;
+  return value.toFixed(4);
+}).join(', ')})`;
+const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
+/** The hidden banner's move; after it the banner is removed. */
+const FADE_MS = 300;
+
+/**
+ * The main screen's banner, above the bottom bar; a tap dismisses it. A
+ * banner the state drops stays drawn, hidden, while it fades out downwards;
+ * a new one springs in. The screen re-renders it when the app state notifies.
+ */
 export function AppBannerView() {
   const state = AppState.instance;
-  const banner = state.banner;
+  const last = useRef<AppBannerInfo | null>(null);
+  if (state.banner !== null) last.current = state.banner;
+  const banner = last.current;
+  const shown = state.banner !== null;
+  // Mounted hidden first, so that a new banner's entrance is a transition.
+  const [entered, setEntered] = useState<AppBannerInfo | null>(null);
+  useEffect(() => {
+    if (state.banner === null || entered === state.banner) return;
+    const frame = requestAnimationFrame(() => setEntered(state.banner));
+    return () => cancelAnimationFrame(frame);
+  });
+  // Once faded out, the dropped banner leaves the page.
+  const [, setFaded] = useState(0);
+  useEffect(() => {
+    if (shown || last.current === null) return;
+    const timer = setTimeout(() => {
+      last.current = null;
+      setFaded((n) => n + 1);
+    }, FADE_MS);
+    return () => clearTimeout(timer);
+  }, [shown]);
   if (banner === null) return null;
+  const visible = shown && entered === banner;
+  const black = state.theme === AppTheme.black;
   const colors = state.colors;
-  const tint = banner.isWarning ? colors.warning : colors.accent;
+  const tint: Argb = banner.isWarning ? (black ? 0xfff59e0b : 0xffd97706) : colors.accent;
+  const iconColour: Argb = banner.isWarning && black ? 0xfffbbf24 : tint;
   const Icon = ICONS[banner.icon];
   return (
     <div
       role="status"
       data-testid={`banner-${banner.id}`}
+      data-shown={visible}
+      aria-hidden={!shown}
       onClick={() => state.dismissBanner()}
       // A tap must not take the focus from the mushaf, which turns pages by the arrow keys.
       onMouseDown={(event) => event.preventDefault()}
@@ -43,27 +84,49 @@ export function AppBannerView() {
       style={{
         position: 'absolute',
         // Above the bottom bar, clear of the page's first lines.
-        bottom: 'calc(env(safe-area-inset-bottom, 0px) + 84px)',
+        bottom: `calc(env(safe-area-inset-bottom, 0px) + ${visible ? 84 : 16}px)`,
         left: 16,
         right: 16,
         margin: '0 auto',
-        maxWidth: 520,
+        maxWidth: 460,
+        boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'center',
         gap: 10,
         padding: '10px 14px',
-        borderRadius: 16,
-        background: css(withOpacity(colors.surface, 0.96)),
-        border: `1px solid ${css(withOpacity(tint, 0.45))}`,
-        boxShadow: '0 6px 18px rgba(0, 0, 0, 0.18)',
+        borderRadius: 20,
+        background: css(black ? colors.surfaceHigh : colors.surface),
+        border: `1.1px solid ${css(withOpacity(tint, black ? 0.38 : 0.3))}`,
+        boxShadow: `0 -3px 14px rgba(0, 0, 0, ${black ? 0.35 : 0.08})`,
         color: css(colors.text),
         fontFamily: 'cairo',
-        fontSize: 13.5,
+        fontSize: 12.5,
+        fontWeight: 600,
+        lineHeight: 1.35,
+        textAlign: state.isArabic ? 'right' : 'left',
         zIndex: 10,
         cursor: 'pointer',
+        opacity: visible ? 1 : 0,
+        pointerEvents: shown ? undefined : 'none',
+        transition: visible ? `bottom 600ms ${ELASTIC_OUT}, opacity 260ms` : `bottom ${FADE_MS}ms ${EASE_OUT_CUBIC}, opacity 260ms`,
       }}
     >
-      <Icon sx={{ color: css(tint), fontSize: 20 }} />
+      <span
+        style={{
+          flex: 'none',
+          width: 28,
+          height: 28,
+          boxSizing: 'border-box',
+          borderRadius: 9,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: css(withOpacity(tint, black ? 0.2 : 0.12)),
+          border: `0.8px solid ${css(withOpacity(tint, black ? 0.42 : 0.32))}`,
+        }}
+      >
+        <Icon sx={{ color: css(iconColour), fontSize: 16 }} />
+      </span>
       <span>{state.isArabic ? banner.textAr : banner.textEn}</span>
     </div>
   );
