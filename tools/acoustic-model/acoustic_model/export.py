@@ -112,7 +112,7 @@ def export(run: Path, out: Path, tiny: bool, seed: int) -> None:
     model.eval()
     round_weights(model)
     out.mkdir(parents=True, exist_ok=True)
-    onnx_file = out / "model.onnx"
+    onnx_file = out / "model.int8.onnx"
     write_onnx(model, onnx_file, comment)
     (out / "tokens.txt").write_text(tokens_text(), encoding="utf-8")
     if tiny:

@@ -38,7 +38,7 @@ const wasmBackend = async (): Promise<RecogniserBackend> => {
 
 /** Tokens of one stream fed `piece` samples at a time, decoding whenever a chunk is ready. */
 async function streamTokens(backend: RecogniserBackend, piece: number): Promise<readonly string[]> {
-  const recogniser = await backend.createRecogniser(recogniserConfig(join(dir, 'model.onnx'), join(dir, 'tokens.txt'), 'cpu'));
+  const recogniser = await backend.createRecogniser(recogniserConfig(join(dir, 'model.int8.onnx'), join(dir, 'tokens.txt'), 'cpu'));
   const stream = recogniser.createStream();
   for (let start = 0; start < probe.length; start += piece) {
     stream.acceptWaveform(probe.subarray(start, start + piece), 16_000);
@@ -68,7 +68,7 @@ describe.skipIf(!process.env['CI'] && !torchPresent)('the streaming export of th
   });
 
   it("passes the engine's model check with the library's chunking", async () => {
-    await expect(checkRecogniserFiles(new NodeEngineFileSystem(), join(dir, 'model.onnx'), join(dir, 'tokens.txt'))).resolves.toEqual({
+    await expect(checkRecogniserFiles(new NodeEngineFileSystem(), join(dir, 'model.int8.onnx'), join(dir, 'tokens.txt'))).resolves.toEqual({
       chunkFrames: 39,
       chunkShiftFrames: 32,
     });
