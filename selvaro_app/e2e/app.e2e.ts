@@ -6,9 +6,13 @@ import { chromiumPath, launchChromium } from './chromium.js';
 let server: AppServer;
 let browser: Browser;
 
-/** The app's own page, as a user opens it, in English and with the microphone allowed. */
-async function openApp(errors: string[]): Promise<Page> {
+/**
+ * The app's own page, as a user opens it, in English and with the microphone allowed;
+ * `withoutSpeechModel` answers the speech model's download as missing, as on a host that has none.
+ */
+async function openApp(errors: string[], options: { withoutSpeechModel?: boolean } = {}): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US', permissions: ['microphone'] });
+  if (options.withoutSpeechModel) await context.route('**/assets/model/zipformer_p_arabic_v3.int8.onnx', (route) => route.fulfill({ status: 404 }));
   const page = await context.newPage();
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(server.url);
@@ -31,7 +35,7 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the app fro
 
   it('shows the mushaf, and says so when the speech engine cannot start', async () => {
     const errors: string[] = [];
-    const page = await openApp(errors);
+    const page = await openApp(errors, { withoutSpeechModel: true });
     await page.getByTestId('tracking-screen').waitFor();
     await drawnLines(page).first().waitFor();
 

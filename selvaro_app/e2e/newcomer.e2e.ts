@@ -124,7 +124,10 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the app as 
   });
 
   it('says what a missing speech model needs without hiding the bar, and marks Recite and voice search unavailable', async () => {
-    const { page, context, errors } = await openApp();
+    // The development model is installed, so this device is made to lack it.
+    const withoutModel = (context: BrowserContext) =>
+      context.route('**/assets/model/zipformer_p_arabic_v3.int8.onnx', (route) => route.fulfill({ status: 404 }));
+    const { page, context, errors } = await openApp({ before: withoutModel });
     await drawnLines(page).first().waitFor();
     // The engine's start-up failure already shows on the buttons, before any tap.
     await expect.poll(() => page.getByTestId('bar-recite').getAttribute('aria-label')).toBe('Recite · unavailable: needs a speech model');

@@ -75,9 +75,13 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('verse audio
     const words = await wordsOf(1, 2);
     const seen: number[] = [];
     const started = (await sample(page, 1, 2)).ms;
+    // The element moves on to the next ayah's file once this one ends, so only times heard while
+    // this ayah plays count.
+    let last = started;
     for (let i = 0; i < 60; i++) {
       const now = await sample(page, 1, 2);
       if (!now.playing) break;
+      last = now.ms;
       const heard = words.find((w) => now.ms >= w.start && now.ms < w.end);
       // Away from word edges the marked word is the word being heard. The margin covers the
       // frame the mark waits for, a slow page under load, and the encoder's delay at the start.
@@ -87,7 +91,7 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('verse audio
       }
       await page.waitForTimeout(50);
     }
-    expect((await sample(page, 1, 2)).ms).toBeGreaterThan(started);
+    expect(last).toBeGreaterThan(started);
     // Several words in order: the mark followed the audio.
     expect(seen.length).toBeGreaterThanOrEqual(2);
     expect(seen).toEqual([...seen].sort((a, b) => a - b));

@@ -1,0 +1,1 @@
+"""Training recipe for the app's streaming phoneme recogniser."""

@@ -1,0 +1,91 @@
+"""python3 -m acoustic_model <command> ...  (see README.md)."""
+
+from __future__ import annotations
+
+import argparse
+from pathlib import Path
+
+from .threads import DEFAULT_THREADS, pin_threads
+
+HERE = Path(__file__).resolve().parent.parent
+REPO = HERE.parent.parent
+CORPUS = REPO / "tarvilo/assets/model/ordered_quran_phonemes.json"
+WORK = HERE / "work"
+
+
+def main() -> None:
+    parser = argparse.ArgumentParser(prog="acoustic_model")
+    parser.add_argument("--threads", type=int, default=DEFAULT_THREADS)
+    commands = parser.add_subparsers(dest="command", required=True)
+
+    p = commands.add_parser("prepare", help="synthesise training and test speech with espeak-ng")
+    p.add_argument("--corpus", type=Path, default=CORPUS)
+    p.add_argument("--out", type=Path, default=WORK / "data")
+    p.add_argument("--seed", type=int, default=1)
+    p.add_argument("--passes", type=int, default=1, help="times each training ayah is spoken")
+
+    p = commands.add_parser("ingest", help="add a licensed folder of per-ayah recitation audio")
+    p.add_argument("source", type=Path)
+    p.add_argument("--corpus", type=Path, default=CORPUS)
+    p.add_argument("--out", type=Path, default=WORK / "data")
+
+    p = commands.add_parser("train", help="train, checkpointing every epoch; resumes from the last checkpoint")
+    p.add_argument("--data", type=Path, default=WORK / "data")
+    p.add_argument("--run", type=Path, default=WORK / "run")
+    p.add_argument("--groups", nargs="+", default=["train"])
+    p.add_argument("--epochs", type=int, default=4)
+    p.add_argument("--seed", type=int, default=1)
+    p.add_argument("--size", choices=["small", "tiny"], default="small")
+    p.add_argument("--max-minutes", type=float, default=None, help="stop (with a checkpoint) after this long")
+
+    p = commands.add_parser("evaluate", help="phoneme error by voice group")
+    p.add_argument("--data", type=Path, default=WORK / "data")
+    p.add_argument("--run", type=Path, default=WORK / "run")
+
+    p = commands.add_parser("export", help="write the streaming ONNX model and tokens.txt")
+    p.add_argument("--run", type=Path, default=WORK / "run")
+    p.add_argument("--out", type=Path, required=True)
+    p.add_argument("--random-tiny", action="store_true", help="export a randomly initialised tiny model (tests)")
+    p.add_argument("--seed", type=int, default=1)
+
+    p = commands.add_parser("speak", help="one WAV of ayahs spoken by one voice (tests)")
+    p.add_argument("--corpus", type=Path, default=CORPUS)
+    p.add_argument("--surah", type=int, required=True)
+    p.add_argument("--variant", required=True)
+    p.add_argument("--speed", type=int, default=150)
+    p.add_argument("--pitch", type=int, default=50)
+    p.add_argument("--skip-word", type=int, default=None, help="0-based word of the surah to leave out")
+    p.add_argument("--out", type=Path, required=True)
+
+    args = parser.parse_args()
+    workers = args.threads
+    pin_threads(1 if args.command == "prepare" else args.threads)
+
+    if args.command == "prepare":
+        from .prepare import prepare
+
+        prepare(args.corpus, args.out, args.seed, workers, args.passes)
+    elif args.command == "ingest":
+        from .ingest import ingest
+
+        ingest(args.source, args.corpus, args.out)
+    elif args.command == "train":
+        from .train import train
+
+        train(args.data, args.groups, args.run, args.epochs, args.seed, args.size, args.max_minutes)
+    elif args.command == "evaluate":
+        from .evaluate import evaluate
+
+        evaluate(args.data, args.run)
+    elif args.command == "export":
+        from .export import export
+
+        export(args.run, args.out, args.random_tiny, args.seed)
+    elif args.command == "speak":
+        from .speakSurah import speak_surah
+
+        speak_surah(args.corpus, args.surah, args.variant, args.speed, args.pitch, args.skip_word, args.out)
+
+
+if __name__ == "__main__":
+    main()

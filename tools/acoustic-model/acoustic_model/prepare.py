@@ -1,0 +1,51 @@
+"""Synthesises the training and evaluation groups from the corpus."""
+
+from __future__ import annotations
+
+import random
+from multiprocessing import Pool
+from pathlib import Path
+
+from .dataset import Utterance, is_held_out, save_group
+from .licence import SYNTHETIC, write_manifest
+from .labels import Ayah, load_corpus, speakable_ayah, target_ids
+from .voices import NOISE_SNR_DB, PITCH, SPEED_WPM, TRAINED_VARIANTS, UNSEEN_VARIANTS
+
+MAX_SECONDS = 30.0
+
+
+def _synthesise(job: tuple[Ayah, tuple[str, ...], int]) -> Utterance | None:
+    from .features import fbank
+    from .synth import random_voice, speak
+
+    ayah, variants, seed = job
+    rng = random.Random(seed)
+    voice = random_voice(rng, variants, SPEED_WPM, PITCH, None if rng.random() < 0.2 else NOISE_SNR_DB)
+    audio = speak(speakable_ayah(ayah.words), voice, seed)
+    if audio.shape[0] > MAX_SECONDS * 16000:
+        return None
+    return {
+        "key": ayah.key,
+        "voice": voice.name,
+        "features": fbank(audio).half(),
+        "target": target_ids(" ".join(ayah.words)),
+    }
+
+
+def prepare(corpus: Path, out: Path, seed: int, workers: int, train_passes: int) -> None:
+    ayahs = load_corpus(corpus)
+    held_out = [a for i, a in enumerate(ayahs) if is_held_out(a.surah, a.ayah, i)]
+    training = [a for i, a in enumerate(ayahs) if not is_held_out(a.surah, a.ayah, i)]
+    groups = {
+        "train": [(a, TRAINED_VARIANTS) for _ in range(train_passes) for a in training],
+        "test-trained-voices": [(a, TRAINED_VARIANTS) for a in held_out],
+        "test-unseen-voices": [(a, UNSEEN_VARIANTS) for a in held_out],
+    }
+    with Pool(workers) as pool:
+        for offset, (name, jobs) in enumerate(groups.items()):
+            seeded = [(ayah, variants, seed * 1_000_003 + offset * 100_000 + i) for i, (ayah, variants) in enumerate(jobs)]
+            utterances = [u for u in pool.imap(_synthesise, seeded, chunksize=16) if u is not None]
+            seconds = sum(u["features"].shape[0] for u in utterances) / 100
+            save_group(out / f"{name}.pt", utterances)
+            write_manifest(out / f"{name}.pt", SYNTHETIC)
+            print(f"{name}: {len(utterances)} utterances, {seconds / 3600:.2f} h", flush=True)

@@ -1,0 +1,136 @@
+"""Training with CTC; checkpoints often and resumes where it stopped.
+
+The checkpoint holds the model, the optimiser, the schedule's step, the
+epoch and the batch reached in it; each epoch's batch order follows from the
+seed and the epoch alone, so a resumed run sees exactly the batches an
+unbroken one would have.
+"""
+
+from __future__ import annotations
+
+import json
+import random
+import time
+from pathlib import Path
+
+import torch
+
+from .dataset import Utterance, batches, load_group
+from .licence import manifest_path, read_manifest
+from .model import SIZES, STACK, PhonemeCtc
+
+MAX_BATCH_FRAMES = 24_000  # 240 s of audio, padded
+PEAK_LR = 2e-3
+WARMUP_STEPS = 100
+CHECKPOINT_SECONDS = 120
+
+
+def load_training(data: Path, groups: list[str]) -> list[Utterance]:
+    utterances: list[Utterance] = []
+    for group in groups:
+        path = data / f"{group}.pt"
+        read_manifest(manifest_path(path))
+        utterances += load_group(path)
+    return utterances
+
+
+def collate(batch: list[Utterance], rng: random.Random) -> tuple[torch.Tensor, torch.Tensor, torch.Tensor, torch.Tensor]:
+    longest = max(u["features"].shape[0] for u in batch)
+    longest += -longest % STACK
+    features = torch.zeros(len(batch), longest, batch[0]["features"].shape[1])
+    for i, u in enumerate(batch):
+        f = u["features"].float()
+        features[i, : f.shape[0]] = f
+        # Frequency masks: robustness to voices whose formants sit elsewhere.
+        for _ in range(2):
+            width = rng.randint(0, 10)
+            start = rng.randint(0, 80 - width)
+            features[i, : f.shape[0], start : start + width] = 0.0 if width == 0 else f[:, start : start + width].mean()
+    lengths = torch.tensor([(u["features"].shape[0] + STACK - 1) // STACK for u in batch])
+    targets = torch.tensor([t for u in batch for t in u["target"]])
+    target_lengths = torch.tensor([len(u["target"]) for u in batch])
+    return features, lengths, targets, target_lengths
+
+
+def feature_stats(utterances: list[Utterance]) -> tuple[torch.Tensor, torch.Tensor]:
+    sample = torch.cat([u["features"].float() for u in utterances[:: max(1, len(utterances) // 500)]])
+    return sample.mean(dim=0), sample.std(dim=0).clamp_min(1e-3)
+
+
+def learning_rate(step: int, total: int) -> float:
+    if step < WARMUP_STEPS:
+        return PEAK_LR * (step + 1) / WARMUP_STEPS
+    return PEAK_LR * max(0.02, 1 - (step - WARMUP_STEPS) / max(1, total - WARMUP_STEPS))
+
+
+def train(data: Path, groups: list[str], run: Path, epochs: int, seed: int, size_name: str, max_minutes: float | None) -> None:
+    run.mkdir(parents=True, exist_ok=True)
+    checkpoint_file = run / "checkpoint.pt"
+    utterances = load_training(data, groups)
+    audio_hours = sum(u["features"].shape[0] for u in utterances) / 100 / 3600
+    torch.manual_seed(seed)
+    model = PhonemeCtc(SIZES[size_name])
+    optimiser = torch.optim.AdamW(model.parameters(), lr=PEAK_LR, weight_decay=1e-2)
+    state = {"epoch": 0, "batch": 0, "step": 0, "seconds": 0.0}
+    if checkpoint_file.exists():
+        saved = torch.load(checkpoint_file)
+        model.load_state_dict(saved["model"])
+        optimiser.load_state_dict(saved["optimiser"])
+        state = saved["state"]
+        print(f"resuming at epoch {state['epoch']} batch {state['batch']}", flush=True)
+    else:
+        model.mean, model.std = feature_stats(utterances)
+
+    per_epoch = len(batches(utterances, MAX_BATCH_FRAMES, random.Random(seed)))
+    total_steps = per_epoch * epochs
+    ctc = torch.nn.CTCLoss(blank=0, zero_infinity=True)
+    params = sum(p.numel() for p in model.parameters())
+    print(f"{len(utterances)} utterances, {audio_hours:.2f} h; {params} parameters; {per_epoch} batches per epoch", flush=True)
+
+    def save() -> None:
+        tmp = checkpoint_file.with_suffix(".tmp")
+        torch.save({"model": model.state_dict(), "optimiser": optimiser.state_dict(), "state": state,
+                    "size": size_name, "seed": seed}, tmp)
+        tmp.replace(checkpoint_file)
+
+    started = time.monotonic()
+    last_save = started
+    base_seconds = state["seconds"]
+    model.train()
+    while state["epoch"] < epochs:
+        rng = random.Random(seed * 1000 + state["epoch"])
+        order = batches(utterances, MAX_BATCH_FRAMES, rng)
+        loss_sum, seen = 0.0, 0
+        for index in range(state["batch"], len(order)):
+            features, lengths, targets, target_lengths = collate(order[index], rng)
+            for group in optimiser.param_groups:
+                group["lr"] = learning_rate(state["step"], total_steps)
+            log_probs, _ = model(features, model.initial_histories(features.shape[0]))
+            loss = ctc(log_probs.transpose(0, 1), targets, lengths, target_lengths)
+            optimiser.zero_grad()
+            loss.backward()
+            torch.nn.utils.clip_grad_norm_(model.parameters(), 5.0)
+            optimiser.step()
+            loss_sum += loss.item()
+            seen += 1
+            state["step"] += 1
+            state["batch"] = index + 1
+            state["seconds"] = base_seconds + time.monotonic() - started
+            if state["step"] % 50 == 0:
+                print(f"epoch {state['epoch']} batch {index + 1}/{len(order)} loss {loss_sum / seen:.3f} "
+                      f"{state['seconds'] / 60:.1f} min", flush=True)
+            if time.monotonic() - last_save > CHECKPOINT_SECONDS:
+                save()
+                last_save = time.monotonic()
+            if max_minutes is not None and time.monotonic() - started > max_minutes * 60:
+                save()
+                print("stopped by --max-minutes; run the same command to resume", flush=True)
+                return
+        state["epoch"] += 1
+        state["batch"] = 0
+        save()
+        speed = audio_hours * 3600 * state["epoch"] / state["seconds"]
+        print(f"epoch {state['epoch']} done, loss {loss_sum / max(1, seen):.3f}, {state['seconds'] / 60:.1f} min, "
+              f"{speed:.0f}x real time", flush=True)
+    (run / "training.json").write_text(json.dumps({**state, "size": size_name, "seed": seed, "groups": groups,
+                                                   "audio_hours": audio_hours, "parameters": params}, indent=2) + "\n")
