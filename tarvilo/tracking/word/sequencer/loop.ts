@@ -4,8 +4,17 @@ import { earlyTailOf, walkTail } from './earlyTail.js';
 import type { OtherWordDecisions } from './otherWords.js';
 import type { TrackingRecovery } from './recovery.js';
 import type { SequencerState } from './state.js';
-import { confirmRejectedText } from './texts.js';
+import { confirmRejectedText, giveWayText } from './texts.js';
 import type { WordMatchResult } from '../matcher/wordMatchResult.js';
+
+interface EarlyWords {
+  readonly first: number;
+  readonly last: number;
+  /** Segment position of the heard text the words were matched on, and of the match's end. */
+  readonly at: number;
+  readonly end: number;
+  readonly cost: number;
+}
 
 /** A run of at most this many words may be matched as one. */
 const LONGEST_RUN = 2;
@@ -18,6 +27,8 @@ const LONGEST_RUN = 2;
  */
 export class MatchingLoop {
   private readonly _checks: CandidateChecks;
+  /** The words accepted early whose tail is pending, and the segment position where their heard text began. */
+  private _early: EarlyWords | undefined;
 
   constructor(
     private readonly _state: SequencerState,
@@ -34,6 +45,7 @@ export class MatchingLoop {
     const recovery = this._recovery;
     const buffer = state.buffer;
     if (recovery.restartExpected && !recovery.locateRestart()) return;
+    if (this._early !== undefined && state.pendingTail === undefined) this._rematchEarlyWords();
     while (buffer.cursor < buffer.length) {
       if (state.currentWord >= state.words.wordCount) break;
       if (state.earlyMatching && state.pendingTail !== undefined) {
@@ -82,6 +94,15 @@ export class MatchingLoop {
         }
         if (result.consumed < 1) continue;
         if (run > 1 && !this._checks.isValidMerge(result, first, last, query)) continue;
+        if (run === 1 && skip < maxSkip) {
+          const verdict = this._checks.nextWordVerdict(result, first, query, durations);
+          if (verdict === 'wait') return false;
+          if (verdict === 'give way') {
+            // The next candidates (this word passed over) are tried on the same text instead.
+            state.debugLog(giveWayText(first, skip, first + 1));
+            break;
+          }
+        }
         if (this._checks.isUncertain(result, skip)) {
           const tail = query.slice(result.consumed);
           const tailDurations = durations.slice(Math.min(durations.length, result.consumed));
@@ -113,6 +134,11 @@ export class MatchingLoop {
     state.currentWord = last + 1;
     this._recovery.resetReanchorMarks();
     state.pendingTail = state.earlyMatching ? earlyTailOf(result, words.reference, words.endOf(last)) : undefined;
+    // A match that ran to the end of the heard text on a word not heard exactly may not have heard the word's
+    // end: the next text decides (see _rematchEarlyWords).
+    const end = at + result.consumed;
+    const open = state.earlyMatching && (state.pendingTail !== undefined || (result.cost > 0 && end === buffer.absoluteEnd));
+    this._early = open ? { first, last, at, end, cost: result.cost } : undefined;
   }
 
   private _drainPendingTail(): void {
@@ -129,5 +155,49 @@ export class MatchingLoop {
     const walk = walkTail(state.buffer.text, state.buffer.cursor, tail);
     state.buffer.cursor = walk.cursor;
     if (walk.outcome !== 'pending') state.pendingTail = undefined;
+    if (walk.outcome === 'drained') this._early = undefined;
+    if (walk.outcome === 'dropped') this._rematchEarlyWords();
+  }
+
+  /**
+   * An early match on a word's first sounds may align them further into the
+   * word than they reach (a doubled letter read as the one after it, a marker
+   * read as the word's last sound), so its tail misses the sounds that follow,
+   * or it has none, and those sounds would be read as the next words. Once
+   * more text is heard, the words are matched again on their heard text as it
+   * now stands: when that match ends later, no dearer, the cursor moves to its
+   * end. Nothing is decided again; only the cursor moves.
+   */
+  private _rematchEarlyWords(): void {
+    const state = this._state;
+    const early = this._early;
+    if (early === undefined) return;
+    const { buffer, words } = state;
+    // Only while nothing has moved since the words were accepted, and once more text has come.
+    if (state.currentWord !== early.last + 1 || buffer.absoluteCursor < early.end) {
+      this._early = undefined;
+      return;
+    }
+    if (buffer.absoluteEnd <= early.end) return;
+    const from = early.at - buffer.dropped;
+    if (from < 0) {
+      this._early = undefined;
+      return;
+    }
+    const text = buffer.text.slice(from);
+    const durations = buffer.durations.slice(Math.min(buffer.durations.length, from));
+    const again = state.matcher.matchWord(text, durations, state.config, words.reference, words.endOf(early.last), words.startOf(early.first), {
+      isTajweed: state.isTajweed,
+    });
+    if (again === null || again.incomplete || again.cost > early.cost || from + again.consumed <= buffer.cursor) {
+      // Asked again once the text after the match could hold the rest of the words.
+      if (buffer.absoluteEnd - early.end >= words.endOf(early.last) - words.startOf(early.first)) this._early = undefined;
+      return;
+    }
+    this._early = undefined;
+    buffer.cursor = from + again.consumed;
+    state.pendingTail = earlyTailOf(again, words.reference, words.endOf(early.last));
+    const end = early.at + again.consumed;
+    if (state.pendingTail !== undefined || (again.cost > 0 && end === buffer.absoluteEnd)) this._early = { ...early, end, cost: again.cost };
   }
 }

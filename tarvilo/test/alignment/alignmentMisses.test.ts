@@ -1,0 +1,61 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { TrackerConfig } from '../../config/trackerConfig.js';
+import { DebugLogger } from '../../utils/debugLogger.js';
+import { MadeUpSurah, runSequencer } from './sequencerScript.js';
+import { Recitation } from './surahScript.js';
+
+// Stretches of real ayahs as the recogniser's results grow every 0.48 s. A
+// missed word must land on the word missed: recited with one word left out or
+// said wrongly, exactly that word is red. Recited cleanly, no word is red,
+// wherever the results happen to end.
+
+beforeEach(() => {
+  DebugLogger.debugPrint = () => {};
+});
+
+/**
+ * Recites `said` (phoneme words, or other text in their place) against
+ * `surah`, the first result ending after `firstEnd` characters and every next
+ * one six characters later; the decisions in order.
+ */
+function recite(surah: MadeUpSurah, said: readonly string[], firstEnd = 6): string[] {
+  const run = runSequencer(surah.reference(), TrackerConfig.normal());
+  const recitation = new Recitation().say(said.join(''));
+  for (let end = firstEnd; ; end += 6) {
+    run.sequencer.syncStream(recitation.upTo(Math.min(end, recitation.text.length)));
+    if (end >= recitation.text.length) break;
+  }
+  return run.decisions();
+}
+
+const decided = (count: number, red: number): string[] => Array.from({ length: count }, (_, w) => `${w}:${w === red ? 'red' : 'green'}`);
+
+describe('a missed word in a recitation', () => {
+  it.each([
+    // The next word ends with the skipped one's sounds: the match must not pass over the next word to find them.
+    ['a short word skipped before a word that ends with its sounds', ['ءَااذَاانِهِم', 'فِ', 'لكَهفِ', 'سِنِۦۦنَ', 'عَدَدَاا'], 1, undefined],
+    // The skipped word matches the next one loosely, after passing over its first letters.
+    ['a word skipped before a word it resembles', ['للَهُم', 'ءَننننَاا', 'حَمَلنَاا', 'ذُررِييَتَهُم', 'فِ', 'لفُلكِ'], 1, undefined],
+    // What was said instead must not be absorbed into the word's match, which then eats the next words' sounds.
+    ['a wrong word said in its place', ['خَتَمَ', 'للَااهُ', 'عَلَاا', 'قُلُۥۥبِهِم', 'وَعَلَاا', 'سَمعِهِم', 'وَعَلَاااا'], 1, 'وَنِعمَ'],
+  ])('%s is the one word red', (_, words, missed, instead) => {
+    const surah = new MadeUpSurah([words]);
+    const said = words.flatMap((word, w) => (w !== missed ? [word] : instead === undefined ? [] : [instead]));
+    expect(recite(surah, said)).toEqual(decided(words.length, missed));
+  });
+});
+
+describe('a clean recitation, wherever the results end', () => {
+  // A word heard up to its first sounds when a result ends may be matched as if
+  // those sounds reached further into it: a doubled letter read as the letter
+  // after it ("فَعَززَ"), or a vowel marker read as the word's last sound
+  // ("وَءَجڇ"). The sounds that follow must still be read as that word's.
+  const stretches = {
+    'a doubled letter': ['فَكَذذَبُۥۥهُمَاا', 'فَعَززَزنَاا', 'بِثَاالِثِںں', 'فَقَاالُۥۥۥۥ', 'ءِننننَاااا', 'ءِلَيكُ', 'ممممُرسَلُۥۥۥۥن'],
+    'a vowel marker': ['فَبَششِرهُ', 'بِمَغفِرَتِںں', 'وَءَجڇرِںں', 'كَرِۦۦۦۦم', 'ءِننننَاا', 'نَحنُ', 'نُحيِ'],
+  };
+  const cases = Object.entries(stretches).flatMap(([name, words]) => [1, 2, 3, 4, 5, 6].map((firstEnd) => [name, firstEnd, words] as const));
+  it.each(cases)('colours every word green past %s, the first result after %i characters', (_, firstEnd, words) => {
+    expect(recite(new MadeUpSurah([words]), words, firstEnd)).toEqual(decided(words.length, -1));
+  });
+});
