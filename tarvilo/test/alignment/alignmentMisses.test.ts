@@ -50,9 +50,12 @@ describe('a clean recitation, wherever the results end', () => {
   // those sounds reached further into it: a doubled letter read as the letter
   // after it ("فَعَززَ"), or a vowel marker read as the word's last sound
   // ("وَءَجڇ"). The sounds that follow must still be read as that word's.
+  // And a short word must keep its own sounds when the next word repeats them.
   const stretches = {
     'a doubled letter': ['فَكَذذَبُۥۥهُمَاا', 'فَعَززَزنَاا', 'بِثَاالِثِںں', 'فَقَاالُۥۥۥۥ', 'ءِننننَاااا', 'ءِلَيكُ', 'ممممُرسَلُۥۥۥۥن'],
     'a vowel marker': ['فَبَششِرهُ', 'بِمَغفِرَتِںں', 'وَءَجڇرِںں', 'كَرِۦۦۦۦم', 'ءِننننَاا', 'نَحنُ', 'نُحيِ'],
+    // A short word whose sounds come again inside the next word must be matched where it was said.
+    'a short word said again inside the next': ['حَتتَاااا', 'ءِذَاا', 'رَكِبَاا', 'فِ', 'سسَفِۦۦنَتِ', 'خَرَقَهَاا', 'قَاالَ'],
   };
   const cases = Object.entries(stretches).flatMap(([name, words]) => [1, 2, 3, 4, 5, 6].map((firstEnd) => [name, firstEnd, words] as const));
   it.each(cases)('colours every word green past %s, the first result after %i characters', (_, firstEnd, words) => {

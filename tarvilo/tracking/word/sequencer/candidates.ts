@@ -1,6 +1,6 @@
 import type { SequencerState } from './state.js';
 import { PhoneticCostEngine } from '../../phonetics/phoneticCostEngine.js';
-import type { MatchingStrictness } from '../../../config/trackerConfig.js';
+import type { MatchingStrictness, TrackerConfig } from '../../../config/trackerConfig.js';
 import type { WordMatchResult } from '../matcher/wordMatchResult.js';
 
 /** How many words may be skipped before a candidate, by strictness. */
@@ -72,6 +72,24 @@ export class CandidateChecks {
   }
 
   /**
+   * The candidate's match where its heard text begins, when the matcher chose
+   * a later stretch that sounds the same: of equal ends the matcher takes the
+   * latest, and heard text before a word costs nothing, so a short word said
+   * at the cursor is otherwise matched on the same sounds further on, inside
+   * the next word ("فِ" on "فِسسَفِ").
+   */
+  earliestMatch(result: WordMatchResult, first: number, last: number, query: string, durations: readonly number[], config: TrackerConfig): WordMatchResult {
+    const passedOver = leadingSkipped(result);
+    if (passedOver < LEADING_SKIP_DOUBT) return result;
+    const { words, matcher, isTajweed } = this._state;
+    const earlier = matcher.matchWord(query.slice(0, passedOver), durations.slice(0, passedOver), config, words.reference, words.endOf(last), words.startOf(first), {
+      isTajweed,
+    });
+    if (earlier === null || earlier.incomplete || earlier.consumed < 1 || leadingSkipped(earlier) >= LEADING_SKIP_DOUBT) return result;
+    return earlier.cost <= result.cost ? earlier : result;
+  }
+
+  /**
    * Whether a single-word candidate `first` is taken, or gives way to the
    * word after it matched alone on the same heard text. It gives way when that
    * word begins earlier in the heard text than the candidate, which passed
@@ -91,6 +109,8 @@ export class CandidateChecks {
     const next = state.matcher.matchWord(query, durations, state.strictMaddConfig, words.reference, words.endOf(first + 1), words.startOf(first + 1), {
       isTajweed: state.isTajweed,
     });
+    // Sounds passed over that may be the next word's first ones: only more heard text tells.
+    if (next?.incomplete === true && passedOver >= LEADING_SKIP_DOUBT) return 'wait';
     if (next === null || next.incomplete || next.consumed < 1) return 'take';
     const nextBegins = leadingSkipped(next);
     const fitsBetter = passedOver >= LEADING_SKIP_DOUBT ? nextBegins < passedOver : nextBegins <= passedOver && next.consumed >= result.consumed && next.cost <= result.cost / 2;

@@ -84,10 +84,11 @@ export class MatchingLoop {
       for (let run = 1; run <= LONGEST_RUN; run++) {
         const last = first + run - 1;
         if (last >= words.wordCount) break;
-        const result = state.matcher.matchWord(query, durations, config, words.reference, words.endOf(last), words.startOf(first), {
+        const matched = state.matcher.matchWord(query, durations, config, words.reference, words.endOf(last), words.startOf(first), {
           isTajweed: state.isTajweed,
         });
-        if (result === null) continue;
+        if (matched === null) continue;
+        const result = matched.incomplete ? matched : this._checks.earliestMatch(matched, first, last, query, durations, config);
         if (result.incomplete) {
           if (skip > 0 || rejected) continue;
           return false;
