@@ -7,7 +7,8 @@ import { Recitation } from './surahScript.js';
 // Stretches of real ayahs as the recogniser's results grow every 0.48 s. A
 // missed word must land on the word missed: recited with one word left out or
 // said wrongly, exactly that word is red. Recited cleanly, no word is red,
-// wherever the results happen to end.
+// wherever the results happen to end, also when the reciter goes back a few
+// words and says them again.
 
 beforeEach(() => {
   DebugLogger.debugPrint = () => {};
@@ -60,5 +61,23 @@ describe('a clean recitation, wherever the results end', () => {
   const cases = Object.entries(stretches).flatMap(([name, words]) => [1, 2, 3, 4, 5, 6].map((firstEnd) => [name, firstEnd, words] as const));
   it.each(cases)('colours every word green past %s, the first result after %i characters', (_, firstEnd, words) => {
     expect(recite(new MadeUpSurah([words]), words, firstEnd)).toEqual(decided(words.length, -1));
+  });
+});
+
+describe('a reciter who goes back a few words', () => {
+  // 67:8 ends "ءَلَم يَءتِكُم نَذِۦۦۦۦر" and 67:9 begins "قَاالُۥۥ بَلَاا": the words said again are passed over,
+  // not read as the words ahead, and the words after them are green where they are due.
+  const ayahs = [
+    ['خَزَنَتُهَاااا', 'ءَلَم', 'يَءتِكُم', 'نَذِۦۦۦۦر'],
+    ['قَاالُۥۥ', 'بَلَاا', 'قَدڇ', 'جَااااءَنَاا'],
+  ];
+  const words = ayahs.flat();
+  const cases = [
+    ['two words', 2],
+    ['three words', 3],
+  ].flatMap(([name, lastSaid]) => [1, 3, 5].map((firstEnd) => [name, firstEnd, lastSaid] as [string, number, number]));
+  it.each(cases)('colours every word green when %s are said again, the first result after %i characters', (_, firstEnd, lastSaid) => {
+    const said = [...words.slice(0, lastSaid + 1), ...words.slice(1, lastSaid + 1), ...words.slice(lastSaid + 1)];
+    expect(recite(new MadeUpSurah(ayahs), said, firstEnd)).toEqual(decided(words.length, -1));
   });
 });

@@ -1,10 +1,10 @@
-import { CandidateChecks, MAX_SKIP } from './candidates.js';
+import { CandidateChecks, leadingSkipped, MAX_SKIP } from './candidates.js';
 import type { WordDecisions } from './decisions.js';
 import { earlyTailOf, walkTail } from './earlyTail.js';
 import type { OtherWordDecisions } from './otherWords.js';
 import type { TrackingRecovery } from './recovery.js';
 import type { SequencerState } from './state.js';
-import { confirmRejectedText, giveWayText } from './texts.js';
+import { confirmRejectedText, giveWayText, repeatText } from './texts.js';
 import type { WordMatchResult } from '../matcher/wordMatchResult.js';
 
 interface EarlyWords {
@@ -15,6 +15,13 @@ interface EarlyWords {
   readonly end: number;
   readonly cost: number;
 }
+
+/**
+ * A reciter going back says again two or three words before going on. One word
+ * said twice is not looked for: too many words begin as the word before ends.
+ */
+const REPEAT_WORDS = 3;
+const REPEAT_WORDS_MIN = 2;
 
 /** A run of at most this many words may be matched as one. */
 const LONGEST_RUN = 2;
@@ -27,6 +34,8 @@ const LONGEST_RUN = 2;
  */
 export class MatchingLoop {
   private readonly _checks: CandidateChecks;
+  /** The last candidates accepted one after the other, each with the segment position where its match ended. */
+  private _accepted: { readonly first: number; readonly last: number; readonly end: number }[] = [];
   /** The words accepted early whose tail is pending, and the segment position where their heard text began. */
   private _early: EarlyWords | undefined;
 
@@ -53,7 +62,10 @@ export class MatchingLoop {
         if (state.pendingTail !== undefined) break;
         continue;
       }
-      if (this._acceptNextCandidate()) continue;
+      const repeat = this._repeatedWords();
+      if (repeat === 'passed over') continue;
+      // While words said again may be only beginning, no word ahead is tried; a re-anchor still may be.
+      if (repeat !== 'wait' && this._acceptNextCandidate()) continue;
       if (state.config.enableAutoReanchor && !state.isTajweed) {
         const before = state.currentWord;
         recovery.attemptAutoReanchor();
@@ -122,6 +134,54 @@ export class MatchingLoop {
     return false;
   }
 
+  /**
+   * A reciter who goes back a few words says again words just decided: the
+   * heard text at the cursor is then the last two or three words, not the next
+   * one, and matched against the words ahead it would colour them red, or
+   * green on the wrong sounds. When the words matched one after the other up to
+   * the cursor, run together from the last two or three on, match from the
+   * cursor well within their limit and the current word does not match there
+   * as well, their text is passed over without deciding anything again. While
+   * they may be only beginning (their match is incomplete, or reaches the end
+   * of what was heard), the next result decides.
+   */
+  private _repeatedWords(): 'passed over' | 'wait' | 'none' {
+    const state = this._state;
+    const { words, buffer } = state;
+    const current = state.currentWord;
+    if (state.isTajweed || state.pendingTail !== undefined || this._early !== undefined) return 'none';
+    // Only words matched one after the other up to the cursor, with nothing moved since, can be heard again here.
+    const chain = this._accepted;
+    if (chain.length === 0 || chain.at(-1)!.last !== current - 1 || chain.at(-1)!.end !== buffer.absoluteCursor) return 'none';
+    const query = buffer.query;
+    const durations = buffer.queryDurations;
+    const options = { isTajweed: false };
+    const due = state.matcher.matchWord(query, durations, state.config, words.reference, words.endOf(current), words.startOf(current), options);
+    // The word due may still be coming: the matching loop waits for it.
+    if (due?.incomplete === true) return 'none';
+    const dueAtCursor = due !== null && due.consumed > 0 && leadingSkipped(due) === 0;
+    for (let back = Math.min(REPEAT_WORDS, current - chain[0]!.first); back >= REPEAT_WORDS_MIN; back--) {
+      const first = current - back;
+      const again = state.matcher.matchWord(query, durations, state.strictMaddConfig, words.reference, words.endOf(current - 1), words.startOf(first), options);
+      if (again?.incomplete === true && !dueAtCursor && query.length < words.endOf(current - 1) - words.startOf(first)) return 'wait';
+      if (again === null || again.incomplete || again.consumed < 1 || leadingSkipped(again) > 0) continue;
+      if (dueAtCursor && due.cost <= again.cost) return 'none';
+      if (again.consumed >= query.length) return 'wait';
+      if (again.cost > again.limit / 2) return 'none';
+      state.debugLog(repeatText(first, current - 1));
+      buffer.cursor += again.consumed;
+      this._accepted = [];
+      return 'passed over';
+    }
+    return 'none';
+  }
+
+  /** The last accepted word's heard text now reaches `to`: its tail, or its end matched again, was consumed. */
+  private _extendLastAccepted(from: number, to: number): void {
+    const last = this._accepted.at(-1);
+    if (last !== undefined && last.end === from) this._accepted = [...this._accepted.slice(0, -1), { ...last, end: to }];
+  }
+
   private _accept(result: WordMatchResult, first: number, last: number, query: string, durations: readonly number[]): void {
     const state = this._state;
     const { buffer, words } = state;
@@ -138,6 +198,9 @@ export class MatchingLoop {
     // A match that ran to the end of the heard text on a word not heard exactly may not have heard the word's
     // end: the next text decides (see _rematchEarlyWords).
     const end = at + result.consumed;
+    const previous = this._accepted.at(-1);
+    const follows = previous !== undefined && previous.last === first - 1 && previous.end === at;
+    this._accepted = [...(follows ? this._accepted.slice(-(REPEAT_WORDS - 1)) : []), { first, last, end }];
     const open = state.earlyMatching && (state.pendingTail !== undefined || (result.cost > 0 && end === buffer.absoluteEnd));
     this._early = open ? { first, last, at, end, cost: result.cost } : undefined;
   }
@@ -154,6 +217,7 @@ export class MatchingLoop {
       return;
     }
     const walk = walkTail(state.buffer.text, state.buffer.cursor, tail);
+    this._extendLastAccepted(state.buffer.absoluteCursor, walk.cursor + state.buffer.dropped);
     state.buffer.cursor = walk.cursor;
     if (walk.outcome !== 'pending') state.pendingTail = undefined;
     if (walk.outcome === 'drained') this._early = undefined;
@@ -196,6 +260,7 @@ export class MatchingLoop {
       return;
     }
     this._early = undefined;
+    this._extendLastAccepted(buffer.absoluteCursor, early.at + again.consumed);
     buffer.cursor = from + again.consumed;
     state.pendingTail = earlyTailOf(again, words.reference, words.endOf(early.last));
     const end = early.at + again.consumed;

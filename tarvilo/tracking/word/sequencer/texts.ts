@@ -31,6 +31,10 @@ export function giveWayText(word: number, skip: number, nextWord: number): strin
   return `🔎 [GIVE WAY] Word ${word} (skip ${skip}) gives way to word ${nextWord}, which fits the heard text better: not taken`;
 }
 
+export function repeatText(first: number, last: number): string {
+  return `🔁 [REPEAT] Words ${first}–${last} heard again: passed over`;
+}
+
 export function surahText(surahNumber: number, wordCount: number, cursor: number, isTajweed: boolean): string {
   return `📖 Surah ${surahNumber} | ${wordCount} words | cursor=${cursor} | tajweed=${isTajweed ? 'true' : 'false'}`;
 }
