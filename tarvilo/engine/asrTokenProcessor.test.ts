@@ -106,3 +106,40 @@ describe('AsrTokenProcessor durations', () => {
     expect(stream.charDurations.map((d) => Number(d.toFixed(9)))).toEqual([0.08, 0.08, 0.2, 0.2, 0.2]);
   });
 });
+
+describe('AsrTokenProcessor over a growing segment', () => {
+  /** A token that counts how often its characters are read. */
+  function countedToken(text: string): { token: string; reads: () => number } {
+    let reads = 0;
+    const boxed = Object.assign(new String(text), {
+      [Symbol.iterator]() {
+        reads++;
+        return String.prototype[Symbol.iterator].call(text);
+      },
+    });
+    return { token: boxed as unknown as string, reads: () => reads };
+  }
+
+  it('classifies each kept token once, however many results follow it', () => {
+    const processor = new AsrTokenProcessor(TrackerConfig.normal());
+    const first = countedToken('بِ');
+    const tokens = [first.token];
+    processor.process(result(tokens, [0.5]));
+    const afterOne = first.reads();
+    for (let i = 1; i <= 20; i++) {
+      tokens.push('سْ');
+      processor.process(result(tokens, tokens.map((_, t) => 0.5 + 0.2 * t)));
+    }
+    expect(first.reads()).toBe(afterOne);
+  });
+
+  it('gives the same durations result by result as for the whole segment at once, and applies a new cap to every token', () => {
+    const tokens = ['بِ', 'اا', 'سْ', 'نن', 'ب', 'مِ'];
+    const times = [1.0, 4.4, 7.0, 12.0, 12.5, 14.0];
+    const whole = new AsrTokenProcessor(TrackerConfig.normal()).process(result(tokens, times)).durations;
+    const growing = new AsrTokenProcessor(TrackerConfig.fromMap({ matchingStrictness: 'easy' }));
+    for (let end = 1; end < tokens.length; end++) growing.process(result(tokens.slice(0, end), times.slice(0, end)));
+    growing.config = TrackerConfig.normal();
+    expect([...growing.process(result(tokens, times)).durations]).toEqual([...whole]);
+  });
+});

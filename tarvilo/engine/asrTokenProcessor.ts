@@ -27,6 +27,11 @@ export class AsrTokenProcessor {
   private _starts: number[] = [];
   private _ends: number[] = [];
   private _durations: Seconds[] = [];
+  /** Per kept token: whether it is long, and its character count; found once, when the token is kept. */
+  private _long: boolean[] = [];
+  private _characters: number[] = [];
+  /** The duration cap `_durations` were computed under; another config's cap means computing them all again. */
+  private _durationCap: number | undefined;
 
   /** Replaced by the controller whenever the tracker configuration changes; only `maxTokenDurationAllowed` is read. */
   constructor(public config: Pick<TrackerConfig, 'maxTokenDurationAllowed'>) {}
@@ -56,8 +61,10 @@ export class AsrTokenProcessor {
       if (BLANK_TOKENS.has(token)) continue;
       this._keptTokens.push(token);
       this._keptTimes.push(result.timestamps[i]!);
+      this._long.push(isLongToken(token));
+      this._characters.push([...token].length);
     }
-    this._recomputeDurations();
+    this._updateDurations();
 
     if (start < end && this._keptTokens.length > 0) this._printNewTokens(Math.max(0, this._keptTokens.length - (end - start) - 1));
     return new ProcessedAudioStream(this._keptTokens, this._durations);
@@ -71,35 +78,47 @@ export class AsrTokenProcessor {
     this._starts = [];
     this._ends = [];
     this._durations = [];
+    this._long = [];
+    this._characters = [];
+    this._durationCap = undefined;
   }
 
-  private _recomputeDurations(): void {
-    const tokens = this._keptTokens;
+  /**
+   * Brings the starts, ends and durations up to the kept tokens. A token's
+   * values depend only on it and the token before, and kept tokens never
+   * change within a segment, so only the new ones are computed: a result
+   * costs the same however long the segment has grown. A new duration cap
+   * (the config was replaced) changes every duration, so then all are
+   * computed again.
+   */
+  private _updateDurations(): void {
     const times = this._keptTimes;
     const cap = this.config.maxTokenDurationAllowed;
-    const starts: number[] = [];
-    const durations: Seconds[] = [];
-    for (let i = 0; i < tokens.length; i++) {
+    if (cap !== this._durationCap) {
+      this._starts.length = 0;
+      this._ends.length = 0;
+      this._durations.length = 0;
+      this._durationCap = cap;
+    }
+    for (let i = this._durations.length; i < times.length; i++) {
       const time = times[i]!;
       let start: number;
       if (i === 0) {
         start = Math.max(0, time - LEAD_SECONDS);
       } else {
         const previous = times[i - 1]!;
-        const long = isLongToken(tokens[i]!);
-        if (time - previous > pauseThreshold(tokens[i]!, tokens[i - 1]!)) {
+        const long = this._long[i]!;
+        if (time - previous > pauseThreshold(long, this._long[i - 1]!, this._characters[i - 1]!)) {
           // After a pause the token began shortly before it was emitted, not when the last one ended.
           start = Math.max(previous + OUTPUT_FRAME_SECONDS, time - (long ? LONG_LEAD_SECONDS : LEAD_SECONDS));
         } else {
           start = previous;
         }
       }
-      starts.push(start);
-      durations.push(asSeconds(Math.min(cap, Math.max(MIN_DURATION_SECONDS, time - start))));
+      this._starts.push(start);
+      this._ends.push(time);
+      this._durations.push(asSeconds(Math.min(cap, Math.max(MIN_DURATION_SECONDS, time - start))));
     }
-    this._starts = starts;
-    this._ends = [...times];
-    this._durations = durations;
   }
 
   private _printNewTokens(from: number): void {
@@ -117,9 +136,9 @@ export class AsrTokenProcessor {
 }
 
 /** How long a silence before token `current` must be to count as a pause rather than a held sound. */
-function pauseThreshold(current: string, previous: string): number {
-  if (isLongToken(current)) return 3.5;
-  if (isLongToken(previous)) return 2.0;
-  if ([...previous].length < 2) return 1.25;
+function pauseThreshold(currentIsLong: boolean, previousIsLong: boolean, previousCharacters: number): number {
+  if (currentIsLong) return 3.5;
+  if (previousIsLong) return 2.0;
+  if (previousCharacters < 2) return 1.25;
   return 2.0;
 }

@@ -213,7 +213,21 @@ describe('what is searched', () => {
       [BASMALA + ayah, 0.15],
       [ayah.slice(3), 0.15],
       [ayah.slice(6), 0.15], // the third tail, of 5 letters, is too short
+      [ayah, 0.35], // nothing within the budget: one wider search
     ]);
+  });
+
+  it('shows what a wider search found when the final search finds nothing within its budget, never as certain', async () => {
+    // Only the wider search finds the ayah, and exactly: within the budget it would be certain.
+    index.answer = (_, ratio) => (ratio > 0.25 ? CERTAIN() : []);
+    const ayah = text(20);
+    expect(await controller.processRealtime(ayah)).toBeNull();
+    expect(index.requests.every(({ ratio }) => ratio <= 0.25)).toBe(true);
+    const anchor = await controller.stopSearch(BASMALA + ayah);
+    expect(index.requests.at(-1)).toMatchObject({ query: ayah, ratio: 0.35 });
+    expect(anchor).toMatchObject({ surah: 2, ayah: 5, isUnique: false });
+    expect(controller.lastResult.value).toMatchObject({ isUnique: false, top: { surah: 2, ayah: 5, dist: 0 } });
+    expect(logged('Nothing within the error budget; a wider search found 1 candidates, none certain.')).toBe(true);
   });
 
   it('scores a hit found on a tail against the whole query searched', async () => {

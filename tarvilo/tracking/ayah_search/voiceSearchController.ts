@@ -16,6 +16,7 @@ import {
   isUniqueMatch,
   REALTIME_RATIO,
   suffixWindows,
+  WIDE_RATIO,
 } from './voiceSearchRanking.js';
 import { MAX_CANDIDATES, VoiceSearchResult } from './voiceSearchResult.js';
 
@@ -178,8 +179,13 @@ export class VoiceSearchController {
       this._lastResult.value = null;
       return null;
     }
-    const result = await this._executeSearch(query, FINAL_RATIO);
+    let result = await this._executeSearch(query, FINAL_RATIO);
     if (this._generation !== generation) return null;
+    if (result === null) {
+      result = await this._executeWideSearch(query);
+      if (this._generation !== generation) return null;
+      if (result !== null) DebugLogger.log(TAG, `Nothing within the error budget; a wider search found ${result.candidates.length} candidates, none certain.`);
+    }
     if (result === null) {
       DebugLogger.log(TAG, 'No match found.');
       this._lastResult.value = null;
@@ -215,7 +221,22 @@ export class VoiceSearchController {
     return this._rank(full, length, bestHitPerAyah(hits, MAX_CANDIDATES));
   }
 
-  private _rank(full: string, searchedLength: number, hits: readonly PhonemesSearchResult[]): VoiceSearchResult {
+  /**
+   * The final search's last try, once nothing matched within the budget: the
+   * query without its opening formulas, with {@link WIDE_RATIO} of its letters
+   * allowed wrong, ranked as usual but never certain.
+   */
+  async _executeWideSearch(query: string): Promise<VoiceSearchResult | null> {
+    const search = this._search;
+    const full = normalizeQuery(query);
+    if (search === null || full.length <= FINAL_MIN_EXCLUSIVE) return null;
+    const searched = stripRecitationPrefixes(full);
+    const hits = await search.searchIsolated(searched, WIDE_RATIO);
+    if (hits.length === 0) return null;
+    return this._rank(full, searched.length, bestHitPerAyah(hits, MAX_CANDIDATES), false);
+  }
+
+  private _rank(full: string, searchedLength: number, hits: readonly PhonemesSearchResult[], mayBeCertain = true): VoiceSearchResult {
     const candidates = hits.map((hit) => AyahSearchMatch.fromHit(hit, searchedLength, this.repository));
     const unique = isUniqueMatch({
       distances: candidates.map((candidate) => candidate.dist),
@@ -224,7 +245,7 @@ export class VoiceSearchController {
       topSurah: candidates[0]!.surah,
       topAyah: candidates[0]!.ayah,
     });
-    return new VoiceSearchResult(full, candidates, unique && !isOpeningFormulaStart(full));
+    return new VoiceSearchResult(full, candidates, mayBeCertain && unique && !isOpeningFormulaStart(full));
   }
 
   private _publish(result: VoiceSearchResult): void {

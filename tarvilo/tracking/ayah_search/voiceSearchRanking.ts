@@ -5,6 +5,15 @@ export const REALTIME_RATIO = 0.2;
 /** The final search, on everything heard, is a little looser. */
 export const FINAL_RATIO = 0.22;
 
+/**
+ * When the final search finds nothing within its budget, one wider search
+ * allows this share of edits. What it finds is shown as candidates and never
+ * called certain: at this ratio a short query may match where it was not
+ * recited, but a noisy recogniser hides the recited ayah inside the budget far
+ * more often than the wider search invents one.
+ */
+export const WIDE_RATIO = 0.35;
+
 const SHORT_QUERY = 16;
 const MEDIUM_QUERY = 28;
 const SHORT_RATIO = 0.15;

@@ -74,16 +74,31 @@ describe('HighlightingController audio and results', () => {
     expect(worker.sent('sync_stream')).toEqual([]);
   });
 
-  it('cuts a segment that grows past 8,000 tokens and starts the next one afresh in the worker', async () => {
+  it('cuts a segment past 8,000 tokens only in a pause, never mid-word, and starts the next one afresh in the worker', async () => {
     const { engine, worker } = await start();
-    engine.say('ب'.repeat(8_000));
-    expect(worker.sent('sync_stream')).toHaveLength(1);
     const segment = engine.currentSegment;
+    engine.say('ب'.repeat(8_000));
     engine.say('ب'.repeat(8_001));
+    engine.say('ب'.repeat(8_002));
+    // Still speaking: every new sound goes on to the worker in the same segment.
+    expect([engine.currentSegment, worker.sent('sync_stream')]).toEqual([segment, [expect.anything(), expect.anything(), expect.anything()]]);
+    engine.say('ب'.repeat(8_002));
+    expect(engine.currentSegment).toBe(segment);
+    // The second result in a row with nothing new: about a second of quiet.
+    engine.say('ب'.repeat(8_002));
     expect(engine.currentSegment).toBe(segment + 1);
-    expect(worker.sent('sync_stream')).toHaveLength(1);
+    expect(worker.sent('sync_stream')).toHaveLength(3);
     engine.say('ءَ');
     expect(worker.sent('sync_stream').at(-1)).toMatchObject({ text: 'ءَ', is_new_segment: true });
+  });
+
+  it('cuts a segment that never pauses at 16,000 tokens', async () => {
+    const { engine } = await start();
+    const segment = engine.currentSegment;
+    engine.say('ب'.repeat(16_000));
+    expect(engine.currentSegment).toBe(segment);
+    engine.say('ب'.repeat(16_001));
+    expect(engine.currentSegment).toBe(segment + 1);
   });
 });
 

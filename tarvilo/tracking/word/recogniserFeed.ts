@@ -8,8 +8,17 @@ import type { RecognitionEngine } from './highlightingPlatform.js';
 import type { TrackerConfig } from '../../config/trackerConfig.js';
 
 const TAG = 'HighlightingController';
-/** A segment with more kept tokens is cut off, which bounds what every result sends to the worker. */
+/**
+ * A segment with more kept tokens is cut off in the reciter's next pause,
+ * which bounds what every result sends to the worker. Cut while the reciter
+ * speaks, the recogniser would lose the word in flight: its first sounds stay
+ * in the old segment and its last ones arrive alone in the new one.
+ */
 const MAX_KEPT_TOKENS = 8_000;
+/** Results in a row that brought nothing new: about a second without a new sound, a pause. */
+const QUIET_RESULTS_TO_CUT = 2;
+/** A segment that never pauses is cut here all the same. */
+const HARD_MAX_KEPT_TOKENS = 2 * MAX_KEPT_TOKENS;
 
 /** A phoneme text for the alignment worker's "sync_stream". */
 export interface SyncText {
@@ -44,6 +53,8 @@ export class RecogniserFeed {
   private _lastSentText = '';
   /** The next text sent must carry "is_new_segment". */
   private _newSegmentPending = false;
+  /** Results in a row whose text did not change. */
+  private _quietResults = 0;
 
   constructor(
     private readonly _engine: RecognitionEngine,
@@ -99,7 +110,9 @@ export class RecogniserFeed {
     if (result.sentAtMs < this._resetAtMs || result.segment !== this._engine.currentSegment) return undefined;
     const processed = this._tokenProcessor.process(result);
     const text = processed.tokens.join('');
-    if (processed.tokens.length > MAX_KEPT_TOKENS) {
+    this._quietResults = text === this._lastSentText ? this._quietResults + 1 : 0;
+    const kept = processed.tokens.length;
+    if ((kept > MAX_KEPT_TOKENS && this._quietResults >= QUIET_RESULTS_TO_CUT) || kept > HARD_MAX_KEPT_TOKENS) {
       this.resetRecogniser();
       this._lastSentText = '';
       // The worker must start its heard text afresh with the next segment, not read it as a continuation.

@@ -1,6 +1,6 @@
 import type { SequencerState } from './state.js';
 import { PhoneticCostEngine } from '../../phonetics/phoneticCostEngine.js';
-import type { MatchingStrictness } from '../../../config/trackerConfig.js';
+import type { MatchingStrictness, TrackerConfig } from '../../../config/trackerConfig.js';
 import type { WordMatchResult } from '../matcher/wordMatchResult.js';
 
 /** How many words may be skipped before a candidate, by strictness. */
@@ -8,6 +8,12 @@ export const MAX_SKIP: Readonly<Record<MatchingStrictness, number>> = Object.fre
 
 /** A rounding allowance for "off by at most one acoustic confusion". */
 const EPSILON = 0.000000001;
+
+/** Heard characters a match may pass over before its word begins without being doubted. */
+const LEADING_SKIP_DOUBT = 3;
+
+/** Whether a candidate is taken, passed over for the next word, or decided on the next result. */
+export type NextWordVerdict = 'take' | 'give way' | 'wait';
 
 /** Whether the words after an uncertain candidate bear it out. */
 export type Confirmation = 'confirmed' | 'rejected' | 'wait';
@@ -66,13 +72,64 @@ export class CandidateChecks {
   }
 
   /**
+   * The candidate's match where its heard text begins, when the matcher chose
+   * a later stretch that sounds the same: of equal ends the matcher takes the
+   * latest, and heard text before a word costs nothing, so a short word said
+   * at the cursor is otherwise matched on the same sounds further on, inside
+   * the next word ("فِ" on "فِسسَفِ").
+   */
+  earliestMatch(result: WordMatchResult, first: number, last: number, query: string, durations: readonly number[], config: TrackerConfig): WordMatchResult {
+    const passedOver = leadingSkipped(result);
+    if (passedOver < LEADING_SKIP_DOUBT) return result;
+    const { words, matcher, isTajweed } = this._state;
+    const earlier = matcher.matchWord(query.slice(0, passedOver), durations.slice(0, passedOver), config, words.reference, words.endOf(last), words.startOf(first), {
+      isTajweed,
+    });
+    if (earlier === null || earlier.incomplete || earlier.consumed < 1 || leadingSkipped(earlier) >= LEADING_SKIP_DOUBT) return result;
+    return earlier.cost <= result.cost ? earlier : result;
+  }
+
+  /**
+   * Whether a single-word candidate `first` is taken, or gives way to the
+   * word after it matched alone on the same heard text. It gives way when that
+   * word begins earlier in the heard text than the candidate, which passed
+   * over three or more characters to find its sounds; or when it begins no
+   * later, ends no earlier and fits at most half the candidate's cost. The heard text is then
+   * the next word (or what the reciter said instead of this one), and taking
+   * the candidate would colour it green on the next word's sounds and push
+   * every later decision one word late. When the next word fits better, or
+   * as well and further, but its match runs to the end of what was heard, the
+   * next result decides: `wait`.
+   */
+  nextWordVerdict(result: WordMatchResult, first: number, query: string, durations: readonly number[]): NextWordVerdict {
+    const state = this._state;
+    const { words } = state;
+    const passedOver = leadingSkipped(result);
+    if ((passedOver < LEADING_SKIP_DOUBT && result.cost === 0) || first + 1 >= words.wordCount) return 'take';
+    const next = state.matcher.matchWord(query, durations, state.strictMaddConfig, words.reference, words.endOf(first + 1), words.startOf(first + 1), {
+      isTajweed: state.isTajweed,
+    });
+    // Sounds passed over that may be the next word's first ones: only more heard text tells.
+    if (next?.incomplete === true && passedOver >= LEADING_SKIP_DOUBT) return 'wait';
+    if (next === null || next.incomplete || next.consumed < 1) return 'take';
+    const nextBegins = leadingSkipped(next);
+    const fitsBetter = passedOver >= LEADING_SKIP_DOUBT ? nextBegins < passedOver : nextBegins <= passedOver && next.consumed >= result.consumed && next.cost <= result.cost / 2;
+    const fitsAsWell = nextBegins <= passedOver && next.cost <= result.cost && next.consumed > result.consumed;
+    if (!fitsBetter && !fitsAsWell) return 'take';
+    // The next word's match reaching the end of what was heard may be this word's first sounds (a word that
+    // begins with the next one): only more heard text tells them apart.
+    if (next.consumed >= query.length) return 'wait';
+    return fitsBetter ? 'give way' : 'take';
+  }
+
+  /**
    * A match that may be a coincidence: found after skipping words, after
    * passing over heard text, or, at the very start of a segment, not exact.
    */
   isUncertain(result: WordMatchResult, skip: number): boolean {
     const state = this._state;
     if (!state.config.confirmUncertainMatches) return false;
-    return skip > 0 || leadingSkipped(result) >= 3 || (state.buffer.cursor === 0 && result.cost > 0);
+    return skip > 0 || leadingSkipped(result) >= LEADING_SKIP_DOUBT || (state.buffer.cursor === 0 && result.cost > 0);
   }
 
   /**

@@ -1,11 +1,27 @@
-import { CandidateChecks, MAX_SKIP } from './candidates.js';
+import { CandidateChecks, leadingSkipped, MAX_SKIP } from './candidates.js';
 import type { WordDecisions } from './decisions.js';
 import { earlyTailOf, walkTail } from './earlyTail.js';
 import type { OtherWordDecisions } from './otherWords.js';
 import type { TrackingRecovery } from './recovery.js';
 import type { SequencerState } from './state.js';
-import { confirmRejectedText } from './texts.js';
+import { confirmRejectedText, giveWayText, repeatText } from './texts.js';
 import type { WordMatchResult } from '../matcher/wordMatchResult.js';
+
+interface EarlyWords {
+  readonly first: number;
+  readonly last: number;
+  /** Segment position of the heard text the words were matched on, and of the match's end. */
+  readonly at: number;
+  readonly end: number;
+  readonly cost: number;
+}
+
+/**
+ * A reciter going back says again two or three words before going on. One word
+ * said twice is not looked for: too many words begin as the word before ends.
+ */
+const REPEAT_WORDS = 3;
+const REPEAT_WORDS_MIN = 2;
 
 /** A run of at most this many words may be matched as one. */
 const LONGEST_RUN = 2;
@@ -18,6 +34,10 @@ const LONGEST_RUN = 2;
  */
 export class MatchingLoop {
   private readonly _checks: CandidateChecks;
+  /** The last candidates accepted one after the other, each with the segment position where its match ended. */
+  private _accepted: { readonly first: number; readonly last: number; readonly end: number }[] = [];
+  /** The words accepted early whose tail is pending, and the segment position where their heard text began. */
+  private _early: EarlyWords | undefined;
 
   constructor(
     private readonly _state: SequencerState,
@@ -34,6 +54,7 @@ export class MatchingLoop {
     const recovery = this._recovery;
     const buffer = state.buffer;
     if (recovery.restartExpected && !recovery.locateRestart()) return;
+    if (this._early !== undefined && state.pendingTail === undefined) this._rematchEarlyWords();
     while (buffer.cursor < buffer.length) {
       if (state.currentWord >= state.words.wordCount) break;
       if (state.earlyMatching && state.pendingTail !== undefined) {
@@ -41,7 +62,10 @@ export class MatchingLoop {
         if (state.pendingTail !== undefined) break;
         continue;
       }
-      if (this._acceptNextCandidate()) continue;
+      const repeat = this._repeatedWords();
+      if (repeat === 'passed over') continue;
+      // While words said again may be only beginning, no word ahead is tried; a re-anchor still may be.
+      if (repeat !== 'wait' && this._acceptNextCandidate()) continue;
       if (state.config.enableAutoReanchor && !state.isTajweed) {
         const before = state.currentWord;
         recovery.attemptAutoReanchor();
@@ -72,16 +96,26 @@ export class MatchingLoop {
       for (let run = 1; run <= LONGEST_RUN; run++) {
         const last = first + run - 1;
         if (last >= words.wordCount) break;
-        const result = state.matcher.matchWord(query, durations, config, words.reference, words.endOf(last), words.startOf(first), {
+        const matched = state.matcher.matchWord(query, durations, config, words.reference, words.endOf(last), words.startOf(first), {
           isTajweed: state.isTajweed,
         });
-        if (result === null) continue;
+        if (matched === null) continue;
+        const result = matched.incomplete ? matched : this._checks.earliestMatch(matched, first, last, query, durations, config);
         if (result.incomplete) {
           if (skip > 0 || rejected) continue;
           return false;
         }
         if (result.consumed < 1) continue;
         if (run > 1 && !this._checks.isValidMerge(result, first, last, query)) continue;
+        if (run === 1 && skip < maxSkip) {
+          const verdict = this._checks.nextWordVerdict(result, first, query, durations);
+          if (verdict === 'wait') return false;
+          if (verdict === 'give way') {
+            // The next candidates (this word passed over) are tried on the same text instead.
+            state.debugLog(giveWayText(first, skip, first + 1));
+            break;
+          }
+        }
         if (this._checks.isUncertain(result, skip)) {
           const tail = query.slice(result.consumed);
           const tailDurations = durations.slice(Math.min(durations.length, result.consumed));
@@ -100,6 +134,54 @@ export class MatchingLoop {
     return false;
   }
 
+  /**
+   * A reciter who goes back a few words says again words just decided: the
+   * heard text at the cursor is then the last two or three words, not the next
+   * one, and matched against the words ahead it would colour them red, or
+   * green on the wrong sounds. When the words matched one after the other up to
+   * the cursor, run together from the last two or three on, match from the
+   * cursor well within their limit and the current word does not match there
+   * as well, their text is passed over without deciding anything again. While
+   * they may be only beginning (their match is incomplete, or reaches the end
+   * of what was heard), the next result decides.
+   */
+  private _repeatedWords(): 'passed over' | 'wait' | 'none' {
+    const state = this._state;
+    const { words, buffer } = state;
+    const current = state.currentWord;
+    if (state.isTajweed || state.pendingTail !== undefined || this._early !== undefined) return 'none';
+    // Only words matched one after the other up to the cursor, with nothing moved since, can be heard again here.
+    const chain = this._accepted;
+    if (chain.length === 0 || chain.at(-1)!.last !== current - 1 || chain.at(-1)!.end !== buffer.absoluteCursor) return 'none';
+    const query = buffer.query;
+    const durations = buffer.queryDurations;
+    const options = { isTajweed: false };
+    const due = state.matcher.matchWord(query, durations, state.config, words.reference, words.endOf(current), words.startOf(current), options);
+    // The word due may still be coming: the matching loop waits for it.
+    if (due?.incomplete === true) return 'none';
+    const dueAtCursor = due !== null && due.consumed > 0 && leadingSkipped(due) === 0;
+    for (let back = Math.min(REPEAT_WORDS, current - chain[0]!.first); back >= REPEAT_WORDS_MIN; back--) {
+      const first = current - back;
+      const again = state.matcher.matchWord(query, durations, state.strictMaddConfig, words.reference, words.endOf(current - 1), words.startOf(first), options);
+      if (again?.incomplete === true && !dueAtCursor && query.length < words.endOf(current - 1) - words.startOf(first)) return 'wait';
+      if (again === null || again.incomplete || again.consumed < 1 || leadingSkipped(again) > 0) continue;
+      if (dueAtCursor && due.cost <= again.cost) return 'none';
+      if (again.consumed >= query.length) return 'wait';
+      if (again.cost > again.limit / 2) return 'none';
+      state.debugLog(repeatText(first, current - 1));
+      buffer.cursor += again.consumed;
+      this._accepted = [];
+      return 'passed over';
+    }
+    return 'none';
+  }
+
+  /** The last accepted word's heard text now reaches `to`: its tail, or its end matched again, was consumed. */
+  private _extendLastAccepted(from: number, to: number): void {
+    const last = this._accepted.at(-1);
+    if (last !== undefined && last.end === from) this._accepted = [...this._accepted.slice(0, -1), { ...last, end: to }];
+  }
+
   private _accept(result: WordMatchResult, first: number, last: number, query: string, durations: readonly number[]): void {
     const state = this._state;
     const { buffer, words } = state;
@@ -113,6 +195,14 @@ export class MatchingLoop {
     state.currentWord = last + 1;
     this._recovery.resetReanchorMarks();
     state.pendingTail = state.earlyMatching ? earlyTailOf(result, words.reference, words.endOf(last)) : undefined;
+    // A match that ran to the end of the heard text on a word not heard exactly may not have heard the word's
+    // end: the next text decides (see _rematchEarlyWords).
+    const end = at + result.consumed;
+    const previous = this._accepted.at(-1);
+    const follows = previous !== undefined && previous.last === first - 1 && previous.end === at;
+    this._accepted = [...(follows ? this._accepted.slice(-(REPEAT_WORDS - 1)) : []), { first, last, end }];
+    const open = state.earlyMatching && (state.pendingTail !== undefined || (result.cost > 0 && end === buffer.absoluteEnd));
+    this._early = open ? { first, last, at, end, cost: result.cost } : undefined;
   }
 
   private _drainPendingTail(): void {
@@ -127,7 +217,53 @@ export class MatchingLoop {
       return;
     }
     const walk = walkTail(state.buffer.text, state.buffer.cursor, tail);
+    this._extendLastAccepted(state.buffer.absoluteCursor, walk.cursor + state.buffer.dropped);
     state.buffer.cursor = walk.cursor;
     if (walk.outcome !== 'pending') state.pendingTail = undefined;
+    if (walk.outcome === 'drained') this._early = undefined;
+    if (walk.outcome === 'dropped') this._rematchEarlyWords();
+  }
+
+  /**
+   * An early match on a word's first sounds may align them further into the
+   * word than they reach (a doubled letter read as the one after it, a marker
+   * read as the word's last sound), so its tail misses the sounds that follow,
+   * or it has none, and those sounds would be read as the next words. Once
+   * more text is heard, the words are matched again on their heard text as it
+   * now stands: when that match ends later, no dearer, the cursor moves to its
+   * end. Nothing is decided again; only the cursor moves.
+   */
+  private _rematchEarlyWords(): void {
+    const state = this._state;
+    const early = this._early;
+    if (early === undefined) return;
+    const { buffer, words } = state;
+    // Only while nothing has moved since the words were accepted, and once more text has come.
+    if (state.currentWord !== early.last + 1 || buffer.absoluteCursor < early.end) {
+      this._early = undefined;
+      return;
+    }
+    if (buffer.absoluteEnd <= early.end) return;
+    const from = early.at - buffer.dropped;
+    if (from < 0) {
+      this._early = undefined;
+      return;
+    }
+    const text = buffer.text.slice(from);
+    const durations = buffer.durations.slice(Math.min(buffer.durations.length, from));
+    const again = state.matcher.matchWord(text, durations, state.config, words.reference, words.endOf(early.last), words.startOf(early.first), {
+      isTajweed: state.isTajweed,
+    });
+    if (again === null || again.incomplete || again.cost > early.cost || from + again.consumed <= buffer.cursor) {
+      // Asked again once the text after the match could hold the rest of the words.
+      if (buffer.absoluteEnd - early.end >= words.endOf(early.last) - words.startOf(early.first)) this._early = undefined;
+      return;
+    }
+    this._early = undefined;
+    this._extendLastAccepted(buffer.absoluteCursor, early.at + again.consumed);
+    buffer.cursor = from + again.consumed;
+    state.pendingTail = earlyTailOf(again, words.reference, words.endOf(early.last));
+    const end = early.at + again.consumed;
+    if (state.pendingTail !== undefined || (again.cost > 0 && end === buffer.absoluteEnd)) this._early = { ...early, end, cost: again.cost };
   }
 }

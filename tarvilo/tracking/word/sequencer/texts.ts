@@ -27,6 +27,14 @@ export function confirmRejectedText(word: number, skip: number, nextWord: number
   return `🔎 [CONFIRM] Word ${word} (skip ${skip}) not followed by word ${nextWord}: not taken`;
 }
 
+export function giveWayText(word: number, skip: number, nextWord: number): string {
+  return `🔎 [GIVE WAY] Word ${word} (skip ${skip}) gives way to word ${nextWord}, which fits the heard text better: not taken`;
+}
+
+export function repeatText(first: number, last: number): string {
+  return `🔁 [REPEAT] Words ${first}–${last} heard again: passed over`;
+}
+
 export function surahText(surahNumber: number, wordCount: number, cursor: number, isTajweed: boolean): string {
   return `📖 Surah ${surahNumber} | ${wordCount} words | cursor=${cursor} | tajweed=${isTajweed ? 'true' : 'false'}`;
 }

@@ -1,0 +1,168 @@
+// How well words are coloured on scripted recitations of real surahs, and what
+// each recogniser result costs the UI thread.
+// Run: npx tsx bench/tracking/trackingQuality.bench.ts [scenario ...] (needs npm run build:data)
+//
+// A simulated recogniser hears each scripted recitation (skipped, wrong and
+// repeated words, ayahs recited twice, pauses, phoneme errors mostly between
+// similar sounds) and answers every 0.48 s chunk with its segment's tokens.
+// The results go through the app's chain: HighlightingController, its feed
+// and token processor, the alignment link and the alignment worker's own
+// handling, here on this thread so that runs repeat exactly.
+//
+// Per scenario: green % of the words said, red recall over the words skipped
+// or said wrongly, false reds per 100 words said, words left uncoloured; then
+// a sweep of where the results end on clean recitation; then the UI thread's
+// milliseconds per result.
+import { DebugLogger, ENGINE_ASSET_PREFIX, HighlightingController, QuranMetadataService, QuranRepository, TrackerConfig } from 'tarvilo';
+import { ENGINE_PACKAGE_FOLDER, FileAssetBundle } from 'tarvilo/node';
+import { InProcessAlignmentLauncher } from './inProcessAlignment.js';
+import { seeded, type ErrorModel } from './phonemeErrors.js';
+import { script, type ScriptOptions, type ScriptWord, type WordTruth } from './reciter.js';
+import { SimulatedRecogniser } from './simulatedRecogniser.js';
+
+DebugLogger.debugPrint = () => undefined;
+DebugLogger.log = () => undefined;
+
+/** A stretch of a surah: ayahs `fromAyah` to `toAyah`, both included. */
+interface Range {
+  readonly surah: number;
+  readonly fromAyah?: number;
+  readonly toAyah?: number;
+}
+
+const RANGES: readonly Range[] = [{ surah: 1 }, { surah: 2, toAyah: 40 }, { surah: 18 }, { surah: 36 }, { surah: 55 }, { surah: 67 }, { surah: 78 }, { surah: 112 }];
+const SWEEP_RANGES: readonly Range[] = [...RANGES, { surah: 56 }];
+
+const REALISTIC: ErrorModel = { rate: 0.1, similarShare: 0.8 };
+const SCENARIOS: Record<string, ScriptOptions> = {
+  clean: { jitter: 0.3, midPauseRate: 0.02 },
+  'errors 10%': { jitter: 0.3, errors: REALISTIC },
+  'similar 10%': { jitter: 0.3, errors: { rate: 0.1, similarShare: 1 } },
+  skipped: { jitter: 0.3, skipRate: 0.04 },
+  wrong: { jitter: 0.3, wrongRate: 0.04 },
+  repeated: { jitter: 0.3, repeatRate: 0.03 },
+  'ayah twice': { jitter: 0.3, ayahTwiceRate: 0.1 },
+  mixed: { jitter: 0.3, skipRate: 0.02, wrongRate: 0.02, repeatRate: 0.02, ayahTwiceRate: 0.05, midPauseRate: 0.03, errors: { rate: 0.05, similarShare: 0.8 } },
+};
+
+const CHUNK_SAMPLES = 7_680;
+const TRAILING_CHUNKS = 6;
+
+const assets = new FileAssetBundle([{ prefix: ENGINE_ASSET_PREFIX, folder: ENGINE_PACKAGE_FOLDER }]);
+const repository = new QuranRepository(new QuranMetadataService(assets));
+for (const { surah } of SWEEP_RANGES) await repository.loadSurahAsync(surah);
+
+const wordsOf = (surah: number): ScriptWord[] => repository.getSurahWords(surah).map((w) => ({ ayah: w.ayah, phoneme: w.phoneme.replace(/\s+/g, '') }));
+const others = SWEEP_RANGES.flatMap(({ surah }) => wordsOf(surah).map((w) => w.phoneme));
+const alphabet = [...new Set(others.join(''))];
+
+const engine = new SimulatedRecogniser();
+const launcher = new InProcessAlignmentLauncher();
+const controller = new HighlightingController(TrackerConfig.normal(), engine, false, repository, { launcher, alignmentEntry: 'in-process', assets });
+while (!controller.alignmentReady) await new Promise((resolve) => setTimeout(resolve, 1));
+await launcher.idle();
+
+type Colour = 'green' | 'red' | 'yellow' | 'neutral' | 'unspoken';
+
+interface Tally {
+  said: number;
+  green: number;
+  falseRed: number;
+  uncoloured: number;
+  shouldBeRed: number;
+  red: number;
+  falseRedAt: string[];
+  missedRedAt: string[];
+}
+
+const emptyTally = (): Tally => ({ said: 0, green: 0, falseRed: 0, uncoloured: 0, shouldBeRed: 0, red: 0, falseRedAt: [], missedRedAt: [] });
+
+async function recite(range: Range, options: ScriptOptions, seed: number, tally: Tally): Promise<void> {
+  const words = wordsOf(range.surah);
+  const from = words.findIndex((w) => w.ayah >= (range.fromAyah ?? 1));
+  const last = words.findLastIndex((w) => w.ayah <= (range.toAyah ?? Number.MAX_SAFE_INTEGER));
+  const { tokens, truth } = script(words, from, last + 1, options, others, alphabet, seeded(seed));
+  await controller.setTargetSurah(range.surah as never);
+  await launcher.idle();
+  engine.play(tokens);
+  const chunk = new Float32Array(CHUNK_SAMPLES);
+  // The controller stops following once the surah's last word is decided.
+  for (let trailing = 0; trailing < TRAILING_CHUNKS && controller.state === 'tracking'; ) {
+    controller.feed(chunk as never);
+    await launcher.idle();
+    if (engine.finished) trailing++;
+  }
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await launcher.idle();
+  const store = controller.highlights;
+  const surahWords = repository.getSurahWords(range.surah);
+  for (const [index, fate] of truth) {
+    const w = surahWords[index]!;
+    const at = [w.surah, w.ayah, w.wordIndex] as const;
+    const colour: Colour = store.isRed(...at) ? 'red' : store.isYellow(...at) ? 'yellow' : store.isNeutral(...at) ? 'neutral' : store.isGreen(...at) ? 'green' : 'unspoken';
+    const where = `${w.surah}:${w.ayah}:${w.wordIndex + 1}`;
+    tallyWord(tally, fate, colour, where);
+  }
+}
+
+function tallyWord(tally: Tally, fate: WordTruth, colour: Colour, where: string): void {
+  if (fate === 'said') {
+    tally.said++;
+    if (colour === 'green' || colour === 'yellow') tally.green++;
+    else if (colour === 'red') {
+      tally.falseRed++;
+      tally.falseRedAt.push(where);
+    } else tally.uncoloured++;
+  } else {
+    tally.shouldBeRed++;
+    if (colour === 'red') tally.red++;
+    else tally.missedRedAt.push(`${where}(${fate},${colour})`);
+  }
+}
+
+const pct = (part: number, whole: number): string => (whole === 0 ? '   -  ' : `${((100 * part) / whole).toFixed(1).padStart(5)}%`);
+const showAt = (list: readonly string[]): string => (list.length === 0 ? '' : `  ${list.slice(0, 12).join(' ')}${list.length > 12 ? ' …' : ''}`);
+
+function report(name: string, tally: Tally): void {
+  console.log(
+    `${name.padEnd(14)} words ${String(tally.said).padStart(5)}  green ${pct(tally.green, tally.said)}  false red/100 ${((100 * tally.falseRed) / Math.max(1, tally.said)).toFixed(2).padStart(5)}` +
+      `  uncoloured ${String(tally.uncoloured).padStart(4)}  red recall ${pct(tally.red, tally.shouldBeRed)} (${tally.red}/${tally.shouldBeRed})`,
+  );
+  if (process.env['SHOW_WORDS'] !== undefined) {
+    if (tally.falseRedAt.length > 0) console.log(`    false reds:${showAt(tally.falseRedAt)}`);
+    if (tally.missedRedAt.length > 0) console.log(`    missed reds:${showAt(tally.missedRedAt)}`);
+  }
+}
+
+const wanted = process.argv.slice(2);
+const runs = (name: string): boolean => wanted.length === 0 || wanted.includes(name);
+
+const perResult: { range: string; ms: number[] }[] = [];
+for (const [name, options] of Object.entries(SCENARIOS)) {
+  if (!runs(name)) continue;
+  const tally = emptyTally();
+  for (const [r, range] of RANGES.entries()) {
+    engine.resultMs.length = 0;
+    await recite(range, options, 1_000 + r, tally);
+    if (name === 'clean') perResult.push({ range: `${range.surah}${range.toAyah === undefined ? '' : `:1-${range.toAyah}`}`, ms: [...engine.resultMs] });
+  }
+  report(name, tally);
+}
+
+if (runs('sweep')) {
+  const tally = emptyTally();
+  for (let phase = 0; phase < 6; phase++) {
+    for (const [r, range] of SWEEP_RANGES.entries()) await recite(range, { startSeconds: 0.3 + phase * 0.08 }, 2_000 + r, tally);
+  }
+  report('phase sweep', tally);
+}
+
+const percentile = (values: readonly number[], p: number): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+};
+for (const { range, ms } of perResult) {
+  console.log(`UI thread per result, ${range.padEnd(6)} median ${percentile(ms, 50).toFixed(2)} ms  p99 ${percentile(ms, 99).toFixed(2)} ms  max ${Math.max(...ms).toFixed(2)} ms  (${ms.length} results)`);
+}
+console.log(`worker thread total ${(launcher.workerMs / 1000).toFixed(1)} s`);
+controller.dispose();

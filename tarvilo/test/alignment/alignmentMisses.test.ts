@@ -1,0 +1,83 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { TrackerConfig } from '../../config/trackerConfig.js';
+import { DebugLogger } from '../../utils/debugLogger.js';
+import { MadeUpSurah, runSequencer } from './sequencerScript.js';
+import { Recitation } from './surahScript.js';
+
+// Stretches of real ayahs as the recogniser's results grow every 0.48 s. A
+// missed word must land on the word missed: recited with one word left out or
+// said wrongly, exactly that word is red. Recited cleanly, no word is red,
+// wherever the results happen to end, also when the reciter goes back a few
+// words and says them again.
+
+beforeEach(() => {
+  DebugLogger.debugPrint = () => {};
+});
+
+/**
+ * Recites `said` (phoneme words, or other text in their place) against
+ * `surah`, the first result ending after `firstEnd` characters and every next
+ * one six characters later; the decisions in order.
+ */
+function recite(surah: MadeUpSurah, said: readonly string[], firstEnd = 6): string[] {
+  const run = runSequencer(surah.reference(), TrackerConfig.normal());
+  const recitation = new Recitation().say(said.join(''));
+  for (let end = firstEnd; ; end += 6) {
+    run.sequencer.syncStream(recitation.upTo(Math.min(end, recitation.text.length)));
+    if (end >= recitation.text.length) break;
+  }
+  return run.decisions();
+}
+
+const decided = (count: number, red: number): string[] => Array.from({ length: count }, (_, w) => `${w}:${w === red ? 'red' : 'green'}`);
+
+describe('a missed word in a recitation', () => {
+  it.each([
+    // The next word ends with the skipped one's sounds: the match must not pass over the next word to find them.
+    ['a short word skipped before a word that ends with its sounds', ['ءَااذَاانِهِم', 'فِ', 'لكَهفِ', 'سِنِۦۦنَ', 'عَدَدَاا'], 1, undefined],
+    // The skipped word matches the next one loosely, after passing over its first letters.
+    ['a word skipped before a word it resembles', ['للَهُم', 'ءَننننَاا', 'حَمَلنَاا', 'ذُررِييَتَهُم', 'فِ', 'لفُلكِ'], 1, undefined],
+    // What was said instead must not be absorbed into the word's match, which then eats the next words' sounds.
+    ['a wrong word said in its place', ['خَتَمَ', 'للَااهُ', 'عَلَاا', 'قُلُۥۥبِهِم', 'وَعَلَاا', 'سَمعِهِم', 'وَعَلَاااا'], 1, 'وَنِعمَ'],
+  ])('%s is the one word red', (_, words, missed, instead) => {
+    const surah = new MadeUpSurah([words]);
+    const said = words.flatMap((word, w) => (w !== missed ? [word] : instead === undefined ? [] : [instead]));
+    expect(recite(surah, said)).toEqual(decided(words.length, missed));
+  });
+});
+
+describe('a clean recitation, wherever the results end', () => {
+  // A word heard up to its first sounds when a result ends may be matched as if
+  // those sounds reached further into it: a doubled letter read as the letter
+  // after it ("فَعَززَ"), or a vowel marker read as the word's last sound
+  // ("وَءَجڇ"). The sounds that follow must still be read as that word's.
+  // And a short word must keep its own sounds when the next word repeats them.
+  const stretches = {
+    'a doubled letter': ['فَكَذذَبُۥۥهُمَاا', 'فَعَززَزنَاا', 'بِثَاالِثِںں', 'فَقَاالُۥۥۥۥ', 'ءِننننَاااا', 'ءِلَيكُ', 'ممممُرسَلُۥۥۥۥن'],
+    'a vowel marker': ['فَبَششِرهُ', 'بِمَغفِرَتِںں', 'وَءَجڇرِںں', 'كَرِۦۦۦۦم', 'ءِننننَاا', 'نَحنُ', 'نُحيِ'],
+    // A short word whose sounds come again inside the next word must be matched where it was said.
+    'a short word said again inside the next': ['حَتتَاااا', 'ءِذَاا', 'رَكِبَاا', 'فِ', 'سسَفِۦۦنَتِ', 'خَرَقَهَاا', 'قَاالَ'],
+  };
+  const cases = Object.entries(stretches).flatMap(([name, words]) => [1, 2, 3, 4, 5, 6].map((firstEnd) => [name, firstEnd, words] as const));
+  it.each(cases)('colours every word green past %s, the first result after %i characters', (_, firstEnd, words) => {
+    expect(recite(new MadeUpSurah([words]), words, firstEnd)).toEqual(decided(words.length, -1));
+  });
+});
+
+describe('a reciter who goes back a few words', () => {
+  // 67:8 ends "ءَلَم يَءتِكُم نَذِۦۦۦۦر" and 67:9 begins "قَاالُۥۥ بَلَاا": the words said again are passed over,
+  // not read as the words ahead, and the words after them are green where they are due.
+  const ayahs = [
+    ['خَزَنَتُهَاااا', 'ءَلَم', 'يَءتِكُم', 'نَذِۦۦۦۦر'],
+    ['قَاالُۥۥ', 'بَلَاا', 'قَدڇ', 'جَااااءَنَاا'],
+  ];
+  const words = ayahs.flat();
+  const cases = [
+    ['two words', 2],
+    ['three words', 3],
+  ].flatMap(([name, lastSaid]) => [1, 3, 5].map((firstEnd) => [name, firstEnd, lastSaid] as [string, number, number]));
+  it.each(cases)('colours every word green when %s are said again, the first result after %i characters', (_, firstEnd, lastSaid) => {
+    const said = [...words.slice(0, lastSaid + 1), ...words.slice(1, lastSaid + 1), ...words.slice(lastSaid + 1)];
+    expect(recite(new MadeUpSurah(ayahs), said, firstEnd)).toEqual(decided(words.length, -1));
+  });
+});
