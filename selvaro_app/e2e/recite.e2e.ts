@@ -19,13 +19,6 @@ const VOICE = 'm7';
 const FATIHA_WORDS = [4, 4, 2, 3, 4, 3, 9];
 /** أَنْعَمْتَ, in the middle of the last ayah: word 2 of 1:7. */
 const LEFT_OUT = { ayah: 7, word: 2, surahWord: 22 };
-/**
- * ٱلضَّآلِّينَ, the surah's last word. The development model hears it without its long
- * vowel, and with no word after it the tracker leaves it undecided: it must not turn
- * red, but it is not required to turn green (a known gap of this model).
- */
-const LAST_WORD = `word-1-7-${FATIHA_WORDS[6]! - 1}`;
-const verdict = (state: string | undefined) => (state === 'mistaken' ? 'mistaken' : state === 'recited' ? 'recited' : 'undecided');
 
 const recited = new Set([css(ThemeColors.white.recited), css(ThemeColors.black.recited)]);
 const mistaken = new Set([css(ThemeColors.white.mistakeRed), css(ThemeColors.black.mistakeRed)]);
@@ -96,24 +89,19 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('reciting al
     if (dir) await rm(dir, { recursive: true, force: true });
   });
 
-  it('turns every word green, the undecided last one aside, when the whole surah is recited', { timeout: 180_000 }, async () => {
+  it('turns every word green when the whole surah is recited', { timeout: 180_000 }, async () => {
     const wav = await speakFatiha('fatiha.wav');
-    const colours = await recite(wav, (c) => [...c].every(([id, state]) => state === 'recited' || id === LAST_WORD));
-    expect(Object.fromEntries([...colours].filter(([id]) => id !== LAST_WORD))).toEqual(
-      Object.fromEntries([...colours.keys()].filter((id) => id !== LAST_WORD).map((id) => [id, 'recited'])),
-    );
-    expect(verdict(colours.get(LAST_WORD))).not.toBe('mistaken');
+    const colours = await recite(wav, (c) => [...c].every(([, state]) => state === 'recited'));
+    expect(Object.fromEntries(colours)).toEqual(Object.fromEntries([...colours.keys()].map((id) => [id, 'recited'])));
   });
 
   it('turns the one word left out red', { timeout: 180_000 }, async () => {
     const wav = await speakFatiha('fatiha-skip.wav', ['--skip-word', String(LEFT_OUT.surahWord)]);
     const skipped = `word-1-${LEFT_OUT.ayah}-${LEFT_OUT.word}`;
-    const beforeLast = `word-1-7-${FATIHA_WORDS[6]! - 2}`;
-    const colours = await recite(wav, (c) => c.get(beforeLast) === 'recited' && c.get(skipped) === 'mistaken');
-    const others = [...colours.keys()].filter((id) => id !== LAST_WORD);
-    expect(Object.fromEntries(others.map((id) => [id, colours.get(id)]))).toEqual(
-      Object.fromEntries(others.map((id) => [id, id === skipped ? 'mistaken' : 'recited'])),
+    const last = `word-1-7-${FATIHA_WORDS[6]! - 1}`;
+    const colours = await recite(wav, (c) => c.get(last) === 'recited' && c.get(skipped) === 'mistaken');
+    expect(Object.fromEntries(colours)).toEqual(
+      Object.fromEntries([...colours.keys()].map((id) => [id, id === skipped ? 'mistaken' : 'recited'])),
     );
-    expect(verdict(colours.get(LAST_WORD))).not.toBe('mistaken');
   });
 });
