@@ -68,19 +68,19 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('verse audio
 
   it('plays an ayah from a tap on its number, marking each word as the timings say', async () => {
     const page = await openApp();
-    const marker = page.getByTestId('marker-1-2');
+    // The surah's longest ayah, so a page slowed by a busy machine still hears several words of it.
+    const marker = page.getByTestId('marker-1-7');
     await marker.click();
     await marker.locator('[data-key="playing"]').waitFor();
 
-    const words = await wordsOf(1, 2);
+    const words = await wordsOf(1, 7);
     const seen: number[] = [];
-    const started = (await sample(page, 1, 2)).ms;
-    // The element moves on to the next ayah's file once this one ends, so only times heard while
-    // this ayah plays count.
+    const started = (await sample(page, 1, 7)).ms;
     let last = started;
     for (let i = 0; i < 60; i++) {
-      const now = await sample(page, 1, 2);
-      if (!now.playing) break;
+      const now = await sample(page, 1, 7);
+      // Once this ayah ends the element moves on to the next file and its time starts again.
+      if (!now.playing || now.ms < last) break;
       last = now.ms;
       const heard = words.find((w) => now.ms >= w.start && now.ms < w.end);
       // Away from word edges the marked word is the word being heard. The margin covers the
