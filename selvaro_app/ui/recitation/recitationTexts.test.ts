@@ -32,8 +32,8 @@ describe('allowedWrong', () => {
     [10, 40, 4],
     [6, 35, 2],
     [3, 30, 0],
-    // Exact products must not fall short through floating point: 0.29 × 100 is 28.999….
-    [100, 29, 29],
+    // A product floating point leaves at 99.999… still allows its whole sound.
+    [3, 33.33333333333333, 1],
     [3, 0, 0],
   ])('%s sounds at %s%% allow %s', (sounds, tolerance, allowed) => expect(allowedWrong(sounds, tolerance)).toBe(allowed));
 });

@@ -9,8 +9,8 @@ const isolate = (word: string) => `\u2068${word}\u2069`;
 
 /**
  * How many of a word's sounds may differ at `tolerance` percent. The small
- * addend keeps a product such as 28 × 25 / 100 from falling just short of a
- * whole number in floating point.
+ * addend keeps a product that floating point leaves just short of a whole
+ * number (a third of 100 % times 3) from losing a sound.
  */
 export function allowedWrong(sounds: number, tolerance: number): number {
   return Math.floor((tolerance * sounds + 0.000000001) / 100);
