@@ -14,6 +14,9 @@ import { VoiceProfile } from '../../services/recitation/VoiceProfile.js';
 import { WordLength } from '../../services/recitation/WordLength.js';
 import { AppState } from '../../state/AppState.js';
 import { SheetStepper, SheetToggle } from '../sheets/SheetKit.js';
+import { matchDetailsRequest } from '../wordSheets/wordSheetRequests.js';
+import { WordSheetHost } from '../wordSheets/WordMatchDetailsSheet.js';
+import { closeRecitationSheet, recitationSheetRequest, showReciterSheet, showWordMatchingSheet } from './recitationSheetRequests.js';
 import { PlaybackSpeedButton } from './PlaybackSpeedButton.js';
 import { ReciterSheet } from './ReciterSheet.js';
 import { WordMatchingSheet } from './WordMatchingSheet.js';
@@ -144,5 +147,36 @@ describe('PlaybackSpeedButton', () => {
     await flush();
     expect(screen.getByTestId('playback-speed-button').textContent).toBe('1.75×');
     expect(prefs.getDouble('recording_playback_speed')).toBe(1.75);
+  });
+});
+
+describe('the word-matching link', () => {
+  it('closes the match details and opens word matching for recitation', async () => {
+    render(<WordSheetHost />);
+    const other = { text: 'تعملون', surah: 2, ayah: 74 };
+    act(() => {
+      matchDetailsRequest.value = { word: 'يعملون', info: { expected: 'a', heard: 'b', cost: 0.2, limit: 0.3, accepted: false, other }, showDetails: false, surahName: () => '' };
+    });
+    await flush();
+    fireEvent.click(screen.getByTestId('word-matching-link'));
+    await flush();
+    expect(matchDetailsRequest.value).toBeNull();
+    const shown = recitationSheetRequest.value;
+    expect(shown?.kind === 'wordMatching' ? shown.profile : null).toBe(VoiceProfile.recitation);
+    closeRecitationSheet();
+    expect(recitationSheetRequest.value).toBeNull();
+  });
+});
+
+describe('recitation sheet requests', () => {
+  it('ends the wait of a sheet when it closes, also when another sheet takes its place', async () => {
+    const ended: string[] = [];
+    const first = showWordMatchingSheet({ profile: VoiceProfile.prayer }).then(() => ended.push('word matching'));
+    const second = showReciterSheet().then(() => ended.push('reciter'));
+    await first;
+    expect(recitationSheetRequest.value?.kind).toBe('reciter');
+    closeRecitationSheet();
+    await second;
+    expect(ended).toEqual(['word matching', 'reciter']);
   });
 });
