@@ -17,6 +17,7 @@ import { RecitationRun } from './recitation/RecitationRun.js';
 import { RecitationStarts } from './recitation/RecitationStarts.js';
 import { RunContext } from './RunContext.js';
 import { VoiceSearchRun } from './voiceSearch/VoiceSearchRun.js';
+import { SpeechModel } from '../services/speech/SpeechModel.js';
 
 const UPDATE_OFFER_DELAY_MS = 15_000;
 
@@ -140,6 +141,8 @@ export class OrchestratorState<R extends OrchestratorRepository = QuranRepositor
       this._ctx.setState(() => (this._status = 'Preparing ASR engine…'));
       // The recogniser comes up while the corpus loads; Recite and voice
       // search wait for it and report its failure, so none is reported here.
+      // The model ships with the app; the Downloads screen shows it so.
+      SpeechModel.current = SpeechModel.builtInWith(() => this._ctx.startEngine());
       this._ctx.startEngineInBackground();
       this._ctx.setState(() => (this._status = 'Loading Quran database…'));
       await repository.loadSurahAsync(appState.lastSurah);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SpeechModel } from '../services/speech/SpeechModel.js';
 import { RunContext } from './RunContext.js';
 
 describe('RunContext.exclusive', () => {
@@ -17,5 +18,18 @@ describe('RunContext.exclusive', () => {
     expect(ctx.busy).toBe(false);
     await ctx.exclusive(async () => void ran.push('third'));
     expect(ran).toEqual(['first', 'third']);
+  });
+});
+
+describe('RunContext.startEngine', () => {
+  it.each([
+    ['starts', () => Promise.resolve(), true],
+    ['fails to start', () => Promise.reject(new Error('no model')), false],
+  ])('the built-in speech model is on the device and ensures the engine is ready when it %s', async (_, start, ready) => {
+    const engine = { isInitialized: false, initialize: () => start().then(() => void (engine.isInitialized = true)) };
+    const ctx = new RunContext(engine, { isArabic: false }, () => undefined);
+    const model = SpeechModel.builtInWith(() => ctx.startEngine());
+    expect(await model.isCached()).toBe(true);
+    expect(await model.ensure()).toBe(ready);
   });
 });

@@ -69,10 +69,18 @@ export class RunContext<R, C> {
 
   /** Starts the recogniser in the background at start-up; a failure only marks it unavailable. */
   startEngineInBackground(): void {
-    this._engine.initialize().then(
-      () => this._setEngineUnavailable(false),
-      () => this._setEngineUnavailable(!this._engine.isInitialized),
-    );
+    void this.startEngine();
+  }
+
+  /** Starts the recogniser without a word to the user; true when it is ready, a failure only marks it unavailable. */
+  async startEngine(): Promise<boolean> {
+    try {
+      await this._engine.initialize();
+      this._setEngineUnavailable(false);
+    } catch {
+      this._setEngineUnavailable(!this._engine.isInitialized);
+    }
+    return this._engine.isInitialized;
   }
 
   attach(view: OrchestratorView | null): void {

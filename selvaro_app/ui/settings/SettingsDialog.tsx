@@ -23,6 +23,9 @@ import { appearanceSummary, surahNameOf, voiceTrackingSummary } from './settings
 import { SettingTile } from './SettingTile.js';
 import { DownloadsScreenPage } from '../downloads/DownloadsScreen.js';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
+import RecordVoiceOverRounded from '@mui/icons-material/RecordVoiceOverRounded';
+import { ReciterSettings } from '../../services/audio/ReciterSettings.js';
+import { showReciterSheet, showWordMatchingSheet } from '../recitation/recitationSheetRequests.js';
 import type { TajweedTracker } from './voiceTracking.js';
 import { VoiceTrackingSheetModal } from './VoiceTrackingSheet.js';
 
@@ -51,7 +54,8 @@ type SubSheet = 'appearance' | 'voiceTracking' | 'downloads' | null;
 export function SettingsDialog({ controller, onClose, featureCards, onOpenAutoCorrect, onOpenWordMatching }: SettingsDialogProps) {
   const state = AppState.instance;
   const autoCorrect = AutoCorrectSettings.instance;
-  useListenable(state, autoCorrect, TrackerSettings.instance);
+  const reciter = ReciterSettings.instance;
+  useListenable(state, autoCorrect, TrackerSettings.instance, reciter);
   const [sub, setSub] = useState<SubSheet>(null);
   const shown = useRef(true);
   useEffect(() => {
@@ -134,6 +138,13 @@ export function SettingsDialog({ controller, onClose, featureCards, onOpenAutoCo
         />
         <PremiumSettingDivider colors={colors} />
         <SettingsMenuRow
+          icon={<RecordVoiceOverRounded />}
+          title={t('Reciter', 'القارئ')}
+          subtitle={arabic ? reciter.reciter.shortNameAr : reciter.reciter.shortNameEn}
+          onTap={() => void showReciterSheet()}
+        />
+        <PremiumSettingDivider colors={colors} />
+        <SettingsMenuRow
           icon={<DownloadRounded />}
           title={t('Downloads', 'التنزيلات')}
           subtitle={t('Recitation saved for offline use', 'التلاوة المحفوظة للاستماع دون إنترنت')}
@@ -157,7 +168,7 @@ export function SettingsDialog({ controller, onClose, featureCards, onOpenAutoCo
         controller={controller}
         profile={VoiceProfile.recitation}
         onOpenAutoCorrect={onOpenAutoCorrect}
-        onOpenWordMatching={onOpenWordMatching}
+        onOpenWordMatching={onOpenWordMatching ?? ((profile) => void showWordMatchingSheet({ profile }))}
       />
     </div>
   );

@@ -1,6 +1,7 @@
 import AddCircleOutlineRounded from '@mui/icons-material/AddCircleOutlineRounded';
 import RemoveCircleOutlineRounded from '@mui/icons-material/RemoveCircleOutlineRounded';
 import IconButton from '@mui/material/IconButton';
+import Switch from '@mui/material/Switch';
 import Tooltip from '@mui/material/Tooltip';
 import type { ReactElement, ReactNode } from 'react';
 import { css, withOpacity } from '../../state/color.js';
@@ -40,6 +41,43 @@ export function SheetTitle({ icon, title, colors }: { icon: ReactElement<{ sx?: 
   );
 }
 
+export interface SheetToggleProps {
+  title: string;
+  subtitle?: string;
+  value: boolean;
+  colors: ThemeColors;
+  /** Absent: the switch is disabled and the title muted. */
+  onChanged?: (value: boolean) => void;
+  testId?: string;
+}
+
+/**
+ * A labelled switch. It shows `value` and reports a turn through
+ * `onChanged`; the caller changes the setting and rebuilds the row, so a
+ * turn the caller ignores leaves the switch as it was.
+ */
+export function SheetToggle({ title, subtitle, value, colors, onChanged, testId }: SheetToggleProps) {
+  const disabled = onChanged === undefined;
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '2px 0' }}>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontSize: 14, color: css(disabled ? colors.textMuted : colors.text) }}>{title}</div>
+        {subtitle !== undefined && <div style={{ fontSize: 12, lineHeight: 1.4, color: css(colors.textMuted) }}>{subtitle}</div>}
+      </div>
+      <Switch
+        checked={value}
+        disabled={disabled}
+        onChange={(event) => onChanged?.(event.target.checked)}
+        slotProps={{ input: { 'aria-label': title, ...(testId === undefined ? {} : { 'data-testid': testId }) } as object }}
+        sx={{
+          '& .MuiSwitch-switchBase.Mui-checked': { color: '#fff' },
+          '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: css(colors.accent), opacity: 1 },
+        }}
+      />
+    </div>
+  );
+}
+
 export interface SheetStepperProps {
   label: string;
   value: string;
@@ -47,13 +85,14 @@ export interface SheetStepperProps {
   /** Absent at the end of the range: the button is then disabled. */
   onMinus?: () => void;
   onPlus?: () => void;
+  testId?: string;
 }
 
 /** A labelled value with − and + buttons; the caller formats the value and knows its range. */
-export function SheetStepper({ label, value, colors, onMinus, onPlus }: SheetStepperProps) {
+export function SheetStepper({ label, value, colors, onMinus, onPlus, testId }: SheetStepperProps) {
   const accent = { color: css(colors.accent) };
   return (
-    <div style={{ display: 'flex', alignItems: 'center', padding: '2px 0' }}>
+    <div data-testid={testId} style={{ display: 'flex', alignItems: 'center', padding: '2px 0' }}>
       <span style={{ flex: 1, fontSize: 14, color: css(colors.text) }}>{label}</span>
       <Tooltip title={'\u2212'}>
         <span>

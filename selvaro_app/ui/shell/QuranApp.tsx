@@ -10,6 +10,7 @@ import { AppState } from '../../state/AppState.js';
 import { AppTheme } from '../../state/appEnums.js';
 import { css } from '../../state/color.js';
 import { useListenable } from '../hooks/useListenable.js';
+import { RecitationSheetHost } from '../recitation/RecitationSheetHost.js';
 import { AppMessengerView } from './AppMessengerView.js';
 import { buildMuiTheme } from './muiTheme.js';
 
@@ -35,6 +36,7 @@ export function QuranApp({ home }: { home: ReactNode }) {
         <CssBaseline />
         <div style={{ transition: 'background-color 200ms, color 200ms' }}>{home}</div>
         <AppMessengerView />
+        <RecitationSheetHost />
       </ThemeProvider>
     </CacheProvider>
   );

@@ -1,9 +1,11 @@
 import HearingRounded from '@mui/icons-material/HearingRounded';
+import Button from '@mui/material/Button';
 import type { ReactNode } from 'react';
 import { AppState } from '../../state/AppState.js';
 import { css, opaque } from '../../state/color.js';
 import { useListenable } from '../hooks/useListenable.js';
 import { ModalSheet } from '../sheets/ModalSheet.js';
+import { showWordMatchingSheet } from '../recitation/recitationSheetRequests.js';
 import { SheetFrame, SheetTitle } from '../sheets/SheetKit.js';
 import { ErrorDetailSheet } from './ErrorDetailSheet.js';
 import { errorDetailRequest, matchDetailsRequest, type MatchDetailsRequest } from './wordSheetRequests.js';
@@ -68,6 +70,16 @@ function WordMatchDetailsSheet({ request }: { request: MatchDetailsRequest }) {
           </p>
         </>
       )}
+      <Button
+        data-testid="word-matching-link"
+        onClick={() => {
+          matchDetailsRequest.value = null;
+          void showWordMatchingSheet();
+        }}
+        sx={{ alignSelf: 'flex-end', color: css(colors.accent), fontFamily: 'cairo', textTransform: 'none' }}
+      >
+        {t('Word matching', 'دقة مطابقة الكلمات')}
+      </Button>
     </SheetFrame>
   );
 }
