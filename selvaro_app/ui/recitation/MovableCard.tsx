@@ -129,6 +129,7 @@ export function MovableCard({ bottom, topReserve, inset = 12, preferenceKey, chi
         right: inset,
         bottom: `calc(env(safe-area-inset-bottom, 0px) + ${bottom + shownLift}px)`,
         touchAction: 'none',
+        pointerEvents: 'auto',
       }}
     >
       {children}

@@ -62,6 +62,7 @@ export function RecitationStatusCard({ session, surahName, onStop, onClose }: Re
       <div
         data-testid="recitation-status-card"
         role="button"
+        aria-label={logSheetTitle(session, arabic)}
         tabIndex={0}
         dir={arabic ? 'rtl' : 'ltr'}
         onClick={() => setLogOpen(true)}

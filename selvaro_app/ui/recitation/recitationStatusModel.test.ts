@@ -1,24 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { ChangeNotifier } from '../../state/observable.js';
+import { ScriptedRecitationSession } from '../../test/ScriptedRecitationSession.js';
 import { clampLift, dragLift, heightChanged, largestLift } from './movableCardModel.js';
-import type { PrayerPhaseName, RecitationEventView, RecitationStatusSession } from './recitationSessionView.js';
+import type { RecitationEventView } from './recitationSessionView.js';
 import { cardEvents, logSheetSummary, showsRecordingDot, showsSpeakerOff, statusAction, statusCardShown, statusHead } from './recitationStatusModel.js';
 
 const surahName = (surah: number) => ({ 2: 'Al-Baqarah', 112: 'Al-Ikhlas' })[surah] ?? '';
 const ev = (kind: RecitationEventView['kind']): RecitationEventView => ({ kind, time: new Date(0) });
 
-class ScriptedSession extends ChangeNotifier implements RecitationStatusSession {
-  log: { events: RecitationEventView[] } = { events: [] };
-  prayer: { phase: PrayerPhaseName } | null = null;
-  autoCorrect: { silent: boolean; beep: boolean } | null = { silent: false, beep: true };
-  running = true;
-  record = false;
-  position: { surah: number; ayah: number; word: number } | null = null;
-}
-
-function session(changes: Partial<Pick<ScriptedSession, 'prayer' | 'autoCorrect' | 'running' | 'record' | 'position'>> & { events?: RecitationEventView[] } = {}) {
-  const made = Object.assign(new ScriptedSession(), changes);
-  if (changes.events) made.log = { events: changes.events };
+function session(changes: ConstructorParameters<typeof ScriptedRecitationSession>[0] & { events?: RecitationEventView[] } = {}) {
+  const { events, ...rest } = changes;
+  const made = new ScriptedRecitationSession(rest);
+  if (events) made.log = { events };
   return made;
 }
 

@@ -9,10 +9,9 @@ import { setPlatform } from '../../services/platform/Platform.js';
 import { AutoCorrectRows, AutoCorrectSettings } from '../../services/recitation/AutoCorrectSettings.js';
 import { VoiceProfile } from '../../services/recitation/VoiceProfile.js';
 import { AppState } from '../../state/AppState.js';
-import { ChangeNotifier } from '../../state/observable.js';
 import { PrayerStartSheet } from '../prayer/PrayerStartSheet.js';
 import { AutoCorrectSheet } from './AutoCorrectSheet.js';
-import type { PrayerPhaseName, RecitationEventView, RecitationStatusSession } from './recitationSessionView.js';
+import { ScriptedRecitationSession } from '../../test/ScriptedRecitationSession.js';
 import { RecitationStatusCard } from './RecitationStatusCard.js';
 
 const prefs = new MemoryPreferenceStore();
@@ -111,38 +110,19 @@ describe('the prayer start sheet', () => {
   });
 });
 
-class ScriptedSession extends ChangeNotifier implements RecitationStatusSession {
-  log = { events: [] as RecitationEventView[] };
-  prayer: { phase: PrayerPhaseName } | null = null;
-  autoCorrect = { silent: false, beep: true };
-  running = true;
-  record = false;
-  position = { surah: 2, ayah: 5, word: 0 };
-
-  add(kind: RecitationEventView['kind'], text?: string): void {
-    this.log = { events: [...this.log.events, { kind, time: new Date(2026, 0, 1, 9, 5, 3), word: this.position, text }] };
-    this.notifyListeners();
-  }
-
-  change(changes: Partial<Pick<ScriptedSession, 'running' | 'prayer'>>): void {
-    Object.assign(this, changes);
-    this.notifyListeners();
-  }
-}
-
 describe('the recitation status card', () => {
   const names = (surah: number) => (surah === 2 ? 'Al-Baqarah' : '');
   const card = () => screen.queryByTestId('recitation-status-card');
 
   it('waits for the first event, hides until the next one, and opens the log', async () => {
-    const session = new ScriptedSession();
+    const session = new ScriptedRecitationSession({ position: { surah: 2, ayah: 5, word: 0 } });
     render(<RecitationStatusCard session={session} surahName={names} onStop={() => undefined} onClose={() => undefined} />);
     expect(card()).toBeNull();
-    act(() => session.add('mistake', 'الحمد'));
+    act(() => session.add('mistake', { text: 'الحمد' }));
     expect(screen.getByTestId('status-head').textContent).toBe('Auto-correct · Al-Baqarah 5');
     fireEvent.click(screen.getByRole('button', { name: 'Hide' }));
     expect(card()).toBeNull();
-    act(() => session.add('prompt', 'الحمد'));
+    act(() => session.add('prompt', { text: 'الحمد' }));
     expect(screen.getAllByTestId('event-line').map((line) => line.dataset['kind'])).toEqual(['prompt', 'mistake']);
     fireEvent.click(card()!);
     await flush();
@@ -150,8 +130,7 @@ describe('the recitation status card', () => {
   });
 
   it('shows a prayer from the start with Stop, then Close once it stopped', () => {
-    const session = new ScriptedSession();
-    session.prayer = { phase: 'waitingForFatiha' };
+    const session = new ScriptedRecitationSession({ prayer: { phase: 'waitingForFatiha' }, position: { surah: 2, ayah: 5, word: 0 } });
     const actions: string[] = [];
     render(<RecitationStatusCard session={session} surahName={names} onStop={() => actions.push('stop')} onClose={() => actions.push('close')} />);
     expect(screen.getByTestId('status-head').textContent).toBe('Waiting for al-Fātiḥa · Al-Baqarah 5');
