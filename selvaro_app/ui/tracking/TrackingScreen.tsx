@@ -23,7 +23,7 @@ import { SurahPickerSheet } from '../surahs/SurahPickerSheet.js';
 import { VoiceSearchDialog } from '../voiceSearch/VoiceSearchDialog.js';
 import { prayerPositionText } from '../prayer/prayerEventText.js';
 import { PrayerStartSheetModal } from '../prayer/PrayerStartSheet.js';
-import { showAutoCorrectSheet } from '../recitation/recitationSheetRequests.js';
+import { showAutoCorrectSheet, showWordMatchingSheet } from '../recitation/recitationSheetRequests.js';
 import { SessionStatusCard } from './SessionStatusCard.js';
 import { VoiceTrackingSheetModal } from '../settings/VoiceTrackingSheet.js';
 import { effectiveSurah, surahName } from './trackingScreenModel.js';
@@ -247,6 +247,7 @@ export function TrackingScreen(props: TrackingScreenProps) {
         controller={controller}
         profile={VoiceProfile.prayer}
         onOpenAutoCorrect={(chosen) => void showAutoCorrectSheet({ profile: chosen })}
+        onOpenWordMatching={(chosen) => void showWordMatchingSheet({ profile: chosen })}
       />
       {isVoiceSearching && (
         // Mounted for the length of one search: each search starts with a fresh countdown,
