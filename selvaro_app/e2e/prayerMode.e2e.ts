@@ -55,6 +55,12 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('prayer mode
     expect(await page.getByTestId('prayer-auto-correct-line').innerText()).toMatch(/^Auto-correct is off/);
     await page.getByTestId('prayer-auto-correct-switch').click();
     await expect.poll(() => page.getByTestId('prayer-auto-correct-line').innerText()).toMatch(/^Auto-correct is on: it alerts you/);
+    // The prayer's voice tracking opens over the start sheet and closes back to it.
+    await sheet.getByRole('button', { name: 'Voice tracking in prayer' }).click();
+    await page.getByTestId('voice-tracking-sheet').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('voice-tracking-sheet').waitFor({ state: 'detached' });
+    await sheet.waitFor();
     await page.getByTestId('prayer-start-button').click();
     await sheet.waitFor({ state: 'detached' });
     // The microphone is on: the bar's Recite has turned into Stop.
