@@ -13,6 +13,11 @@ import { PageWidget } from '../../ui/mushaf/PageWidget.js';
 import { createBrowserPlatform, mountPoint } from '../../services/platform/browser/BrowserPlatform.js';
 import { HtmlAudioPlayer } from '../../services/platform/browser/HtmlAudioPlayer.js';
 import { FakeTracker, type WordState } from '../../test/FakeTracker.js';
+import { ScriptedRecitationSession } from '../../test/ScriptedRecitationSession.js';
+import { ValueNotifier } from '../../state/observable.js';
+import type { RecitationEventView } from '../../ui/recitation/recitationSessionView.js';
+import { useListenable } from '../../ui/hooks/useListenable.js';
+import { SessionStatusCard } from '../../ui/tracking/SessionStatusCard.js';
 import { HomeScreen } from '../../ui/shell/HomeScreen.js';
 import { QuranApp } from '../../ui/shell/QuranApp.js';
 import '../../ui/styles/fonts.css';
@@ -34,6 +39,23 @@ export interface HarnessApi {
   currentPage(): number;
   /** Builds one page from nothing, off screen, and gives the time to render and lay it out, in ms. */
   buildPageTimed(page: number): number;
+  /** Shows the status card of a scripted recitation session (a prayer or a plain auto-correct one) over the screen. */
+  showSessionCard(prayer: boolean): void;
+  /** The scripted session logs one event at Al-Fatiha 2. */
+  logSessionEvent(kind: RecitationEventView['kind'], text?: string): void;
+}
+
+const shownSession = new ValueNotifier<ScriptedRecitationSession | null>(null);
+
+/** The status card over the whole screen, as the tracking screen floats it. */
+function SessionCardLayer() {
+  useListenable(shownSession);
+  const session = shownSession.value;
+  return (
+    <div style={{ position: 'fixed', inset: 0, pointerEvents: 'none' }}>
+      <SessionStatusCard session={session} surahName={(surah) => corpus.surahMetadata[surah - 1]?.surahNameEn ?? ''} onStop={() => session?.change({ running: false })} onClose={() => (shownSession.value = null)} />
+    </div>
+  );
 }
 
 const api: HarnessApi = {
@@ -89,7 +111,16 @@ const api: HarnessApi = {
     host.remove();
     return elapsed;
   },
+  showSessionCard(prayer) {
+    shownSession.value = new ScriptedRecitationSession({ position: { surah: 1, ayah: 2, word: 0 }, prayer: prayer ? { phase: 'waitingForFatiha' } : null });
+  },
+  logSessionEvent(kind, text) {
+    shownSession.value?.add(kind, text === undefined ? {} : { text, reason: 'skipped' });
+  },
 };
 (window as unknown as { selvaro: HarnessApi }).selvaro = api;
 
 createRoot(mountPoint()).render(<QuranApp home={<HomeScreen tracker={tracker} corpus={corpus} />} />);
+const cardLayer = document.createElement('div');
+document.body.append(cardLayer);
+createRoot(cardLayer).render(<SessionCardLayer />);

@@ -21,6 +21,11 @@ import { showAppMessage } from '../shell/appMessenger.js';
 import { AppBannerView } from '../shell/AppBannerView.js';
 import { SurahPickerSheet } from '../surahs/SurahPickerSheet.js';
 import { VoiceSearchDialog } from '../voiceSearch/VoiceSearchDialog.js';
+import { prayerPositionText } from '../prayer/prayerEventText.js';
+import { PrayerStartSheetModal } from '../prayer/PrayerStartSheet.js';
+import { showAutoCorrectSheet, showWordMatchingSheet } from '../recitation/recitationSheetRequests.js';
+import { SessionStatusCard } from './SessionStatusCard.js';
+import { VoiceTrackingSheetModal } from '../settings/VoiceTrackingSheet.js';
 import { effectiveSurah, surahName } from './trackingScreenModel.js';
 import { useReadingPosition } from './useReadingPosition.js';
 import { useVerseAudioPrefetch } from './useVerseAudioPrefetch.js';
@@ -44,7 +49,7 @@ export interface TrackingScreenProps {
   onCloseSession: () => void;
 }
 
-type Sheet = 'surahs' | 'settings' | null;
+type Sheet = 'surahs' | 'settings' | 'prayerStart' | null;
 
 const HOMEWORK_TEXT = {
   en: "No auto-correct in homework: correcting is your teacher's.",
@@ -66,6 +71,8 @@ export function TrackingScreen(props: TrackingScreenProps) {
   const colors = state.colors;
   const arabic = state.isArabic;
   const [sheet, setSheet] = useState<Sheet>(null);
+  const [prayerVoiceTracking, setPrayerVoiceTracking] = useState(false);
+  const [prayerStart, setPrayerStart] = useState<{ surah: number; ayah: number } | null>(null);
   const viewModel = useRef<MushafViewModel | null>(null);
   const propsRef = useRef(props);
   propsRef.current = props;
@@ -131,6 +138,11 @@ export function TrackingScreen(props: TrackingScreenProps) {
     const settings = AutoCorrectSettings.of(profile);
     void settings.setEnabled(!settings.enabled);
   };
+  const showPrayerStart = () => {
+    setPrayerStart({ surah: controller.targetSurah, ayah: controller.currentAyah.value ?? 1 });
+    open('prayerStart');
+  };
+  const nameOf = (surah: number) => surahName(controller.repository, surah, arabic);
   const jumpTo = async (surah: number, ayah: number | null) => {
     state.stopVerseAudio();
     if (isRecording) void props.onToggleRecord();
@@ -170,6 +182,7 @@ export function TrackingScreen(props: TrackingScreenProps) {
       style={{ position: 'fixed', inset: 0, background: css(colors.background), fontFamily: 'cairo' }}
     >
       <MushafView key="mushaf_view_main" controller={controller} isRecording={isRecording} calligraphy={state.showsCalligraphy} modelRef={viewModel} />
+      <SessionStatusCard session={session} surahName={nameOf} onStop={() => void props.onStopPrayer()} onClose={props.onCloseSession} />
       <AppBannerView />
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
         <BottomActionBar
@@ -184,7 +197,7 @@ export function TrackingScreen(props: TrackingScreenProps) {
           isAutoCorrectOn={autoCorrectOn}
           onRecite={() => void recite()}
           onSurahs={() => open('surahs')}
-          // The review history and prayer mode come with their own features; until then their buttons do nothing.
+          // The review history comes with its own feature; until then its button does nothing.
           onReview={() => state.dismissBanner()}
           onVoiceSearch={() => {
             state.dismissBanner();
@@ -196,10 +209,11 @@ export function TrackingScreen(props: TrackingScreenProps) {
             state.dismissBanner();
             toggleAutoCorrect();
           }}
-          onAutoCorrectSettings={() => undefined}
+          onAutoCorrectSettings={() => void showAutoCorrectSheet({ profile })}
           onPrayer={() => {
             state.dismissBanner();
             if (prayerRunning) void props.onStopPrayer();
+            else showPrayerStart();
           }}
           onSettings={() => open('settings')}
         />
@@ -217,6 +231,24 @@ export function TrackingScreen(props: TrackingScreenProps) {
         )}
       </Drawer>
       <SettingsDialogModal open={sheet === 'settings'} onClose={() => setSheet(null)} controller={controller} />
+      <PrayerStartSheetModal
+        open={sheet === 'prayerStart' && prayerStart !== null}
+        onClose={() => setSheet(null)}
+        positionText={prayerStart === null ? '' : prayerPositionText({ ...prayerStart, word: 0 }, arabic, nameOf)}
+        onStart={() => {
+          setSheet(null);
+          if (prayerStart !== null) void props.onStartPrayer(prayerStart.surah, prayerStart.ayah);
+        }}
+        onVoiceTracking={() => setPrayerVoiceTracking(true)}
+      />
+      <VoiceTrackingSheetModal
+        open={prayerVoiceTracking}
+        onClose={() => setPrayerVoiceTracking(false)}
+        controller={controller}
+        profile={VoiceProfile.prayer}
+        onOpenAutoCorrect={(chosen) => void showAutoCorrectSheet({ profile: chosen })}
+        onOpenWordMatching={(chosen) => void showWordMatchingSheet({ profile: chosen })}
+      />
       {isVoiceSearching && (
         // Mounted for the length of one search: each search starts with a fresh countdown,
         // and the search ending (whoever ends it) takes the dialog down.

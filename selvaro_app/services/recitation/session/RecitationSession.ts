@@ -15,6 +15,14 @@ export interface RecitationSession extends Listenable {
   readonly hasPrayerMode: boolean;
   /** The number of events logged so far. */
   readonly eventCount: number;
+  /** What the status card reads; the same facts as above, as the card names them. */
+  readonly running: boolean;
+  readonly record: boolean;
+  readonly prayer: { readonly phase: PrayerPhase } | null;
+  readonly autoCorrect: { readonly silent: boolean; readonly beep: boolean } | null;
+  readonly position: { readonly surah: number; readonly ayah: number; readonly word: number } | null;
+  /** No session of this build can be made, so none has logged anything. */
+  readonly log: { readonly events: readonly never[] };
   start(position?: { readonly surah: number; readonly ayah: number }): Promise<void>;
   addTranscription(segment: number, isFinal: boolean, tokens: readonly string[]): void;
   stop(): void;
