@@ -1,4 +1,4 @@
-import { DebugLogger } from 'tarvilo';
+import { asSeconds, DebugLogger, type Seconds } from 'tarvilo';
 import type { OpenPreferenceStore, PreferenceStore } from '../platform/preferences.js';
 import { ChangeNotifier } from '../../state/observable.js';
 import { appPreferences } from './recitationPreferences.js';
@@ -65,6 +65,55 @@ export class AutoCorrectSettings extends ChangeNotifier {
   /** Whether auto-correct is on for this profile. */
   get enabled(): boolean {
     return this._enabled;
+  }
+
+  // The values auto-correct reads while it runs, at their profile defaults.
+  get prompts(): boolean {
+    return true;
+  }
+
+  get effectiveBeep(): boolean {
+    return true;
+  }
+
+  get endBeep(): boolean {
+    return true;
+  }
+
+  get findRestart(): boolean {
+    return false;
+  }
+
+  get catchUp(): boolean {
+    return true;
+  }
+
+  get pauseMidAyahDuration(): Seconds {
+    return asSeconds(this.profile === VoiceProfile.prayer ? 6 : 4);
+  }
+
+  get pauseBetweenAyahsDuration(): Seconds {
+    return asSeconds(this.profile === VoiceProfile.prayer ? 10 : 8);
+  }
+
+  get correctionDuration(): Seconds {
+    return asSeconds(this.profile === VoiceProfile.prayer ? 2 : 1);
+  }
+
+  get catchUpDuration(): Seconds {
+    return asSeconds(8);
+  }
+
+  get promptWordCount(): number {
+    return 1;
+  }
+
+  get leadInWordCount(): number {
+    return 3;
+  }
+
+  get promptSpeed(): number {
+    return 1;
   }
 
   /** Reads the stored settings once; every later call shares the first read. */
