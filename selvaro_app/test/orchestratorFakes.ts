@@ -6,6 +6,7 @@ import { ValueNotifier } from '../state/observable.js';
 import type { OrchestratorDeps, OrchestratorRepository, OrchestratorView } from '../main/orchestratorPorts.js';
 import type { PrayerCorpus } from '../services/prayer/PrayerMode.js';
 import { FixedProfileSettings } from '../main/profileSettings.js';
+import { FakePromptOutput } from './FakePromptOutput.js';
 import { FakeTracker } from './FakeTracker.js';
 import { asMilliseconds, asPcm16k } from 'tarvilo';
 
@@ -138,6 +139,8 @@ export interface OrchestratorRig {
   permission: { granted: boolean };
   awake: boolean[];
   repository: OrchestratorRepository & { failWith: Error | null; corpus: PrayerCorpus | null };
+  /** Every prompt output the orchestrator made, oldest first. */
+  promptOutputs: FakePromptOutput[];
 }
 
 export function orchestratorRig(): OrchestratorRig {
@@ -148,6 +151,7 @@ export function orchestratorRig(): OrchestratorRig {
   const appState = new AppState({ openPreferences: () => Promise.resolve(new MemoryPreferenceStore()), deviceLanguageCode: () => 'en' });
   const permission = { granted: true };
   const awake: boolean[] = [];
+  const promptOutputs: FakePromptOutput[] = [];
   const repository = {
     failWith: null as Error | null,
     metadataService: { data: { verses: {} } },
@@ -196,6 +200,11 @@ export function orchestratorRig(): OrchestratorRig {
       awake.push(on);
       return Promise.resolve();
     },
+    createPromptOutput: () => {
+      const output = new FakePromptOutput();
+      promptOutputs.push(output);
+      return output;
+    },
   };
-  return { deps, engine, microphone, voiceSearch, settings, view, controller: () => controller!, appState, permission, awake, repository };
+  return { deps, engine, microphone, voiceSearch, settings, view, controller: () => controller!, appState, permission, awake, repository, promptOutputs };
 }
