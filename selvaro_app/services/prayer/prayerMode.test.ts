@@ -20,6 +20,7 @@ beforeAll(async () => {
     // A surah whose own words hold the takbir, and the surah after it.
     50: [['قُل', 'ءَللَااهُ', 'ءَكبَر', 'مِن', 'كُللِ', 'شَيء']],
     51: [['وَذذَاارِيَااتِ', 'ذَروَا']],
+    114: [['قُل', 'ءَعُۥۥذُ', 'بِرَببِ', 'ننَاا']],
   });
 });
 
@@ -122,6 +123,14 @@ describe('prayer mode', () => {
     run.tracker.notify();
     await settle();
     expect(run.events().slice(2)).toEqual(['nextSurah at 51:1:1', 'nextSurah at 108:1:1']);
+  });
+
+  it('goes on following after the last word of the last surah, logging nothing', async () => {
+    const run = await prayer(114, 1);
+    await run.fatiha();
+    run.tracker.decide(RecitedWordState.recited, w(114, 1, 3));
+    await settle();
+    expect([run.mode.phase, run.tracker.moves.at(-1), run.events().length]).toEqual([PrayerPhase.following, 'resumeAt 114:1', 2]);
   });
 
   it('stops at the first unspoken word of the ayah, logs nothing when idle, and nothing after stopped', async () => {

@@ -3,6 +3,7 @@ import type { QuranRepository } from 'tarvilo';
 import { loadFixtureCorpus } from 'tarvilo/testing';
 import { autoCorrectValues, settle, TestClock } from '../../../test/autoCorrectFixtures.js';
 import { ScriptedRecitationTracker } from '../../../test/ScriptedRecitationTracker.js';
+import { withSyntheticSurahs } from '../../../test/syntheticCorpus.js';
 import { AutoCorrect } from './AutoCorrect.js';
 import type { AutoCorrectValues } from './AutoCorrectValues.js';
 import { mushafWord as w } from './mushafWord.js';
@@ -219,6 +220,15 @@ describe('a reciter the tracker lost', () => {
     await settle();
     expect(run.tracker.moves).toEqual(['resumeAt 113:1']);
     expect(run.events()).toEqual([]);
+  });
+
+  it('at the end of the last surah moves the tracker nowhere', async () => {
+    const corpus = withSyntheticSurahs(repository, { 114: [['قُل', 'ءَعُۥۥذُ', 'بِرَببِ', 'ننَاا', 'مَلِكِ', 'ننَاا']] });
+    const run = await following(114, 1, {}, corpus);
+    run.say('قُل', 'ءَعُۥۥذُ', 'بِرَببِ', 'ننَاا', 'مَلِكِ', 'ننَاا');
+    run.wait(8_000);
+    await settle();
+    expect([run.tracker.moves, run.events()]).toEqual([[], []]);
   });
 
   it('is not caught up with when catching up is off', async () => {
