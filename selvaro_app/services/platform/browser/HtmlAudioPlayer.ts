@@ -86,6 +86,15 @@ export class HtmlAudioPlayer implements AudioPlayer {
     return Promise.resolve();
   }
 
+  /** Each player owns an element in the page; a player made per session must take it away again. */
+  dispose(): void {
+    void this.stop();
+    this._positions.clear();
+    this._indexes.clear();
+    this._states.clear();
+    this.element.remove();
+  }
+
   onPosition(listener: Listener<number>): () => void {
     this._positions.add(listener);
     return () => this._positions.delete(listener);

@@ -54,6 +54,7 @@ export class PlayerPromptOutput implements PromptAudioOutput {
   private _player: AudioPlayer | null = null;
   private _current: StopSignal | null = null;
   private _chain: Promise<unknown> = Promise.resolve();
+  private _disposed = false;
 
   constructor(private readonly _deps: PromptOutputDeps) {}
 
@@ -86,6 +87,8 @@ export class PlayerPromptOutput implements PromptAudioOutput {
 
   dispose(): void {
     void this.stop();
+    this._disposed = true;
+    this._player?.dispose?.();
     this._player = null;
   }
 
@@ -113,6 +116,8 @@ export class PlayerPromptOutput implements PromptAudioOutput {
     const previous = this._chain;
     const result = (async (): Promise<boolean> => {
       await previous.catch(() => undefined);
+      // A sound queued behind one that was playing when the output went away never makes a new player.
+      if (this._disposed) return false;
       const stopped = new StopSignal();
       this._current = stopped;
       const unwatch: (() => void)[] = [];
@@ -123,6 +128,7 @@ export class PlayerPromptOutput implements PromptAudioOutput {
           await this._stopPlayer();
           return clip !== null;
         }
+        if (this._disposed) return false;
         const player = this._playerOf();
         await withLimit(player.setPlaylist([clip.source], { index: 0, positionMs: clip.startMs }), limitMs);
         if (stopped.done) {

@@ -10,6 +10,7 @@ import { PlayerPromptOutput, PRAYER_BEEP_ASSET, PROMPT_END_BEEP_ASSET } from './
 class FakePlayer implements AudioPlayer {
   state: AudioPlayerState = { playing: false, processing: 'idle' };
   readonly calls: string[] = [];
+  dispose?: () => void;
   private readonly _states = new Set<(state: AudioPlayerState) => void>();
   private readonly _positions = new Set<(ms: number) => void>();
 
@@ -121,6 +122,30 @@ describe('PlayerPromptOutput', () => {
     expect(player.calls.filter((c) => c.startsWith('set'))).toEqual(['set audio/112-2.mp3 at 0', `set ${PRAYER_BEEP_ASSET} at 0`]);
     player.complete();
     await beep;
+  });
+
+  it('lets go of its player when disposed, and a sound queued behind makes no new one', async () => {
+    const player = new FakePlayer();
+    let made = 0;
+    const counting = new PlayerPromptOutput({
+      createPlayer: () => {
+        made++;
+        return player;
+      },
+      ensureSurahTimings: () => Promise.resolve(null),
+      createSource: () => Promise.resolve({ kind: 'url', url: 'x' }),
+      prefetch: () => undefined,
+      mediaSession: () => Promise.resolve(),
+      assetSource: (path) => ({ kind: 'url', url: path }),
+    });
+    const disposed: string[] = [];
+    player.dispose = () => disposed.push('player');
+    const first = counting.beep();
+    const queued = counting.endBeep();
+    await settle();
+    counting.dispose();
+    await Promise.all([first, queued]);
+    expect([made, disposed]).toEqual([1, ['player']]);
   });
 
   it('prepares only ayahs that exist', () => {
