@@ -6,6 +6,7 @@ import { LiveLink } from '../services/live/LiveLink.js';
 import { LiveKind, LiveSession } from '../services/live/LiveSession.js';
 import { TeacherHighlights } from '../services/mushaf/TeacherHighlightsSource.js';
 import { RaceMode } from '../services/races/RaceMode.js';
+import { PrayerSettings } from '../services/prayer/PrayerSettings.js';
 import type { TrackerControl } from '../services/recitation/trackerControl.js';
 import { AppUpdater, offerUpdateAtStart } from '../services/updates/appUpdates.js';
 import { AppMode } from '../state/appEnums.js';
@@ -122,6 +123,7 @@ export class OrchestratorState<R extends OrchestratorRepository = QuranRepositor
       appState.audioPlaying.subscribe(() => this._onVerseAudioPlayingChanged()),
     );
     void settings.load();
+    void PrayerSettings.instance.load();
     HomeworkMode.instance.startHook = (task) => this.starts.startHomework(task);
     HomeworkMode.instance.stopHook = async () => {
       if (this.recitation.recording) await this.recitation.toggleRecord();

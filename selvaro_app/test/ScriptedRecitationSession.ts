@@ -1,3 +1,4 @@
+import { asMilliseconds } from 'tarvilo';
 import { ChangeNotifier } from '../state/observable.js';
 import type { PrayerPhaseName, RecitationEventView, RecitationStatusSession, SessionWord } from '../ui/recitation/recitationSessionView.js';
 
@@ -17,7 +18,7 @@ export class ScriptedRecitationSession extends ChangeNotifier implements Recitat
 
   /** Logs one event at the session's place, as a new list, the way a log hands out snapshots. */
   add(kind: RecitationEventView['kind'], extra: Partial<RecitationEventView> = {}): void {
-    this.log = { events: [...this.log.events, { kind, time: new Date(), word: this.position, ...extra }] };
+    this.log = { events: [...this.log.events, { kind, time: asMilliseconds(Date.now()), word: this.position, ...extra }] };
     this.notifyListeners();
   }
 

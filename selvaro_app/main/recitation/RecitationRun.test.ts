@@ -79,6 +79,7 @@ describe('Recite and Stop', () => {
 
 describe('chunk routing', () => {
   function session(phase: PrayerPhase): RecitationSession {
+    // Only what the chunk routing reads of a session.
     return Object.assign(new ChangeNotifier(), {
       isRunning: true,
       prayerPhase: phase,
@@ -94,7 +95,7 @@ describe('chunk routing', () => {
       addTranscription: () => undefined,
       stop: () => undefined,
       dispose: () => undefined,
-    });
+    }) as unknown as RecitationSession;
   }
 
   // A chunk already on its way when the arrangement releases the microphone

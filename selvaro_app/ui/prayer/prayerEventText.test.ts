@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { asMilliseconds } from 'tarvilo';
 import type { RecitationEventView } from '../recitation/recitationSessionView.js';
 import { describeRecitationEvent, MISTAKE_COLOR, prayerClockText, prayerPositionText } from './prayerEventText.js';
 
@@ -7,7 +8,7 @@ const surahName = (arabic: boolean) => (surah: number) => names[surah]?.[arabic 
 const ACCENT = 0xff028090;
 const GOLD = 0xffb45309;
 const at = (surah: number, ayah: number, word = 0) => ({ surah, ayah, word });
-const event = (kind: RecitationEventView['kind'], extra: Partial<RecitationEventView> = {}): RecitationEventView => ({ kind, time: new Date(2026, 0, 1, 9, 5, 3), ...extra });
+const event = (kind: RecitationEventView['kind'], extra: Partial<RecitationEventView> = {}): RecitationEventView => ({ kind, time: asMilliseconds(new Date(2026, 0, 1, 9, 5, 3).getTime()), ...extra });
 const describe_ = (e: RecitationEventView, arabic: boolean, { beep = false, silent = false } = {}) =>
   describeRecitationEvent(e, arabic, surahName(arabic), ACCENT, GOLD, beep, silent);
 

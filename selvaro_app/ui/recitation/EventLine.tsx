@@ -52,7 +52,7 @@ export function EventLine({ event, surahName, silent, beep, compact }: EventLine
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
         <Icon sx={{ fontSize: 18, color, flex: 'none', marginTop: '1px' }} />
         <span style={{ flex: 1, minWidth: 0, fontSize: 13, color: css(colors.text), ...(compact ? clampLines(2) : {}) }}>{text.title}</span>
-        <span style={{ flex: 'none', fontSize: 11, color: css(colors.textMuted) }}>{prayerClockText(event.time, arabic)}</span>
+        <span style={{ flex: 'none', fontSize: 11, color: css(colors.textMuted) }}>{prayerClockText(new Date(event.time), arabic)}</span>
       </div>
       {text.detail !== null && text.detail !== '' && (
         <div

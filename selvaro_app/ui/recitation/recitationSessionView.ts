@@ -1,3 +1,4 @@
+import type { Milliseconds } from 'tarvilo';
 import type { Listenable } from '../../state/observable.js';
 
 /** What a session logs, by member name. */
@@ -29,8 +30,8 @@ export interface SessionWord {
 /** One logged event, as the status card and its log sheet read it. */
 export interface RecitationEventView {
   readonly kind: RecitationEventKindName;
-  /** When it was made, in local time. */
-  readonly time: Date;
+  /** When it was made, in milliseconds since the epoch (shown in local time). */
+  readonly time: Milliseconds;
   readonly word?: SessionWord | null;
   /** The Quran words the event is about: left out, expected or prompted. */
   readonly text?: string | null;

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { asMilliseconds } from 'tarvilo';
 import { ScriptedRecitationSession } from '../../test/ScriptedRecitationSession.js';
 import { clampLift, dragLift, heightChanged, largestLift } from './movableCardModel.js';
 import type { RecitationEventView } from './recitationSessionView.js';
 import { cardEvents, logSheetSummary, showsRecordingDot, showsSpeakerOff, statusAction, statusCardShown, statusHead } from './recitationStatusModel.js';
 
 const surahName = (surah: number) => ({ 2: 'Al-Baqarah', 112: 'Al-Ikhlas' })[surah] ?? '';
-const ev = (kind: RecitationEventView['kind']): RecitationEventView => ({ kind, time: new Date(0) });
+const ev = (kind: RecitationEventView['kind']): RecitationEventView => ({ kind, time: asMilliseconds(0) });
 
 function session(changes: ConstructorParameters<typeof ScriptedRecitationSession>[0] & { events?: RecitationEventView[] } = {}) {
   const { events, ...rest } = changes;

@@ -22,6 +22,7 @@ import { AppBannerView } from '../shell/AppBannerView.js';
 import { SurahPickerSheet } from '../surahs/SurahPickerSheet.js';
 import { VoiceSearchDialog } from '../voiceSearch/VoiceSearchDialog.js';
 import { prayerPositionText } from '../prayer/prayerEventText.js';
+import { PrayerSettings } from '../../services/prayer/PrayerSettings.js';
 import { PrayerStartSheetModal } from '../prayer/PrayerStartSheet.js';
 import { showAutoCorrectSheet, showWordMatchingSheet } from '../recitation/recitationSheetRequests.js';
 import { SessionStatusCard } from './SessionStatusCard.js';
@@ -240,6 +241,7 @@ export function TrackingScreen(props: TrackingScreenProps) {
           if (prayerStart !== null) void props.onStartPrayer(prayerStart.surah, prayerStart.ayah);
         }}
         onVoiceTracking={() => setPrayerVoiceTracking(true)}
+        prayerSettings={PrayerSettings.instance}
       />
       <VoiceTrackingSheetModal
         open={prayerVoiceTracking}
