@@ -46,6 +46,21 @@ describe('a missed word in a recitation', () => {
   });
 });
 
+describe('a wrong word said in place of a word that begins with common sounds', () => {
+  // "ءَاايَااتِنَاا" begins with sounds heard again and again ("ءَ", "َاا"): the end of the heard text keeps looking like
+  // its first letters. That must not hold the words after it back until the stall threshold, when a re-anchor into
+  // the next ayah would leave the word and its neighbours uncoloured.
+  const ayahs = [
+    ['كَاانُۥۥ', 'مِن', 'ءَاايَااتِنَاا', 'عَجَبَاا'],
+    ['ءِذ', 'ءَوَ', 'لفِتيَتُ', 'ءِلَ', 'لكَهفِ', 'فَقَاالُۥۥ', 'رَببَنَاااا', 'ءَااتِنَاا'],
+  ];
+  const words = ayahs.flat();
+  it.each([1, 2, 3, 4, 5, 6])('is the one word red, the first result after %i characters', (firstEnd) => {
+    const said = words.map((word, w) => (w === 2 ? 'كُففَاارَن' : word));
+    expect(recite(new MadeUpSurah(ayahs), said, firstEnd)).toEqual(decided(words.length, 2));
+  });
+});
+
 describe('a clean recitation, wherever the results end', () => {
   // A word heard up to its first sounds when a result ends may be matched as if
   // those sounds reached further into it: a doubled letter read as the letter
