@@ -39,6 +39,8 @@ describe('a missed word in a recitation', () => {
     ['a word skipped before a word it resembles', ['للَهُم', 'ءَننننَاا', 'حَمَلنَاا', 'ذُررِييَتَهُم', 'فِ', 'لفُلكِ'], 1, undefined],
     // What was said instead must not be absorbed into the word's match, which then eats the next words' sounds.
     ['a wrong word said in its place', ['خَتَمَ', 'للَااهُ', 'عَلَاا', 'قُلُۥۥبِهِم', 'وَعَلَاا', 'سَمعِهِم', 'وَعَلَاااا'], 1, 'وَنِعمَ'],
+    // The wrong word ends where the next word begins: the word's match borrows the next word's first letters.
+    ['a wrong word said before a word that begins with its letters', ['وَمَاا', 'يَعبُدُۥۥنَ', 'ءِللَ', 'للَااهَ', 'فَءوُۥۥۥۥ', 'ءِلَ', 'لكَهفِ'], 2, 'لمُقَررَبِۦۦۦۦن'],
   ])('%s is the one word red', (_, words, missed, instead) => {
     const surah = new MadeUpSurah([words]);
     const said = words.flatMap((word, w) => (w !== missed ? [word] : instead === undefined ? [] : [instead]));
