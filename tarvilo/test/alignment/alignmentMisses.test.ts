@@ -97,4 +97,12 @@ describe('a reciter who goes back a few words', () => {
     const said = [...words.slice(0, lastSaid + 1), ...words.slice(1, lastSaid + 1), ...words.slice(lastSaid + 1)];
     expect(recite(new MadeUpSurah(ayahs), said, firstEnd)).toEqual(decided(words.length, -1));
   });
+
+  // The ayah says "سسُفَهَااااءُ" twice, four words apart: the first one said again must not be read as the second,
+  // which would turn the two words between red.
+  const twice = ['ءَنُءمِنُ', 'كَمَاااا', 'ءَاامَنَ', 'سسُفَهَااااءُ', 'ءَلَاااا', 'ءِننننَهُم', 'هُمُ', 'سسُفَهَااااءُ', 'وَلَااكِ', 'للَاا', 'يَعلَمُۥۥۥۥن'];
+  it.each([1, 2, 3, 4, 5, 6])('colours every word green when a word that comes again later is said again, the first result after %i characters', (firstEnd) => {
+    const said = [...twice.slice(0, 5), ...twice.slice(3, 5), ...twice.slice(5)];
+    expect(recite(new MadeUpSurah([twice]), said, firstEnd)).toEqual(decided(twice.length, -1));
+  });
 });

@@ -184,7 +184,8 @@ export class MatchingLoop {
       if (again === null || again.incomplete || again.consumed < 1 || leadingSkipped(again) > 0) continue;
       if (dueAtCursor && due.cost <= again.cost) return 'none';
       if (again.consumed >= query.length) return 'wait';
-      if (again.cost > again.limit / 2) return 'none';
+      // Loosely like the longer run (its first word not said again): the shorter run may still be said again exactly.
+      if (again.cost > again.limit / 2) continue;
       state.debugLog(repeatText(first, current - 1));
       buffer.cursor += again.consumed;
       this._accepted = [];
