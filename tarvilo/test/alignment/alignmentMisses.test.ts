@@ -106,3 +106,20 @@ describe('a reciter who goes back a few words', () => {
     expect(recite(new MadeUpSurah([twice]), said, firstEnd)).toEqual(decided(twice.length, -1));
   });
 });
+
+describe('an ayah said again whose words come again far off in the surah', () => {
+  // 2:14 begins with the six words 2:76 begins with, sixty ayahs on: once 2:14 is said again, the text fits both
+  // places exactly. The ayah just said is where the reciter is; holding the jump back as ambiguous leaves the
+  // tracker behind, and the words after it late or red.
+  const ayah14 = ['وَءِذَاا', 'لَقُ', 'للَذِۦۦنَ', 'ءَاامَنُۥۥ', 'قَاالُۥۥۥۥ', 'ءَاامَننننَاا', 'وَءِذَاا', 'خَلَو', 'ءِلَاا', 'شَيَااطِۦۦنِهِم', 'قَاالُۥۥۥۥ', 'ءِننننَاا', 'مَعَكُم', 'ءِننننَمَاا', 'نَحنُ', 'مُستَهزِءُۥۥۥۥن'];
+  const ayah15 = ['ءَللَااهُ', 'يَستَهزِءُ', 'بِهِم', 'وَيَمُددُهُم', 'فِۦۦ', 'طُغيَاانِهِم', 'يَعمَهُۥۥۥۥن'];
+  const between = Array.from({ length: 12 }, () => ['فَكَذذَبُۥۥهُمَاا', 'بِثَاالِثِںں']);
+  const ayah76 = ['وَءِذَاا', 'لَقُ', 'للَذِۦۦنَ', 'ءَاامَنُۥۥ', 'قَاالُۥۥۥۥ', 'ءَاامَننننَاا', 'وَءِذَاا', 'خَلَاا', 'بَعضُهُم', 'ءِلَاا', 'بَعضِںں'];
+  const surah = new MadeUpSurah([ayah14, ayah15, ...between, ayah76]);
+  const green = (from: number, to: number): string[] => Array.from({ length: to - from }, (_, k) => `${from + k}:green`);
+  it.each([1, 2, 3, 4, 5, 6])('follows it back there at once and colours both ayahs green, the first result after %i characters', (firstEnd) => {
+    const again = ayah14.length;
+    const decisions = recite(surah, [...ayah14, ...ayah14, ...ayah15], firstEnd);
+    expect(decisions).toEqual([...green(0, again), ...green(0, again), ...green(again, again + ayah15.length)]);
+  });
+});

@@ -20,6 +20,12 @@ const ERROR_RATIO = 0.22;
 const DISTINCT_WORDS = 2;
 /** ...and fit about equally well when their distances differ by less than this. */
 const CLOSE_DISTANCE = 3;
+/**
+ * Further than this many ayahs from the reciter, a place with the same words is
+ * not a rival of the ayah being recited, the one before or the next: a reciter goes back
+ * or on a few ayahs far more often than across the surah.
+ */
+const FAR_AYAHS = 10;
 
 /** Where a probe found the heard text. */
 interface ProbeAnswer extends ReanchorCandidate {
@@ -123,8 +129,16 @@ export class AutoReanchor {
       return Math.abs(a.wordIndex - currentWord) - Math.abs(b.wordIndex - currentWord);
     });
     let best = candidates[0]!;
+    // The ayah being recited or the one just finished (said again), or the next one (gone on to), fitting as well as
+    // anywhere, is where the reciter is: the same words far off in the surah are no reason to stay put, whereas
+    // nearby they still are.
+    const here = candidates.find((c) => c.dist === best.dist && Math.abs(this._ayahsAway(c.wordIndex)) <= 1);
+    if (here !== undefined) best = here;
     const rival = candidates.find(
-      (other) => Math.abs(other.wordIndex - best.wordIndex) > DISTINCT_WORDS && other.dist - best.dist < CLOSE_DISTANCE,
+      (other) =>
+        Math.abs(other.wordIndex - best.wordIndex) > DISTINCT_WORDS &&
+        other.dist - best.dist < CLOSE_DISTANCE &&
+        (here === undefined || Math.abs(this._ayahsAway(other.wordIndex)) <= FAR_AYAHS),
     );
     if (rival !== undefined) {
       const hinted = this._hintedAmong(candidates, best);
@@ -136,6 +150,13 @@ export class AutoReanchor {
       best = hinted;
     }
     return { wordIndex: best.wordIndex, dist: best.dist, offset };
+  }
+
+  /** How many ayahs after the current word's ayah word `w`'s lies (negative: before); NaN when no ayahs are known. */
+  private _ayahsAway(w: number): number {
+    const { words, currentWord } = this._state;
+    if (words.ayahStarts.length === 0) return Number.NaN;
+    return ayahIndexOf(words, w) - ayahIndexOf(words, currentWord);
   }
 
   /** The one hinted place among the close candidates, if the hints settle it. */
