@@ -27,6 +27,12 @@ const CLOSE_DISTANCE = 3;
  */
 const FAR_AYAHS = 10;
 
+/** A place the probed window was found, and how far into its word the window's match began. */
+interface PlacedCandidate extends ReanchorCandidate {
+  /** Reference characters of the word before the match's start: 0 when the match begins with the word. */
+  readonly intoWord: number;
+}
+
 /** Where a probe found the heard text. */
 interface ProbeAnswer extends ReanchorCandidate {
   /** Where the probed window starts in the unconsumed heard text. */
@@ -113,12 +119,12 @@ export class AutoReanchor {
     const { config, words, currentWord } = state;
     if (query.length < Math.min(config.reanchorStallThreshold, SHORTEST_PROBE)) return undefined;
     const maxErrors = Math.trunc(query.length * ERROR_RATIO);
-    const candidates: ReanchorCandidate[] = [];
+    const candidates: PlacedCandidate[] = [];
     for (const match of findNearMatches(query, words.reference, maxErrors)) {
       const w = wordAtOffset(words, match.start);
       // Where the tracker already is, or is about to be, the matching loop looks itself.
       if (w === currentWord || w === currentWord + 1) continue;
-      if (this.allowed(w)) candidates.push({ wordIndex: w, dist: match.dist });
+      if (this.allowed(w)) candidates.push({ wordIndex: w, dist: match.dist, intoWord: Math.max(0, match.start - words.startOf(w)) });
     }
     if (candidates.length === 0) return undefined;
     candidates.sort((a, b) => {
@@ -149,7 +155,9 @@ export class AutoReanchor {
       state.debugLog(hintChoiceText(hinted, hinted === best ? rival.wordIndex : best.wordIndex));
       best = hinted;
     }
-    return { wordIndex: best.wordIndex, dist: best.dist, offset };
+    // A window cut from the end of the heard text may begin inside a word: the cursor goes back to where that word's
+    // heard text most likely began, so that the word is matched whole rather than red for its missing first letters.
+    return { wordIndex: best.wordIndex, dist: best.dist, offset: Math.max(0, offset - best.intoWord) };
   }
 
   /** How many ayahs after the current word's ayah word `w`'s lies (negative: before); NaN when no ayahs are known. */
@@ -160,9 +168,9 @@ export class AutoReanchor {
   }
 
   /** The one hinted place among the close candidates, if the hints settle it. */
-  private _hintedAmong(candidates: readonly ReanchorCandidate[], best: ReanchorCandidate): ReanchorCandidate | undefined {
+  private _hintedAmong(candidates: readonly PlacedCandidate[], best: PlacedCandidate): PlacedCandidate | undefined {
     if (!this._hints.any || !this._state.config.followHints) return undefined;
-    let choice: ReanchorCandidate | undefined;
+    let choice: PlacedCandidate | undefined;
     for (const candidate of candidates) {
       if (candidate.dist >= best.dist + CLOSE_DISTANCE) continue;
       if (!this._hints.covers(candidate.wordIndex)) continue;
