@@ -63,10 +63,13 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('prayer mode
     await sheet.waitFor();
     await page.getByTestId('prayer-start-button').click();
     await sheet.waitFor({ state: 'detached' });
-    // The microphone is on: the bar's Recite has turned into Stop.
-    await page.getByRole('button', { name: 'Stop' }).waitFor();
-    await page.getByRole('button', { name: 'Stop' }).click();
-    await page.getByRole('button', { name: 'Recite' }).waitFor();
+    // The microphone is on: the bar's Recite has turned into Stop, and the prayer's card waits for al-Fatiha.
+    const recite = page.getByTestId('bar-recite');
+    await expect.poll(() => recite.innerText()).toBe('Stop');
+    await page.getByTestId('recitation-status-card').waitFor();
+    expect(await page.getByTestId('status-head').innerText()).toMatch(/^Waiting for al-Fātiḥa/);
+    await recite.click();
+    await expect.poll(() => recite.innerText()).toBe('Recite');
     expect(errors).toEqual([]);
     await context.close();
   });
