@@ -11,7 +11,7 @@ const ENABLED_KEY = 'auto_correct';
  * the on/off flag so far, but a reset must still leave none of the profile's
  * auto-correct keys behind.
  */
-export const AUTO_CORRECT_KEYS: readonly string[] = [
+const FLAG_KEYS: readonly string[] = [
   ENABLED_KEY,
   'auto_correct_prompts',
   'prayer_beep',
@@ -19,6 +19,9 @@ export const AUTO_CORRECT_KEYS: readonly string[] = [
   'auto_correct_find_restart',
   'auto_correct_limit_reanchor',
   'auto_correct_catch_up',
+];
+
+const INTEGER_KEYS: readonly string[] = [
   'prayer_pause_mid_ayah',
   'prayer_pause_between_ayahs',
   'prayer_correction_time',
@@ -29,6 +32,8 @@ export const AUTO_CORRECT_KEYS: readonly string[] = [
   'auto_correct_reanchor_after',
   'auto_correct_catch_up_after',
 ];
+
+export const AUTO_CORRECT_KEYS: readonly string[] = [...FLAG_KEYS, ...INTEGER_KEYS];
 
 /**
  * One voice profile's auto-correct settings. Setters wait for the first load,
@@ -50,6 +55,11 @@ export class AutoCorrectSettings extends ChangeNotifier {
 
   static of(profile: VoiceProfile): AutoCorrectSettings {
     return profile === VoiceProfile.prayer ? AutoCorrectSettings.prayer : AutoCorrectSettings.instance;
+  }
+
+  /** The flag and integer keys settings sync carries for a profile, as that profile's keys. */
+  static savedKeys(profile: VoiceProfile): { flags: string[]; integers: string[] } {
+    return { flags: FLAG_KEYS.map((base) => profileKey(profile, base)), integers: INTEGER_KEYS.map((base) => profileKey(profile, base)) };
   }
 
   private _enabled = false;
@@ -78,6 +88,13 @@ export class AutoCorrectSettings extends ChangeNotifier {
       this._loading = loading;
     }
     return this._loading;
+  }
+
+  /** Forgets the loaded values and reads the store again, after a settings sync wrote it. */
+  reload(): Promise<void> {
+    this._enabled = false;
+    this._loading = undefined;
+    return this.load();
   }
 
   async setEnabled(enabled: boolean): Promise<void> {
