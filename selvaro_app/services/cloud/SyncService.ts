@@ -64,6 +64,11 @@ export class SyncService extends ChangeNotifier {
     return SyncService._instance;
   }
 
+  /** Whether start-up has said how the app's instance is made. */
+  static get configured(): boolean {
+    return SyncService._makeDefault !== undefined;
+  }
+
   /** Start-up says how the app's instance is made; it is made at first use. */
   static configure(make: () => SyncService): void {
     SyncService._makeDefault = make;

@@ -28,6 +28,8 @@ import { ReciterSettings } from '../../services/audio/ReciterSettings.js';
 import { showReciterSheet, showWordMatchingSheet } from '../recitation/recitationSheetRequests.js';
 import type { TajweedTracker } from './voiceTracking.js';
 import { VoiceTrackingSheetModal } from './VoiceTrackingSheet.js';
+import { SyncSettingsCard } from '../cloud/SyncSettingsCard.js';
+import { installSyncedSettingsReset } from '../../services/cloud/syncSettingsReset.js';
 
 /** What the settings sheet uses of the tracking screen's word tracker. */
 export interface SettingsController extends TajweedTracker {
@@ -73,6 +75,7 @@ export function SettingsDialog({ controller, onClose, featureCards, onOpenAutoCo
   const reset = async () => {
     try {
       installRecitationSettingsReset();
+      installSyncedSettingsReset();
       await resetSettingsKeepingData(await state._getPrefs());
     } catch (error) {
       DebugLogger.logSimple('Settings', `Could not reset the settings: ${String(error)}`);
@@ -152,6 +155,7 @@ export function SettingsDialog({ controller, onClose, featureCards, onOpenAutoCo
         />
       </SettingsCard>
       {featureCards?.(surahName)}
+      <SyncSettingsCard />
       <ButtonBase
         data-testid="settings-reset"
         onClick={() => void reset()}
