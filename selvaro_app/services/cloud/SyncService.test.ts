@@ -19,6 +19,7 @@ class Changes extends ChangeNotifier {
 /** The server's side as far as the service drives it: each sync exchange is counted and can be held. */
 class FakeServer {
   exchanges = 0;
+  sinces: number[] = [];
   held: (() => void)[] = [];
   hold = false;
   failWith: unknown;
@@ -26,13 +27,15 @@ class FakeServer {
 
   api(): CloudApi {
     return {
-      sync: async (_since: number, _changes: readonly SyncChange[]): Promise<SyncReply> => {
+      sync: async (since: number, _changes: readonly SyncChange[]): Promise<SyncReply> => {
         this.exchanges++;
+        this.sinces.push(since);
         if (this.hold) await new Promise<void>((resolve) => this.held.push(resolve));
         if (this.failWith !== undefined) throw this.failWith;
         return { cursor: this.exchanges, more: false, changes: [] };
       },
       removeDevice: () => (this.removeDeviceFails ? Promise.reject(CloudApiException.unreachable('offline')) : Promise.resolve()),
+      signIn: (username: string) => Promise.resolve({ username: username.toUpperCase(), token: 'new-token', deviceId: 12 }),
       close: () => undefined,
     } as unknown as CloudApi;
   }
@@ -183,6 +186,22 @@ describe('SyncService', () => {
     // No timer is left to sync a signed-out device.
     await vi.advanceTimersByTimeAsync(1_200_000);
     expect(server.exchanges).toBe(1);
+  });
+
+  it('signs in to another server from cursor 0, pointing the mirror there, and syncs at once', async () => {
+    const { service, server, prefs, secrets, mirror } = await signedIn();
+    await service.syncNow();
+    expect(server.sinces.at(-1)).toBeGreaterThan(0);
+    await service.signOut();
+    await prefs.setString('sync_state_v1', JSON.stringify({ cursor: 50, collections: [], synced: {} }));
+    server.sinces = [];
+    await service.signIn({ create: false, server: new URL('https://other.example.org'), username: 'amina', password: 'pw', deviceName: 'tablet' });
+    expect(service.account?.username).toBe('AMINA');
+    expect(service.account?.deviceId).toBe(12);
+    expect(await secrets.read('cloud_account_token')).toBe('new-token');
+    expect(mirror.at(-1)).toBe('https://other.example.org/');
+    expect(server.sinces[0]).toBe(0);
+    expect(service.lastSynced).toBeDefined();
   });
 
   it('signs out while the server cannot be told', async () => {
