@@ -1,9 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CloudApi } from '../../selvaro_app/services/cloud/CloudApi.js';
 import { CloudApiException } from '../../selvaro_app/services/cloud/CloudApiException.js';
 import { SyncChange } from '../../selvaro_app/services/cloud/SyncChange.js';
+import { startChildServer, type ChildServer } from '../../server/test/support/childServer.js';
 import { startTestServer, type TestServer } from '../../server/test/support/testServer.js';
-import { uniqueName, withApi } from '../support/clients.js';
+import { signIn, TestDevice, uniqueName, withApi } from '../support/clients.js';
 import { ServiceDevice } from '../support/serviceDevice.js';
 
 const ACCOUNT_KEYS = ['cloud_account_v1', 'sync_state_v1', 'cloud_last_synced_v1'];
@@ -133,7 +137,7 @@ describe('the sync service with the settings source, against a real server', () 
     for (const key of ACCOUNT_KEYS) expect(phone.prefs.has(key), key).toBe(false);
   });
 
-  it('sends nothing again and loses nothing when a sign-in to another account starts over', async () => {
+  it("after a sign-out, a sign-in to another account starts afresh and brings this device's settings to it", async () => {
     server = await startTestServer();
     const phone = device();
     await phone.prefs.setString('theme', 'white');
@@ -159,67 +163,66 @@ describe('the sync service with the settings source, against a real server', () 
   });
 });
 
-describe('a sync cut off by a server that dies', () => {
-  let server: TestServer | undefined;
-  afterEach(async () => {
-    await server?.close();
-    server = undefined;
+describe('a sync cut off by a server that is killed', () => {
+  let dataDir: string;
+  let child: ChildServer | undefined;
+  beforeAll(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'selvaro-sync-kill-'));
   });
+  afterEach(() => child?.kill());
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-  it('keeps every setting and duplicates none when the reply is lost and the server restarts', async () => {
-    let url = '';
-    let killOnce = false;
+  it.each([
+    // Killed as the slice was on its way: the server never had it, and the device sends it again.
+    ['before the server takes the slice', false, { sent: 3, received: 0 }],
+    // Killed after it kept the slice, before its answer arrived: the device hears its own changes back and sends none.
+    ['after the server kept the slice', true, { sent: 0, received: 3 }],
+  ])('keeps every setting and duplicates none when the server is killed %s and comes back', async (_case, afterCommit, expected) => {
+    let killNext = false;
     class KillingApi extends CloudApi {
       override async sync(since: number, changes: readonly SyncChange[]) {
+        const killing = killNext && changes.length > 0;
+        if (killing) killNext = false;
+        if (killing && !afterCommit) {
+          await child!.kill();
+          return super.sync(since, changes);
+        }
         const reply = await super.sync(since, changes);
-        if (killOnce && changes.length > 0) {
-          // The server took the slice and died before its answer arrived.
-          killOnce = false;
-          await server!.close();
+        if (killing) {
+          await child!.kill();
           throw CloudApiException.unreachable('the server went away');
         }
         return reply;
       }
     }
-    const { mkdtempSync, rmSync } = await import('node:fs');
-    const { tmpdir } = await import('node:os');
-    const { join } = await import('node:path');
-    const dataDir = mkdtempSync(join(tmpdir(), 'selvaro-sync-kill-'));
-    try {
-      server = await startTestServer({ dataDir });
-      url = server.url;
-      const username = uniqueName();
-      const phone = new ServiceDevice({ serverUrl: () => url, makeApi: (_server, token) => new KillingApi(new URL(url), token) });
-      await phone.signIn(username, true);
-      await phone.prefs.setString('theme', 'white');
-      await phone.prefs.setBool('auto_correct', true);
-      await phone.prefs.setInt('hifz_fade_days', 30);
-      killOnce = true;
-      expect(await phone.service.syncNow()).toBeUndefined();
-      expect(phone.service.lastError?.code).toBe('unreachable');
-      expect(phone.service.account).toBeDefined();
+    child = await startChildServer(dataDir);
+    const username = uniqueName();
+    const phone = new ServiceDevice({ serverUrl: () => child!.url, makeApi: (_server, token) => new KillingApi(new URL(child!.url), token) });
+    await phone.signIn(username, true);
+    await phone.prefs.setString('theme', 'white');
+    await phone.prefs.setBool('auto_correct', true);
+    await phone.prefs.setInt('hifz_fade_days', 30);
+    killNext = true;
+    expect(await phone.service.syncNow()).toBeUndefined();
+    expect(phone.service.lastError?.code).toBe('unreachable');
+    expect(phone.service.account).toBeDefined();
 
-      server = await startTestServer({ dataDir });
-      url = server.url;
-      const summary = await phone.service.syncNow();
-      expect(phone.service.lastError).toBeUndefined();
-      // The server had taken the slice: the device hears its own three changes back and sends none again.
-      expect({ sent: summary?.sent, received: summary?.received }).toEqual({ sent: 0, received: 3 });
+    child = await startChildServer(dataDir);
+    const summary = await phone.service.syncNow();
+    expect(phone.service.lastError).toBeUndefined();
+    expect({ sent: summary?.sent, received: summary?.received }).toEqual(expected);
 
-      const tablet = new ServiceDevice({ serverUrl: () => url });
-      await tablet.signIn(username, false);
-      expect([tablet.prefs.getString('theme'), tablet.prefs.getBool('auto_correct'), tablet.prefs.getInt('hifz_fade_days')]).toEqual(['white', true, 30]);
-      const rows = await server.ctx.db.query<{ record_id: string; n: number }>(
-        "SELECT record_id, COUNT(*)::int AS n FROM sync_records WHERE collection = 'setting' GROUP BY record_id",
-      );
-      expect(rows.every((row) => row.n === 1)).toBe(true);
-      expect(rows.map((row) => row.record_id).sort()).toEqual(['auto_correct', 'hifz_fade_days', 'theme']);
-      phone.service.stop();
-      tablet.service.stop();
-    } finally {
-      await server?.close();
-      server = undefined;
-      rmSync(dataDir, { recursive: true, force: true });
-    }
+    // A new device of the account receives each setting once.
+    const tablet = new TestDevice(child.url, (await signIn(child.url, username)).token, ['setting']);
+    const first = await tablet.sync();
+    expect(first.received).toBe(3);
+    expect(tablet.snapshot()).toEqual(
+      new Map<string, unknown>([
+        ['setting/theme', { value: 'white' }],
+        ['setting/auto_correct', { value: true }],
+        ['setting/hifz_fade_days', { value: 30 }],
+      ]),
+    );
+    phone.service.stop();
   });
 });
