@@ -99,6 +99,10 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('sync betwee
     await openSettings(first);
     await first.getByTestId('language-selector').getByRole('radio', { name: 'عربي' }).click();
     await expect.poll(() => first.getByTestId('settings-sheet').getAttribute('dir')).toBe('rtl');
+    // And the reciter, which its own settings object keeps.
+    await first.getByTestId('settings-sheet').getByRole('button', { name: /^القارئ/ }).click();
+    await first.getByTestId('reciter-hadr').click();
+    await first.getByTestId('reciter-sheet').waitFor({ state: 'detached' });
     await first.getByTestId('sync-settings-card').getByRole('button').click();
     await first.getByTestId('sync-sheet').waitFor();
     await syncNow(first);
@@ -107,6 +111,8 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('sync betwee
     await syncNow(second);
     await expect.poll(() => second.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await expect.poll(() => second.getByTestId('sync-sheet').getByText('المزامنة', { exact: true }).count()).toBe(1);
+    // The settings sheet lies under the sync sheet, out of the accessibility tree, so it is read by its text.
+    await expect.poll(() => second.getByTestId('settings-sheet').getByText('حدر', { exact: true }).count()).toBe(1);
 
     // The second browser signs the first out; the first learns it at its next sync.
     await second.getByTestId('device-first').getByRole('button', { name: 'تسجيل خروج هذا الجهاز' }).click();
