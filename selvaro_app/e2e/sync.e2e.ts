@@ -122,7 +122,8 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('sync betwee
     expect(await first.getByTestId('sign-in-error').textContent()).toBe('سُجِّل خروج هذا الجهاز. سجّل الدخول من جديد للمزامنة.');
     await first.context().close();
     await second.context().close();
-  });
+    // Two browsers, two sign-ins with real password hashing and four syncs: more than one test's usual minute on a busy machine.
+  }, 150_000);
 
   it('tells a wrong password on the form in English and in Arabic', async () => {
     const username = `reciter${Date.now() % 1_000_000}`;
