@@ -1,6 +1,7 @@
 import type { AssetBundle } from 'tarvilo';
 import type { FileStore } from './fileStore.js';
 import type { OpenPreferenceStore } from './preferences.js';
+import type { SecretStore } from './secretStore.js';
 import type { TextMeasurer } from './textMeasurer.js';
 
 /** The platform's answer for a permission. */
@@ -23,10 +24,26 @@ export interface Clipboard {
   readText(): Promise<string>;
 }
 
+/** A kind of network link the device has now. */
+export type ConnectionKind = 'wifi' | 'ethernet' | 'mobile' | 'other';
+
 export interface Connectivity {
   readonly online: boolean;
   /** Calls back whenever the answer may have changed; returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
+  /**
+   * The kinds of link up now; empty when there is none or the platform cannot
+   * tell. Rejects when the platform's query fails.
+   */
+  kinds(): Promise<readonly ConnectionKind[]>;
+}
+
+/** The app going to the background (hidden) or coming back to the foreground. */
+export type LifecycleState = 'foreground' | 'hidden';
+
+export interface AppLifecycle {
+  /** Calls back at every change; returns the unsubscribe. */
+  subscribe(listener: (state: LifecycleState) => void): () => void;
 }
 
 export interface Haptics {
@@ -59,6 +76,9 @@ export interface Platform {
   readonly microphone: MicrophonePermission;
   readonly clipboard: Clipboard;
   readonly connectivity: Connectivity;
+  readonly lifecycle: AppLifecycle;
+  /** Where credentials are kept, apart from the preferences. */
+  readonly secrets: SecretStore;
   readonly haptics: Haptics;
   readonly systemUi: SystemUi;
   readonly audioSession: AudioSession;

@@ -25,6 +25,8 @@ import { showAutoCorrectSheet, showWordMatchingSheet } from '../recitation/recit
 import { RecitationSettingsCard } from './RecitationSettingsCard.js';
 import type { TajweedTracker } from './voiceTracking.js';
 import { VoiceTrackingSheetModal } from './VoiceTrackingSheet.js';
+import { SyncSettingsCard } from '../cloud/SyncSettingsCard.js';
+import { installSyncedSettingsReset } from '../../services/cloud/syncSettingsReset.js';
 
 /** What the settings sheet uses of the tracking screen's word tracker. */
 export interface SettingsController extends TajweedTracker {
@@ -69,6 +71,7 @@ export function SettingsDialog({ controller, onClose, featureCards, onOpenAutoCo
   const reset = async () => {
     try {
       installRecitationSettingsReset();
+      installSyncedSettingsReset();
       await resetSettingsKeepingData(await state._getPrefs());
     } catch (error) {
       DebugLogger.logSimple('Settings', `Could not reset the settings: ${String(error)}`);
@@ -135,6 +138,7 @@ export function SettingsDialog({ controller, onClose, featureCards, onOpenAutoCo
       </SettingsCard>
       <RecitationSettingsCard surahName={surahName} />
       {featureCards?.(surahName)}
+      <SyncSettingsCard />
       <ButtonBase
         data-testid="settings-reset"
         onClick={() => void reset()}

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
-import type { Platform } from '../Platform.js';
+import type { ConnectionKind, LifecycleState, Platform } from '../Platform.js';
 import { BrowserMicrophone } from './BrowserMicrophone.js';
+import { IndexedDbSecretStore } from './IndexedDbSecretStore.js';
 import { CanvasTextMeasurer } from './CanvasTextMeasurer.js';
 import { FetchAssetBundle } from './FetchAssetBundle.js';
 import { LocalStoragePreferenceStore } from './LocalStoragePreferenceStore.js';
@@ -39,7 +40,16 @@ export function createBrowserPlatform(assetBase: string): Platform {
         onlineListeners.add(listener);
         return () => onlineListeners.delete(listener);
       },
+      kinds: () => Promise.resolve(connectionKinds()),
     },
+    lifecycle: {
+      subscribe(listener) {
+        const onVisibility = () => listener(visibility());
+        document.addEventListener('visibilitychange', onVisibility);
+        return () => document.removeEventListener('visibilitychange', onVisibility);
+      },
+    },
+    secrets: new IndexedDbSecretStore(),
     haptics: {
       lightImpact: () => vibrate(10),
       heavyImpact: () => vibrate(25),
@@ -94,6 +104,34 @@ export function createBrowserPlatform(assetBase: string): Platform {
       });
     },
   };
+}
+
+function visibility(): LifecycleState {
+  return document.visibilityState === 'hidden' ? 'hidden' : 'foreground';
+}
+
+/**
+ * The link kinds the Network Information API reports (Chromium and Android's
+ * web view have it); where it is missing or says "unknown", nothing is known.
+ */
+function connectionKinds(): ConnectionKind[] {
+  if (!navigator.onLine) return [];
+  const type = (navigator as Navigator & { connection?: { type?: string } }).connection?.type;
+  switch (type) {
+    case 'wifi':
+      return ['wifi'];
+    case 'ethernet':
+      return ['ethernet'];
+    case 'cellular':
+      return ['mobile'];
+    case 'none':
+      return [];
+    case undefined:
+    case 'unknown':
+      return [];
+    default:
+      return ['other'];
+  }
 }
 
 /** The element the app renders into. */
