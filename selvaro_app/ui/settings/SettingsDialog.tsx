@@ -28,6 +28,7 @@ import { ReciterSettings } from '../../services/audio/ReciterSettings.js';
 import { showReciterSheet, showWordMatchingSheet } from '../recitation/recitationSheetRequests.js';
 import type { TajweedTracker } from './voiceTracking.js';
 import { VoiceTrackingSheetModal } from './VoiceTrackingSheet.js';
+import { AppUpdateCard } from '../updates/AppUpdateCard.js';
 
 /** What the settings sheet uses of the tracking screen's word tracker. */
 export interface SettingsController extends TajweedTracker {
@@ -152,6 +153,7 @@ export function SettingsDialog({ controller, onClose, featureCards, onOpenAutoCo
         />
       </SettingsCard>
       {featureCards?.(surahName)}
+      <AppUpdateCard />
       <ButtonBase
         data-testid="settings-reset"
         onClick={() => void reset()}

@@ -2,6 +2,7 @@ import type { AssetBundle } from 'tarvilo';
 import type { FileStore } from '../fileStore.js';
 import type { Platform, PermissionStatus } from '../Platform.js';
 import type { PreferenceStore } from '../preferences.js';
+import type { UpdatePlatform } from '../updatePlatform.js';
 import { MemoryPreferenceStore } from './MemoryPreferenceStore.js';
 
 export interface NodePlatformOptions {
@@ -10,6 +11,7 @@ export interface NodePlatformOptions {
   preferences?: PreferenceStore;
   locale?: string;
   microphone?: PermissionStatus;
+  updates?: UpdatePlatform;
 }
 
 /**
@@ -59,6 +61,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform & { e
     },
     audioSession: { configureForSpeech: () => (events.push('audio session'), Promise.resolve()) },
     // Without a font engine, an even advance per character is a fair stand-in.
+    ...(options.updates === undefined ? {} : { updates: options.updates }),
     textMeasurer: { measure: (text, font) => text.length * Number.parseFloat(font) * 0.45 },
     deviceLocale: () => options.locale ?? Intl.DateTimeFormat().resolvedOptions().locale,
     fontsReady: () => Promise.resolve(),
