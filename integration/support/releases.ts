@@ -86,12 +86,12 @@ export class FaultyProxy {
 
   static async start(target: string): Promise<FaultyProxy> {
     const { hostname, port } = new URL(target);
-    let proxy!: FaultyProxy;
-    const server = createServer((client) => proxy._connect(client, hostname, Number(port)));
+    const made: { proxy?: FaultyProxy } = {};
+    const server = createServer((client) => made.proxy?._connect(client, hostname, Number(port)));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const address = server.address() as { port: number };
-    proxy = new FaultyProxy(server, `http://127.0.0.1:${address.port}/`);
-    return proxy;
+    made.proxy = new FaultyProxy(server, `http://127.0.0.1:${address.port}/`);
+    return made.proxy;
   }
 
   next(fault: TransferFault): void {

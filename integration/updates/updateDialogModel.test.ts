@@ -98,6 +98,12 @@ describe('the update dialog model through the test channel', () => {
     expect(fetches).toBe(1);
   });
 
+  it('asks the signed-in account\'s own server when nobody names another', async () => {
+    await prefs.setString('cloud_account_v1', JSON.stringify({ server: proxy.url, username: 'amina', deviceId: 1, deviceName: 'phone' }));
+    const release = await AppUpdater.instance.check(installed('good'));
+    expect(release?.apk.href).toBe(`${proxy.url}v1/app/android/files/selvaro-good.apk`);
+  });
+
   it('is up to date where the server has no release for the processor, and cannot check without a server', async () => {
     await reaches(open('nothing-here'), UpdatePhase.upToDate);
     const offline = new AppUpdater({
