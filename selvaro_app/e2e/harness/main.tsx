@@ -3,6 +3,9 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { startUp } from '../../main/startUp.js';
+import { browserTimingsReader } from '../../services/audio/browser/browserTimingsReader.js';
+import { installBackgroundTimingsReader, parseSurahTimingsAsync } from '../../services/audio/timingsParsing.js';
+import { parseSurahTimings } from '../../services/audio/wordTimings.js';
 import { MushafProvider } from '../../services/mushaf/MushafProvider.js';
 import type { WordError, WordMatchDetails } from '../../services/mushaf/MushafTracker.js';
 import { NO_PAGE_FONTS } from '../../services/mushaf/PageFontLayout.js';
@@ -17,6 +20,13 @@ import { HomeScreen } from '../../ui/shell/HomeScreen.js';
 import { QuranApp } from '../../ui/shell/QuranApp.js';
 import '../../ui/styles/fonts.css';
 
+// Counts the texts a worker has read, so a test can tell which path a parse took.
+const backgroundReads: number[] = [];
+installBackgroundTimingsReader(async (text) => {
+  const read = await browserTimingsReader(text);
+  backgroundReads.push(text.length);
+  return read;
+});
 const { corpus, appState } = await startUp(createBrowserPlatform(new URL('../', location.href).href), {
   createAudioPlayer: () => new HtmlAudioPlayer(platform().files),
 });
@@ -34,6 +44,8 @@ export interface HarnessApi {
   currentPage(): number;
   /** Builds one page from nothing, off screen, and gives the time to render and lay it out, in ms. */
   buildPageTimed(page: number): number;
+  /** Parses a timings text as the app does and at once on this thread; gives both, and the lengths read in the background so far. */
+  parseTimings(surah: number, text: string): Promise<{ parsed: unknown; direct: unknown; backgroundReads: number[] }>;
 }
 
 const api: HarnessApi = {
@@ -55,6 +67,10 @@ const api: HarnessApi = {
     return performance.now() - start;
   },
   currentPage: () => appState.mushafPage.value,
+  async parseTimings(surah, text) {
+    const plain = (timing: ReturnType<typeof parseSurahTimings>) => (timing === null ? null : [...timing.ayahs].map(([ayah, words]) => [ayah, words.words]));
+    return { parsed: plain(await parseSurahTimingsAsync(surah, text)), direct: plain(parseSurahTimings(surah, text)), backgroundReads: [...backgroundReads] };
+  },
   buildPageTimed(page) {
     const shown = document.querySelector<HTMLElement>('[data-page]')!;
     const host = document.createElement('div');
