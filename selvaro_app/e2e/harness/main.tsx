@@ -46,6 +46,8 @@ export interface HarnessApi {
   buildPageTimed(page: number): number;
   /** Parses a timings text as the app does and at once on this thread; gives both, and the lengths read in the background so far. */
   parseTimings(surah: number, text: string): Promise<{ parsed: unknown; direct: unknown; backgroundReads: number[] }>;
+  /** The longest the page's thread was held while a timings text was parsed at once or as the app does, in ms. */
+  timingsStall(text: string, asTheAppDoes: boolean): Promise<number>;
 }
 
 const api: HarnessApi = {
@@ -70,6 +72,29 @@ const api: HarnessApi = {
   async parseTimings(surah, text) {
     const plain = (timing: ReturnType<typeof parseSurahTimings>) => (timing === null ? null : [...timing.ayahs].map(([ayah, words]) => [ayah, words.words]));
     return { parsed: plain(await parseSurahTimingsAsync(surah, text)), direct: plain(parseSurahTimings(surah, text)), backgroundReads: [...backgroundReads] };
+  },
+  async timingsStall(text, asTheAppDoes) {
+    // A message ping-pong runs whenever the thread is free; its longest gap is the stall.
+    const channel = new MessageChannel();
+    let last = performance.now();
+    let longest = 0;
+    let running = true;
+    channel.port1.onmessage = () => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+      if (running) channel.port2.postMessage(0);
+    };
+    channel.port2.postMessage(0);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    longest = 0;
+    last = performance.now();
+    if (asTheAppDoes) await parseSurahTimingsAsync(2, text);
+    else parseSurahTimings(2, text);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    running = false;
+    channel.port1.close();
+    return longest;
   },
   buildPageTimed(page) {
     const shown = document.querySelector<HTMLElement>('[data-page]')!;

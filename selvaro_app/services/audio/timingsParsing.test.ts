@@ -3,7 +3,8 @@ import { nodeTimingsReader } from './node/nodeTimingsReader.js';
 import { QuranTimingService } from './QuranTimingService.js';
 import { Reciter } from './Reciter.js';
 import { BACKGROUND_PARSE_CHARS, installBackgroundTimingsReader, parseSurahTimingsAsync, type BackgroundTimingsReader } from './timingsParsing.js';
-import { parseSurahTimings, type SurahTiming } from './wordTimings.js';
+import { packTimingsRead, unpackTimingsRead } from './timingsTransfer.js';
+import { parseSurahTimings, readSurahTimings, type SurahTiming } from './wordTimings.js';
 
 /** A surah's timings reply of about `chars` characters: ayahs of ten words, times from the surah's start. */
 function timingsText(chars: number): string {
@@ -44,6 +45,16 @@ describe('reading timings off the UI thread', () => {
     expect(await parseSurahTimingsAsync(2, JSON.stringify({ other: long }), nodeTimingsReader)).toBeNull();
     const broken: BackgroundTimingsReader = () => Promise.reject(new Error('no workers here'));
     expect(plain(await parseSurahTimingsAsync(2, long, broken))).toEqual(plain(parseSurahTimings(2, long)));
+  });
+
+  it('moves a read across packed in one buffer, and refuses an answer that is not one', () => {
+    const read = readSurahTimings(timingsText(3_000));
+    const { message, transfer } = packTimingsRead(read);
+    expect(transfer).toHaveLength(1);
+    expect(unpackTimingsRead(structuredClone(message, { transfer }))).toEqual(read);
+    for (const answer of [null, {}, { packed: [1, 0] }, { packed: Int32Array.of(1, 5, 0, 10, 20) }]) {
+      expect(() => unpackTimingsRead(answer)).toThrow(TypeError);
+    }
   });
 
   it('is the path the timing service takes for a long cached surah', async () => {

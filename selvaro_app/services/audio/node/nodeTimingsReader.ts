@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import type { BackgroundTimingsReader } from '../timingsParsing.js';
+import { unpackTimingsRead } from '../timingsTransfer.js';
 import type { TimingsRead } from '../wordTimings.js';
 
 const BOOTSTRAP = new URL('./typeScriptWorker.mjs', import.meta.url);
@@ -9,9 +10,13 @@ const ENTRY = new URL('./timingsWorkerEntry.ts', import.meta.url);
 export const nodeTimingsReader: BackgroundTimingsReader = (text) =>
   new Promise<TimingsRead>((resolve, reject) => {
     const worker = new Worker(BOOTSTRAP, { name: 'timings-parse', workerData: { entry: ENTRY.href, text } });
-    worker.once('message', (read: TimingsRead) => {
-      resolve(read);
+    worker.once('message', (message: unknown) => {
       void worker.terminate();
+      try {
+        resolve(unpackTimingsRead(message));
+      } catch (error) {
+        reject(error as Error);
+      }
     });
     worker.once('error', reject);
     worker.once('exit', (code) => reject(new Error(`the timings worker stopped (${code}) without an answer`)));
