@@ -4,7 +4,8 @@
 // a one-shot Web Worker. The text has the shape and size of al-Baqarah's
 // timings (286 ayahs, about 6,100 words). Measured: the longest gap of a
 // message ping-pong on the page's thread while the parse is under way (the
-// stall a user would see), median of runs.
+// stall a user would see), median of runs; and, as the floor the page has
+// anyway, the same measure over an idle stretch as long as the worker's.
 // Run: npx tsx bench/app/timingsParseBrowser.bench.ts
 import { startAppServer } from '../../selvaro_app/e2e/appServer.js';
 import { launchChromium } from '../../selvaro_app/e2e/chromium.js';
@@ -32,18 +33,22 @@ try {
   await page.goto(`${server.url}e2e/harness.html`);
   await page.locator('[data-page="1"] [data-line]').first().waitFor();
   const text = baqarahSized();
-  const stall = (asTheAppDoes: boolean) =>
-    page.evaluate(([value, app]) => (window as never as { selvaro: HarnessApi }).selvaro.timingsStall(value, app), [text, asTheAppDoes] as const);
+  type How = Parameters<HarnessApi['timingsStall']>[1];
+  const stall = (how: How) => page.evaluate(([value, mode]) => (window as never as { selvaro: HarnessApi }).selvaro.timingsStall(value, mode), [text, how] as const);
   const direct: number[] = [];
   const app: number[] = [];
+  const idle: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    direct.push(await stall(false));
-    app.push(await stall(true));
+    direct.push(await stall('atOnce'));
+    const started = Date.now();
+    app.push(await stall('asTheAppDoes'));
+    idle.push(await stall({ idleMs: Date.now() - started }));
   }
   console.log(`timings text: ${text.length.toLocaleString('en')} characters, 286 ayahs`);
   console.log(`longest stall of the page's thread, median of ${RUNS}:`);
   console.log(`  read at once (before):      ${median(direct).toFixed(1)} ms`);
   console.log(`  read in a worker (now):     ${median(app).toFixed(1)} ms`);
+  console.log(`  idle page, as long:         ${median(idle).toFixed(1)} ms`);
 } finally {
   await browser.close();
   await server.close();

@@ -46,8 +46,11 @@ export interface HarnessApi {
   buildPageTimed(page: number): number;
   /** Parses a timings text as the app does and at once on this thread; gives both, and the lengths read in the background so far. */
   parseTimings(surah: number, text: string): Promise<{ parsed: unknown; direct: unknown; backgroundReads: number[] }>;
-  /** The longest the page's thread was held while a timings text was parsed at once or as the app does, in ms. */
-  timingsStall(text: string, asTheAppDoes: boolean): Promise<number>;
+  /**
+   * The longest the page's thread was held while a timings text was parsed
+   * at once or as the app does, or while nothing was done for `idleMs`, in ms.
+   */
+  timingsStall(text: string, how: 'atOnce' | 'asTheAppDoes' | { idleMs: number }): Promise<number>;
 }
 
 const api: HarnessApi = {
@@ -73,7 +76,7 @@ const api: HarnessApi = {
     const plain = (timing: ReturnType<typeof parseSurahTimings>) => (timing === null ? null : [...timing.ayahs].map(([ayah, words]) => [ayah, words.words]));
     return { parsed: plain(await parseSurahTimingsAsync(surah, text)), direct: plain(parseSurahTimings(surah, text)), backgroundReads: [...backgroundReads] };
   },
-  async timingsStall(text, asTheAppDoes) {
+  async timingsStall(text, how) {
     // A message ping-pong runs whenever the thread is free; its longest gap is the stall.
     const channel = new MessageChannel();
     let last = performance.now();
@@ -89,8 +92,9 @@ const api: HarnessApi = {
     await new Promise((resolve) => setTimeout(resolve, 20));
     longest = 0;
     last = performance.now();
-    if (asTheAppDoes) await parseSurahTimingsAsync(2, text);
-    else parseSurahTimings(2, text);
+    if (how === 'asTheAppDoes') await parseSurahTimingsAsync(2, text);
+    else if (how === 'atOnce') parseSurahTimings(2, text);
+    else await new Promise((resolve) => setTimeout(resolve, how.idleMs));
     await new Promise((resolve) => setTimeout(resolve, 5));
     running = false;
     channel.port1.close();
