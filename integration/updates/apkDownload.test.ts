@@ -111,7 +111,7 @@ describe('the package download against a real server', () => {
     const offered = await release();
     replacePackage(server.dataDir, 'selvaro-12.apk', new Uint8Array(apk12.length + 5_000));
     const failure = await downloader.download(offered, new DownloadCancel()).catch((error: unknown) => error);
-    expect(String(failure)).toBe('DownloadCorrupt: Download corrupt: larger than the server said');
+    expect(String(failure)).toBe('Download corrupt: larger than the server said');
     expect(files()).toEqual([]);
   });
 

@@ -17,6 +17,10 @@ export class DownloadCancelled extends Error {
     super('Download cancelled');
     this.name = 'DownloadCancelled';
   }
+
+  override toString(): string {
+    return this.message;
+  }
 }
 
 /** The bytes that arrived are not the file the release describes. */
@@ -24,6 +28,10 @@ export class DownloadCorrupt extends Error {
   constructor(message: string) {
     super(`Download corrupt: ${message}`);
     this.name = 'DownloadCorrupt';
+  }
+
+  override toString(): string {
+    return this.message;
   }
 }
 
