@@ -8,7 +8,8 @@ import { TeacherHighlights } from '../services/mushaf/TeacherHighlightsSource.js
 import { RaceMode } from '../services/races/RaceMode.js';
 import { PrayerSettings } from '../services/prayer/PrayerSettings.js';
 import type { TrackerControl } from '../services/recitation/trackerControl.js';
-import { AppUpdater, offerUpdateAtStart } from '../services/updates/appUpdates.js';
+import { AppUpdater } from '../services/updates/AppUpdater.js';
+import { offerUpdateAtStart } from '../ui/updates/offerUpdateAtStart.js';
 import { AppMode } from '../state/appEnums.js';
 import { ChangeNotifier } from '../state/observable.js';
 import type { OrchestratorDeps, OrchestratorRepository, OrchestratorView } from './orchestratorPorts.js';
@@ -131,7 +132,7 @@ export class OrchestratorState<R extends OrchestratorRepository = QuranRepositor
     RaceMode.instance.reciteFromHook = (surah, ayah) => this.starts.reciteFrom(surah, ayah);
     this.voiceSearch.listen();
     this.initialized = this._init();
-    void AppUpdater.pruneDownloads();
+    void AppUpdater.instance.pruneDownloads();
     this._updateTimer = setTimeout(() => void this._checkForUpdates(), UPDATE_OFFER_DELAY_MS);
   }
 
@@ -250,6 +251,7 @@ export class OrchestratorState<R extends OrchestratorRepository = QuranRepositor
     if (!this._ctx.mounted) return;
     await offerUpdateAtStart(
       () => !this._ctx.mounted || this.recitation.recording || this.voiceSearch.voiceSearching || this.appState.audioPlaying.value,
+      () => this._ctx.mounted,
     );
   }
 }

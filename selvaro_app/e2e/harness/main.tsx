@@ -3,6 +3,9 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { startUp } from '../../main/startUp.js';
+import { browserTimingsReader } from '../../services/audio/browser/browserTimingsReader.js';
+import { installBackgroundTimingsReader, parseSurahTimingsAsync } from '../../services/audio/timingsParsing.js';
+import { parseSurahTimings } from '../../services/audio/wordTimings.js';
 import { MushafProvider } from '../../services/mushaf/MushafProvider.js';
 import type { WordError, WordMatchDetails } from '../../services/mushaf/MushafTracker.js';
 import { NO_PAGE_FONTS } from '../../services/mushaf/PageFontLayout.js';
@@ -22,6 +25,13 @@ import { HomeScreen } from '../../ui/shell/HomeScreen.js';
 import { QuranApp } from '../../ui/shell/QuranApp.js';
 import '../../ui/styles/fonts.css';
 
+// Counts the texts a worker has read, so a test can tell which path a parse took.
+const backgroundReads: number[] = [];
+installBackgroundTimingsReader(async (text) => {
+  const read = await browserTimingsReader(text);
+  backgroundReads.push(text.length);
+  return read;
+});
 const { corpus, appState } = await startUp(createBrowserPlatform(new URL('../', location.href).href), {
   createAudioPlayer: () => new HtmlAudioPlayer(platform().files),
 });
@@ -43,6 +53,13 @@ export interface HarnessApi {
   showSessionCard(prayer: boolean): void;
   /** The scripted session logs one event at Al-Fatiha 2. */
   logSessionEvent(kind: RecitationEventView['kind'], text?: string): void;
+  /** Parses a timings text as the app does and at once on this thread; gives both, and the lengths read in the background so far. */
+  parseTimings(surah: number, text: string): Promise<{ parsed: unknown; direct: unknown; backgroundReads: number[] }>;
+  /**
+   * The longest the page's thread was held while a timings text was parsed
+   * at once or as the app does, or while nothing was done for `idleMs`, in ms.
+   */
+  timingsStall(text: string, how: 'atOnce' | 'asTheAppDoes' | { idleMs: number }): Promise<number>;
 }
 
 const shownSession = new ValueNotifier<ScriptedRecitationSession | null>(null);
@@ -77,6 +94,34 @@ const api: HarnessApi = {
     return performance.now() - start;
   },
   currentPage: () => appState.mushafPage.value,
+  async parseTimings(surah, text) {
+    const plain = (timing: ReturnType<typeof parseSurahTimings>) => (timing === null ? null : [...timing.ayahs].map(([ayah, words]) => [ayah, words.words]));
+    return { parsed: plain(await parseSurahTimingsAsync(surah, text)), direct: plain(parseSurahTimings(surah, text)), backgroundReads: [...backgroundReads] };
+  },
+  async timingsStall(text, how) {
+    // A message ping-pong runs whenever the thread is free; its longest gap is the stall.
+    const channel = new MessageChannel();
+    let last = performance.now();
+    let longest = 0;
+    let running = true;
+    channel.port1.onmessage = () => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+      if (running) channel.port2.postMessage(0);
+    };
+    channel.port2.postMessage(0);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    longest = 0;
+    last = performance.now();
+    if (how === 'asTheAppDoes') await parseSurahTimingsAsync(2, text);
+    else if (how === 'atOnce') parseSurahTimings(2, text);
+    else await new Promise((resolve) => setTimeout(resolve, how.idleMs));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    running = false;
+    channel.port1.close();
+    return longest;
+  },
   buildPageTimed(page) {
     const shown = document.querySelector<HTMLElement>('[data-page]')!;
     const host = document.createElement('div');

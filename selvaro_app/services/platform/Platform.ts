@@ -3,6 +3,7 @@ import type { FileStore } from './fileStore.js';
 import type { OpenPreferenceStore } from './preferences.js';
 import type { SecretStore } from './secretStore.js';
 import type { TextMeasurer } from './textMeasurer.js';
+import type { UpdatePlatform } from './updatePlatform.js';
 
 /** The platform's answer for a permission. */
 export type PermissionStatus = 'granted' | 'denied' | 'prompt' | 'unsupported';
@@ -83,6 +84,8 @@ export interface Platform {
   readonly systemUi: SystemUi;
   readonly audioSession: AudioSession;
   readonly textMeasurer: TextMeasurer;
+  /** The self-update's channel and package folder; absent where the app cannot update itself. */
+  readonly updates?: UpdatePlatform;
   /** The device locale, for example "ar-EG". */
   deviceLocale(): string;
   /** Waits for the app's fonts, so text is measured in them and not in a fallback. */

@@ -27,6 +27,7 @@ import type { TajweedTracker } from './voiceTracking.js';
 import { VoiceTrackingSheetModal } from './VoiceTrackingSheet.js';
 import { SyncSettingsCard } from '../cloud/SyncSettingsCard.js';
 import { installSyncedSettingsReset } from '../../services/cloud/syncSettingsReset.js';
+import { AppUpdateCard } from '../updates/AppUpdateCard.js';
 
 /** What the settings sheet uses of the tracking screen's word tracker. */
 export interface SettingsController extends TajweedTracker {
@@ -139,6 +140,7 @@ export function SettingsDialog({ controller, onClose, featureCards, onOpenAutoCo
       <RecitationSettingsCard surahName={surahName} />
       {featureCards?.(surahName)}
       <SyncSettingsCard />
+      <AppUpdateCard />
       <ButtonBase
         data-testid="settings-reset"
         onClick={() => void reset()}

@@ -12,6 +12,7 @@ import { css } from '../../state/color.js';
 import { useListenable } from '../hooks/useListenable.js';
 import { RecitationSheetHost } from '../recitation/RecitationSheetHost.js';
 import { SyncSheetHost } from '../cloud/SyncSheetHost.js';
+import { UpdateDialogHost } from '../updates/UpdateDialogHost.js';
 import { AppMessengerView } from './AppMessengerView.js';
 import { buildMuiTheme } from './muiTheme.js';
 
@@ -39,6 +40,7 @@ export function QuranApp({ home }: { home: ReactNode }) {
         <AppMessengerView />
         <RecitationSheetHost />
         <SyncSheetHost />
+        <UpdateDialogHost />
       </ThemeProvider>
     </CacheProvider>
   );

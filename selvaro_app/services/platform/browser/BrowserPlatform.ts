@@ -6,6 +6,7 @@ import { CanvasTextMeasurer } from './CanvasTextMeasurer.js';
 import { FetchAssetBundle } from './FetchAssetBundle.js';
 import { LocalStoragePreferenceStore } from './LocalStoragePreferenceStore.js';
 import { OpfsFileStore } from './OpfsFileStore.js';
+import { BrowserUpdateChannel } from './BrowserUpdateChannel.js';
 import { WakeLockScreen } from './WakeLockScreen.js';
 
 /** Fonts that text is measured in; loading them first keeps measurements right. */
@@ -26,6 +27,8 @@ export function createBrowserPlatform(assetBase: string): Platform {
     openPreferences: () => LocalStoragePreferenceStore.open(window.localStorage),
     assets: new FetchAssetBundle(assetBase),
     files: new OpfsFileStore(),
+    // No package folder: a page cannot install packages (see the README for the Android shell).
+    updates: { channel: new BrowserUpdateChannel() },
     screen: new WakeLockScreen(),
     microphone: new BrowserMicrophone(),
     clipboard: {

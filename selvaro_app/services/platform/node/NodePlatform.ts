@@ -3,6 +3,7 @@ import type { FileStore } from '../fileStore.js';
 import { MemorySecretStore } from '../memorySecretStore.js';
 import type { ConnectionKind, LifecycleState, Platform, PermissionStatus } from '../Platform.js';
 import type { PreferenceStore } from '../preferences.js';
+import type { UpdatePlatform } from '../updatePlatform.js';
 import { MemoryPreferenceStore } from './MemoryPreferenceStore.js';
 
 export interface NodePlatformOptions {
@@ -13,6 +14,7 @@ export interface NodePlatformOptions {
   microphone?: PermissionStatus;
   /** What the connectivity query answers (default Wi-Fi). */
   connectionKinds?: readonly ConnectionKind[];
+  updates?: UpdatePlatform;
 }
 
 /**
@@ -74,6 +76,7 @@ export function createNodePlatform(
     },
     audioSession: { configureForSpeech: () => (events.push('audio session'), Promise.resolve()) },
     // Without a font engine, an even advance per character is a fair stand-in.
+    ...(options.updates === undefined ? {} : { updates: options.updates }),
     textMeasurer: { measure: (text, font) => text.length * Number.parseFloat(font) * 0.45 },
     deviceLocale: () => options.locale ?? Intl.DateTimeFormat().resolvedOptions().locale,
     fontsReady: () => Promise.resolve(),
