@@ -47,6 +47,12 @@ export interface AudioSession {
   configureForSpeech(): Promise<void>;
 }
 
+/** The run-time font loader: page fonts are registered one by one as their pages are shown. */
+export interface FontLoader {
+  /** Registers the font's bytes under a family; resolves once text can be drawn in it. */
+  load(family: string, bytes: Uint8Array): Promise<void>;
+}
+
 /** Every platform service the app uses; the app never reaches the platform any other way. */
 export interface Platform {
   /** The platform's name as the sync server is told it. */
@@ -63,6 +69,7 @@ export interface Platform {
   readonly systemUi: SystemUi;
   readonly audioSession: AudioSession;
   readonly textMeasurer: TextMeasurer;
+  readonly fonts: FontLoader;
   /** The device locale, for example "ar-EG". */
   deviceLocale(): string;
   /** Waits for the app's fonts, so text is measured in them and not in a fallback. */
