@@ -1,4 +1,4 @@
-import { MushafPrint } from '../../state/MushafPrint.js';
+import type { MushafPrint } from '../../state/MushafPrint.js';
 import { PAGE_FONT_PAGES, PAGE_FONT_SOURCES, PageFontSet, PINNED_FONT_REVISION } from '../../state/PageFontSet.js';
 import { AssetMirror } from '../cloud/AssetMirror.js';
 import { sha256Hex } from '../cloud/sha256.js';
