@@ -1,3 +1,4 @@
+import { AppState } from '../../state/AppState.js';
 import type { MushafPrint } from '../../state/MushafPrint.js';
 import { PAGE_FONT_PAGES, PAGE_FONT_SOURCES, PageFontSet, PINNED_FONT_REVISION } from '../../state/PageFontSet.js';
 import { AssetMirror } from '../cloud/AssetMirror.js';
@@ -286,11 +287,23 @@ function defaultDeps(): PageFontDeps {
     loadLayoutText: (asset) => platform().assets.loadString(asset),
     parseLayouts: (text, setId) => Promise.resolve(parsePageFontLayouts(text, setId)),
     store: () => new PageFontStore(platform().files),
-    prefs: () => platform().openPreferences(),
+    // The app state's own store: the markers it reads are the ones written here.
+    prefs: () => AppState.instance._getPrefs(),
     mirror: AssetMirror.instance,
     httpGet: defaultHttpGet,
     registerFont: (family, bytes) => platform().fonts.load(family, bytes),
     sources: PAGE_FONT_SOURCES,
     log: (line) => console.log(line),
+  };
+}
+
+/** The page fonts of whichever print is shown now: pages ask the service of that print. */
+export function printPageFonts(print: () => MushafPrint): PageFontSource {
+  const service = () => PageFontService.forPrint(print());
+  return {
+    isPageReady: (page) => service().isPageReady(page),
+    layoutForPage: (page) => service().layoutForPage(page),
+    ensurePage: (page) => service().ensurePage(page),
+    prefetchAround: (page) => service().prefetchAround(page),
   };
 }

@@ -6,7 +6,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type Keyboar
 import { ArabicService } from '../../services/mushaf/ArabicService.js';
 import { MushafProvider } from '../../services/mushaf/MushafProvider.js';
 import type { MushafTracker } from '../../services/mushaf/MushafTracker.js';
-import { NO_PAGE_FONTS, type PageFontSource } from '../../services/mushaf/PageFontLayout.js';
+import type { PageFontSource } from '../../services/mushaf/PageFontLayout.js';
+import { printPageFonts } from '../../services/mushaf/PageFontService.js';
 import { TeacherHighlights } from '../../services/mushaf/TeacherHighlightsSource.js';
 import { platform } from '../../services/platform/Platform.js';
 import { AppState } from '../../state/AppState.js';
@@ -27,6 +28,7 @@ export interface MushafViewProps {
   controller: MushafTracker | null;
   isRecording: boolean;
   calligraphy: boolean;
+  /** The page fonts; by default those of the print shown. */
   fonts?: PageFontSource;
   hifzLogged?: Listenable;
   /** Filled with the view's model, for screens that move the view (a surah pick). */
@@ -36,9 +38,10 @@ export interface MushafViewProps {
 const noop = () => undefined;
 
 /** The reader of the main screen: the pages of the current print, one at a time or as a spread. */
-export function MushafView({ controller, isRecording, calligraphy, fonts = NO_PAGE_FONTS, hifzLogged, modelRef }: MushafViewProps) {
+export function MushafView({ controller, isRecording, calligraphy, fonts: givenFonts, hifzLogged, modelRef }: MushafViewProps) {
   const appState = AppState.instance;
   const provider = MushafProvider.instance;
+  const [fonts] = useState(() => givenFonts ?? printPageFonts(() => provider.loadedPrint));
   const teacher = TeacherHighlights.instance;
   const [model] = useState(() => new MushafViewModel({ provider, appState, fonts, hifzLogged }, { controller, isRecording, calligraphy }));
   const pagerRef = useRef<PagerPort | null>(null);
@@ -75,6 +78,7 @@ export function MushafView({ controller, isRecording, calligraphy, fonts = NO_PA
   }, []);
 
   const layout = MushafLayout.fit(size.width, size.height);
+  const scrolls = size.height > 0 && layout.scrollsIn(size.height);
   useLayoutEffect(() => {
     model.setPagesAcross(layout.pagesAcross);
   }, [model, layout.pagesAcross]);
@@ -111,8 +115,8 @@ export function MushafView({ controller, isRecording, calligraphy, fonts = NO_PA
 
   const renderItem = (index: number) => {
     const pages = MushafPaging.shownWith(MushafPaging.firstPageOfIndex(index, across), across);
-    return (
-      <div style={{ display: 'flex', flexDirection: 'row', direction: 'rtl', justifyContent: 'center', gap: layout.gap, height: '100%' }}>
+    const row = (
+      <div style={{ display: 'flex', flexDirection: 'row', direction: 'rtl', justifyContent: 'center', gap: layout.gap, height: scrolls ? layout.pageHeight : '100%' }}>
         {pages.map((page) => (
           <div key={`mushaf_page_${provider.loadedPrint.id}_${page}`} style={{ isolation: 'isolate', willChange: 'transform' }}>
             <PageWidget
@@ -136,12 +140,20 @@ export function MushafView({ controller, isRecording, calligraphy, fonts = NO_PA
         ))}
       </div>
     );
+    return scrolls ? (
+      <div data-testid="mushaf-page-scroll" style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+        {row}
+      </div>
+    ) : (
+      row
+    );
   };
 
   const labelPage = appState.mushafPage.value >= 1 ? appState.mushafPage.value : model.currentPage;
   const shownForLabel = MushafPaging.shownWith(labelPage, across);
   const margin = (size.width - (across * layout.pageWidth + (across - 1) * layout.gap)) / 2;
-  const labelLefts = across === 1 ? [margin + 14] : [margin + layout.pageWidth + layout.gap + 14, margin + 14];
+  // In a spread each number sits at its page's outer corner, clear of the bar in the middle.
+  const labelSides: { left?: number; right?: number }[] = across === 1 ? [{ left: margin + 14 }] : [{ right: margin + 14 }, { left: margin + 14 }];
 
   return (
     <div
@@ -192,7 +204,7 @@ export function MushafView({ controller, isRecording, calligraphy, fonts = NO_PA
         )}
       </div>
       {!model.isLoading && !model.loadFailed &&
-        labelLefts.map((left, position) => {
+        labelSides.map((side, position) => {
           const page = shownForLabel[position];
           if (page === undefined) return null;
           return (
@@ -202,7 +214,7 @@ export function MushafView({ controller, isRecording, calligraphy, fonts = NO_PA
               dir="rtl"
               style={{
                 position: 'absolute',
-                left,
+                ...side,
                 bottom: `calc(env(safe-area-inset-bottom, 0px) + ${isRecording ? 14 : 18}px)`,
                 fontFamily: UI_FONT_FAMILY,
                 fontSize: 11,
