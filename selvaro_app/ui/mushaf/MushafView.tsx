@@ -36,6 +36,7 @@ export interface MushafViewProps {
 }
 
 const noop = () => undefined;
+const LABEL_HEIGHT = 11;
 
 /** The reader of the main screen: the pages of the current print, one at a time or as a spread. */
 export function MushafView({ controller, isRecording, calligraphy, fonts: givenFonts, hifzLogged, modelRef }: MushafViewProps) {
@@ -152,8 +153,10 @@ export function MushafView({ controller, isRecording, calligraphy, fonts: givenF
   const labelPage = appState.mushafPage.value >= 1 ? appState.mushafPage.value : model.currentPage;
   const shownForLabel = MushafPaging.shownWith(labelPage, across);
   const margin = (size.width - (across * layout.pageWidth + (across - 1) * layout.gap)) / 2;
-  // In a spread each number sits at its page's outer corner, clear of the bar in the middle.
-  const labelSides: { left?: number; right?: number }[] = across === 1 ? [{ left: margin + 14 }] : [{ right: margin + 14 }, { left: margin + 14 }];
+  const labelLefts = across === 1 ? [margin + 14] : [margin + layout.pageWidth + layout.gap + 14, margin + 14];
+  // Between the page and the bar, so that no width of bar or page can cover a number. While
+  // recording the inset is too low for that, and the bar has shrunk to its middle.
+  const labelBottom = isRecording ? 14 : bottomInset - LABEL_HEIGHT - 5;
 
   return (
     <div
@@ -204,7 +207,7 @@ export function MushafView({ controller, isRecording, calligraphy, fonts: givenF
         )}
       </div>
       {!model.isLoading && !model.loadFailed &&
-        labelSides.map((side, position) => {
+        labelLefts.map((left, position) => {
           const page = shownForLabel[position];
           if (page === undefined) return null;
           return (
@@ -214,8 +217,9 @@ export function MushafView({ controller, isRecording, calligraphy, fonts: givenF
               dir="rtl"
               style={{
                 position: 'absolute',
-                ...side,
-                bottom: `calc(env(safe-area-inset-bottom, 0px) + ${isRecording ? 14 : 18}px)`,
+                left,
+                bottom: `calc(env(safe-area-inset-bottom, 0px) + ${labelBottom}px)`,
+                lineHeight: `${LABEL_HEIGHT}px`,
                 fontFamily: UI_FONT_FAMILY,
                 fontSize: 11,
                 fontWeight: 600,

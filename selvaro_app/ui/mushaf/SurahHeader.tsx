@@ -80,7 +80,7 @@ export function SurahHeader({
         {line.surah !== 9 && (
           <>
             <span style={{ width: 8, flex: 'none' }} />
-            <ScaleDown width={Math.max(0, width * 0.55)} height={bandHeight} align="left" style={{ flex: 1, minWidth: 0 }}>
+            <ScaleDown width={Math.max(0, width * 0.55)} height={bandHeight} align="left" style={{ flex: '1 1 0', minWidth: 0 }}>
               <span dir="rtl" style={{ fontFamily: QURAN_FONT_FAMILY, fontSize: 15 * growth, lineHeight: 1.05, color: css(colors.text), whiteSpace: 'nowrap' }}>
                 {BASMALA_TEXT}
               </span>
