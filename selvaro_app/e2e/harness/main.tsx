@@ -6,9 +6,10 @@ import { startUp } from '../../main/startUp.js';
 import { MushafProvider } from '../../services/mushaf/MushafProvider.js';
 import type { WordError, WordMatchDetails } from '../../services/mushaf/MushafTracker.js';
 import { NO_PAGE_FONTS } from '../../services/mushaf/PageFontLayout.js';
+import { PageFontDownloadCancel, PageFontService } from '../../services/mushaf/PageFontService.js';
 import { TeacherHighlights } from '../../services/mushaf/TeacherHighlightsSource.js';
 import { platform } from '../../services/platform/Platform.js';
-import { AppTheme } from '../../state/appEnums.js';
+import { AppTheme, ReadingView } from '../../state/appEnums.js';
 import { PageWidget } from '../../ui/mushaf/PageWidget.js';
 import { createBrowserPlatform, mountPoint } from '../../services/platform/browser/BrowserPlatform.js';
 import { HtmlAudioPlayer } from '../../services/platform/browser/HtmlAudioPlayer.js';
@@ -33,8 +34,16 @@ export interface HarnessApi {
   turnPageTimed(): number;
   currentPage(): number;
   /** Builds one page from nothing, off screen, and gives the time to render and lay it out, in ms. */
-  buildPageTimed(page: number): number;
+  buildPageTimed(page: number, calligraphy?: boolean): number;
+  /** Downloads the shown print's page fonts; the time in ms and whether all arrived. */
+  downloadPageFontsTimed(): Promise<{ ms: number; ok: boolean }>;
+  /** Makes a page's font ready from its stored file (read, checked, registered); the time in ms. */
+  readyPageFontTimed(page: number): Promise<number>;
+  /** Turns the Calligraphy view on (its fonts must be installed). */
+  showCalligraphy(): Promise<void>;
 }
+
+const shownFonts = () => PageFontService.forPrint(appState.mushafPrint);
 
 const api: HarnessApi = {
   mark(surah, ayah, word, ...states) {
@@ -55,7 +64,21 @@ const api: HarnessApi = {
     return performance.now() - start;
   },
   currentPage: () => appState.mushafPage.value,
-  buildPageTimed(page) {
+  async downloadPageFontsTimed() {
+    const start = performance.now();
+    const ok = await shownFonts().downloadAllFonts(new PageFontDownloadCancel(), () => undefined);
+    return { ms: performance.now() - start, ok };
+  },
+  async readyPageFontTimed(page) {
+    const start = performance.now();
+    if (!(await shownFonts().ensurePage(page))) throw new Error(`page ${page} has no usable font`);
+    return performance.now() - start;
+  },
+  async showCalligraphy() {
+    await appState.reloadPageFonts();
+    await appState.setReadingView(ReadingView.calligraphy);
+  },
+  buildPageTimed(page, calligraphy = false) {
     const shown = document.querySelector<HTMLElement>('[data-page]')!;
     const host = document.createElement('div');
     host.style.cssText = 'position:absolute;left:-10000px;top:0';
@@ -72,9 +95,9 @@ const api: HarnessApi = {
           controller={tracker}
           isRecording={false}
           onAyahSelected={() => undefined}
-          calligraphy={false}
+          calligraphy={calligraphy}
           marks={null}
-          fonts={NO_PAGE_FONTS}
+          fonts={calligraphy ? shownFonts() : NO_PAGE_FONTS}
           appState={appState}
           colors={appState.colors}
           isBlackTheme={appState.theme === AppTheme.black}
