@@ -7,6 +7,7 @@ import { MushafProvider } from '../../services/mushaf/MushafProvider.js';
 import type { WordError, WordMatchDetails } from '../../services/mushaf/MushafTracker.js';
 import { NO_PAGE_FONTS } from '../../services/mushaf/PageFontLayout.js';
 import { PageFontDownloadCancel, PageFontService } from '../../services/mushaf/PageFontService.js';
+import { parseLayoutsInWorker } from '../../services/mushaf/browser/parseLayoutsInWorker.js';
 import { TeacherHighlights } from '../../services/mushaf/TeacherHighlightsSource.js';
 import { platform } from '../../services/platform/Platform.js';
 import { AppTheme, ReadingView } from '../../state/appEnums.js';
@@ -18,6 +19,7 @@ import { HomeScreen } from '../../ui/shell/HomeScreen.js';
 import { QuranApp } from '../../ui/shell/QuranApp.js';
 import '../../ui/styles/fonts.css';
 
+PageFontService.useLayoutParser(parseLayoutsInWorker);
 const { corpus, appState } = await startUp(createBrowserPlatform(new URL('../', location.href).href), {
   createAudioPlayer: () => new HtmlAudioPlayer(platform().files),
 });

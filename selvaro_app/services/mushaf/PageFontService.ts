@@ -73,6 +73,11 @@ export class PageFontService implements PageFontSource {
 
   static readonly installedPrefKeys: readonly string[] = PageFontSet.installedPrefKeys;
 
+  /** Where the platform can, start-up hands the layout parse to a background worker. */
+  static useLayoutParser(parse: PageFontDeps['parseLayouts']): void {
+    layoutParser = parse;
+  }
+
   private _layouts: Map<number, PageFontEntry> | undefined;
   private _layoutsLoad: Promise<void> | undefined;
   private _store: PageFontStore | undefined;
@@ -282,10 +287,12 @@ export class PageFontService implements PageFontSource {
   }
 }
 
+let layoutParser: PageFontDeps['parseLayouts'] = (text, setId) => Promise.resolve(parsePageFontLayouts(text, setId));
+
 function defaultDeps(): PageFontDeps {
   return {
     loadLayoutText: (asset) => platform().assets.loadString(asset),
-    parseLayouts: (text, setId) => Promise.resolve(parsePageFontLayouts(text, setId)),
+    parseLayouts: (text, setId) => layoutParser(text, setId),
     store: () => new PageFontStore(platform().files),
     // The app state's own store: the markers it reads are the ones written here.
     prefs: () => AppState.instance._getPrefs(),
