@@ -224,6 +224,21 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the calligr
     }
   });
 
+  it('lets the one page of a low window scroll under the wheel before it turns', async () => {
+    const { context, page } = await openApp(915, 412);
+    await page.getByTestId('bar-surahs').click();
+    await page.getByTestId('surah-search').fill('3');
+    await page.getByTestId('surah-row-3').click();
+    await page.getByTestId('surah-picker').waitFor({ state: 'detached' });
+    await page.locator('[data-page="50"] [data-line]').first().waitFor();
+    const scroller = page.locator('[data-testid="mushaf-page-scroll"]:has([data-page="50"])');
+    await scroller.hover();
+    await page.mouse.wheel(0, 120);
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    expect(await page.getByTestId('page-label-0').innerText()).toBe('٥٠');
+    await context.close();
+  });
+
   it('fits every screen in both views: no line over another, none outside its page, both page numbers in view', async () => {
     const { context, page } = await openApp();
     const views: [string, () => Promise<void>][] = [

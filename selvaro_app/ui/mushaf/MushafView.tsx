@@ -109,6 +109,12 @@ export function MushafView({ controller, isRecording, calligraphy, fonts: givenF
   // A mouse wheel or a trackpad swipe turns one page per gesture; with Ctrl it is the browser's zoom.
   const onWheel = (event: WheelEvent) => {
     if (event.ctrlKey || model.isLoading) return;
+    // A page taller than the view is read to its end first: the wheel scrolls it until it can go no further.
+    const scroller = (event.target as Element).closest?.('[data-testid="mushaf-page-scroll"]');
+    if (scroller && Math.abs(event.deltaY) > Math.abs(event.deltaX)) {
+      const down = event.deltaY > 0;
+      if (down ? scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1 : scroller.scrollTop > 0) return;
+    }
     const turn = wheel.onWheel({ ...wheelPixels(event, size.height), timeMs: event.timeStamp });
     if (turn === 'next') model.nextPage();
     else if (turn === 'prev') model.prevPage();
