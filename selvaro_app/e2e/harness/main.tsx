@@ -9,9 +9,11 @@ import { parseSurahTimings } from '../../services/audio/wordTimings.js';
 import { MushafProvider } from '../../services/mushaf/MushafProvider.js';
 import type { WordError, WordMatchDetails } from '../../services/mushaf/MushafTracker.js';
 import { NO_PAGE_FONTS } from '../../services/mushaf/PageFontLayout.js';
+import { PageFontDownloadCancel, PageFontService } from '../../services/mushaf/PageFontService.js';
+import { parseLayoutsInWorker } from '../../services/mushaf/browser/parseLayoutsInWorker.js';
 import { TeacherHighlights } from '../../services/mushaf/TeacherHighlightsSource.js';
 import { platform } from '../../services/platform/Platform.js';
-import { AppTheme } from '../../state/appEnums.js';
+import { AppTheme, ReadingView } from '../../state/appEnums.js';
 import { PageWidget } from '../../ui/mushaf/PageWidget.js';
 import { createBrowserPlatform, mountPoint } from '../../services/platform/browser/BrowserPlatform.js';
 import { HtmlAudioPlayer } from '../../services/platform/browser/HtmlAudioPlayer.js';
@@ -32,6 +34,7 @@ installBackgroundTimingsReader(async (text) => {
   backgroundReads.push(text.length);
   return read;
 });
+PageFontService.useLayoutParser(parseLayoutsInWorker);
 const { corpus, appState } = await startUp(createBrowserPlatform(new URL('../', location.href).href), {
   createAudioPlayer: () => new HtmlAudioPlayer(platform().files),
 });
@@ -48,7 +51,7 @@ export interface HarnessApi {
   turnPageTimed(): number;
   currentPage(): number;
   /** Builds one page from nothing, off screen, and gives the time to render and lay it out, in ms. */
-  buildPageTimed(page: number): number;
+  buildPageTimed(page: number, calligraphy?: boolean): number;
   /** Shows the status card of a scripted recitation session (a prayer or a plain auto-correct one) over the screen. */
   showSessionCard(prayer: boolean): void;
   /** The scripted session logs one event at Al-Fatiha 2. */
@@ -60,6 +63,12 @@ export interface HarnessApi {
    * at once or as the app does, or while nothing was done for `idleMs`, in ms.
    */
   timingsStall(text: string, how: 'atOnce' | 'asTheAppDoes' | { idleMs: number }): Promise<number>;
+  /** Downloads the shown print's page fonts; the time in ms and whether all arrived. */
+  downloadPageFontsTimed(): Promise<{ ms: number; ok: boolean }>;
+  /** Makes a page's font ready from its stored file (read, checked, registered); the time in ms. */
+  readyPageFontTimed(page: number): Promise<number>;
+  /** Turns the Calligraphy view on (its fonts must be installed). */
+  showCalligraphy(): Promise<void>;
 }
 
 const shownSession = new ValueNotifier<ScriptedRecitationSession | null>(null);
@@ -74,6 +83,8 @@ function SessionCardLayer() {
     </div>
   );
 }
+
+const shownFonts = () => PageFontService.forPrint(appState.mushafPrint);
 
 const api: HarnessApi = {
   mark(surah, ayah, word, ...states) {
@@ -122,7 +133,21 @@ const api: HarnessApi = {
     channel.port1.close();
     return longest;
   },
-  buildPageTimed(page) {
+  async downloadPageFontsTimed() {
+    const start = performance.now();
+    const ok = await shownFonts().downloadAllFonts(new PageFontDownloadCancel(), () => undefined);
+    return { ms: performance.now() - start, ok };
+  },
+  async readyPageFontTimed(page) {
+    const start = performance.now();
+    if (!(await shownFonts().ensurePage(page))) throw new Error(`page ${page} has no usable font`);
+    return performance.now() - start;
+  },
+  async showCalligraphy() {
+    await appState.reloadPageFonts();
+    await appState.setReadingView(ReadingView.calligraphy);
+  },
+  buildPageTimed(page, calligraphy = false) {
     const shown = document.querySelector<HTMLElement>('[data-page]')!;
     const host = document.createElement('div');
     host.style.cssText = 'position:absolute;left:-10000px;top:0';
@@ -139,9 +164,9 @@ const api: HarnessApi = {
           controller={tracker}
           isRecording={false}
           onAyahSelected={() => undefined}
-          calligraphy={false}
+          calligraphy={calligraphy}
           marks={null}
-          fonts={NO_PAGE_FONTS}
+          fonts={calligraphy ? shownFonts() : NO_PAGE_FONTS}
           appState={appState}
           colors={appState.colors}
           isBlackTheme={appState.theme === AppTheme.black}

@@ -65,6 +65,12 @@ export interface AudioSession {
   configureForSpeech(): Promise<void>;
 }
 
+/** The run-time font loader: page fonts are registered one by one as their pages are shown. */
+export interface FontLoader {
+  /** Registers the font's bytes under a family; resolves once text can be drawn in it. */
+  load(family: string, bytes: Uint8Array): Promise<void>;
+}
+
 /** Every platform service the app uses; the app never reaches the platform any other way. */
 export interface Platform {
   /** The platform's name as the sync server is told it. */
@@ -86,6 +92,7 @@ export interface Platform {
   readonly textMeasurer: TextMeasurer;
   /** The self-update's channel and package folder; absent where the app cannot update itself. */
   readonly updates?: UpdatePlatform;
+  readonly fonts: FontLoader;
   /** The device locale, for example "ar-EG". */
   deviceLocale(): string;
   /** Waits for the app's fonts, so text is measured in them and not in a fallback. */

@@ -13,6 +13,7 @@ import { useListenable } from '../hooks/useListenable.js';
 import { RecitationSheetHost } from '../recitation/RecitationSheetHost.js';
 import { SyncSheetHost } from '../cloud/SyncSheetHost.js';
 import { UpdateDialogHost } from '../updates/UpdateDialogHost.js';
+import { CalligraphyDialogHost } from '../calligraphy/CalligraphyDownloadDialog.js';
 import { AppMessengerView } from './AppMessengerView.js';
 import { buildMuiTheme } from './muiTheme.js';
 
@@ -41,6 +42,7 @@ export function QuranApp({ home }: { home: ReactNode }) {
         <RecitationSheetHost />
         <SyncSheetHost />
         <UpdateDialogHost />
+        <CalligraphyDialogHost />
       </ThemeProvider>
     </CacheProvider>
   );

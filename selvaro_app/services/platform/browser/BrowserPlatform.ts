@@ -73,6 +73,13 @@ export function createBrowserPlatform(assetBase: string): Platform {
       },
     },
     textMeasurer: new CanvasTextMeasurer(),
+    fonts: {
+      async load(family, bytes) {
+        const face = new FontFace(family, bytes as Uint8Array<ArrayBuffer>);
+        await face.load();
+        document.fonts.add(face);
+      },
+    },
     deviceLocale: () => navigator.language,
     async fontsReady() {
       await Promise.all(APP_FONTS.map((font) => document.fonts.load(font, 'بسم 1')));

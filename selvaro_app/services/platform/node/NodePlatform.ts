@@ -78,6 +78,13 @@ export function createNodePlatform(
     // Without a font engine, an even advance per character is a fair stand-in.
     ...(options.updates === undefined ? {} : { updates: options.updates }),
     textMeasurer: { measure: (text, font) => text.length * Number.parseFloat(font) * 0.45 },
+    // Node draws nothing: a registration is only recorded.
+    fonts: {
+      load(family) {
+        events.push(`font ${family}`);
+        return Promise.resolve();
+      },
+    },
     deviceLocale: () => options.locale ?? Intl.DateTimeFormat().resolvedOptions().locale,
     fontsReady: () => Promise.resolve(),
     observeSize: () => () => undefined,
