@@ -1,6 +1,7 @@
 import type { AssetBundle } from 'tarvilo';
 import type { FileStore } from './fileStore.js';
 import type { OpenPreferenceStore } from './preferences.js';
+import type { RecordingFiles } from './recordingFiles.js';
 import type { TextMeasurer } from './textMeasurer.js';
 
 /** The platform's answer for a permission. */
@@ -55,6 +56,8 @@ export interface Platform {
   readonly assets: AssetBundle;
   /** The app-support directory. */
   readonly files: FileStore;
+  /** Recordings of the app-support directory, written as streams. */
+  readonly recordingFiles: RecordingFiles;
   readonly screen: KeepScreenOn;
   readonly microphone: MicrophonePermission;
   readonly clipboard: Clipboard;

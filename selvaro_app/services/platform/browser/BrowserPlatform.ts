@@ -5,6 +5,7 @@ import { CanvasTextMeasurer } from './CanvasTextMeasurer.js';
 import { FetchAssetBundle } from './FetchAssetBundle.js';
 import { LocalStoragePreferenceStore } from './LocalStoragePreferenceStore.js';
 import { OpfsFileStore } from './OpfsFileStore.js';
+import { OpfsRecordingFiles } from './OpfsRecordingFiles.js';
 import { WakeLockScreen } from './WakeLockScreen.js';
 
 /** Fonts that text is measured in; loading them first keeps measurements right. */
@@ -25,6 +26,7 @@ export function createBrowserPlatform(assetBase: string): Platform {
     openPreferences: () => LocalStoragePreferenceStore.open(window.localStorage),
     assets: new FetchAssetBundle(assetBase),
     files: new OpfsFileStore(),
+    recordingFiles: new OpfsRecordingFiles(),
     screen: new WakeLockScreen(),
     microphone: new BrowserMicrophone(),
     clipboard: {

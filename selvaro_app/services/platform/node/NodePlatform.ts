@@ -2,11 +2,13 @@ import type { AssetBundle } from 'tarvilo';
 import type { FileStore } from '../fileStore.js';
 import type { Platform, PermissionStatus } from '../Platform.js';
 import type { PreferenceStore } from '../preferences.js';
+import type { RecordingFiles } from '../recordingFiles.js';
 import { MemoryPreferenceStore } from './MemoryPreferenceStore.js';
 
 export interface NodePlatformOptions {
   assets: AssetBundle;
   files: FileStore;
+  recordingFiles?: RecordingFiles;
   preferences?: PreferenceStore;
   locale?: string;
   microphone?: PermissionStatus;
@@ -27,6 +29,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform & { e
     openPreferences: () => Promise.resolve(preferences),
     assets: options.assets,
     files: options.files,
+    recordingFiles: options.recordingFiles ?? unavailableRecordingFiles,
     screen: {
       set(on) {
         events.push(`screen ${on ? 'on' : 'off'}`);
@@ -70,3 +73,11 @@ export function createNodePlatform(options: NodePlatformOptions): Platform & { e
     },
   };
 }
+
+/** A platform made without recording files refuses to write any. */
+const unavailableRecordingFiles: RecordingFiles = {
+  open: () => Promise.reject(new Error('no recording files on this platform')),
+  patch: () => Promise.resolve(false),
+  playable: () => Promise.resolve(null),
+  saveAs: () => Promise.resolve(false),
+};
