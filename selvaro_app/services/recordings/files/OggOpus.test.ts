@@ -199,7 +199,7 @@ describe('a real Ogg Opus recording', () => {
     const writer = new OggOpusWriter(await LibOpusPacketEncoder.create(), OggOpus.serialFor(id), 2);
     const bytes = concatBytes([OggOpus.headerPages(OggOpus.serialFor(id)), writer.add(new Uint8Array(64_000)), writer.finish()]).slice();
     const audioStart = OggOpus.parse(bytes)!.audioStart;
-    bytes[audioStart + 22] ^= 0xff;
+    bytes[audioStart + 22] = bytes[audioStart + 22]! ^ 0xff;
     expect(OggOpus.parse(bytes)!.durationMs).toBe(2000);
     const info = await checkOpus(bytes).catch((error: { stdout?: string; stderr?: string }) => ({ report: `${error.stdout}${error.stderr}` }));
     expect(info.report).toMatch(/checksum|corrupt|hole|sync/i);
