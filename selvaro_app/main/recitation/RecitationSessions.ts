@@ -1,6 +1,7 @@
 import type { TranscriptionStream, Unsubscribe } from 'tarvilo';
 import { DebugLogger } from 'tarvilo';
 import { Races } from '../../services/races/Races.js';
+import { recordingsKept } from './RecitationRecording.js';
 import { createRecitationSession, type RecitationSession } from '../../services/recitation/session/RecitationSession.js';
 import { ValueNotifier, type ValueListenable } from '../../state/observable.js';
 import type { ProfileSettings } from '../profileSettings.js';
@@ -71,8 +72,7 @@ export class RecitationSessions {
     await Races.instance.load();
     const raceOn = Races.instance.onAt(Date.now()).length > 0;
     this._autoCorrectOn = teacherCorrects ? false : this._settings.autoCorrectOn(profile);
-    // Recordings are not kept in this build, so only the others can ask for a session.
-    const keep = false;
+    const keep = await recordingsKept();
     if (!prayer && task === null && !this._autoCorrectOn && !keep && !raceOn) return;
 
     const tag = prayer ? 'PRAYER' : 'AUTOCORRECT';

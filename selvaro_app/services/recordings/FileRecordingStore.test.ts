@@ -150,9 +150,11 @@ describe('recording transfer', () => {
     const file = RecordingFile.wavFile(samples, aLog({ ended: new Date() }));
     const pieces: number[] = [];
     const store = {
-      ...t.store,
       list: () => t.store.list(),
       delete: (id: string) => t.store.delete(id),
+      playable: (id: string) => t.store.playable(id),
+      saveCopy: (id: string, name: string) => t.store.saveCopy(id, name),
+      audioBytes: (id: string) => t.store.audioBytes(id),
       async create(log: Parameters<typeof t.store.create>[0]) {
         const sink = await t.store.create(log);
         return {

@@ -252,9 +252,11 @@ describe('RecitationRecorder', () => {
     let failures = 1;
     const told: unknown[] = [];
     const store: RecordingStore = {
-      ...t.store,
       list: () => t.store.list(),
       delete: (id) => t.store.delete(id),
+      playable: (id) => t.store.playable(id),
+      saveCopy: (id, name) => t.store.saveCopy(id, name),
+      audioBytes: (id) => t.store.audioBytes(id),
       async create(log) {
         const sink = await t.store.create(log);
         const flaky: RecordingSink = {

@@ -1,0 +1,114 @@
+import { DebugLogger, asDisplayedWordIndex, type AyahNumber, type DisplayedWordIndex, type SurahNumber } from 'tarvilo';
+import { PrayerPhase, type RecitationSession } from '../../services/recitation/session/RecitationSession.js';
+import type { TrackerControl } from '../../services/recitation/trackerControl.js';
+import { RecitationRecorder } from '../../services/recordings/RecitationRecorder.js';
+import type { RecordedSession } from '../../services/recordings/recorderPorts.js';
+import { currentRecordingLight } from '../../services/recordings/recordingLight.js';
+import { RecordedHomework } from '../../services/recordings/RecordingLog.js';
+import { RecordingSettings } from '../../services/recordings/RecordingSettings.js';
+import { RecordingStores } from '../../services/recordings/sharedRecordingStore.js';
+import type { RecitationKind } from './RecitationKind.js';
+
+export const damagedRecordingText = (arabic: boolean): string =>
+  arabic ? 'تعذّر حفظ جزء من هذا التسجيل، فهو أقصر من التلاوة.' : "Part of this recording couldn't be saved, so it is shorter than the recitation.";
+
+/**
+ * What the recorder reads of a recitation: the live tracker for the ayah
+ * timeline, and the session (when one runs) for prayer mode. Events and
+ * auto-correct settings come from the session once sessions keep an event log.
+ */
+export function recordedSessionOf(controller: TrackerControl, session: () => RecitationSession | null): RecordedSession {
+  const spoken = (s: number, a: number, w: number) => {
+    const [ayah, word, surah] = [a as AyahNumber, asDisplayedWordIndex(w) as DisplayedWordIndex, s as SurahNumber];
+    return controller.isWordGreen(ayah, word, surah) || controller.isWordRed(ayah, word, surah) || controller.isWordYellow(ayah, word, surah) || controller.isWordNeutral(ayah, word, surah);
+  };
+  return {
+    tracker: {
+      get tracking() {
+        return controller.currentMatch != null;
+      },
+      get targetSurah() {
+        return controller.targetSurah;
+      },
+      get currentAyah() {
+        return controller.currentAyah.value;
+      },
+      isWordSpoken: spoken,
+      subscribe: (listener) => controller.subscribe(listener),
+    },
+    get prayer() {
+      return session()?.hasPrayerMode ?? false;
+    },
+    get prayerFollowing() {
+      return session()?.prayerPhase === PrayerPhase.following;
+    },
+    autoCorrect: null,
+    events: () => [],
+    position: () => ({ surah: controller.targetSurah, ayah: controller.currentAyah.value ?? 1, word: asDisplayedWordIndex(0) }),
+  };
+}
+
+/** Whether recitations are kept as recordings; settings that cannot be read keep none, and never stop a recitation. */
+export async function recordingsKept(): Promise<boolean> {
+  try {
+    await RecordingSettings.instance.load();
+    return RecordingSettings.instance.keep;
+  } catch (error) {
+    DebugLogger.logSimple('RECORDING', `could not read the recording settings: ${String(error)}`);
+    return false;
+  }
+}
+
+/** The recorder of one recitation run, from Recite to Stop. */
+export class RecitationRecording {
+  private _recorder: RecitationRecorder | null = null;
+  private _unsubscribeLight: (() => void) | null = null;
+
+  constructor(private readonly _tell: (text: string) => void, private readonly _arabic: () => boolean) {}
+
+  /** Starts recording when recordings are kept or a homework take runs. */
+  async begin(controller: TrackerControl, session: () => RecitationSession | null, kind: RecitationKind): Promise<void> {
+    const settings = RecordingSettings.instance;
+    const task = kind.homeworkTask;
+    if (!(await recordingsKept()) && task === null) return;
+    const start = kind.prayerStart ?? { surah: controller.targetSurah, ayah: controller.currentAyah.value ?? 1, word: asDisplayedWordIndex(0) };
+    const taskNumber = task === null ? NaN : Number(task.id);
+    const recorder = new RecitationRecorder({
+      audio: settings.recordedAudio,
+      session: recordedSessionOf(controller, session),
+      startAt: start,
+      store: RecordingStores.shared,
+      prayerRecitationOnly: settings.prayerRecitationOnly,
+      ...(task !== null && Number.isInteger(taskNumber)
+        ? { homework: () => new RecordedHomework(taskNumber, task.teacher, task.from, task.to) }
+        : {}),
+      onDamaged: () => this._tell(damagedRecordingText(this._arabic())),
+    });
+    this._recorder = recorder;
+    recorder.start();
+    currentRecordingLight.value = recorder.light.value;
+    this._unsubscribeLight = recorder.light.subscribe(() => (currentRecordingLight.value = recorder.light.value));
+  }
+
+  /** Every microphone chunk the run keeps, before the engine hears it. */
+  add(chunk: Float32Array): void {
+    this._recorder?.add(chunk);
+  }
+
+  /** Finishes the recording (final log, pruning); the id of the recording made, or null. Never throws. */
+  async end(): Promise<string | null> {
+    const recorder = this._recorder;
+    this._recorder = null;
+    this._unsubscribeLight?.();
+    this._unsubscribeLight = null;
+    currentRecordingLight.value = null;
+    if (recorder === null) return null;
+    try {
+      await recorder.finish(RecordingSettings.instance.days);
+      return recorder.id;
+    } catch (error) {
+      DebugLogger.logSimple('RECORDING', `could not finish the recording: ${String(error)}`);
+      return null;
+    }
+  }
+}
