@@ -2,6 +2,7 @@ import type { AssetBundle } from 'tarvilo';
 import type { FileStore } from './fileStore.js';
 import type { OpenPreferenceStore } from './preferences.js';
 import type { RecordingFiles } from './recordingFiles.js';
+import type { RecordingPlayer } from './recordingPlayer.js';
 import type { TextMeasurer } from './textMeasurer.js';
 
 /** The platform's answer for a permission. */
@@ -58,6 +59,8 @@ export interface Platform {
   readonly files: FileStore;
   /** Recordings of the app-support directory, written as streams. */
   readonly recordingFiles: RecordingFiles;
+  /** A new player for one recording. */
+  createRecordingPlayer(): RecordingPlayer;
   readonly screen: KeepScreenOn;
   readonly microphone: MicrophonePermission;
   readonly clipboard: Clipboard;

@@ -6,6 +6,7 @@ import { FetchAssetBundle } from './FetchAssetBundle.js';
 import { LocalStoragePreferenceStore } from './LocalStoragePreferenceStore.js';
 import { OpfsFileStore } from './OpfsFileStore.js';
 import { OpfsRecordingFiles } from './OpfsRecordingFiles.js';
+import { HtmlRecordingPlayer } from './HtmlRecordingPlayer.js';
 import { WakeLockScreen } from './WakeLockScreen.js';
 
 /** Fonts that text is measured in; loading them first keeps measurements right. */
@@ -27,6 +28,7 @@ export function createBrowserPlatform(assetBase: string): Platform {
     assets: new FetchAssetBundle(assetBase),
     files: new OpfsFileStore(),
     recordingFiles: new OpfsRecordingFiles(),
+    createRecordingPlayer: () => new HtmlRecordingPlayer(),
     screen: new WakeLockScreen(),
     microphone: new BrowserMicrophone(),
     clipboard: {

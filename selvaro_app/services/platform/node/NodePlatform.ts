@@ -3,12 +3,14 @@ import type { FileStore } from '../fileStore.js';
 import type { Platform, PermissionStatus } from '../Platform.js';
 import type { PreferenceStore } from '../preferences.js';
 import type { RecordingFiles } from '../recordingFiles.js';
+import type { RecordingPlayer } from '../recordingPlayer.js';
 import { MemoryPreferenceStore } from './MemoryPreferenceStore.js';
 
 export interface NodePlatformOptions {
   assets: AssetBundle;
   files: FileStore;
   recordingFiles?: RecordingFiles;
+  createRecordingPlayer?: () => RecordingPlayer;
   preferences?: PreferenceStore;
   locale?: string;
   microphone?: PermissionStatus;
@@ -30,6 +32,9 @@ export function createNodePlatform(options: NodePlatformOptions): Platform & { e
     assets: options.assets,
     files: options.files,
     recordingFiles: options.recordingFiles ?? unavailableRecordingFiles,
+    createRecordingPlayer: options.createRecordingPlayer ?? (() => {
+      throw new Error('no recording player on this platform');
+    }),
     screen: {
       set(on) {
         events.push(`screen ${on ? 'on' : 'off'}`);
