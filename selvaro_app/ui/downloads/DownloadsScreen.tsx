@@ -19,6 +19,7 @@ import { AppState } from '../../state/AppState.js';
 import { css } from '../../state/color.js';
 import type { ThemeColors } from '../../state/ThemeColors.js';
 import { useListenable } from '../hooks/useListenable.js';
+import { RecordingsCard } from '../recordings/RecordingsCard.js';
 import { ConfirmDialog, type Confirmation } from './ConfirmDialog.js';
 import { formatBytes } from './formatBytes.js';
 import { surahRowStatus } from './surahRowStatus.js';
@@ -63,7 +64,8 @@ export function DownloadsScreen({ surahName, onClose }: DownloadsScreenProps) {
   const t = (en: string, ar: string) => (arabic ? ar : en);
   const digits = (n: number) => (arabic ? ArabicService.latinToArabicNumbers(n) : String(n));
   const queue = RecitationDownloads.of(reciter);
-  const total = queues.reduce((sum, q) => sum + q.savedBytes, 0);
+  const [recordingBytes, setRecordingBytes] = useState(0);
+  const total = queues.reduce((sum, q) => sum + q.savedBytes, 0) + recordingBytes;
 
   let status = '…';
   if (queue.loaded) {
@@ -113,6 +115,7 @@ export function DownloadsScreen({ surahName, onClose }: DownloadsScreenProps) {
         {formatBytes(total, arabic)}
       </div>
       <Card colors={colors} title={t('Speech recognition model', 'نموذج التعرف على الصوت')} status={`${t('Part of the app (', 'جزء من التطبيق (')}${formatBytes(SPEECH_MODEL_BYTES, arabic)})`} />
+      <RecordingsCard surahName={surahName} onCounted={setRecordingBytes} />
       <Card
         testId="recitation-card"
         colors={colors}

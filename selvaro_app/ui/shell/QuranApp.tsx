@@ -11,6 +11,7 @@ import { AppTheme } from '../../state/appEnums.js';
 import { css } from '../../state/color.js';
 import { useListenable } from '../hooks/useListenable.js';
 import { RecitationSheetHost } from '../recitation/RecitationSheetHost.js';
+import { RecordingsSheetHost } from '../recordings/RecordingsSheetHost.js';
 import { AppMessengerView } from './AppMessengerView.js';
 import { buildMuiTheme } from './muiTheme.js';
 
@@ -37,6 +38,7 @@ export function QuranApp({ home }: { home: ReactNode }) {
         <div style={{ transition: 'background-color 200ms, color 200ms' }}>{home}</div>
         <AppMessengerView />
         <RecitationSheetHost />
+        <RecordingsSheetHost />
       </ThemeProvider>
     </CacheProvider>
   );

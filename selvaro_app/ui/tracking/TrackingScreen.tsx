@@ -20,6 +20,10 @@ import type { TajweedTracker } from '../settings/voiceTracking.js';
 import { showAppMessage } from '../shell/appMessenger.js';
 import { AppBannerView } from '../shell/AppBannerView.js';
 import { SurahPickerSheet } from '../surahs/SurahPickerSheet.js';
+import { currentRecordingLight } from '../../services/recordings/recordingLight.js';
+import { RecordingIndicatorSlot } from '../recordings/RecordingIndicator.js';
+import { corpusWordText } from '../recordings/RecordingScreen.js';
+import { showRecordingsSheet } from '../recordings/recordingsSheetRequest.js';
 import { VoiceSearchDialog } from '../voiceSearch/VoiceSearchDialog.js';
 import { effectiveSurah, surahName } from './trackingScreenModel.js';
 import { useReadingPosition } from './useReadingPosition.js';
@@ -172,6 +176,7 @@ export function TrackingScreen(props: TrackingScreenProps) {
       <MushafView key="mushaf_view_main" controller={controller} isRecording={isRecording} calligraphy={state.showsCalligraphy} modelRef={viewModel} />
       <AppBannerView />
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+        <RecordingIndicatorSlot light={currentRecordingLight} />
         <BottomActionBar
           isRecording={isRecording}
           isEngineLoading={props.isEngineLoading}
@@ -202,6 +207,10 @@ export function TrackingScreen(props: TrackingScreenProps) {
             if (prayerRunning) void props.onStopPrayer();
           }}
           onSettings={() => open('settings')}
+          onRecordings={() => {
+            state.dismissBanner();
+            void showRecordingsSheet((surah) => surahName(controller.repository, surah, arabic), corpusWordText(controller.repository));
+          }}
         />
       </div>
       <Drawer anchor="bottom" open={sheet === 'surahs'} onClose={() => setSheet(null)} slotProps={{ paper: drawerPaper }}>
