@@ -106,6 +106,11 @@ export class RecitationRecorder {
     return this._log;
   }
 
+  /** Completes once every block handed to the encoder so far is written (or has failed). */
+  get written(): Promise<void> {
+    return this._chain;
+  }
+
   /** Whether some audio could not be kept. */
   get damaged(): boolean {
     return this._damaged;
