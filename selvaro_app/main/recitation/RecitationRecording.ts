@@ -24,8 +24,10 @@ export function recordedSessionOf(controller: TrackerControl, session: () => Rec
   };
   return {
     tracker: {
+      // The live controller says whether it tracks or still searches; a tracker that does not say counts as tracking once it holds a verse.
       get tracking() {
-        return controller.currentMatch != null;
+        const state = (controller as { readonly state?: string }).state;
+        return state !== undefined ? state === 'tracking' : controller.currentMatch != null;
       },
       get targetSurah() {
         return controller.targetSurah;
@@ -34,7 +36,14 @@ export function recordedSessionOf(controller: TrackerControl, session: () => Rec
         return controller.currentAyah.value;
       },
       isWordSpoken: spoken,
-      subscribe: (listener) => controller.subscribe(listener),
+      subscribe: (listener) => {
+        const words = controller.subscribe(listener);
+        const ayah = controller.currentAyah.subscribe(listener);
+        return () => {
+          words();
+          ayah();
+        };
+      },
     },
     get prayer() {
       return session()?.hasPrayerMode ?? false;
