@@ -1,4 +1,5 @@
-import { DebugLogger, asDisplayedWordIndex, type AyahNumber, type DisplayedWordIndex, type SurahNumber } from 'tarvilo';
+import { DebugLogger, asDisplayedWordIndex, type WordMatchInfo, type AyahNumber, type DisplayedWordIndex, type SurahNumber } from 'tarvilo';
+import { TrackerSettings } from '../../services/recitation/TrackerSettings.js';
 import { PrayerPhase, type RecitationSession } from '../../services/recitation/session/RecitationSession.js';
 import type { TrackerControl } from '../../services/recitation/trackerControl.js';
 import { RecitationRecorder } from '../../services/recordings/RecitationRecorder.js';
@@ -68,10 +69,50 @@ export async function recordingsKept(): Promise<boolean> {
   }
 }
 
+/** What the live controller and its corpus offer beyond the mushaf's view: the stream of decided words. */
+interface WordMarkSource {
+  readonly wordMarks?: { listen(listener: (mark: { readonly surah: number; readonly event: { readonly wordId: number; readonly info: WordMatchInfo | undefined } }) => void): () => void };
+  readonly repository: {
+    getSurahWords?(surah: number): readonly { readonly ayah: number; readonly wordIndex: number }[];
+    getVerse(surah: number, ayah: number): { readonly wordMap?: readonly number[] } | null | undefined;
+  };
+}
+
+/**
+ * Passes every decided word with its match information to the recorder, as
+ * the displayed word it was heard at; nothing when the controller has no word
+ * stream. Returns the unsubscribe.
+ */
+export function followHeardWords(controller: TrackerControl, recorder: Pick<RecitationRecorder, 'noteHeard'>): () => void {
+  const source = controller as unknown as WordMarkSource;
+  const marks = source.wordMarks;
+  const surahWords = source.repository.getSurahWords?.bind(source.repository);
+  if (marks === undefined || surahWords === undefined) return () => undefined;
+  return marks.listen(({ surah, event }) => {
+    if (event.info === undefined) return;
+    const word = surahWords(surah)[event.wordId];
+    if (word === undefined) return;
+    const displayed = source.repository.getVerse(surah, word.ayah)?.wordMap?.indexOf(word.wordIndex) ?? -1;
+    recorder.noteHeard({ surah, ayah: word.ayah, word: asDisplayedWordIndex(displayed >= 0 ? displayed : word.wordIndex) }, event.info);
+  });
+}
+
+async function savesHeardWords(): Promise<boolean> {
+  try {
+    const tracker = TrackerSettings.instance;
+    await tracker.load();
+    return tracker.showMatchDetails && tracker.saveHeard;
+  } catch (error) {
+    DebugLogger.logSimple('RECORDING', `could not read the word-matching settings: ${String(error)}`);
+    return false;
+  }
+}
+
 /** The recorder of one recitation run, from Recite to Stop. */
 export class RecitationRecording {
   private _recorder: RecitationRecorder | null = null;
   private _unsubscribeLight: (() => void) | null = null;
+  private _unsubscribeHeard: (() => void) | null = null;
 
   constructor(private readonly _tell: (text: string) => void, private readonly _arabic: () => boolean) {}
 
@@ -97,6 +138,8 @@ export class RecitationRecording {
     recorder.start();
     currentRecordingLight.value = recorder.light.value;
     this._unsubscribeLight = recorder.light.subscribe(() => (currentRecordingLight.value = recorder.light.value));
+    // Heard words are kept only while match details are shown, heard words saved and recordings kept.
+    if (settings.keep && (await savesHeardWords()) && this._recorder === recorder) this._unsubscribeHeard = followHeardWords(controller, recorder);
   }
 
   /** Every microphone chunk the run keeps, before the engine hears it. */
@@ -110,6 +153,8 @@ export class RecitationRecording {
     this._recorder = null;
     this._unsubscribeLight?.();
     this._unsubscribeLight = null;
+    this._unsubscribeHeard?.();
+    this._unsubscribeHeard = null;
     currentRecordingLight.value = null;
     if (recorder === null) return null;
     try {
