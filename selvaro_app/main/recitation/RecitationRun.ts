@@ -117,9 +117,11 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
 
   private async _stop(): Promise<void> {
     this._ctx.parts.reviewRecorder?.endSession();
+    // A homework take is handed in with its recording, so its end waits for the recording's final log.
+    const homeworkDone = this._kind.endHomework();
     this.sessions.endSession();
     // The final log and the pruning go on in the background: Stop is never held up by the files.
-    void this._recorder.end();
+    void this._recorder.end().then((id) => homeworkDone?.(id === null ? null : { id }));
     this._liveLink?.recordingStopped();
     Streams.instance.recordingStopped();
     await this._deps.microphone.stop();

@@ -1,6 +1,8 @@
 import type { TranscriptionStream, Unsubscribe } from 'tarvilo';
 import { DebugLogger } from 'tarvilo';
 import { Races } from '../../services/races/Races.js';
+import type { RecordingLight } from '../../services/recordings/RecitationRecorder.js';
+import { currentRecordingLight } from '../../services/recordings/recordingLight.js';
 import { recordingsKept } from './RecitationRecording.js';
 import { createRecitationSession, type RecitationSession } from '../../services/recitation/session/RecitationSession.js';
 import { ValueNotifier, type ValueListenable } from '../../state/observable.js';
@@ -24,7 +26,6 @@ export interface SessionHooks {
  */
 export class RecitationSessions {
   private readonly _session = new ValueNotifier<RecitationSession | null>(null);
-  private readonly _recordingLight = new ValueNotifier<null>(null);
   private _transcriptionSub: Unsubscribe | null = null;
   private _autoCorrectOn = false;
 
@@ -41,9 +42,9 @@ export class RecitationSessions {
     return this._session;
   }
 
-  /** The recording indicator shown by the screen. */
-  get recordingLight(): ValueListenable<null> {
-    return this._recordingLight;
+  /** The light of the running recording, shown by the screen's indicator. */
+  get recordingLight(): ValueListenable<RecordingLight | null> {
+    return currentRecordingLight;
   }
 
   /** The auto-correct switch last applied to sessions. */
@@ -105,7 +106,6 @@ export class RecitationSessions {
     this._transcriptionSub?.();
     this._transcriptionSub = null;
     this._session.value?.stop();
-    this._recordingLight.value = null;
     this._kind.endHomework()?.(null);
     // Without a prompt voice nothing holds the microphone; a stop must not bring it back.
     if (!takeMicBack) this._hooks.voiceGone();
