@@ -7,6 +7,8 @@ import { createNodePlatform } from '../../services/platform/node/NodePlatform.js
 import { NodeFileStore } from '../../services/platform/node/NodeFileStore.js';
 import { setPlatform } from '../../services/platform/Platform.js';
 import { RecordingLight } from '../../services/recordings/RecitationRecorder.js';
+import { RecordingAudio } from '../../services/recordings/recordingKinds.js';
+import { RecordingPlayback } from '../../services/recordings/RecordingPlayback.js';
 import { RecordingSettings } from '../../services/recordings/RecordingSettings.js';
 import type { RecordingStore } from '../../services/recordings/RecordingStore.js';
 import { RecordingStores } from '../../services/recordings/sharedRecordingStore.js';
@@ -15,6 +17,7 @@ import { AppState } from '../../state/AppState.js';
 import { ValueNotifier } from '../../state/observable.js';
 import { appMessenger } from '../shell/appMessenger.js';
 import { RecordingIndicator } from './RecordingIndicator.js';
+import { RecordingPlayerBar } from './RecordingPlayerBar.js';
 import { RecordingsSheet } from './RecordingsSheet.js';
 
 const prefs = new MemoryPreferenceStore();
@@ -103,5 +106,40 @@ describe('RecordingIndicator', () => {
     expect((screen.getByTestId('recording-dot') as HTMLElement).style.animation).toBe('none');
     await act(async () => void (light.value = null));
     expect(screen.queryByTestId('recording-indicator')).toBeNull();
+  });
+});
+
+describe('RecordingPlayerBar', () => {
+  const bar = async (address: string | null, durationMs: number | null) => {
+    const store = { playable: () => Promise.resolve(address) } as unknown as RecordingStore;
+    const player = {
+      durationMs,
+      load: () => Promise.resolve(),
+      play() {},
+      pause() {},
+      seek() {},
+      setSpeed() {},
+      onPosition: () => () => undefined,
+      onPlaying: () => () => undefined,
+      dispose() {},
+    };
+    const playback = new RecordingPlayback('20250101-080000-aaaa', RecordingAudio.wav, store, { createPlayer: () => player });
+    render(<RecordingPlayerBar playback={playback} />);
+    await act(async () => void (await playback.load()));
+    return playback;
+  };
+
+  it('shows only the message for a recording that is gone', async () => {
+    await bar(null, null);
+    expect(screen.getByTestId('recording-player-failed').textContent).toBe('The recording is no longer on this device.');
+    expect(screen.queryByTestId('recording-play')).toBeNull();
+  });
+
+  it('reads 0:00 for both times until the player reports a length, then the length', async () => {
+    await bar('file:///a.wav', null);
+    expect([screen.getByTestId('recording-position').textContent, screen.getByTestId('recording-length').textContent]).toEqual(['0:00', '0:00']);
+    cleanup();
+    await bar('file:///a.wav', 3_600_000);
+    expect(screen.getByTestId('recording-length').textContent).toBe('1:00:00');
   });
 });
