@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import type { RecordingLight } from '../../services/recordings/RecitationRecorder.js';
 import { AppState } from '../../state/AppState.js';
 import { css } from '../../state/color.js';
@@ -9,7 +10,7 @@ const RED = '#E53935';
 const ORANGE = '#FB8C00';
 const BEAT = 'selvaro-recording-beat';
 
-function Pill({ color, text, pulsing }: { color: string; text: string; pulsing: boolean }) {
+function Pill({ color, text, pulsing, rested = 1 }: { color: string; text: string; pulsing: boolean; rested?: number }) {
   const colors = AppState.instance.colors;
   return (
     <span
@@ -39,7 +40,7 @@ function Pill({ color, text, pulsing }: { color: string; text: string; pulsing: 
           height: 9,
           borderRadius: '50%',
           background: color,
-          opacity: pulsing ? undefined : 1,
+          opacity: pulsing ? undefined : rested,
           animation: pulsing ? `${BEAT} 900ms ease-in-out infinite alternate` : 'none',
         }}
       />
@@ -52,14 +53,17 @@ function Pill({ color, text, pulsing }: { color: string; text: string; pulsing: 
 export function RecordingIndicator({ light }: { light: ValueListenable<RecordingLight | null> }) {
   const state = AppState.instance;
   useListenable(state, light);
+  // The dot rests dim until it has pulsed once, and at full strength after a pulse stops.
+  const pulsed = useRef(false);
   const value = light.value;
+  if (value?.active) pulsed.current = true;
   if (value === null) return null;
   const arabic = state.isArabic;
   const label = value.active ? (arabic ? 'تسجيل' : 'REC') : arabic ? 'انتظار' : 'STANDBY';
   const text = `${label} ${playbackTimeText(value.elapsedMs, arabic)}`;
   return (
     <span key={value.active ? 'rec' : 'standby'} role="status" aria-live="polite" aria-label={text} data-testid="recording-indicator">
-      <Pill color={value.active ? RED : ORANGE} text={text} pulsing={value.active} />
+      <Pill color={value.active ? RED : ORANGE} text={text} pulsing={value.active} rested={pulsed.current ? 1 : 0.35} />
     </span>
   );
 }

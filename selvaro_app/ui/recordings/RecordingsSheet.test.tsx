@@ -103,7 +103,8 @@ describe('RecordingIndicator', () => {
     expect(screen.getByTestId('recording-indicator').getAttribute('aria-label')).toBe('REC 1:02:05');
     await act(async () => void (light.value = new RecordingLight(false, 3_725_000)));
     expect(screen.getByTestId('recording-indicator').getAttribute('aria-label')).toBe('STANDBY 1:02:05');
-    expect((screen.getByTestId('recording-dot') as HTMLElement).style.animation).toBe('none');
+    const dot = screen.getByTestId('recording-dot') as HTMLElement;
+    expect([dot.style.animation, dot.style.opacity]).toEqual(['none', '1']);
     await act(async () => void (light.value = null));
     expect(screen.queryByTestId('recording-indicator')).toBeNull();
   });
