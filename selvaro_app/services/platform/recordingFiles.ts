@@ -9,6 +9,8 @@ export interface StreamedFile {
   append(bytes: Uint8Array): Promise<void>;
   /** Overwrites from `offset` (a header written again at the end). */
   writeAt(offset: number, bytes: Uint8Array): Promise<void>;
+  /** Makes what was written so far the file, and goes on writing after it. */
+  commit(): Promise<void>;
   /** Makes the written copy the file. */
   close(): Promise<void>;
   /** Drops the written copy; the file stays as it was. */

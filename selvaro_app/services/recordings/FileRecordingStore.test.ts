@@ -53,6 +53,18 @@ describe('FileRecordingStore', () => {
     expect((await t.store.list())[0]!.durationMs).toBe(0);
   });
 
+  it('keeps what a recording cut off had written up to its last commit, as an unfinished recording', async () => {
+    const log = aLog();
+    const sink = await t.store.create(log);
+    // 1.5 MiB: the first MiB reaches the file, the rest only its ".part" copy, as an app killed now would leave it.
+    for (let i = 0; i < 24; i++) await sink.add(new Uint8Array(65_536));
+    const [listed] = await t.store.list();
+    expect(listed).toMatchObject({ ended: null, durationMs: Math.floor((1_048_576 * 1000) / 32_000) });
+    expect((await readWavWithSox((await t.store.audioBytes(log.id))!)).samples).toBe(1_048_576 / 2);
+    await sink.finish(log.copyWith({ ended: new Date() }));
+    expect((await readWavWithSox((await t.store.audioBytes(log.id))!)).samples).toBe((24 * 65_536) / 2);
+  });
+
   it('lists only logs with audio of their inner id, skipping files that are not logs, newest first', async () => {
     const older = aLog({ id: '20250101-000000-aaaa', started: new Date(2025, 0, 1) });
     const newer = aLog({ id: '20250201-000000-bbbb', started: new Date(2025, 1, 1) });

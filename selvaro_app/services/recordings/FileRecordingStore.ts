@@ -117,9 +117,19 @@ export class FileRecordingStore implements RecordingStore {
   }
 }
 
+/**
+ * What is written reaches the file itself (beyond its ".part") at least at
+ * every MiB, and once the file is larger whenever it has grown by a quarter:
+ * an app killed mid-recording keeps all but the last stretch, and the copies a
+ * commit costs stay within a few times the file's size.
+ */
+const COMMIT_MIN_BYTES = 1_048_576;
+const COMMIT_GROWTH = 0.25;
+
 /** The audio of one recording as it is being written; its writes are chained, so they land in order. */
 class FileSink implements RecordingSink {
   private _bytes = 0;
+  private _committedBytes = 0;
   private _chain: Promise<void> = Promise.resolve();
 
   constructor(
@@ -139,6 +149,10 @@ class FileSink implements RecordingSink {
     return this._then(async () => {
       await this._file.append(bytes);
       this._bytes += bytes.length;
+      if (this._bytes - this._committedBytes >= Math.max(COMMIT_MIN_BYTES, this._committedBytes * COMMIT_GROWTH)) {
+        await this._file.commit();
+        this._committedBytes = this._bytes;
+      }
     });
   }
 

@@ -13,10 +13,14 @@ export class OpfsRecordingFiles implements RecordingFiles {
   async open(path: string): Promise<StreamedFile> {
     const handle = await this._file(path, true);
     const size = (await handle.getFile()).size;
-    const writable = await handle.createWritable({ keepExistingData: true });
+    let writable = await handle.createWritable({ keepExistingData: true });
     let end = size;
     let closed = false;
     return {
+      async commit() {
+        await writable.close();
+        writable = await handle.createWritable({ keepExistingData: true });
+      },
       async append(bytes) {
         await writable.write({ type: 'write', position: end, data: bytes as Uint8Array<ArrayBuffer> });
         end += bytes.length;

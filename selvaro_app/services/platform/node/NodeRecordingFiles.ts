@@ -22,10 +22,17 @@ export class NodeRecordingFiles implements RecordingFiles {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
       await writeFile(part, new Uint8Array(0));
     }
-    const handle = await open(part, 'r+');
+    let handle = await open(part, 'r+');
     let size = (await handle.stat()).size;
     let closed = false;
     return {
+      async commit() {
+        await handle.sync();
+        await handle.close();
+        await rename(part, target);
+        await copyFile(target, part);
+        handle = await open(part, 'r+');
+      },
       async append(bytes) {
         await handle.write(bytes, 0, bytes.length, size);
         size += bytes.length;
