@@ -116,8 +116,18 @@ export class RecitationRecording {
 
   constructor(private readonly _tell: (text: string) => void, private readonly _arabic: () => boolean) {}
 
-  /** Starts recording when recordings are kept or a homework take runs. */
+  /** Starts recording when recordings are kept or a homework take runs. Never throws: a recording that cannot start leaves the recitation as it is. */
   async begin(controller: TrackerControl, session: () => RecitationSession | null, kind: RecitationKind): Promise<void> {
+    try {
+      await this._begin(controller, session, kind);
+    } catch (error) {
+      DebugLogger.logSimple('RECORDING', `could not start a recording: ${String(error)}`);
+      this._recorder = null;
+      currentRecordingLight.value = null;
+    }
+  }
+
+  private async _begin(controller: TrackerControl, session: () => RecitationSession | null, kind: RecitationKind): Promise<void> {
     const settings = RecordingSettings.instance;
     const task = kind.homeworkTask;
     if (!(await recordingsKept()) && task === null) return;
