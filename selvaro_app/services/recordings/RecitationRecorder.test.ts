@@ -8,7 +8,7 @@ import { RecordingAudio } from './recordingKinds.js';
 import { RecordedHomework, type RecordingLog } from './RecordingLog.js';
 import type { RecordingSink, RecordingStore } from './RecordingStore.js';
 import type { AyahTrackerView, RecordedSession, RecorderClock, SessionEventView } from './recorderPorts.js';
-import { checkOpus } from './test/externalChecks.js';
+import { checkOpus, readWavWithSox } from './test/externalChecks.js';
 import { aLog, tempStore, word } from './test/fixtures.js';
 
 const CHUNK = 7_680;
@@ -79,9 +79,23 @@ function feed(r: RecitationRecorder, count: number, value = 0.25) {
   }
 }
 
+/**
+ * Finishes the recording and reads its file back with tools that are not ours:
+ * sox for WAV, opus-tools for Ogg. The file lasts as long as the log says,
+ * unless the log is marked damaged (a block was lost).
+ */
 async function finished(r: RecitationRecorder, days = 0): Promise<RecordingLog> {
   await r.finish(days);
-  return (await t.store.list()).find((l) => l.id === r.id)!;
+  const log = (await t.store.list()).find((l) => l.id === r.id)!;
+  const bytes = (await t.store.audioBytes(r.id))!;
+  if (log.audio === RecordingAudio.wav) {
+    const sox = await readWavWithSox(bytes);
+    expect([sox.rate, sox.channels]).toEqual([16_000, 1]);
+    if (!log.damaged) expect(Math.trunc((sox.samples * 1000) / 16_000)).toBe(log.durationMs);
+  } else {
+    expect((await checkOpus(bytes)).durationMs).toBeCloseTo(log.durationMs, -1);
+  }
+  return log;
 }
 
 describe('RecitationRecorder', () => {
