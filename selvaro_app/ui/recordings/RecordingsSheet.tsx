@@ -251,6 +251,7 @@ export function RecordingsSheet({ surahName, wordText }: RecordingsSheetProps) {
               durationText(log.durationMs, arabic),
               sizeText(sizeOf(log), arabic),
               outcomeText(log, arabic),
+              ...(log.damaged ? [t('some audio was lost', 'فُقد جزء من الصوت')] : []),
             ].join(' · ');
             const selected = selection?.has(log.id) ?? null;
             const place = t('On this device only', 'على هذا الجهاز فقط');

@@ -194,6 +194,30 @@ describe('a real Ogg Opus recording', () => {
     expect(info.npmSamples).toBe((16_000 * 3 + 123) * 3);
   });
 
+  it('after an encoder failure loses only that piece and goes on to a valid stream', async () => {
+    const real = await LibOpusPacketEncoder.create();
+    let frames = 0;
+    const flaky: OpusPacketEncoder = {
+      encode: (frame) => {
+        if (++frames === 150) throw new Error('libopus error -3');
+        return real.encode(frame);
+      },
+      dispose: () => real.dispose(),
+    };
+    const id = '20250305-143200-ab12';
+    const writer = new OggOpusWriter(flaky, OggOpus.serialFor(id), 2);
+    const pcm = RecordingFile.pcm16(speechLike(32_000));
+    const parts = [OggOpus.headerPages(OggOpus.serialFor(id)), writer.add(pcm)];
+    expect(() => writer.add(pcm)).toThrow('libopus error -3');
+    parts.push(writer.add(pcm), writer.finish());
+    const bytes = concatBytes(parts);
+    const info = await checkOpus(bytes);
+    expect(info.report).not.toMatch(/WARNING|error/i);
+    // Two of the three 2 s pieces are kept.
+    expect(info.opusdecSamples).toBe(2 * 32_000 * 3);
+    expect(info.npmSamples).toBe(2 * 32_000 * 3);
+  });
+
   it('with a wrong checksum is reported by opusinfo, while our reader still reads it', async () => {
     const id = '20250305-143200-ab12';
     const writer = new OggOpusWriter(await LibOpusPacketEncoder.create(), OggOpus.serialFor(id), 2);

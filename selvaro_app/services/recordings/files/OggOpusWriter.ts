@@ -41,13 +41,22 @@ export class OggOpusWriter {
     if (this._finished) throw new Error('finished');
     const packets: Uint8Array[] = [];
     let at = 0;
-    if (this._odd !== null && bytes.length > 0) {
-      this._push(((bytes[0]! << 8) | this._odd) << 16 >> 16, packets);
+    try {
+      if (this._odd !== null && bytes.length > 0) {
+        this._push(((bytes[0]! << 8) | this._odd) << 16 >> 16, packets);
+        this._odd = null;
+        at = 1;
+      }
+      for (; at + 1 < bytes.length; at += 2) this._push(((bytes[at + 1]! << 8) | bytes[at]!) << 16 >> 16, packets);
+      if (at < bytes.length) this._odd = bytes[at]!;
+    } catch (error) {
+      // The piece is lost whole: its packets and samples leave the count, so the
+      // granules of later pages still match the packets the stream holds.
+      this._packets -= packets.length;
+      this._realSamples = this._packets * FRAME_SAMPLES + this._fill;
       this._odd = null;
-      at = 1;
+      throw error;
     }
-    for (; at + 1 < bytes.length; at += 2) this._push(((bytes[at + 1]! << 8) | bytes[at]!) << 16 >> 16, packets);
-    if (at < bytes.length) this._odd = bytes[at]!;
     return this._pages(packets, false);
   }
 
@@ -68,9 +77,10 @@ export class OggOpusWriter {
     this._frame[this._fill++] = sample;
     this._realSamples++;
     if (this._fill === FRAME_SAMPLES) {
+      // The frame is spent even when the encoder fails on it, so later frames fill afresh.
+      this._fill = 0;
       packets.push(this._encoder.encode(this._frame));
       this._packets++;
-      this._fill = 0;
     }
   }
 
