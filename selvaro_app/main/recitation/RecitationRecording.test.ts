@@ -1,5 +1,12 @@
-import { WordMatchInfo } from 'tarvilo';
-import { describe, expect, it } from 'vitest';
+import { asPcm16k, WordMatchInfo } from 'tarvilo';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryPreferenceStore } from '../../services/platform/node/MemoryPreferenceStore.js';
+import { currentRecordingLight } from '../../services/recordings/recordingLight.js';
+import { RecordingStores } from '../../services/recordings/sharedRecordingStore.js';
+import { readWavWithSox } from '../../services/recordings/test/externalChecks.js';
+import { tempStore } from '../../services/recordings/test/fixtures.js';
+import { AppState } from '../../state/AppState.js';
+import { orchestratorHarness } from '../../test/orchestratorHarness.js';
 import type { TrackerControl } from '../../services/recitation/trackerControl.js';
 import type { MushafWord } from '../../services/recordings/RecordingLog.js';
 import { followHeardWords } from './RecitationRecording.js';
@@ -30,5 +37,41 @@ describe('followHeardWords', () => {
     expect(noted.map(([w]) => [w.surah, w.ayah, w.word])).toEqual([[1, 2, 1]]);
     stop();
     expect(listeners).toHaveLength(0);
+  });
+});
+
+describe('a recitation with recordings kept', () => {
+  const h = orchestratorHarness();
+  let t: Awaited<ReturnType<typeof tempStore>>;
+  beforeAll(async () => {
+    const prefs = new MemoryPreferenceStore();
+    await prefs.setBool('keep_recordings', true);
+    // WAV, so the test can read back exactly which samples were kept.
+    await prefs.setString('recording_audio', 'wav');
+    AppState.configure({ openPreferences: () => Promise.resolve(prefs), deviceLanguageCode: () => 'en' });
+  });
+  beforeEach(async () => {
+    t = await tempStore();
+    RecordingStores.shared = t.store;
+  });
+  afterEach(() => t.close());
+
+  it('records the chunks the run keeps, not those it drops, lights the indicator and finishes at Stop', async () => {
+    const { rig, state } = h;
+    await h.recording();
+    const deliver = rig.microphone.onData!;
+    deliver(asPcm16k(new Float32Array(7_680).fill(0.2)), false);
+    expect(currentRecordingLight.value?.active).toBe(true);
+    rig.appState.audioPlaying.value = true;
+    deliver(asPcm16k(new Float32Array(7_680).fill(0.9)), false);
+    rig.appState.audioPlaying.value = false;
+    deliver(asPcm16k(new Float32Array(7_680).fill(0.2)), false);
+    await state.recitation.toggleRecord();
+    expect(currentRecordingLight.value).toBeNull();
+    await expect.poll(async () => (await t.store.list())[0]?.ended ?? null).not.toBeNull();
+    const [log] = await t.store.list();
+    const pcm = (await readWavWithSox((await t.store.audioBytes(log!.id))!)).pcm;
+    expect(pcm.length).toBe(2 * 7_680);
+    expect(new Set(pcm)).toEqual(new Set([Math.round(0.2 * 32767)]));
   });
 });
