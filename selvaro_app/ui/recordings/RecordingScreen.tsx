@@ -226,7 +226,14 @@ export function RecordingScreen({ log, wordText, surahName, store, play, onClose
   );
 }
 
-/** The ayah words of the engine's corpus as the mushaf reads them. */
-export function corpusWordText(corpus: { getVerse(surah: number, ayah: number): { readonly words: readonly string[] } | null | undefined }): AyahWordText {
-  return { words: (surah, ayah) => corpus.getVerse(surah, ayah)?.words ?? [] };
+/** The ayah words of the engine's corpus as the mushaf reads them; a corpus that loads surahs on demand loads each one first. */
+export function corpusWordText(corpus: {
+  getVerse(surah: number, ayah: number): { readonly words: readonly string[] } | null | undefined;
+  loadSurahAsync?: (surah: number) => Promise<void>;
+}): AyahWordText {
+  const load = corpus.loadSurahAsync?.bind(corpus);
+  return {
+    words: (surah, ayah) => corpus.getVerse(surah, ayah)?.words ?? [],
+    ...(load ? { load: (surah: number) => load(surah).catch(() => undefined) } : {}),
+  };
 }
