@@ -130,4 +130,31 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('a kept reco
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('keeps a WAV recording cut off by a reload, listed unfinished with the audio it had reached its file', { timeout: 180_000 }, async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US', permissions: ['microphone'] });
+    await context.addInitScript(
+      ({ keep, bar, audio }) => {
+        localStorage.setItem('selvaro.pref.keep_recordings', keep);
+        localStorage.setItem('selvaro.pref.bottom_bar_order', bar);
+        localStorage.setItem('selvaro.pref.recording_audio', audio);
+      },
+      { keep: pref('bool', true), bar: pref('stringList', ['surahs', 'recite', 'recordings', 'settings']), audio: pref('string', 'wav') },
+    );
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByTestId('word-1-1-0').waitFor();
+    await page.getByRole('button', { name: 'Recite' }).click();
+    // WAV reaches its file at every MiB, 32.8 s of audio; 40 s are recorded before the page goes.
+    await expect.poll(() => page.getByTestId('recording-indicator').getAttribute('aria-label'), { timeout: 90_000, intervals: [500] }).toMatch(/^REC 0:4\d$/);
+    await page.reload();
+    await page.getByTestId('word-1-1-0').waitFor();
+    await openSheet(page);
+    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(1);
+    const row = (await rows(page).first().textContent())!;
+    expect(row).toContain('unfinished');
+    const [minutes, seconds] = /(\d+):(\d\d) ·/.exec(row)!.slice(1).map(Number);
+    expect(minutes! * 60 + seconds!).toBeGreaterThanOrEqual(32);
+    await context.close();
+  });
 });
