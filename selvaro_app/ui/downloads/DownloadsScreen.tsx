@@ -20,6 +20,7 @@ import { css } from '../../state/color.js';
 import type { ThemeColors } from '../../state/ThemeColors.js';
 import { useListenable } from '../hooks/useListenable.js';
 import { RecordingsCard } from '../recordings/RecordingsCard.js';
+import type { AyahWordText } from '../recordings/RecordingScreen.js';
 import { ConfirmDialog, type Confirmation } from './ConfirmDialog.js';
 import { formatBytes } from './formatBytes.js';
 import { surahRowStatus } from './surahRowStatus.js';
@@ -29,6 +30,8 @@ const SURAHS = Array.from({ length: 114 }, (_, i) => i + 1);
 
 export interface DownloadsScreenProps {
   surahName: (surah: number) => string;
+  /** The ayah words recordings opened from here are shown with. */
+  wordText?: AyahWordText | undefined;
   onClose: () => void;
 }
 
@@ -48,7 +51,7 @@ function Card({ title, status, note, colors, children, testId }: { title: string
  * speech model, and a reciter's recitation surah by surah. Leaving the page
  * stops nothing: downloads go on in their queues.
  */
-export function DownloadsScreen({ surahName, onClose }: DownloadsScreenProps) {
+export function DownloadsScreen({ surahName, wordText, onClose }: DownloadsScreenProps) {
   const state = AppState.instance;
   const [reciter, setReciter] = useState(() => ReciterSettings.instance.reciter);
   const queues = Reciter.all.map((r) => RecitationDownloads.of(r));
@@ -115,7 +118,7 @@ export function DownloadsScreen({ surahName, onClose }: DownloadsScreenProps) {
         {formatBytes(total, arabic)}
       </div>
       <Card colors={colors} title={t('Speech recognition model', 'نموذج التعرف على الصوت')} status={`${t('Part of the app (', 'جزء من التطبيق (')}${formatBytes(SPEECH_MODEL_BYTES, arabic)})`} />
-      <RecordingsCard surahName={surahName} onCounted={setRecordingBytes} />
+      <RecordingsCard surahName={surahName} {...(wordText ? { wordText } : {})} onCounted={setRecordingBytes} />
       <Card
         testId="recitation-card"
         colors={colors}

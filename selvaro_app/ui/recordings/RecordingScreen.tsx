@@ -237,3 +237,9 @@ export function corpusWordText(corpus: {
     ...(load ? { load: (surah: number) => load(surah).catch(() => undefined) } : {}),
   };
 }
+
+/** The word text of a corpus that gives verses, for a caller that holds the corpus only as far as its own needs. */
+export function wordTextOf(corpus: object): AyahWordText | undefined {
+  const verses = corpus as Parameters<typeof corpusWordText>[0];
+  return typeof verses.getVerse === 'function' ? corpusWordText(verses) : undefined;
+}

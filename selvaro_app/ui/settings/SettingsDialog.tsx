@@ -22,6 +22,7 @@ import { PremiumSettingDivider, SettingsCard, SettingsMenuRow } from './Settings
 import { appearanceSummary, surahNameOf, voiceTrackingSummary } from './settingsSummaries.js';
 import { SettingTile } from './SettingTile.js';
 import { DownloadsScreenPage } from '../downloads/DownloadsScreen.js';
+import { wordTextOf } from '../recordings/RecordingScreen.js';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import RecordVoiceOverRounded from '@mui/icons-material/RecordVoiceOverRounded';
 import { ReciterSettings } from '../../services/audio/ReciterSettings.js';
@@ -161,7 +162,7 @@ export function SettingsDialog({ controller, onClose, featureCards, onOpenAutoCo
         {t('Reset to Default Settings', 'إعادة ضبط الإعدادات الافتراضية')}
       </ButtonBase>
       <AppearanceSheetModal open={sub === 'appearance'} onClose={() => setSub(null)} />
-      <DownloadsScreenPage open={sub === 'downloads'} onClose={() => setSub(null)} surahName={surahName} />
+      <DownloadsScreenPage open={sub === 'downloads'} onClose={() => setSub(null)} surahName={surahName} wordText={wordTextOf(controller.repository)} />
       <VoiceTrackingSheetModal
         open={sub === 'voiceTracking'}
         onClose={() => setSub(null)}
