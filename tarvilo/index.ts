@@ -53,3 +53,5 @@ export { HighlightingController } from './tracking/word/highlightingController.j
 export { QuranLexicon } from './tracking/word/lexicon/quranLexicon.js';
 export { SAME_WORDS_ASSET, SameWordList } from './tracking/word/lexicon/sameWordList.js';
 export { matchWord } from './tracking/word/matcher/matchWord.js';
+export { WordMatchInfo } from './tracking/word/alignment/wordMatchInfo.js';
+export { OtherQuranWord, type OtherQuranWordMap } from './tracking/word/alignment/otherQuranWord.js';

@@ -10,6 +10,7 @@ import type { RunContext } from '../RunContext.js';
 import { MicChain } from './MicChain.js';
 import { PromptSound } from './PromptSound.js';
 import type { RecitationKind } from './RecitationKind.js';
+import { RecitationRecording } from './RecitationRecording.js';
 import { RecitationSessions } from './RecitationSessions.js';
 
 /** 1.5 s of silence at 16 kHz: enough to flush what the recogniser still holds. */
@@ -28,6 +29,7 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
   private _promptSound: PromptSound | null = null;
   private _micReleased = false;
   private readonly _micChain = new MicChain();
+  private readonly _recorder: RecitationRecording;
 
   constructor(
     private readonly _ctx: RunContext<R, C>,
@@ -46,6 +48,10 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
         setPromptSound: (sound) => this.setPromptSound(sound),
       },
       _deps.createPromptOutput,
+    );
+    this._recorder = new RecitationRecording(
+      (text) => this._ctx.view?.showMessage(text),
+      () => _deps.appState.isArabic,
     );
   }
 
@@ -84,6 +90,7 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
         DebugLogger.log('RECORD', `❌ ERROR: ${String(error)}`);
         this._ctx.parts.reviewRecorder?.endSession();
         this.sessions.endSession();
+        void this._recorder.end();
         this._ctx.setState(() => (this._recording = false));
       }
     });
@@ -112,12 +119,17 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
     this._ctx.parts.reviewRecorder?.startSession();
     this._ctx.setState(() => (this._recording = true));
     await this.sessions.beginSession();
+    await this._recorder.begin(controller, () => this.sessions.session.value, this._kind);
     await this._startAudioRecordingStream();
   }
 
   private async _stop(): Promise<void> {
     this._ctx.parts.reviewRecorder?.endSession();
+    // A homework take is handed in with its recording, so its end waits for the recording's final log.
+    const homeworkDone = this._kind.endHomework();
     this.sessions.endSession();
+    // The final log and the pruning go on in the background: Stop is never held up by the files.
+    void this._recorder.end().then((id) => homeworkDone?.(id === null ? null : { id }));
     this._liveLink?.recordingStopped();
     Streams.instance.recordingStopped();
     await this._deps.microphone.stop();
@@ -157,6 +169,7 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
     if (this._promptSound === PromptSound.words) return;
     if (this._liveLink?.micMuted) return;
     if (!capture48k) this._liveLink?.addRecitation(chunk, 16_000);
+    this._recorder.add(chunk);
     if (this._waitingForFatiha) {
       this._deps.engine.transcribe(chunk, isFinal);
       return;

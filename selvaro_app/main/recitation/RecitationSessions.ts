@@ -9,6 +9,9 @@ import type { TrackerControl } from '../../services/recitation/trackerControl.js
 import type { PromptAudioOutput } from '../../services/recitation/voice/PromptAudioOutput.js';
 import type { PromptSound } from '../../services/recitation/voice/PromptSound.js';
 import { RecitationVoice } from '../../services/recitation/voice/RecitationVoice.js';
+import type { RecordingLight } from '../../services/recordings/RecitationRecorder.js';
+import { currentRecordingLight } from '../../services/recordings/recordingLight.js';
+import { recordingsKept } from './RecitationRecording.js';
 import { ValueNotifier, type ValueListenable } from '../../state/observable.js';
 import type { OrchestratorRepository } from '../orchestratorPorts.js';
 import type { ProfileSettings } from '../profileSettings.js';
@@ -35,7 +38,6 @@ const VOICE_TAG = 'AUTOCORRECT';
  */
 export class RecitationSessions {
   private readonly _session = new ValueNotifier<RecitationSession | null>(null);
-  private readonly _recordingLight = new ValueNotifier<null>(null);
   private _transcriptionSub: Unsubscribe | null = null;
   private _tracker: HighlightingRecitationTracker | null = null;
   private _voice: RecitationVoice | null = null;
@@ -56,9 +58,9 @@ export class RecitationSessions {
     return this._session;
   }
 
-  /** The recording indicator shown by the screen. */
-  get recordingLight(): ValueListenable<null> {
-    return this._recordingLight;
+  /** The light of the running recording, shown by the screen's indicator. */
+  get recordingLight(): ValueListenable<RecordingLight | null> {
+    return currentRecordingLight;
   }
 
   /** The auto-correct switch last applied to sessions. */
@@ -94,8 +96,7 @@ export class RecitationSessions {
     await Races.instance.load();
     const raceOn = Races.instance.onAt(Date.now()).length > 0;
     this._autoCorrectOn = teacherCorrects ? false : this._settings.autoCorrectOn(profile);
-    // Recordings are not kept in this build, so only the others can ask for a session.
-    const keep = false;
+    const keep = await recordingsKept();
     if (!prayer && task === null && !this._autoCorrectOn && !keep && !raceOn) return;
 
     const tag = prayer ? 'PRAYER' : 'AUTOCORRECT';
@@ -142,7 +143,6 @@ export class RecitationSessions {
     // A prayer tracker gives the engine back its re-anchoring and tajweed settings.
     this._tracker?.restore();
     this._tracker = null;
-    this._recordingLight.value = null;
     this._kind.endHomework()?.(null);
     this._detachVoice(takeMicBack);
     this._hooks.applyTrackerSettings();

@@ -2,6 +2,8 @@ import type { AssetBundle } from 'tarvilo';
 import type { FileStore } from './fileStore.js';
 import type { OpenPreferenceStore } from './preferences.js';
 import type { SecretStore } from './secretStore.js';
+import type { RecordingFiles } from './recordingFiles.js';
+import type { RecordingPlayer } from './recordingPlayer.js';
 import type { TextMeasurer } from './textMeasurer.js';
 import type { UpdatePlatform } from './updatePlatform.js';
 
@@ -79,6 +81,10 @@ export interface Platform {
   readonly assets: AssetBundle;
   /** The app-support directory. */
   readonly files: FileStore;
+  /** Recordings of the app-support directory, written as streams. */
+  readonly recordingFiles: RecordingFiles;
+  /** A new player for one recording. */
+  createRecordingPlayer(): RecordingPlayer;
   readonly screen: KeepScreenOn;
   readonly microphone: MicrophonePermission;
   readonly clipboard: Clipboard;

@@ -18,6 +18,8 @@ import { ArabicService } from '../../services/mushaf/ArabicService.js';
 import { AppState } from '../../state/AppState.js';
 import { css } from '../../state/color.js';
 import { useListenable } from '../hooks/useListenable.js';
+import { RecordingsCard } from '../recordings/RecordingsCard.js';
+import type { AyahWordText } from '../recordings/RecordingScreen.js';
 import { ConfirmDialog, type Confirmation } from './ConfirmDialog.js';
 import { DownloadCard } from './DownloadCard.js';
 import { installedFontBytes, PageFontCards, usePageFontsInstalled } from './PageFontCards.js';
@@ -29,6 +31,8 @@ const SURAHS = Array.from({ length: 114 }, (_, i) => i + 1);
 
 export interface DownloadsScreenProps {
   surahName: (surah: number) => string;
+  /** The ayah words recordings opened from here are shown with. */
+  wordText?: AyahWordText | undefined;
   onClose: () => void;
 }
 
@@ -37,7 +41,7 @@ export interface DownloadsScreenProps {
  * speech model, and a reciter's recitation surah by surah. Leaving the page
  * stops nothing: downloads go on in their queues.
  */
-export function DownloadsScreen({ surahName, onClose }: DownloadsScreenProps) {
+export function DownloadsScreen({ surahName, wordText, onClose }: DownloadsScreenProps) {
   const state = AppState.instance;
   const [reciter, setReciter] = useState(() => ReciterSettings.instance.reciter);
   const queues = Reciter.all.map((r) => RecitationDownloads.of(r));
@@ -54,7 +58,8 @@ export function DownloadsScreen({ surahName, onClose }: DownloadsScreenProps) {
   const t = (en: string, ar: string) => (arabic ? ar : en);
   const digits = (n: number) => (arabic ? ArabicService.latinToArabicNumbers(n) : String(n));
   const queue = RecitationDownloads.of(reciter);
-  const total = queues.reduce((sum, q) => sum + q.savedBytes, 0) + installedFontBytes(fontsInstalled);
+  const [recordingBytes, setRecordingBytes] = useState(0);
+  const total = queues.reduce((sum, q) => sum + q.savedBytes, 0) + installedFontBytes(fontsInstalled) + recordingBytes;
 
   let status = '…';
   if (queue.loaded) {
@@ -105,6 +110,7 @@ export function DownloadsScreen({ surahName, onClose }: DownloadsScreenProps) {
       </div>
       <DownloadCard colors={colors} title={t('Speech recognition model', 'نموذج التعرف على الصوت')} status={`${t('Part of the app (', 'جزء من التطبيق (')}${formatBytes(SPEECH_MODEL_BYTES, arabic)})`} />
       <PageFontCards state={state} installed={fontsInstalled} recheck={recheckFonts} confirm={setConfirm} />
+      <RecordingsCard surahName={surahName} {...(wordText ? { wordText } : {})} onCounted={setRecordingBytes} />
       <DownloadCard
         testId="recitation-card"
         colors={colors}

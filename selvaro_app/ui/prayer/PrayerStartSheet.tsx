@@ -1,4 +1,5 @@
 import GraphicEqRounded from '@mui/icons-material/GraphicEqRounded';
+import LibraryMusicRounded from '@mui/icons-material/LibraryMusicRounded';
 import MicRounded from '@mui/icons-material/MicRounded';
 import MosqueRounded from '@mui/icons-material/MosqueRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
@@ -28,6 +29,8 @@ export interface PrayerStartSheetProps {
   onStart: () => void;
   /** Opens the voice-tracking settings of the prayer profile over this sheet. */
   onVoiceTracking: () => void;
+  /** Opens the recordings sheet. */
+  onRecordings: () => void;
   /** The prayer settings; without them their switch shows off and cannot be turned. */
   prayerSettings?: PrayerHifzHistorySetting;
 }
@@ -37,7 +40,7 @@ export interface PrayerStartSheetProps {
  * do, the switches that matter in a prayer and the Start button. The sheet
  * itself starts nothing.
  */
-export function PrayerStartSheet({ positionText, onStart, onVoiceTracking, prayerSettings }: PrayerStartSheetProps) {
+export function PrayerStartSheet({ positionText, onStart, onVoiceTracking, onRecordings, prayerSettings }: PrayerStartSheetProps) {
   const state = AppState.instance;
   const autoCorrect = AutoCorrectSettings.prayer;
   const recordings = RecordingSettings.instance;
@@ -87,13 +90,13 @@ export function PrayerStartSheet({ positionText, onStart, onVoiceTracking, praye
             )}
           </span>
         </div>
-        {/* Recordings are not kept in this build, so the keep switch only shows that. */}
         <SheetToggle
           testId="prayer-keep-recordings-switch"
           title={t('Keep recordings', 'الاحتفاظ بالتسجيلات')}
           subtitle={t('Of every recitation, on this device only', 'لكل تلاوة، على هذا الجهاز فقط')}
           value={recordings.keep}
           colors={colors}
+          onChanged={(on) => void recordings.setKeep(on)}
         />
         <SheetToggle
           testId="prayer-hifz-history-switch"
@@ -113,6 +116,13 @@ export function PrayerStartSheet({ positionText, onStart, onVoiceTracking, praye
             sx={{ flex: 1, color: css(colors.accent), fontFamily: 'cairo', textTransform: 'none', gap: '4px' }}
           >
             {t('Voice tracking in prayer', 'التتبّع الصوتي في الصلاة')}
+          </Button>
+          <Button
+            startIcon={<LibraryMusicRounded />}
+            onClick={onRecordings}
+            sx={{ flex: 1, color: css(colors.accent), fontFamily: 'cairo', textTransform: 'none', gap: '4px' }}
+          >
+            {t('Recordings', 'التسجيلات')}
           </Button>
         </div>
         <Button

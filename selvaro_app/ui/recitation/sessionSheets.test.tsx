@@ -8,6 +8,7 @@ import { NodeFileStore } from '../../services/platform/node/NodeFileStore.js';
 import { setPlatform } from '../../services/platform/Platform.js';
 import { AutoCorrectRows, AutoCorrectSettings } from '../../services/recitation/AutoCorrectSettings.js';
 import { VoiceProfile } from '../../services/recitation/VoiceProfile.js';
+import { RecordingSettings } from '../../services/recordings/RecordingSettings.js';
 import { AppState } from '../../state/AppState.js';
 import { PrayerStartSheet } from '../prayer/PrayerStartSheet.js';
 import { AutoCorrectSheet } from './AutoCorrectSheet.js';
@@ -97,7 +98,8 @@ describe('the auto-correct sheet', () => {
 describe('the prayer start sheet', () => {
   it("tells at once what the prayer's auto-correct will do when it is switched", async () => {
     await AutoCorrectSettings.prayer.setPrompts(false);
-    render(<PrayerStartSheet positionText="Al-Baqarah 5" onStart={() => undefined} onVoiceTracking={() => undefined} />);
+    let recordingsOpened = 0;
+    render(<PrayerStartSheet positionText="Al-Baqarah 5" onStart={() => undefined} onVoiceTracking={() => undefined} onRecordings={() => recordingsOpened++} />);
     await flush();
     const line = () => screen.getByTestId('prayer-auto-correct-line').textContent;
     expect(line()).toMatch(/^Auto-correct is off/);
@@ -107,6 +109,13 @@ describe('the prayer start sheet', () => {
     expect([AutoCorrectSettings.prayer.enabled, line()]).toEqual([true, 'Auto-correct is on: it only beeps at mistakes, reading nothing aloud.']);
     // Without prayer settings their switch can only show off.
     expect((screen.getByTestId('prayer-hifz-history-switch') as HTMLInputElement).disabled).toBe(true);
+    // Keeping recordings is the recording settings' own flag; the Recordings button opens their sheet.
+    const keptBefore = RecordingSettings.instance.keep;
+    fireEvent.click(screen.getByTestId('prayer-keep-recordings-switch'));
+    await flush();
+    expect(RecordingSettings.instance.keep).toBe(!keptBefore);
+    fireEvent.click(screen.getByRole('button', { name: 'Recordings' }));
+    expect(recordingsOpened).toBe(1);
   });
 });
 

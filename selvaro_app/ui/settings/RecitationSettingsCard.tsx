@@ -1,4 +1,5 @@
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
+import LibraryMusicRounded from '@mui/icons-material/LibraryMusicRounded';
 import RecordVoiceOverRounded from '@mui/icons-material/RecordVoiceOverRounded';
 import { useEffect, useState } from 'react';
 import { ReciterSettings } from '../../services/audio/ReciterSettings.js';
@@ -9,6 +10,8 @@ import { AppState } from '../../state/AppState.js';
 import { DownloadsScreenPage } from '../downloads/DownloadsScreen.js';
 import { useListenable } from '../hooks/useListenable.js';
 import { showReciterSheet } from '../recitation/recitationSheetRequests.js';
+import type { AyahWordText } from '../recordings/RecordingScreen.js';
+import { showRecordingsSheet } from '../recordings/recordingsSheetRequest.js';
 import { PremiumSettingDivider, SettingsCard, SettingsMenuRow } from './SettingsCard.js';
 
 /**
@@ -16,7 +19,9 @@ import { PremiumSettingDivider, SettingsCard, SettingsMenuRow } from './Settings
  * It follows the reciter, auto-correct, recording and word-matching settings,
  * so a choice made in a sheet it opens shows at once.
  */
-export function RecitationSettingsCard({ surahName }: { surahName: (surah: number) => string }) {
+const NO_WORDS: AyahWordText = { words: () => [] };
+
+export function RecitationSettingsCard({ surahName, wordText = NO_WORDS }: { surahName: (surah: number) => string; wordText?: AyahWordText | undefined }) {
   const state = AppState.instance;
   const reciter = ReciterSettings.instance;
   const autoCorrect = AutoCorrectSettings.instance;
@@ -44,9 +49,16 @@ export function RecitationSettingsCard({ surahName }: { surahName: (surah: numbe
           onTap={() => void showReciterSheet()}
         />
         <PremiumSettingDivider colors={colors} />
+        <SettingsMenuRow
+          icon={<LibraryMusicRounded />}
+          title={t('Recordings', 'التسجيلات')}
+          subtitle={recordings.keep ? t('On', 'مفعّل') : t('Off', 'متوقف')}
+          onTap={() => void showRecordingsSheet(surahName, wordText)}
+        />
+        <PremiumSettingDivider colors={colors} />
         <SettingsMenuRow icon={<DownloadRounded />} title={t('Downloads', 'التنزيلات')} onTap={() => setDownloads(true)} />
       </SettingsCard>
-      <DownloadsScreenPage open={downloads} onClose={() => setDownloads(false)} surahName={surahName} />
+      <DownloadsScreenPage open={downloads} onClose={() => setDownloads(false)} surahName={surahName} wordText={wordText} />
     </div>
   );
 }

@@ -23,6 +23,7 @@ import { appearanceSummary, surahNameOf, voiceTrackingSummary } from './settings
 import { SettingTile } from './SettingTile.js';
 import { showAutoCorrectSheet, showWordMatchingSheet } from '../recitation/recitationSheetRequests.js';
 import { RecitationSettingsCard } from './RecitationSettingsCard.js';
+import { wordTextOf } from '../recordings/RecordingScreen.js';
 import type { TajweedTracker } from './voiceTracking.js';
 import { VoiceTrackingSheetModal } from './VoiceTrackingSheet.js';
 import { SyncSettingsCard } from '../cloud/SyncSettingsCard.js';
@@ -137,7 +138,7 @@ export function SettingsDialog({ controller, onClose, featureCards, onOpenAutoCo
           onTap={() => setSub('voiceTracking')}
         />
       </SettingsCard>
-      <RecitationSettingsCard surahName={surahName} />
+      <RecitationSettingsCard surahName={surahName} wordText={wordTextOf(controller.repository)} />
       {featureCards?.(surahName)}
       <SyncSettingsCard />
       <AppUpdateCard />

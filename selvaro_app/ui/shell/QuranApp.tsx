@@ -14,6 +14,7 @@ import { RecitationSheetHost } from '../recitation/RecitationSheetHost.js';
 import { SyncSheetHost } from '../cloud/SyncSheetHost.js';
 import { UpdateDialogHost } from '../updates/UpdateDialogHost.js';
 import { CalligraphyDialogHost } from '../calligraphy/CalligraphyDownloadDialog.js';
+import { RecordingsSheetHost } from '../recordings/RecordingsSheetHost.js';
 import { AppMessengerView } from './AppMessengerView.js';
 import { buildMuiTheme } from './muiTheme.js';
 
@@ -43,6 +44,7 @@ export function QuranApp({ home }: { home: ReactNode }) {
         <SyncSheetHost />
         <UpdateDialogHost />
         <CalligraphyDialogHost />
+        <RecordingsSheetHost />
       </ThemeProvider>
     </CacheProvider>
   );

@@ -20,6 +20,10 @@ import type { TajweedTracker } from '../settings/voiceTracking.js';
 import { showAppMessage } from '../shell/appMessenger.js';
 import { AppBannerView } from '../shell/AppBannerView.js';
 import { SurahPickerSheet } from '../surahs/SurahPickerSheet.js';
+import { currentRecordingLight } from '../../services/recordings/recordingLight.js';
+import { RecordingIndicatorSlot } from '../recordings/RecordingIndicator.js';
+import { corpusWordText } from '../recordings/RecordingScreen.js';
+import { showRecordingsSheet } from '../recordings/recordingsSheetRequest.js';
 import { VoiceSearchDialog } from '../voiceSearch/VoiceSearchDialog.js';
 import { prayerPositionText } from '../prayer/prayerEventText.js';
 import { PrayerSettings } from '../../services/prayer/PrayerSettings.js';
@@ -186,6 +190,7 @@ export function TrackingScreen(props: TrackingScreenProps) {
       <SessionStatusCard session={session} surahName={nameOf} onStop={() => void props.onStopPrayer()} onClose={props.onCloseSession} />
       <AppBannerView />
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+        <RecordingIndicatorSlot light={currentRecordingLight} />
         <BottomActionBar
           isRecording={isRecording}
           isEngineLoading={props.isEngineLoading}
@@ -217,6 +222,10 @@ export function TrackingScreen(props: TrackingScreenProps) {
             else showPrayerStart();
           }}
           onSettings={() => open('settings')}
+          onRecordings={() => {
+            state.dismissBanner();
+            void showRecordingsSheet((surah) => surahName(controller.repository, surah, arabic), corpusWordText(controller.repository));
+          }}
         />
       </div>
       <Drawer anchor="bottom" open={sheet === 'surahs'} onClose={() => setSheet(null)} slotProps={{ paper: drawerPaper }}>
@@ -241,6 +250,7 @@ export function TrackingScreen(props: TrackingScreenProps) {
           if (prayerStart !== null) void props.onStartPrayer(prayerStart.surah, prayerStart.ayah);
         }}
         onVoiceTracking={() => setPrayerVoiceTracking(true)}
+        onRecordings={() => void showRecordingsSheet((surah) => surahName(controller.repository, surah, arabic), corpusWordText(controller.repository))}
         prayerSettings={PrayerSettings.instance}
       />
       <VoiceTrackingSheetModal

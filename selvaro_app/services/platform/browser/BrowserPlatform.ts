@@ -7,6 +7,8 @@ import { FetchAssetBundle } from './FetchAssetBundle.js';
 import { LocalStoragePreferenceStore } from './LocalStoragePreferenceStore.js';
 import { OpfsFileStore } from './OpfsFileStore.js';
 import { BrowserUpdateChannel } from './BrowserUpdateChannel.js';
+import { OpfsRecordingFiles } from './OpfsRecordingFiles.js';
+import { HtmlRecordingPlayer } from './HtmlRecordingPlayer.js';
 import { WakeLockScreen } from './WakeLockScreen.js';
 
 /** Fonts that text is measured in; loading them first keeps measurements right. */
@@ -29,6 +31,8 @@ export function createBrowserPlatform(assetBase: string): Platform {
     files: new OpfsFileStore(),
     // No package folder: a page cannot install packages (see the README for the Android shell).
     updates: { channel: new BrowserUpdateChannel() },
+    recordingFiles: new OpfsRecordingFiles(),
+    createRecordingPlayer: () => new HtmlRecordingPlayer(),
     screen: new WakeLockScreen(),
     microphone: new BrowserMicrophone(),
     clipboard: {

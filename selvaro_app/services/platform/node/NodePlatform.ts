@@ -4,11 +4,15 @@ import { MemorySecretStore } from '../memorySecretStore.js';
 import type { ConnectionKind, LifecycleState, Platform, PermissionStatus } from '../Platform.js';
 import type { PreferenceStore } from '../preferences.js';
 import type { UpdatePlatform } from '../updatePlatform.js';
+import type { RecordingFiles } from '../recordingFiles.js';
+import type { RecordingPlayer } from '../recordingPlayer.js';
 import { MemoryPreferenceStore } from './MemoryPreferenceStore.js';
 
 export interface NodePlatformOptions {
   assets: AssetBundle;
   files: FileStore;
+  recordingFiles?: RecordingFiles;
+  createRecordingPlayer?: () => RecordingPlayer;
   preferences?: PreferenceStore;
   locale?: string;
   microphone?: PermissionStatus;
@@ -37,6 +41,10 @@ export function createNodePlatform(
     openPreferences: () => Promise.resolve(preferences),
     assets: options.assets,
     files: options.files,
+    recordingFiles: options.recordingFiles ?? unavailableRecordingFiles,
+    createRecordingPlayer: options.createRecordingPlayer ?? (() => {
+      throw new Error('no recording player on this platform');
+    }),
     screen: {
       set(on) {
         events.push(`screen ${on ? 'on' : 'off'}`);
@@ -95,3 +103,11 @@ export function createNodePlatform(
     },
   };
 }
+
+/** A platform made without recording files refuses to write any. */
+const unavailableRecordingFiles: RecordingFiles = {
+  open: () => Promise.reject(new Error('no recording files on this platform')),
+  patch: () => Promise.resolve(false),
+  playable: () => Promise.resolve(null),
+  saveAs: () => Promise.resolve(false),
+};

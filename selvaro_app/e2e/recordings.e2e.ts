@@ -1,0 +1,160 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OggOpus } from '../services/recordings/files/OggOpus.js';
+import { RecordingLog } from '../services/recordings/RecordingLog.js';
+import { checkOpus } from '../services/recordings/test/externalChecks.js';
+import { css } from '../state/color.js';
+import { ThemeColors } from '../state/ThemeColors.js';
+import { startAppServer, type AppServer } from './appServer.js';
+import { chromiumPath, launchChromium } from './chromium.js';
+
+// A recitation kept as a recording, end to end in the browser: Chromium's fake
+// microphone plays al-Fatiha in an espeak-ng voice, the app records it to Ogg
+// Opus in the origin-private file system, and the recordings sheet lists,
+// plays, exports, imports and deletes it.
+const RECIPE = fileURLToPath(new URL('../../tools/acoustic-model/', import.meta.url));
+
+let server: AppServer;
+let dir: string;
+let browser: Browser;
+
+const coloured = new Set([ThemeColors.white.recited, ThemeColors.black.recited, ThemeColors.white.mistakeRed, ThemeColors.black.mistakeRed].map(css));
+const pref = (type: string, value: unknown) => JSON.stringify({ type, value });
+
+async function openSheet(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Recordings' }).click();
+  await page.getByTestId('recordings-sheet').waitFor();
+}
+
+const rows = (page: Page) => page.locator('[data-testid^="recording-row-"]:not([data-testid$="-play"]):not([data-testid$="-delete"])');
+
+describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('a kept recording in the browser', () => {
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'selvaro-recordings-'));
+    await promisify(execFile)('/usr/bin/python3', ['-m', 'acoustic_model', '--threads', '1', 'speak', '--surah', '1', '--variant', 'm7', '--out', join(dir, 'fatiha.wav')], { cwd: RECIPE });
+    server = await startAppServer();
+    browser = await launchChromium([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${join(dir, 'fatiha.wav')}%noloop`,
+      '--autoplay-policy=no-user-gesture-required',
+    ]);
+  }, 240_000);
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    if (dir) await rm(dir, { recursive: true, force: true });
+  });
+
+  it('is made by Recite, listed, played with its ayahs marked, kept over a reload, exported, imported and deleted', { timeout: 240_000 }, async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US', permissions: ['microphone'], acceptDownloads: true });
+    await context.addInitScript(
+      ({ keep, bar }) => {
+        localStorage.setItem('selvaro.pref.keep_recordings', keep);
+        localStorage.setItem('selvaro.pref.bottom_bar_order', bar);
+        // The browser's download stands in for the save dialog.
+        delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+      },
+      { keep: pref('bool', true), bar: pref('stringList', ['surahs', 'recite', 'recordings', 'settings']) },
+    );
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(server.url);
+    await page.getByTestId('word-1-1-0').waitFor();
+
+    await page.getByRole('button', { name: 'Recite' }).click();
+    await expect.poll(() => page.getByTestId('recording-indicator').getAttribute('aria-label'), { timeout: 30_000 }).toMatch(/^REC \d+:\d\d$/);
+    // Until the tracker has followed the surah to its last ayah.
+    await expect.poll(() => page.getByTestId('word-1-7-0').evaluate((el) => (el as HTMLElement).style.color), { timeout: 90_000 }).toSatisfy((c: string) => coloured.has(c));
+    await page.waitForTimeout(3000);
+    await page.getByRole('button', { name: 'Stop' }).click();
+    await expect.poll(() => page.getByTestId('recording-indicator').count()).toBe(0);
+
+    await openSheet(page);
+    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(1);
+    const rowId = (await rows(page).first().getAttribute('data-testid'))!.replace('recording-row-', '');
+    await expect(rows(page).first().textContent()).resolves.toMatch(/^Recitation · \d{4}-\d\d-\d\d/);
+
+    // Opened, it shows the recited ayahs and plays with the heard one marked.
+    await rows(page).first().click();
+    await page.getByTestId('recording-screen').waitFor();
+    await expect.poll(() => page.locator('[data-testid^="recorded-ayah-1-"]').count()).toBeGreaterThanOrEqual(5);
+    await expect.poll(() => page.getByTestId('recording-length').textContent(), { timeout: 10_000 }).not.toBe('0:00');
+    await page.getByTestId('recording-play').click();
+    await expect.poll(() => page.locator('[data-current="true"]').count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => page.getByTestId('recording-position').textContent(), { timeout: 10_000 }).not.toBe('0:00');
+    await page.getByTestId('recording-screen-back').click();
+
+    // Kept over a reload.
+    await page.reload();
+    await page.getByTestId('word-1-1-0').waitFor();
+    await openSheet(page);
+    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(1);
+
+    // Exported: an Ogg Opus file with its log inside that tools not ours read.
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Save a copy' }).click()]);
+    const exported = new Uint8Array(await readFile((await download.path())!));
+    expect(download.suggestedFilename()).toMatch(/^selvaro-recitation-\d{4}-\d\d-\d\d-\d{4}\.opus$/);
+    const info = await checkOpus(exported);
+    expect(info.report).toContain('SELVARO_LOG=');
+    const log = RecordingLog.decode(OggOpus.parse(exported)!.logJson!)!;
+    expect(log.id).toBe(rowId);
+    expect(Math.abs(info.durationMs - log.durationMs)).toBeLessThan(100);
+    expect(log.ayahs.length).toBeGreaterThanOrEqual(5);
+
+    // Imported again: the same id replaces the recording; a foreign id is refused.
+    const same = join(dir, 'same.opus');
+    await writeFile(same, exported);
+    await page.getByTestId('import-recording-file').setInputFiles(same);
+    await page.waitForTimeout(1000);
+    await expect.poll(() => rows(page).count()).toBe(1);
+    const foreign = join(dir, 'foreign.opus');
+    const foreignLog = RecordingLog.decode(log.encode().replace(`"id":"${log.id}"`, '"id":"../escape"'))!;
+    await writeFile(foreign, OggOpus.withLog(exported, log.id, foreignLog.encode()));
+    await page.getByTestId('import-recording-file').setInputFiles(foreign);
+    await expect.poll(() => page.getByText("Couldn't import this recording.").count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => rows(page).count()).toBe(1);
+
+    // Deleted.
+    await page.getByTestId('recording-row-delete').click();
+    await page.getByTestId('confirm-delete').click();
+    await expect.poll(() => rows(page).count()).toBe(0);
+    await page.getByText('No recordings yet.', { exact: false }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps a WAV recording cut off by a reload, listed unfinished with the audio it had reached its file', { timeout: 180_000 }, async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US', permissions: ['microphone'] });
+    await context.addInitScript(
+      ({ keep, bar, audio }) => {
+        localStorage.setItem('selvaro.pref.keep_recordings', keep);
+        localStorage.setItem('selvaro.pref.bottom_bar_order', bar);
+        localStorage.setItem('selvaro.pref.recording_audio', audio);
+      },
+      { keep: pref('bool', true), bar: pref('stringList', ['surahs', 'recite', 'recordings', 'settings']), audio: pref('string', 'wav') },
+    );
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByTestId('word-1-1-0').waitFor();
+    await page.getByRole('button', { name: 'Recite' }).click();
+    // WAV reaches its file at every MiB, 32.8 s of audio; 40 s are recorded before the page goes.
+    await expect.poll(() => page.getByTestId('recording-indicator').getAttribute('aria-label'), { timeout: 90_000, interval: 500 }).toMatch(/^REC 0:4\d$/);
+    await page.reload();
+    await page.getByTestId('word-1-1-0').waitFor();
+    await openSheet(page);
+    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(1);
+    const row = (await rows(page).first().textContent())!;
+    expect(row).toContain('unfinished');
+    const [minutes, seconds] = /(\d+):(\d\d) ·/.exec(row)!.slice(1).map(Number);
+    expect(minutes! * 60 + seconds!).toBeGreaterThanOrEqual(32);
+    await context.close();
+  });
+});

@@ -1,0 +1,188 @@
+import { readFile, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { concatBytes } from './files/bytes.js';
+import { OggOpus } from './files/OggOpus.js';
+import { OggOpusWriter } from './files/OggOpusWriter.js';
+import { RecordingFile } from './files/RecordingFile.js';
+import { LibOpusPacketEncoder } from './LibOpusPacketEncoder.js';
+import { RecordingAudio } from './recordingKinds.js';
+import { RecordedHomework } from './RecordingLog.js';
+import { deleteOldRecordings } from './RecordingStore.js';
+import { checkOpus, readWavWithSox, speechLike } from './test/externalChecks.js';
+import { aLog, tempStore } from './test/fixtures.js';
+import { importRecording, IMPORT_PIECE_BYTES, recordingBytes } from './recordingTransfer.js';
+
+let t: Awaited<ReturnType<typeof tempStore>>;
+beforeEach(async () => (t = await tempStore()));
+afterEach(() => t.close());
+
+const folder = () => join(t.root, 'prayer_recordings');
+const day = 24 * 3600 * 1000;
+
+async function opusStream(id: string, seconds: number): Promise<Uint8Array> {
+  const writer = new OggOpusWriter(await LibOpusPacketEncoder.create(), OggOpus.serialFor(id), 2);
+  return concatBytes([writer.add(RecordingFile.pcm16(speechLike(16_000 * seconds))), writer.finish()]);
+}
+
+describe('FileRecordingStore', () => {
+  it('stores a WAV recording that sox reads, with the final log in its chunk and beside it', async () => {
+    const log = aLog();
+    const sink = await t.store.create(log);
+    const pcm = RecordingFile.pcm16(speechLike(16_000));
+    await sink.add(pcm.subarray(0, 1001));
+    await sink.add(pcm.subarray(1001));
+    const final = log.copyWith({ ended: new Date(), durationMs: 1000 });
+    await sink.finish(final);
+    const bytes = new Uint8Array(await readFile(join(folder(), `${log.id}.wav`)));
+    expect((await readWavWithSox(bytes)).samples).toBe(16_000);
+    expect(RecordingFile.parse(bytes)!.log!.encode()).toBe(final.encode());
+    expect((await t.store.list()).map((l) => l.encode())).toEqual([final.encode()]);
+  });
+
+  it('lists a recording cut off before finishing, with its duration from the audio and a repaired WAV header', async () => {
+    const log = aLog();
+    await t.store.create(log);
+    // What a killed app leaves: the log without end, and a header followed by 32,001 sample bytes.
+    await writeFile(join(folder(), `${log.id}.wav`), concatBytes([RecordingFile.header(0), new Uint8Array(32_001)]));
+    const [listed] = await t.store.list();
+    expect(listed).toMatchObject({ id: log.id, ended: null, durationMs: 1000 });
+    const bytes = new Uint8Array(await readFile(join(folder(), `${log.id}.wav`)));
+    expect(new DataView(bytes.buffer).getUint32(40, true)).toBe(32_000);
+    await writeFile(join(folder(), `${log.id}.wav`), RecordingFile.header(0));
+    expect((await t.store.list())[0]!.durationMs).toBe(0);
+  });
+
+  it('keeps what a recording cut off had written up to its last commit, as an unfinished recording', async () => {
+    const log = aLog();
+    const sink = await t.store.create(log);
+    // 1.5 MiB: the first MiB reaches the file, the rest only its ".part" copy, as an app killed now would leave it.
+    for (let i = 0; i < 24; i++) await sink.add(new Uint8Array(65_536));
+    const [listed] = await t.store.list();
+    expect(listed).toMatchObject({ ended: null, durationMs: Math.floor((1_048_576 * 1000) / 32_000) });
+    expect((await readWavWithSox((await t.store.audioBytes(log.id))!)).samples).toBe(1_048_576 / 2);
+    await sink.finish(log.copyWith({ ended: new Date() }));
+    expect((await readWavWithSox((await t.store.audioBytes(log.id))!)).samples).toBe((24 * 65_536) / 2);
+  });
+
+  it('lists only logs with audio of their inner id, skipping files that are not logs, newest first', async () => {
+    const older = aLog({ id: '20250101-000000-aaaa', started: new Date(2025, 0, 1) });
+    const newer = aLog({ id: '20250201-000000-bbbb', started: new Date(2025, 1, 1) });
+    await (await t.store.create(older)).finish(older.copyWith({ ended: new Date() }));
+    await (await t.store.create(newer)).finish(newer.copyWith({ ended: new Date() }));
+    await writeFile(join(folder(), 'renamed.json'), newer.encode());
+    await writeFile(join(folder(), 'notes.json'), '{"hello":1}');
+    await writeFile(join(folder(), '20250301-000000-cccc.json'), aLog({ id: '20250301-000000-cccc' }).encode());
+    expect((await t.store.list()).map((l) => l.id)).toEqual([newer.id, newer.id, older.id]);
+  });
+
+  it('refuses an id that is not of the app form before writing anything', async () => {
+    for (const id of ['../x', 'a/b', '20250101-000000-aaaa/../../y']) {
+      await expect(t.store.create(aLog({ id }))).rejects.toThrow('not a recording id');
+    }
+    await expect(stat(folder())).rejects.toThrow();
+  });
+
+  it('deletes every file of a recording, and an unknown id quietly', async () => {
+    const log = aLog();
+    await (await t.store.create(log)).finish(log);
+    await t.store.delete(log.id);
+    await t.store.delete('20990101-000000-zzzz');
+    expect(await t.store.list()).toEqual([]);
+    expect(await t.store.playable(log.id)).toBeNull();
+  });
+
+  it('saves an Opus copy with its log embedded, also without a log file, and reports a cancelled dialog', async () => {
+    const log = aLog({ audio: RecordingAudio.opus });
+    const sink = await t.store.create(log);
+    await sink.add(await opusStream(log.id, 1));
+    await sink.finish(log.copyWith({ ended: new Date(), durationMs: 1000 }));
+    expect(await t.store.saveCopy(log.id, 'a.opus')).toBe(true);
+    const copy = t.streams.saved[0]!;
+    expect(copy.mimeType).toBe('audio/ogg');
+    const info = await checkOpus(copy.bytes);
+    expect(info.report).toContain('SELVARO_LOG={');
+    expect(info.durationMs).toBeGreaterThan(990);
+    await t.files.delete(`prayer_recordings/${log.id}.json`);
+    expect(await t.store.saveCopy(log.id, 'b.opus')).toBe(true);
+    expect(OggOpus.parse(t.streams.saved[1]!.bytes)!.logJson).toBeNull();
+    t.streams.saveAnswer = false;
+    expect(await t.store.saveCopy(log.id, 'c.opus')).toBe(false);
+    expect(await t.store.saveCopy('20990101-000000-zzzz', 'd.opus')).toBe(false);
+  });
+});
+
+describe('deleteOldRecordings', () => {
+  it('deletes recordings older than the days, sparing homework takes and kept ids; 0 days deletes nothing', async () => {
+    const now = new Date(2025, 5, 10, 12);
+    const old = aLog({ id: '20250602-120000-aaaa', started: new Date(now.getTime() - 8 * day) });
+    const homework = aLog({ id: '20250602-120000-bbbb', started: old.started, homework: new RecordedHomework(1, '', { surah: 1, ayah: 1 }, { surah: 1, ayah: 7 }) });
+    const waiting = aLog({ id: '20250602-120000-cccc', started: old.started });
+    const edge = aLog({ id: '20250603-120000-dddd', started: new Date(now.getTime() - 7 * day) });
+    for (const log of [old, homework, waiting, edge]) await (await t.store.create(log)).finish(log.copyWith({ ended: now }));
+    expect(await deleteOldRecordings(t.store, 0, now)).toBe(0);
+    expect(await deleteOldRecordings(t.store, 7, now, (id) => id === waiting.id)).toBe(1);
+    expect((await t.store.list()).map((l) => l.id).sort()).toEqual([homework.id, waiting.id, edge.id].sort());
+  });
+});
+
+describe('recording transfer', () => {
+  it('exports an Opus recording with its log and imports it back to the same log and a log-less stored stream', async () => {
+    const log = aLog({ audio: RecordingAudio.opus });
+    const sink = await t.store.create(log);
+    await sink.add(await opusStream(log.id, 2));
+    const final = log.copyWith({ ended: new Date(), durationMs: 2000 });
+    await sink.finish(final);
+    const exported = (await recordingBytes(t.store, log.id))!;
+    expect(OggOpus.parse(exported)!.logJson).toBe(final.encode());
+
+    const other = await tempStore();
+    try {
+      const imported = (await importRecording(other.store, exported))!;
+      expect(imported.encode()).toBe(final.encode());
+      const stored = (await other.store.audioBytes(log.id))!;
+      const parsed = OggOpus.parse(stored)!;
+      expect(parsed.logJson).toBeNull();
+      expect(parsed.pages[0]!.sequence).toBe(2);
+      expect((await checkOpus(stored)).durationMs).toBeCloseTo(2000, -1);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('refuses a WAV without its log chunk, and a log whose id is not of the app form before writing', async () => {
+    expect(await importRecording(t.store, concatBytes([RecordingFile.header(100), new Uint8Array(100)]))).toBeNull();
+    const foreign = RecordingFile.wavFile(new Uint8Array(100), aLog({ id: '../../escape' }));
+    await expect(importRecording(t.store, foreign)).rejects.toThrow('not a recording id');
+    await expect(stat(folder())).rejects.toThrow();
+  });
+
+  it('writes imported audio in pieces of 65,536 bytes and leaves nothing behind when a write fails', async () => {
+    const samples = new Uint8Array(150_000);
+    const file = RecordingFile.wavFile(samples, aLog({ ended: new Date() }));
+    const pieces: number[] = [];
+    const store = {
+      list: () => t.store.list(),
+      delete: (id: string) => t.store.delete(id),
+      playable: (id: string) => t.store.playable(id),
+      saveCopy: (id: string, name: string) => t.store.saveCopy(id, name),
+      audioBytes: (id: string) => t.store.audioBytes(id),
+      async create(log: Parameters<typeof t.store.create>[0]) {
+        const sink = await t.store.create(log);
+        return {
+          add: (bytes: Uint8Array) => {
+            pieces.push(bytes.length);
+            if (pieces.length === 3) return Promise.reject(new Error('disk full'));
+            return sink.add(bytes);
+          },
+          finish: sink.finish.bind(sink),
+          abandon: sink.abandon.bind(sink),
+        };
+      },
+    };
+    await expect(importRecording(store, file)).rejects.toThrow('disk full');
+    expect(pieces).toEqual([IMPORT_PIECE_BYTES, IMPORT_PIECE_BYTES, 150_000 - 2 * IMPORT_PIECE_BYTES]);
+    expect(await t.store.list()).toEqual([]);
+    expect(await t.files.list('prayer_recordings')).toEqual([]);
+  });
+});

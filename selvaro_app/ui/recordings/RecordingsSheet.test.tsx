@@ -1,0 +1,146 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FileAssetBundle } from '../../services/platform/node/FileAssetBundle.js';
+import { MemoryPreferenceStore } from '../../services/platform/node/MemoryPreferenceStore.js';
+import { createNodePlatform } from '../../services/platform/node/NodePlatform.js';
+import { NodeFileStore } from '../../services/platform/node/NodeFileStore.js';
+import { setPlatform } from '../../services/platform/Platform.js';
+import { RecordingLight } from '../../services/recordings/RecitationRecorder.js';
+import { RecordingAudio } from '../../services/recordings/recordingKinds.js';
+import { RecordingPlayback } from '../../services/recordings/RecordingPlayback.js';
+import { RecordingSettings } from '../../services/recordings/RecordingSettings.js';
+import type { RecordingStore } from '../../services/recordings/RecordingStore.js';
+import { RecordingStores } from '../../services/recordings/sharedRecordingStore.js';
+import { aLog, tempStore } from '../../services/recordings/test/fixtures.js';
+import { AppState } from '../../state/AppState.js';
+import { ValueNotifier } from '../../state/observable.js';
+import { appMessenger } from '../shell/appMessenger.js';
+import { RecordingIndicator } from './RecordingIndicator.js';
+import { RecordingPlayerBar } from './RecordingPlayerBar.js';
+import { RecordingsSheet } from './RecordingsSheet.js';
+
+const prefs = new MemoryPreferenceStore();
+let t: Awaited<ReturnType<typeof tempStore>>;
+
+beforeAll(async () => {
+  setPlatform(createNodePlatform({ assets: new FileAssetBundle([]), files: new NodeFileStore('/nonexistent'), preferences: prefs }));
+  AppState.configure({ openPreferences: () => Promise.resolve(prefs), deviceLanguageCode: () => 'en' });
+  await AppState.instance.load();
+  await RecordingSettings.instance.load();
+  appMessenger.mounted = true;
+});
+beforeEach(async () => {
+  t = await tempStore();
+  RecordingStores.shared = t.store;
+  for (const [id, prayer] of [
+    ['20250101-080000-aaaa', false],
+    ['20250102-080000-bbbb', true],
+    ['20250103-080000-cccc', false],
+  ] as const) {
+    const log = aLog({ id, prayer, started: new Date(`2025-01-0${id[7]}T08:00:00`), ended: new Date(), durationMs: 61_500 });
+    await (await t.store.create(log)).finish(log);
+  }
+});
+afterEach(async () => {
+  cleanup();
+  await t.close();
+});
+afterAll(() => void (appMessenger.mounted = false));
+
+const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+const rowIds = () => [...document.querySelectorAll('[data-testid^="recording-row-2"]')].map((el) => el.getAttribute('data-testid')!.slice('recording-row-'.length));
+
+async function shown() {
+  render(<RecordingsSheet surahName={(s) => `S${s}`} wordText={{ words: () => [] }} />);
+  for (let i = 0; i < 20 && rowIds().length === 0; i++) await flush();
+}
+
+describe('RecordingsSheet', () => {
+  it('lists the recordings newest first, filters them, and deletes the chosen ones', async () => {
+    await shown();
+    expect(rowIds()).toEqual(['20250103-080000-cccc', '20250102-080000-bbbb', '20250101-080000-aaaa']);
+    expect(screen.getByTestId('recording-row-20250102-080000-bbbb').textContent).toContain('Prayer · 2025-01-02  08:00');
+    expect(screen.getByTestId('recording-row-20250102-080000-bbbb').textContent).toContain('1:01');
+
+    fireEvent.click(screen.getByText('Prayers'));
+    for (let i = 0; i < 20 && rowIds().length !== 1; i++) await flush();
+    expect(rowIds()).toEqual(['20250102-080000-bbbb']);
+    fireEvent.click(screen.getByText('All'));
+    await flush();
+
+    fireEvent.click(screen.getByText('Select'));
+    fireEvent.click(screen.getByTestId('recording-row-20250103-080000-cccc'));
+    fireEvent.click(screen.getByTestId('recording-row-20250101-080000-aaaa'));
+    expect(screen.getByTestId('selection-bar').textContent).toContain('2 selected');
+    fireEvent.click(screen.getByTestId('delete-chosen'));
+    expect(screen.getByText('Delete 2 recordings?')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('confirm-delete'));
+    for (let i = 0; i < 20 && rowIds().length !== 1; i++) await flush();
+    expect(rowIds()).toEqual(['20250102-080000-bbbb']);
+    expect((await t.store.list()).map((l) => l.id)).toEqual(['20250102-080000-bbbb']);
+  });
+
+  it('tells the user when some recordings of a bulk delete could not be deleted', async () => {
+    const failing: RecordingStore = Object.assign(Object.create(t.store) as RecordingStore, {
+      delete: (id: string) => (id.endsWith('bbbb') ? Promise.reject(new Error('locked')) : t.store.delete(id)),
+    });
+    RecordingStores.shared = failing;
+    await shown();
+    fireEvent.click(screen.getByTestId('delete-all'));
+    expect(screen.getByText('Delete all recordings?')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('confirm-delete'));
+    for (let i = 0; i < 20 && rowIds().length !== 1; i++) await flush();
+    expect(rowIds()).toEqual(['20250102-080000-bbbb']);
+    expect(appMessenger.current.value?.text).toBe("Couldn't delete 1 of them.");
+  });
+});
+
+describe('RecordingIndicator', () => {
+  it('shows REC with the time while active, STANDBY while not, and nothing without a light', async () => {
+    const light = new ValueNotifier<RecordingLight | null>(new RecordingLight(true, 3_725_000));
+    render(<RecordingIndicator light={light} />);
+    expect(screen.getByTestId('recording-indicator').getAttribute('aria-label')).toBe('REC 1:02:05');
+    await act(async () => void (light.value = new RecordingLight(false, 3_725_000)));
+    expect(screen.getByTestId('recording-indicator').getAttribute('aria-label')).toBe('STANDBY 1:02:05');
+    const dot = screen.getByTestId('recording-dot') as HTMLElement;
+    expect([dot.style.animation, dot.style.opacity]).toEqual(['none', '1']);
+    await act(async () => void (light.value = null));
+    expect(screen.queryByTestId('recording-indicator')).toBeNull();
+  });
+});
+
+describe('RecordingPlayerBar', () => {
+  const bar = async (address: string | null, durationMs: number | null) => {
+    const store = { playable: () => Promise.resolve(address) } as unknown as RecordingStore;
+    const player = {
+      durationMs,
+      load: () => Promise.resolve(),
+      play() {},
+      pause() {},
+      seek() {},
+      setSpeed() {},
+      onPosition: () => () => undefined,
+      onPlaying: () => () => undefined,
+      dispose() {},
+    };
+    const playback = new RecordingPlayback('20250101-080000-aaaa', RecordingAudio.wav, store, { createPlayer: () => player });
+    render(<RecordingPlayerBar playback={playback} />);
+    await act(async () => void (await playback.load()));
+    return playback;
+  };
+
+  it('shows only the message for a recording that is gone', async () => {
+    await bar(null, null);
+    expect(screen.getByTestId('recording-player-failed').textContent).toBe('The recording is no longer on this device.');
+    expect(screen.queryByTestId('recording-play')).toBeNull();
+  });
+
+  it('reads 0:00 for both times until the player reports a length, then the length', async () => {
+    await bar('file:///a.wav', null);
+    expect([screen.getByTestId('recording-position').textContent, screen.getByTestId('recording-length').textContent]).toEqual(['0:00', '0:00']);
+    cleanup();
+    await bar('file:///a.wav', 3_600_000);
+    expect(screen.getByTestId('recording-length').textContent).toBe('1:00:00');
+  });
+});
