@@ -19,13 +19,6 @@ const VOICE = 'm7';
 const FATIHA_WORDS = [4, 4, 2, 3, 4, 3, 9];
 /** أَنْعَمْتَ, in the middle of the last ayah: word 2 of 1:7. */
 const LEFT_OUT = { ayah: 7, word: 2, surahWord: 22 };
-/**
- * إِيَّاكَ, the first word of 1:5: the development model hears it so roughly in this voice that the
- * tracker calls it recited in some runs and mistaken in others (a known gap of that model, not
- * of the chain), so its colour is not judged here.
- */
-const ROUGH_WORD = 'word-1-5-0';
-const judged = (colours: Map<string, string>) => new Map([...colours].filter(([id]) => id !== ROUGH_WORD));
 
 const recited = new Set([css(ThemeColors.white.recited), css(ThemeColors.black.recited)]);
 const mistaken = new Set([css(ThemeColors.white.mistakeRed), css(ThemeColors.black.mistakeRed)]);
@@ -98,7 +91,7 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('reciting al
 
   it('turns every word green when the whole surah is recited', { timeout: 180_000 }, async () => {
     const wav = await speakFatiha('fatiha.wav');
-    const colours = judged(await recite(wav, (c) => [...judged(c)].every(([, state]) => state === 'recited')));
+    const colours = await recite(wav, (c) => [...c].every(([, state]) => state === 'recited'));
     expect(Object.fromEntries(colours)).toEqual(Object.fromEntries([...colours.keys()].map((id) => [id, 'recited'])));
   });
 
@@ -106,7 +99,7 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('reciting al
     const wav = await speakFatiha('fatiha-skip.wav', ['--skip-word', String(LEFT_OUT.surahWord)]);
     const skipped = `word-1-${LEFT_OUT.ayah}-${LEFT_OUT.word}`;
     const last = `word-1-7-${FATIHA_WORDS[6]! - 1}`;
-    const colours = judged(await recite(wav, (c) => c.get(last) === 'recited' && c.get(skipped) === 'mistaken'));
+    const colours = await recite(wav, (c) => c.get(last) === 'recited' && c.get(skipped) === 'mistaken');
     expect(Object.fromEntries(colours)).toEqual(
       Object.fromEntries([...colours.keys()].map((id) => [id, id === skipped ? 'mistaken' : 'recited'])),
     );

@@ -12,6 +12,10 @@ from .labels import Ayah, load_corpus, speakable_ayah, target_ids
 from .voices import NOISE_SNR_DB, PITCH, SPEED_WPM, TRAINED_VARIANTS, UNSEEN_VARIANTS
 
 MAX_SECONDS = 30.0
+LEAD_IN_SECONDS = (0.0, 1.2)
+TAIL_SECONDS = (0.0, 0.6)
+# Amplitude of the hiss under every utterance (samples in [-1, 1]): about -80 to -66 dBFS.
+NOISE_FLOOR = (1e-4, 5e-4)
 
 
 def _synthesise(job: tuple[Ayah, tuple[str, ...], int]) -> Utterance | None:
@@ -21,7 +25,12 @@ def _synthesise(job: tuple[Ayah, tuple[str, ...], int]) -> Utterance | None:
     ayah, variants, seed = job
     rng = random.Random(seed)
     voice = random_voice(rng, variants, SPEED_WPM, PITCH, None if rng.random() < 0.2 else NOISE_SNR_DB)
-    audio = speak(speakable_ayah(ayah.words), voice, seed)
+    # A pause of its own before and after each ayah, and a microphone's hiss under it: in the app an
+    # ayah's first sound comes after the silence of the pause before it, not at the start of a
+    # stream, and a model that only ever saw it at the start hears the opening hamza as another
+    # consonant there.
+    pad = (rng.uniform(*LEAD_IN_SECONDS), rng.uniform(*TAIL_SECONDS))
+    audio = speak(speakable_ayah(ayah.words), voice, seed, pad_seconds=pad, noise_floor=rng.uniform(*NOISE_FLOOR))
     if audio.shape[0] > MAX_SECONDS * 16000:
         return None
     return {

@@ -36,8 +36,14 @@ def random_voice(rng: random.Random, variants: tuple[str, ...], speed: tuple[int
     )
 
 
-def speak(text: str, voice: Voice, seed: int) -> torch.Tensor:
-    """16 kHz samples in [-1, 1]; the text goes to espeak-ng on stdin, never on a command line."""
+def speak(text: str, voice: Voice, seed: int, pad_seconds: tuple[float, float] = (0.0, 0.0),
+          noise_floor: float | None = None) -> torch.Tensor:
+    """16 kHz samples in [-1, 1]; the text goes to espeak-ng on stdin, never on a command line.
+
+    `pad_seconds` puts silence before and after the speech, under the same noise, and `noise_floor`
+    adds a faint hiss of that amplitude everywhere, so that speech which starts after a real pause
+    is not only ever seen at the very start of a stream.
+    """
     result = subprocess.run(
         ["espeak-ng", "-v", f"ar+{voice.variant}", "-s", str(voice.speed_wpm), "-p", str(voice.pitch), "--stdout"],
         input=text.encode("utf-8"),
@@ -46,6 +52,12 @@ def speak(text: str, voice: Voice, seed: int) -> torch.Tensor:
     )
     samples, rate = soundfile.read(io.BytesIO(result.stdout), dtype="float32")
     audio = resample(torch.from_numpy(samples), rate)
+    lead, tail = pad_seconds
+    if lead > 0 or tail > 0:
+        audio = torch.cat([silence(lead), audio, silence(tail)])
+    if noise_floor is not None:
+        generator = torch.Generator().manual_seed(seed + 1)
+        audio = audio + noise_floor * torch.randn(audio.shape, generator=generator)
     if voice.snr_db is not None:
         audio = add_noise(audio, voice.snr_db, seed)
     return audio.clamp(-1.0, 1.0)
