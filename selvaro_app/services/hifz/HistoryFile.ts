@@ -1,5 +1,6 @@
 import { MushafWord } from './MushafWord.js';
-import { Review, ReviewMistake, ReviewRecording, WORD_MISTAKE_KIND_NAMES, WordMistakeKind, type EpochMs } from './Review.js';
+import type { WordMistakeKind} from './Review.js';
+import { Review, ReviewMistake, ReviewRecording, WORD_MISTAKE_KIND_NAMES, type EpochMs } from './Review.js';
 
 export const HISTORY_FORMAT = 'zovra-hifz-history';
 export const HISTORY_VERSION = 3;

@@ -1,4 +1,5 @@
-import { MushafWord, compareWords, maxWord, minWord } from './MushafWord.js';
+import type { MushafWord} from './MushafWord.js';
+import { compareWords, maxWord, minWord } from './MushafWord.js';
 
 /** Why a word counts as a mistake; the compact form stores the position, the object form the name. */
 export enum WordMistakeKind {

@@ -1,7 +1,8 @@
 import type { MushafLineIndex } from './MushafLineIndex.js';
 import { LINE_INDEX_PAGE_COUNT } from './MushafLineIndex.js';
 import { MushafWord } from './MushafWord.js';
-import { Review, ReviewMistake, ReviewRecording, WordMistakeKind } from './Review.js';
+import type { WordMistakeKind } from './Review.js';
+import { Review, ReviewMistake, ReviewRecording } from './Review.js';
 
 /**
  * Reads the old per-page form once, to migrate it: {"pages": {page: [entry]}}
