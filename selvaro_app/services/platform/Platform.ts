@@ -1,4 +1,5 @@
 import type { AssetBundle } from 'tarvilo';
+import type { FileDialogs } from './fileDialogs.js';
 import type { FileStore } from './fileStore.js';
 import type { OpenPreferenceStore } from './preferences.js';
 import type { TextMeasurer } from './textMeasurer.js';
@@ -63,6 +64,8 @@ export interface Platform {
   readonly systemUi: SystemUi;
   readonly audioSession: AudioSession;
   readonly textMeasurer: TextMeasurer;
+  /** Save-file dialog and file picker; none on a platform without them. */
+  readonly fileDialogs?: FileDialogs;
   /** The device locale, for example "ar-EG". */
   deviceLocale(): string;
   /** Waits for the app's fonts, so text is measured in them and not in a fallback. */

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from '../Platform.js';
 import { BrowserMicrophone } from './BrowserMicrophone.js';
+import { browserFileDialogs } from './BrowserFileDialogs.js';
 import { CanvasTextMeasurer } from './CanvasTextMeasurer.js';
 import { FetchAssetBundle } from './FetchAssetBundle.js';
 import { LocalStoragePreferenceStore } from './LocalStoragePreferenceStore.js';
@@ -60,6 +61,7 @@ export function createBrowserPlatform(assetBase: string): Platform {
       },
     },
     textMeasurer: new CanvasTextMeasurer(),
+    fileDialogs: browserFileDialogs,
     deviceLocale: () => navigator.language,
     async fontsReady() {
       await Promise.all(APP_FONTS.map((font) => document.fonts.load(font, 'بسم 1')));
