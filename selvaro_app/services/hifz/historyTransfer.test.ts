@@ -20,7 +20,7 @@ describe('history transfer', () => {
     ReviewLog.configure({ open: () => Promise.resolve(new MemoryPreferenceStore()), loadIndex: () => Promise.resolve(index) });
     const review = new Review(Date.UTC(2025, 0, 2), new MushafWord(1, 1, 0), new MushafWord(1, 2, 5)).withNote(new MushafWord(1, 1, 1), 'n');
     await ReviewLog.instance.record(review);
-    let saved = new Uint8Array();
+    let saved: Uint8Array = new Uint8Array();
     const dialogs: FileDialogs = {
       save: (bytes, name) => {
         saved = bytes;

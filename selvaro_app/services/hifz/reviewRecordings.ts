@@ -50,8 +50,10 @@ export interface RecordingPlayback extends Listenable {
 
 export interface ReviewRecordingsHooks {
   shared: ReviewRecordingStore | null;
+  /** The recording player bar under the review page, over a playback; a view of the UI, opaque here. */
+  playerBar: ((playback: RecordingPlayback) => unknown) | null;
   makePlayback: ((log: ReviewRecordingLog, store: ReviewRecordingStore, fromMs: number, toMs: number | null) => RecordingPlayback) | null;
 }
 
 /** Filled in by the recordings feature at start-up. */
-export const ReviewRecordings: ReviewRecordingsHooks = { shared: null, makePlayback: null };
+export const ReviewRecordings: ReviewRecordingsHooks = { shared: null, makePlayback: null, playerBar: null };

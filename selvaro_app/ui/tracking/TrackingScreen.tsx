@@ -20,6 +20,8 @@ import type { TajweedTracker } from '../settings/voiceTracking.js';
 import { showAppMessage } from '../shell/appMessenger.js';
 import { AppBannerView } from '../shell/AppBannerView.js';
 import { SurahPickerSheet } from '../surahs/SurahPickerSheet.js';
+import { HifzLogSignal } from '../../services/hifz/ReviewLog.js';
+import { ReviewTrackerPage } from '../hifz/ReviewTrackerScreen.js';
 import { VoiceSearchDialog } from '../voiceSearch/VoiceSearchDialog.js';
 import { effectiveSurah, surahName } from './trackingScreenModel.js';
 import { useReadingPosition } from './useReadingPosition.js';
@@ -44,7 +46,7 @@ export interface TrackingScreenProps {
   onCloseSession: () => void;
 }
 
-type Sheet = 'surahs' | 'settings' | null;
+type Sheet = 'surahs' | 'settings' | 'review' | null;
 
 const HOMEWORK_TEXT = {
   en: "No auto-correct in homework: correcting is your teacher's.",
@@ -169,7 +171,14 @@ export function TrackingScreen(props: TrackingScreenProps) {
       onKeyDown={onKeyDown}
       style={{ position: 'fixed', inset: 0, background: css(colors.background), fontFamily: 'cairo' }}
     >
-      <MushafView key="mushaf_view_main" controller={controller} isRecording={isRecording} calligraphy={state.showsCalligraphy} modelRef={viewModel} />
+      <MushafView
+        key="mushaf_view_main"
+        controller={controller}
+        isRecording={isRecording}
+        calligraphy={state.showsCalligraphy}
+        hifzLogged={HifzLogSignal.logged}
+        modelRef={viewModel}
+      />
       <AppBannerView />
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
         <BottomActionBar
@@ -184,8 +193,9 @@ export function TrackingScreen(props: TrackingScreenProps) {
           isAutoCorrectOn={autoCorrectOn}
           onRecite={() => void recite()}
           onSurahs={() => open('surahs')}
-          // The review history and prayer mode come with their own features; until then their buttons do nothing.
-          onReview={() => state.dismissBanner()}
+          // Prayer mode comes with its own feature; until then its button does nothing.
+          onReview={() => open('review')}
+          reviewLogged={HifzLogSignal.logged}
           onVoiceSearch={() => {
             state.dismissBanner();
             state.stopVerseAudio();
@@ -217,6 +227,16 @@ export function TrackingScreen(props: TrackingScreenProps) {
         )}
       </Drawer>
       <SettingsDialogModal open={sheet === 'settings'} onClose={() => setSheet(null)} controller={controller} />
+      <ReviewTrackerPage
+        open={sheet === 'review'}
+        onClose={() => setSheet(null)}
+        repository={controller.repository}
+        surahName={(surah) => surahName(controller.repository, surah, state.isArabic)}
+        onOpenAyah={(surah, ayah) => {
+          setSheet(null);
+          void jumpTo(surah, ayah);
+        }}
+      />
       {isVoiceSearching && (
         // Mounted for the length of one search: each search starts with a fresh countdown,
         // and the search ending (whoever ends it) takes the dialog down.
