@@ -3,6 +3,9 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { startUp } from '../../main/startUp.js';
+import { loadLineIndex } from '../../services/hifz/configureHifz.js';
+import { ReviewLog } from '../../services/hifz/ReviewLog.js';
+import { ReviewRecorder } from '../../services/hifz/ReviewRecorder.js';
 import { MushafProvider } from '../../services/mushaf/MushafProvider.js';
 import type { WordError, WordMatchDetails } from '../../services/mushaf/MushafTracker.js';
 import { NO_PAGE_FONTS } from '../../services/mushaf/PageFontLayout.js';
@@ -21,6 +24,9 @@ const { corpus, appState } = await startUp(createBrowserPlatform(new URL('../', 
   createAudioPlayer: () => new HtmlAudioPlayer(platform().files),
 });
 const tracker = new FakeTracker({ targetSurah: 1, currentAyah: 1 }, corpus);
+// Reviews as the app makes them: the shared log follows the print, and a recorder follows the tracker in Hifz mode.
+ReviewLog.instance.follow(appState.mushafPrintNotifier);
+const reviews = ReviewRecorder.attach(tracker, () => appState.blurMode, () => null, loadLineIndex);
 
 export interface HarnessApi {
   mark(surah: number, ayah: number, word: number, ...states: WordState[]): void;
@@ -34,6 +40,10 @@ export interface HarnessApi {
   currentPage(): number;
   /** Builds one page from nothing, off screen, and gives the time to render and lay it out, in ms. */
   buildPageTimed(page: number): number;
+  /** Recites a page's words in order as the tracker would, Recite to Stop, with `red` words marked wrong. */
+  recitePage(page: number, red: readonly string[]): Promise<void>;
+  /** The text form (surah:ayah:word, 1-based) of every word of a page of the print shown. */
+  pageWords(page: number): Promise<string[]>;
 }
 
 const api: HarnessApi = {
@@ -88,6 +98,21 @@ const api: HarnessApi = {
     root.unmount();
     host.remove();
     return elapsed;
+  },
+  async recitePage(page, red) {
+    const recorder = await reviews;
+    const index = await loadLineIndex(appState.mushafPrint);
+    recorder.startSession();
+    for (const word of index.linesOnPage(page).flat()) {
+      tracker.targetSurah = word.surah;
+      tracker.currentAyah.value = word.ayah;
+      tracker.mark(word.surah, word.ayah, word.word, red.includes(word.toString()) ? 'red' : 'green');
+    }
+    recorder.endSession();
+    await ReviewLog.instance.snapshot();
+  },
+  async pageWords(page) {
+    return (await loadLineIndex(appState.mushafPrint)).linesOnPage(page).flat().map((w) => w.toString());
   },
 };
 (window as unknown as { selvaro: HarnessApi }).selvaro = api;

@@ -15,6 +15,7 @@ import { AppState } from '../../state/AppState.js';
 import { css, withOpacity } from '../../state/color.js';
 import type { ThemeColors } from '../../state/ThemeColors.js';
 import { useListenable } from '../hooks/useListenable.js';
+import { REVIEW_DIALOG_Z } from './layers.js';
 import { MISTAKE_RED } from './paintReviewGrid.js';
 import { ReviewMarking } from './ReviewMarking.js';
 import { ReviewPageScreen } from './ReviewPageScreen.js';
@@ -156,7 +157,7 @@ export function PageReviewSheet(props: PageReviewSheetProps) {
           {t('Open Page', 'فتح الصفحة')}
         </Button>
       )}
-      <Dialog fullScreen open={opened !== null} onClose={() => setOpened(null)}>
+      <Dialog fullScreen sx={{ zIndex: REVIEW_DIALOG_Z }} open={opened !== null} onClose={() => setOpened(null)}>
         {opened !== null && (
           <ReviewPageScreen
             page={page}

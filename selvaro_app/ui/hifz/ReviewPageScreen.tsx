@@ -29,6 +29,7 @@ import { css, opaque, withOpacity } from '../../state/color.js';
 import { useListenable } from '../hooks/useListenable.js';
 import { PageWidget } from '../mushaf/PageWidget.js';
 import { ModalSheet } from '../sheets/ModalSheet.js';
+import { REVIEW_PAGE_SHEET_Z, REVIEW_PAGE_SNACK_Z } from './layers.js';
 import { MISTAKE_RED } from './paintReviewGrid.js';
 import { ReviewMarking } from './ReviewMarking.js';
 import { mistakesOn, nearestReview, notRecited, pageHint, pageSummary, recordingPages, reviewsOn, type AssignedRange } from './reviewPageModel.js';
@@ -438,11 +439,12 @@ export function ReviewPageScreen(props: ReviewPageScreenProps) {
         )}
       </div>
       {playback !== null && ReviewRecordings.playerBar !== null && (ReviewRecordings.playerBar(playback) as ReactNode)}
-      <ModalSheet open={sheet !== null} onClose={() => setSheet(null)}>
+      <ModalSheet zIndex={REVIEW_PAGE_SHEET_Z} open={sheet !== null} onClose={() => setSheet(null)}>
         {sheetContent()}
       </ModalSheet>
       <Snackbar
         key={snack?.id}
+        sx={{ zIndex: REVIEW_PAGE_SNACK_Z }}
         open={snack !== null}
         autoHideDuration={3000}
         onClose={() => setSnack(null)}

@@ -19,6 +19,7 @@ import { css, withOpacity } from '../../state/color.js';
 import type { ThemeColors } from '../../state/ThemeColors.js';
 import { useListenable } from '../hooks/useListenable.js';
 import { ModalSheet } from '../sheets/ModalSheet.js';
+import { REVIEW_SHEET_Z } from './layers.js';
 import { PageReviewSheet } from './PageReviewSheet.js';
 import { MISTAKE_RED, NEVER_REVIEWED, squareFill, type PageSquare } from './paintReviewGrid.js';
 import { ReviewGrid } from './ReviewGrid.js';
@@ -191,6 +192,7 @@ export function ReviewTrackerScreen(props: ReviewTrackerScreenProps) {
         </div>
       </div>
       <ModalSheet
+        zIndex={REVIEW_SHEET_Z}
         open={sheetPage !== null && lineIndex !== null}
         onClose={() => {
           setSheetPage(null);
@@ -220,7 +222,7 @@ export function ReviewTrackerScreen(props: ReviewTrackerScreenProps) {
           />
         )}
       </ModalSheet>
-      <ModalSheet open={settingsOpen} onClose={() => setSettingsOpen(false)}>
+      <ModalSheet zIndex={REVIEW_SHEET_Z} open={settingsOpen} onClose={() => setSettingsOpen(false)}>
         <TrackerSettingsSheet onClose={() => setSettingsOpen(false)} />
       </ModalSheet>
     </div>

@@ -13,6 +13,7 @@ import { platform } from '../../services/platform/Platform.js';
 import { AppState } from '../../state/AppState.js';
 import { css, withOpacity } from '../../state/color.js';
 import { useListenable } from '../hooks/useListenable.js';
+import { REVIEW_DIALOG_Z } from './layers.js';
 import { MISTAKE_RED } from './paintReviewGrid.js';
 
 const GREY = '#64748B';
@@ -182,6 +183,7 @@ export function TrackerSettingsSheet({ onClose }: { onClose: () => void }) {
       )}
       {button(<DeleteOutlineRounded />, t('Clear History', 'مسح سجل المراجعة'), !busy && pages > 0, () => void confirmClear(), 'clear-history', css(MISTAKE_RED))}
       <Dialog
+        sx={{ zIndex: REVIEW_DIALOG_Z }}
         open={confirm !== null}
         onClose={() => {
           confirm?.resolve(false);
