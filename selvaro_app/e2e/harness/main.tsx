@@ -44,6 +44,8 @@ export interface HarnessApi {
   recitePage(page: number, red: readonly string[]): Promise<void>;
   /** The text form (surah:ayah:word, 1-based) of every word of a page of the print shown. */
   pageWords(page: number): Promise<string[]>;
+  /** Slides a finger across the open review grid, square by square; the work of each move's frame, in ms. */
+  panGridTimed(moves: number): number[];
 }
 
 const api: HarnessApi = {
@@ -110,6 +112,28 @@ const api: HarnessApi = {
     }
     recorder.endSession();
     await ReviewLog.instance.snapshot();
+  },
+  panGridTimed(moves) {
+    const grid = document.querySelector<HTMLElement>('[data-testid="review-grid"]')!;
+    const canvas = grid.querySelector('canvas')!;
+    const rect = grid.getBoundingClientRect();
+    const side = (rect.width - 95) / 23;
+    const at = (i: number) => ({ clientX: rect.left + 26 + (i % 23) * (side + 3) + side / 2, clientY: rect.top + Math.floor(i / 23) * (side + 3) + side / 2 });
+    const event = (type: string, i: number) => new PointerEvent(type, { bubbles: true, pointerId: 7, pointerType: 'touch', ...at(i) });
+    flushSync(() => grid.dispatchEvent(event('pointerdown', 0)));
+    const times: number[] = [];
+    for (let i = 1; i <= moves; i++) {
+      const start = performance.now();
+      flushSync(() => grid.dispatchEvent(event('pointermove', i)));
+      void grid.offsetHeight;
+      // Reading a pixel makes the canvas rasterise its new drawing now, inside the timing.
+      canvas.getContext('2d')!.getImageData(0, 0, 1, 1);
+      times.push(performance.now() - start);
+      // A move that did not reach the grid's handlers would time nothing.
+      if (document.querySelector('[data-testid="review_grid_page_info"]') === null) throw new Error(`No page card after move ${i}`);
+    }
+    flushSync(() => grid.dispatchEvent(event('pointercancel', moves)));
+    return times;
   },
   async pageWords(page) {
     return (await loadLineIndex(appState.mushafPrint)).linesOnPage(page).flat().map((w) => w.toString());

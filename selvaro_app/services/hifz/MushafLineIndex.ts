@@ -20,6 +20,8 @@ export class MushafLineIndex {
   private static readonly _loading = new Map<MushafPrint, Promise<MushafLineIndex>>();
   private _words: MushafWord[] | undefined;
   private _ordinals: Map<number, number> | undefined;
+  /** Per page, each word's text line; built on first use, as page summaries ask it for every review. */
+  private readonly _lineOf = new Map<number, Map<number, number>>();
 
   constructor(
     readonly print: MushafPrint,
@@ -75,6 +77,17 @@ export class MushafLineIndex {
 
   linesOnPage(page: number): IndexedPage {
     return this._page(page);
+  }
+
+  /** The 0-based text line of the page that holds the word, or none. */
+  lineOf(page: number, word: MushafWord): number | undefined {
+    let lines = this._lineOf.get(page);
+    if (lines === undefined) {
+      lines = new Map();
+      for (const [n, line] of this._page(page).entries()) for (const w of line) lines.set(w.key, n);
+      this._lineOf.set(page, lines);
+    }
+    return lines.get(word.key);
   }
 
   pagesOfAyah(surah: number, ayah: number): readonly number[] {

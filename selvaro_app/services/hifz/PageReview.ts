@@ -30,18 +30,19 @@ export class PageReview {
   ) {}
 
   static of(review: Review, page: number, index: MushafLineIndex): PageReview {
-    const lineOf = new Map<number, number>();
-    index.linesOnPage(page).forEach((line, n) => {
-      for (const word of line) lineOf.set(word.key, n);
-    });
     const mistakes: WordMistake[] = [];
-    let mask = 0n;
+    // Two 32-bit halves while collecting: a BigInt per mistake would cost more than the summary itself.
+    let low = 0;
+    let high = 0;
     for (const mistake of review.mistakes) {
-      const line = lineOf.get(mistake.word.key);
+      const line = index.lineOf(page, mistake.word);
       if (line === undefined) continue;
       mistakes.push(new WordMistake(mistake, line));
-      if (line < MASK_LINES && !review.isDismissed(mistake.word)) mask |= 1n << BigInt(line);
+      if (line >= MASK_LINES || review.isDismissed(mistake.word)) continue;
+      if (line < 32) low |= 1 << line;
+      else high |= 1 << (line - 32);
     }
+    const mask = low === 0 && high === 0 ? 0n : (BigInt(high >>> 0) << 32n) | BigInt(low >>> 0);
     return new PageReview(review, index.textLineCount(page), mask, mistakes);
   }
 

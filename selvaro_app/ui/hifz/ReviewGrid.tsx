@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { platform } from '../../services/platform/Platform.js';
 import type { Argb } from '../../state/color.js';
 import { paintReviewGrid, type PageSquare } from './paintReviewGrid.js';
@@ -55,7 +55,8 @@ export function ReviewGrid(props: ReviewGridProps) {
   const geometry = useMemo(() => new ReviewGridGeometry(width, firstJuz, lastJuz, rtl), [width, firstJuz, lastJuz, rtl]);
   const outlined = hoverPage ?? selectedPage;
 
-  useEffect(() => {
+  // Painted in the commit, so a moved outline never shows a frame late.
+  useLayoutEffect(() => {
     const element = canvas.current;
     const ctx = element?.getContext('2d');
     if (!element || !ctx || width <= 0) return;
@@ -97,7 +98,11 @@ export function ReviewGrid(props: ReviewGridProps) {
           onPointerDown: (event: ReactPointerEvent<HTMLDivElement>) => {
             if (!isTouch(event)) return;
             // The slide owns the finger from the first touch, so an enclosing scroll never moves.
-            event.currentTarget.setPointerCapture(event.pointerId);
+            try {
+              event.currentTarget.setPointerCapture(event.pointerId);
+            } catch {
+              // A pointer the browser does not track (a scripted one) cannot be captured; the slide works without it.
+            }
             event.preventDefault();
             setTouch(true);
             move(pointOf(event), true);
