@@ -2,7 +2,7 @@ import { readFileSync, existsSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AssetBundle } from 'tarvilo';
 import { MushafPrint } from '../../state/MushafPrint.js';
-import { MushafLineIndex, parseLineIndex } from './MushafLineIndex.js';
+import { fromWire, MushafLineIndex, parseLineIndex, toWire } from './MushafLineIndex.js';
 import { MushafWord } from './MushafWord.js';
 import { syntheticLayout } from './test/syntheticLayout.js';
 
@@ -56,6 +56,12 @@ describe('MushafLineIndex', () => {
     expect(index.lastWordOfAyah(w(1, 3, 1)).equals(w(1, 3, 4))).toBe(true);
     expect(index.lastWordOfAyah(w(7, 999, 0)).equals(w(1, 1, 0))).toBe(true);
     expect(index.lastWordOfAyah(w(1, 1, 0)).equals(w(1, 1, 4))).toBe(true);
+  });
+
+  it('crosses from a worker as flat numbers and comes back the same', () => {
+    const back = fromWire(structuredClone(toWire(index)), MushafPrint.madani1405);
+    expect(back.pages.map((p) => p.map((l) => l.map(String)))).toEqual(index.pages.map((p) => p.map((l) => l.map(String))));
+    expect(back.pagesOfAyah(1, 3)).toEqual([1, 2]);
   });
 
   it('refuses a page outside 1..604 and a damaged layout', () => {

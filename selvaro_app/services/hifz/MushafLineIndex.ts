@@ -125,6 +125,53 @@ export class MushafLineIndex {
   }
 }
 
+/**
+ * An index as flat numbers, to cross from a worker in one transfer: every word
+ * as (surah, ayah, 0-based word), the word count of each line, and the line
+ * count of each page.
+ */
+export interface LineIndexWire {
+  readonly words: Int32Array;
+  readonly lineLengths: Int32Array;
+  readonly pageLines: Int32Array;
+}
+
+export function toWire(index: MushafLineIndex): LineIndexWire {
+  const all = index.words;
+  const words = new Int32Array(all.length * 3);
+  all.forEach((w, i) => words.set([w.surah, w.ayah, w.word], i * 3));
+  const lines = index.pages.flat();
+  return {
+    words,
+    lineLengths: Int32Array.from(lines, (line) => line.length),
+    pageLines: Int32Array.from(index.pages, (page) => page.length),
+  };
+}
+
+export function fromWire(wire: LineIndexWire, print: MushafPrint): MushafLineIndex {
+  const pages: MushafWord[][][] = [];
+  const ayahPages = new Map<number, number[]>();
+  let word = 0;
+  let line = 0;
+  wire.pageLines.forEach((lineCount, p) => {
+    const lines: MushafWord[][] = [];
+    for (let l = 0; l < lineCount; l++, line++) {
+      const words: MushafWord[] = [];
+      for (let k = 0; k < wire.lineLengths[line]!; k++, word++) {
+        const w = new MushafWord(wire.words[word * 3]!, wire.words[word * 3 + 1]!, wire.words[word * 3 + 2]!);
+        words.push(w);
+        const key = w.surah * 1000 + w.ayah;
+        let list = ayahPages.get(key);
+        if (list === undefined) ayahPages.set(key, (list = []));
+        if (list[list.length - 1] !== p + 1) list.push(p + 1);
+      }
+      lines.push(words);
+    }
+    pages.push(lines);
+  });
+  return new MushafLineIndex(print, pages, ayahPages);
+}
+
 async function parseInThread(text: string, print: MushafPrint): Promise<MushafLineIndex> {
   return parseLineIndex(text, print);
 }
