@@ -13,7 +13,7 @@ import type { PageReview, WordMistake } from '../../services/hifz/PageReview.js'
 import { ayahHeardIn, ayahAt, ayahPlayFrom, momentWindow, sliceWindow, windowAyahs } from '../../services/hifz/reviewPlayback.js';
 import { ReviewRecordings, type HeardWord, type RecordedAyah, type RecordingPlayback, type ReviewRecordingLog, type ReviewRecordingStore } from '../../services/hifz/reviewRecordings.js';
 import type { RepositoryPageWordText } from '../../services/hifz/RepositoryPageWordText.js';
-import { Review, ReviewRecording, WordMistakeKind } from '../../services/hifz/Review.js';
+import { WordMistakeKind, type Review, type ReviewRecording } from '../../services/hifz/Review.js';
 import type { ReviewLog } from '../../services/hifz/ReviewLog.js';
 import { localizedNumber } from '../../services/mushaf/ArabicService.js';
 import { MushafProvider } from '../../services/mushaf/MushafProvider.js';
@@ -32,7 +32,7 @@ import { ModalSheet } from '../sheets/ModalSheet.js';
 import { REVIEW_PAGE_SHEET_Z, REVIEW_PAGE_SNACK_Z } from './layers.js';
 import { MISTAKE_RED } from './paintReviewGrid.js';
 import { ReviewMarking } from './ReviewMarking.js';
-import { mistakesOn, nearestReview, notRecited, pageHint, pageSummary, recordingPages, reviewsOn, type AssignedRange } from './reviewPageModel.js';
+import { mistakesOn, notRecited, pageHint, pageSummary, recordingPages, reviewsOn, teacherSave, type AssignedRange } from './reviewPageModel.js';
 import { pageTitle, reviewDateText } from './reviewTexts.js';
 import { MistakeSheet, WordSheet } from './ReviewWordSheets.js';
 
@@ -208,24 +208,16 @@ export function ReviewPageScreen(props: ReviewPageScreenProps) {
     setSheet(null);
     const now = Date.now();
     const offset = playback !== null && (playback.playing || playback.position > playback.windowStart) ? playback.position : null;
-    if (reviews.length > 0) {
-      const at = nearestReview(reviews, w, lineIndex);
-      const old = reviews[at]!;
-      let changed = change === null ? old : old.withMark(w, now, change, offset);
-      changed = changed.withNote(w, note);
-      if (changed.equals(old) || !shown.current) return;
-      setReviews((list) => list.map((r, i) => (i === at ? changed : r)));
-      await log.replaceReview(old, changed);
-      return;
+    const save = teacherSave({ reviews, word: w, change, note, now, offsetMs: offset, recording: props.recordingLog, index: lineIndex });
+    if (save === null || !shown.current) return;
+    if (save.kind === 'replace') {
+      const old = reviews[save.at]!;
+      setReviews((list) => list.map((r, i) => (i === save.at ? save.review : r)));
+      await log.replaceReview(old, save.review);
+    } else {
+      setReviews((list) => [...list, save.review]);
+      await log.record(save.review);
     }
-    // A Save with nothing marked and no note writes nothing: an empty one-word review would count as reviewed.
-    if (change !== true && note.trim() === '') return;
-    const recording = props.recordingLog;
-    let review = new Review(recording?.startedAt ?? now, w, w, [], [], recording === null ? null : new ReviewRecording(recording.id, 0, recording.durationMs));
-    if (change !== null) review = review.withMark(w, now, change, offset);
-    review = review.withNote(w, note);
-    setReviews((list) => [...list, review]);
-    await log.record(review);
   };
 
   const placeOf = (w: MushafWord, line: number | null) => {

@@ -1,7 +1,7 @@
 import type { MushafLineIndex } from '../../services/hifz/MushafLineIndex.js';
 import type { MushafWord } from '../../services/hifz/MushafWord.js';
 import { bitCount, PageReview } from '../../services/hifz/PageReview.js';
-import type { Review, ReviewMistake } from '../../services/hifz/Review.js';
+import { Review, ReviewRecording, type ReviewMistake } from '../../services/hifz/Review.js';
 import type { ReviewRecordingLog } from '../../services/hifz/reviewRecordings.js';
 import { localizedNumber } from '../../services/mushaf/ArabicService.js';
 import { ReviewMarking } from './ReviewMarking.js';
@@ -126,4 +126,36 @@ export function nearestReview(reviews: readonly Review[], word: MushafWord, inde
     }
   });
   return best;
+}
+
+export type TeacherSave = { readonly kind: 'replace'; readonly at: number; readonly review: Review } | { readonly kind: 'record'; readonly review: Review } | null;
+
+/**
+ * What a teacher's Save on a word writes: the nearest review with the mark
+ * and note applied (nothing when that changes nothing), or, on a recording
+ * without reviews, a new one-word review of the whole recording. A Save with
+ * nothing marked and no note writes nothing: an empty review would count the
+ * word as reviewed.
+ */
+export function teacherSave(options: {
+  reviews: readonly Review[];
+  word: MushafWord;
+  change: boolean | null;
+  note: string;
+  now: number;
+  offsetMs: number | null;
+  recording: ReviewRecordingLog | null;
+  index: MushafLineIndex;
+}): TeacherSave {
+  const { reviews, word, change, note, now, offsetMs, recording } = options;
+  if (reviews.length > 0) {
+    const at = nearestReview(reviews, word, options.index);
+    const old = reviews[at]!;
+    const changed = (change === null ? old : old.withMark(word, now, change, offsetMs)).withNote(word, note);
+    return changed.equals(old) ? null : { kind: 'replace', at, review: changed };
+  }
+  if (change !== true && note.trim() === '') return null;
+  let review = new Review(recording?.startedAt ?? now, word, word, [], [], recording === null ? null : new ReviewRecording(recording.id, 0, recording.durationMs));
+  if (change !== null) review = review.withMark(word, now, change, offsetMs);
+  return { kind: 'record', review: review.withNote(word, note) };
 }
