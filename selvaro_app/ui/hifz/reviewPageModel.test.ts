@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MushafWord } from '../../services/hifz/MushafWord.js';
+import type { MushafWord } from '../../services/hifz/MushafWord.js';
 import { PageReview } from '../../services/hifz/PageReview.js';
 import { Review, ReviewMistake, WordMistakeKind } from '../../services/hifz/Review.js';
 import type { ReviewRecordingLog } from '../../services/hifz/reviewRecordings.js';
