@@ -93,7 +93,16 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('hifz review
     expect(await marked.count()).toBe(1);
     expect(await screen.getByTestId('review-page-summary').innerText()).toBe('1 mistake on 1 line');
 
-    // Setting the mistake aside is saved at once, and the grid loses its red part.
+    // Setting the mistake aside and undoing it leaves the review as it was.
+    await marked.click();
+    await page.getByTestId('mistake-sheet').getByTestId('set-aside').click();
+    await page.getByTestId('mistake-sheet').waitFor({ state: 'detached' });
+    expect(await screen.getByTestId('review-page-summary').innerText()).toBe('No mistakes · 1 not a mistake');
+    await page.getByTestId('snack-undo').click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="review-page-summary"]')?.textContent === '1 mistake on 1 line');
+    await page.waitForFunction(() => document.querySelectorAll('.MuiDrawer-root').length === 1);
+
+    // Setting it aside is saved at once, and the grid loses its red part.
     await marked.click();
     await page.getByTestId('mistake-sheet').getByTestId('set-aside').click();
     await page.getByTestId('mistake-sheet').waitFor({ state: 'detached' });

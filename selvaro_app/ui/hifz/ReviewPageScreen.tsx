@@ -57,6 +57,8 @@ export interface ReviewPageScreenProps {
 }
 
 const MIN_PAGE_HEIGHT = 466;
+/** A horizontal slide at least this long turns the page. */
+const SWIPE_PX = 60;
 
 type Sheet = { kind: 'mistake'; mistake: WordMistake } | { kind: 'word'; word: MushafWord } | { kind: 'heard'; word: MushafWord } | null;
 
@@ -278,6 +280,7 @@ export function ReviewPageScreen(props: ReviewPageScreenProps) {
 
   // ---- Size of the page ----
   const pageHost = useRef<HTMLDivElement | null>(null);
+  const swipeFrom = useRef<number | null>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   useLayoutEffect(() => {
     const element = pageHost.current;
@@ -392,7 +395,19 @@ export function ReviewPageScreen(props: ReviewPageScreenProps) {
           <div style={{ fontSize: 12.5, color: css(colors.textMuted) }}>{t("This review's recording is no longer on this device.", 'تسجيل هذه المراجعة لم يعد على هذا الجهاز.')}</div>
         )}
       </div>
-      <div ref={pageHost} style={{ flex: 1, minHeight: 0, overflowY: size.height < MIN_PAGE_HEIGHT ? 'auto' : 'hidden', position: 'relative' }}>
+      <div
+        ref={pageHost}
+        onPointerDown={(event) => (swipeFrom.current = event.clientX)}
+        onPointerUp={(event) => {
+          const from = swipeFrom.current;
+          swipeFrom.current = null;
+          if (from === null || pages.length < 2) return;
+          // The pages lie right to left, as a mushaf turns: a swipe to the right brings the next one in from the left.
+          const dx = event.clientX - from;
+          if (Math.abs(dx) >= SWIPE_PX) turn(dx > 0 ? 1 : -1);
+        }}
+        style={{ flex: 1, minHeight: 0, overflowY: size.height < MIN_PAGE_HEIGHT ? 'auto' : 'hidden', position: 'relative', touchAction: 'pan-y' }}
+      >
         {!textLoaded.has(page) || !layoutReady || size.width === 0 ? (
           <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 40 }}>
             <CircularProgress sx={{ color: css(colors.accent) }} />
