@@ -152,4 +152,19 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('hifz review
     expect(await gridImage(page)).toBe(reviewed);
     await context.close();
   });
+
+  it("opens the history from the app's own bottom bar, and closes it with Back", async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US' });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByTestId('mushaf-view').locator('[data-page] [data-line]').first().waitFor();
+    await page.getByTestId('slot-review').locator('button, [role="button"]').first().click();
+    const tracker = page.getByTestId('review-tracker-screen');
+    await tracker.waitFor();
+    expect(await page.getByTestId('review-summary').innerText()).toBe('0 of 604 pages reviewed in the last 30 days');
+    expect(await page.getByTestId('legend-label').allInnerTexts()).toEqual(['Today', '15 days ago', '30+ days', 'Never', 'Lines with mistakes']);
+    await tracker.getByRole('button', { name: 'Back' }).click();
+    await tracker.waitFor({ state: 'detached' });
+    await context.close();
+  });
 });
