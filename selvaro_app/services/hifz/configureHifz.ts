@@ -6,11 +6,14 @@ import { MushafLineIndex, type LineIndexParse } from './MushafLineIndex.js';
 import { DEFAULT_FADE_DAYS, ReviewLog } from './ReviewLog.js';
 
 let loadIndex: ((print: MushafPrint) => Promise<MushafLineIndex>) | undefined;
+let resetAdded = false;
 
 /** Start-up: the review log's store and the line indexes' assets; a settings reset puts the grid's settings back. */
 export function configureHifz(open: OpenPreferenceStore, assets: AssetBundle, parse?: LineIndexParse): void {
   loadIndex = (print) => MushafLineIndex.load(print, assets, parse);
   ReviewLog.configure({ open, loadIndex });
+  if (resetAdded) return;
+  resetAdded = true;
   addSettingsResetStep(async () => {
     await ReviewLog.instance.setFadeDays(DEFAULT_FADE_DAYS);
     await ReviewLog.instance.setShowMistakes(true);
