@@ -4,7 +4,11 @@ import { browserOrchestratorDeps } from './main/browserOrchestratorDeps.js';
 import { Orchestrator } from './main/Orchestrator.js';
 import { OrchestratorState } from './main/OrchestratorState.js';
 import { startUp } from './main/startUp.js';
+import { browserTimingsReader } from './services/audio/browser/browserTimingsReader.js';
+import { installBackgroundTimingsReader } from './services/audio/timingsParsing.js';
 import { MushafProvider } from './services/mushaf/MushafProvider.js';
+import { PageFontService } from './services/mushaf/PageFontService.js';
+import { parseLayoutsInWorker } from './services/mushaf/browser/parseLayoutsInWorker.js';
 import { createBrowserPlatform, mountPoint } from './services/platform/browser/BrowserPlatform.js';
 import { HtmlAudioPlayer } from './services/platform/browser/HtmlAudioPlayer.js';
 import { platform } from './services/platform/Platform.js';
@@ -15,6 +19,8 @@ import './ui/styles/fonts.css';
 // Log lines are built in full but printed only while developing.
 if (!import.meta.env.DEV) DebugLogger.debugPrint = () => undefined;
 
+installBackgroundTimingsReader(browserTimingsReader);
+PageFontService.useLayoutParser(parseLayoutsInWorker);
 const { repository } = await startUp(createBrowserPlatform(import.meta.env.BASE_URL), {
   createAudioPlayer: () => new HtmlAudioPlayer(platform().files),
 });

@@ -1,4 +1,5 @@
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -11,8 +12,12 @@ const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 // public data beside the repository serves the development server.
 const sharedData = process.env['SELVARO_DATA_DIR'] ?? here('../../shared/data/quran/');
 
+// The app's version name, as the settings show it where no platform reports one.
+const appVersion = (JSON.parse(readFileSync(here('./package.json'), 'utf8')) as { version: string }).version;
+
 export default defineConfig({
   base: './',
+  define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion) },
   plugins: [
     react(),
     appAssetsPlugin([

@@ -6,12 +6,19 @@
 // the phonetic search's worker. Reported per error model: top-1 (the best
 // candidate is the ayah, or one that opens with the same four words), found among the candidates, certain and right,
 // certain and wrong (a certainty that would jump to the wrong ayah), and
-// queries that found no candidate at all.
+// queries that found no candidate at all. Then the milliseconds of the final
+// search, apart for the queries that went on to the wider search (nothing
+// within the budget), and of the wider search alone on every query, as if
+// each had needed it.
 import { DebugLogger, ENGINE_ASSET_PREFIX, QuranMetadataService, QuranRepository, VoiceSearchController } from 'tarvilo';
 import { createNodePhoneticSearch, ENGINE_PACKAGE_FOLDER, FileAssetBundle } from 'tarvilo/node';
 import { hearWithErrors, seeded, type ErrorModel } from './phonemeErrors.js';
 
-DebugLogger.log = () => undefined;
+/** Whether the last final search went on to the wider search: it logs that it did, found or not. */
+let wentWider = false;
+DebugLogger.log = (_tag: string, message: string) => {
+  if (message.startsWith('Nothing within the error budget') || message === 'No match found.') wentWider = true;
+};
 DebugLogger.debugPrint = () => undefined;
 
 const QUERIES = 200;
@@ -54,8 +61,20 @@ const MODELS: Record<string, ErrorModel> = {
   'uniform 10%': { rate: 0.1, similarShare: 0 },
 };
 
+const percentile = (values: readonly number[], p: number): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+};
+const timing = (label: string, ms: readonly number[]): string =>
+  ms.length === 0
+    ? `${label} -`
+    : `${label} median ${percentile(ms, 50).toFixed(1)} ms  p95 ${percentile(ms, 95).toFixed(1)} ms  max ${Math.max(...ms).toFixed(1)} ms (${ms.length})`;
+
 for (const [name, model] of Object.entries(MODELS)) {
   const errors = seeded(99);
+  const withinBudgetMs: number[] = [];
+  const widerMs: number[] = [];
+  const heard: string[] = [];
   let top = 0;
   let among = 0;
   let certainRight = 0;
@@ -63,7 +82,12 @@ for (const [name, model] of Object.entries(MODELS)) {
   let none = 0;
   for (const target of targets) {
     await controller.startSearch();
-    const anchor = await controller.stopSearch(hearWithErrors(target.text, model, alphabet, errors));
+    const text = hearWithErrors(target.text, model, alphabet, errors);
+    heard.push(text);
+    wentWider = false;
+    const started = performance.now();
+    const anchor = await controller.stopSearch(text);
+    (wentWider ? widerMs : withinBudgetMs).push(performance.now() - started);
     const result = controller.lastResult.value;
     if (anchor === null || result === null) {
       none++;
@@ -82,5 +106,15 @@ for (const [name, model] of Object.entries(MODELS)) {
   console.log(
     `${name.padEnd(12)} top-1 ${pct(top)}  among candidates ${pct(among)}  certain & right ${pct(certainRight)}  certain & wrong ${String(certainWrong).padStart(3)}  no candidate ${String(none).padStart(3)}`,
   );
+  // The wider search on its own, for every query: what it costs when it is needed, whichever query needs it.
+  const aloneMs: number[] = [];
+  for (const text of heard) {
+    const started = performance.now();
+    await controller._executeWideSearch(text);
+    aloneMs.push(performance.now() - started);
+  }
+  console.log(`    ${timing('final search, found within the budget:', withinBudgetMs)}`);
+  console.log(`    ${timing('final search, went on to the wider one:', widerMs)}`);
+  console.log(`    ${timing('wider search alone, every query:       ', aloneMs)}`);
 }
 process.exit(0);

@@ -4,13 +4,14 @@ import { HomeworkMode } from '../services/lessons/HomeworkMode.js';
 import { loadLineIndex } from '../services/hifz/configureHifz.js';
 import { ReviewLog } from '../services/hifz/ReviewLog.js';
 import { ReviewRecorder } from '../services/hifz/ReviewRecorder.js';
-import { PrayerSettings } from '../services/recitation/PrayerSettings.js';
 import { LiveLink } from '../services/live/LiveLink.js';
 import { LiveKind, LiveSession } from '../services/live/LiveSession.js';
 import { TeacherHighlights } from '../services/mushaf/TeacherHighlightsSource.js';
 import { RaceMode } from '../services/races/RaceMode.js';
+import { PrayerSettings } from '../services/prayer/PrayerSettings.js';
 import type { TrackerControl } from '../services/recitation/trackerControl.js';
-import { AppUpdater, offerUpdateAtStart } from '../services/updates/appUpdates.js';
+import { AppUpdater } from '../services/updates/AppUpdater.js';
+import { offerUpdateAtStart } from '../ui/updates/offerUpdateAtStart.js';
 import { AppMode } from '../state/appEnums.js';
 import { ChangeNotifier } from '../state/observable.js';
 import type { OrchestratorDeps, OrchestratorRepository, OrchestratorView } from './orchestratorPorts.js';
@@ -125,6 +126,7 @@ export class OrchestratorState<R extends OrchestratorRepository = QuranRepositor
       appState.audioPlaying.subscribe(() => this._onVerseAudioPlayingChanged()),
     );
     void settings.load();
+    void PrayerSettings.instance.load();
     HomeworkMode.instance.startHook = (task) => this.starts.startHomework(task);
     HomeworkMode.instance.stopHook = async () => {
       if (this.recitation.recording) await this.recitation.toggleRecord();
@@ -132,7 +134,7 @@ export class OrchestratorState<R extends OrchestratorRepository = QuranRepositor
     RaceMode.instance.reciteFromHook = (surah, ayah) => this.starts.reciteFrom(surah, ayah);
     this.voiceSearch.listen();
     this.initialized = this._init();
-    void AppUpdater.pruneDownloads();
+    void AppUpdater.instance.pruneDownloads();
     this._updateTimer = setTimeout(() => void this._checkForUpdates(), UPDATE_OFFER_DELAY_MS);
   }
 
@@ -211,7 +213,6 @@ export class OrchestratorState<R extends OrchestratorRepository = QuranRepositor
   /** Points the review log at the print shown and attaches the review recorder; any failure leaves the app without review tracking. */
   private async _attachReviews(...args: Parameters<typeof ReviewRecorder.attach>): Promise<ReviewRecorder> {
     ReviewLog.instance.follow(this.appState.mushafPrintNotifier);
-    void PrayerSettings.instance.load().catch(() => undefined);
     return ReviewRecorder.attach(...args);
   }
 
@@ -264,6 +265,7 @@ export class OrchestratorState<R extends OrchestratorRepository = QuranRepositor
     if (!this._ctx.mounted) return;
     await offerUpdateAtStart(
       () => !this._ctx.mounted || this.recitation.recording || this.voiceSearch.voiceSearching || this.appState.audioPlaying.value,
+      () => this._ctx.mounted,
     );
   }
 }

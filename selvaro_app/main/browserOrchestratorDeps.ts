@@ -4,10 +4,14 @@ import { browserHighlightingPlatform, createBrowserSherpaEngine, createBrowserVo
 import alignmentWorkerUrl from 'tarvilo/workers/alignment?worker&url';
 import recogniserWorkerUrl from 'tarvilo/workers/recogniser?worker&url';
 import searchWorkerUrl from 'tarvilo/workers/phoneticSearch?worker&url';
+import { createAyahAudioSource, ensureAyahDownloaded } from '../services/audio/ayahAudioSource.js';
+import { QuranTimingService } from '../services/audio/QuranTimingService.js';
 import { MushafProvider } from '../services/mushaf/MushafProvider.js';
+import { HtmlAudioPlayer } from '../services/platform/browser/HtmlAudioPlayer.js';
 import { platform } from '../services/platform/Platform.js';
 import { WebAudioRecorder } from '../services/platform/browser/WebAudioRecorder.js';
 import { ScreenAwake, ensureMicrophonePermission } from '../services/platform/platformWrappers.js';
+import { PlayerPromptOutput } from '../services/recitation/voice/PlayerPromptOutput.js';
 import { AppState } from '../state/AppState.js';
 import type { OrchestratorDeps } from './orchestratorPorts.js';
 import { RecitationProfileSettings } from './profileSettings.js';
@@ -38,5 +42,14 @@ export function browserOrchestratorDeps(repository: QuranRepository, assetBase: 
     settings: new RecitationProfileSettings(),
     ensureMicrophonePermission,
     screenAwake: (on) => ScreenAwake.set(on),
+    createPromptOutput: () =>
+      new PlayerPromptOutput({
+        createPlayer: () => new HtmlAudioPlayer(platform().files, { testId: 'prompt-audio' }),
+        ensureSurahTimings: (surah) => QuranTimingService.instance.ensureSurahLoaded(surah),
+        createSource: createAyahAudioSource,
+        prefetch: (surah, ayah) => void ensureAyahDownloaded(surah, ayah),
+        mediaSession: () => platform().audioSession.configureForSpeech().catch(() => undefined),
+        assetSource: (path) => ({ kind: 'url', url: new URL(path, document.baseURI).href }),
+      }),
   };
 }

@@ -1,5 +1,7 @@
 import type { CaptureListener, ChunkListener, HighlightingController, QuranRepository, SherpaEngine, TrackerConfig, VoiceSearchController } from 'tarvilo';
 import type { MushafProvider } from '../services/mushaf/MushafProvider.js';
+import type { PrayerCorpus } from '../services/prayer/PrayerMode.js';
+import type { PromptAudioOutput } from '../services/recitation/voice/PromptAudioOutput.js';
 import type { TrackerControl } from '../services/recitation/trackerControl.js';
 import type { AppState } from '../state/AppState.js';
 import type { PermissionReason } from '../ui/dialogs/PermissionDialog.js';
@@ -14,8 +16,8 @@ export interface OrchestratorMicrophone {
   stop(): Promise<void>;
 }
 
-/** What the orchestrator needs of the Quran corpus. */
-export interface OrchestratorRepository {
+/** What the orchestrator needs of the Quran corpus; a recitation session reads its verses. */
+export interface OrchestratorRepository extends PrayerCorpus {
   loadSurahAsync(surah: number): Promise<void>;
   readonly metadataService: { readonly data: unknown };
 }
@@ -46,4 +48,6 @@ export interface OrchestratorDeps<R extends OrchestratorRepository = QuranReposi
   readonly settings: ProfileSettings;
   readonly ensureMicrophonePermission: () => Promise<boolean>;
   readonly screenAwake: (on: boolean) => Promise<void>;
+  /** The audio output of a prompt voice; without it auto-correct is only logged and shown. */
+  readonly createPromptOutput?: () => PromptAudioOutput;
 }

@@ -1,5 +1,6 @@
-import type { TrackerConfig } from 'tarvilo';
+import { asSeconds, type TrackerConfig } from 'tarvilo';
 import { AutoCorrectSettings } from '../services/recitation/AutoCorrectSettings.js';
+import type { AutoCorrectValues } from '../services/recitation/session/AutoCorrectValues.js';
 import { TrackerSettings } from '../services/recitation/TrackerSettings.js';
 import { VOICE_PROFILES, VoiceProfile } from '../services/recitation/VoiceProfile.js';
 import { ChangeNotifier, type Listenable } from '../state/observable.js';
@@ -14,6 +15,8 @@ export interface ProfileSettings extends Listenable {
   /** Loads both profiles once; later calls share the load. */
   load(): Promise<void>;
   autoCorrectOn(profile: VoiceProfile): boolean;
+  /** The values a profile's auto-correct reads while it runs. */
+  autoCorrectValues(profile: VoiceProfile): AutoCorrectValues;
   /**
    * `config` with the profile's word-matching values and `base`'s re-anchor
    * values. `withAutoCorrect` is false while the teacher does the correcting,
@@ -45,6 +48,10 @@ export class RecitationProfileSettings extends ChangeNotifier implements Profile
     return AutoCorrectSettings.of(profile).enabled;
   }
 
+  autoCorrectValues(profile: VoiceProfile): AutoCorrectValues {
+    return AutoCorrectSettings.of(profile);
+  }
+
   applyTo(config: TrackerConfig, profile: VoiceProfile, withAutoCorrect: boolean, base: TrackerConfig): TrackerConfig {
     return TrackerSettings.of(profile).applyTo(config, withAutoCorrect ? AutoCorrectSettings.of(profile) : undefined, { base });
   }
@@ -67,6 +74,27 @@ export class FixedProfileSettings extends ChangeNotifier implements ProfileSetti
 
   autoCorrectOn(profile: VoiceProfile): boolean {
     return this._autoCorrect[profile];
+  }
+
+  /** The recitation profile's defaults, for both profiles. */
+  autoCorrectValues(): AutoCorrectValues {
+    return {
+      load: () => Promise.resolve(),
+      subscribe: () => () => undefined,
+      version: 0,
+      prompts: true,
+      effectiveBeep: true,
+      endBeep: true,
+      findRestart: false,
+      catchUp: true,
+      catchUpDuration: asSeconds(8),
+      correctionDuration: asSeconds(1),
+      pauseMidAyahDuration: asSeconds(4),
+      pauseBetweenAyahsDuration: asSeconds(8),
+      promptWordCount: 1,
+      leadInWordCount: 3,
+      promptSpeed: 1,
+    };
   }
 
   applyTo(_config: TrackerConfig, _profile: VoiceProfile, _withAutoCorrect: boolean, base: TrackerConfig): TrackerConfig {

@@ -8,6 +8,8 @@ import { setPlatform, type Platform } from '../services/platform/Platform.js';
 import { DesktopAudio } from '../services/platform/platformWrappers.js';
 import { QuranAudioService } from '../services/audio/QuranAudioService.js';
 import { ReciterSettings } from '../services/audio/ReciterSettings.js';
+import { makeAppSyncService } from '../services/cloud/appSyncService.js';
+import { SyncService } from '../services/cloud/SyncService.js';
 import type { AudioPlayer } from '../services/platform/audioPlayer.js';
 import { AppState, type AppStateDeps } from '../state/AppState.js';
 
@@ -23,8 +25,8 @@ const FONT_WAIT_MS = 1500;
 
 /**
  * Everything before the first frame, in order: the error guard, the audio
- * session, the system bars and the app preferences. The corpus and the page
- * model load in the background.
+ * session, the system bars and the app preferences. The sync service, the
+ * corpus and the page model start in the background.
  */
 export async function startUp(platform: Platform, options: { createAudioPlayer?: () => AudioPlayer } = {}): Promise<StartedApp> {
   setPlatform(platform);
@@ -47,6 +49,9 @@ export async function startUp(platform: Platform, options: { createAudioPlayer?:
   await appState.load();
   if (options.createAudioPlayer !== undefined) appDeps.quranAudio = QuranAudioService.configure(options.createAudioPlayer);
   await ReciterSettings.instance.load().catch((error: unknown) => DebugLogger.logSimple('Reciter', `Could not read the reciter: ${String(error)}`));
+  // Sync starts in the background: the first frame never waits for the server.
+  SyncService.configure(makeAppSyncService);
+  SyncService.instance.start().catch((error: unknown) => DebugLogger.logSimple('SyncService', `SyncService: could not start: ${String(error)}`));
 
   const metadata = new QuranMetadataService(platform.assets);
   const repository = new QuranRepository(metadata);

@@ -4,7 +4,9 @@ import { MemoryPreferenceStore } from '../services/platform/node/MemoryPreferenc
 import { AppState } from '../state/AppState.js';
 import { ValueNotifier } from '../state/observable.js';
 import type { OrchestratorDeps, OrchestratorRepository, OrchestratorView } from '../main/orchestratorPorts.js';
+import type { PrayerCorpus } from '../services/prayer/PrayerMode.js';
 import { FixedProfileSettings } from '../main/profileSettings.js';
+import { FakePromptOutput } from './FakePromptOutput.js';
 import { FakeTracker } from './FakeTracker.js';
 import { asMilliseconds, asPcm16k } from 'tarvilo';
 
@@ -68,15 +70,32 @@ export class FakeMicrophone {
 
 /** The word tracker with the orchestrator's extra commands, recorded. */
 export class FakeController extends FakeTracker {
-  readonly config = TrackerConfig.normal();
+  config = TrackerConfig.normal();
+  state: 'discovery' | 'tracking' = 'discovery';
+  tajweedMode = true;
   readonly fed: number[] = [];
   feed(samples: Float32Array): void {
     this.fed.push(samples.length);
   }
+  override resumeTracking(): void {
+    super.resumeTracking();
+    this.state = 'tracking';
+    this.notify();
+  }
   finalize(): void {
     this.calls.push('finalize');
+    this.state = 'discovery';
+    this.notify();
   }
-  updateConfig(): void {}
+  updateConfig(config: TrackerConfig): void {
+    this.config = config;
+  }
+  setTajweedMode(on: boolean): void {
+    this.tajweedMode = on;
+  }
+  expectRestart(fromAyah: number, fromWord: number, toAyah: number, toWord: number): void {
+    this.calls.push(`expectRestart ${fromAyah}:${fromWord}-${toAyah}:${toWord}`);
+  }
   setHintAyahs(): void {}
   dispose(): void {}
 }
@@ -119,7 +138,9 @@ export interface OrchestratorRig {
   appState: AppState;
   permission: { granted: boolean };
   awake: boolean[];
-  repository: OrchestratorRepository & { failWith: Error | null };
+  repository: OrchestratorRepository & { failWith: Error | null; corpus: PrayerCorpus | null };
+  /** Every prompt output the orchestrator made, oldest first. */
+  promptOutputs: FakePromptOutput[];
 }
 
 export function orchestratorRig(): OrchestratorRig {
@@ -130,11 +151,21 @@ export function orchestratorRig(): OrchestratorRig {
   const appState = new AppState({ openPreferences: () => Promise.resolve(new MemoryPreferenceStore()), deviceLanguageCode: () => 'en' });
   const permission = { granted: true };
   const awake: boolean[] = [];
+  const promptOutputs: FakePromptOutput[] = [];
   const repository = {
     failWith: null as Error | null,
     metadataService: { data: { verses: {} } },
-    loadSurahAsync(): Promise<void> {
-      return this.failWith === null ? Promise.resolve() : Promise.reject(this.failWith);
+    /** The verses a session reads; none unless a test gives a corpus. */
+    corpus: null as PrayerCorpus | null,
+    async loadSurahAsync(surah: number): Promise<void> {
+      if (this.failWith !== null) throw this.failWith;
+      await this.corpus?.loadSurahAsync(surah);
+    },
+    getSurah(surah: number) {
+      return this.corpus?.getSurah(surah) ?? [];
+    },
+    getVerse(surah: number, ayah: number) {
+      return this.corpus?.getVerse(surah, ayah) ?? null;
     },
   };
   let controller: FakeController | null = null;
@@ -169,6 +200,11 @@ export function orchestratorRig(): OrchestratorRig {
       awake.push(on);
       return Promise.resolve();
     },
+    createPromptOutput: () => {
+      const output = new FakePromptOutput();
+      promptOutputs.push(output);
+      return output;
+    },
   };
-  return { deps, engine, microphone, voiceSearch, settings, view, controller: () => controller!, appState, permission, awake, repository };
+  return { deps, engine, microphone, voiceSearch, settings, view, controller: () => controller!, appState, permission, awake, repository, promptOutputs };
 }

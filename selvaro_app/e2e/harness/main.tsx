@@ -6,20 +6,38 @@ import { startUp } from '../../main/startUp.js';
 import { loadLineIndex } from '../../services/hifz/configureHifz.js';
 import { ReviewLog } from '../../services/hifz/ReviewLog.js';
 import { ReviewRecorder } from '../../services/hifz/ReviewRecorder.js';
+import { browserTimingsReader } from '../../services/audio/browser/browserTimingsReader.js';
+import { installBackgroundTimingsReader, parseSurahTimingsAsync } from '../../services/audio/timingsParsing.js';
+import { parseSurahTimings } from '../../services/audio/wordTimings.js';
 import { MushafProvider } from '../../services/mushaf/MushafProvider.js';
 import type { WordError, WordMatchDetails } from '../../services/mushaf/MushafTracker.js';
 import { NO_PAGE_FONTS } from '../../services/mushaf/PageFontLayout.js';
+import { PageFontDownloadCancel, PageFontService } from '../../services/mushaf/PageFontService.js';
+import { parseLayoutsInWorker } from '../../services/mushaf/browser/parseLayoutsInWorker.js';
 import { TeacherHighlights } from '../../services/mushaf/TeacherHighlightsSource.js';
 import { platform } from '../../services/platform/Platform.js';
-import { AppTheme } from '../../state/appEnums.js';
+import { AppTheme, ReadingView } from '../../state/appEnums.js';
 import { PageWidget } from '../../ui/mushaf/PageWidget.js';
 import { createBrowserPlatform, mountPoint } from '../../services/platform/browser/BrowserPlatform.js';
 import { HtmlAudioPlayer } from '../../services/platform/browser/HtmlAudioPlayer.js';
 import { FakeTracker, type WordState } from '../../test/FakeTracker.js';
+import { ScriptedRecitationSession } from '../../test/ScriptedRecitationSession.js';
+import { ValueNotifier } from '../../state/observable.js';
+import type { RecitationEventView } from '../../ui/recitation/recitationSessionView.js';
+import { useListenable } from '../../ui/hooks/useListenable.js';
+import { SessionStatusCard } from '../../ui/tracking/SessionStatusCard.js';
 import { HomeScreen } from '../../ui/shell/HomeScreen.js';
 import { QuranApp } from '../../ui/shell/QuranApp.js';
 import '../../ui/styles/fonts.css';
 
+// Counts the texts a worker has read, so a test can tell which path a parse took.
+const backgroundReads: number[] = [];
+installBackgroundTimingsReader(async (text) => {
+  const read = await browserTimingsReader(text);
+  backgroundReads.push(text.length);
+  return read;
+});
+PageFontService.useLayoutParser(parseLayoutsInWorker);
 const { corpus, appState } = await startUp(createBrowserPlatform(new URL('../', location.href).href), {
   createAudioPlayer: () => new HtmlAudioPlayer(platform().files),
 });
@@ -39,14 +57,46 @@ export interface HarnessApi {
   turnPageTimed(): number;
   currentPage(): number;
   /** Builds one page from nothing, off screen, and gives the time to render and lay it out, in ms. */
-  buildPageTimed(page: number): number;
+  buildPageTimed(page: number, calligraphy?: boolean): number;
   /** Recites a page's words in order as the tracker would, Recite to Stop, with `red` words marked wrong. */
   recitePage(page: number, red: readonly string[]): Promise<void>;
   /** The text form (surah:ayah:word, 1-based) of every word of a page of the print shown. */
   pageWords(page: number): Promise<string[]>;
   /** Slides a finger across the open review grid, square by square; the work of each move's frame, in ms. */
   panGridTimed(moves: number): number[];
+  /** Shows the status card of a scripted recitation session (a prayer or a plain auto-correct one) over the screen. */
+  showSessionCard(prayer: boolean): void;
+  /** The scripted session logs one event at Al-Fatiha 2. */
+  logSessionEvent(kind: RecitationEventView['kind'], text?: string): void;
+  /** Parses a timings text as the app does and at once on this thread; gives both, and the lengths read in the background so far. */
+  parseTimings(surah: number, text: string): Promise<{ parsed: unknown; direct: unknown; backgroundReads: number[] }>;
+  /**
+   * The longest the page's thread was held while a timings text was parsed
+   * at once or as the app does, or while nothing was done for `idleMs`, in ms.
+   */
+  timingsStall(text: string, how: 'atOnce' | 'asTheAppDoes' | { idleMs: number }): Promise<number>;
+  /** Downloads the shown print's page fonts; the time in ms and whether all arrived. */
+  downloadPageFontsTimed(): Promise<{ ms: number; ok: boolean }>;
+  /** Makes a page's font ready from its stored file (read, checked, registered); the time in ms. */
+  readyPageFontTimed(page: number): Promise<number>;
+  /** Turns the Calligraphy view on (its fonts must be installed). */
+  showCalligraphy(): Promise<void>;
 }
+
+const shownSession = new ValueNotifier<ScriptedRecitationSession | null>(null);
+
+/** The status card over the whole screen, as the tracking screen floats it. */
+function SessionCardLayer() {
+  useListenable(shownSession);
+  const session = shownSession.value;
+  return (
+    <div style={{ position: 'fixed', inset: 0, pointerEvents: 'none' }}>
+      <SessionStatusCard session={session} surahName={(surah) => corpus.surahMetadata[surah - 1]?.surahNameEn ?? ''} onStop={() => session?.change({ running: false })} onClose={() => (shownSession.value = null)} />
+    </div>
+  );
+}
+
+const shownFonts = () => PageFontService.forPrint(appState.mushafPrint);
 
 const api: HarnessApi = {
   mark(surah, ayah, word, ...states) {
@@ -67,7 +117,49 @@ const api: HarnessApi = {
     return performance.now() - start;
   },
   currentPage: () => appState.mushafPage.value,
-  buildPageTimed(page) {
+  async parseTimings(surah, text) {
+    const plain = (timing: ReturnType<typeof parseSurahTimings>) => (timing === null ? null : [...timing.ayahs].map(([ayah, words]) => [ayah, words.words]));
+    return { parsed: plain(await parseSurahTimingsAsync(surah, text)), direct: plain(parseSurahTimings(surah, text)), backgroundReads: [...backgroundReads] };
+  },
+  async timingsStall(text, how) {
+    // A message ping-pong runs whenever the thread is free; its longest gap is the stall.
+    const channel = new MessageChannel();
+    let last = performance.now();
+    let longest = 0;
+    let running = true;
+    channel.port1.onmessage = () => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+      if (running) channel.port2.postMessage(0);
+    };
+    channel.port2.postMessage(0);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    longest = 0;
+    last = performance.now();
+    if (how === 'asTheAppDoes') await parseSurahTimingsAsync(2, text);
+    else if (how === 'atOnce') parseSurahTimings(2, text);
+    else await new Promise((resolve) => setTimeout(resolve, how.idleMs));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    running = false;
+    channel.port1.close();
+    return longest;
+  },
+  async downloadPageFontsTimed() {
+    const start = performance.now();
+    const ok = await shownFonts().downloadAllFonts(new PageFontDownloadCancel(), () => undefined);
+    return { ms: performance.now() - start, ok };
+  },
+  async readyPageFontTimed(page) {
+    const start = performance.now();
+    if (!(await shownFonts().ensurePage(page))) throw new Error(`page ${page} has no usable font`);
+    return performance.now() - start;
+  },
+  async showCalligraphy() {
+    await appState.reloadPageFonts();
+    await appState.setReadingView(ReadingView.calligraphy);
+  },
+  buildPageTimed(page, calligraphy = false) {
     const shown = document.querySelector<HTMLElement>('[data-page]')!;
     const host = document.createElement('div');
     host.style.cssText = 'position:absolute;left:-10000px;top:0';
@@ -84,9 +176,9 @@ const api: HarnessApi = {
           controller={tracker}
           isRecording={false}
           onAyahSelected={() => undefined}
-          calligraphy={false}
+          calligraphy={calligraphy}
           marks={null}
-          fonts={NO_PAGE_FONTS}
+          fonts={calligraphy ? shownFonts() : NO_PAGE_FONTS}
           appState={appState}
           colors={appState.colors}
           isBlackTheme={appState.theme === AppTheme.black}
@@ -138,7 +230,16 @@ const api: HarnessApi = {
   async pageWords(page) {
     return (await loadLineIndex(appState.mushafPrint)).linesOnPage(page).flat().map((w) => w.toString());
   },
+  showSessionCard(prayer) {
+    shownSession.value = new ScriptedRecitationSession({ position: { surah: 1, ayah: 2, word: 0 }, prayer: prayer ? { phase: 'waitingForFatiha' } : null });
+  },
+  logSessionEvent(kind, text) {
+    shownSession.value?.add(kind, text === undefined ? {} : { text, reason: 'skipped' });
+  },
 };
 (window as unknown as { selvaro: HarnessApi }).selvaro = api;
 
 createRoot(mountPoint()).render(<QuranApp home={<HomeScreen tracker={tracker} corpus={corpus} />} />);
+const cardLayer = document.createElement('div');
+document.body.append(cardLayer);
+createRoot(cardLayer).render(<SessionCardLayer />);

@@ -1,6 +1,1 @@
-/** What the prompt voice sounds now. */
-export enum PromptSound {
-  words = 'words',
-  leftOutWords = 'leftOutWords',
-  beep = 'beep',
-}
+export { PromptSound } from '../../services/recitation/voice/PromptSound.js';

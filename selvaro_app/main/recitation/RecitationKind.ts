@@ -1,13 +1,9 @@
-import type { DisplayedWordIndex } from 'tarvilo';
 import { HomeworkMode, type LessonTask } from '../../services/lessons/HomeworkMode.js';
 import { LiveKind, LiveSession } from '../../services/live/LiveSession.js';
 
-/** A word position with a 0-based word index among the ayah's displayed words. */
-export interface MushafWord {
-  readonly surah: number;
-  readonly ayah: number;
-  readonly word: DisplayedWordIndex;
-}
+import type { MushafWord } from '../../services/recitation/session/mushafWord.js';
+
+export type { MushafWord };
 
 /** What the recording that starts or runs is for, beyond plain recitation. */
 export class RecitationKind {

@@ -79,16 +79,23 @@ describe('Recite and Stop', () => {
 
 describe('chunk routing', () => {
   function session(phase: PrayerPhase): RecitationSession {
+    // Only what the chunk routing reads of a session.
     return Object.assign(new ChangeNotifier(), {
       isRunning: true,
       prayerPhase: phase,
       hasPrayerMode: phase !== PrayerPhase.idle,
       eventCount: 0,
+      running: true,
+      record: false,
+      prayer: phase === PrayerPhase.idle ? null : { phase },
+      autoCorrect: null,
+      position: null,
+      log: { events: [] },
       start: () => Promise.resolve(),
       addTranscription: () => undefined,
       stop: () => undefined,
       dispose: () => undefined,
-    });
+    }) as unknown as RecitationSession;
   }
 
   // A chunk already on its way when the arrangement releases the microphone

@@ -35,10 +35,18 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
     private readonly _kind: RecitationKind,
     applyTrackerSettings: () => void,
   ) {
-    this.sessions = new RecitationSessions(_deps.engine.transcriptions, _deps.settings, _ctx.parts, _kind, {
-      applyTrackerSettings,
-      voiceGone: () => (this._micReleased = false),
-    });
+    this.sessions = new RecitationSessions(
+      _deps.engine.transcriptions,
+      _deps.settings,
+      _ctx.parts,
+      _kind,
+      {
+        applyTrackerSettings,
+        voiceGone: () => (this._micReleased = false),
+        setPromptSound: (sound) => this.setPromptSound(sound),
+      },
+      _deps.createPromptOutput,
+    );
   }
 
   /** Recite is on: the microphone feeds recitation. */
@@ -119,18 +127,10 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
     this._ctx.setState(() => (this._recording = false));
   }
 
-  /** Turning auto-correct on during a recording without a session opens one, without stopping the microphone. */
+  /** Auto-correct switched while reciting: the running session takes it in or out without stopping the microphone. */
   async applyAutoCorrect(enable: boolean): Promise<void> {
     if (!this._recording || this._ctx.busy) return;
-    const session = this.sessions.session.value;
-    if (session !== null && session.isRunning) {
-      if (!enable && !session.hasPrayerMode) {
-        this.sessions.endSession({ takeMicBack: true });
-        if (session.eventCount === 0) this.sessions.replaceSession(null);
-      }
-      return;
-    }
-    if (enable) await this.sessions.beginSession();
+    await this.sessions.applyAutoCorrect(enable);
   }
 
   // ---- The audio loop ----

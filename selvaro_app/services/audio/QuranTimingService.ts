@@ -4,7 +4,8 @@ import { AssetMirror } from '../cloud/AssetMirror.js';
 import { RecitationStore } from '../downloads/RecitationStore.js';
 import type { Reciter } from './Reciter.js';
 import { ReciterSettings } from './ReciterSettings.js';
-import { parseSurahTimings, type AyahTiming, type SurahTiming } from './wordTimings.js';
+import { parseSurahTimingsAsync } from './timingsParsing.js';
+import type { AyahTiming, SurahTiming } from './wordTimings.js';
 
 const TAG = 'QuranTimingService';
 const API_TIMEOUT_MS = 15_000;
@@ -79,7 +80,7 @@ export class QuranTimingService {
     try {
       const cached = await this._deps.store(reciter).readTimings(surah);
       if (cached !== null && cached.length >= MIN_CACHE_CHARS) {
-        const timing = parseSurahTimings(surah, cached);
+        const timing = await parseSurahTimingsAsync(surah, cached);
         if (timing !== null) {
           memory.set(surah, timing);
           return timing;
@@ -107,7 +108,7 @@ export class QuranTimingService {
       const bytes = await this._deps.mirror.fetch(AssetMirror.timingsFolder(reciter.id), `surah_${surah}.json`);
       if (bytes !== null) {
         const text = strictUtf8.decode(bytes);
-        const timing = parseSurahTimings(surah, text);
+        const timing = await parseSurahTimingsAsync(surah, text);
         if (timing !== null) {
           this._cache(reciter, surah, text);
           return timing;
@@ -134,7 +135,7 @@ export class QuranTimingService {
       return null;
     }
     // Parse before caching: text that is not timings must not sit on the device as if it were.
-    const timing = parseSurahTimings(surah, text);
+    const timing = await parseSurahTimingsAsync(surah, text);
     if (timing !== null) this._cache(reciter, surah, text);
     return timing;
   }

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../state/observable.js';
-import { platform } from '../platform/Platform.js';
 import type { OpenPreferenceStore } from '../platform/preferences.js';
+import { appPreferences } from '../recitation/recitationPreferences.js';
 import { Reciter } from './Reciter.js';
 
 const KEY = 'reciter';
@@ -14,7 +14,9 @@ export class ReciterSettings extends ChangeNotifier {
   private static _instance: ReciterSettings | undefined;
 
   static get instance(): ReciterSettings {
-    return (ReciterSettings._instance ??= new ReciterSettings(() => platform().openPreferences()));
+    // The app state's own store: on the web a second store keeps its own copy in memory, so a
+    // choice written through it would be missed by settings sync, which reads the first.
+    return (ReciterSettings._instance ??= new ReciterSettings(appPreferences));
   }
 
   private _reciter = Reciter.defaultReciter;

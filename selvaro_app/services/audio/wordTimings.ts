@@ -79,20 +79,30 @@ function parseSegments(segments: unknown, from: number): WordTiming[] {
 }
 
 /**
+ * What reading a timings text gives, as plain data that can cross to and from
+ * a worker: each ayah's sorted words, "none" when the text holds no timings
+ * member, or the problem that made it unreadable.
+ */
+export type TimingsRead =
+  | { readonly ayahs: readonly (readonly [number, readonly WordTiming[]])[] }
+  | { readonly none: true }
+  | { readonly problem: string };
+
+/**
  * Reads one surah's word timings from the chapter-recitations reply shape.
  * Times in the reply count from the surah's start; each ayah's words are made
- * relative to its own start ("timestamp_from"), where its MP3 begins. Gives
- * null when the text is not usable timings at all.
+ * relative to its own start ("timestamp_from"), where its MP3 begins. Pure
+ * and self-contained, so it runs the same on the UI thread and in a worker.
  */
-export function parseSurahTimings(surah: number, text: string): SurahTiming | null {
+export function readSurahTimings(text: string): TimingsRead {
   try {
     const root: unknown = JSON.parse(text);
     if (typeof root !== 'object' || root === null || Array.isArray(root)) throw new TimingShapeError('the top level is not an object');
     const audioFile = (root as Record<string, unknown>)['audio_file'];
-    if (typeof audioFile !== 'object' || audioFile === null) return null;
+    if (typeof audioFile !== 'object' || audioFile === null) return { none: true };
     const timestamps = (audioFile as Record<string, unknown>)['timestamps'];
-    if (!Array.isArray(timestamps)) return null;
-    const ayahs = new Map<number, AyahTiming>();
+    if (!Array.isArray(timestamps)) return { none: true };
+    const ayahs = new Map<number, WordTiming[]>();
     for (const entry of timestamps) {
       if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
       const fields = entry as Record<string, unknown>;
@@ -103,11 +113,25 @@ export function parseSurahTimings(surah: number, text: string): SurahTiming | nu
       if (ayah <= 0) continue;
       const from = numberOrNull(fields['timestamp_from'], '"timestamp_from"') ?? 0;
       numberOrNull(fields['timestamp_to'], '"timestamp_to"');
-      ayahs.set(ayah, new AyahTiming(parseSegments(fields['segments'], from)));
+      ayahs.set(ayah, parseSegments(fields['segments'], from));
     }
-    return new SurahTiming(ayahs);
+    return { ayahs: [...ayahs] };
   } catch (error) {
-    DebugLogger.log('QuranTimingService', `Error parsing timing JSON for Surah ${surah}: ${String(error)}\n${(error as Error).stack ?? ''}`);
+    return { problem: `${String(error)}\n${(error as Error).stack ?? ''}` };
+  }
+}
+
+/** The timings a read gave, or null (logged when the text was unreadable). */
+export function timingFromRead(surah: number, read: TimingsRead): SurahTiming | null {
+  if ('problem' in read) {
+    DebugLogger.log('QuranTimingService', `Error parsing timing JSON for Surah ${surah}: ${read.problem}`);
     return null;
   }
+  if ('none' in read) return null;
+  return new SurahTiming(new Map(read.ayahs.map(([ayah, words]) => [ayah, new AyahTiming(words)])));
+}
+
+/** Reads and builds one surah's timings on the calling thread; null when the text is not usable timings. */
+export function parseSurahTimings(surah: number, text: string): SurahTiming | null {
+  return timingFromRead(surah, readSurahTimings(text));
 }

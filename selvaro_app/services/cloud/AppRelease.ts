@@ -38,6 +38,25 @@ export class AppRelease {
     );
   }
 
+  /**
+   * The release to offer: of the installed package, newer than the installed
+   * version and not skipped, the highest version code, the first offered of
+   * equals. Undefined when none qualifies.
+   */
+  static best(
+    offers: readonly AppRelease[],
+    installedPackage: string,
+    skipped: ReadonlySet<string>,
+    installedVersionCode: number,
+  ): AppRelease | undefined {
+    let kept: AppRelease | undefined;
+    for (const release of offers) {
+      if (release.packageName !== installedPackage || release.versionCode <= installedVersionCode || skipped.has(release.sha256)) continue;
+      if (kept === undefined || release.versionCode > kept.versionCode) kept = release;
+    }
+    return kept;
+  }
+
   equals(other: AppRelease): boolean {
     return this.sha256 === other.sha256 && this.apk.href === other.apk.href;
   }

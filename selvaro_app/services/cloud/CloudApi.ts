@@ -41,8 +41,11 @@ interface Reply {
   readonly body: Uint8Array;
 }
 
-// A build may name its own default server; the maker's server otherwise.
-const BUILD_DEFAULT_SERVER = (import.meta as { env?: Record<string, string | undefined> }).env?.VITE_SELVARO_SERVER;
+// A build may name its own default server; a development build uses the local
+// one `scripts/start` runs, any other build the maker's server.
+const BUILD_ENV = (import.meta as { env?: Record<string, string | boolean | undefined> }).env;
+const BUILD_DEFAULT_SERVER = typeof BUILD_ENV?.VITE_SELVARO_SERVER === 'string' ? BUILD_ENV.VITE_SELVARO_SERVER : undefined;
+const LOCAL_SERVER = 'http://127.0.0.1:8787';
 
 /**
  * The client of one sync server, with or without the account's token. Made
@@ -55,7 +58,8 @@ const BUILD_DEFAULT_SERVER = (import.meta as { env?: Record<string, string | und
  * this object except on the wire, the token only in "Authorization".
  */
 export class CloudApi {
-  static readonly defaultServer: URL = parseServerUri(BUILD_DEFAULT_SERVER ?? '') ?? new URL('https://sync.selvaro.app');
+  static readonly defaultServer: URL =
+    parseServerUri(BUILD_DEFAULT_SERVER ?? '') ?? new URL(BUILD_ENV?.DEV === true ? LOCAL_SERVER : 'https://sync.selvaro.app');
 
   private _closed = false;
   // Every request made, so that `close` can also cut a body still being read.

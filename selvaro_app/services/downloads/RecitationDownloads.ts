@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../state/observable.js';
 import { ayahFileKey, type Reciter } from '../audio/Reciter.js';
 import { ayahCountOf } from '../audio/surahAyahCounts.js';
-import { parseSurahTimings } from '../audio/wordTimings.js';
+import { parseSurahTimingsAsync } from '../audio/timingsParsing.js';
 import { AssetMirror } from '../cloud/AssetMirror.js';
 import { looksLikeAudio } from './audioBytes.js';
 import { MIN_AYAH_BYTES, MIN_TIMINGS_CHARS, RecitationStore, type SavedSurah } from './RecitationStore.js';
@@ -192,7 +192,7 @@ export class RecitationDownloads extends ChangeNotifier {
       const fromMirror = await this._deps.mirror.fetch(AssetMirror.timingsFolder(this.reciter.id), `surah_${surah}.json`);
       if (fromMirror !== null && fromMirror.length >= MIN_TIMINGS_CHARS) {
         const text = strictUtf8.decode(fromMirror);
-        if (this._usableTimings(surah, text)) {
+        if (await this._usableTimings(surah, text)) {
           await this.store.writeTimings(surah, text);
           return true;
         }
@@ -201,7 +201,7 @@ export class RecitationDownloads extends ChangeNotifier {
         const answer = await this._deps.httpGet(this.reciter.timingsUri(surah));
         if (answer === null) continue;
         const text = strictUtf8.decode(answer.body);
-        if (!this._usableTimings(surah, text)) continue;
+        if (!(await this._usableTimings(surah, text))) continue;
         await this.store.writeTimings(surah, text);
         return true;
       }
@@ -213,8 +213,8 @@ export class RecitationDownloads extends ChangeNotifier {
   }
 
   // Text that does not parse would count as saved and never be fetched again.
-  private _usableTimings(surah: number, text: string): boolean {
-    return text.length >= MIN_TIMINGS_CHARS && parseSurahTimings(surah, text) !== null;
+  private async _usableTimings(surah: number, text: string): Promise<boolean> {
+    return text.length >= MIN_TIMINGS_CHARS && (await parseSurahTimingsAsync(surah, text)) !== null;
   }
 
   private async _saveAyah(surah: number, ayah: number, key: string): Promise<boolean> {

@@ -2,7 +2,7 @@ import type { Unsubscribe } from 'tarvilo';
 import { MushafPrint } from '../../state/MushafPrint.js';
 import { HighlightingWordSource, RecitedWordState, type WordSource } from './HighlightingWordSource.js';
 import type { MushafLineIndex } from './MushafLineIndex.js';
-import type { MushafWord } from './MushafWord.js';
+import { MushafWord } from './MushafWord.js';
 import { Review, ReviewMistake, ReviewRecording, WordMistakeKind, type EpochMs } from './Review.js';
 import { HifzLogSignal, ReviewLog } from './ReviewLog.js';
 
@@ -105,9 +105,11 @@ export class ReviewRecorder {
     this._onSourceChanged();
   }
 
-  noteMistake(word: MushafWord, time: EpochMs): void {
+  /** The session noted a mistake on a word; the first time per word is kept. */
+  noteMistake(word: { readonly surah: number; readonly ayah: number; readonly word: number }, time: EpochMs): void {
     if (!this._active) return;
-    if (!this._noted.has(word.key)) this._noted.set(word.key, time);
+    const key = new MushafWord(word.surah, word.ayah, word.word).key;
+    if (!this._noted.has(key)) this._noted.set(key, time);
     this._onSourceChanged();
   }
 

@@ -2,7 +2,9 @@ import type { AssetBundle } from 'tarvilo';
 import type { FileDialogs } from './fileDialogs.js';
 import type { FileStore } from './fileStore.js';
 import type { OpenPreferenceStore } from './preferences.js';
+import type { SecretStore } from './secretStore.js';
 import type { TextMeasurer } from './textMeasurer.js';
+import type { UpdatePlatform } from './updatePlatform.js';
 
 /** The platform's answer for a permission. */
 export type PermissionStatus = 'granted' | 'denied' | 'prompt' | 'unsupported';
@@ -24,10 +26,26 @@ export interface Clipboard {
   readText(): Promise<string>;
 }
 
+/** A kind of network link the device has now. */
+export type ConnectionKind = 'wifi' | 'ethernet' | 'mobile' | 'other';
+
 export interface Connectivity {
   readonly online: boolean;
   /** Calls back whenever the answer may have changed; returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
+  /**
+   * The kinds of link up now; empty when there is none or the platform cannot
+   * tell. Rejects when the platform's query fails.
+   */
+  kinds(): Promise<readonly ConnectionKind[]>;
+}
+
+/** The app going to the background (hidden) or coming back to the foreground. */
+export type LifecycleState = 'foreground' | 'hidden';
+
+export interface AppLifecycle {
+  /** Calls back at every change; returns the unsubscribe. */
+  subscribe(listener: (state: LifecycleState) => void): () => void;
 }
 
 export interface Haptics {
@@ -48,6 +66,12 @@ export interface AudioSession {
   configureForSpeech(): Promise<void>;
 }
 
+/** The run-time font loader: page fonts are registered one by one as their pages are shown. */
+export interface FontLoader {
+  /** Registers the font's bytes under a family; resolves once text can be drawn in it. */
+  load(family: string, bytes: Uint8Array): Promise<void>;
+}
+
 /** Every platform service the app uses; the app never reaches the platform any other way. */
 export interface Platform {
   /** The platform's name as the sync server is told it. */
@@ -60,12 +84,18 @@ export interface Platform {
   readonly microphone: MicrophonePermission;
   readonly clipboard: Clipboard;
   readonly connectivity: Connectivity;
+  readonly lifecycle: AppLifecycle;
+  /** Where credentials are kept, apart from the preferences. */
+  readonly secrets: SecretStore;
   readonly haptics: Haptics;
   readonly systemUi: SystemUi;
   readonly audioSession: AudioSession;
   readonly textMeasurer: TextMeasurer;
   /** Save-file dialog and file picker; none on a platform without them. */
   readonly fileDialogs?: FileDialogs;
+  /** The self-update's channel and package folder; absent where the app cannot update itself. */
+  readonly updates?: UpdatePlatform;
+  readonly fonts: FontLoader;
   /** The device locale, for example "ar-EG". */
   deviceLocale(): string;
   /** Waits for the app's fonts, so text is measured in them and not in a fallback. */

@@ -26,6 +26,10 @@ export interface AudioPlayer {
   play(): Promise<void>;
   pause(): Promise<void>;
   stop(): Promise<void>;
+  /** Playback rate, 1 for normal speed; a player that cannot change it plays at normal speed. */
+  setSpeed?(speed: number): Promise<void>;
+  /** Lets go of what the platform holds for the player; it is not used again. */
+  dispose?(): void;
   /** Each listener returns its unsubscribe. */
   onPosition(listener: (positionMs: number) => void): () => void;
   onIndex(listener: (index: number | null) => void): () => void;

@@ -2,7 +2,7 @@ import type { TrackerConfig } from 'tarvilo';
 import { DebugLogger } from 'tarvilo';
 import type { OpenPreferenceStore, PreferenceStore } from '../platform/preferences.js';
 import { ChangeNotifier } from '../../state/observable.js';
-import type { AutoCorrectSettings } from './AutoCorrectSettings.js';
+import { AutoCorrectRows, type AutoCorrectSettings } from './AutoCorrectSettings.js';
 import { appPreferences } from './recitationPreferences.js';
 import { profileKey, VoiceProfile } from './VoiceProfile.js';
 import { MAX_TOLERANCE, PRAYER_TOLERANCES, RECITATION_TOLERANCES, WORD_LENGTHS, WordLength } from './WordLength.js';
@@ -131,10 +131,13 @@ export class TrackerSettings extends ChangeNotifier {
    * tolerances as fractions and the pause in seconds. The re-anchor fields
    * come from `base` (default `config`), never from `config`, so that a
    * configuration that once carried auto-correct's limits gets the base
-   * values back. Auto-correct's own re-anchor limits are not kept by
-   * `AutoCorrectSettings` yet, so `autoCorrect` does not change them.
+   * values back. While auto-correct is on it sets the stall threshold, and
+   * with re-anchoring limited it allows only going back, at most its number
+   * of ayahs.
    */
-  applyTo(config: TrackerConfig, _autoCorrect?: AutoCorrectSettings, { base = config }: { base?: TrackerConfig } = {}): TrackerConfig {
+  applyTo(config: TrackerConfig, autoCorrect?: AutoCorrectSettings, { base = config }: { base?: TrackerConfig } = {}): TrackerConfig {
+    const autoCorrectOn = autoCorrect?.enabled === true;
+    const limited = autoCorrectOn && autoCorrect.limitReanchor;
     return config.copyWith({
       confirmUncertainMatches: this.confirmMatches,
       reprimeBetweenAyahs: this.reprimeBetweenAyahs,
@@ -145,9 +148,9 @@ export class TrackerSettings extends ChangeNotifier {
       maxPathCostOverride: this.tolerance(WordLength.long) / 100,
       mediumWordPathCostOverride: this.tolerance(WordLength.medium) / 100,
       shortWordPathCostOverride: this.tolerance(WordLength.short) / 100,
-      reanchorAllowForward: base.reanchorAllowForward,
-      reanchorMaxBackAyahs: base.reanchorMaxBackAyahs,
-      reanchorStallThreshold: base.reanchorStallThreshold,
+      reanchorAllowForward: limited ? false : base.reanchorAllowForward,
+      reanchorMaxBackAyahs: limited ? autoCorrect.value(AutoCorrectRows.reanchorBackAyahs) : base.reanchorMaxBackAyahs,
+      reanchorStallThreshold: autoCorrectOn ? autoCorrect.value(AutoCorrectRows.reanchorAfter) : base.reanchorStallThreshold,
     });
   }
 

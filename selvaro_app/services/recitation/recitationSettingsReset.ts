@@ -1,4 +1,5 @@
 import { addSettingsResetStep } from '../../state/resetSettingsKeepingData.js';
+import { PrayerSettings } from '../prayer/PrayerSettings.js';
 import { AutoCorrectSettings } from './AutoCorrectSettings.js';
 import { TrackerSettings } from './TrackerSettings.js';
 
@@ -15,6 +16,7 @@ export function installRecitationSettingsReset(): void {
   installed = true;
   addSettingsResetStep(() => AutoCorrectSettings.instance.reset());
   addSettingsResetStep(() => AutoCorrectSettings.prayer.reset());
+  addSettingsResetStep(() => PrayerSettings.instance.reset());
   addSettingsResetStep(() => TrackerSettings.prayer.reset());
   addSettingsResetStep(() => TrackerSettings.instance.reset());
 }

@@ -71,12 +71,33 @@ describe('TrackerSettings.applyTo', () => {
     expect(mapped(settings.applyTo(normal, autoCorrect))).toEqual(expected);
   });
 
-  it.each<{ name: string; config: TrackerConfig; base: TrackerConfig | undefined; autoCorrectOn: boolean; expected: unknown[] }>([
-    { name: 'without a base, the config keeps its own', config: limited, base: undefined, autoCorrectOn: false, expected: [false, 1, 80] },
-    { name: 'a base restores its values over earlier limits', config: limited, base: normal, autoCorrectOn: false, expected: [true, -1, 50] },
-    { name: 'auto-correct on leaves the base values', config: limited, base: normal, autoCorrectOn: true, expected: [true, -1, 50] },
-  ])('re-anchoring: $name', async ({ config, base, autoCorrectOn, expected }) => {
-    const { settings, autoCorrect } = await loaded(VoiceProfile.recitation, { auto_correct: bool(autoCorrectOn) });
+  it.each<{ name: string; config: TrackerConfig; base: TrackerConfig | undefined; stored: Record<string, PreferenceValue>; expected: unknown[] }>([
+    { name: 'without a base, the config keeps its own', config: limited, base: undefined, stored: {}, expected: [false, 1, 80] },
+    { name: 'a base restores its values over earlier limits', config: limited, base: normal, stored: {}, expected: [true, -1, 50] },
+    { name: 'auto-correct on limits to going back one ayah', config: normal, base: normal, stored: { auto_correct: bool(true) }, expected: [false, 1, 50] },
+    {
+      name: 'auto-correct on with its stored limits',
+      config: normal,
+      base: normal,
+      stored: { auto_correct: bool(true), auto_correct_reanchor_back_ayahs: int(3), auto_correct_reanchor_after: int(120) },
+      expected: [false, 3, 120],
+    },
+    {
+      name: 'unlimited auto-correct keeps the base direction but sets the stall threshold',
+      config: limited,
+      base: normal,
+      stored: { auto_correct: bool(true), auto_correct_limit_reanchor: bool(false), auto_correct_reanchor_after: int(20) },
+      expected: [true, -1, 20],
+    },
+    {
+      name: 'auto-correct off ignores its limits',
+      config: limited,
+      base: normal,
+      stored: { auto_correct_reanchor_back_ayahs: int(3), auto_correct_reanchor_after: int(120) },
+      expected: [true, -1, 50],
+    },
+  ])('re-anchoring: $name', async ({ config, base, stored, expected }) => {
+    const { settings, autoCorrect } = await loaded(VoiceProfile.recitation, stored);
     expect(reanchor(settings.applyTo(config, autoCorrect, { base }))).toEqual(expected);
   });
 

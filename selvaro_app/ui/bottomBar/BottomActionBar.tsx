@@ -139,6 +139,7 @@ export function BottomActionBar(props: BottomActionBarProps) {
         data-collapsed={collapsed}
         style={{
           display: 'flex',
+          flex: 'none',
           alignItems: 'center',
           justifyContent: 'center',
           overflow: collapses ? 'hidden' : 'visible',
@@ -184,6 +185,10 @@ export function BottomActionBar(props: BottomActionBarProps) {
           border: `0.9px solid ${black ? 'rgba(255, 255, 255, 0.16)' : 'rgba(0, 0, 0, 0.12)'}`,
           boxShadow: `0 4px 16px rgba(0, 0, 0, ${black ? 0.35 : 0.06})`,
           fontFamily: 'cairo',
+          // On a screen narrower than the buttons the bar scrolls sideways rather than losing its ends.
+          maxWidth: '100%',
+          overflowX: 'auto',
+          scrollbarWidth: 'none',
         }}
       >
         {slots.map(renderSlot)}

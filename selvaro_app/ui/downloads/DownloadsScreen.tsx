@@ -9,7 +9,7 @@ import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { Reciter } from '../../services/audio/Reciter.js';
 import { ReciterSettings } from '../../services/audio/ReciterSettings.js';
 import { ayahCountOf, TOTAL_AYAHS } from '../../services/audio/surahAyahCounts.js';
@@ -17,9 +17,10 @@ import { RecitationDownloads } from '../../services/downloads/RecitationDownload
 import { ArabicService } from '../../services/mushaf/ArabicService.js';
 import { AppState } from '../../state/AppState.js';
 import { css } from '../../state/color.js';
-import type { ThemeColors } from '../../state/ThemeColors.js';
 import { useListenable } from '../hooks/useListenable.js';
 import { ConfirmDialog, type Confirmation } from './ConfirmDialog.js';
+import { DownloadCard } from './DownloadCard.js';
+import { installedFontBytes, PageFontCards, usePageFontsInstalled } from './PageFontCards.js';
 import { formatBytes } from './formatBytes.js';
 import { surahRowStatus } from './surahRowStatus.js';
 
@@ -29,17 +30,6 @@ const SURAHS = Array.from({ length: 114 }, (_, i) => i + 1);
 export interface DownloadsScreenProps {
   surahName: (surah: number) => string;
   onClose: () => void;
-}
-
-function Card({ title, status, note, colors, children, testId }: { title: string; status: string; note?: string; colors: ThemeColors; children?: ReactNode; testId?: string }) {
-  return (
-    <section data-testid={testId} style={{ background: css(colors.surfaceHigh), borderRadius: 16, padding: 14, display: 'flex', flexDirection: 'column', gap: 6 }}>
-      <div style={{ fontWeight: 700, fontSize: 15 }}>{title}</div>
-      <div data-testid={testId && `${testId}-status`} style={{ fontSize: 13, color: css(colors.textMuted) }}>{status}</div>
-      {note && <div style={{ fontSize: 12, color: css(colors.textMuted) }}>{note}</div>}
-      {children}
-    </section>
-  );
 }
 
 /**
@@ -53,6 +43,7 @@ export function DownloadsScreen({ surahName, onClose }: DownloadsScreenProps) {
   const queues = Reciter.all.map((r) => RecitationDownloads.of(r));
   useListenable(state, ...queues);
   const [confirm, setConfirm] = useState<Confirmation | null>(null);
+  const [fontsInstalled, recheckFonts] = usePageFontsInstalled();
   useEffect(() => {
     for (const queue of queues) void queue.refresh();
     // The queues are fixed per reciter; refresh once when the page opens.
@@ -63,7 +54,7 @@ export function DownloadsScreen({ surahName, onClose }: DownloadsScreenProps) {
   const t = (en: string, ar: string) => (arabic ? ar : en);
   const digits = (n: number) => (arabic ? ArabicService.latinToArabicNumbers(n) : String(n));
   const queue = RecitationDownloads.of(reciter);
-  const total = queues.reduce((sum, q) => sum + q.savedBytes, 0);
+  const total = queues.reduce((sum, q) => sum + q.savedBytes, 0) + installedFontBytes(fontsInstalled);
 
   let status = '…';
   if (queue.loaded) {
@@ -112,8 +103,9 @@ export function DownloadsScreen({ surahName, onClose }: DownloadsScreenProps) {
         {t('Saved on this device: about ', 'المحفوظ على هذا الجهاز: نحو ')}
         {formatBytes(total, arabic)}
       </div>
-      <Card colors={colors} title={t('Speech recognition model', 'نموذج التعرف على الصوت')} status={`${t('Part of the app (', 'جزء من التطبيق (')}${formatBytes(SPEECH_MODEL_BYTES, arabic)})`} />
-      <Card
+      <DownloadCard colors={colors} title={t('Speech recognition model', 'نموذج التعرف على الصوت')} status={`${t('Part of the app (', 'جزء من التطبيق (')}${formatBytes(SPEECH_MODEL_BYTES, arabic)})`} />
+      <PageFontCards state={state} installed={fontsInstalled} recheck={recheckFonts} confirm={setConfirm} />
+      <DownloadCard
         testId="recitation-card"
         colors={colors}
         title={t('Recitation and word timings', 'التلاوة وتوقيت كلماتها')}
@@ -161,7 +153,7 @@ export function DownloadsScreen({ surahName, onClose }: DownloadsScreenProps) {
             </Button>
           )}
         </div>
-      </Card>
+      </DownloadCard>
       <div role="list" style={{ display: 'flex', flexDirection: 'column' }}>
         {SURAHS.map((surah) => {
           const row = surahRowStatus(queue, reciter, surah, arabic);

@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { DebugLogger } from 'tarvilo';
+import { SyncService } from '../../services/cloud/SyncService.js';
 import { HistoryFormatError, type HistoryImport } from '../../services/hifz/HistoryFile.js';
 import { exportHistory, readHistoryFile } from '../../services/hifz/historyTransfer.js';
 import { ReviewLog } from '../../services/hifz/ReviewLog.js';
@@ -22,8 +23,11 @@ const pagesText = (n: number) => (n === 1 ? '1 page' : `${n} pages`);
 /** Keeps a file name or an English message in its order inside an Arabic sentence. */
 const ltr = (text: string) => `\u2066${text}\u200E\u2069`;
 
-/** Sign-in to sync is not part of this build, so the history of other devices is never touched. */
-const onOtherDevicesToo = (_arabic: boolean) => '';
+/** With sync signed in, a replaced or cleared history is replaced or cleared on the account's other devices too. */
+function onOtherDevicesToo(arabic: boolean): string {
+  if (!SyncService.configured || SyncService.instance.account === undefined) return '';
+  return arabic ? ' وبما أن المزامنة مفعّلة، سيحدث هذا على أجهزتك الأخرى أيضاً.' : ' As sync is on, this happens on your other devices too.';
+}
 
 interface Confirm {
   readonly title: string;

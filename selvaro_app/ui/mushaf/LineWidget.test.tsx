@@ -136,3 +136,55 @@ describe('LineWidget', () => {
     expect(tawbah.container.textContent).toBe('سورة التوبة');
   });
 });
+
+describe('LineWidget in a page font', () => {
+  // The line's 2:5 ends after its third word; in the page font its marker is deferred to the next
+  // line when the page's lines carry its key, and a word with an empty glyph text draws nothing.
+  const layout = (lineKeys: string[]) => ({
+    family: 'QPC_V1_P50',
+    em: 14,
+    markers: new Map([
+      ['2:4', '\uFB60'],
+      ['2:5', '\uFB61'],
+    ]),
+    lineKeys: new Set(lineKeys),
+    lines: [],
+  });
+  const order = (container: HTMLElement) => [...container.querySelector('[data-row]')!.children].map((el) => el.getAttribute('data-testid'));
+
+  it('draws the glyphs in the page font, opens with a line key\'s marker and drops empty glyphs', () => {
+    const { container } = renderLine(null, {
+      pageFontLayout: layout([]),
+      pageFontLine: { glyphs: ['\uFB51', '', '\uFB53', '\uFB54'], key: '2:4', justified: true },
+      pageFontSize: 24,
+    });
+    expect(order(container)).toEqual(['marker-2-4', 'word-2-5-0', 'word-2-5-2', 'marker-2-5', 'word-2-6-0']);
+    const word = container.querySelector<HTMLElement>('[data-testid="word-2-5-0"]')!;
+    expect(word.textContent).toBe('\uFB51');
+    expect(getComputedStyle(word).fontFamily).toBe('QPC_V1_P50');
+    expect(container.querySelector('[data-testid="marker-2-5"]')!.textContent).toBe('\uFB61');
+  });
+
+  it('leaves a last word\'s marker to the line that carries its key', () => {
+    const endsLine = new TextLine(words.slice(0, 3));
+    const { container } = renderLine(null, {
+      line: endsLine,
+      pageFontLayout: layout(['2:5']),
+      pageFontLine: { glyphs: ['\uFB51', '\uFB52', '\uFB53'], justified: true },
+      pageFontSize: 24,
+    });
+    expect(order(container)).toEqual(['word-2-5-0', 'word-2-5-1', 'word-2-5-2']);
+  });
+
+  it('falls back to text when the glyph line does not match the words', () => {
+    const { container } = renderLine(null, {
+      pageFontLayout: layout([]),
+      pageFontLine: { glyphs: ['\uFB51', '\uFB52'], justified: true },
+      pageFontSize: 24,
+    });
+    const word = container.querySelector<HTMLElement>('[data-testid="word-2-5-0"]')!;
+    expect(word.textContent).toBe('a');
+    expect(getComputedStyle(word).fontFamily).toBe('HafsSmart');
+    expect(container.querySelector('[data-testid="marker-2-5"] [data-key="ayah_5"]')).not.toBeNull();
+  });
+});

@@ -28,6 +28,8 @@ export interface LineWidgetProps {
   width: number;
   height: number;
   fontSize: number;
+  /** How much the page's text grew beyond the phone rule; markers and headers grow with it. */
+  growth?: number;
   colors: ThemeColors;
   isBlackTheme: boolean;
   appState: AppState;
@@ -58,7 +60,7 @@ export const LineWidget = memo(function LineWidget(props: LineWidgetProps) {
     const { controller, marks } = props;
     const onTap =
       controller && !marks ? () => void AyahActions.selectAyah(line.surah, 1, controller, props.onAyahSelected) : undefined;
-    return <SurahHeader line={line} width={props.width} height={props.height} colors={props.colors} onTap={onTap} />;
+    return <SurahHeader line={line} width={props.width} height={props.height} colors={props.colors} onTap={onTap} growth={props.growth ?? 1} />;
   }
   if (line.kind === 'basmala' || line.words.length === 0) return <div style={{ width: 0, height: 0 }} />;
   return <TextLineView {...props} line={line} />;
@@ -72,16 +74,19 @@ function TextLineView(props: LineWidgetProps & { line: TextLine }) {
     lineIndex,
     wordCount: words.length,
     baseFontSize: props.fontSize,
+    growth: props.growth ?? 1,
     pageFontLine: props.pageFontLine,
     pageFontSize: props.pageFontSize,
     hasPageFontLayout: props.pageFontLayout !== undefined,
   });
   const layout = metrics.pageFontMode ? props.pageFontLayout! : undefined;
   const glyphs = metrics.pageFontMode ? props.pageFontLine!.glyphs : undefined;
+  const growth = props.growth ?? 1;
+  // Markers grow with the text, so the fit is worked out as at phone size.
   const scale =
     metrics.pageFontMode || line.ayahEndCount === 0
       ? 1
-      : markerScale(width, measureLineTextWidth(props.measurer, words, lineIndex, pageNumber, line, metrics.fontSize), line.ayahEndCount);
+      : markerScale(width / growth, measureLineTextWidth(props.measurer, words, lineIndex, pageNumber, line, metrics.fontSize) / growth, line.ayahEndCount);
   const wordStyle: CSSProperties = {
     color: css(colors.text),
     fontSize: metrics.fontSize,
@@ -110,7 +115,7 @@ function TextLineView(props: LineWidgetProps & { line: TextLine }) {
       glyph !== undefined ? (
         <PageFontAyahMarker key={`m${surah}:${ayah}:${children.length}`} {...markerProps(surah, ayah)} glyph={glyph} style={wordStyle} />
       ) : (
-        <MushafAyahMarker key={`m${surah}:${ayah}:${children.length}`} {...markerProps(surah, ayah)} scale={metrics.pageFontMode ? 1 : scale} isActive={active} />
+        <MushafAyahMarker key={`m${surah}:${ayah}:${children.length}`} {...markerProps(surah, ayah)} scale={metrics.pageFontMode ? 1 : scale} isActive={active} growth={growth} />
       );
     children.push({ node, surah, ayah });
     if (active) extendBand();

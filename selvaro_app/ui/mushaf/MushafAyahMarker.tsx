@@ -73,19 +73,22 @@ export function markerTap(props: Pick<MarkerProps, 'surah' | 'ayah' | 'controlle
 }
 
 /** The small numbered box that closes an ayah in text mode. */
-export function MushafAyahMarker(props: MarkerProps & { scale: number; isActive: boolean }) {
+export function MushafAyahMarker(props: MarkerProps & { scale: number; isActive: boolean; growth?: number }) {
   const { surah, ayah, colors, isBlackTheme, scale, isActive } = props;
+  // On a page whose text grew beyond phone size the marker grows with it, taking its room in the row.
+  const g = props.growth ?? 1;
   const playing = AyahActions.isAyahAudioPlaying(surah, ayah);
   const buffering = AyahActions.isAyahAudioBuffering(surah, ayah);
   const sounding = playing || buffering;
   const look = markerLook(sounding, isActive, isBlackTheme, colors.accent);
-  const { fontSize, letterSpacing } = markerNumberStyle(ayah);
+  const number = markerNumberStyle(ayah);
+  const [fontSize, letterSpacing] = [number.fontSize * g, number.letterSpacing * g];
   const accent = css(colors.accent);
   let content: ReactNode;
   if (buffering) {
-    content = <CircularProgress data-key="buffering" size={8.5} thickness={(1.5 / 8.5) * 44} sx={{ color: accent }} />;
+    content = <CircularProgress data-key="buffering" size={8.5 * g} thickness={(1.5 / 8.5) * 44} sx={{ color: accent }} />;
   } else if (playing) {
-    content = <StopRounded data-key="playing" sx={{ fontSize: 10, color: accent }} />;
+    content = <StopRounded data-key="playing" sx={{ fontSize: 10 * g, color: accent }} />;
   } else {
     content = (
       <span data-key={`ayah_${ayah}`} style={{ fontFamily: UI_FONT_FAMILY, fontWeight: 600, lineHeight: 1, fontSize, letterSpacing, color: css(look.number) }}>
@@ -101,10 +104,10 @@ export function MushafAyahMarker(props: MarkerProps & { scale: number; isActive:
           alignItems: 'center',
           justifyContent: 'center',
           boxSizing: 'border-box',
-          width: 17,
-          height: 17,
-          margin: '0 2px',
-          borderRadius: 4.42,
+          width: 17 * g,
+          height: 17 * g,
+          margin: `0 ${2 * g}px`,
+          borderRadius: 4.42 * g,
           border: `0.8px solid ${css(look.outline)}`,
           background: css(look.fill),
           // Drawn larger where the whole row was shrunk to fit, taking no more room.

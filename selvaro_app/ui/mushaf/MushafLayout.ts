@@ -3,6 +3,8 @@ export class MushafLayout {
   /** A page is 0.7 of its height wide. */
   static readonly pageAspect = 0.7;
   static readonly spreadGap = 16;
+  /** 15 line slots of 30 px: a lower page would draw its lines over each other. */
+  static readonly minPageHeight = 450;
 
   private constructor(
     readonly pagesAcross: 1 | 2,
@@ -17,11 +19,22 @@ export class MushafLayout {
       const orZero = (v: number) => (Number.isFinite(v) && v >= 0 ? v : 0);
       return new MushafLayout(1, orZero(width), orZero(height), 0);
     }
+    // Too low for 15 legible lines (a phone held sideways): one page at its least
+    // height, which the view lets scroll, rather than a spread of crushed lines.
+    if (height < MushafLayout.minPageHeight) {
+      const h = MushafLayout.minPageHeight;
+      return new MushafLayout(1, Math.min(width, MushafLayout.pageAspect * h), h, 0);
+    }
     const natural = MushafLayout.pageAspect * height;
     if (width >= 2 * natural + MushafLayout.spreadGap) {
       return new MushafLayout(2, natural, height, MushafLayout.spreadGap);
     }
     return new MushafLayout(1, Math.min(width, natural), height, 0);
+  }
+
+  /** Whether the page is taller than the space it was fitted to, so the view scrolls it. */
+  scrollsIn(height: number): boolean {
+    return this.pageHeight > height;
   }
 
   equals(other: MushafLayout): boolean {

@@ -6,7 +6,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type Keyboar
 import { ArabicService } from '../../services/mushaf/ArabicService.js';
 import { MushafProvider } from '../../services/mushaf/MushafProvider.js';
 import type { MushafTracker } from '../../services/mushaf/MushafTracker.js';
-import { NO_PAGE_FONTS, type PageFontSource } from '../../services/mushaf/PageFontLayout.js';
+import type { PageFontSource } from '../../services/mushaf/PageFontLayout.js';
+import { printPageFonts } from '../../services/mushaf/PageFontService.js';
 import { TeacherHighlights } from '../../services/mushaf/TeacherHighlightsSource.js';
 import { platform } from '../../services/platform/Platform.js';
 import { AppState } from '../../state/AppState.js';
@@ -27,6 +28,7 @@ export interface MushafViewProps {
   controller: MushafTracker | null;
   isRecording: boolean;
   calligraphy: boolean;
+  /** The page fonts; by default those of the print shown. */
   fonts?: PageFontSource;
   hifzLogged?: Listenable;
   /** Filled with the view's model, for screens that move the view (a surah pick). */
@@ -34,11 +36,13 @@ export interface MushafViewProps {
 }
 
 const noop = () => undefined;
+const LABEL_HEIGHT = 11;
 
 /** The reader of the main screen: the pages of the current print, one at a time or as a spread. */
-export function MushafView({ controller, isRecording, calligraphy, fonts = NO_PAGE_FONTS, hifzLogged, modelRef }: MushafViewProps) {
+export function MushafView({ controller, isRecording, calligraphy, fonts: givenFonts, hifzLogged, modelRef }: MushafViewProps) {
   const appState = AppState.instance;
   const provider = MushafProvider.instance;
+  const [fonts] = useState(() => givenFonts ?? printPageFonts(() => provider.loadedPrint));
   const teacher = TeacherHighlights.instance;
   const [model] = useState(() => new MushafViewModel({ provider, appState, fonts, hifzLogged }, { controller, isRecording, calligraphy }));
   const pagerRef = useRef<PagerPort | null>(null);
@@ -75,6 +79,7 @@ export function MushafView({ controller, isRecording, calligraphy, fonts = NO_PA
   }, []);
 
   const layout = MushafLayout.fit(size.width, size.height);
+  const scrolls = size.height > 0 && layout.scrollsIn(size.height);
   useLayoutEffect(() => {
     model.setPagesAcross(layout.pagesAcross);
   }, [model, layout.pagesAcross]);
@@ -104,6 +109,12 @@ export function MushafView({ controller, isRecording, calligraphy, fonts = NO_PA
   // A mouse wheel or a trackpad swipe turns one page per gesture; with Ctrl it is the browser's zoom.
   const onWheel = (event: WheelEvent) => {
     if (event.ctrlKey || model.isLoading) return;
+    // A page taller than the view is read to its end first: the wheel scrolls it until it can go no further.
+    const scroller = (event.target as Element).closest?.('[data-testid="mushaf-page-scroll"]');
+    if (scroller && Math.abs(event.deltaY) > Math.abs(event.deltaX)) {
+      const down = event.deltaY > 0;
+      if (down ? scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1 : scroller.scrollTop > 0) return;
+    }
     const turn = wheel.onWheel({ ...wheelPixels(event, size.height), timeMs: event.timeStamp });
     if (turn === 'next') model.nextPage();
     else if (turn === 'prev') model.prevPage();
@@ -111,8 +122,8 @@ export function MushafView({ controller, isRecording, calligraphy, fonts = NO_PA
 
   const renderItem = (index: number) => {
     const pages = MushafPaging.shownWith(MushafPaging.firstPageOfIndex(index, across), across);
-    return (
-      <div style={{ display: 'flex', flexDirection: 'row', direction: 'rtl', justifyContent: 'center', gap: layout.gap, height: '100%' }}>
+    const row = (
+      <div style={{ display: 'flex', flexDirection: 'row', direction: 'rtl', justifyContent: 'center', gap: layout.gap, height: scrolls ? layout.pageHeight : '100%' }}>
         {pages.map((page) => (
           <div key={`mushaf_page_${provider.loadedPrint.id}_${page}`} style={{ isolation: 'isolate', willChange: 'transform' }}>
             <PageWidget
@@ -136,12 +147,22 @@ export function MushafView({ controller, isRecording, calligraphy, fonts = NO_PA
         ))}
       </div>
     );
+    return scrolls ? (
+      <div data-testid="mushaf-page-scroll" style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+        {row}
+      </div>
+    ) : (
+      row
+    );
   };
 
   const labelPage = appState.mushafPage.value >= 1 ? appState.mushafPage.value : model.currentPage;
   const shownForLabel = MushafPaging.shownWith(labelPage, across);
   const margin = (size.width - (across * layout.pageWidth + (across - 1) * layout.gap)) / 2;
   const labelLefts = across === 1 ? [margin + 14] : [margin + layout.pageWidth + layout.gap + 14, margin + 14];
+  // Between the page and the bar, so that no width of bar or page can cover a number. While
+  // recording the inset is too low for that, and the bar has shrunk to its middle.
+  const labelBottom = isRecording ? 14 : bottomInset - LABEL_HEIGHT - 5;
 
   return (
     <div
@@ -203,7 +224,8 @@ export function MushafView({ controller, isRecording, calligraphy, fonts = NO_PA
               style={{
                 position: 'absolute',
                 left,
-                bottom: `calc(env(safe-area-inset-bottom, 0px) + ${isRecording ? 14 : 18}px)`,
+                bottom: `calc(env(safe-area-inset-bottom, 0px) + ${labelBottom}px)`,
+                lineHeight: `${LABEL_HEIGHT}px`,
                 fontFamily: UI_FONT_FAMILY,
                 fontSize: 11,
                 fontWeight: 600,

@@ -131,7 +131,7 @@ export const PageWidget = memo(function PageWidget(props: PageWidgetProps) {
   const layout = calligraphy && fonts.isPageReady(pageNumber) ? fonts.layoutForPage(pageNumber) : undefined;
   const glyphSize = layout ? pageFontSize(metrics.textWidth, metrics.lineHeight, layout.em, pageNumber) : undefined;
   const rows = rowLines(page.lines);
-  const shares = rowShares(pageNumber, rows.length);
+  const shares = rowShares(pageNumber, rows.length, page.lines.length);
   const rowHeight = metrics.blockHeight / Math.max(1, rows.length + shares.before + shares.after);
   let glyphLine = 0;
 
@@ -156,6 +156,7 @@ export const PageWidget = memo(function PageWidget(props: PageWidgetProps) {
                 width={metrics.textWidth}
                 height={rowHeight}
                 fontSize={metrics.fontSize}
+                growth={metrics.growth}
                 colors={props.colors}
                 isBlackTheme={props.isBlackTheme}
                 appState={appState}

@@ -19,18 +19,22 @@ export function ScaleDown({
   align?: 'center' | 'left';
   style?: CSSProperties;
 }) {
+  const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = inner.current;
     if (!el) return;
     const naturalWidth = el.offsetWidth;
     const naturalHeight = el.offsetHeight;
-    const scale = Math.min(1, naturalWidth > 0 ? width / naturalWidth : 1, naturalHeight > 0 ? height / naturalHeight : 1);
+    // A box that flex layout made narrower than asked fits its child into the room it really has.
+    const room = Math.min(width, outer.current?.clientWidth || width);
+    const scale = Math.min(1, naturalWidth > 0 ? room / naturalWidth : 1, naturalHeight > 0 ? height / naturalHeight : 1);
     const transform = scale < 1 ? `scale(${scale})` : '';
     if (el.style.transform !== transform) el.style.transform = transform;
   });
   return (
     <div
+      ref={outer}
       style={{
         width,
         height,

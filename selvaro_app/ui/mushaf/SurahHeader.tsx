@@ -32,12 +32,15 @@ export function SurahHeader({
   height,
   colors,
   onTap,
+  growth = 1,
 }: {
   line: SurahHeaderLine;
   width: number;
   height: number;
   colors: ThemeColors;
   onTap: (() => void) | undefined;
+  /** The page's text growth beyond phone size; the header's type grows with it. */
+  growth?: number;
 }) {
   const bandHeight = height * 0.88;
   return (
@@ -52,7 +55,7 @@ export function SurahHeader({
           boxSizing: 'border-box',
           width,
           height: bandHeight,
-          padding: '0 12px',
+          padding: `0 ${12 * growth}px`,
           borderRadius: 8,
           background: css(colors.surfaceHigh),
           border: `1px solid ${css(colors.gold)}`,
@@ -62,7 +65,7 @@ export function SurahHeader({
         <span
           style={{
             fontFamily: UI_FONT_FAMILY,
-            fontSize: 13.5,
+            fontSize: 13.5 * growth,
             fontWeight: 700,
             color: css(colors.text),
             whiteSpace: 'nowrap',
@@ -77,8 +80,8 @@ export function SurahHeader({
         {line.surah !== 9 && (
           <>
             <span style={{ width: 8, flex: 'none' }} />
-            <ScaleDown width={Math.max(0, width * 0.55)} height={bandHeight} align="left" style={{ flex: 1, minWidth: 0 }}>
-              <span dir="rtl" style={{ fontFamily: QURAN_FONT_FAMILY, fontSize: 15, lineHeight: 1.05, color: css(colors.text), whiteSpace: 'nowrap' }}>
+            <ScaleDown width={Math.max(0, width * 0.55)} height={bandHeight} align="left" style={{ flex: '1 1 0', minWidth: 0 }}>
+              <span dir="rtl" style={{ fontFamily: QURAN_FONT_FAMILY, fontSize: 15 * growth, lineHeight: 1.05, color: css(colors.text), whiteSpace: 'nowrap' }}>
                 {BASMALA_TEXT}
               </span>
             </ScaleDown>

@@ -19,6 +19,8 @@ export interface LineMetricsInput {
   readonly lineIndex: number;
   readonly wordCount: number;
   readonly baseFontSize: number;
+  /** The page's growth beyond the phone rule: the short lines' size bounds grow with it. */
+  readonly growth?: number;
   readonly pageFontLine?: PageFontLineLike | undefined;
   readonly pageFontSize?: number | undefined;
   readonly hasPageFontLayout: boolean;
@@ -50,7 +52,8 @@ export function lineMetrics(input: LineMetricsInput): LineMetrics {
     };
   }
   const base = input.baseFontSize;
-  const fontSize = n > 7 ? base : n >= 4 ? clamp(base, 17.0, 18.6) : clamp(base, 16.5, 18.0);
+  const g = input.growth ?? 1;
+  const fontSize = n > 7 ? base : n >= 4 ? clamp(base, 17.0 * g, 18.6 * g) : clamp(base, 16.5 * g, 18.0 * g);
   // The opening pages and the last line of the closing pages are centred in the print.
   const centred =
     input.pageNumber <= 2 || (input.lineIndex === 14 && input.pageNumber >= 600) ? true : n <= 3;

@@ -14,6 +14,9 @@ describe('MushafLayout.fit', () => {
     [Number.POSITIVE_INFINITY, 600, 1, 0, 0],
     [400, 0, 1, 400, 0],
     [-5, Number.NaN, 1, 0, 0],
+    // Too low for 15 lines of 30 px (a phone held sideways): one page of 450 px, scrolled, never a spread.
+    [915, 296, 1, 315, 0],
+    [200, 449, 1, 200, 0],
   ])('%d × %d gives %d across, %d wide, gap %d', (width, height, across, pageWidth, gap) => {
     const layout = MushafLayout.fit(width, height);
     expect([layout.pagesAcross, layout.pageWidth, layout.gap]).toEqual([across, pageWidth, gap]);
@@ -52,6 +55,23 @@ describe('pageMetrics', () => {
     expect(metrics.fontSize).toBeCloseTo(fontSize, 5);
   });
 
+  it('scrolls only a page taller than its space', () => {
+    expect(MushafLayout.fit(915, 296).scrollsIn(296)).toBe(true);
+    expect(MushafLayout.fit(412, 800).scrollsIn(800)).toBe(false);
+  });
+
+  it.each([
+    // width, height → font size, growth: phones keep the phone rule, wider pages grow with the width, within the slot.
+    [412, 800, 18.8, 1],
+    [440, 800, 18.8, 1],
+    [875, 1250, (18.8 * 839) / 404, (18.8 * 839) / 404 / 18.8],
+    [875, 450, 30 * 0.72, (30 * 0.72) / 18.8],
+  ])('a page %d × %d sets its text at %d px, grown %d times', (width, height, fontSize, growth) => {
+    const metrics = pageMetrics(width, height);
+    expect(metrics.fontSize).toBeCloseTo(fontSize, 5);
+    expect(metrics.growth).toBeCloseTo(growth, 5);
+  });
+
   it('keeps line slots at least 30 px', () => {
     expect(pageMetrics(400, 600)).toMatchObject({ lineHeight: 40, blockHeight: 600 });
     expect(pageMetrics(400, 300)).toMatchObject({ lineHeight: 30, blockHeight: 450 });
@@ -70,6 +90,12 @@ describe('pageMetrics', () => {
     [50, 14, 0, 0],
   ])('page %d with %d rows leaves %d shares above and %d below', (page, rows, before, after) => {
     expect(rowShares(page, rows)).toEqual({ before, after });
+  });
+
+  it('starts both opening pages in the same slot when one has its basmala inside the header', () => {
+    // Page 1: header and 7 lines; page 2: header, basmala and 6 lines, the basmala getting no row.
+    expect(rowShares(1, 8, 8).before).toBe(rowShares(2, 7, 8).before);
+    expect(rowShares(2, 7, 8)).toEqual({ before: 3, after: 5 });
   });
 });
 

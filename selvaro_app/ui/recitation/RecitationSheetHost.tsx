@@ -1,4 +1,5 @@
 import { useListenable } from '../hooks/useListenable.js';
+import { AutoCorrectSheet } from './AutoCorrectSheet.js';
 import { ModalSheet } from '../sheets/ModalSheet.js';
 import { closeRecitationSheet, recitationSheetRequest } from './recitationSheetRequests.js';
 import { ReciterSheet } from './ReciterSheet.js';
@@ -12,6 +13,7 @@ export function RecitationSheetHost() {
     <ModalSheet open={request !== null} onClose={closeRecitationSheet}>
       {request?.kind === 'wordMatching' && <WordMatchingSheet profile={request.profile} />}
       {request?.kind === 'reciter' && <ReciterSheet onClose={closeRecitationSheet} />}
+      {request?.kind === 'autoCorrect' && <AutoCorrectSheet profile={request.profile} />}
     </ModalSheet>
   );
 }

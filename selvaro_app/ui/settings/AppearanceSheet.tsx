@@ -8,6 +8,7 @@ import { MushafPrint } from '../../state/MushafPrint.js';
 import { AppState } from '../../state/AppState.js';
 import { APP_THEMES, ReadingView } from '../../state/appEnums.js';
 import { css } from '../../state/color.js';
+import { choosePrint, chooseReadingView } from '../calligraphy/readingViewChoices.js';
 import { BottomBarArranger } from '../bottomBar/BottomBarArranger.js';
 import { useListenable } from '../hooks/useListenable.js';
 import { ModalSheet } from '../sheets/ModalSheet.js';
@@ -43,7 +44,7 @@ export function AppearanceSheet() {
                   labels={printLabels(arabic)}
                   selectedIndex={MushafPrint.values.indexOf(state.mushafPrint)}
                   colors={colors}
-                  onChanged={(index) => void state.setMushafPrint(MushafPrint.values[index]!)}
+                  onChanged={(index) => void choosePrint(MushafPrint.values[index]!)}
                 />
                 <div style={{ marginTop: 8, fontSize: 12.5, lineHeight: 1.5, color: css(colors.textMuted) }}>
                   {t(
@@ -65,7 +66,7 @@ export function AppearanceSheet() {
                 labels={[t('Mushaf', 'مصحف'), t('Calligraphy', 'خط')]}
                 selectedIndex={READING_VIEWS.indexOf(state.readingView)}
                 colors={colors}
-                onChanged={(index) => void state.setReadingView(READING_VIEWS[index]!)}
+                onChanged={(index) => void chooseReadingView(READING_VIEWS[index]!)}
               />
             }
           />

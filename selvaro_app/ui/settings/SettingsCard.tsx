@@ -34,7 +34,7 @@ export function PremiumSettingDivider({ colors }: { colors: ThemeColors }) {
 }
 
 /** A row that opens another sheet. */
-export function SettingsMenuRow({ icon, title, subtitle, onTap }: { icon: ReactElement<{ sx?: object }>; title: string; subtitle: string; onTap: () => void }) {
+export function SettingsMenuRow({ icon, title, subtitle, onTap }: { icon: ReactElement<{ sx?: object }>; title: string; subtitle?: string; onTap: () => void }) {
   const state = AppState.instance;
   const colors = state.colors;
   const Chevron = state.isArabic ? ChevronLeftRounded : ChevronRightRounded;

@@ -21,13 +21,13 @@ import { PremiumPillSelector } from './PremiumPillSelector.js';
 import { PremiumSettingDivider, SettingsCard, SettingsMenuRow } from './SettingsCard.js';
 import { appearanceSummary, surahNameOf, voiceTrackingSummary } from './settingsSummaries.js';
 import { SettingTile } from './SettingTile.js';
-import { DownloadsScreenPage } from '../downloads/DownloadsScreen.js';
-import DownloadRounded from '@mui/icons-material/DownloadRounded';
-import RecordVoiceOverRounded from '@mui/icons-material/RecordVoiceOverRounded';
-import { ReciterSettings } from '../../services/audio/ReciterSettings.js';
-import { showReciterSheet, showWordMatchingSheet } from '../recitation/recitationSheetRequests.js';
+import { showAutoCorrectSheet, showWordMatchingSheet } from '../recitation/recitationSheetRequests.js';
+import { RecitationSettingsCard } from './RecitationSettingsCard.js';
 import type { TajweedTracker } from './voiceTracking.js';
 import { VoiceTrackingSheetModal } from './VoiceTrackingSheet.js';
+import { SyncSettingsCard } from '../cloud/SyncSettingsCard.js';
+import { installSyncedSettingsReset } from '../../services/cloud/syncSettingsReset.js';
+import { AppUpdateCard } from '../updates/AppUpdateCard.js';
 
 /** What the settings sheet uses of the tracking screen's word tracker. */
 export interface SettingsController extends TajweedTracker {
@@ -48,14 +48,13 @@ export interface SettingsDialogProps {
   onOpenWordMatching?: (profile: VoiceProfile) => void;
 }
 
-type SubSheet = 'appearance' | 'voiceTracking' | 'downloads' | null;
+type SubSheet = 'appearance' | 'voiceTracking' | null;
 
 /** The app's settings menu. It follows the app state, so a choice shows at once. */
 export function SettingsDialog({ controller, onClose, featureCards, onOpenAutoCorrect, onOpenWordMatching }: SettingsDialogProps) {
   const state = AppState.instance;
   const autoCorrect = AutoCorrectSettings.instance;
-  const reciter = ReciterSettings.instance;
-  useListenable(state, autoCorrect, TrackerSettings.instance, reciter);
+  useListenable(state, autoCorrect, TrackerSettings.instance);
   const [sub, setSub] = useState<SubSheet>(null);
   const shown = useRef(true);
   useEffect(() => {
@@ -73,6 +72,7 @@ export function SettingsDialog({ controller, onClose, featureCards, onOpenAutoCo
   const reset = async () => {
     try {
       installRecitationSettingsReset();
+      installSyncedSettingsReset();
       await resetSettingsKeepingData(await state._getPrefs());
     } catch (error) {
       DebugLogger.logSimple('Settings', `Could not reset the settings: ${String(error)}`);
@@ -136,22 +136,11 @@ export function SettingsDialog({ controller, onClose, featureCards, onOpenAutoCo
           subtitle={voiceTrackingSummary(state, autoCorrect)}
           onTap={() => setSub('voiceTracking')}
         />
-        <PremiumSettingDivider colors={colors} />
-        <SettingsMenuRow
-          icon={<RecordVoiceOverRounded />}
-          title={t('Reciter', 'القارئ')}
-          subtitle={arabic ? reciter.reciter.shortNameAr : reciter.reciter.shortNameEn}
-          onTap={() => void showReciterSheet()}
-        />
-        <PremiumSettingDivider colors={colors} />
-        <SettingsMenuRow
-          icon={<DownloadRounded />}
-          title={t('Downloads', 'التنزيلات')}
-          subtitle={t('Recitation saved for offline use', 'التلاوة المحفوظة للاستماع دون إنترنت')}
-          onTap={() => setSub('downloads')}
-        />
       </SettingsCard>
+      <RecitationSettingsCard surahName={surahName} />
       {featureCards?.(surahName)}
+      <SyncSettingsCard />
+      <AppUpdateCard />
       <ButtonBase
         data-testid="settings-reset"
         onClick={() => void reset()}
@@ -161,13 +150,12 @@ export function SettingsDialog({ controller, onClose, featureCards, onOpenAutoCo
         {t('Reset to Default Settings', 'إعادة ضبط الإعدادات الافتراضية')}
       </ButtonBase>
       <AppearanceSheetModal open={sub === 'appearance'} onClose={() => setSub(null)} />
-      <DownloadsScreenPage open={sub === 'downloads'} onClose={() => setSub(null)} surahName={surahName} />
       <VoiceTrackingSheetModal
         open={sub === 'voiceTracking'}
         onClose={() => setSub(null)}
         controller={controller}
         profile={VoiceProfile.recitation}
-        onOpenAutoCorrect={onOpenAutoCorrect}
+        onOpenAutoCorrect={onOpenAutoCorrect ?? ((profile) => void showAutoCorrectSheet({ profile }))}
         onOpenWordMatching={onOpenWordMatching ?? ((profile) => void showWordMatchingSheet({ profile }))}
       />
     </div>

@@ -10,6 +10,8 @@ import { setPlatform } from '../../services/platform/Platform.js';
 import { AutoCorrectSettings } from '../../services/recitation/AutoCorrectSettings.js';
 import { TrackerSettings } from '../../services/recitation/TrackerSettings.js';
 import { VoiceProfile } from '../../services/recitation/VoiceProfile.js';
+import { makeAppSyncService } from '../../services/cloud/appSyncService.js';
+import { SyncService } from '../../services/cloud/SyncService.js';
 import { AppState } from '../../state/AppState.js';
 import { AppMode, AppTheme, ReadingView } from '../../state/appEnums.js';
 import { SettingsDialog } from './SettingsDialog.js';
@@ -26,6 +28,8 @@ beforeAll(async () => {
   AppState.configure({ openPreferences: () => Promise.resolve(prefs), deviceLanguageCode: () => 'en' });
   state = AppState.instance;
   await state.load();
+  // The sheet's sync row reads the app's sync service (signed out here).
+  SyncService.configure(makeAppSyncService);
 });
 afterEach(cleanup);
 

@@ -11,6 +11,9 @@ import { AppTheme } from '../../state/appEnums.js';
 import { css } from '../../state/color.js';
 import { useListenable } from '../hooks/useListenable.js';
 import { RecitationSheetHost } from '../recitation/RecitationSheetHost.js';
+import { SyncSheetHost } from '../cloud/SyncSheetHost.js';
+import { UpdateDialogHost } from '../updates/UpdateDialogHost.js';
+import { CalligraphyDialogHost } from '../calligraphy/CalligraphyDownloadDialog.js';
 import { AppMessengerView } from './AppMessengerView.js';
 import { buildMuiTheme } from './muiTheme.js';
 
@@ -37,6 +40,9 @@ export function QuranApp({ home }: { home: ReactNode }) {
         <div style={{ transition: 'background-color 200ms, color 200ms' }}>{home}</div>
         <AppMessengerView />
         <RecitationSheetHost />
+        <SyncSheetHost />
+        <UpdateDialogHost />
+        <CalligraphyDialogHost />
       </ThemeProvider>
     </CacheProvider>
   );

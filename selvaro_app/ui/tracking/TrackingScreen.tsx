@@ -23,6 +23,12 @@ import { SurahPickerSheet } from '../surahs/SurahPickerSheet.js';
 import { HifzLogSignal } from '../../services/hifz/ReviewLog.js';
 import { ReviewTrackerPage } from '../hifz/ReviewTrackerScreen.js';
 import { VoiceSearchDialog } from '../voiceSearch/VoiceSearchDialog.js';
+import { prayerPositionText } from '../prayer/prayerEventText.js';
+import { PrayerSettings } from '../../services/prayer/PrayerSettings.js';
+import { PrayerStartSheetModal } from '../prayer/PrayerStartSheet.js';
+import { showAutoCorrectSheet, showWordMatchingSheet } from '../recitation/recitationSheetRequests.js';
+import { SessionStatusCard } from './SessionStatusCard.js';
+import { VoiceTrackingSheetModal } from '../settings/VoiceTrackingSheet.js';
 import { effectiveSurah, surahName } from './trackingScreenModel.js';
 import { useReadingPosition } from './useReadingPosition.js';
 import { useVerseAudioPrefetch } from './useVerseAudioPrefetch.js';
@@ -46,7 +52,7 @@ export interface TrackingScreenProps {
   onCloseSession: () => void;
 }
 
-type Sheet = 'surahs' | 'settings' | 'review' | null;
+type Sheet = 'surahs' | 'settings' | 'prayerStart' | 'review' | null;
 
 const HOMEWORK_TEXT = {
   en: "No auto-correct in homework: correcting is your teacher's.",
@@ -68,6 +74,8 @@ export function TrackingScreen(props: TrackingScreenProps) {
   const colors = state.colors;
   const arabic = state.isArabic;
   const [sheet, setSheet] = useState<Sheet>(null);
+  const [prayerVoiceTracking, setPrayerVoiceTracking] = useState(false);
+  const [prayerStart, setPrayerStart] = useState<{ surah: number; ayah: number } | null>(null);
   const viewModel = useRef<MushafViewModel | null>(null);
   const propsRef = useRef(props);
   propsRef.current = props;
@@ -133,6 +141,11 @@ export function TrackingScreen(props: TrackingScreenProps) {
     const settings = AutoCorrectSettings.of(profile);
     void settings.setEnabled(!settings.enabled);
   };
+  const showPrayerStart = () => {
+    setPrayerStart({ surah: controller.targetSurah, ayah: controller.currentAyah.value ?? 1 });
+    open('prayerStart');
+  };
+  const nameOf = (surah: number) => surahName(controller.repository, surah, arabic);
   const jumpTo = async (surah: number, ayah: number | null) => {
     state.stopVerseAudio();
     if (isRecording) void props.onToggleRecord();
@@ -179,6 +192,7 @@ export function TrackingScreen(props: TrackingScreenProps) {
         hifzLogged={HifzLogSignal.logged}
         modelRef={viewModel}
       />
+      <SessionStatusCard session={session} surahName={nameOf} onStop={() => void props.onStopPrayer()} onClose={props.onCloseSession} />
       <AppBannerView />
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
         <BottomActionBar
@@ -193,7 +207,6 @@ export function TrackingScreen(props: TrackingScreenProps) {
           isAutoCorrectOn={autoCorrectOn}
           onRecite={() => void recite()}
           onSurahs={() => open('surahs')}
-          // Prayer mode comes with its own feature; until then its button does nothing.
           onReview={() => open('review')}
           reviewLogged={HifzLogSignal.logged}
           onVoiceSearch={() => {
@@ -206,10 +219,11 @@ export function TrackingScreen(props: TrackingScreenProps) {
             state.dismissBanner();
             toggleAutoCorrect();
           }}
-          onAutoCorrectSettings={() => undefined}
+          onAutoCorrectSettings={() => void showAutoCorrectSheet({ profile })}
           onPrayer={() => {
             state.dismissBanner();
             if (prayerRunning) void props.onStopPrayer();
+            else showPrayerStart();
           }}
           onSettings={() => open('settings')}
         />
@@ -236,6 +250,25 @@ export function TrackingScreen(props: TrackingScreenProps) {
           setSheet(null);
           void jumpTo(surah, ayah);
         }}
+      />
+      <PrayerStartSheetModal
+        open={sheet === 'prayerStart' && prayerStart !== null}
+        onClose={() => setSheet(null)}
+        positionText={prayerStart === null ? '' : prayerPositionText({ ...prayerStart, word: 0 }, arabic, nameOf)}
+        onStart={() => {
+          setSheet(null);
+          if (prayerStart !== null) void props.onStartPrayer(prayerStart.surah, prayerStart.ayah);
+        }}
+        onVoiceTracking={() => setPrayerVoiceTracking(true)}
+        prayerSettings={PrayerSettings.instance}
+      />
+      <VoiceTrackingSheetModal
+        open={prayerVoiceTracking}
+        onClose={() => setPrayerVoiceTracking(false)}
+        controller={controller}
+        profile={VoiceProfile.prayer}
+        onOpenAutoCorrect={(chosen) => void showAutoCorrectSheet({ profile: chosen })}
+        onOpenWordMatching={(chosen) => void showWordMatchingSheet({ profile: chosen })}
       />
       {isVoiceSearching && (
         // Mounted for the length of one search: each search starts with a fresh countdown,

@@ -39,10 +39,27 @@ describe('a missed word in a recitation', () => {
     ['a word skipped before a word it resembles', ['للَهُم', 'ءَننننَاا', 'حَمَلنَاا', 'ذُررِييَتَهُم', 'فِ', 'لفُلكِ'], 1, undefined],
     // What was said instead must not be absorbed into the word's match, which then eats the next words' sounds.
     ['a wrong word said in its place', ['خَتَمَ', 'للَااهُ', 'عَلَاا', 'قُلُۥۥبِهِم', 'وَعَلَاا', 'سَمعِهِم', 'وَعَلَاااا'], 1, 'وَنِعمَ'],
+    // The wrong word ends where the next word begins: the word's match borrows the next word's first letters.
+    ['a wrong word said before a word that begins with its letters', ['وَمَاا', 'يَعبُدُۥۥنَ', 'ءِللَ', 'للَااهَ', 'فَءوُۥۥۥۥ', 'ءِلَ', 'لكَهفِ'], 2, 'لمُقَررَبِۦۦۦۦن'],
   ])('%s is the one word red', (_, words, missed, instead) => {
     const surah = new MadeUpSurah([words]);
     const said = words.flatMap((word, w) => (w !== missed ? [word] : instead === undefined ? [] : [instead]));
     expect(recite(surah, said)).toEqual(decided(words.length, missed));
+  });
+});
+
+describe('a wrong word said in place of a word that begins with common sounds', () => {
+  // "ءَاايَااتِنَاا" begins with sounds heard again and again ("ءَ", "َاا"): the end of the heard text keeps looking like
+  // its first letters. That must not hold the words after it back until the stall threshold, when a re-anchor into
+  // the next ayah would leave the word and its neighbours uncoloured.
+  const ayahs = [
+    ['كَاانُۥۥ', 'مِن', 'ءَاايَااتِنَاا', 'عَجَبَاا'],
+    ['ءِذ', 'ءَوَ', 'لفِتيَتُ', 'ءِلَ', 'لكَهفِ', 'فَقَاالُۥۥ', 'رَببَنَاااا', 'ءَااتِنَاا'],
+  ];
+  const words = ayahs.flat();
+  it.each([1, 2, 3, 4, 5, 6])('is the one word red, the first result after %i characters', (firstEnd) => {
+    const said = words.map((word, w) => (w === 2 ? 'كُففَاارَن' : word));
+    expect(recite(new MadeUpSurah(ayahs), said, firstEnd)).toEqual(decided(words.length, 2));
   });
 });
 
@@ -79,5 +96,30 @@ describe('a reciter who goes back a few words', () => {
   it.each(cases)('colours every word green when %s are said again, the first result after %i characters', (_, firstEnd, lastSaid) => {
     const said = [...words.slice(0, lastSaid + 1), ...words.slice(1, lastSaid + 1), ...words.slice(lastSaid + 1)];
     expect(recite(new MadeUpSurah(ayahs), said, firstEnd)).toEqual(decided(words.length, -1));
+  });
+
+  // The ayah says "سسُفَهَااااءُ" twice, four words apart: the first one said again must not be read as the second,
+  // which would turn the two words between red.
+  const twice = ['ءَنُءمِنُ', 'كَمَاااا', 'ءَاامَنَ', 'سسُفَهَااااءُ', 'ءَلَاااا', 'ءِننننَهُم', 'هُمُ', 'سسُفَهَااااءُ', 'وَلَااكِ', 'للَاا', 'يَعلَمُۥۥۥۥن'];
+  it.each([1, 2, 3, 4, 5, 6])('colours every word green when a word that comes again later is said again, the first result after %i characters', (firstEnd) => {
+    const said = [...twice.slice(0, 5), ...twice.slice(3, 5), ...twice.slice(5)];
+    expect(recite(new MadeUpSurah([twice]), said, firstEnd)).toEqual(decided(twice.length, -1));
+  });
+});
+
+describe('an ayah said again whose words come again far off in the surah', () => {
+  // 2:14 begins with the six words 2:76 begins with, sixty ayahs on: once 2:14 is said again, the text fits both
+  // places exactly. The ayah just said is where the reciter is; holding the jump back as ambiguous leaves the
+  // tracker behind, and the words after it late or red.
+  const ayah14 = ['وَءِذَاا', 'لَقُ', 'للَذِۦۦنَ', 'ءَاامَنُۥۥ', 'قَاالُۥۥۥۥ', 'ءَاامَننننَاا', 'وَءِذَاا', 'خَلَو', 'ءِلَاا', 'شَيَااطِۦۦنِهِم', 'قَاالُۥۥۥۥ', 'ءِننننَاا', 'مَعَكُم', 'ءِننننَمَاا', 'نَحنُ', 'مُستَهزِءُۥۥۥۥن'];
+  const ayah15 = ['ءَللَااهُ', 'يَستَهزِءُ', 'بِهِم', 'وَيَمُددُهُم', 'فِۦۦ', 'طُغيَاانِهِم', 'يَعمَهُۥۥۥۥن'];
+  const between = Array.from({ length: 12 }, () => ['فَكَذذَبُۥۥهُمَاا', 'بِثَاالِثِںں']);
+  const ayah76 = ['وَءِذَاا', 'لَقُ', 'للَذِۦۦنَ', 'ءَاامَنُۥۥ', 'قَاالُۥۥۥۥ', 'ءَاامَننننَاا', 'وَءِذَاا', 'خَلَاا', 'بَعضُهُم', 'ءِلَاا', 'بَعضِںں'];
+  const surah = new MadeUpSurah([ayah14, ayah15, ...between, ayah76]);
+  const green = (from: number, to: number): string[] => Array.from({ length: to - from }, (_, k) => `${from + k}:green`);
+  it.each([1, 2, 3, 4, 5, 6])('follows it back there at once and colours both ayahs green, the first result after %i characters', (firstEnd) => {
+    const again = ayah14.length;
+    const decisions = recite(surah, [...ayah14, ...ayah14, ...ayah15], firstEnd);
+    expect(decisions).toEqual([...green(0, again), ...green(0, again), ...green(again, again + ayah15.length)]);
   });
 });

@@ -1,11 +1,13 @@
 import { Capacitor } from '@capacitor/core';
-import type { Platform } from '../Platform.js';
+import type { ConnectionKind, LifecycleState, Platform } from '../Platform.js';
 import { BrowserMicrophone } from './BrowserMicrophone.js';
 import { browserFileDialogs } from './BrowserFileDialogs.js';
+import { IndexedDbSecretStore } from './IndexedDbSecretStore.js';
 import { CanvasTextMeasurer } from './CanvasTextMeasurer.js';
 import { FetchAssetBundle } from './FetchAssetBundle.js';
 import { LocalStoragePreferenceStore } from './LocalStoragePreferenceStore.js';
 import { OpfsFileStore } from './OpfsFileStore.js';
+import { BrowserUpdateChannel } from './BrowserUpdateChannel.js';
 import { WakeLockScreen } from './WakeLockScreen.js';
 
 /** Fonts that text is measured in; loading them first keeps measurements right. */
@@ -26,6 +28,8 @@ export function createBrowserPlatform(assetBase: string): Platform {
     openPreferences: () => LocalStoragePreferenceStore.open(window.localStorage),
     assets: new FetchAssetBundle(assetBase),
     files: new OpfsFileStore(),
+    // No package folder: a page cannot install packages (see the README for the Android shell).
+    updates: { channel: new BrowserUpdateChannel() },
     screen: new WakeLockScreen(),
     microphone: new BrowserMicrophone(),
     clipboard: {
@@ -40,7 +44,16 @@ export function createBrowserPlatform(assetBase: string): Platform {
         onlineListeners.add(listener);
         return () => onlineListeners.delete(listener);
       },
+      kinds: () => Promise.resolve(connectionKinds()),
     },
+    lifecycle: {
+      subscribe(listener) {
+        const onVisibility = () => listener(visibility());
+        document.addEventListener('visibilitychange', onVisibility);
+        return () => document.removeEventListener('visibilitychange', onVisibility);
+      },
+    },
+    secrets: new IndexedDbSecretStore(),
     haptics: {
       lightImpact: () => vibrate(10),
       heavyImpact: () => vibrate(25),
@@ -62,6 +75,13 @@ export function createBrowserPlatform(assetBase: string): Platform {
     },
     textMeasurer: new CanvasTextMeasurer(),
     fileDialogs: browserFileDialogs,
+    fonts: {
+      async load(family, bytes) {
+        const face = new FontFace(family, bytes as Uint8Array<ArrayBuffer>);
+        await face.load();
+        document.fonts.add(face);
+      },
+    },
     deviceLocale: () => navigator.language,
     async fontsReady() {
       await Promise.all(APP_FONTS.map((font) => document.fonts.load(font, 'بسم 1')));
@@ -96,6 +116,34 @@ export function createBrowserPlatform(assetBase: string): Platform {
       });
     },
   };
+}
+
+function visibility(): LifecycleState {
+  return document.visibilityState === 'hidden' ? 'hidden' : 'foreground';
+}
+
+/**
+ * The link kinds the Network Information API reports (Chromium and Android's
+ * web view have it); where it is missing or says "unknown", nothing is known.
+ */
+function connectionKinds(): ConnectionKind[] {
+  if (!navigator.onLine) return [];
+  const type = (navigator as Navigator & { connection?: { type?: string } }).connection?.type;
+  switch (type) {
+    case 'wifi':
+      return ['wifi'];
+    case 'ethernet':
+      return ['ethernet'];
+    case 'cellular':
+      return ['mobile'];
+    case 'none':
+      return [];
+    case undefined:
+    case 'unknown':
+      return [];
+    default:
+      return ['other'];
+  }
 }
 
 /** The element the app renders into. */

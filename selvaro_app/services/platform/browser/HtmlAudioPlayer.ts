@@ -20,10 +20,13 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private readonly _indexes = new Set<Listener<number | null>>();
   private readonly _states = new Set<Listener<AudioPlayerState>>();
 
-  constructor(private readonly _files: FileStore) {
+  constructor(
+    private readonly _files: FileStore,
+    { testId = 'verse-audio' }: { testId?: string } = {},
+  ) {
     this.element = new Audio();
     this.element.preload = 'auto';
-    this.element.dataset['testid'] = 'verse-audio';
+    this.element.dataset['testid'] = testId;
     document.body.append(this.element);
     this.element.addEventListener('waiting', () => this._setState({ processing: 'buffering' }));
     this.element.addEventListener('playing', () => this._setState({ playing: true, processing: 'ready' }));
@@ -48,6 +51,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   append(source: AudioSource): Promise<void> {
     this._sources.push(source);
+    return Promise.resolve();
+  }
+
+  setSpeed(speed: number): Promise<void> {
+    this.element.playbackRate = speed;
     return Promise.resolve();
   }
 
@@ -76,6 +84,15 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this._index = null;
     this._setState({ playing: false, processing: 'idle' });
     return Promise.resolve();
+  }
+
+  /** Each player owns an element in the page; a player made per session must take it away again. */
+  dispose(): void {
+    void this.stop();
+    this._positions.clear();
+    this._indexes.clear();
+    this._states.clear();
+    this.element.remove();
   }
 
   onPosition(listener: Listener<number>): () => void {

@@ -1,7 +1,9 @@
 import type { AssetBundle } from 'tarvilo';
 import type { FileStore } from '../fileStore.js';
-import type { Platform, PermissionStatus } from '../Platform.js';
+import { MemorySecretStore } from '../memorySecretStore.js';
+import type { ConnectionKind, LifecycleState, Platform, PermissionStatus } from '../Platform.js';
 import type { PreferenceStore } from '../preferences.js';
+import type { UpdatePlatform } from '../updatePlatform.js';
 import { MemoryPreferenceStore } from './MemoryPreferenceStore.js';
 
 export interface NodePlatformOptions {
@@ -10,6 +12,9 @@ export interface NodePlatformOptions {
   preferences?: PreferenceStore;
   locale?: string;
   microphone?: PermissionStatus;
+  /** What the connectivity query answers (default Wi-Fi). */
+  connectionKinds?: readonly ConnectionKind[];
+  updates?: UpdatePlatform;
 }
 
 /**
@@ -17,12 +22,17 @@ export interface NodePlatformOptions {
  * in-memory (or given) preference store, and recorded answers for the rest.
  * `events` lists what the app asked of the device, in order.
  */
-export function createNodePlatform(options: NodePlatformOptions): Platform & { events: string[] } {
+export function createNodePlatform(
+  options: NodePlatformOptions,
+): Platform & { events: string[]; setLifecycle(state: LifecycleState): void } {
   const preferences = options.preferences ?? new MemoryPreferenceStore();
   const events: string[] = [];
+  const lifecycleListeners = new Set<(state: LifecycleState) => void>();
   const clipboard = { text: '' };
   return {
     events,
+    /** Tells the app it went to the background or came back, as a device would. */
+    setLifecycle: (state) => lifecycleListeners.forEach((listener) => listener(state)),
     name: 'node',
     openPreferences: () => Promise.resolve(preferences),
     assets: options.assets,
@@ -47,7 +57,14 @@ export function createNodePlatform(options: NodePlatformOptions): Platform & { e
       },
       readText: () => Promise.resolve(clipboard.text),
     },
-    connectivity: { online: true, subscribe: () => () => undefined },
+    connectivity: { online: true, subscribe: () => () => undefined, kinds: () => Promise.resolve(options.connectionKinds ?? ['wifi']) },
+    lifecycle: {
+      subscribe(listener) {
+        lifecycleListeners.add(listener);
+        return () => lifecycleListeners.delete(listener);
+      },
+    },
+    secrets: new MemorySecretStore(),
     haptics: {
       lightImpact: () => events.push('haptic light'),
       heavyImpact: () => events.push('haptic heavy'),
@@ -59,7 +76,15 @@ export function createNodePlatform(options: NodePlatformOptions): Platform & { e
     },
     audioSession: { configureForSpeech: () => (events.push('audio session'), Promise.resolve()) },
     // Without a font engine, an even advance per character is a fair stand-in.
+    ...(options.updates === undefined ? {} : { updates: options.updates }),
     textMeasurer: { measure: (text, font) => text.length * Number.parseFloat(font) * 0.45 },
+    // Node draws nothing: a registration is only recorded.
+    fonts: {
+      load(family) {
+        events.push(`font ${family}`);
+        return Promise.resolve();
+      },
+    },
     deviceLocale: () => options.locale ?? Intl.DateTimeFormat().resolvedOptions().locale,
     fontsReady: () => Promise.resolve(),
     observeSize: () => () => undefined,

@@ -113,7 +113,9 @@ export class CandidateChecks {
     if (next?.incomplete === true && passedOver >= LEADING_SKIP_DOUBT) return 'wait';
     if (next === null || next.incomplete || next.consumed < 1) return 'take';
     const nextBegins = leadingSkipped(next);
-    const fitsBetter = passedOver >= LEADING_SKIP_DOUBT ? nextBegins < passedOver : nextBegins <= passedOver && next.consumed >= result.consumed && next.cost <= result.cost / 2;
+    // However much the candidate passed over: a wrong word said before the next one lends the candidate its letters.
+    const explainsBetter = nextBegins <= passedOver && next.consumed >= result.consumed && next.cost <= result.cost / 2;
+    const fitsBetter = (passedOver >= LEADING_SKIP_DOUBT && nextBegins < passedOver) || explainsBetter;
     const fitsAsWell = nextBegins <= passedOver && next.cost <= result.cost && next.consumed > result.consumed;
     if (!fitsBetter && !fitsAsWell) return 'take';
     // The next word's match reaching the end of what was heard may be this word's first sounds (a word that

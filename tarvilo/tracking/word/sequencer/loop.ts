@@ -102,7 +102,7 @@ export class MatchingLoop {
         if (matched === null) continue;
         const result = matched.incomplete ? matched : this._checks.earliestMatch(matched, first, last, query, durations, config);
         if (result.incomplete) {
-          if (skip > 0 || rejected) continue;
+          if (skip > 0 || rejected || this._passedOverAWord(query, first, last)) continue;
           return false;
         }
         if (result.consumed < 1) continue;
@@ -135,6 +135,23 @@ export class MatchingLoop {
   }
 
   /**
+   * Whether the heard text is at least twice the words `first`..`last`. A word
+   * is "still coming" when only its first letters match, at the very end of
+   * the heard text; with that much heard before them, more than a word's worth
+   * of something else was said first, and a word that begins with common
+   * sounds ("ءَاا") would otherwise hold every word ahead back, result after
+   * result, until the stall threshold. The words ahead are then tried on the
+   * same text; nothing ahead matching, the current word still waits. Not
+   * while the last words accepted are still open (their end may be coming, or
+   * they may be said again): the wait then gives the repeat check its turn.
+   */
+  private _passedOverAWord(query: string, first: number, last: number): boolean {
+    const { words } = this._state;
+    if (this._early !== undefined) return false;
+    return query.length >= 2 * (words.endOf(last) - words.startOf(first));
+  }
+
+  /**
    * A reciter who goes back a few words says again words just decided: the
    * heard text at the cursor is then the last two or three words, not the next
    * one, and matched against the words ahead it would colour them red, or
@@ -158,7 +175,7 @@ export class MatchingLoop {
     const options = { isTajweed: false };
     const due = state.matcher.matchWord(query, durations, state.config, words.reference, words.endOf(current), words.startOf(current), options);
     // The word due may still be coming: the matching loop waits for it.
-    if (due?.incomplete === true) return 'none';
+    if (due?.incomplete === true && !this._passedOverAWord(query, current, current)) return 'none';
     const dueAtCursor = due !== null && due.consumed > 0 && leadingSkipped(due) === 0;
     for (let back = Math.min(REPEAT_WORDS, current - chain[0]!.first); back >= REPEAT_WORDS_MIN; back--) {
       const first = current - back;
@@ -167,7 +184,8 @@ export class MatchingLoop {
       if (again === null || again.incomplete || again.consumed < 1 || leadingSkipped(again) > 0) continue;
       if (dueAtCursor && due.cost <= again.cost) return 'none';
       if (again.consumed >= query.length) return 'wait';
-      if (again.cost > again.limit / 2) return 'none';
+      // Loosely like the longer run (its first word not said again): the shorter run may still be said again exactly.
+      if (again.cost > again.limit / 2) continue;
       state.debugLog(repeatText(first, current - 1));
       buffer.cursor += again.consumed;
       this._accepted = [];

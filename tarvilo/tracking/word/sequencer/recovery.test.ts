@@ -85,6 +85,16 @@ describe('DictationSequencer: automatic re-anchoring', () => {
     expect(words[4]!.heard).toBeUndefined();
   });
 
+  it('found by the last 28 characters beginning inside a word, matches that word from its beginning', () => {
+    const oneAyah = new MadeUpSurah([WORDS.slice(0, 12), WORDS.slice(12)]);
+    const run = runOn(oneAyah);
+    // As above with the first letters of word 10 heard too: the last 28 characters begin two letters into word 5.
+    run.hear('ش'.repeat(16) + oneAyah.text(3, 4) + oneAyah.text(5, 10) + oneAyah.text(10, 11).slice(0, 2));
+    expect(reanchors(run.messages())).toEqual([`⚓ [AUTO RE-ANCHOR] Stalled at word 0 -> Re-anchoring to word 5 (dist: 0, offset: 22)`]);
+    expect(run.decisions()).toEqual(['0:red', '1:red', '2:red', '3:green', '4:red', ...[5, 6, 7, 8, 9].map((word) => `${word}:green`)]);
+    expect(run.words()[5]).toMatchObject({ heard: oneAyah.text(5, 6), cost: 0 });
+  });
+
   describe('when the heard text fits two places', () => {
     // Ayahs 0 and 2 begin alike, as al-Fatihah's first and third ayahs end alike.
     const phrase = WORDS.slice(0, 4);

@@ -20,6 +20,18 @@ const ERROR_RATIO = 0.22;
 const DISTINCT_WORDS = 2;
 /** ...and fit about equally well when their distances differ by less than this. */
 const CLOSE_DISTANCE = 3;
+/**
+ * Further than this many ayahs from the reciter, a place with the same words is
+ * not a rival of the ayah being recited, the one before or the next: a reciter goes back
+ * or on a few ayahs far more often than across the surah.
+ */
+const FAR_AYAHS = 10;
+
+/** A place the probed window was found, and how far into its word the window's match began. */
+interface PlacedCandidate extends ReanchorCandidate {
+  /** Reference characters of the word before the match's start: 0 when the match begins with the word. */
+  readonly intoWord: number;
+}
 
 /** Where a probe found the heard text. */
 interface ProbeAnswer extends ReanchorCandidate {
@@ -107,12 +119,12 @@ export class AutoReanchor {
     const { config, words, currentWord } = state;
     if (query.length < Math.min(config.reanchorStallThreshold, SHORTEST_PROBE)) return undefined;
     const maxErrors = Math.trunc(query.length * ERROR_RATIO);
-    const candidates: ReanchorCandidate[] = [];
+    const candidates: PlacedCandidate[] = [];
     for (const match of findNearMatches(query, words.reference, maxErrors)) {
       const w = wordAtOffset(words, match.start);
       // Where the tracker already is, or is about to be, the matching loop looks itself.
       if (w === currentWord || w === currentWord + 1) continue;
-      if (this.allowed(w)) candidates.push({ wordIndex: w, dist: match.dist });
+      if (this.allowed(w)) candidates.push({ wordIndex: w, dist: match.dist, intoWord: Math.max(0, match.start - words.startOf(w)) });
     }
     if (candidates.length === 0) return undefined;
     candidates.sort((a, b) => {
@@ -123,8 +135,16 @@ export class AutoReanchor {
       return Math.abs(a.wordIndex - currentWord) - Math.abs(b.wordIndex - currentWord);
     });
     let best = candidates[0]!;
+    // The ayah being recited or the one just finished (said again), or the next one (gone on to), fitting as well as
+    // anywhere, is where the reciter is: the same words far off in the surah are no reason to stay put, whereas
+    // nearby they still are.
+    const here = candidates.find((c) => c.dist === best.dist && Math.abs(this._ayahsAway(c.wordIndex)) <= 1);
+    if (here !== undefined) best = here;
     const rival = candidates.find(
-      (other) => Math.abs(other.wordIndex - best.wordIndex) > DISTINCT_WORDS && other.dist - best.dist < CLOSE_DISTANCE,
+      (other) =>
+        Math.abs(other.wordIndex - best.wordIndex) > DISTINCT_WORDS &&
+        other.dist - best.dist < CLOSE_DISTANCE &&
+        (here === undefined || Math.abs(this._ayahsAway(other.wordIndex)) <= FAR_AYAHS),
     );
     if (rival !== undefined) {
       const hinted = this._hintedAmong(candidates, best);
@@ -135,13 +155,22 @@ export class AutoReanchor {
       state.debugLog(hintChoiceText(hinted, hinted === best ? rival.wordIndex : best.wordIndex));
       best = hinted;
     }
-    return { wordIndex: best.wordIndex, dist: best.dist, offset };
+    // A window cut from the end of the heard text may begin inside a word: the cursor goes back to where that word's
+    // heard text most likely began, so that the word is matched whole rather than red for its missing first letters.
+    return { wordIndex: best.wordIndex, dist: best.dist, offset: Math.max(0, offset - best.intoWord) };
+  }
+
+  /** How many ayahs after the current word's ayah word `w`'s lies (negative: before); NaN when no ayahs are known. */
+  private _ayahsAway(w: number): number {
+    const { words, currentWord } = this._state;
+    if (words.ayahStarts.length === 0) return Number.NaN;
+    return ayahIndexOf(words, w) - ayahIndexOf(words, currentWord);
   }
 
   /** The one hinted place among the close candidates, if the hints settle it. */
-  private _hintedAmong(candidates: readonly ReanchorCandidate[], best: ReanchorCandidate): ReanchorCandidate | undefined {
+  private _hintedAmong(candidates: readonly PlacedCandidate[], best: PlacedCandidate): PlacedCandidate | undefined {
     if (!this._hints.any || !this._state.config.followHints) return undefined;
-    let choice: ReanchorCandidate | undefined;
+    let choice: PlacedCandidate | undefined;
     for (const candidate of candidates) {
       if (candidate.dist >= best.dist + CLOSE_DISTANCE) continue;
       if (!this._hints.covers(candidate.wordIndex)) continue;

@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { asMilliseconds } from 'tarvilo';
+import { loadFixtureCorpus } from 'tarvilo/testing';
+import { mushafWord } from '../../services/recitation/session/mushafWord.js';
+import { RecitationEvent, RecitationEventKind, RecitationReason } from '../../services/recitation/session/RecitationEvent.js';
+import { orchestratorHarness, settle } from '../../test/orchestratorHarness.js';
+
+const h = orchestratorHarness();
+
+async function withCorpus() {
+  h.rig.repository.corpus = await loadFixtureCorpus();
+  await h.started();
+}
+
+const current = () => h.state.recitation.sessions.session.value;
+
+describe('recitation sessions of a recording', () => {
+  it('makes none for a plain recitation, and keeps the last one published', async () => {
+    await withCorpus();
+    await h.state.recitation.toggleRecord();
+    expect(current()).toBeNull();
+    expect(h.rig.promptOutputs).toEqual([]);
+  });
+
+  it('gives a prayer without auto-correct a silent follower and no voice, and gives the tracker back at Stop', async () => {
+    await withCorpus();
+    const reanchor = h.rig.controller().config.enableAutoReanchor;
+    await h.state.starts.startPrayer(112, 1);
+    const session = current()!;
+    expect([session.running, session.prayer !== null, session.autoCorrect?.silent]).toEqual([true, true, true]);
+    expect(h.rig.promptOutputs).toEqual([]);
+    expect([h.rig.controller().config.enableAutoReanchor, h.rig.controller().tajweedMode]).toEqual([false, false]);
+    expect(h.logged('PRAYER', 'started at 112:1:1')).toBe(true);
+    await h.state.starts.stopPrayer();
+    expect(session.running).toBe(false);
+    expect(current()).toBe(session);
+    expect([h.rig.controller().config.enableAutoReanchor, h.rig.controller().tajweedMode]).toEqual([reanchor, true]);
+    expect(h.logged('PRAYER', 'stopped at 112:1:1')).toBe(true);
+  });
+
+  it('swaps in a prompting follower with a voice when auto-correct is switched on during a prayer', async () => {
+    await withCorpus();
+    await h.state.starts.startPrayer(112, 1);
+    const session = current()!;
+    const silent = session.autoCorrect!;
+    h.rig.settings.set({ recitation: false, prayer: true });
+    await expect.poll(() => session.autoCorrect !== silent).toBe(true);
+    expect([current(), session.autoCorrect!.silent, silent.started]).toEqual([session, false, false]);
+    expect(h.rig.promptOutputs).toHaveLength(1);
+  });
+
+  it('releases the microphone while a prompt speaks, and takes it back after', async () => {
+    await withCorpus();
+    h.rig.settings.set({ recitation: true, prayer: false });
+    await h.state.recitation.toggleRecord();
+    const session = current()!;
+    expect(session.autoCorrect?.silent).toBe(false);
+    const output = h.rig.promptOutputs[0]!;
+    session.log.add(
+      new RecitationEvent({ kind: RecitationEventKind.prompt, time: asMilliseconds(0), word: mushafWord(1, 2, 0), promptWords: [mushafWord(1, 2, 0)], reason: RecitationReason.pauseMidAyah }),
+    );
+    await settle();
+    output.plays[0]!.onAudible();
+    await h.state.recitation.microphoneIdle;
+    expect(h.rig.microphone.log).toEqual(['start', 'stop']);
+    output.finishNext();
+    await settle();
+    await h.state.recitation.microphoneIdle;
+    expect(h.rig.microphone.log).toEqual(['start', 'stop', 'start']);
+  });
+
+  it('ends and drops an empty session when auto-correct is switched off, and opens a new one without stopping the microphone', async () => {
+    await withCorpus();
+    h.rig.settings.set({ recitation: true, prayer: false });
+    await h.state.recitation.toggleRecord();
+    const first = current()!;
+    h.rig.settings.set({ recitation: false, prayer: false });
+    await expect.poll(() => current()).toBeNull();
+    expect(first.running).toBe(false);
+    h.rig.settings.set({ recitation: true, prayer: false });
+    await expect.poll(() => current()?.running).toBe(true);
+    expect(current()).not.toBe(first);
+    expect(h.rig.microphone.log).toEqual(['start']);
+  });
+
+  it('logs a session that cannot be made, gives the tracker back, and records on without one', async () => {
+    await h.started();
+    await h.state.starts.startPrayer(112, 1);
+    expect(h.logged('PRAYER', '❌ Could not start: Error: the corpus has no verse 1:7')).toBe(true);
+    expect(current()).toBeNull();
+    expect(h.rig.controller().tajweedMode).toBe(true);
+    expect(h.state.recitation.recording).toBe(true);
+  });
+});

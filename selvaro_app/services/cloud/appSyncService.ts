@@ -1,0 +1,38 @@
+import { ReciterSettings } from '../audio/ReciterSettings.js';
+import { platform } from '../platform/Platform.js';
+import { AutoCorrectSettings } from '../recitation/AutoCorrectSettings.js';
+import { appPreferences } from '../recitation/recitationPreferences.js';
+import { TrackerSettings } from '../recitation/TrackerSettings.js';
+import { RecordingSettings } from '../recordings/RecordingSettings.js';
+import { AssetMirror } from './AssetMirror.js';
+import { reloadAppSettings } from './reloadAppSettings.js';
+import { SettingsSyncSource } from './SettingsSyncSource.js';
+import { SyncRegistry } from './SyncRegistry.js';
+import { SyncService } from './SyncService.js';
+
+/**
+ * The app's sync service over the installed platform. Features with records
+ * of their own add their source, uploads and forget steps to its registry.
+ */
+export function makeAppSyncService(): SyncService {
+  const device = platform();
+  const registry = new SyncRegistry();
+  registry.addSource('setting', () => new SettingsSyncSource(SettingsSyncSource.appSettings, reloadAppSettings, appPreferences));
+  return new SyncService({
+    openPreferences: appPreferences,
+    secrets: device.secrets,
+    connectivity: device.connectivity,
+    lifecycle: device.lifecycle,
+    platformName: device.name,
+    registry,
+    appChanges: [
+      AutoCorrectSettings.instance,
+      AutoCorrectSettings.prayer,
+      TrackerSettings.instance,
+      TrackerSettings.prayer,
+      ReciterSettings.instance,
+      RecordingSettings.instance,
+    ],
+    assetMirror: AssetMirror.instance,
+  });
+}

@@ -1,0 +1,103 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CloudApiException } from '../../services/cloud/CloudApiException.js';
+import type { SignInRequest } from '../../services/cloud/SyncService.js';
+import { ThemeColors } from '../../state/ThemeColors.js';
+import { SignInForm } from './SignInForm.js';
+
+afterEach(cleanup);
+
+const colors = ThemeColors.black;
+
+function form({ arabic = false, fails, signedOutBy }: { arabic?: boolean; fails?: unknown; signedOutBy?: CloudApiException } = {}) {
+  const requests: SignInRequest[] = [];
+  render(
+    <SignInForm
+      colors={colors}
+      arabic={arabic}
+      defaultServer={new URL('https://sync.selvaro.app')}
+      signedOutBy={signedOutBy}
+      signIn={(request) => {
+        requests.push(request);
+        return fails === undefined ? Promise.resolve() : Promise.reject(fails);
+      }}
+    />,
+  );
+  const type = (id: string, value: string) => fireEvent.change(screen.getByTestId(id), { target: { value } });
+  const submit = (create = false) => act(async () => void fireEvent.click(screen.getByTestId(create ? 'create-account' : 'sign-in')));
+  const error = () => screen.queryByTestId('sign-in-error')?.textContent;
+  return { requests, type, submit, error };
+}
+
+describe('the sign-in form', () => {
+  it('sends the trimmed username, the password as typed and "Android" for an empty device name, to the default server', async () => {
+    const { requests, type, submit } = form();
+    type('username', '  amina ');
+    type('password', '  ');
+    type('device-name', '   ');
+    await submit(true);
+    expect(requests).toEqual([{ create: true, server: new URL('https://sync.selvaro.app'), username: 'amina', password: '  ', deviceName: 'Android' }]);
+  });
+
+  it.each<[string, string, string, string]>([
+    ['a username of spaces', '   ', 'pw', 'Enter your username and password.'],
+    ['no password', 'amina', '', 'Enter your username and password.'],
+  ])('asks again and sends nothing for %s', async (_case, username, password, message) => {
+    const { requests, type, submit, error } = form();
+    type('username', username);
+    type('password', password);
+    await submit();
+    expect(requests).toEqual([]);
+    expect(error()).toBe(message);
+  });
+
+  it.each<[string, string | undefined]>([
+    ['sync.example.net', 'https://sync.example.net/'],
+    ['http://10.0.0.2:8787', 'http://10.0.0.2:8787/'],
+    ['ftp://sync.example.net', undefined],
+    ['', undefined],
+  ])('with another server typed as "%s"', async (typed, server) => {
+    const { requests, type, submit, error } = form();
+    fireEvent.change(screen.getByTestId('server-choice'), { target: { value: 'other' } });
+    type('server-address', typed);
+    type('username', 'amina');
+    type('password', 'correct horse');
+    await submit();
+    if (server === undefined) {
+      expect(requests).toEqual([]);
+      expect(error()).toBe("Enter the server's address, such as sync.example.org");
+    } else {
+      expect(requests.map((request) => request.server.href)).toEqual([server]);
+    }
+  });
+
+  it('shows a server refusal on the form in the app language, keeping what was typed', async () => {
+    const refusal = new CloudApiException('wrong_credentials', 'Wrong username or password.', 401);
+    for (const [arabic, text] of [
+      [false, 'Wrong username or password.'],
+      [true, 'اسم المستخدم أو كلمة المرور غير صحيحة.'],
+    ] as const) {
+      const { type, submit, error } = form({ arabic, fails: refusal });
+      type('username', 'amina');
+      type('password', 'wrong horse');
+      await submit();
+      expect(error()).toBe(text);
+      expect((screen.getByTestId('username') as HTMLInputElement).value).toBe('amina');
+      expect((screen.getByTestId('sign-in') as HTMLButtonElement).disabled).toBe(false);
+      cleanup();
+    }
+  });
+
+  it('opens with the signed-out sentence when the server refused this device', () => {
+    const { error } = form({ signedOutBy: new CloudApiException('unauthorized', 'not signed in', 401) });
+    expect(error()).toBe('This device was signed out. Sign in again to sync.');
+  });
+
+  it('offers its fields to autofill as a username and a password', () => {
+    form();
+    expect(screen.getByTestId('username').getAttribute('autocomplete')).toBe('username');
+    expect(screen.getByTestId('password').getAttribute('autocomplete')).toBe('current-password');
+    expect(screen.getByTestId('password').getAttribute('type')).toBe('password');
+  });
+});

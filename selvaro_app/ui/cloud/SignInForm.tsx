@@ -1,0 +1,152 @@
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import TextField from '@mui/material/TextField';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { CloudApi } from '../../services/cloud/CloudApi.js';
+import { CloudApiException } from '../../services/cloud/CloudApiException.js';
+import { errorText } from '../../services/cloud/errorText.js';
+import type { SignInRequest } from '../../services/cloud/SyncService.js';
+import { css } from '../../state/color.js';
+import type { ThemeColors } from '../../state/ThemeColors.js';
+
+/** The address shown as the example of another server, a host name of the documentation kind. */
+export const EXAMPLE_SERVER = 'sync.example.org';
+const DEFAULT_DEVICE_NAME = 'Android';
+
+export interface SignInFormProps {
+  colors: ThemeColors;
+  arabic: boolean;
+  defaultServer: URL;
+  /** Signs in; a `CloudApiException` is shown on the form, anything else passed on. */
+  signIn: (request: SignInRequest) => Promise<void>;
+  /** Why the form is back, when the server refused this device's token. */
+  signedOutBy?: CloudApiException;
+}
+
+/** The sign-in and sign-up form; its four fields are one autofill group, so saved credentials are offered. */
+export function SignInForm({ colors, arabic, defaultServer, signIn, signedOutBy }: SignInFormProps) {
+  const t = (en: string, ar: string) => (arabic ? ar : en);
+  const [address, setAddress] = useState('');
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [deviceName, setDeviceName] = useState(DEFAULT_DEVICE_NAME);
+  const [other, setOther] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>(signedOutBy?.signedOut ? errorText(signedOutBy, arabic) : undefined);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const submit = async (create: boolean) => {
+    if (busy) return;
+    const server = other ? CloudApi.serverUri(address) : defaultServer;
+    if (server === undefined) {
+      setError(`${t("Enter the server's address, such as ", 'اكتب عنوان الخادم، مثل ')}${EXAMPLE_SERVER}`);
+      return;
+    }
+    const name = username.trim();
+    if (name === '' || password === '') {
+      setError(t('Enter your username and password.', 'اكتب اسم المستخدم وكلمة المرور.'));
+      return;
+    }
+    setBusy(true);
+    setError(undefined);
+    try {
+      await signIn({ create, server, username: name, password, deviceName: deviceName.trim() || DEFAULT_DEVICE_NAME });
+    } catch (failure) {
+      if (!(failure instanceof CloudApiException)) throw failure;
+      if (shown.current) setError(errorText(failure, arabic));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    void submit(false);
+  };
+
+  const field = { size: 'small' as const, fullWidth: true, disabled: busy };
+  const ltr = { htmlInput: { dir: 'ltr', autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false } };
+  return (
+    // The form checks its own fields: the browser's checks would refuse a bare host name.
+    <form onSubmit={onSubmit} noValidate data-testid="sign-in-form" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <div style={{ fontSize: 13, lineHeight: 1.5, color: css(colors.textMuted) }}>
+        {arabic
+          ? `زامن سجل المراجعة والإعدادات بين أجهزتك عبر ${defaultServer.hostname}، أو خادم Selvaro آخر: خادمك أنت، أو خادم لك فيه حساب.`
+          : `Sync your review history and settings between your devices through ${defaultServer.hostname}, or another Selvaro server: your own, or one you have an account on.`}
+      </div>
+      <TextField
+        {...field}
+        select
+        label={t('Server', 'الخادم')}
+        value={other ? 'other' : 'default'}
+        onChange={(event) => {
+          setOther(event.target.value === 'other');
+          setError(undefined);
+        }}
+        slotProps={{ select: { native: true }, htmlInput: { 'data-testid': 'server-choice' } }}
+      >
+        <option value="default">{`${defaultServer.hostname}${t(' (default)', ' (الافتراضي)')}`}</option>
+        <option value="other">{t('Other server…', 'خادم آخر…')}</option>
+      </TextField>
+      {other && (
+        <TextField
+          {...field}
+          autoFocus
+          label={t('Server address', 'عنوان الخادم')}
+          placeholder={EXAMPLE_SERVER}
+          value={address}
+          onChange={(event) => setAddress(event.target.value)}
+          slotProps={{ htmlInput: { ...ltr.htmlInput, inputMode: 'url', autoComplete: 'url', 'data-testid': 'server-address' } }}
+        />
+      )}
+      <TextField
+        {...field}
+        label={t('Username', 'اسم المستخدم')}
+        name="username"
+        value={username}
+        onChange={(event) => setUsername(event.target.value)}
+        slotProps={{ htmlInput: { ...ltr.htmlInput, autoComplete: 'username', 'data-testid': 'username' } }}
+      />
+      <TextField
+        {...field}
+        type="password"
+        label={t('Password', 'كلمة المرور')}
+        name="password"
+        value={password}
+        onChange={(event) => setPassword(event.target.value)}
+        slotProps={{ htmlInput: { dir: 'ltr', autoComplete: 'current-password', enterKeyHint: 'go', 'data-testid': 'password' } }}
+      />
+      <TextField
+        {...field}
+        label={t("This device's name", 'اسم هذا الجهاز')}
+        name="device-name"
+        value={deviceName}
+        onChange={(event) => setDeviceName(event.target.value)}
+        slotProps={{ htmlInput: { autoComplete: 'off', 'data-testid': 'device-name' } }}
+      />
+      {error !== undefined && (
+        <div role="alert" data-testid="sign-in-error" style={{ fontSize: 13, color: css(colors.error) }}>
+          {error}
+        </div>
+      )}
+      <Button type="submit" variant="contained" disabled={busy} data-testid="sign-in" sx={{ borderRadius: '12px', fontFamily: 'cairo' }}>
+        {busy ? <CircularProgress size={20} color="inherit" aria-label={t('Signing in', 'جارٍ تسجيل الدخول')} /> : t('Sign in', 'تسجيل الدخول')}
+      </Button>
+      <Button variant="text" disabled={busy} onClick={() => void submit(true)} data-testid="create-account" sx={{ fontFamily: 'cairo' }}>
+        {t('Create an account', 'إنشاء حساب جديد')}
+      </Button>
+      <div style={{ fontSize: 12, lineHeight: 1.5, color: css(colors.textMuted) }}>
+        {t(
+          "Signing in replaces this device's settings with the account's, and adds this device's reviews to the account's history.",
+          'عند تسجيل الدخول تحلّ إعدادات الحساب محلّ إعدادات هذا الجهاز، وتُضاف مراجعات هذا الجهاز إلى سجل الحساب.',
+        )}
+      </div>
+    </form>
+  );
+}
