@@ -162,7 +162,8 @@ describe('ReviewRecorder', () => {
     link = { id: 'rec-7', offsetMsAt: (time) => time - 1_000_000 };
     const rec = recorder();
     rec.startSession();
-    rec.noteMistake(at(14), 1_000_500);
+    // The session names words as plain positions.
+    rec.noteMistake({ surah: at(14).surah, ayah: at(14).ayah, word: at(14).word }, 1_000_500);
     source.mark(words(12, 13));
     source.mark([at(14)], RecitedWordState.mistake);
     source.mark([at(15)], RecitedWordState.mistake);
