@@ -1,7 +1,9 @@
 import type { HighlightingController, QuranRepository, Unsubscribe } from 'tarvilo';
 import { DebugLogger } from 'tarvilo';
 import { HomeworkMode } from '../services/lessons/HomeworkMode.js';
-import { attachReviewRecorder } from '../services/hifz/ReviewRecorder.js';
+import { loadLineIndex } from '../services/hifz/configureHifz.js';
+import { ReviewLog } from '../services/hifz/ReviewLog.js';
+import { ReviewRecorder } from '../services/hifz/ReviewRecorder.js';
 import { LiveLink } from '../services/live/LiveLink.js';
 import { LiveKind, LiveSession } from '../services/live/LiveSession.js';
 import { TeacherHighlights } from '../services/mushaf/TeacherHighlightsSource.js';
@@ -165,7 +167,13 @@ export class OrchestratorState<R extends OrchestratorRepository = QuranRepositor
       parts.liveLink = new LiveLink(LiveSession.instance);
       parts.liveLink.start();
       this._onTeacherHighlights();
-      attachReviewRecorder().then(
+      // The running recording is not handed over yet: reviews are logged without a recording slice.
+      this._attachReviews(
+        controller,
+        () => (this._inPrayer ? PrayerSettings.instance.hifzHistory : appState.blurMode),
+        () => null,
+        loadLineIndex,
+      ).then(
         (recorder) => {
           parts.reviewRecorder = recorder;
           if (this.recitation.recording) recorder.startSession();
@@ -200,6 +208,12 @@ export class OrchestratorState<R extends OrchestratorRepository = QuranRepositor
     this.voiceSearch.dispose();
     this._ctx.attach(null);
     this.clearListeners();
+  }
+
+  /** Points the review log at the print shown and attaches the review recorder; any failure leaves the app without review tracking. */
+  private async _attachReviews(...args: Parameters<typeof ReviewRecorder.attach>): Promise<ReviewRecorder> {
+    ReviewLog.instance.follow(this.appState.mushafPrintNotifier);
+    return ReviewRecorder.attach(...args);
   }
 
   // ---- Which profile and settings apply ----

@@ -1,6 +1,8 @@
 import { DebugLogger, QuranMetadataService, QuranRepository } from 'tarvilo';
 import { LayoutSurahIndex } from '../services/mushaf/LayoutSurahIndex.js';
 import { MushafProvider } from '../services/mushaf/MushafProvider.js';
+import { parseLineIndexInWorker } from '../services/hifz/browser/parseInWorker.js';
+import { configureHifz } from '../services/hifz/configureHifz.js';
 import type { MushafCorpus } from '../services/mushaf/MushafTracker.js';
 import { setPlatform, type Platform } from '../services/platform/Platform.js';
 import { DesktopAudio } from '../services/platform/platformWrappers.js';
@@ -62,6 +64,7 @@ export async function startUp(platform: Platform, options: { createAudioPlayer?:
     },
   });
   MushafProvider.instance.preloadData();
+  configureHifz(() => appState._getPrefs(), platform.assets, parseLineIndexInWorker);
 
   await Promise.race([platform.fontsReady().catch(() => undefined), new Promise((resolve) => setTimeout(resolve, FONT_WAIT_MS))]);
   return { appState, repository, corpus: new LayoutSurahIndex(repository, MushafProvider.instance) };

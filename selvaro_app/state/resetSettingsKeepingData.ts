@@ -7,6 +7,7 @@ import type { PreferenceStore, PreferenceValue } from '../services/platform/pref
  */
 export const KEPT_ON_RESET: readonly string[] = [
   'hifz_reviews_v2',
+  'hifz_review_notes_v2',
   ...PageFontSet.installedPrefKeys,
   'cloud_account_v1',
   'sync_state_v1',

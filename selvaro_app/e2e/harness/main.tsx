@@ -3,6 +3,9 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { startUp } from '../../main/startUp.js';
+import { loadLineIndex } from '../../services/hifz/configureHifz.js';
+import { ReviewLog } from '../../services/hifz/ReviewLog.js';
+import { ReviewRecorder } from '../../services/hifz/ReviewRecorder.js';
 import { browserTimingsReader } from '../../services/audio/browser/browserTimingsReader.js';
 import { installBackgroundTimingsReader, parseSurahTimingsAsync } from '../../services/audio/timingsParsing.js';
 import { parseSurahTimings } from '../../services/audio/wordTimings.js';
@@ -39,6 +42,9 @@ const { corpus, appState } = await startUp(createBrowserPlatform(new URL('../', 
   createAudioPlayer: () => new HtmlAudioPlayer(platform().files),
 });
 const tracker = new FakeTracker({ targetSurah: 1, currentAyah: 1 }, corpus);
+// Reviews as the app makes them: the shared log follows the print, and a recorder follows the tracker in Hifz mode.
+ReviewLog.instance.follow(appState.mushafPrintNotifier);
+const reviews = ReviewRecorder.attach(tracker, () => appState.blurMode, () => null, loadLineIndex);
 
 export interface HarnessApi {
   mark(surah: number, ayah: number, word: number, ...states: WordState[]): void;
@@ -52,6 +58,12 @@ export interface HarnessApi {
   currentPage(): number;
   /** Builds one page from nothing, off screen, and gives the time to render and lay it out, in ms. */
   buildPageTimed(page: number, calligraphy?: boolean): number;
+  /** Recites a page's words in order as the tracker would, Recite to Stop, with `red` words marked wrong. */
+  recitePage(page: number, red: readonly string[]): Promise<void>;
+  /** The text form (surah:ayah:word, 1-based) of every word of a page of the print shown. */
+  pageWords(page: number): Promise<string[]>;
+  /** Slides a finger across the open review grid, square by square; the work of each move's frame, in ms. */
+  panGridTimed(moves: number): number[];
   /** Shows the status card of a scripted recitation session (a prayer or a plain auto-correct one) over the screen. */
   showSessionCard(prayer: boolean): void;
   /** The scripted session logs one event at Al-Fatiha 2. */
@@ -180,6 +192,43 @@ const api: HarnessApi = {
     root.unmount();
     host.remove();
     return elapsed;
+  },
+  async recitePage(page, red) {
+    const recorder = await reviews;
+    const index = await loadLineIndex(appState.mushafPrint);
+    recorder.startSession();
+    for (const word of index.linesOnPage(page).flat()) {
+      tracker.targetSurah = word.surah;
+      tracker.currentAyah.value = word.ayah;
+      tracker.mark(word.surah, word.ayah, word.word, red.includes(word.toString()) ? 'red' : 'green');
+    }
+    recorder.endSession();
+    await ReviewLog.instance.snapshot();
+  },
+  panGridTimed(moves) {
+    const grid = document.querySelector<HTMLElement>('[data-testid="review-grid"]')!;
+    const canvas = grid.querySelector('canvas')!;
+    const rect = grid.getBoundingClientRect();
+    const side = (rect.width - 95) / 23;
+    const at = (i: number) => ({ clientX: rect.left + 26 + (i % 23) * (side + 3) + side / 2, clientY: rect.top + Math.floor(i / 23) * (side + 3) + side / 2 });
+    const event = (type: string, i: number) => new PointerEvent(type, { bubbles: true, pointerId: 7, pointerType: 'touch', ...at(i) });
+    flushSync(() => grid.dispatchEvent(event('pointerdown', 0)));
+    const times: number[] = [];
+    for (let i = 1; i <= moves; i++) {
+      const start = performance.now();
+      flushSync(() => grid.dispatchEvent(event('pointermove', i)));
+      void grid.offsetHeight;
+      // Reading a pixel makes the canvas rasterise its new drawing now, inside the timing.
+      canvas.getContext('2d')!.getImageData(0, 0, 1, 1);
+      times.push(performance.now() - start);
+      // A move that did not reach the grid's handlers would time nothing.
+      if (document.querySelector('[data-testid="review_grid_page_info"]') === null) throw new Error(`No page card after move ${i}`);
+    }
+    flushSync(() => grid.dispatchEvent(event('pointercancel', moves)));
+    return times;
+  },
+  async pageWords(page) {
+    return (await loadLineIndex(appState.mushafPrint)).linesOnPage(page).flat().map((w) => w.toString());
   },
   showSessionCard(prayer) {
     shownSession.value = new ScriptedRecitationSession({ position: { surah: 1, ayah: 2, word: 0 }, prayer: prayer ? { phase: 'waitingForFatiha' } : null });

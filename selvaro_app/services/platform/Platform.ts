@@ -1,4 +1,5 @@
 import type { AssetBundle } from 'tarvilo';
+import type { FileDialogs } from './fileDialogs.js';
 import type { FileStore } from './fileStore.js';
 import type { OpenPreferenceStore } from './preferences.js';
 import type { SecretStore } from './secretStore.js';
@@ -96,6 +97,8 @@ export interface Platform {
   readonly systemUi: SystemUi;
   readonly audioSession: AudioSession;
   readonly textMeasurer: TextMeasurer;
+  /** Save-file dialog and file picker; none on a platform without them. */
+  readonly fileDialogs?: FileDialogs;
   /** The self-update's channel and package folder; absent where the app cannot update itself. */
   readonly updates?: UpdatePlatform;
   readonly fonts: FontLoader;

@@ -7,7 +7,7 @@ import { useListenable } from '../hooks/useListenable.js';
  * A modal bottom sheet that may take the full height of the screen. Its
  * content is built only while it is open, so a sheet starts afresh each time.
  */
-export function ModalSheet({ open, onClose, children }: { open: boolean; onClose: () => void; children: ReactNode }) {
+export function ModalSheet({ open, onClose, children, zIndex }: { open: boolean; onClose: () => void; children: ReactNode; zIndex?: number }) {
   const state = AppState.instance;
   useListenable(state);
   return (
@@ -15,6 +15,7 @@ export function ModalSheet({ open, onClose, children }: { open: boolean; onClose
       anchor="bottom"
       open={open}
       onClose={onClose}
+      {...(zIndex === undefined ? {} : { sx: { zIndex } })}
       slotProps={{ paper: { sx: { background: 'transparent', boxShadow: 'none', maxHeight: '100%', direction: state.isArabic ? 'rtl' : 'ltr' } } }}
     >
       {open ? children : null}

@@ -1,3 +1,4 @@
+import GridViewRounded from '@mui/icons-material/GridViewRounded';
 import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
@@ -18,6 +19,7 @@ import type { MushafViewModel } from '../mushaf/MushafViewModel.js';
 import { SettingsDialogModal, type SettingsController } from '../settings/SettingsDialog.js';
 import { SurahPickerSheet } from '../surahs/SurahPickerSheet.js';
 import { AppBannerView } from './AppBannerView.js';
+import { ReviewTrackerPage } from '../hifz/ReviewTrackerScreen.js';
 
 export interface HomeScreenProps {
   /** The live word tracker, once the engine runs; the mushaf shows without it. */
@@ -25,7 +27,7 @@ export interface HomeScreenProps {
   corpus: MushafCorpus;
 }
 
-type Sheet = 'surahs' | 'settings' | null;
+type Sheet = 'surahs' | 'settings' | 'review' | null;
 
 /** The reading screen: the mushaf over the whole screen, its banner and a bar of the features built so far. */
 export function HomeScreen({ tracker, corpus }: HomeScreenProps) {
@@ -93,6 +95,7 @@ export function HomeScreen({ tracker, corpus }: HomeScreenProps) {
         }}
       >
         <BarButton button={BottomBarButton.surahs} icon={<MenuBookRounded />} onTap={() => open('surahs')} />
+        <BarButton button={BottomBarButton.review} icon={<GridViewRounded />} onTap={() => open('review')} />
         <BarButton
           button={BottomBarButton.hifz}
           icon={state.blurMode ? <VisibilityOffRounded /> : <VisibilityRounded />}
@@ -107,6 +110,20 @@ export function HomeScreen({ tracker, corpus }: HomeScreenProps) {
         )}
       </Drawer>
       <SettingsDialogModal open={sheet === 'settings'} onClose={() => setSheet(null)} controller={settingsController} />
+      <ReviewTrackerPage
+        open={sheet === 'review'}
+        onClose={() => setSheet(null)}
+        repository={tracker?.repository ?? corpus}
+        surahName={(surah) => {
+          const info = (tracker?.repository ?? corpus).surahMetadata[surah - 1];
+          return info === undefined ? '' : ar ? info.surahNameAr : info.surahNameEn;
+        }}
+        onOpenAyah={(surah, ayah) => {
+          setSheet(null);
+          tracker?.setManualAyah(surah, ayah);
+          viewModel.current?.goToAyah(surah, ayah);
+        }}
+      />
     </div>
   );
 }

@@ -24,6 +24,8 @@ import { currentRecordingLight } from '../../services/recordings/recordingLight.
 import { RecordingIndicatorSlot } from '../recordings/RecordingIndicator.js';
 import { corpusWordText } from '../recordings/RecordingScreen.js';
 import { showRecordingsSheet } from '../recordings/recordingsSheetRequest.js';
+import { HifzLogSignal } from '../../services/hifz/ReviewLog.js';
+import { ReviewTrackerPage } from '../hifz/ReviewTrackerScreen.js';
 import { VoiceSearchDialog } from '../voiceSearch/VoiceSearchDialog.js';
 import { prayerPositionText } from '../prayer/prayerEventText.js';
 import { PrayerSettings } from '../../services/prayer/PrayerSettings.js';
@@ -54,7 +56,7 @@ export interface TrackingScreenProps {
   onCloseSession: () => void;
 }
 
-type Sheet = 'surahs' | 'settings' | 'prayerStart' | null;
+type Sheet = 'surahs' | 'settings' | 'prayerStart' | 'review' | null;
 
 const HOMEWORK_TEXT = {
   en: "No auto-correct in homework: correcting is your teacher's.",
@@ -186,7 +188,14 @@ export function TrackingScreen(props: TrackingScreenProps) {
       onKeyDown={onKeyDown}
       style={{ position: 'fixed', inset: 0, background: css(colors.background), fontFamily: 'cairo' }}
     >
-      <MushafView key="mushaf_view_main" controller={controller} isRecording={isRecording} calligraphy={state.showsCalligraphy} modelRef={viewModel} />
+      <MushafView
+        key="mushaf_view_main"
+        controller={controller}
+        isRecording={isRecording}
+        calligraphy={state.showsCalligraphy}
+        hifzLogged={HifzLogSignal.logged}
+        modelRef={viewModel}
+      />
       <SessionStatusCard session={session} surahName={nameOf} onStop={() => void props.onStopPrayer()} onClose={props.onCloseSession} />
       <AppBannerView />
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
@@ -203,8 +212,8 @@ export function TrackingScreen(props: TrackingScreenProps) {
           isAutoCorrectOn={autoCorrectOn}
           onRecite={() => void recite()}
           onSurahs={() => open('surahs')}
-          // The review history comes with its own feature; until then its button does nothing.
-          onReview={() => state.dismissBanner()}
+          onReview={() => open('review')}
+          reviewLogged={HifzLogSignal.logged}
           onVoiceSearch={() => {
             state.dismissBanner();
             state.stopVerseAudio();
@@ -241,6 +250,16 @@ export function TrackingScreen(props: TrackingScreenProps) {
         )}
       </Drawer>
       <SettingsDialogModal open={sheet === 'settings'} onClose={() => setSheet(null)} controller={controller} />
+      <ReviewTrackerPage
+        open={sheet === 'review'}
+        onClose={() => setSheet(null)}
+        repository={controller.repository}
+        surahName={(surah) => surahName(controller.repository, surah, state.isArabic)}
+        onOpenAyah={(surah, ayah) => {
+          setSheet(null);
+          void jumpTo(surah, ayah);
+        }}
+      />
       <PrayerStartSheetModal
         open={sheet === 'prayerStart' && prayerStart !== null}
         onClose={() => setSheet(null)}

@@ -1,0 +1,204 @@
+import { MushafWord } from './MushafWord.js';
+import type { WordMistakeKind} from './Review.js';
+import { Review, ReviewMistake, ReviewRecording, WORD_MISTAKE_KIND_NAMES, type EpochMs } from './Review.js';
+
+export const HISTORY_FORMAT = 'zovra-hifz-history';
+export const HISTORY_VERSION = 3;
+
+export const NOT_AN_EXPORT = 'The file is not a hifz history export.';
+const NO_VERSION = 'The file has no valid version number.';
+const NEWER_VERSION = 'The file was made by a newer version of the app.';
+const EARLIER_VERSION = 'The file was made by an earlier version of the app, which kept reviews by page.';
+const NO_REVIEWS = 'The file has no reviews.';
+
+/** A review object or history file that cannot be read; its message says what is wrong, in English. */
+export class HistoryFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'HistoryFormatError';
+  }
+}
+
+export interface HistoryImport {
+  /** Oldest first. */
+  readonly reviews: Review[];
+  readonly exported: EpochMs | null;
+}
+
+type Json = Record<string, unknown>;
+
+/**
+ * The one JSON object form of a review that leaves the device (sync, class
+ * hand-ins, recording logs, the export file), and the export file around it.
+ * Words are [surah, ayah, word] with the word 1-based here.
+ */
+export const HistoryFile = {
+  encodeReview(review: Review, utc = false): Json {
+    const json: Json = {
+      reviewed: timestamp(review.reviewed, utc),
+      from: word1(review.from),
+      to: word1(review.to),
+      mistakes: review.mistakes.map((m) => {
+        const mistake: Json = { word: word1(m.word), kind: WORD_MISTAKE_KIND_NAMES[m.kind], at: timestamp(m.at, utc) };
+        if (m.recordingMs !== null) mistake['recordingMs'] = m.recordingMs;
+        if (m.corrected) mistake['corrected'] = true;
+        return mistake;
+      }),
+    };
+    if (review.dismissed.size > 0) json['dismissed'] = [...review.dismissed.values()].map(word1);
+    if (review.notes.size > 0) json['notes'] = [...review.notes.values()].map(({ word, value }) => ({ word: word1(word), note: value }));
+    if (review.recording !== null) {
+      json['recording'] = { id: review.recording.id, fromMs: review.recording.fromMs, toMs: review.recording.toMs };
+    }
+    return json;
+  },
+
+  decodeReview(value: unknown): Review {
+    return readReview(value);
+  },
+
+  encode(reviews: readonly Review[], exported: EpochMs): string {
+    const file = {
+      format: HISTORY_FORMAT,
+      version: HISTORY_VERSION,
+      exported: timestamp(exported, false),
+      reviews: reviews.map((review) => HistoryFile.encodeReview(review, false)),
+    };
+    return JSON.stringify(file, null, 2);
+  },
+
+  fileName(date: EpochMs): string {
+    const d = new Date(date);
+    return `selvaro-hifz-history-${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}.json`;
+  },
+
+  /** Every review of the file, or a format error and nothing. */
+  decode(text: string): HistoryImport {
+    let root: unknown;
+    try {
+      root = JSON.parse(text);
+    } catch {
+      throw new HistoryFormatError(NOT_AN_EXPORT);
+    }
+    if (!isObject(root) || root['format'] !== HISTORY_FORMAT) throw new HistoryFormatError(NOT_AN_EXPORT);
+    const version = root['version'];
+    if (typeof version !== 'number' || !Number.isInteger(version) || version <= 0) throw new HistoryFormatError(NO_VERSION);
+    if (version > HISTORY_VERSION) throw new HistoryFormatError(NEWER_VERSION);
+    if (version < HISTORY_VERSION) throw new HistoryFormatError(EARLIER_VERSION);
+    const list = root['reviews'];
+    if (!Array.isArray(list)) throw new HistoryFormatError(NO_REVIEWS);
+    const reviews = list.map(readReview).sort((a, b) => a.reviewed - b.reviewed);
+    const exported = typeof root['exported'] === 'string' ? parseTime(root['exported']) : null;
+    return { reviews, exported };
+  },
+};
+
+/** Cut to whole milliseconds; UTC with "Z", or local time with its offset (+03:00). */
+export function timestamp(time: EpochMs, utc: boolean): string {
+  const ms = Math.trunc(time);
+  if (utc) return new Date(ms).toISOString();
+  const d = new Date(ms);
+  const offset = -d.getTimezoneOffset();
+  const sign = offset < 0 ? '-' : '+';
+  const abs = Math.abs(offset);
+  return (
+    `${four(d.getFullYear())}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}` +
+    `.${String(d.getMilliseconds()).padStart(3, '0')}${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`
+  );
+}
+
+function readReview(value: unknown): Review {
+  if (!isObject(value)) throw new HistoryFormatError('A review is not an object.');
+  const reviewedText = value['reviewed'];
+  const reviewed = typeof reviewedText === 'string' ? parseTime(reviewedText) : null;
+  if (reviewed === null) throw new HistoryFormatError(`${quoted(reviewedText)} is not a date and time.`);
+  const p = `The review of ${String(reviewedText)}`;
+  const from = readWord(p, value['from']);
+  const to = readWord(p, value['to']);
+  if (to.lt(from)) throw new HistoryFormatError(`${p}: "to" comes before "from".`);
+  const mistakesValue = value['mistakes'] ?? [];
+  if (!Array.isArray(mistakesValue)) throw new HistoryFormatError(`${p}: "mistakes" is not a list.`);
+  const mistakes = mistakesValue.map((m) => readMistake(p, m));
+  const dismissedValue = value['dismissed'] ?? [];
+  if (!Array.isArray(dismissedValue)) throw new HistoryFormatError(`${p}: "dismissed" is not a list.`);
+  let recording: ReviewRecording | null = null;
+  const r = value['recording'];
+  if (r !== undefined && r !== null) {
+    if (!isObject(r) || typeof r['id'] !== 'string' || !isInt(r['fromMs']) || !isInt(r['toMs'])) {
+      throw new HistoryFormatError(`${p}: "recording" needs an "id", "fromMs" and "toMs".`);
+    }
+    recording = new ReviewRecording(r['id'], r['fromMs'], r['toMs']);
+  }
+  const notes = new Map<number, [MushafWord, string]>();
+  const notesValue = value['notes'];
+  if (notesValue !== undefined && notesValue !== null) {
+    if (!Array.isArray(notesValue)) throw new TypeError('"notes" is not a list');
+    for (const note of notesValue) {
+      if (!isObject(note) || typeof note['note'] !== 'string') throw new HistoryFormatError(`${p}: a note needs a "word" and a "note".`);
+      const word = readWord(p, note['word']);
+      notes.set(word.key, [word, note['note']]);
+    }
+  }
+  const dismissed = dismissedValue.map((w) => readWord(p, w));
+  return new Review(reviewed, from, to, mistakes, dismissed, recording, notes.values());
+}
+
+function readMistake(p: string, value: unknown): ReviewMistake {
+  if (!isObject(value)) throw new HistoryFormatError(`${p}: a mistake is not an object.`);
+  const word = readWord(p, value['word']);
+  const kindName = value['kind'];
+  const kind = WORD_MISTAKE_KIND_NAMES.indexOf(kindName as (typeof WORD_MISTAKE_KIND_NAMES)[number]);
+  if (kind < 0) throw new HistoryFormatError(`${p}: ${quoted(kindName)} is not a kind of mistake ("wrong", "jumpedOver" or "marked").`);
+  const atText = value['at'];
+  const at = typeof atText === 'string' ? parseTime(atText) : null;
+  if (at === null) throw new HistoryFormatError(`${p}: ${quoted(atText)} is not a date and time.`);
+  const recordingMs = value['recordingMs'];
+  if (recordingMs !== undefined && recordingMs !== null && !(isInt(recordingMs) && recordingMs >= 0)) {
+    throw new HistoryFormatError(`${p}: "recordingMs" must be a number of milliseconds.`);
+  }
+  return new ReviewMistake(word, kind as WordMistakeKind, at, (recordingMs as number | null | undefined) ?? null, value['corrected'] === true);
+}
+
+function readWord(p: string, value: unknown): MushafWord {
+  if (Array.isArray(value) && value.length === 3 && value.every((n) => isInt(n) && n >= 1) && (value[0] as number) <= 114) {
+    const [s, a, w] = value as number[];
+    return new MushafWord(s!, a!, w! - 1);
+  }
+  throw new HistoryFormatError(`${p}: ${quoted(value)} is not a word ([surah, ayah, word]).`);
+}
+
+const ISO = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
+
+/** An ISO 8601 date and time; a text without a zone is local time. */
+function parseTime(text: string): EpochMs | null {
+  if (!ISO.test(text)) return null;
+  // Fractions beyond milliseconds are cut, not rounded.
+  const cut = text.replace(/(\.\d{3})\d+/, '$1');
+  const ms = Date.parse(cut.replace(' ', 'T'));
+  return Number.isNaN(ms) ? null : ms;
+}
+
+function word1(word: MushafWord): [number, number, number] {
+  return [word.surah, word.ayah, word.word + 1];
+}
+
+function quoted(value: unknown): string {
+  if (value === undefined) return '"null"';
+  return `"${typeof value === 'string' ? value : JSON.stringify(value)}"`;
+}
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isInt(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function four(n: number): string {
+  return String(n).padStart(4, '0');
+}
