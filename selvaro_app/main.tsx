@@ -6,6 +6,7 @@ import { OrchestratorState } from './main/OrchestratorState.js';
 import { startUp } from './main/startUp.js';
 import { browserTimingsReader } from './services/audio/browser/browserTimingsReader.js';
 import { installBackgroundTimingsReader } from './services/audio/timingsParsing.js';
+import { connectDeviceReviewRecordings } from './ui/hifz/deviceReviewRecordings.js';
 import { MushafProvider } from './services/mushaf/MushafProvider.js';
 import { PageFontService } from './services/mushaf/PageFontService.js';
 import { parseLayoutsInWorker } from './services/mushaf/browser/parseLayoutsInWorker.js';
@@ -21,6 +22,7 @@ if (!import.meta.env.DEV) DebugLogger.debugPrint = () => undefined;
 
 installBackgroundTimingsReader(browserTimingsReader);
 PageFontService.useLayoutParser(parseLayoutsInWorker);
+connectDeviceReviewRecordings();
 const { repository } = await startUp(createBrowserPlatform(import.meta.env.BASE_URL), {
   createAudioPlayer: () => new HtmlAudioPlayer(platform().files),
 });

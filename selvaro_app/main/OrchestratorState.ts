@@ -171,7 +171,7 @@ export class OrchestratorState<R extends OrchestratorRepository = QuranRepositor
       this._attachReviews(
         controller,
         () => (this._inPrayer ? PrayerSettings.instance.hifzHistory : appState.blurMode),
-        () => null,
+        () => this.recitation.recordingLink,
         loadLineIndex,
       ).then(
         (recorder) => {

@@ -1,4 +1,5 @@
 import { DebugLogger, asDisplayedWordIndex, type WordMatchInfo, type AyahNumber, type DisplayedWordIndex, type SurahNumber } from 'tarvilo';
+import type { ReviewRecordingLink } from '../../services/hifz/ReviewRecorder.js';
 import { AutoCorrectSettings } from '../../services/recitation/AutoCorrectSettings.js';
 import { TrackerSettings } from '../../services/recitation/TrackerSettings.js';
 import { PrayerPhase, type RecitationSession } from '../../services/recitation/session/RecitationSession.js';
@@ -133,6 +134,13 @@ export class RecitationRecording {
   private _unsubscribeHeard: (() => void) | null = null;
 
   constructor(private readonly _tell: (text: string) => void, private readonly _arabic: () => boolean) {}
+
+  /** The running recording as a review links to it: its id, and where in it a moment (ms since the epoch) falls. */
+  get link(): ReviewRecordingLink | null {
+    const recorder = this._recorder;
+    if (recorder === null || !recorder.started) return null;
+    return { id: recorder.id, offsetMsAt: (time) => recorder.offsetMsAt(time * 1000) };
+  }
 
   /** Starts recording when recordings are kept or a homework take runs. Never throws: a recording that cannot start leaves the recitation as it is. */
   async begin(controller: TrackerControl, session: () => RecitationSession | null, kind: RecitationKind): Promise<void> {

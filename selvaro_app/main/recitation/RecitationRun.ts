@@ -1,6 +1,7 @@
 import { asSampleCount, DebugLogger, silence16k, type Pcm16k, type Pcm48k } from 'tarvilo';
 import { LiveSession } from '../../services/live/LiveSession.js';
 import { Streams } from '../../services/live/Streams.js';
+import type { ReviewRecordingLink } from '../../services/hifz/ReviewRecorder.js';
 import { PrayerPhase } from '../../services/recitation/session/RecitationSession.js';
 import type { TrackerControl } from '../../services/recitation/trackerControl.js';
 import { PermissionReason } from '../../ui/dialogs/PermissionDialog.js';
@@ -63,6 +64,11 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
   /** What the prompt voice sounds now. */
   get promptSound(): PromptSound | null {
     return this._promptSound;
+  }
+
+  /** The recording being made, for the reviews of this recitation to point into. */
+  get recordingLink(): ReviewRecordingLink | null {
+    return this._recorder.link;
   }
 
   /** Completes once every microphone stop and restart asked so far has run. */

@@ -95,6 +95,11 @@ export class RecitationRecorder {
     this._clock = _o.clock ?? systemClock;
   }
 
+  /** Its log exists: `id` and the offsets can be read. */
+  get started(): boolean {
+    return this._log !== null;
+  }
+
   get id(): string {
     if (this._log === null) throw new Error('the recorder has not started');
     return this._log.id;
