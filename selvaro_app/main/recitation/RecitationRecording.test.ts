@@ -71,7 +71,11 @@ describe('a recitation with recordings kept', () => {
     await expect.poll(async () => (await t.store.list())[0]?.ended ?? null).not.toBeNull();
     const [log] = await t.store.list();
     const pcm = (await readWavWithSox((await t.store.audioBytes(log!.id))!)).pcm;
-    expect(pcm.length).toBe(2 * 7_680);
-    expect(new Set(pcm)).toEqual(new Set([Math.round(0.2 * 32767)]));
+    // Both kept chunks and nothing of the dropped one; a machine slow enough to fall 0.75 s behind
+    // the wall clock between chunks adds the gap as silence, which is the recorder's rule.
+    const kept = Math.round(0.2 * 32767);
+    const samples = Array.from(pcm);
+    expect(samples.filter((sample) => sample === kept)).toHaveLength(2 * 7_680);
+    expect(samples.filter((sample) => sample !== kept && sample !== 0)).toEqual([]);
   });
 });

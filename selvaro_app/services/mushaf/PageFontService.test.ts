@@ -188,14 +188,20 @@ describe('PageFontService.downloadAllFonts', () => {
     const cancel = new PageFontDownloadCancel();
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
+    let cancelled: () => void = () => undefined;
+    const atCancel = new Promise<void>((resolve) => (cancelled = resolve));
     const { service, files, prefs, set } = setUp({
       beforeMirror: async (page) => {
-        if (page === 10) cancel.cancel();
+        if (page === 10) {
+          cancel.cancel();
+          cancelled();
+        }
         if (page >= 10) await held;
       },
     });
     const first = service.downloadAllFonts(cancel, () => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The second call comes once the first is cancelled, however slow the machine is to get there.
+    await atCancel;
     const second = service.downloadAllFonts(new PageFontDownloadCancel(), () => undefined);
     release();
     expect(await first).toBe(false);
