@@ -1,4 +1,4 @@
-import type { SyncReply } from '@selvaro/protocol';
+import { LessonsReply, SubmissionReply, wireProblem, type SyncReply } from '@selvaro/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../../src/db/SqlDatabase.js';
 import { databaseKinds } from '../support/databases.js';
@@ -136,6 +136,8 @@ describe.each(databaseKinds())('classes on $name', (kind) => {
     await teacher.sync(0, [{ collection: 'lesson.submission', id: String(task.id), body: reviewedBody }]);
     const back = await student.submission(task.id);
     expect(back.submission).toEqual(reviewedBody);
+    expect(wireProblem(SubmissionReply, back)).toBeUndefined();
+    for (const side of [teacher, student]) expect(wireProblem(LessonsReply, await side.lessons())).toBeUndefined();
     expect(back.task.reviewed_at).toBe(new Date(clock).toISOString());
     expect((await student.lessons()).received.find((t) => t.id === task.id)?.reviewed_at).toBe(back.task.reviewed_at);
 
