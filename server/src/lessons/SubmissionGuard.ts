@@ -2,7 +2,7 @@ import { isDeepStrictEqual } from 'node:util';
 import type { SqlDatabase } from '../db/SqlDatabase.js';
 import { ApiError } from '../http/ApiError.js';
 import type { DeviceSession } from '../store/AccountStore.js';
-import type { RecordChange } from '../store/SyncStore.js';
+import { SyncStore, type RecordChange } from '../store/SyncStore.js';
 import type { AdmittedChanges, SyncGuard } from '../sync/SyncGuard.js';
 import type { LessonStore } from './LessonStore.js';
 
@@ -56,6 +56,12 @@ export class SubmissionGuard implements SyncGuard {
       stored: async () => {
         const now = this._now();
         for (const taskId of reviewed) await this._lessons.markReviewed(taskId, now);
+        // A task deleted between the check and the write would leave its edited record behind: delete it again.
+        for (const id of new Set(admitted.map((change) => change.id))) {
+          if ((await this._lessons.task(Number(id))) !== undefined) continue;
+          const deletion = { collection: this._collection, id, deleted: true, body: null };
+          await this._db.transaction((tx) => SyncStore.write(tx, session.accountId, null, [deletion], now));
+        }
       },
     };
   }
