@@ -61,11 +61,17 @@ export class HandIns {
    * Checks the uploaded bytes against the declared size and SHA-256
    * ("upload_mismatch" drops them for a fresh upload) and the teacher's
    * space, then marks the task handed in and gives the teacher the record,
-   * both in one transaction.
+   * both in one transaction. A task is handed in once.
    */
   async submit(session: DeviceSession, taskId: number, request: SubmitRequest): Promise<TaskRow> {
-    const task = await this.open(session, taskId);
+    const task = await this.task(session, taskId, 'student');
     const target = this.target(task);
+    if (task.submittedAt !== undefined) {
+      // The same file again is a retry whose reply was lost: it is answered, and changes nothing.
+      const file = await this._ctx.fileService.file(target);
+      if (file?.sha256 === request.sha256 && file.size === request.size) return task;
+      throw alreadySubmitted();
+    }
     if ((await this._ctx.files.usedBytes(task.teacher.id)) > this._ctx.config.quotaBytes) throw await this._spaceFull(task);
     await this._ctx.fileService.complete(target, { size: request.size, sha256: request.sha256, contentType: request.content_type });
     const now = this._ctx.now();

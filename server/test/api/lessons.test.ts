@@ -114,7 +114,9 @@ describe.each(databaseKinds())('classes on $name', (kind) => {
     await student.putChunk(task.id, 0, bytes.length, bytes);
     const submitted = await student.submit(task.id, { ...body, sha256: sha256(bytes) });
     expect(submitted.submitted_at).toBe(new Date(clock).toISOString());
-    expect(await refusal(student.submit(task.id, { ...body, sha256: sha256(bytes) }))).toBe('already_submitted');
+    // A retry of the same hand-in (its reply was lost) is answered as it stands; another take is refused.
+    expect(await student.submit(task.id, { ...body, reviews: [], sha256: sha256(bytes) })).toEqual(submitted);
+    expect(await refusal(student.submit(task.id, { ...body, sha256: sha256(audio(300_001).subarray(1)) }))).toBe('already_submitted');
     expect(await refusal(student.putChunk(task.id, 0, bytes.length, bytes))).toBe('already_submitted');
 
     // The teacher's devices receive it by sync, and the teacher plays it through a link.
