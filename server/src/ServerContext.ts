@@ -8,6 +8,7 @@ import type { LinkStore } from './store/LinkStore.js';
 import type { SyncStore } from './store/SyncStore.js';
 import type { FileKinds } from './files/FileKinds.js';
 import type { Maintenance } from './Maintenance.js';
+import type { SyncGuard } from './sync/SyncGuard.js';
 import type { AssetTree } from './publish/AssetTree.js';
 import type { ReleaseCatalog } from './publish/ReleaseCatalog.js';
 
@@ -26,6 +27,10 @@ export interface AccountLimits {
   readonly signInPerAddress: RateLimit;
   /** Accounts made from one address. */
   readonly signUpPerAddress: RateLimit;
+  /** Wrong class join codes tried by one account. */
+  readonly lessonJoinPerAccount: RateLimit;
+  /** Wrong class join codes tried from one address, whatever the account. */
+  readonly lessonJoinPerAddress: RateLimit;
 }
 
 /**
@@ -49,5 +54,7 @@ export interface ServerContext {
   /** Sections of the "/v1/me" reply beyond the account's own; a feature adds its key here. */
   readonly meSections: Map<string, (accountId: number) => Promise<unknown>>;
   readonly maintenance: Maintenance;
+  /** Guards of synced collections whose records a feature of the server keeps, by collection. */
+  readonly syncGuards: Map<string, SyncGuard>;
   readonly now: () => number;
 }

@@ -12,6 +12,7 @@ import { answerFrameworkError, installErrorHandling } from './http/errorHandler.
 import { createHttpServer, DEFAULT_HTTP_LIMITS, type HttpLimits } from './http/httpServer.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
 import { serializeRequest } from './logging.js';
+import { lessonRoutes } from './lessons/lessonRoutes.js';
 import { Maintenance } from './Maintenance.js';
 import { AssetTree } from './publish/AssetTree.js';
 import { ReleaseCatalog } from './publish/ReleaseCatalog.js';
@@ -41,13 +42,16 @@ export interface ServerOptions {
 /**
  * The default limits: 10 wrong sign-ins for a username from one address and
  * 50 from one address in 15 minutes, 100 for a username from anywhere in an
- * hour; 5 new accounts per address an hour.
+ * hour; 5 new accounts per address an hour; 10 wrong join codes per account
+ * and 30 per address in 15 minutes.
  */
 export const DEFAULT_LIMITS: AccountLimits = {
   signInPerPair: { limit: 10, windowMs: 15 * MINUTE },
   signInPerUsername: { limit: 100, windowMs: 60 * MINUTE },
   signInPerAddress: { limit: 50, windowMs: 15 * MINUTE },
   signUpPerAddress: { limit: 5, windowMs: 60 * MINUTE },
+  lessonJoinPerAccount: { limit: 10, windowMs: 15 * MINUTE },
+  lessonJoinPerAddress: { limit: 30, windowMs: 15 * MINUTE },
 };
 
 /** Builds the server over an open, migrated database; `listen` is the caller's. */
@@ -117,6 +121,7 @@ export async function createServer(
     releases: new ReleaseCatalog(join(config.dataDir, 'releases', 'android'), (message) => app.log.warn(message)),
     meSections: new Map(),
     maintenance: new Maintenance(fileService, sync, config, now, (message) => app.log.warn(message)),
+    syncGuards: new Map(),
     now,
   };
   app.addHook('onReady', async () => ctx.maintenance.start());
@@ -133,6 +138,7 @@ export async function createServer(
   syncRoutes(app, ctx, new Map([['recording', 'recording']]));
   fileRoutes(app, ctx);
   publishRoutes(app, ctx);
+  lessonRoutes(app, ctx);
   return { app, ctx };
 }
 

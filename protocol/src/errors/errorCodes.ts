@@ -26,6 +26,12 @@ export const SERVER_ERROR_CODES = [
   'upload_incomplete',
   'upload_mismatch',
   'quota_exceeded',
+  // Classes
+  'wrong_code',
+  'not_linked',
+  'already_submitted',
+  'space_full',
+  'forbidden',
   // Releases
   'no_release',
 ] as const;

@@ -104,4 +104,44 @@ ALTER TABLE accounts ADD COLUMN sync_floor bigint NOT NULL DEFAULT 0;
 CREATE INDEX sync_records_deleted ON sync_records(updated_at) WHERE deleted;
 `,
   },
+  {
+    version: 4,
+    sql: `
+-- Classes. One join code per teacher, replaced when a new one is made.
+CREATE TABLE lesson_codes (
+  teacher_id bigint PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+  code       text NOT NULL UNIQUE,
+  expires_at bigint NOT NULL
+);
+
+CREATE TABLE lesson_links (
+  teacher_id bigint NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  student_id bigint NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  since      bigint NOT NULL,
+  PRIMARY KEY (teacher_id, student_id)
+);
+CREATE INDEX lesson_links_student ON lesson_links(student_id);
+
+-- A task outlives the link it was given through once it is handed in. Its
+-- submission is the teacher's "lesson.submission" record of the task's id,
+-- and its file the teacher's file of that kind and id.
+CREATE TABLE lesson_tasks (
+  id            bigserial PRIMARY KEY,
+  teacher_id    bigint NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  student_id    bigint NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  from_surah    integer NOT NULL,
+  from_ayah     integer NOT NULL,
+  to_surah      integer NOT NULL,
+  to_ayah       integer NOT NULL,
+  -- The due day as "YYYY-MM-DD", a day of the calendar rather than an instant.
+  due           text,
+  assigned_at   bigint NOT NULL,
+  submitted_at  bigint,
+  space_full_at bigint,
+  reviewed_at   bigint
+);
+CREATE INDEX lesson_tasks_teacher ON lesson_tasks(teacher_id);
+CREATE INDEX lesson_tasks_student ON lesson_tasks(student_id);
+`,
+  },
 ];

@@ -5,6 +5,7 @@ import { requireDevice, sessionOf } from '../auth/authenticate.js';
 import { ApiError } from '../http/ApiError.js';
 import { rawChangeBodies } from '../http/rawChangeBodies.js';
 import type { ServerContext } from '../ServerContext.js';
+import type { DeviceSession } from '../store/AccountStore.js';
 import type { RecordChange, StoredChange } from '../store/SyncStore.js';
 
 const REPLY_LIMITS = { maxChanges: SLICE_SIZE, maxBodyChars: REPLY_BODY_CHARS };
@@ -40,7 +41,8 @@ function route(app: FastifyInstance, ctx: ServerContext, syncedFiles: ReadonlyMa
     async (request, reply) => {
       const session = sessionOf(request);
       const raw = rawBodies.get(request) ?? [];
-      const changes = request.body.changes.map((change, index) => toRecordChange(change, raw[index]));
+      const sent = request.body.changes.map((change, index) => toRecordChange(change, raw[index]));
+      const { changes, stored } = await guarded(ctx, session, sent);
       const result = await ctx.sync.exchange(
         session.accountId,
         session.deviceId,
@@ -49,6 +51,7 @@ function route(app: FastifyInstance, ctx: ServerContext, syncedFiles: ReadonlyMa
         ctx.now(),
         REPLY_LIMITS,
       );
+      for (const after of stored) await after();
       // A record deleted everywhere takes its file along, which frees the account's space.
       for (const change of changes) {
         const kind = syncedFiles.get(change.collection);
@@ -61,6 +64,25 @@ function route(app: FastifyInstance, ctx: ServerContext, syncedFiles: ReadonlyMa
       return reply.type('application/json; charset=utf-8').send(body);
     },
   );
+}
+
+/** The sent changes that the guards of their collections let through, in the order sent. */
+async function guarded(
+  ctx: ServerContext,
+  session: DeviceSession,
+  sent: readonly RecordChange[],
+): Promise<{ changes: readonly RecordChange[]; stored: (() => Promise<void>)[] }> {
+  let changes = sent;
+  const stored: (() => Promise<void>)[] = [];
+  for (const [collection, guard] of ctx.syncGuards) {
+    const watched = changes.filter((change) => change.collection === collection);
+    if (watched.length === 0) continue;
+    const result = await guard.admit(session, watched);
+    const kept = new Set(result.admitted);
+    changes = changes.filter((change) => change.collection !== collection || kept.has(change));
+    if (result.stored !== undefined) stored.push(result.stored);
+  }
+  return { changes, stored };
 }
 
 function toRecordChange(change: WireChange, rawBody: string | undefined): RecordChange {

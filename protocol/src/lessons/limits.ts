@@ -1,0 +1,14 @@
+/** The synced collection through which a teacher's devices receive hand-ins. */
+export const SUBMISSION_COLLECTION = 'lesson.submission';
+
+/** A join code has 8 characters and works for one day. */
+export const JOIN_CODE_CHARS = 8;
+export const JOIN_CODE_LIFETIME_MS = 24 * 3_600_000;
+
+/**
+ * The largest submit body in bytes. The app shortens a hand-in's log only by
+ * dropping its heard words and then its events, so what remains (every
+ * ayah of a long recital, and a review with a mistake on every word) can be
+ * several megabytes; it must still be accepted.
+ */
+export const SUBMIT_BODY_LIMIT = 24 * 1_048_576;
