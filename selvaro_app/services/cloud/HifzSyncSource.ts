@@ -37,7 +37,7 @@ export class HifzSyncSource implements SyncSource {
       try {
         reviews.set(id, HistoryFile.decodeReview(body));
       } catch (error) {
-        DebugLogger.logSimple(TAG, `HifzSyncSource: could not read review ${id}: ${errorText(error)}`);
+        DebugLogger.logSimple(TAG, `HifzSyncSource: could not read review ${id}: ${messageOf(error)}`);
       }
     }
     await this._log.replaceAll([...reviews.values()]);
@@ -56,6 +56,6 @@ export class HifzSyncSource implements SyncSource {
   }
 }
 
-function errorText(error: unknown): string {
+function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }

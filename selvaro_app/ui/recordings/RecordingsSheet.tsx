@@ -17,7 +17,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState } from 'react';
 import { DebugLogger } from 'tarvilo';
 import { loadLineIndex } from '../../services/hifz/configureHifz.js';
-import { ayahWordCorpus, recordingOpening, reviewedRecordingIds } from '../../services/hifz/recordingReviews.js';
+import { ayahWordCorpus, recordingOpening, reviewedRecordingIds, type RecordingOpening } from '../../services/hifz/recordingReviews.js';
 import { RepositoryPageWordText } from '../../services/hifz/RepositoryPageWordText.js';
 import type { Review } from '../../services/hifz/Review.js';
 import { ReviewLog } from '../../services/hifz/ReviewLog.js';
@@ -123,12 +123,12 @@ export function RecordingsSheet({ surahName, wordText }: RecordingsSheetProps) {
   };
   /** A recording with reviews opens on its pages; one without, or whose reviews cannot be read, opens alone. */
   const openRecording = async (log: RecordingLog, play: boolean) => {
-    let opening;
+    let opening: RecordingOpening;
     try {
       opening = await recordingOpening(log.id, ReviewLog.instance, () => loadLineIndex(state.mushafPrint));
     } catch (error) {
       DebugLogger.logSimple('RECORDING', `could not read the reviews of ${log.id}: ${String(error)}`);
-      opening = { kind: 'recording' } as const;
+      opening = { kind: 'recording' };
     }
     if (!open.current) return;
     if (opening.kind === 'recording') setOpened({ kind: 'recording', log, play });
