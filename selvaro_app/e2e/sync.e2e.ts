@@ -1,5 +1,5 @@
 // Two browsers of one account against the real sync server: sign up in one,
-// sign in in the other, a settings change travels, a removed device is signed
+// sign in in the other, a review and a settings change travel, a removed device is signed
 // out, and a wrong password is told in both languages.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -66,7 +66,7 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('sync betwee
     await app?.close();
   });
 
-  it('carries a settings change to the other browser, and signs out the browser the other removed', async () => {
+  it('carries a review and a settings change to the other browser, and signs out the browser the other removed', async () => {
     const username = `reader${Date.now() % 1_000_000}`;
     const first = await openApp();
     await openSyncSheet(first);
@@ -79,6 +79,10 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('sync betwee
     const stored = await first.evaluate(() => Object.entries(localStorage).map(([key, value]) => `${key}=${value}`).join('\n'));
     expect(stored).toContain('cloud_account_v1');
     expect(stored).not.toMatch(/token/i);
+    // A review in the first browser's log, as its restart finds it: it goes up with the next sync.
+    const reviewed = Date.now();
+    const review = JSON.stringify({ type: 'string', value: JSON.stringify([[reviewed, [1, 1, 0], [1, 7, 8], [[1, 2, 1, 0, reviewed + 2000, -1, 0]], []]]) });
+    await first.evaluate((stored) => localStorage.setItem('selvaro.pref.hifz_reviews_v2', stored), review);
     // The sealed token reads back after a reload: still signed in.
     await first.reload();
     await first.getByTestId('tracking-screen').waitFor();
@@ -113,6 +117,9 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('sync betwee
     await expect.poll(() => second.getByTestId('sync-sheet').getByText('المزامنة', { exact: true }).count()).toBe(1);
     // The settings sheet lies under the sync sheet, out of the accessibility tree, so it is read by its text.
     await expect.poll(() => second.getByTestId('settings-sheet').getByText('حدر', { exact: true }).count()).toBe(1);
+    // The review arrived with its mistake and is kept in the second browser's own log.
+    const storedReviews = await second.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('selvaro.pref.hifz_reviews_v2') ?? 'null')?.value ?? '[]') as unknown[]);
+    expect(storedReviews).toEqual([[reviewed, [1, 1, 0], [1, 7, 8], [[1, 2, 1, 0, reviewed + 2000, -1, 0]], []]]);
 
     // The second browser signs the first out; the first learns it at its next sync.
     await second.getByTestId('device-first').getByRole('button', { name: 'تسجيل خروج هذا الجهاز' }).click();

@@ -49,6 +49,8 @@ export async function startUp(platform: Platform, options: { createAudioPlayer?:
   await appState.load();
   if (options.createAudioPlayer !== undefined) appDeps.quranAudio = QuranAudioService.configure(options.createAudioPlayer);
   await ReciterSettings.instance.load().catch((error: unknown) => DebugLogger.logSimple('Reciter', `Could not read the reciter: ${String(error)}`));
+  // The review log is one of the synced collections: it is configured before the sync service starts.
+  configureHifz(() => appState._getPrefs(), platform.assets, parseLineIndexInWorker);
   // Sync starts in the background: the first frame never waits for the server.
   SyncService.configure(makeAppSyncService);
   SyncService.instance.start().catch((error: unknown) => DebugLogger.logSimple('SyncService', `SyncService: could not start: ${String(error)}`));
@@ -64,7 +66,6 @@ export async function startUp(platform: Platform, options: { createAudioPlayer?:
     },
   });
   MushafProvider.instance.preloadData();
-  configureHifz(() => appState._getPrefs(), platform.assets, parseLineIndexInWorker);
 
   await Promise.race([platform.fontsReady().catch(() => undefined), new Promise((resolve) => setTimeout(resolve, FONT_WAIT_MS))]);
   return { appState, repository, corpus: new LayoutSurahIndex(repository, MushafProvider.instance) };

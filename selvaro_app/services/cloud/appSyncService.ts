@@ -1,14 +1,28 @@
+import type { Listenable } from '../../state/observable.js';
 import { ReciterSettings } from '../audio/ReciterSettings.js';
+import { ReviewLog } from '../hifz/ReviewLog.js';
 import { platform } from '../platform/Platform.js';
 import { AutoCorrectSettings } from '../recitation/AutoCorrectSettings.js';
 import { appPreferences } from '../recitation/recitationPreferences.js';
 import { TrackerSettings } from '../recitation/TrackerSettings.js';
 import { RecordingSettings } from '../recordings/RecordingSettings.js';
 import { AssetMirror } from './AssetMirror.js';
+import { HifzSyncSource } from './HifzSyncSource.js';
 import { reloadAppSettings } from './reloadAppSettings.js';
 import { SettingsSyncSource } from './SettingsSyncSource.js';
 import { SyncRegistry } from './SyncRegistry.js';
 import { SyncService } from './SyncService.js';
+
+/**
+ * The shared review log's changes, reached only when the service starts
+ * listening, so the service can be made before the review log is configured.
+ */
+const sharedReviewLogChanges: Listenable = {
+  subscribe: (listener) => ReviewLog.instance.subscribe(listener),
+  get version() {
+    return ReviewLog.instance.version;
+  },
+};
 
 /**
  * The app's sync service over the installed platform. Features with records
@@ -17,6 +31,7 @@ import { SyncService } from './SyncService.js';
 export function makeAppSyncService(): SyncService {
   const device = platform();
   const registry = new SyncRegistry();
+  registry.addSource('hifz.review2', () => new HifzSyncSource(ReviewLog.instance));
   registry.addSource('setting', () => new SettingsSyncSource(SettingsSyncSource.appSettings, reloadAppSettings, appPreferences));
   return new SyncService({
     openPreferences: appPreferences,
@@ -26,6 +41,7 @@ export function makeAppSyncService(): SyncService {
     platformName: device.name,
     registry,
     appChanges: [
+      sharedReviewLogChanges,
       AutoCorrectSettings.instance,
       AutoCorrectSettings.prayer,
       TrackerSettings.instance,

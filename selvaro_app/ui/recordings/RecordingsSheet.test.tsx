@@ -1,6 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { configureHifz } from '../../services/hifz/configureHifz.js';
+import { MushafLineIndex } from '../../services/hifz/MushafLineIndex.js';
+import { Review, ReviewRecording } from '../../services/hifz/Review.js';
+import { ReviewLog } from '../../services/hifz/ReviewLog.js';
+import { syntheticIndex } from '../../services/hifz/test/syntheticLayout.js';
+import { MushafProvider } from '../../services/mushaf/MushafProvider.js';
 import { FileAssetBundle } from '../../services/platform/node/FileAssetBundle.js';
 import { MemoryPreferenceStore } from '../../services/platform/node/MemoryPreferenceStore.js';
 import { createNodePlatform } from '../../services/platform/node/NodePlatform.js';
@@ -93,6 +99,41 @@ describe('RecordingsSheet', () => {
     for (let i = 0; i < 20 && rowIds().length !== 1; i++) await flush();
     expect(rowIds()).toEqual(['20250102-080000-bbbb']);
     expect(appMessenger.current.value?.text).toBe("Couldn't delete 1 of them.");
+  });
+});
+
+describe('RecordingsSheet with the review log', () => {
+  const index = syntheticIndex();
+  beforeEach(async () => {
+    // The line index comes from a synthetic layout; the page layout itself never finishes loading here.
+    MushafLineIndex.resetForTests();
+    const layoutText = { loadString: () => Promise.resolve(''), loadBytes: () => Promise.resolve(new Uint8Array()) };
+    configureHifz(() => Promise.resolve(new MemoryPreferenceStore()), layoutText, () => Promise.resolve(index));
+    MushafProvider.configure({ assets: { loadString: () => new Promise(() => undefined), loadBytes: () => new Promise(() => undefined) }, appState: AppState.instance });
+    const recording = new ReviewRecording('20250101-080000-aaaa', 0, 61_500);
+    await ReviewLog.instance.record(new Review(new Date('2025-01-01T08:00:10').getTime(), index.words[0]!, index.words[30]!, [], [], recording));
+    await ReviewLog.instance.record(new Review(new Date('2025-01-03T09:00:00').getTime(), index.words[40]!, index.words[50]!));
+  });
+
+  it('marks a recording with reviews as a hifz review and opens it on its pages; one without opens alone', async () => {
+    await shown();
+    await flush();
+    const details = (id: string) => screen.getByTestId(`recording-row-${id}`).textContent!;
+    expect(details('20250101-080000-aaaa')).toContain('hifz review');
+    expect(details('20250103-080000-cccc')).not.toContain('hifz review');
+
+    fireEvent.click(screen.getByTestId('recording-row-20250101-080000-aaaa'));
+    const page = await screen.findByTestId('review-page-screen');
+    // The review runs over pages 1 to 3 of the synthetic print (12 words a page).
+    expect(page.textContent).toContain('Page 1 · Juz 1');
+    expect(screen.getByTestId('review-page-counter').textContent).toBe('1 of 3');
+    expect(screen.queryByTestId('recording-screen')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    for (let i = 0; i < 20 && screen.queryByTestId('review-page-screen') !== null; i++) await flush();
+
+    fireEvent.click(screen.getByTestId('recording-row-20250103-080000-cccc'));
+    await screen.findByTestId('recording-screen');
+    expect(screen.queryByTestId('review-page-screen')).toBeNull();
   });
 });
 

@@ -16,6 +16,11 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState } from 'react';
 import { DebugLogger } from 'tarvilo';
+import { loadLineIndex } from '../../services/hifz/configureHifz.js';
+import { ayahWordCorpus, recordingOpening, reviewedRecordingIds, type RecordingOpening } from '../../services/hifz/recordingReviews.js';
+import { RepositoryPageWordText } from '../../services/hifz/RepositoryPageWordText.js';
+import type { Review } from '../../services/hifz/Review.js';
+import { ReviewLog } from '../../services/hifz/ReviewLog.js';
 import { localizedNumber } from '../../services/mushaf/ArabicService.js';
 import { RecordingFile } from '../../services/recordings/files/RecordingFile.js';
 import { RecordingAudio, RecordingFilter, RECORDING_FILTERS } from '../../services/recordings/recordingKinds.js';
@@ -26,6 +31,10 @@ import { importRecording } from '../../services/recordings/recordingTransfer.js'
 import { RecordingStores } from '../../services/recordings/sharedRecordingStore.js';
 import { AppState } from '../../state/AppState.js';
 import { css } from '../../state/color.js';
+import { reviewLogOf } from '../hifz/deviceReviewRecordings.js';
+import { REVIEW_DIALOG_Z } from '../hifz/layers.js';
+import { ReviewMarking } from '../hifz/ReviewMarking.js';
+import { ReviewPageScreen } from '../hifz/ReviewPageScreen.js';
 import { useListenable } from '../hooks/useListenable.js';
 import { PremiumPillSelector } from '../settings/PremiumPillSelector.js';
 import { SheetFrame, SheetTitle, SheetToggle } from '../sheets/SheetKit.js';
@@ -45,6 +54,11 @@ import {
 } from './recordingTexts.js';
 
 const RED = '#E24B4A';
+
+/** A recording opened: alone, or on its pages with the reviews made while it was recorded. */
+type Opened =
+  | { readonly kind: 'recording'; readonly log: RecordingLog; readonly play: boolean }
+  | { readonly kind: 'review'; readonly log: RecordingLog; readonly play: boolean; readonly reviews: readonly Review[]; readonly words: RepositoryPageWordText };
 
 interface Ask {
   readonly title: string;
@@ -76,7 +90,8 @@ export function RecordingsSheet({ surahName, wordText }: RecordingsSheetProps) {
   const [loadError, setLoadError] = useState<string | null>(null);
   const [selection, setSelection] = useState<ReadonlySet<string> | null>(null);
   const [ask, setAsk] = useState<Ask | null>(null);
-  const [opened, setOpened] = useState<{ log: RecordingLog; play: boolean } | null>(null);
+  const [opened, setOpened] = useState<Opened | null>(null);
+  const [reviewed, setReviewed] = useState<ReadonlySet<string>>(new Set());
   const open = useRef(true);
   const picker = useRef<HTMLInputElement>(null);
   const colors = state.colors;
@@ -92,9 +107,32 @@ export function RecordingsSheet({ surahName, wordText }: RecordingsSheetProps) {
         setLogs(listed);
         setLoadError(null);
       }
+      void findReviewed();
     } catch (error) {
       if (open.current) setLoadError(String(error));
     }
+  };
+  /** Not waited for by the list: the rows gain their "hifz review" mark when the log has been read. */
+  const findReviewed = async () => {
+    try {
+      const ids = await reviewedRecordingIds(ReviewLog.instance);
+      if (open.current) setReviewed(ids);
+    } catch (error) {
+      DebugLogger.logSimple('RECORDING', `could not read the hifz reviews: ${String(error)}`);
+    }
+  };
+  /** A recording with reviews opens on its pages; one without, or whose reviews cannot be read, opens alone. */
+  const openRecording = async (log: RecordingLog, play: boolean) => {
+    let opening: RecordingOpening;
+    try {
+      opening = await recordingOpening(log.id, ReviewLog.instance, () => loadLineIndex(state.mushafPrint));
+    } catch (error) {
+      DebugLogger.logSimple('RECORDING', `could not read the reviews of ${log.id}: ${String(error)}`);
+      opening = { kind: 'recording' };
+    }
+    if (!open.current) return;
+    if (opening.kind === 'recording') setOpened({ kind: 'recording', log, play });
+    else setOpened({ kind: 'review', log, play, reviews: opening.reviews, words: new RepositoryPageWordText(ayahWordCorpus(wordText), opening.lineIndex) });
   };
   useEffect(() => {
     open.current = true;
@@ -248,6 +286,7 @@ export function RecordingsSheet({ surahName, wordText }: RecordingsSheetProps) {
           shown.map((log) => {
             const details = [
               positionText(log, surahName, arabic),
+              ...(reviewed.has(log.id) ? [t('hifz review', 'مراجعة حفظ')] : []),
               durationText(log.durationMs, arabic),
               sizeText(sizeOf(log), arabic),
               outcomeText(log, arabic),
@@ -259,7 +298,7 @@ export function RecordingsSheet({ surahName, wordText }: RecordingsSheetProps) {
               <div
                 key={log.id}
                 data-testid={`recording-row-${log.id}`}
-                onClick={() => (selection !== null ? toggle(log.id) : setOpened({ log, play: false }))}
+                onClick={() => (selection !== null ? toggle(log.id) : void openRecording(log, false))}
                 onContextMenu={(event) => {
                   event.preventDefault();
                   toggle(log.id);
@@ -272,7 +311,7 @@ export function RecordingsSheet({ surahName, wordText }: RecordingsSheetProps) {
                       data-testid="recording-row-play"
                       onClick={(event) => {
                         event.stopPropagation();
-                        setOpened({ log, play: true });
+                        void openRecording(log, true);
                       }}
                       sx={{ color: css(colors.accent) }}
                     >
@@ -378,7 +417,28 @@ export function RecordingsSheet({ surahName, wordText }: RecordingsSheetProps) {
           </>
         )}
       </Dialog>
-      {opened && <RecordingScreen log={opened.log} wordText={wordText} surahName={surahName} store={store} play={opened.play} onClose={() => setOpened(null)} />}
+      {opened?.kind === 'recording' && (
+        <RecordingScreen log={opened.log} wordText={wordText} surahName={surahName} store={store} play={opened.play} onClose={() => setOpened(null)} />
+      )}
+      <Dialog fullScreen sx={{ zIndex: REVIEW_DIALOG_Z }} open={opened?.kind === 'review'} onClose={() => setOpened(null)}>
+        {opened?.kind === 'review' && (
+          <ReviewPageScreen
+            page={null}
+            pageReview={null}
+            recordingLog={reviewLogOf(opened.log)}
+            reviews={opened.reviews}
+            play={opened.play}
+            lineIndex={opened.words.lineIndex}
+            words={opened.words}
+            surahName={surahName}
+            log={ReviewLog.instance}
+            store={null}
+            marking={ReviewMarking.own}
+            teacherName={null}
+            onClose={() => setOpened(null)}
+          />
+        )}
+      </Dialog>
     </SheetFrame>
   );
 }

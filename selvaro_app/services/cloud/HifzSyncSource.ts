@@ -1,0 +1,61 @@
+import { DebugLogger } from 'tarvilo';
+import { HistoryFile } from '../hifz/HistoryFile.js';
+import type { Review } from '../hifz/Review.js';
+import type { ReviewLog } from '../hifz/ReviewLog.js';
+import type { SyncSource } from './SyncSource.js';
+
+const TAG = 'HifzSyncSource';
+
+/**
+ * The record id of a review: its first word (surah:ayah:word, the word from
+ * 1) and its time in whole milliseconds, "2:255:1/1767225600000". Two reviews
+ * begun on the same word at the same moment are one record.
+ */
+export function reviewRecordId(review: Review): string {
+  return `${review.from.toString()}/${Math.trunc(review.reviewed)}`;
+}
+
+/**
+ * The review log as one collection: a record per review, its body the review
+ * object that leaves the device (with its notes), times in UTC. Applying
+ * replaces the whole log in one step, so its summaries are rebuilt and it is
+ * saved once per batch; a body that cannot be read is skipped, not fatal.
+ */
+export class HifzSyncSource implements SyncSource {
+  readonly collection = 'hifz.review2';
+
+  constructor(private readonly _log: ReviewLog) {}
+
+  async records(): Promise<Map<string, unknown>> {
+    return new Map([...(await this._keyed())].map(([id, review]) => [id, HistoryFile.encodeReview(review, true)]));
+  }
+
+  async apply(upserts: Map<string, unknown>, deletions: Set<string>): Promise<void> {
+    const reviews = await this._keyed();
+    for (const id of deletions) reviews.delete(id);
+    for (const [id, body] of upserts) {
+      try {
+        reviews.set(id, HistoryFile.decodeReview(body));
+      } catch (error) {
+        DebugLogger.logSimple(TAG, `HifzSyncSource: could not read review ${id}: ${messageOf(error)}`);
+      }
+    }
+    await this._log.replaceAll([...reviews.values()]);
+  }
+
+  /** The log's reviews by record id, in the log's order; of two with one id the later is kept. */
+  private async _keyed(): Promise<Map<string, Review>> {
+    const keyed = new Map<string, Review>();
+    for (const review of await this._log.snapshot()) {
+      const id = reviewRecordId(review);
+      // Deleting first moves the later review to the later place, so the order stays the log's.
+      keyed.delete(id);
+      keyed.set(id, review);
+    }
+    return keyed;
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

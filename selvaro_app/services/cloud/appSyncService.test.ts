@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { MushafWord } from '../hifz/MushafWord.js';
+import { Review } from '../hifz/Review.js';
+import { ReviewLog } from '../hifz/ReviewLog.js';
+import { FileAssetBundle } from '../platform/node/FileAssetBundle.js';
+import { MemoryPreferenceStore } from '../platform/node/MemoryPreferenceStore.js';
+import { createNodePlatform } from '../platform/node/NodePlatform.js';
+import { NodeFileStore } from '../platform/node/NodeFileStore.js';
+import { setPlatform } from '../platform/Platform.js';
+import { makeAppSyncService } from './appSyncService.js';
+
+describe("the app's sync service", () => {
+  it('syncs the shared review log before the settings, and can be made before the log is configured', async () => {
+    setPlatform(createNodePlatform({ assets: new FileAssetBundle([]), files: new NodeFileStore('/nonexistent') }));
+    const service = makeAppSyncService();
+    const prefs = new MemoryPreferenceStore();
+    ReviewLog.configure({ open: () => Promise.resolve(prefs), loadIndex: () => Promise.reject(new Error('no index needed')) });
+    await ReviewLog.instance.record(new Review(1_767_225_600_000, new MushafWord(1, 1, 0), new MushafWord(1, 7, 8)));
+
+    const sources = service.registry.sources();
+    expect(sources.map((source) => source.collection)).toEqual(['hifz.review2', 'setting']);
+    expect([...(await sources[0]!.records()).keys()]).toEqual(['1:1:1/1767225600000']);
+  });
+});
