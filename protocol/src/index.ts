@@ -16,4 +16,5 @@ export * from './errors/index.js';
 export * from './files/index.js';
 export * from './me/index.js';
 export * from './publish/index.js';
+export * from './races/index.js';
 export * from './sync/index.js';

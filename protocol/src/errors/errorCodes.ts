@@ -28,6 +28,17 @@ export const SERVER_ERROR_CODES = [
   'quota_exceeded',
   // Releases
   'no_release',
+  // Races
+  'too_short',
+  'bad_time',
+  'bad_title',
+  'bad_range',
+  'too_many_races',
+  'full',
+  'not_member',
+  'closed',
+  'bad_review',
+  'no_shared_audio',
 ] as const;
 
 export type ServerErrorCode = (typeof SERVER_ERROR_CODES)[number];
