@@ -12,7 +12,7 @@ export const RACE_MAX_MEMBERS = 100;
 export const RACE_MAX_OPEN_MADE = 10;
 /** Piece keys one progress request may carry, and keys one member may hold in a race. */
 export const RACE_PUT_MAX_KEYS = 500;
-export const RACE_MEMBER_MAX_KEYS = 5_000;
+export const RACE_MEMBER_MAX_KEYS = 2_000;
 /** Public races listed at most. */
 export const RACE_PUBLIC_LIST_MAX = 50;
 /** The largest progress request: a few hundred pieces with their mistakes. */
