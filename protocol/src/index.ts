@@ -17,4 +17,5 @@ export * from './files/index.js';
 export * from './lessons/index.js';
 export * from './me/index.js';
 export * from './publish/index.js';
+export * from './races/index.js';
 export * from './sync/index.js';

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { DEFAULT_LAYOUT_FILE } from './races/AyahWords.js';
 
 /** Everything an operator can set, from flags or the environment (flags win). */
 export interface ServerConfig {
@@ -32,6 +33,8 @@ export interface ServerConfig {
   readonly uploadHours: number;
   /** Days a deletion record is kept; a device away for longer starts its sync over. */
   readonly deletionDays: number;
+  /** The 1405 print's page layout from the data build: the words that race ranges and progress are counted in. */
+  readonly quranLayout: string;
 }
 
 const MB = 1_048_576;
@@ -61,6 +64,7 @@ export const defaultConfig: ServerConfig = {
   maxConnectionsPerAddress: 32,
   uploadHours: 24,
   deletionDays: 180,
+  quranLayout: DEFAULT_LAYOUT_FILE,
 };
 
 export const USAGE = `Usage: npm start -w server -- [options]
@@ -84,6 +88,8 @@ export const USAGE = `Usage: npm start -w server -- [options]
                          (SELVARO_UPLOAD_HOURS, default 24)
   --deletion-days N      days a deletion is kept for devices that have not synced it; a device
                          away for longer starts its sync over (SELVARO_DELETION_DAYS, default 180)
+  --quran-layout FILE    the 1405 page layout the data build writes, which race words are counted in
+                         (SELVARO_QURAN_LAYOUT, default selvaro_app/assets/data/mushaf_pages.json)
   --log-level LEVEL      fatal, error, warn, info, debug or silent (SELVARO_LOG_LEVEL, default info)`;
 
 /** Reads the settings; a value that does not read throws with the setting's name. */
@@ -105,6 +111,7 @@ export function loadConfig(argv: readonly string[], env: NodeJS.ProcessEnv): Ser
       'max-connections-per-address': { type: 'string' },
       'upload-hours': { type: 'string' },
       'deletion-days': { type: 'string' },
+      'quran-layout': { type: 'string' },
     },
     strict: true,
   });
@@ -143,6 +150,7 @@ export function loadConfig(argv: readonly string[], env: NodeJS.ProcessEnv): Ser
     ),
     uploadHours: number(pick(values['upload-hours'], 'SELVARO_UPLOAD_HOURS'), 'SELVARO_UPLOAD_HOURS', defaultConfig.uploadHours, 1),
     deletionDays: number(pick(values['deletion-days'], 'SELVARO_DELETION_DAYS'), 'SELVARO_DELETION_DAYS', defaultConfig.deletionDays, 1),
+    quranLayout: resolve(pick(values['quran-layout'], 'SELVARO_QURAN_LAYOUT') ?? defaultConfig.quranLayout),
   };
 }
 

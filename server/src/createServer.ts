@@ -16,6 +16,10 @@ import { lessonRoutes } from './lessons/lessonRoutes.js';
 import { Maintenance } from './Maintenance.js';
 import { AssetTree } from './publish/AssetTree.js';
 import { ReleaseCatalog } from './publish/ReleaseCatalog.js';
+import { AyahWords } from './races/AyahWords.js';
+import { raceRoutes } from './races/raceRoutes.js';
+import { RaceService } from './races/RaceService.js';
+import { RaceStore } from './races/RaceStore.js';
 import { accountRoutes } from './routes/accountRoutes.js';
 import { fileRoutes } from './routes/fileRoutes.js';
 import { meRoutes } from './routes/meRoutes.js';
@@ -139,6 +143,10 @@ export async function createServer(
   fileRoutes(app, ctx);
   publishRoutes(app, ctx);
   lessonRoutes(app, ctx);
+  const races = new RaceService(new RaceStore(db), await AyahWords.load(config.quranLayout), fileService, ctx.limiter, now, (message) =>
+    app.log.warn(message),
+  );
+  raceRoutes(app, ctx, races);
   return { app, ctx };
 }
 

@@ -34,6 +34,17 @@ export const SERVER_ERROR_CODES = [
   'forbidden',
   // Releases
   'no_release',
+  // Races
+  'too_short',
+  'bad_time',
+  'bad_title',
+  'bad_range',
+  'too_many_races',
+  'full',
+  'not_member',
+  'closed',
+  'bad_review',
+  'no_shared_audio',
 ] as const;
 
 export type ServerErrorCode = (typeof SERVER_ERROR_CODES)[number];

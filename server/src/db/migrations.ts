@@ -144,4 +144,67 @@ CREATE INDEX lesson_tasks_teacher ON lesson_tasks(teacher_id);
 CREATE INDEX lesson_tasks_student ON lesson_tasks(student_id);
 `,
   },
+  {
+    version: 5,
+    sql: `
+-- Races: an ayah range that members recite between a start and an end.
+CREATE TABLE races (
+  id           bigserial PRIMARY KEY,
+  code         text NOT NULL UNIQUE,
+  title        text NOT NULL,
+  creator_id   bigint REFERENCES accounts(id) ON DELETE SET NULL,
+  from_surah   integer NOT NULL,
+  from_ayah    integer NOT NULL,
+  to_surah     integer NOT NULL,
+  to_ayah      integer NOT NULL,
+  words        integer NOT NULL,
+  starts_at    bigint NOT NULL,
+  ends_at      bigint NOT NULL,
+  closes_at    bigint NOT NULL,
+  deleted_at   bigint NOT NULL,
+  public       boolean NOT NULL,
+  share_audio  boolean NOT NULL,
+  created_at   bigint NOT NULL,
+  -- The position of the race's latest progress change; every change takes the next one.
+  progress_seq bigint NOT NULL DEFAULT 0
+);
+CREATE INDEX races_public ON races(closes_at) WHERE public;
+CREATE INDEX races_creator ON races(creator_id, ends_at);
+CREATE INDEX races_deleted ON races(deleted_at);
+
+CREATE TABLE race_members (
+  race_id    bigint NOT NULL REFERENCES races(id) ON DELETE CASCADE,
+  account_id bigint NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  joined_at  bigint NOT NULL,
+  PRIMARY KEY (race_id, account_id)
+);
+CREATE INDEX race_members_account ON race_members(account_id);
+
+-- One row per member and piece key; a null review is a piece taken back, kept so that
+-- members reading after an older sequence number learn of it.
+CREATE TABLE race_progress (
+  race_id    bigint NOT NULL REFERENCES races(id) ON DELETE CASCADE,
+  account_id bigint NOT NULL,
+  key        text NOT NULL,
+  review     text,
+  seq        bigint NOT NULL,
+  PRIMARY KEY (race_id, account_id, key)
+);
+CREATE INDEX race_progress_seq ON race_progress(race_id, seq);
+
+-- A member's submitted clip; its bytes are a file of kind "race.audio" under the member's account.
+CREATE TABLE race_audio (
+  race_id      bigint NOT NULL REFERENCES races(id) ON DELETE CASCADE,
+  account_id   bigint NOT NULL,
+  recording    text NOT NULL,
+  content_type text NOT NULL,
+  size         bigint NOT NULL,
+  session      text NOT NULL,
+  from_ms      bigint NOT NULL,
+  to_ms        bigint NOT NULL,
+  submitted_at bigint NOT NULL,
+  PRIMARY KEY (race_id, account_id, recording)
+);
+`,
+  },
 ];

@@ -1,0 +1,74 @@
+import {
+  RACE_GRACE_MS,
+  RACE_KEEP_MS,
+  RACE_MAX_LEAD_MS,
+  RACE_MAX_MS,
+  RACE_MIN_MS,
+  RACE_TITLE_MAX_CHARS,
+  type MakeRaceRequest,
+} from '@selvaro/protocol';
+import { ApiError } from '../http/ApiError.js';
+import { compareWords, type AyahRef, type AyahWords } from './AyahWords.js';
+
+/** A race request after its checks: times in milliseconds since the epoch. */
+export interface CheckedRace {
+  readonly title: string;
+  readonly from: AyahRef;
+  readonly to: AyahRef;
+  readonly words: number;
+  readonly startsAt: number;
+  readonly endsAt: number;
+  readonly closesAt: number;
+  readonly deletedAt: number;
+  readonly public: boolean;
+  readonly shareAudio: boolean;
+}
+
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
+// Control characters and the invisible marks that turn text around, which a title shown to others must not carry.
+const UNSHOWABLE = /[\p{Cc}\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+
+/**
+ * Checks a new race. Joining, progress and clips are taken until it closes,
+ * a grace time after its end; it is kept to be looked at until it is deleted.
+ */
+export function checkRace(request: MakeRaceRequest, words: AyahWords, now: number): CheckedRace {
+  const title = request.title.trim();
+  if (title.length === 0 || [...title].length > RACE_TITLE_MAX_CHARS || UNSHOWABLE.test(title)) {
+    throw ApiError.invalid(`A race's title is 1 to ${RACE_TITLE_MAX_CHARS} characters of plain text.`, 'bad_title');
+  }
+  const from: AyahRef = [request.from[0], request.from[1]];
+  const to: AyahRef = [request.to[0], request.to[1]];
+  if (!words.exists(from) || !words.exists(to) || compareWords([...from, 0], [...to, 0]) > 0) {
+    throw ApiError.invalid('A race runs from an ayah to the same or a later ayah.', 'bad_range');
+  }
+  const startsAt = parseTime(request.starts_at);
+  const endsAt = parseTime(request.ends_at);
+  if (startsAt === undefined || endsAt === undefined || endsAt <= startsAt) {
+    throw ApiError.invalid('A race ends after it starts; both times are ISO 8601 with a time zone.', 'bad_time');
+  }
+  if (endsAt <= now || startsAt > now + RACE_MAX_LEAD_MS || endsAt - startsAt > RACE_MAX_MS) {
+    throw ApiError.invalid('A race ends in the future, starts within a year and runs at most 31 days.', 'bad_time');
+  }
+  if (endsAt - startsAt < RACE_MIN_MS) {
+    throw ApiError.invalid(`A race runs at least ${RACE_MIN_MS / 60_000} minutes.`, 'too_short');
+  }
+  return {
+    title,
+    from,
+    to,
+    words: words.wordsBetween(from, to),
+    startsAt,
+    endsAt,
+    closesAt: endsAt + RACE_GRACE_MS,
+    deletedAt: endsAt + RACE_KEEP_MS,
+    public: request.public,
+    shareAudio: request.share_audio,
+  };
+}
+
+function parseTime(text: string): number | undefined {
+  if (!ISO_TIME.test(text)) return undefined;
+  const ms = Date.parse(text);
+  return Number.isFinite(ms) ? ms : undefined;
+}
