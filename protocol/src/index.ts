@@ -14,6 +14,7 @@ export * from './check/index.js';
 export * from './common/index.js';
 export * from './errors/index.js';
 export * from './files/index.js';
+export * from './live/index.js';
 export * from './me/index.js';
 export * from './publish/index.js';
 export * from './sync/index.js';

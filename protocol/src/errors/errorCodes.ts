@@ -28,6 +28,9 @@ export const SERVER_ERROR_CODES = [
   'quota_exceeded',
   // Releases
   'no_release',
+  // Live halaqas
+  'no_minutes',
+  'too_many_rooms',
 ] as const;
 
 export type ServerErrorCode = (typeof SERVER_ERROR_CODES)[number];

@@ -104,4 +104,18 @@ ALTER TABLE accounts ADD COLUMN sync_floor bigint NOT NULL DEFAULT 0;
 CREATE INDEX sync_records_deleted ON sync_records(updated_at) WHERE deleted;
 `,
   },
+  {
+    version: 6,
+    sql: `
+-- Live minutes used per account and calendar month (UTC, "2026-12"): a halaqa's
+-- student minutes are counted against the account that opened it. In the
+-- database, so every server process on it counts into one total.
+CREATE TABLE live_minutes (
+  account_id bigint NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  period     text NOT NULL,
+  used       bigint NOT NULL DEFAULT 0,
+  PRIMARY KEY (account_id, period)
+);
+`,
+  },
 ];
