@@ -6,9 +6,9 @@ export type Joiner =
   | { readonly kind: 'guest'; readonly name: string; readonly key: string };
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-// Control and format characters (line breaks, bidi overrides, zero-width marks) would let a name
-// hide or reorder the names shown next to it.
-const UNSHOWABLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+// Control characters, line breaks and direction overrides would let a name hide or reorder the
+// names shown next to it. Joiners (U+200C, U+200D) stay: Arabic spelling and emoji sequences need them.
+const UNSHOWABLE = /[\p{Cc}\p{Zl}\p{Zp}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
 
 /**
  * The guest of a {"type": "guest"} first frame, or the reason it is refused:

@@ -9,7 +9,8 @@ export type ServerFrame = Record<string, unknown> & { type: string };
 export class LiveTestSocket {
   readonly frames: ServerFrame[] = [];
   readonly binary: Uint8Array[] = [];
-  private _read = 0;
+  /** Per type, how many frames of it were read. */
+  private readonly _read = new Map<string, number>();
   private _waiters: (() => void)[] = [];
   closed = false;
 
@@ -50,13 +51,16 @@ export class LiveTestSocket {
     this.socket.send(bytes);
   }
 
-  /** The next unread frame of this type (earlier frames of other types are passed over). */
+  /** The next frame of this type not yet read (frames of other types stay unread). */
   async next(type: string, timeoutMs = 3_000): Promise<ServerFrame> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
-      while (this._read < this.frames.length) {
-        const frame = this.frames[this._read++];
-        if (frame?.type === type) return frame;
+      const ofType = this.all(type);
+      const read = this._read.get(type) ?? 0;
+      const frame = ofType[read];
+      if (frame !== undefined) {
+        this._read.set(type, read + 1);
+        return frame;
       }
       if (this.closed) throw new Error(`socket closed before a "${type}" frame`);
       const left = deadline - Date.now();
