@@ -1,7 +1,8 @@
 import { AUDIO_KIND_RECITATION, AUDIO_KIND_TALK, type LiveInfoReply, type LiveRefusalCode } from '@selvaro/protocol';
 import { ROOM_AUDIO_PROFILE } from './audioProfile.js';
-import { boolOf, type Frame, intOf, isFrame } from './frames.js';
+import { boolOf, type Frame, intOf } from './frames.js';
 import type { Joiner } from './joiners.js';
+import { ReciterState } from './ReciterState.js';
 
 /** The way to one member's open socket. */
 export interface MemberLink {
@@ -31,13 +32,6 @@ export interface Member {
   link: MemberLink | undefined;
 }
 
-interface Position {
-  readonly surah: number;
-  readonly ayah: number;
-  readonly page?: number;
-  readonly print?: string;
-}
-
 export const LIVE_TEXTS = {
   removed: 'A teacher took you out of the halaqa.',
   ended: 'The teacher ended the halaqa.',
@@ -53,7 +47,6 @@ export const LIVE_TEXTS = {
 } as const;
 
 const MAX_HIGHLIGHTS = 6_236;
-const MAX_PRINT_LENGTH = 16;
 
 /**
  * One halaqa in this process: its members and their roles, the reciter's
@@ -69,10 +62,7 @@ export class HalaqaRoom {
   private _nextId = 1;
   private _reciter = 0;
   private _talker = 0;
-  private _position: Position | undefined;
-  private _recording = false;
-  private _hidden = false;
-  private _marks: Frame[] = [];
+  private readonly _reciting: ReciterState;
   private _highlights: [number, number][] = [];
   private _highlighter = 0;
   private _ended = false;
@@ -88,6 +78,7 @@ export class HalaqaRoom {
     private readonly _onEnded: (room: HalaqaRoom) => void,
   ) {
     this._lastOnlineAt = _now();
+    this._reciting = new ReciterState(_limits.maxMarks);
   }
 
   get ended(): boolean {
@@ -144,7 +135,7 @@ export class HalaqaRoom {
     }
     member.link = link;
     this._broadcastState();
-    if (this._reciter !== 0 && this._reciter !== member.id) link.sendText({ type: 'marks', marks: this._marks });
+    if (this._reciter !== 0 && this._reciter !== member.id) link.sendText({ type: 'marks', marks: this._reciting.marks });
     return member;
   }
 
@@ -220,53 +211,12 @@ export class HalaqaRoom {
   }
 
   private _fromReciter(member: Member, frame: Frame): void {
-    const relayed = this._readReciterFrame(frame);
+    const relayed = this._reciting.read(frame);
     if (relayed === undefined) {
       this._refuse(member, 'bad_message', LIVE_TEXTS.badMessage);
       return;
     }
     this._sendToOthers(member, relayed);
-  }
-
-  /** Keeps what the reciter's frame changes and gives the frame to relay, rebuilt from its checked values. */
-  private _readReciterFrame(frame: Frame): Frame | undefined {
-    switch (frame.type) {
-      case 'mark': {
-        if (intOf(frame, 'surah', 1, 114) === undefined || boolOf(frame, 'tajweed') === undefined || !isFrame(frame.event)) {
-          return undefined;
-        }
-        // Only the keys of a word mark go on, so a reciter cannot make the room carry anything else.
-        const mark = { surah: frame.surah, tajweed: frame.tajweed, event: frame.event };
-        this._marks.push(mark);
-        if (this._marks.length > this._limits.maxMarks) this._marks.splice(0, this._marks.length - this._limits.maxMarks);
-        return { type: 'mark', ...mark };
-      }
-      case 'position': {
-        const surah = intOf(frame, 'surah', 1, 114);
-        const ayah = intOf(frame, 'ayah', 0, 286);
-        if (surah === undefined || ayah === undefined) return undefined;
-        const page = intOf(frame, 'page', 1, 10_000);
-        const print = typeof frame.print === 'string' && frame.print.length <= MAX_PRINT_LENGTH ? frame.print : undefined;
-        this._position = { surah, ayah, ...(page === undefined ? {} : { page }), ...(print === undefined ? {} : { print }) };
-        return { type: 'position', ...this._position };
-      }
-      case 'recording':
-      case 'hidden': {
-        const on = boolOf(frame, 'on');
-        if (on === undefined) return undefined;
-        if (frame.type === 'recording') this._recording = on;
-        else this._hidden = on;
-        return { type: frame.type, on };
-      }
-      default: {
-        const surah = intOf(frame, 'surah', 1, 114);
-        const ayah = frame.ayah === undefined ? 1 : intOf(frame, 'ayah', 1, 286);
-        if (surah === undefined || ayah === undefined) return undefined;
-        // A late joiner is given the marks since the reciter last cleared, which is where its replay starts.
-        this._marks = [];
-        return { type: 'clear', surah, ayah };
-      }
-    }
   }
 
   private _talk(member: Member, frame: Frame): void {
@@ -362,10 +312,7 @@ export class HalaqaRoom {
 
   private _setReciter(user: number): void {
     this._reciter = user;
-    this._marks = [];
-    this._position = undefined;
-    this._recording = false;
-    this._hidden = false;
+    this._reciting.reset();
   }
 
   private _refuse(member: Member, code: LiveRefusalCode, message: string): void {
@@ -403,9 +350,9 @@ export class HalaqaRoom {
       members,
       reciter: this._reciter,
       talker: this._talker,
-      ...(this._position === undefined ? {} : { position: this._position }),
-      recording: this._recording,
-      hidden: this._hidden,
+      ...(this._reciting.position === undefined ? {} : { position: this._reciting.position }),
+      recording: this._reciting.recording,
+      hidden: this._reciting.hidden,
       paused: false,
       channels: [],
       audio: ROOM_AUDIO_PROFILE,
