@@ -9,7 +9,7 @@ import type { ServerContext } from '../ServerContext.js';
 import { HalaqaRooms, type LiveLimits } from './HalaqaRooms.js';
 import { LiveMinutesStore } from './LiveMinutesStore.js';
 import { normalizeLiveCode } from './liveCodes.js';
-import { serveHalaqaSocket } from './liveSocket.js';
+import { serveLiveSocket } from './liveSocket.js';
 
 /** The largest frame a live socket takes: a message of audio, or a snapshot-sized text frame. */
 const MAX_FRAME_BYTES = 256 * 1024;
@@ -21,7 +21,8 @@ const CodeParams = Type.Object({ code: Type.String({ minLength: 1, maxLength: 64
  */
 export async function liveRoutes(app: FastifyInstance, ctx: ServerContext, limits: LiveLimits, allowance: number): Promise<void> {
   const minutes = new LiveMinutesStore(ctx.db, allowance, ctx.now);
-  const rooms = new HalaqaRooms(minutes, limits, ctx.now, (message) => app.log.warn(message));
+  const warn = (message: string): void => app.log.warn(message);
+  const rooms = new HalaqaRooms(minutes, limits, ctx.now, warn);
   app.addHook('onReady', async () => rooms.start());
   app.addHook('preClose', async () => rooms.stop());
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
@@ -47,6 +48,25 @@ export async function liveRoutes(app: FastifyInstance, ctx: ServerContext, limit
   app.get<{ Params: { code: string } }>('/v1/live/:code/socket', { websocket: true }, (socket, request) => {
     // The socket outlives the HTTP time-outs; the pings of the live socket find dead peers instead.
     request.raw.socket.setTimeout(0);
-    serveHalaqaSocket(socket, normalizeLiveCode(request.params.code), ctx, rooms, (message) => app.log.warn(message));
+    const code = normalizeLiveCode(request.params.code);
+    serveLiveSocket(socket, ctx, warn, async (joiner, link) => {
+      const room = rooms.room(code);
+      if (room === undefined) {
+        return rooms.wasEnded(code)
+          ? { code: 'ended', message: 'This halaqa has ended.' }
+          : { code: 'not_found', message: "There's no live session with this code." };
+      }
+      const member = room.join(joiner, link);
+      if (!('id' in member)) return member;
+      if (member.teacher) {
+        const left = await rooms.minutesLeft(room);
+        if (left !== undefined && member.link === link) room.sendMinutes(left);
+      }
+      return {
+        onText: (frame) => room.onText(member, frame),
+        onBinary: (data) => room.onBinary(member, data),
+        onClose: () => room.disconnect(member, link),
+      };
+    });
   });
 }

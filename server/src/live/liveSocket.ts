@@ -1,8 +1,7 @@
 import type { WebSocket } from 'ws';
 import { secretHash } from '../auth/tokens.js';
 import type { ServerContext } from '../ServerContext.js';
-import { type HalaqaRoom, LIVE_TEXTS, type Member, type MemberLink } from './HalaqaRoom.js';
-import type { HalaqaRooms } from './HalaqaRooms.js';
+import { LIVE_TEXTS, type MemberLink } from './HalaqaRoom.js';
 import { type Frame, parseFrame } from './frames.js';
 import { guestJoiner, type Joiner } from './joiners.js';
 
@@ -35,22 +34,34 @@ function linkOf(socket: WebSocket): MemberLink {
   };
 }
 
+/** What a member's socket does once its first frame admitted it. */
+export interface Admitted {
+  onText(frame: Frame): void | Promise<void>;
+  onBinary(data: Uint8Array): void;
+  onClose(): void;
+}
+
+export interface Refused {
+  readonly code: string;
+  readonly message: string;
+}
+
 /**
- * Serves one halaqa socket: the first frame must prove an account (its
- * token) or name a guest; anything else first is refused and the socket
- * closed. After that every frame goes to the member's room, in order.
+ * Serves one live socket: the first frame must prove an account (its token)
+ * or, where `admit` takes guests, name a guest; anything else first is
+ * refused and the socket closed. `admit` then places the joiner in its room
+ * or refuses it, and every later frame goes there, in order.
  */
-export function serveHalaqaSocket(
+export function serveLiveSocket(
   socket: WebSocket,
-  code: string,
   ctx: ServerContext,
-  rooms: HalaqaRooms,
   warn: (message: string) => void,
+  admit: (joiner: Joiner, link: MemberLink) => Promise<Admitted | Refused>,
 ): void {
   const link = linkOf(socket);
-  let room: HalaqaRoom | undefined;
-  let member: Member | undefined;
+  let admitted: Admitted | undefined;
   let answered = true;
+  let first = true;
 
   const refuse = (code: string, message: string): void => {
     link.sendText({ type: 'error', code, message });
@@ -66,25 +77,22 @@ export function serveHalaqaSocket(
 
   // Frames are handled one after another: the first one's account lookup finishes before the next is read.
   let queue = Promise.resolve();
-  let admitted = false;
   socket.on('message', (data: Buffer, isBinary: boolean) => {
-    if (!admitted) {
-      queue = queue.then(() => admit(data, isBinary));
-      return;
-    }
-    queue = queue.then(() => onFrame(data, isBinary));
+    const handle = first ? admitFirst : onFrame;
+    first = false;
+    queue = queue.then(() => handle(data, isBinary)).catch((error: unknown) => warn(`Live: ${String(error)}`));
   });
   socket.on('close', () => {
     clearTimeout(firstFrameTimer);
     clearInterval(pinger);
-    if (room !== undefined && member !== undefined) room.disconnect(member, link);
+    // After the frames already queued, so a room never sees a frame of a member it let go.
+    queue = queue.then(() => admitted?.onClose());
   });
   socket.on('error', (error) => warn(`Live: socket error: ${error.message}`));
 
-  async function admit(data: Buffer, isBinary: boolean): Promise<void> {
-    if (admitted || socket.readyState !== socket.OPEN) return;
-    admitted = true;
+  async function admitFirst(data: Buffer, isBinary: boolean): Promise<void> {
     clearTimeout(firstFrameTimer);
+    if (socket.readyState !== socket.OPEN) return;
     const frame = isBinary ? undefined : parseFrame(data.toString('utf8'));
     let joiner: Joiner | string;
     try {
@@ -95,28 +103,19 @@ export function serveHalaqaSocket(
       return refuse('server_error', 'The server could not check who you are. Trying again.');
     }
     if (typeof joiner === 'string') return refuse('unauthorized', joiner);
-    const found = rooms.room(code);
-    if (found === undefined) {
-      return rooms.wasEnded(code)
-        ? refuse('ended', 'This halaqa has ended.')
-        : refuse('not_found', "There's no live session with this code.");
-    }
-    const joined = found.join(joiner, link);
-    if (!('id' in joined)) return refuse(joined.code, joined.message);
-    room = found;
-    member = joined;
-    if (joined.teacher) {
-      const left = await rooms.minutesLeft(found);
-      if (left !== undefined && joined.link === link) found.sendMinutes(left);
-    }
+    if (socket.readyState !== socket.OPEN) return;
+    const result = await admit(joiner, link);
+    if ('code' in result) return refuse(result.code, result.message);
+    // Should the socket have closed meanwhile, its close, queued behind this, lets the member go.
+    admitted = result;
   }
 
-  function onFrame(data: Buffer, isBinary: boolean): void {
-    if (room === undefined || member === undefined) return;
-    if (isBinary) return room.onBinary(member, new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
+  async function onFrame(data: Buffer, isBinary: boolean): Promise<void> {
+    if (admitted === undefined) return;
+    if (isBinary) return admitted.onBinary(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
     const frame = parseFrame(data.toString('utf8'));
     if (frame === undefined) return link.sendText({ type: 'error', code: 'bad_message', message: LIVE_TEXTS.badMessage });
-    room.onText(member, frame);
+    await admitted.onText(frame);
   }
 }
 
