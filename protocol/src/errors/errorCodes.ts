@@ -31,6 +31,11 @@ export const SERVER_ERROR_CODES = [
   // Live halaqas
   'no_minutes',
   'too_many_rooms',
+  // Quranstreams
+  'bad_name',
+  'own_channel',
+  'too_many_channels',
+  'too_many_subscriptions',
 ] as const;
 
 export type ServerErrorCode = (typeof SERVER_ERROR_CODES)[number];

@@ -1,4 +1,5 @@
-// Live halaqas: the REST replies around the socket, the socket's refusal codes and the shared limits.
+// Live halaqas and Quranstreams: the REST replies around the sockets, the sockets' refusal codes and the shared limits.
 export * from './limits.js';
 export * from './refusals.js';
 export * from './replies.js';
+export * from './streams.js';

@@ -4,10 +4,10 @@ import { LIVE_CODE_LENGTH } from '@selvaro/protocol';
 // Upper-case letters and digits without the look-alikes 0/O and 1/I/L, so a code read aloud is typed right.
 const ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 
-/** A new random halaqa code; the caller makes sure no open room has it. */
-export function newLiveCode(): string {
+/** A new random halaqa code (or channel id, with its length); the caller makes sure nothing has it yet. */
+export function newLiveCode(length = LIVE_CODE_LENGTH): string {
   let code = '';
-  for (let i = 0; i < LIVE_CODE_LENGTH; i++) code += ALPHABET[randomInt(ALPHABET.length)];
+  for (let i = 0; i < length; i++) code += ALPHABET[randomInt(ALPHABET.length)];
   return code;
 }
 

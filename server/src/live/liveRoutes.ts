@@ -10,21 +10,31 @@ import { HalaqaRooms, type LiveLimits } from './HalaqaRooms.js';
 import { LiveMinutesStore } from './LiveMinutesStore.js';
 import { normalizeLiveCode } from './liveCodes.js';
 import { serveLiveSocket } from './liveSocket.js';
+import { StreamRooms } from './StreamRooms.js';
+import { streamRoutes } from './streamRoutes.js';
 
 /** The largest frame a live socket takes: a message of audio, or a snapshot-sized text frame. */
 const MAX_FRAME_BYTES = 256 * 1024;
 const CodeParams = Type.Object({ code: Type.String({ minLength: 1, maxLength: 64 }) });
 
 /**
- * Live halaqas: opening one, asking about one before joining, the account's
- * minutes in "/v1/me", and the halaqa socket. Rooms live in this process.
+ * Live halaqas and Quranstreams: opening a halaqa, asking about one before
+ * joining, the account's minutes in "/v1/me", the halaqa socket, and the
+ * Quranstream routes. Rooms live in this process.
  */
 export async function liveRoutes(app: FastifyInstance, ctx: ServerContext, limits: LiveLimits, allowance: number): Promise<void> {
   const minutes = new LiveMinutesStore(ctx.db, allowance, ctx.now);
   const warn = (message: string): void => app.log.warn(message);
   const rooms = new HalaqaRooms(minutes, limits, ctx.now, warn);
-  app.addHook('onReady', async () => rooms.start());
-  app.addHook('preClose', async () => rooms.stop());
+  const streams = new StreamRooms(minutes, limits.minuteMs, limits.maxMarks, ctx.now, warn);
+  app.addHook('onReady', async () => {
+    rooms.start();
+    streams.start();
+  });
+  app.addHook('preClose', async () => {
+    rooms.stop();
+    streams.stop();
+  });
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
 
   ctx.meSections.set('live_minutes', async (accountId): Promise<LiveMinutesEntry> => minutes.minutes(accountId));
@@ -69,4 +79,6 @@ export async function liveRoutes(app: FastifyInstance, ctx: ServerContext, limit
       };
     });
   });
+
+  streamRoutes(app, ctx, streams, warn);
 }
