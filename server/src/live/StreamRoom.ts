@@ -102,7 +102,7 @@ export class StreamRoom {
     if (this.listenersOf(channel) >= MAX_LISTENERS) return { code: 'full', message: STREAM_TEXTS.full };
     const listener: Listener = { id: this._nextId++, accountId, username, channel, link };
     this._listeners.set(listener.id, listener);
-    this._broadcastState();
+    this.sendState();
     link.sendText({ type: 'marks', marks: this._reciting.marks });
     return listener;
   }
@@ -112,7 +112,7 @@ export class StreamRoom {
     if (listener.link !== link || this._listeners.get(listener.id) !== listener) return;
     listener.link = undefined;
     this._listeners.delete(listener.id);
-    if (!this._ended) this._broadcastState();
+    if (!this._ended) this.sendState();
   }
 
   onListenerText(listener: Listener, frame: Frame): void {
@@ -137,7 +137,7 @@ export class StreamRoom {
         const on = boolOf(frame, 'on');
         if (on === undefined) return this._refuse('bad_message', STREAM_TEXTS.badMessage);
         this._paused = on;
-        this._broadcastState();
+        this.sendState();
         return;
       }
       case 'end':
@@ -170,7 +170,7 @@ export class StreamRoom {
     for (const listener of [...this._listeners.values()]) {
       if (!this._channels.has(listener.channel)) this._endFor(listener, STREAM_TEXTS.stoppedOnChannel(this.username));
     }
-    this._broadcastState();
+    this.sendState();
   }
 
   /** The owner deleted a channel: its listeners are told so. */
@@ -210,7 +210,7 @@ export class StreamRoom {
   }
 
   /** A fresh snapshot to the streamer and every listener; every field is present and none is null. */
-  private _broadcastState(): void {
+  sendState(): void {
     const listeners = [...this._listeners.values()];
     const shared = {
       code: '',

@@ -49,6 +49,7 @@ export class StreamRooms {
       if (this._rooms.get(ended.accountId) === ended) this._rooms.delete(ended.accountId);
     });
     this._rooms.set(accountId, room);
+    room.sendState();
     return room;
   }
 
