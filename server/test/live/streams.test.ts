@@ -163,3 +163,43 @@ describe('a Quranstream', () => {
     await streamer.closing();
   });
 });
+
+describe('the clock of a Quranstream', () => {
+  it("counts a listener's minutes against the listener and ends the stream after 12 hours", async () => {
+    let now = Date.UTC(2026, 5, 1);
+    const fast = await startTestServer({}, { now: () => now, live: { minuteMs: 50, minutesPerMonth: 2 } });
+    const open: LiveTestSocket[] = [];
+    try {
+      const signUp = async () => (await new HttpClient(fast.url).signUp()).token;
+      const [ownerToken, listenerToken] = [await signUp(), await signUp()];
+      const made = await fetch(`${fast.url}/v1/streams/channels`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${ownerToken}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ name: 'Night' }),
+      });
+      const { id } = (await made.json()) as { id: string };
+      const streamer = await LiveTestSocket.open(fast.url, `/v1/streams/socket?channels=${id}`);
+      const listener = await LiveTestSocket.open(fast.url, `/v1/streams/channels/${id}/socket`);
+      open.push(streamer, listener);
+      streamer.send({ type: 'auth', token: ownerToken });
+      await streamer.next('state');
+      listener.send({ type: 'auth', token: listenerToken });
+      const me = (await listener.next('state')).me;
+      expect(await listener.next('minutes')).toEqual({ type: 'minutes', left: 1, user: me });
+      expect(await listener.next('minutes')).toEqual({ type: 'minutes', left: 0, user: me });
+
+      // With no minutes left the listener may finish listening, but not come back.
+      const again = await LiveTestSocket.open(fast.url, `/v1/streams/channels/${id}/socket`);
+      open.push(again);
+      again.send({ type: 'auth', token: listenerToken });
+      expect(await again.next('error')).toMatchObject({ code: 'no_minutes' });
+      expect(listener.closed).toBe(false);
+
+      now += 12 * 60 * 60_000;
+      expect((await streamer.next('ended')).message).toContain('12 hours');
+    } finally {
+      for (const socket of open) socket.close();
+      await fast.close();
+    }
+  });
+});
