@@ -156,6 +156,26 @@ describe('a Quranstream', () => {
     expect((await last.next('ended')).message).toMatch(/'s connection was lost/);
   });
 
+  it('lets the streamer remove a listener, and a second socket of a listener replace the first', async () => {
+    const owner = await account();
+    const id = await channel(owner);
+    const streamer = await stream(owner, id);
+    await streamer.next('state');
+    const follower = await account();
+    const first = await listen(follower, id);
+    await first.next('state');
+    const second = await listen(follower, id);
+    const state = await second.next('state');
+    expect(await first.next('replaced')).toMatchObject({ message: expect.stringContaining('another device') });
+    expect(state.channels).toEqual([{ id, listeners: 1 }]);
+
+    streamer.send({ type: 'remove', user: state.me });
+    expect((await second.next('removed')).message).toMatch(/ removed you from their livestream\.$/);
+    await second.closing();
+    streamer.send({ type: 'remove', user: 99 });
+    expect(await streamer.next('error')).toMatchObject({ code: 'no_such_member' });
+  });
+
   it("refuses a stream to a channel that isn't the streamer's", async () => {
     const other = await channel(await account());
     const streamer = await stream(await account(), other);
