@@ -15,6 +15,7 @@ export * from './common/index.js';
 export * from './errors/index.js';
 export * from './files/index.js';
 export * from './lessons/index.js';
+export * from './live/index.js';
 export * from './me/index.js';
 export * from './publish/index.js';
 export * from './races/index.js';

@@ -11,6 +11,8 @@ import { FileService } from './files/FileService.js';
 import { answerFrameworkError, installErrorHandling } from './http/errorHandler.js';
 import { createHttpServer, DEFAULT_HTTP_LIMITS, type HttpLimits } from './http/httpServer.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
+import { DEFAULT_LIVE_LIMITS, type LiveLimits } from './live/HalaqaRooms.js';
+import { liveRoutes } from './live/liveRoutes.js';
 import { serializeRequest } from './logging.js';
 import { lessonRoutes } from './lessons/lessonRoutes.js';
 import { Maintenance } from './Maintenance.js';
@@ -41,6 +43,8 @@ export interface ServerOptions {
   readonly limits?: Partial<AccountLimits>;
   /** Time-outs of the HTTP server; the connection cap is the configuration's. */
   readonly http?: Partial<Omit<HttpLimits, 'maxConnectionsPerAddress'>>;
+  /** Halaqa limits and clock; `minutesPerMonth` is each account's allowance of live minutes (600). */
+  readonly live?: Partial<LiveLimits> & { readonly minutesPerMonth?: number };
 }
 
 /**
@@ -147,6 +151,7 @@ export async function createServer(
     app.log.warn(message),
   );
   raceRoutes(app, ctx, races);
+  await liveRoutes(app, ctx, { ...DEFAULT_LIVE_LIMITS, ...options.live }, options.live?.minutesPerMonth ?? 600);
   return { app, ctx };
 }
 

@@ -45,6 +45,14 @@ export const SERVER_ERROR_CODES = [
   'closed',
   'bad_review',
   'no_shared_audio',
+  // Live halaqas
+  'no_minutes',
+  'too_many_rooms',
+  // Quranstreams
+  'bad_name',
+  'own_channel',
+  'too_many_channels',
+  'too_many_subscriptions',
 ] as const;
 
 export type ServerErrorCode = (typeof SERVER_ERROR_CODES)[number];

@@ -207,4 +207,36 @@ CREATE TABLE race_audio (
 );
 `,
   },
+  {
+    version: 6,
+    sql: `
+-- Live minutes used per account and calendar month (UTC, "2026-12"): a halaqa's
+-- student minutes are counted against the account that opened it. In the
+-- database, so every server process on it counts into one total.
+CREATE TABLE live_minutes (
+  account_id bigint NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  period     text NOT NULL,
+  used       bigint NOT NULL DEFAULT 0,
+  PRIMARY KEY (account_id, period)
+);
+
+-- Quranstream channels. A deleted channel keeps its row (removed_at set), so its
+-- subscribers learn that it was removed rather than see it vanish.
+CREATE TABLE stream_channels (
+  id         text PRIMARY KEY,
+  account_id bigint NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  name       text NOT NULL,
+  created_at bigint NOT NULL,
+  removed_at bigint
+);
+CREATE INDEX stream_channels_account ON stream_channels(account_id) WHERE removed_at IS NULL;
+
+CREATE TABLE stream_subscriptions (
+  account_id bigint NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  channel_id text NOT NULL REFERENCES stream_channels(id) ON DELETE CASCADE,
+  created_at bigint NOT NULL,
+  PRIMARY KEY (account_id, channel_id)
+);
+`,
+  },
 ];

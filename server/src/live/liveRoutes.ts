@@ -1,0 +1,84 @@
+import websocket from '@fastify/websocket';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { CreateLiveReply, LiveInfoReply, LiveMinutesEntry } from '@selvaro/protocol';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { requireDevice, sessionOf } from '../auth/authenticate.js';
+import { ApiError } from '../http/ApiError.js';
+import type { ServerContext } from '../ServerContext.js';
+import { HalaqaRooms, type LiveLimits } from './HalaqaRooms.js';
+import { LiveMinutesStore } from './LiveMinutesStore.js';
+import { normalizeLiveCode } from './liveCodes.js';
+import { serveLiveSocket } from './liveSocket.js';
+import { StreamRooms } from './StreamRooms.js';
+import { streamRoutes } from './streamRoutes.js';
+
+/** The largest frame a live socket takes: a message of audio, or a snapshot-sized text frame. */
+const MAX_FRAME_BYTES = 256 * 1024;
+const CodeParams = Type.Object({ code: Type.String({ minLength: 1, maxLength: 64 }) });
+
+/**
+ * Live halaqas and Quranstreams: opening a halaqa, asking about one before
+ * joining, the account's minutes in "/v1/me", the halaqa socket, and the
+ * Quranstream routes. Rooms live in this process.
+ */
+export async function liveRoutes(app: FastifyInstance, ctx: ServerContext, limits: LiveLimits, allowance: number): Promise<void> {
+  const minutes = new LiveMinutesStore(ctx.db, allowance, ctx.now);
+  const warn = (message: string): void => app.log.warn(message);
+  const rooms = new HalaqaRooms(minutes, limits, ctx.now, warn);
+  const streams = new StreamRooms(minutes, limits.minuteMs, limits.maxMarks, ctx.now, warn);
+  app.addHook('onReady', async () => {
+    rooms.start();
+    streams.start();
+  });
+  app.addHook('preClose', async () => {
+    rooms.stop();
+    streams.stop();
+  });
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+
+  ctx.meSections.set('live_minutes', async (accountId): Promise<LiveMinutesEntry> => minutes.minutes(accountId));
+
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const onRequest = requireDevice(ctx);
+
+  api.post('/v1/live', { onRequest }, async (request, reply) => {
+    const room = await rooms.create(sessionOf(request).accountId);
+    const body: CreateLiveReply = { code: room.code };
+    return reply.code(201).send(body);
+  });
+
+  // No token: a guest asks too. It tells only whether the halaqa exists, its teachers and its size.
+  api.get('/v1/live/:code', { schema: { params: CodeParams } }, async (request): Promise<LiveInfoReply> => {
+    const room = rooms.room(normalizeLiveCode(request.params.code));
+    if (room === undefined) throw ApiError.notFound("There's no live session with this code.");
+    return room.info();
+  });
+
+  app.get<{ Params: { code: string } }>('/v1/live/:code/socket', { websocket: true }, (socket, request) => {
+    // The socket outlives the HTTP time-outs; the pings of the live socket find dead peers instead.
+    request.raw.socket.setTimeout(0);
+    const code = normalizeLiveCode(request.params.code);
+    serveLiveSocket(socket, ctx, warn, async (joiner, link) => {
+      const room = rooms.room(code);
+      if (room === undefined) {
+        return rooms.wasEnded(code)
+          ? { code: 'ended', message: 'This halaqa has ended.' }
+          : { code: 'not_found', message: "There's no live session with this code." };
+      }
+      const member = room.join(joiner, link);
+      if (!('id' in member)) return member;
+      if (member.teacher) {
+        const left = await rooms.minutesLeft(room);
+        if (left !== undefined && member.link === link) room.sendMinutes(left);
+      }
+      return {
+        onText: (frame) => room.onText(member, frame),
+        onBinary: (data) => room.onBinary(member, data),
+        onClose: () => room.disconnect(member, link),
+      };
+    });
+  });
+
+  streamRoutes(app, ctx, streams, warn);
+}

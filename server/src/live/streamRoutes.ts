@@ -1,0 +1,194 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  CHANNEL_ID_LENGTH,
+  CHANNEL_NAME_MAX,
+  ChannelNameBody,
+  type StreamChannelEntry,
+  type StreamsReply,
+  SubscribeBody,
+} from '@selvaro/protocol';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { requireDevice, sessionOf } from '../auth/authenticate.js';
+import { ApiError } from '../http/ApiError.js';
+import type { ServerContext } from '../ServerContext.js';
+import { ChannelStore, type StoredChannel } from './ChannelStore.js';
+import { type Frame } from './frames.js';
+import type { MemberLink } from './HalaqaRoom.js';
+import { newLiveCode, normalizeLiveCode } from './liveCodes.js';
+import { serveLiveSocket } from './liveSocket.js';
+import { MAX_LISTENERS, STREAM_TEXTS, type StreamRoom } from './StreamRoom.js';
+import type { StreamRooms } from './StreamRooms.js';
+
+/** Channels one account may own, and subscriptions it may hold. */
+export const MAX_CHANNELS = 5;
+export const MAX_SUBSCRIPTIONS = 50;
+
+const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+const StreamQuery = Type.Object({ channels: Type.Optional(Type.String({ maxLength: 1_000 })) });
+const SIGN_IN_FIRST = 'Quranstreams are between accounts: sign in first.';
+
+/** Quranstreams: channels, subscriptions, the streamer's socket and the listener's socket. */
+export function streamRoutes(app: FastifyInstance, ctx: ServerContext, streams: StreamRooms, warn: (message: string) => void): void {
+  const store = new ChannelStore(ctx.db);
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const onRequest = requireDevice(ctx);
+
+  const entry = (channel: StoredChannel, withOwner: boolean): StreamChannelEntry => {
+    const { live, paused, listeners } = channel.removed ? { live: false, paused: false, listeners: 0 } : streams.liveness(channel.id);
+    return {
+      id: channel.id,
+      name: channel.name,
+      ...(withOwner ? { owner: channel.owner } : {}),
+      removed: channel.removed,
+      live,
+      ...(paused ? { paused } : {}),
+      listeners,
+      max: MAX_LISTENERS,
+    };
+  };
+  const nameOf = (text: string): string => {
+    const name = text.trim();
+    if (name.length < 1 || [...name].length > CHANNEL_NAME_MAX || /\p{Cc}/u.test(name)) {
+      throw ApiError.invalid(`A channel's name has 1 to ${CHANNEL_NAME_MAX} letters.`, 'bad_name');
+    }
+    return name;
+  };
+  const ownChannel = async (accountId: number, id: string): Promise<StoredChannel> => {
+    const channel = await store.channel(normalizeLiveCode(id));
+    if (channel === undefined || channel.removed || channel.accountId !== accountId) throw ApiError.notFound('You have no such channel.');
+    return channel;
+  };
+
+  api.get('/v1/streams', { onRequest }, async (request): Promise<StreamsReply> => {
+    const { accountId } = sessionOf(request);
+    const [owned, subscribed, minutes] = await Promise.all([
+      store.owned(accountId),
+      store.subscribed(accountId),
+      streams.minutes.minutes(accountId),
+    ]);
+    return {
+      channels: owned.map((channel) => entry(channel, false)),
+      subscriptions: subscribed.map((channel) => entry(channel, true)),
+      max_channels: MAX_CHANNELS,
+      minutes,
+    };
+  });
+
+  api.post('/v1/streams/channels', { onRequest, schema: { body: ChannelNameBody } }, async (request, reply) => {
+    const { accountId } = sessionOf(request);
+    const name = nameOf(request.body.name);
+    let id = newLiveCode(CHANNEL_ID_LENGTH);
+    while ((await store.channel(id)) !== undefined) id = newLiveCode(CHANNEL_ID_LENGTH);
+    if (!(await store.make(accountId, id, name, MAX_CHANNELS, ctx.now()))) {
+      throw new ApiError(409, 'too_many_channels', `You have ${MAX_CHANNELS} channels: delete one first.`);
+    }
+    const made = await ownChannel(accountId, id);
+    return reply.code(201).send(entry(made, false));
+  });
+
+  api.put('/v1/streams/channels/:id', { onRequest, schema: { params: IdParams, body: ChannelNameBody } }, async (request) => {
+    const { accountId } = sessionOf(request);
+    const channel = await ownChannel(accountId, request.params.id);
+    await store.rename(accountId, channel.id, nameOf(request.body.name));
+    return entry(await ownChannel(accountId, channel.id), false);
+  });
+
+  api.delete('/v1/streams/channels/:id', { onRequest, schema: { params: IdParams } }, async (request, reply) => {
+    const { accountId } = sessionOf(request);
+    const channel = await ownChannel(accountId, request.params.id);
+    await store.remove(accountId, channel.id, ctx.now());
+    streams.channelDeleted(accountId, channel.id);
+    return reply.code(204).send();
+  });
+
+  api.post('/v1/streams/subscriptions', { onRequest, schema: { body: SubscribeBody } }, async (request) => {
+    const { accountId } = sessionOf(request);
+    const channel = await store.channel(normalizeLiveCode(request.body.id));
+    if (channel === undefined || channel.removed) throw ApiError.notFound("There's no channel with this id.");
+    if (channel.accountId === accountId) throw new ApiError(409, 'own_channel', 'This is your own channel.');
+    if (!(await store.subscribe(accountId, channel.id, MAX_SUBSCRIPTIONS, ctx.now()))) {
+      throw new ApiError(409, 'too_many_subscriptions', `You follow ${MAX_SUBSCRIPTIONS} channels: unsubscribe from one first.`);
+    }
+    return entry(channel, true);
+  });
+
+  api.delete('/v1/streams/subscriptions/:id', { onRequest, schema: { params: IdParams } }, async (request, reply) => {
+    const { accountId } = sessionOf(request);
+    if (!(await store.unsubscribe(accountId, normalizeLiveCode(request.params.id)))) {
+      throw ApiError.notFound("You don't follow this channel.");
+    }
+    return reply.code(204).send();
+  });
+
+  /** The ids of the account's own channels among `ids`, or the first id that is not one. */
+  const checkOwned = async (accountId: number, ids: readonly string[]): Promise<string[] | { missing: string }> => {
+    const owned = new Set((await store.owned(accountId)).map((channel) => channel.id));
+    const missing = ids.find((id) => !owned.has(id));
+    return missing === undefined ? [...ids] : { missing };
+  };
+
+  app.get<{ Querystring: { channels?: string } }>(
+    '/v1/streams/socket',
+    { websocket: true, schema: { querystring: StreamQuery } },
+    (socket, request) => {
+      request.raw.socket.setTimeout(0);
+      const ids = channelList(request.query.channels ?? '');
+      serveLiveSocket(socket, ctx, warn, async (joiner, link) => {
+        if (joiner.kind !== 'account') return { code: 'unauthorized', message: SIGN_IN_FIRST };
+        const checked = await checkOwned(joiner.accountId, ids);
+        if (!Array.isArray(checked)) return { code: 'not_found', message: `You have no channel ${checked.missing}.` };
+        const room = streams.stream(joiner.accountId, joiner.username, link, checked);
+        const mine = (): boolean => room.streamer === link && !room.ended;
+        return {
+          onText: async (frame: Frame) => {
+            if (!mine()) return;
+            if (frame.type !== 'channels') return room.onStreamerText(frame);
+            const wanted = Array.isArray(frame.on) && frame.on.every((id) => typeof id === 'string') ? channelList(frame.on.join(',')) : undefined;
+            const next = wanted === undefined ? undefined : await checkOwned(joiner.accountId, wanted);
+            if (next === undefined || !Array.isArray(next)) {
+              link.sendText({ type: 'error', code: 'not_found', message: 'You have no such channel.' });
+              return;
+            }
+            if (mine()) room.setChannels(next);
+          },
+          onBinary: (data) => {
+            if (mine()) room.onStreamerBinary(data);
+          },
+          onClose: () => {
+            if (mine()) room.end(STREAM_TEXTS.lost(room.username));
+          },
+        };
+      });
+    },
+  );
+
+  app.get<{ Params: { id: string } }>('/v1/streams/channels/:id/socket', { websocket: true, schema: { params: IdParams } }, (socket, request) => {
+    request.raw.socket.setTimeout(0);
+    const id = normalizeLiveCode(request.params.id);
+    serveLiveSocket(socket, ctx, warn, async (joiner, link) => {
+      if (joiner.kind !== 'account') return { code: 'unauthorized', message: SIGN_IN_FIRST };
+      const channel = await store.channel(id);
+      if (channel === undefined || channel.removed) return { code: 'not_found', message: "There's no channel with this id." };
+      if (channel.accountId === joiner.accountId) return { code: 'own_channel', message: 'This is your own channel.' };
+      if ((await streams.minutes.minutes(joiner.accountId)).left < 1) {
+        return { code: 'no_minutes', message: "You've used all your minutes, so you can't listen to a livestream." };
+      }
+      const room: StreamRoom | undefined = streams.onChannel(id);
+      if (room === undefined) return { code: 'not_streaming', message: STREAM_TEXTS.notStreaming };
+      const listener = room.listen(joiner.accountId, joiner.username, id, link as MemberLink);
+      if (!('id' in listener)) return listener;
+      return {
+        onText: (frame: Frame) => room.onListenerText(listener, frame),
+        onBinary: () => undefined,
+        onClose: () => room.dropListener(listener, link),
+      };
+    });
+  });
+}
+
+/** The channel ids of a comma-separated list, normalised, without repeats, at most the channel limit. */
+function channelList(text: string): string[] {
+  const ids = text.split(',').map(normalizeLiveCode).filter((id) => id.length > 0);
+  return [...new Set(ids)].slice(0, MAX_CHANNELS);
+}

@@ -1,0 +1,315 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HttpClient } from '../support/httpClient.js';
+import { LiveTestSocket, type ServerFrame } from '../support/liveClient.js';
+import { startTestServer, type TestServer } from '../support/testServer.js';
+
+const GUEST_KEY = 'a'.repeat(32);
+const mark = (word: number) => ({ type: 'mark', surah: 1, tajweed: false, event: { word, result: 'correct' } });
+const audio = (kind: number, ...bytes: number[]) => Uint8Array.from([kind, ...bytes]);
+
+let server: TestServer;
+const sockets: LiveTestSocket[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  for (const socket of sockets) socket.close();
+  await server.close();
+});
+
+async function account(): Promise<string> {
+  return (await new HttpClient(server.url).signUp()).token;
+}
+
+async function call(method: string, path: string, token?: string): Promise<{ status: number; body: Record<string, unknown> }> {
+  const response = await fetch(server.url + path, {
+    method,
+    headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+async function openHalaqa(token: string): Promise<string> {
+  const { status, body } = await call('POST', '/v1/live', token);
+  expect(status).toBe(201);
+  return body.code as string;
+}
+
+async function join(code: string, first: object): Promise<LiveTestSocket> {
+  const socket = await LiveTestSocket.join(server.url, code, first);
+  sockets.push(socket);
+  return socket;
+}
+
+/** Joins and gives the socket with its first snapshot. */
+async function joinLive(code: string, first: object): Promise<{ socket: LiveTestSocket; state: ServerFrame }> {
+  const socket = await join(code, first);
+  return { socket, state: await socket.next('state') };
+}
+
+/** A halaqa with its teacher and one guest student, both live. */
+async function halaqaWithGuest(key = GUEST_KEY) {
+  const token = await account();
+  const code = await openHalaqa(token);
+  const teacher = await joinLive(code, { type: 'auth', token });
+  const guest = await joinLive(code, { type: 'guest', name: '  Amina ', key });
+  await teacher.socket.next('state');
+  return { token, code, teacher, guest, guestId: guest.state.me as number, teacherId: teacher.state.me as number };
+}
+
+function nulls(value: unknown, path = ''): string[] {
+  if (value === null) return [path];
+  if (typeof value !== 'object') return [];
+  return Object.entries(value as object).flatMap(([key, inner]) => nulls(inner, `${path}.${key}`));
+}
+
+describe('halaqa over REST', () => {
+  it('opens a halaqa whose code anyone may ask about, and counts the minutes in /v1/me', async () => {
+    const token = await account();
+    const code = await openHalaqa(token);
+    expect(code).toMatch(/^[A-Z0-9]{6}$/);
+    const info = await call('GET', `/v1/live/${code.slice(0, 3).toLowerCase()}-${code.slice(3)}`);
+    expect(info).toEqual({ status: 200, body: { code, teachers: [], members: 0, max: 50 } });
+    const me = await call('GET', '/v1/me', token);
+    expect(me.body.live_minutes).toEqual({ allowed: 600, used: 0, left: 600 });
+  });
+
+  it('answers an unknown code with "not_found" and an opening without a token with 401', async () => {
+    expect(await call('GET', '/v1/live/ZZZZZZ')).toMatchObject({ status: 404, body: { error: { code: 'not_found' } } });
+    expect((await call('POST', '/v1/live')).status).toBe(401);
+  });
+
+  it('refuses to open a halaqa with no minutes left', async () => {
+    const spent = await startTestServer({}, { live: { minutesPerMonth: 0 } });
+    try {
+      const token = (await new HttpClient(spent.url).signUp()).token;
+      const response = await fetch(`${spent.url}/v1/live`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+      expect(response.status).toBe(403);
+      expect(await response.json()).toMatchObject({ error: { code: 'no_minutes' } });
+    } finally {
+      await spent.close();
+    }
+  });
+});
+
+describe('the first frame', () => {
+  let code: string;
+  beforeAll(async () => {
+    code = await openHalaqa(await account());
+  });
+
+  it.each([
+    ['a command before naming anyone', { type: 'talk', on: true }],
+    ['an unknown token', { type: 'auth', token: 'x'.repeat(43) }],
+    ['a token that is not text', { type: 'auth', token: 12 }],
+    ['an empty guest name', { type: 'guest', name: '   ', key: GUEST_KEY }],
+    ['a guest name of 33 letters', { type: 'guest', name: 'ب'.repeat(33), key: GUEST_KEY }],
+    ['a guest name with a line break', { type: 'guest', name: 'Ali\nTeacher', key: GUEST_KEY }],
+    ['a guest name with a direction override', { type: 'guest', name: 'Ali\u202Erehcaet', key: GUEST_KEY }],
+    ['a guest key in upper case', { type: 'guest', name: 'Ali', key: 'A'.repeat(32) }],
+    ['a guest key too short', { type: 'guest', name: 'Ali', key: 'a'.repeat(31) }],
+  ])('refuses %s and closes the socket', async (_case, first) => {
+    const socket = await join(code, first);
+    expect(await socket.next('error')).toMatchObject({ code: 'unauthorized' });
+    await socket.closing();
+    expect(socket.all('state')).toEqual([]);
+  });
+
+  it('refuses a binary first frame', async () => {
+    const socket = await LiveTestSocket.open(server.url, `/v1/live/${code}/socket`);
+    sockets.push(socket);
+    socket.sendBinary(audio(1, 2, 3));
+    expect(await socket.next('error')).toMatchObject({ code: 'unauthorized' });
+    await socket.closing();
+  });
+
+  it('counts a guest name in user-perceived characters: 32 family emoji are a name', async () => {
+    const family = '👨‍👩‍👧';
+    const { state } = await joinLive(code, { type: 'guest', name: family.repeat(32), key: 'b'.repeat(32) });
+    expect(state.members).toContainEqual(expect.objectContaining({ username: family.repeat(32), guest: true }));
+  });
+
+  it('answers a code nobody opened with "not_found"', async () => {
+    const socket = await join('NOSUCH', { type: 'guest', name: 'Ali', key: GUEST_KEY });
+    expect(await socket.next('error')).toMatchObject({ code: 'not_found' });
+    await socket.closing();
+  });
+});
+
+describe('in a halaqa', () => {
+  it('gives every member a snapshot without nulls, the opener as teacher and the guest as a guest', async () => {
+    const { teacher, guest, guestId, teacherId } = await halaqaWithGuest('c'.repeat(32));
+    const state = guest.state;
+    expect(state).toMatchObject({ me: guestId, reciter: 0, talker: 0, recording: false, hidden: false, highlights: [] });
+    expect(state.members).toEqual([
+      { id: teacherId, username: expect.any(String), teacher: true, online: true, guest: false },
+      { id: guestId, username: 'Amina', teacher: false, online: true, guest: true },
+    ]);
+    expect(state).not.toHaveProperty('position');
+    expect(nulls(state)).toEqual([]);
+    expect(await teacher.socket.next('minutes')).toEqual({ type: 'minutes', left: 600, user: teacherId });
+    expect(guest.socket.all('minutes')).toEqual([]);
+  });
+
+  it("relays only the reciter's recitation: a student's marks and audio reach nobody", async () => {
+    const { teacher, guest, guestId } = await halaqaWithGuest('d'.repeat(32));
+    guest.socket.send(mark(0));
+    guest.socket.send({ type: 'position', surah: 1, ayah: 2, print: '1405' });
+    guest.socket.sendBinary(audio(1, 9, 9));
+    await teacher.socket.settle();
+    expect(teacher.socket.all('mark')).toEqual([]);
+    expect(teacher.socket.all('position')).toEqual([]);
+    expect(teacher.socket.binary).toEqual([]);
+
+    teacher.socket.send({ type: 'set_reciter', user: guestId });
+    expect((await guest.socket.next('state')).reciter).toBe(guestId);
+    guest.socket.send(mark(1));
+    guest.socket.send({ type: 'position', surah: 1, ayah: 2, page: null, print: '1405' });
+    guest.socket.sendBinary(audio(1, 7, 8));
+    const { type: _type, ...relayed } = await teacher.socket.next('mark');
+    expect(relayed).toEqual({ surah: 1, tajweed: false, event: { word: 1, result: 'correct' } });
+    // A null page is not the reciter's page: the relayed position leaves it out rather than pass the null on.
+    expect(await teacher.socket.next('position')).toEqual({ type: 'position', surah: 1, ayah: 2, print: '1405' });
+    await teacher.socket.settle();
+    expect(teacher.socket.binary).toEqual([audio(1, 7, 8)]);
+    expect(guest.socket.binary).toEqual([]);
+  });
+
+  it('lets only teachers steer the room, never makes a guest a teacher and keeps one teacher', async () => {
+    const { teacher, guest, guestId, teacherId } = await halaqaWithGuest('e'.repeat(32));
+    for (const command of [
+      { type: 'set_teacher', user: guestId, on: true },
+      { type: 'set_reciter', user: guestId },
+      { type: 'remove', user: teacherId },
+      { type: 'highlights', ayahs: [[1, 1]] },
+      { type: 'end' },
+      { type: 'talk', on: true },
+    ]) {
+      guest.socket.send(command);
+      expect(await guest.socket.next('error'), command.type).toMatchObject({ code: 'not_teacher' });
+    }
+    teacher.socket.send({ type: 'set_teacher', user: guestId, on: true });
+    expect(await teacher.socket.next('error')).toMatchObject({ code: 'not_teacher' });
+    teacher.socket.send({ type: 'set_teacher', user: teacherId, on: false });
+    expect(await teacher.socket.next('error')).toMatchObject({ code: 'last_teacher' });
+    teacher.socket.send({ type: 'remove', user: teacherId });
+    expect(await teacher.socket.next('error')).toMatchObject({ code: 'last_teacher' });
+    teacher.socket.send({ type: 'set_reciter', user: 999 });
+    expect(await teacher.socket.next('error')).toMatchObject({ code: 'no_such_member' });
+    await guest.socket.settle();
+    expect(guest.socket.all('state').every((state) => (state.members as { teacher: boolean }[])[1]?.teacher === false)).toBe(true);
+  });
+
+  it('sorts and keeps the highlights of a teacher in every snapshot', async () => {
+    const { teacher, guest, teacherId } = await halaqaWithGuest('f'.repeat(32));
+    teacher.socket.send({ type: 'highlights', ayahs: [[2, 5], [1, 7], [2, 5]] });
+    expect(await guest.socket.next('state')).toMatchObject({ highlights: [[1, 7], [2, 5]], highlighter: teacherId });
+    teacher.socket.send({ type: 'highlights', ayahs: [[2, '5']] });
+    expect(await teacher.socket.next('error')).toMatchObject({ code: 'bad_message' });
+  });
+
+  it('lets one teacher talk at a time and relays only the talker’s voice', async () => {
+    const { code, teacher, guest } = await halaqaWithGuest('0'.repeat(32));
+    const second = await joinLive(code, { type: 'auth', token: await account() });
+    const secondId = second.state.me as number;
+    await teacher.socket.next('state');
+    teacher.socket.send({ type: 'set_teacher', user: secondId, on: true });
+    expect(((await second.socket.next('state')).members as { teacher: boolean }[])[2]?.teacher).toBe(true);
+
+    teacher.socket.send({ type: 'talk', on: true });
+    const teacherId = teacher.state.me;
+    for (const other of [guest.socket, second.socket]) {
+      expect(await other.next('talk')).toEqual({ type: 'talk', on: true, user: teacherId });
+    }
+    second.socket.send({ type: 'talk', on: true });
+    expect(await second.socket.next('error')).toMatchObject({ code: 'busy' });
+    second.socket.sendBinary(audio(2, 1));
+    teacher.socket.sendBinary(audio(2, 2));
+    await guest.socket.settle();
+    expect(guest.socket.binary).toEqual([audio(2, 2)]);
+
+    // The talker's socket going away ends the talk, so the other teacher may speak.
+    teacher.socket.close();
+    expect(await second.socket.next('talk')).toEqual({ type: 'talk', on: false, user: teacherId });
+    expect(await guest.socket.next('talk')).toEqual({ type: 'talk', on: false, user: teacherId });
+    second.socket.send({ type: 'talk', on: true });
+    expect(await guest.socket.next('talk')).toEqual({ type: 'talk', on: true, user: secondId });
+  });
+
+  it("gives a late joiner and a returning guest the reciter's marks since the last clear", async () => {
+    const { teacher, guest, guestId, code } = await halaqaWithGuest('1'.repeat(32));
+    teacher.socket.send({ type: 'set_reciter', user: guestId });
+    await guest.socket.next('state');
+    guest.socket.send(mark(1));
+    guest.socket.send({ type: 'clear', surah: 1, ayah: 1 });
+    guest.socket.send(mark(2));
+    guest.socket.send(mark(3));
+    await teacher.socket.next('clear');
+    await teacher.socket.next('mark');
+    await teacher.socket.next('mark');
+
+    const late = await joinLive(code, { type: 'guest', name: 'Late', key: '2'.repeat(32) });
+    const words = (frame: ServerFrame) => (frame.marks as { event: { word: number } }[]).map((entry) => entry.event.word);
+    expect(words(await late.socket.next('marks'))).toEqual([2, 3]);
+
+    // The same key again is the same member: its old socket is told, and the new one gets the marks too.
+    const again = await joinLive(code, { type: 'guest', name: 'Late', key: '2'.repeat(32) });
+    expect(again.state.me).toBe(late.state.me);
+    expect(await late.socket.next('replaced')).toMatchObject({ message: expect.stringContaining('another device') });
+    expect(words(await again.socket.next('marks'))).toEqual([2, 3]);
+  });
+
+  it('takes a removed member out for good, and ends the halaqa for everyone', async () => {
+    const { teacher, guest, guestId, code } = await halaqaWithGuest('3'.repeat(32));
+    teacher.socket.send({ type: 'remove', user: guestId });
+    expect(await guest.socket.next('removed')).toMatchObject({ message: expect.stringContaining('took you out') });
+    await guest.socket.closing();
+    const back = await join(code, { type: 'guest', name: 'Amina', key: '3'.repeat(32) });
+    expect(await back.next('error')).toMatchObject({ code: 'unauthorized' });
+
+    const other = await joinLive(code, { type: 'guest', name: 'Other', key: '4'.repeat(32) });
+    teacher.socket.send({ type: 'end' });
+    expect(await other.socket.next('ended')).toMatchObject({ message: expect.stringContaining('ended') });
+    await other.socket.closing();
+    expect((await call('GET', `/v1/live/${code}`)).status).toBe(404);
+    const late = await join(code, { type: 'guest', name: 'Late', key: '5'.repeat(32) });
+    expect(await late.next('error')).toMatchObject({ code: 'ended' });
+  });
+
+  it('keeps the last teacher a member when he leaves, so the room never lacks a teacher', async () => {
+    const { token, teacher, guest, code, teacherId } = await halaqaWithGuest('6'.repeat(32));
+    teacher.socket.send({ type: 'leave' });
+    const state = await guest.socket.next('state');
+    expect(state.members).toContainEqual(expect.objectContaining({ id: teacherId, teacher: true, online: false }));
+    const back = await joinLive(code, { type: 'auth', token });
+    expect(back.state).toMatchObject({ me: teacherId });
+  });
+});
+
+describe('live minutes', () => {
+  it("counts each online student's minute against the opener and tells the teachers", async () => {
+    const fast = await startTestServer({}, { live: { minuteMs: 100, minutesPerMonth: 3 } });
+    const open: LiveTestSocket[] = [];
+    try {
+      const token = (await new HttpClient(fast.url).signUp()).token;
+      const created = await fetch(`${fast.url}/v1/live`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+      const { code } = (await created.json()) as { code: string };
+      const teacher = await LiveTestSocket.join(fast.url, code, { type: 'auth', token });
+      open.push(teacher);
+      expect((await teacher.next('minutes')).left).toBe(3);
+      for (const key of ['7', '8']) open.push(await LiveTestSocket.join(fast.url, code, { type: 'guest', name: key, key: key.repeat(32) }));
+      // Two students: two minutes a tick, down to none (never below).
+      const seen: number[] = [];
+      while (seen.at(-1) !== 0) seen.push((await teacher.next('minutes')).left as number);
+      expect(seen.every((left, i) => i === 0 || left < (seen[i - 1] ?? Infinity))).toBe(true);
+      expect(seen.at(-1)).toBe(0);
+      // The halaqa carries on, but no other can be opened.
+      const again = await fetch(`${fast.url}/v1/live`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+      expect(again.status).toBe(403);
+    } finally {
+      for (const socket of open) socket.close();
+      await fast.close();
+    }
+  });
+});

@@ -1,0 +1,113 @@
+import { WebSocket } from 'ws';
+
+export type ServerFrame = Record<string, unknown> & { type: string };
+
+/**
+ * A bare live socket for the server's tests: it keeps every frame the server
+ * sent and waits for the next one that matches. Binary frames are kept apart.
+ */
+export class LiveTestSocket {
+  readonly frames: ServerFrame[] = [];
+  readonly binary: Uint8Array[] = [];
+  /** Per type, how many frames of it were read. */
+  private readonly _read = new Map<string, number>();
+  private _waiters: (() => void)[] = [];
+  closed = false;
+
+  private constructor(readonly socket: WebSocket) {
+    socket.on('message', (data: Buffer, isBinary: boolean) => {
+      if (isBinary) this.binary.push(new Uint8Array(data));
+      else this.frames.push(JSON.parse(data.toString('utf8')) as ServerFrame);
+      this._wake();
+    });
+    socket.on('close', () => {
+      this.closed = true;
+      this._wake();
+    });
+  }
+
+  static async open(server: string, path: string): Promise<LiveTestSocket> {
+    const socket = new WebSocket(server.replace(/^http/, 'ws') + path);
+    const live = new LiveTestSocket(socket);
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+    });
+    return live;
+  }
+
+  /** Opens a halaqa socket and sends the first frame. */
+  static async join(server: string, code: string, first: object): Promise<LiveTestSocket> {
+    const live = await LiveTestSocket.open(server, `/v1/live/${encodeURIComponent(code)}/socket`);
+    live.send(first);
+    return live;
+  }
+
+  send(frame: object): void {
+    this.socket.send(JSON.stringify(frame));
+  }
+
+  sendBinary(bytes: Uint8Array): void {
+    this.socket.send(bytes);
+  }
+
+  /** The next frame of this type not yet read (frames of other types stay unread). */
+  async next(type: string, timeoutMs = 3_000): Promise<ServerFrame> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const ofType = this.all(type);
+      const read = this._read.get(type) ?? 0;
+      const frame = ofType[read];
+      if (frame !== undefined) {
+        this._read.set(type, read + 1);
+        return frame;
+      }
+      if (this.closed) throw new Error(`socket closed before a "${type}" frame`);
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`no "${type}" frame within ${timeoutMs} ms`);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this._waiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+  }
+
+  /** Waits until the server closed the socket. */
+  async closing(timeoutMs = 3_000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    while (!this.closed) {
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error('the socket stayed open');
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this._waiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+  }
+
+  /** Lets frames in flight arrive, so that the absence of one means something. */
+  async settle(ms = 150): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  }
+
+  /** Every frame of this type received so far, read or not. */
+  all(type: string): ServerFrame[] {
+    return this.frames.filter((frame) => frame.type === type);
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+
+  private _wake(): void {
+    const waiters = this._waiters;
+    this._waiters = [];
+    for (const wake of waiters) wake();
+  }
+}
