@@ -1,6 +1,7 @@
 import { readdir } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CloudApiException } from '../../selvaro_app/services/cloud/CloudApiException.js';
+import { downloadRecording } from '../../selvaro_app/services/cloud/cloudRecordingsWiring.js';
 import { RecordingPlace } from '../../selvaro_app/services/cloud/RecordingPlace.js';
 import { SyncChange } from '../../selvaro_app/services/cloud/SyncChange.js';
 import { RecordingFile } from '../../selvaro_app/services/recordings/files/RecordingFile.js';
@@ -59,6 +60,13 @@ describe('cloud recordings against a real server', () => {
     expect(phone.recordings.placeOf(before.id)).toBe(RecordingPlace.both);
     expect(phone.recordings.backlog.count).toBe(0);
     expect((await held(phone, before.id)).length).toBe(phone.recordings.cloudRecording(before.id)!.size);
+
+    // Signed out, the queue and the cloud list are forgotten; the recordings stay on the device.
+    const waiting = await phone.record(new Date(Date.now() + 2000));
+    await phone.service.signOut();
+    expect([before, after, waiting].map((log) => phone.recordings.placeOf(log.id))).toEqual(Array(3).fill(RecordingPlace.device));
+    expect(JSON.parse(phone.prefs.getString('cloud_recordings_v1')!)).toEqual({ uploadAfter: null, mobileData: false, cloud: {} });
+    expect((await phone.store.list()).length).toBe(3);
   });
 
   it('brings two devices of one account to the same recordings: listed, played, saved and deleted everywhere', async () => {
@@ -188,7 +196,7 @@ describe('cloud recordings against a real server', () => {
     expect(phone.recordings.cloudOnly.map((log) => log.id).sort()).toEqual(entries.slice(0, 2).map((change) => change.id).sort());
 
     for (const log of phone.recordings.cloudOnly) {
-      await expect(withApi(server!.url, await token(phone), (api) => phone.recordings.download(log.id, api))).rejects.toThrow('not a recording');
+      await expect(downloadRecording(phone.service, phone.recordings, log.id)).rejects.toThrow('not a recording');
     }
     expect(await phone.deviceStore.audioBytes(mine.id)).toEqual(before);
     expect((await readdir(phone.root)).sort()).toEqual(['prayer_recordings']);
