@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/node/MemoryPreferenceStore.js';
 import { RecordingFile } from '../recordings/files/RecordingFile.js';
+import { deleteOldRecordings } from '../recordings/RecordingStore.js';
 import { aLog, tempStore } from '../recordings/test/fixtures.js';
 import type { CloudApi } from './CloudApi.js';
 import { CloudRecording } from './CloudRecording.js';
@@ -64,5 +65,16 @@ describe('CloudRecordingStore', () => {
     expect(await store.playable(newer.id)).toBe('http://cloud/link');
     expect(await store.saveCopy(made.id, 'copy.wav')).toBe(true);
     expect(calls).toEqual([`fileLink ${newer.id}`]);
+  });
+
+  it('prunes by age from the device only, and never a recording that waits for the cloud', async () => {
+    const { store, recordings, signIn } = setUp();
+    signIn();
+    await recordings.signedIn(at(3));
+    await record(store, 1);
+    const waiting = await record(store, 5);
+    const removed = await deleteOldRecordings(store, 1, new Date(2026, 0, 9), (id) => recordings.waitingToUpload(id));
+    expect(removed).toBe(1);
+    expect((await store.list()).map((log) => log.id)).toEqual([waiting.id]);
   });
 });

@@ -10,3 +10,12 @@ export const AppCloudRecordings = {
     return (instance ??= new CloudRecordings({ store: createPlatformRecordingStore(), openPreferences: appPreferences }));
   },
 };
+
+/**
+ * The age pruning's keep test: a recording waiting for the cloud is never
+ * deleted for its age. Before the cloud recordings exist there is no account,
+ * so nothing waits.
+ */
+export function waitingForCloud(id: string): boolean {
+  return instance?.waitingToUpload(id) ?? false;
+}

@@ -16,6 +16,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState } from 'react';
 import { DebugLogger } from 'tarvilo';
+import { waitingForCloud } from '../../services/cloud/appCloudRecordings.js';
 import { localizedNumber } from '../../services/mushaf/ArabicService.js';
 import { RecordingFile } from '../../services/recordings/files/RecordingFile.js';
 import { RecordingAudio, RecordingFilter, RECORDING_FILTERS } from '../../services/recordings/recordingKinds.js';
@@ -86,7 +87,7 @@ export function RecordingsSheet({ surahName, wordText }: RecordingsSheetProps) {
   const load = async () => {
     try {
       await settings.load();
-      await deleteOldRecordings(store, settings.days, new Date());
+      await deleteOldRecordings(store, settings.days, new Date(), waitingForCloud);
       const listed = await store.list();
       if (open.current) {
         setLogs(listed);
