@@ -19,3 +19,8 @@ export const AppCloudRecordings = {
 export function waitingForCloud(id: string): boolean {
   return instance?.waitingToUpload(id) ?? false;
 }
+
+/** The app's cloud recordings once sync has made them; undefined before (no account to show). */
+export function existingCloudRecordings(): CloudRecordings | undefined {
+  return instance;
+}

@@ -16,7 +16,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState } from 'react';
 import { DebugLogger } from 'tarvilo';
-import { waitingForCloud } from '../../services/cloud/appCloudRecordings.js';
+import { existingCloudRecordings, waitingForCloud } from '../../services/cloud/appCloudRecordings.js';
 import { localizedNumber } from '../../services/mushaf/ArabicService.js';
 import { RecordingFile } from '../../services/recordings/files/RecordingFile.js';
 import { RecordingAudio, RecordingFilter, RECORDING_FILTERS } from '../../services/recordings/recordingKinds.js';
@@ -28,6 +28,7 @@ import { RecordingStores } from '../../services/recordings/sharedRecordingStore.
 import { AppState } from '../../state/AppState.js';
 import { css } from '../../state/color.js';
 import { useListenable } from '../hooks/useListenable.js';
+import { CloudRecordingBanners } from './CloudRecordingBanners.js';
 import { PremiumPillSelector } from '../settings/PremiumPillSelector.js';
 import { SheetFrame, SheetTitle, SheetToggle } from '../sheets/SheetKit.js';
 import { showAppMessage } from '../shell/appMessenger.js';
@@ -73,6 +74,7 @@ export function RecordingsSheet({ surahName, wordText }: RecordingsSheetProps) {
   const settings = RecordingSettings.instance;
   useListenable(state, settings);
   const store = RecordingStores.shared;
+  const cloud = existingCloudRecordings();
   const [logs, setLogs] = useState<RecordingLog[] | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [selection, setSelection] = useState<ReadonlySet<string> | null>(null);
@@ -180,6 +182,7 @@ export function RecordingsSheet({ surahName, wordText }: RecordingsSheetProps) {
           'محفوظة على هذا الجهاز فقط. النسخة المحفوظة ملف صوتي (Opus أو WAV، كما سُجِّل) يتضمن سجل التلاوة.',
         )}
       </div>
+      {cloud !== undefined && <CloudRecordingBanners recordings={cloud} colors={colors} arabic={arabic} />}
       <SheetToggle
         testId="keep-recordings"
         title={t('Keep recordings', 'الاحتفاظ بالتسجيلات')}
