@@ -8,10 +8,13 @@ import { setPlatform, type Platform } from '../services/platform/Platform.js';
 import { DesktopAudio } from '../services/platform/platformWrappers.js';
 import { QuranAudioService } from '../services/audio/QuranAudioService.js';
 import { ReciterSettings } from '../services/audio/ReciterSettings.js';
+import { AppCloudRecordings } from '../services/cloud/appCloudRecordings.js';
 import { makeAppSyncService } from '../services/cloud/appSyncService.js';
 import { SyncService } from '../services/cloud/SyncService.js';
 import type { AudioPlayer } from '../services/platform/audioPlayer.js';
 import { AppState, type AppStateDeps } from '../state/AppState.js';
+import { showAppMessage } from '../ui/shell/appMessenger.js';
+import { showUploadFailures } from './uploadFailureMessages.js';
 
 export interface StartedApp {
   appState: AppState;
@@ -53,6 +56,7 @@ export async function startUp(platform: Platform, options: { createAudioPlayer?:
   configureHifz(() => appState._getPrefs(), platform.assets, parseLineIndexInWorker);
   // Sync starts in the background: the first frame never waits for the server.
   SyncService.configure(makeAppSyncService);
+  showUploadFailures(AppCloudRecordings.instance, () => appState.isArabic, showAppMessage);
   SyncService.instance.start().catch((error: unknown) => DebugLogger.logSimple('SyncService', `SyncService: could not start: ${String(error)}`));
 
   const metadata = new QuranMetadataService(platform.assets);

@@ -1,4 +1,5 @@
 import { DebugLogger, asDisplayedWordIndex, type WordMatchInfo, type AyahNumber, type DisplayedWordIndex, type SurahNumber } from 'tarvilo';
+import { waitingForCloud } from '../../services/cloud/appCloudRecordings.js';
 import type { ReviewRecordingLink } from '../../services/hifz/ReviewRecorder.js';
 import { AutoCorrectSettings } from '../../services/recitation/AutoCorrectSettings.js';
 import { TrackerSettings } from '../../services/recitation/TrackerSettings.js';
@@ -194,7 +195,7 @@ export class RecitationRecording {
     currentRecordingLight.value = null;
     if (recorder === null) return null;
     try {
-      await recorder.finish(RecordingSettings.instance.days);
+      await recorder.finish(RecordingSettings.instance.days, waitingForCloud);
       return recorder.id;
     } catch (error) {
       DebugLogger.logSimple('RECORDING', `could not finish the recording: ${String(error)}`);

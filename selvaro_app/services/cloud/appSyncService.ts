@@ -6,8 +6,11 @@ import { AutoCorrectSettings } from '../recitation/AutoCorrectSettings.js';
 import { appPreferences } from '../recitation/recitationPreferences.js';
 import { TrackerSettings } from '../recitation/TrackerSettings.js';
 import { RecordingSettings } from '../recordings/RecordingSettings.js';
+import { RecordingStores } from '../recordings/sharedRecordingStore.js';
+import { AppCloudRecordings } from './appCloudRecordings.js';
 import { AssetMirror } from './AssetMirror.js';
 import { HifzSyncSource } from './HifzSyncSource.js';
+import { addCloudRecordings, connectCloudRecordings } from './cloudRecordingsWiring.js';
 import { reloadAppSettings } from './reloadAppSettings.js';
 import { SettingsSyncSource } from './SettingsSyncSource.js';
 import { SyncRegistry } from './SyncRegistry.js';
@@ -33,7 +36,9 @@ export function makeAppSyncService(): SyncService {
   const registry = new SyncRegistry();
   registry.addSource('hifz.review2', () => new HifzSyncSource(ReviewLog.instance));
   registry.addSource('setting', () => new SettingsSyncSource(SettingsSyncSource.appSettings, reloadAppSettings, appPreferences));
-  return new SyncService({
+  const recordings = AppCloudRecordings.instance;
+  addCloudRecordings(registry, recordings);
+  const service = new SyncService({
     openPreferences: appPreferences,
     secrets: device.secrets,
     connectivity: device.connectivity,
@@ -51,4 +56,7 @@ export function makeAppSyncService(): SyncService {
     ],
     assetMirror: AssetMirror.instance,
   });
+  // From here on every recording the app makes, lists or saves passes the cloud.
+  RecordingStores.shared = connectCloudRecordings(service, recordings);
+  return service;
 }

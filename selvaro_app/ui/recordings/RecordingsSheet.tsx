@@ -21,6 +21,7 @@ import { ayahWordCorpus, recordingOpening, reviewedRecordingIds, type RecordingO
 import { RepositoryPageWordText } from '../../services/hifz/RepositoryPageWordText.js';
 import type { Review } from '../../services/hifz/Review.js';
 import { ReviewLog } from '../../services/hifz/ReviewLog.js';
+import { existingCloudRecordings, waitingForCloud } from '../../services/cloud/appCloudRecordings.js';
 import { localizedNumber } from '../../services/mushaf/ArabicService.js';
 import { RecordingFile } from '../../services/recordings/files/RecordingFile.js';
 import { RecordingAudio, RecordingFilter, RECORDING_FILTERS } from '../../services/recordings/recordingKinds.js';
@@ -36,6 +37,7 @@ import { REVIEW_DIALOG_Z } from '../hifz/layers.js';
 import { ReviewMarking } from '../hifz/ReviewMarking.js';
 import { ReviewPageScreen } from '../hifz/ReviewPageScreen.js';
 import { useListenable } from '../hooks/useListenable.js';
+import { CloudRecordingBanners } from './CloudRecordingBanners.js';
 import { PremiumPillSelector } from '../settings/PremiumPillSelector.js';
 import { SheetFrame, SheetTitle, SheetToggle } from '../sheets/SheetKit.js';
 import { showAppMessage } from '../shell/appMessenger.js';
@@ -86,6 +88,7 @@ export function RecordingsSheet({ surahName, wordText }: RecordingsSheetProps) {
   const settings = RecordingSettings.instance;
   useListenable(state, settings);
   const store = RecordingStores.shared;
+  const cloud = existingCloudRecordings();
   const [logs, setLogs] = useState<RecordingLog[] | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [selection, setSelection] = useState<ReadonlySet<string> | null>(null);
@@ -101,7 +104,7 @@ export function RecordingsSheet({ surahName, wordText }: RecordingsSheetProps) {
   const load = async () => {
     try {
       await settings.load();
-      await deleteOldRecordings(store, settings.days, new Date());
+      await deleteOldRecordings(store, settings.days, new Date(), waitingForCloud);
       const listed = await store.list();
       if (open.current) {
         setLogs(listed);
@@ -217,6 +220,7 @@ export function RecordingsSheet({ surahName, wordText }: RecordingsSheetProps) {
           'محفوظة على هذا الجهاز فقط. النسخة المحفوظة ملف صوتي (Opus أو WAV، كما سُجِّل) يتضمن سجل التلاوة.',
         )}
       </div>
+      {cloud !== undefined && <CloudRecordingBanners recordings={cloud} colors={colors} arabic={arabic} />}
       <SheetToggle
         testId="keep-recordings"
         title={t('Keep recordings', 'الاحتفاظ بالتسجيلات')}

@@ -1,0 +1,17 @@
+import type { CloudRecordings } from './CloudRecordings.js';
+import type { SyncSource } from './SyncSource.js';
+
+/** The account's list of cloud recordings as the synced collection "recording". */
+export class RecordingSyncSource implements SyncSource {
+  readonly collection = 'recording';
+
+  constructor(private readonly _recordings: CloudRecordings) {}
+
+  records(): Promise<Map<string, unknown>> {
+    return this._recordings.records();
+  }
+
+  apply(upserts: Map<string, unknown>, deletions: Set<string>): Promise<void> {
+    return this._recordings.applySynced(upserts, deletions);
+  }
+}
