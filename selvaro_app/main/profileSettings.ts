@@ -1,6 +1,6 @@
-import { asSeconds, type TrackerConfig } from 'tarvilo';
+import type { TrackerConfig } from 'tarvilo';
 import { AutoCorrectSettings } from '../services/recitation/AutoCorrectSettings.js';
-import type { AutoCorrectValues } from '../services/recitation/session/AutoCorrectValues.js';
+import { fixedAutoCorrectValues, type AutoCorrectValues } from '../services/recitation/session/AutoCorrectValues.js';
 import { TrackerSettings } from '../services/recitation/TrackerSettings.js';
 import { VOICE_PROFILES, VoiceProfile } from '../services/recitation/VoiceProfile.js';
 import { ChangeNotifier, type Listenable } from '../state/observable.js';
@@ -78,23 +78,7 @@ export class FixedProfileSettings extends ChangeNotifier implements ProfileSetti
 
   /** The recitation profile's defaults, for both profiles. */
   autoCorrectValues(): AutoCorrectValues {
-    return {
-      load: () => Promise.resolve(),
-      subscribe: () => () => undefined,
-      version: 0,
-      prompts: true,
-      effectiveBeep: true,
-      endBeep: true,
-      findRestart: false,
-      catchUp: true,
-      catchUpDuration: asSeconds(8),
-      correctionDuration: asSeconds(1),
-      pauseMidAyahDuration: asSeconds(4),
-      pauseBetweenAyahsDuration: asSeconds(8),
-      promptWordCount: 1,
-      leadInWordCount: 3,
-      promptSpeed: 1,
-    };
+    return fixedAutoCorrectValues();
   }
 
   applyTo(_config: TrackerConfig, _profile: VoiceProfile, _withAutoCorrect: boolean, base: TrackerConfig): TrackerConfig {

@@ -1,4 +1,4 @@
-import type { Seconds } from 'tarvilo';
+import { asSeconds, type Seconds } from 'tarvilo';
 import type { Listenable } from '../../../state/observable.js';
 
 /** What auto-correct and its prompt voice read of one profile's auto-correct settings. */
@@ -18,4 +18,26 @@ export interface AutoCorrectValues extends Listenable {
   readonly leadInWordCount: number;
   /** 1.0 is normal speed. */
   readonly promptSpeed: number;
+}
+
+/** The recitation profile's defaults, as fixed values (hosts without stored settings, and tests), with any changes given. */
+export function fixedAutoCorrectValues(changes: Partial<AutoCorrectValues> = {}): AutoCorrectValues {
+  return {
+    load: () => Promise.resolve(),
+    subscribe: () => () => undefined,
+    version: 0,
+    prompts: true,
+    effectiveBeep: true,
+    endBeep: true,
+    findRestart: false,
+    catchUp: true,
+    catchUpDuration: asSeconds(8),
+    correctionDuration: asSeconds(1),
+    pauseMidAyahDuration: asSeconds(4),
+    pauseBetweenAyahsDuration: asSeconds(8),
+    promptWordCount: 1,
+    leadInWordCount: 3,
+    promptSpeed: 1,
+    ...changes,
+  };
 }
