@@ -421,7 +421,7 @@ export class CloudRecordings extends ChangeNotifier implements SyncUploads {
 }
 
 /** Duration × the audio kind's byte rate, plus its header. */
-function estimatedBytes(log: RecordingLog): number {
+export function estimatedBytes(log: RecordingLog): number {
   const header = log.audio === RecordingAudio.wav ? 44 : 200;
   return Math.floor((log.durationMs * log.audio.bytesPerSecond) / 1000) + header;
 }

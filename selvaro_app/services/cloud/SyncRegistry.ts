@@ -17,6 +17,8 @@ export interface SyncUploads {
   readonly ready: boolean;
   /** Uploads what waits, oldest first; gives how many were uploaded. */
   uploadWaiting(api: CloudApi, account: CloudAccount): Promise<number>;
+  /** Brings one recording of the cloud to this device. */
+  download(id: string, api: CloudApi): Promise<void>;
 }
 
 /**

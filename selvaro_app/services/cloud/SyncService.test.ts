@@ -59,6 +59,7 @@ function setUp({ kinds = ['wifi'] as ConnectionKind[], mobileData = false, uploa
     mobileData,
     ready: true,
     uploadWaiting: () => (uploads.calls++, Promise.resolve(uploaded)),
+    download: () => Promise.resolve(),
   };
   const mirror: (string | null)[] = [];
   const service = new SyncService({

@@ -253,6 +253,13 @@ export class SyncService extends ChangeNotifier {
     return this._api(this._signedIn(), (api) => api.export());
   }
 
+  /** Brings a cloud-only recording to this device; signed out, it fails as the other calls do. */
+  downloadRecording(id: string): Promise<void> {
+    const uploads = this._deps.registry.uploads;
+    if (uploads === undefined) return Promise.reject(new Error('recordings do not sync here'));
+    return this._api(this._signedIn(), (api) => uploads.download(id, api));
+  }
+
   private async _recordSync(account: CloudAccount): Promise<SyncSummary> {
     const prefs = await this._deps.openPreferences();
     const log = (line: string) => DebugLogger.logSimple(TAG, line);

@@ -1,4 +1,3 @@
-import { CloudApiException } from './CloudApiException.js';
 import type { CloudRecordings } from './CloudRecordings.js';
 import { CloudRecordingStore } from './CloudRecordingStore.js';
 import type { SyncRegistry } from './SyncRegistry.js';
@@ -16,15 +15,4 @@ export function addCloudRecordings(registry: SyncRegistry, recordings: CloudReco
 export function connectCloudRecordings(service: SyncService, recordings: CloudRecordings): CloudRecordingStore {
   recordings.requestSync = () => service.syncSoon();
   return new CloudRecordingStore(recordings, () => service.currentApi());
-}
-
-/** Brings a cloud-only recording to this device over a client made and closed for it; signed out, it fails as the service's calls do. */
-export async function downloadRecording(service: SyncService, recordings: CloudRecordings, id: string): Promise<void> {
-  const api = service.currentApi();
-  if (api === undefined) throw new CloudApiException('unauthorized', 'Not signed in.', 401);
-  try {
-    await recordings.download(id, api);
-  } finally {
-    api.close();
-  }
 }

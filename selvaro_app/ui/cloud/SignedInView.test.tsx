@@ -5,10 +5,14 @@ import type { CloudDevice } from '../../services/cloud/accountModels.js';
 import { CloudAccount } from '../../services/cloud/CloudAccount.js';
 import type { CloudApi } from '../../services/cloud/CloudApi.js';
 import { CloudApiException } from '../../services/cloud/CloudApiException.js';
+import { CloudRecordings } from '../../services/cloud/CloudRecordings.js';
 import { SyncRegistry } from '../../services/cloud/SyncRegistry.js';
 import { SyncService } from '../../services/cloud/SyncService.js';
 import { MemorySecretStore } from '../../services/platform/memorySecretStore.js';
 import { MemoryPreferenceStore } from '../../services/platform/node/MemoryPreferenceStore.js';
+import { RecordingFile } from '../../services/recordings/files/RecordingFile.js';
+import type { RecordingStore } from '../../services/recordings/RecordingStore.js';
+import { aLog } from '../../services/recordings/test/fixtures.js';
 import { ThemeColors } from '../../state/ThemeColors.js';
 import { SignedInView } from './SignedInView.js';
 
@@ -40,7 +44,7 @@ class FakeAccountServer {
   }
 }
 
-async function view(arabic = false) {
+async function view(arabic = false, recordings?: CloudRecordings) {
   const prefs = new MemoryPreferenceStore();
   const secrets = new MemorySecretStore();
   await new CloudAccount(new URL('https://sync.example.org'), 'amina', 't', 1, 'phone').save(prefs, secrets);
@@ -57,7 +61,7 @@ async function view(arabic = false) {
     makeApi: () => server.api(),
   });
   await service.start();
-  render(<SignedInView service={service} colors={ThemeColors.black} arabic={arabic} />);
+  render(<SignedInView service={service} recordings={recordings} colors={ThemeColors.black} arabic={arabic} />);
   await flush();
   return { service, server };
 }
@@ -107,6 +111,43 @@ describe('the signed-in view', () => {
     } finally {
       delete (window as unknown as { showSaveFilePicker?: unknown }).showSaveFilePicker;
     }
+    service.stop();
+  });
+});
+
+describe("the signed-in view's recordings block", () => {
+  /** One finished minute of WAV recorded before the account was made here. */
+  async function oneFromBefore() {
+    const started = new Date(2026, 0, 1, 10, 0);
+    const log = aLog({ id: RecordingFile.idFor(started), started, ended: new Date(started.getTime() + 60_000), durationMs: 60_000 });
+    const store = {
+      list: () => Promise.resolve([log]),
+      audioBytes: () => Promise.resolve(RecordingFile.wavFile(new Uint8Array(8), log)),
+    } as unknown as RecordingStore;
+    const prefs = new MemoryPreferenceStore();
+    const recordings = new CloudRecordings({ store, openPreferences: () => Promise.resolve(prefs), debug: () => undefined });
+    await recordings.signedIn(new Date(2026, 0, 2));
+    return { recordings, prefs };
+  }
+
+  it('offers the backlog, keeps the mobile-data choice for this device, and says why uploads rest', async () => {
+    const { recordings, prefs } = await oneFromBefore();
+    const { service } = await view(false, recordings);
+    expect(screen.getByTestId('sync-backlog').textContent).toBe("1 recording from before you signed in isn't in the cloud (1.8 MB).Upload them");
+    expect(screen.queryByTestId('cloud-space-error')).toBeNull();
+
+    const mobile = screen.getByTestId('upload-on-mobile-data') as HTMLInputElement;
+    expect(mobile.checked).toBe(false);
+    await act(async () => void fireEvent.click(mobile));
+    expect(recordings.mobileData).toBe(true);
+    expect(prefs.getString('cloud_recordings_v1')).toContain('"mobileData":true');
+
+    await act(async () => void fireEvent.click(screen.getByText('Upload them')));
+    expect(screen.queryByTestId('sync-backlog')).toBeNull();
+
+    const full = { uploadFile: () => Promise.reject(new CloudApiException('quota_exceeded', 'The account is full.', 413)) } as unknown as CloudApi;
+    await act(() => recordings.uploadWaiting(full).then(() => undefined));
+    expect(screen.getByTestId('cloud-space-error').textContent).toBe('The account is full.');
     service.stop();
   });
 });

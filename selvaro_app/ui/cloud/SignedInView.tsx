@@ -11,11 +11,13 @@ import Tooltip from '@mui/material/Tooltip';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { DebugLogger } from 'tarvilo';
 import type { CloudDevice, CloudStorage } from '../../services/cloud/accountModels.js';
+import type { CloudRecordings } from '../../services/cloud/CloudRecordings.js';
 import { CloudApiException } from '../../services/cloud/CloudApiException.js';
 import { errorText } from '../../services/cloud/errorText.js';
 import type { SyncService } from '../../services/cloud/SyncService.js';
 import { css } from '../../state/color.js';
 import type { ThemeColors } from '../../state/ThemeColors.js';
+import { CloudRecordingsBlock } from './CloudRecordingsBlock.js';
 import { saveTextFile } from './saveTextFile.js';
 import { exportFileName, megabytes, timeAgo } from './syncTexts.js';
 
@@ -47,7 +49,15 @@ const platformIcon = (platform: string) =>
   platform === 'android' || platform === 'ios' ? <PhoneAndroidRounded /> : platform === 'web' ? <PublicRounded /> : <ComputerRounded />;
 
 /** The sync sheet's face while signed in: who and where, how sync stands, storage, devices, the data download and sign-out. */
-export function SignedInView({ service, colors, arabic }: { service: SyncService; colors: ThemeColors; arabic: boolean }) {
+export interface SignedInViewProps {
+  service: SyncService;
+  /** The account's cloud recordings, when recordings sync in this app. */
+  recordings: CloudRecordings | undefined;
+  colors: ThemeColors;
+  arabic: boolean;
+}
+
+export function SignedInView({ service, recordings, colors, arabic }: SignedInViewProps) {
   const t = (en: string, ar: string) => (arabic ? ar : en);
   const [devices, refreshDevices] = useRequest<CloudDevice[]>(() => service.devices());
   const [storage, refreshStorage] = useRequest<CloudStorage>(() => service.storage());
@@ -137,6 +147,7 @@ export function SignedInView({ service, colors, arabic }: { service: SyncService
           {storage.value.quota !== 0 && `${t(' of ', ' من ')}${megabytes(storage.value.quota, arabic)}`}
         </div>
       )}
+      {recordings !== undefined && <CloudRecordingsBlock recordings={recordings} colors={colors} arabic={arabic} />}
 
       <div style={heading}>{t('Devices', 'الأجهزة')}</div>
       <div data-testid="device-list" style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>

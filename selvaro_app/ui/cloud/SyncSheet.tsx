@@ -1,4 +1,5 @@
 import CloudSyncRounded from '@mui/icons-material/CloudSyncRounded';
+import { existingCloudRecordings } from '../../services/cloud/appCloudRecordings.js';
 import { CloudApi } from '../../services/cloud/CloudApi.js';
 import type { SyncService } from '../../services/cloud/SyncService.js';
 import { AppState } from '../../state/AppState.js';
@@ -26,7 +27,7 @@ export function SyncSheet({ service }: { service: SyncService }) {
             signedOutBy={service.lastError}
           />
         ) : (
-          <SignedInView service={service} colors={colors} arabic={arabic} />
+          <SignedInView service={service} recordings={existingCloudRecordings()} colors={colors} arabic={arabic} />
         )}
       </div>
     </SheetFrame>

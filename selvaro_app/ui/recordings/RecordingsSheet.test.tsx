@@ -1,6 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { CloudApi } from '../../services/cloud/CloudApi.js';
+import { CloudApiException } from '../../services/cloud/CloudApiException.js';
+import { CloudRecording } from '../../services/cloud/CloudRecording.js';
+import { CloudRecordings } from '../../services/cloud/CloudRecordings.js';
+import { CloudRecordingStore } from '../../services/cloud/CloudRecordingStore.js';
 import { configureHifz } from '../../services/hifz/configureHifz.js';
 import { MushafLineIndex } from '../../services/hifz/MushafLineIndex.js';
 import { Review, ReviewRecording } from '../../services/hifz/Review.js';
@@ -13,6 +18,7 @@ import { createNodePlatform } from '../../services/platform/node/NodePlatform.js
 import { NodeFileStore } from '../../services/platform/node/NodeFileStore.js';
 import { setPlatform } from '../../services/platform/Platform.js';
 import { RecordingLight } from '../../services/recordings/RecitationRecorder.js';
+import { RecordingFile } from '../../services/recordings/files/RecordingFile.js';
 import { RecordingAudio } from '../../services/recordings/recordingKinds.js';
 import { RecordingPlayback } from '../../services/recordings/RecordingPlayback.js';
 import { RecordingSettings } from '../../services/recordings/RecordingSettings.js';
@@ -99,6 +105,75 @@ describe('RecordingsSheet', () => {
     for (let i = 0; i < 20 && rowIds().length !== 1; i++) await flush();
     expect(rowIds()).toEqual(['20250102-080000-bbbb']);
     expect(appMessenger.current.value?.text).toBe("Couldn't delete 1 of them.");
+  });
+});
+
+describe('RecordingsSheet with an account', () => {
+  const cloudOnly = aLog({ id: '20250104-080000-eeee', started: new Date('2025-01-04T08:00:00'), ended: new Date(), durationMs: 1_000 });
+
+  /** Signed in at noon on the 2nd: aaaa and bbbb come from before, cccc waits, bbbb is in the cloud too, eeee only there. */
+  async function signedInSheet() {
+    const cloud = new CloudRecordings({ store: t.store, openPreferences: () => Promise.resolve(new MemoryPreferenceStore()), debug: () => undefined });
+    await cloud.signedIn(new Date('2025-01-02T12:00:00'));
+    const bbbb = (await t.store.list()).find((log) => log.id.endsWith('bbbb'))!;
+    const synced = (log: typeof bbbb) => new CloudRecording(log, 5_000, 'ab'.repeat(32)).toJson();
+    await cloud.applySynced(new Map([[bbbb.id, synced(bbbb)], [cloudOnly.id, synced(cloudOnly)]]), new Set());
+    RecordingStores.shared = new CloudRecordingStore(cloud, () => undefined);
+    const api = { downloadFile: () => Promise.resolve(RecordingFile.wavFile(new Uint8Array(32), cloudOnly)), close() {} } as unknown as CloudApi;
+    render(<RecordingsSheet surahName={(s) => `S${s}`} wordText={{ words: () => [] }} cloud={cloud} downloadRecording={(id) => cloud.download(id, api)} />);
+    for (let i = 0; i < 20 && rowIds().length < 4; i++) await flush();
+    return cloud;
+  }
+  const place = (id: string) => screen.getByTestId(`recording-row-${id}`).getAttribute('data-place');
+  const placeLabel = (id: string) => screen.getByTestId(`recording-row-${id}`).querySelector('[aria-label]:not(button)')!.getAttribute('aria-label');
+
+  it('shows where each recording lives, downloads one from the cloud, and removes one from this device only', async () => {
+    const cloud = await signedInSheet();
+    expect(screen.getByTestId('recordings-intro').textContent).toMatch(/^On this device and in the cloud/);
+    expect(rowIds().map((id) => [id.slice(-4), place(id), placeLabel(id)])).toEqual([
+      ['eeee', 'cloud', 'In the cloud only'],
+      ['cccc', 'waiting', 'Waiting to upload'],
+      ['bbbb', 'both', 'On this device and in the cloud'],
+      ['aaaa', 'device', 'On this device only'],
+    ]);
+    expect(screen.getByTestId('cloud-backlog').textContent).toContain('1 recording from before you signed in');
+
+    const eeee = screen.getByTestId(`recording-row-${cloudOnly.id}`);
+    expect(eeee.textContent).not.toContain('Save a copy');
+    fireEvent.click(screen.getByText('Download to this device'));
+    for (let i = 0; i < 20 && place(cloudOnly.id) !== 'both'; i++) await flush();
+    expect(place(cloudOnly.id)).toBe('both');
+    expect((await t.store.list()).map((log) => log.id)).toContain(cloudOnly.id);
+
+    const bbbb = '20250102-080000-bbbb';
+    fireEvent.click(screen.getByTestId(`recording-row-${bbbb}`).querySelector('[data-testid="recording-row-delete"]')!);
+    expect(screen.getByText(/Remove it from this device only/)).toBeTruthy();
+    fireEvent.click(screen.getByTestId('confirm-device-only'));
+    for (let i = 0; i < 20 && place(bbbb) !== 'cloud'; i++) await flush();
+    expect(place(bbbb)).toBe('cloud');
+    expect(cloud.cloudRecording(bbbb)).toBeDefined();
+
+    const full = { uploadFile: () => Promise.reject(new CloudApiException('quota_exceeded', 'The account is full.', 413)) } as unknown as CloudApi;
+    await act(() => cloud.uploadWaiting(full).then(() => undefined));
+    expect(placeLabel('20250103-080000-cccc')).toBe('Not uploaded: no space left in the cloud');
+  });
+
+  it('counts what the chosen recordings allow, and deletes everywhere only those in the cloud', async () => {
+    const cloud = await signedInSheet();
+    fireEvent.click(screen.getByText('Select'));
+    for (const id of ['20250104-080000-eeee', '20250103-080000-cccc', '20250101-080000-aaaa']) fireEvent.click(screen.getByTestId(`recording-row-${id}`));
+    // aaaa is from before sign-in and not chosen yet; cccc already waits; eeee is in the cloud only.
+    expect(screen.getByTestId('upload-chosen').textContent).toBe('Upload (1)');
+    expect(screen.getByTestId('download-chosen').textContent).toBe('Download (1)');
+    expect(screen.getByTestId('delete-chosen').textContent).toBe('Delete (3)');
+
+    fireEvent.click(screen.getByTestId('delete-chosen'));
+    expect(screen.getByText(/^1 of them is in the cloud\./)).toBeTruthy();
+    fireEvent.click(screen.getByTestId('confirm-everywhere'));
+    for (let i = 0; i < 20 && rowIds().length !== 1; i++) await flush();
+    expect(rowIds()).toEqual(['20250102-080000-bbbb']);
+    expect(cloud.cloudRecording('20250104-080000-eeee')).toBeUndefined();
+    expect((await t.store.list()).map((log) => log.id)).toEqual(['20250102-080000-bbbb']);
   });
 });
 

@@ -3,10 +3,8 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import FileUploadRounded from '@mui/icons-material/FileUploadRounded';
 import LibraryMusicRounded from '@mui/icons-material/LibraryMusicRounded';
-import PhoneAndroidRounded from '@mui/icons-material/PhoneAndroidRounded';
-import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import FileDownloadRounded from '@mui/icons-material/FileDownloadRounded';
 import Button from '@mui/material/Button';
-import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -22,6 +20,10 @@ import { RepositoryPageWordText } from '../../services/hifz/RepositoryPageWordTe
 import type { Review } from '../../services/hifz/Review.js';
 import { ReviewLog } from '../../services/hifz/ReviewLog.js';
 import { existingCloudRecordings, waitingForCloud } from '../../services/cloud/appCloudRecordings.js';
+import { CloudApiException } from '../../services/cloud/CloudApiException.js';
+import { type CloudRecordings, estimatedBytes } from '../../services/cloud/CloudRecordings.js';
+import { RecordingPlace } from '../../services/cloud/RecordingPlace.js';
+import { SyncService } from '../../services/cloud/SyncService.js';
 import { localizedNumber } from '../../services/mushaf/ArabicService.js';
 import { RecordingFile } from '../../services/recordings/files/RecordingFile.js';
 import { RecordingAudio, RecordingFilter, RECORDING_FILTERS } from '../../services/recordings/recordingKinds.js';
@@ -41,18 +43,24 @@ import { CloudRecordingBanners } from './CloudRecordingBanners.js';
 import { PremiumPillSelector } from '../settings/PremiumPillSelector.js';
 import { SheetFrame, SheetTitle, SheetToggle } from '../sheets/SheetKit.js';
 import { showAppMessage } from '../shell/appMessenger.js';
+import { RecordingRow } from './RecordingRow.js';
 import { RecordingScreen, type AyahWordText } from './RecordingScreen.js';
 import {
   deleteAllTexts,
+  deleteChosenSyncedText,
   deleteChosenTitle,
   deleteFailedText,
+  deleteSyncedText,
+  downloadFailedText,
+  downloadsFailedText,
   durationText,
   emptyListText,
   outcomeText,
   positionText,
-  recordingTitle,
+  recordingsIntroText,
   recordingWhenText,
   sizeText,
+  uploadQueuedText,
 } from './recordingTexts.js';
 
 const RED = '#E24B4A';
@@ -62,10 +70,18 @@ type Opened =
   | { readonly kind: 'recording'; readonly log: RecordingLog; readonly play: boolean }
   | { readonly kind: 'review'; readonly log: RecordingLog; readonly play: boolean; readonly reviews: readonly Review[]; readonly words: RepositoryPageWordText };
 
+/** One answer of a confirmation besides Cancel. */
+interface Choice {
+  readonly label: string;
+  readonly testId: string;
+  readonly danger: boolean;
+  readonly act: () => void;
+}
+
 interface Ask {
   readonly title: string;
   readonly text: string;
-  readonly yes: () => void;
+  readonly choices: readonly Choice[];
 }
 
 function shownOf(logs: readonly RecordingLog[], filter: RecordingFilter): RecordingLog[] {
@@ -74,21 +90,22 @@ function shownOf(logs: readonly RecordingLog[], filter: RecordingFilter): Record
   return [...logs];
 }
 
-/** The estimated size of a recording on the device, from its duration and audio kind. */
-const sizeOf = (log: RecordingLog): number => Math.round((log.durationMs / 1000) * log.audio.bytesPerSecond);
-
 export interface RecordingsSheetProps {
   surahName: (surah: number) => string;
   wordText: AyahWordText;
+  /** The account's cloud recordings; the app's own once sync has made them. */
+  cloud?: CloudRecordings | undefined;
+  /** Brings a cloud-only recording to this device; the sync service's by default. */
+  downloadRecording?: (id: string) => Promise<void>;
 }
 
 /** The kept recordings: their settings, the list with its actions, selection and bulk delete. */
-export function RecordingsSheet({ surahName, wordText }: RecordingsSheetProps) {
+export function RecordingsSheet({ surahName, wordText, cloud = existingCloudRecordings(), downloadRecording = (id) => SyncService.instance.downloadRecording(id) }: RecordingsSheetProps) {
   const state = AppState.instance;
   const settings = RecordingSettings.instance;
   useListenable(state, settings);
   const store = RecordingStores.shared;
-  const cloud = existingCloudRecordings();
+  useListenable(cloud);
   const [logs, setLogs] = useState<RecordingLog[] | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [selection, setSelection] = useState<ReadonlySet<string> | null>(null);
@@ -145,6 +162,8 @@ export function RecordingsSheet({ surahName, wordText }: RecordingsSheetProps) {
 
   const shown = logs === null ? [] : shownOf(logs, settings.filter);
   const chosen = selection === null ? [] : shown.filter((l) => selection.has(l.id));
+  const signedIn = cloud?.ready ?? false;
+  const placeOf = (id: string) => cloud?.placeOf(id) ?? RecordingPlace.device;
   const toggle = (id: string) =>
     setSelection((old) => {
       const next = new Set(old ?? []);
@@ -153,12 +172,12 @@ export function RecordingsSheet({ surahName, wordText }: RecordingsSheetProps) {
       return next;
     });
 
-  /** Deletes one after another; each failure is logged and counted, and the user told of them at the end. */
-  const deleteMany = async (targets: readonly RecordingLog[]) => {
+  /** One after another; each failure is logged and counted, and the user told of them at the end. */
+  const deleteEach = async (targets: readonly RecordingLog[], remove: (log: RecordingLog) => Promise<void> | null) => {
     let failed = 0;
     for (const log of targets) {
       try {
-        await store.delete(log.id);
+        await remove(log);
       } catch (error) {
         failed++;
         DebugLogger.logSimple('RECORDING', `could not delete ${log.id}: ${String(error)}`);
@@ -167,6 +186,17 @@ export function RecordingsSheet({ surahName, wordText }: RecordingsSheetProps) {
     await load();
     if (failed > 0 && open.current) showAppMessage(deleteFailedText(failed, arabic));
   };
+  /** Through the shared store a recording leaves this device only; its cloud copy stays. */
+  const deleteMany = (targets: readonly RecordingLog[]) => deleteEach(targets, (log) => store.delete(log.id));
+  /** Everywhere: the cloud copy too, for those that have one; from this device only: the cloud copy stays. */
+  const deleteChosen = (targets: readonly RecordingLog[], everywhere: boolean) =>
+    deleteEach(targets, (log) => {
+      const place = placeOf(log.id);
+      const synced = signedIn && (place === RecordingPlace.both || place === RecordingPlace.cloud);
+      if (everywhere && synced) return cloud!.deleteEverywhere(log.id);
+      if (place === RecordingPlace.cloud) return null;
+      return place === RecordingPlace.both ? cloud!.removeFromDevice(log.id) : store.delete(log.id);
+    });
 
   const save = async (log: RecordingLog) => {
     try {
@@ -175,6 +205,42 @@ export function RecordingsSheet({ surahName, wordText }: RecordingsSheetProps) {
       DebugLogger.logSimple('RECORDING', `could not save recording ${log.id}: ${String(error)}`);
       if (open.current) showAppMessage(t("Couldn't save a copy.", 'تعذّر حفظ نسخة.'));
     }
+  };
+
+  /** Gives how many of the downloads failed; each failure is logged with its reason. */
+  const downloadEach = async (ids: readonly string[]): Promise<{ failed: number; last: unknown }> => {
+    let failed = 0;
+    let last: unknown;
+    for (const id of ids) {
+      try {
+        await downloadRecording(id);
+      } catch (error) {
+        failed++;
+        last = error;
+        DebugLogger.logSimple('RECORDING', `could not download ${id}: ${String(error)}`);
+      }
+    }
+    await load();
+    return { failed, last };
+  };
+  const download = async (log: RecordingLog) => {
+    const { failed, last } = await downloadEach([log.id]);
+    if (failed > 0 && open.current) showAppMessage(downloadFailedText(last instanceof CloudApiException ? last.message : null, arabic));
+  };
+  const downloadChosen = async () => {
+    const ids = chosen.filter((log) => placeOf(log.id) === RecordingPlace.cloud).map((log) => log.id);
+    if (ids.length === 0) return;
+    setSelection(null);
+    const { failed } = await downloadEach(ids);
+    if (failed > 0 && open.current) showAppMessage(downloadsFailedText(failed, arabic));
+  };
+  const uploadChosen = async () => {
+    const ids = chosen.filter((log) => cloud?.canUpload(log.id) ?? false).map((log) => log.id);
+    if (ids.length === 0 || cloud === undefined) return;
+    await cloud.uploadThese(ids);
+    if (!open.current) return;
+    setSelection(null);
+    showAppMessage(uploadQueuedText(ids.length, arabic));
   };
 
   const importFile = async (file: File) => {
@@ -188,22 +254,50 @@ export function RecordingsSheet({ surahName, wordText }: RecordingsSheetProps) {
     await load();
   };
 
-  const askDelete = (log: RecordingLog) =>
-    setAsk({ title: t('Delete this recording?', 'حذف التسجيل؟'), text: recordingWhenText(log.started, arabic), yes: () => void deleteMany([log]) });
+  const uploadable = chosen.filter((log) => cloud?.canUpload(log.id) ?? false).length;
+  const downloadable = chosen.filter((log) => placeOf(log.id) === RecordingPlace.cloud).length;
+  const deleteChoice = (act: () => void): Choice => ({ label: t('Delete', 'حذف'), testId: 'confirm-delete', danger: true, act });
+  const deviceOnlyChoice = (act: () => void): Choice => ({ label: t('From this device only', 'من هذا الجهاز فقط'), testId: 'confirm-device-only', danger: false, act });
+  const everywhereChoice = (act: () => void): Choice => ({ label: t('Everywhere', 'من كل مكان'), testId: 'confirm-everywhere', danger: true, act });
+
+  const askDelete = (log: RecordingLog) => {
+    const title = t('Delete this recording?', 'حذف التسجيل؟');
+    const when = recordingWhenText(log.started, arabic);
+    const place = placeOf(log.id);
+    if (signedIn && (place === RecordingPlace.both || place === RecordingPlace.cloud)) {
+      const onDevice = place === RecordingPlace.both;
+      const everywhere = everywhereChoice(() => void cloud!.deleteEverywhere(log.id).finally(() => void load()));
+      setAsk({
+        title,
+        text: `${when}\n\n${deleteSyncedText(onDevice, arabic)}`,
+        choices: onDevice ? [deviceOnlyChoice(() => void cloud!.removeFromDevice(log.id).finally(() => void load())), everywhere] : [everywhere],
+      });
+      return;
+    }
+    setAsk({ title, text: when, choices: [deleteChoice(() => void deleteMany([log]))] });
+  };
   const askDeleteAll = () => {
-    const texts = deleteAllTexts(settings.filter, shown.length, arabic);
-    setAsk({ title: texts.title, text: texts.text, yes: () => void deleteMany(shown) });
+    const texts = deleteAllTexts(settings.filter, shown.length, arabic, signedIn);
+    setAsk({ title: texts.title, text: texts.text, choices: [deleteChoice(() => void deleteMany(shown))] });
   };
   const askDeleteChosen = () => {
     if (chosen.length === 0) return;
     const targets = chosen;
+    const title = deleteChosenTitle(targets.length, arabic);
+    const then = (everywhere: boolean) => () => {
+      setSelection(null);
+      void deleteChosen(targets, everywhere);
+    };
+    const synced = signedIn ? targets.filter((log) => [RecordingPlace.both, RecordingPlace.cloud].includes(placeOf(log.id))) : [];
+    if (synced.length === 0) {
+      setAsk({ title, text: t('They will be deleted from this device.', 'ستُحذف من هذا الجهاز.'), choices: [deleteChoice(then(false))] });
+      return;
+    }
+    const anyLocal = targets.some((log) => placeOf(log.id) !== RecordingPlace.cloud);
     setAsk({
-      title: deleteChosenTitle(targets.length, arabic),
-      text: t('They will be deleted from this device.', 'ستُحذف من هذا الجهاز.'),
-      yes: () => {
-        setSelection(null);
-        void deleteMany(targets);
-      },
+      title,
+      text: deleteChosenSyncedText(synced.length, arabic),
+      choices: [...(anyLocal ? [deviceOnlyChoice(then(false))] : []), everywhereChoice(then(true))],
     });
   };
 
@@ -214,11 +308,8 @@ export function RecordingsSheet({ surahName, wordText }: RecordingsSheetProps) {
   return (
     <SheetFrame colors={colors} testId="recordings-sheet">
       <SheetTitle icon={<LibraryMusicRounded />} title={t('Recordings', 'التسجيلات')} colors={colors} />
-      <div style={{ color: muted, fontSize: 13, margin: '6px 0 10px' }}>
-        {t(
-          'Kept on this device only. A saved copy is an audio file (Opus or WAV, as it was recorded) with the recitation\'s log inside.',
-          'محفوظة على هذا الجهاز فقط. النسخة المحفوظة ملف صوتي (Opus أو WAV، كما سُجِّل) يتضمن سجل التلاوة.',
-        )}
+      <div data-testid="recordings-intro" style={{ color: muted, fontSize: 13, margin: '6px 0 10px' }}>
+        {recordingsIntroText(signedIn, arabic)}
       </div>
       {cloud !== undefined && <CloudRecordingBanners recordings={cloud} colors={colors} arabic={arabic} />}
       <SheetToggle
@@ -270,6 +361,16 @@ export function RecordingsSheet({ surahName, wordText }: RecordingsSheetProps) {
               {t('Select all', 'تحديد الكل')}
             </Button>
           )}
+          {signedIn && (
+            <>
+              <Button data-testid="upload-chosen" disabled={uploadable === 0} onClick={() => void uploadChosen()} startIcon={<FileUploadRounded />} sx={{ color: css(colors.accent) }}>
+                {`${t('Upload (', 'رفع (')}${localizedNumber(uploadable, arabic)})`}
+              </Button>
+              <Button data-testid="download-chosen" disabled={downloadable === 0} onClick={() => void downloadChosen()} startIcon={<FileDownloadRounded />} sx={{ color: css(colors.accent) }}>
+                {`${t('Download (', 'تنزيل (')}${localizedNumber(downloadable, arabic)})`}
+              </Button>
+            </>
+          )}
           <Button data-testid="delete-chosen" disabled={chosen.length === 0} onClick={askDeleteChosen} startIcon={<DeleteOutlineRounded />} sx={{ color: RED }}>
             {`${t('Delete (', 'حذف (')}${localizedNumber(chosen.length, arabic)})`}
           </Button>
@@ -292,74 +393,27 @@ export function RecordingsSheet({ surahName, wordText }: RecordingsSheetProps) {
               positionText(log, surahName, arabic),
               ...(reviewed.has(log.id) ? [t('hifz review', 'مراجعة حفظ')] : []),
               durationText(log.durationMs, arabic),
-              sizeText(sizeOf(log), arabic),
+              sizeText(cloud?.sizeOf(log) ?? estimatedBytes(log), arabic),
               outcomeText(log, arabic),
               ...(log.damaged ? [t('some audio was lost', 'فُقد جزء من الصوت')] : []),
             ].join(' · ');
-            const selected = selection?.has(log.id) ?? null;
-            const place = t('On this device only', 'على هذا الجهاز فقط');
             return (
-              <div
+              <RecordingRow
                 key={log.id}
-                data-testid={`recording-row-${log.id}`}
-                onClick={() => (selection !== null ? toggle(log.id) : void openRecording(log, false))}
-                onContextMenu={(event) => {
-                  event.preventDefault();
-                  toggle(log.id);
-                }}
-                style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 0', borderBottom: `1px solid ${css(colors.outline)}`, cursor: 'pointer' }}
-              >
-                {selected === null ? (
-                  <Tooltip title={t('Play', 'تشغيل')}>
-                    <IconButton
-                      data-testid="recording-row-play"
-                      onClick={(event) => {
-                        event.stopPropagation();
-                        void openRecording(log, true);
-                      }}
-                      sx={{ color: css(colors.accent) }}
-                    >
-                      <PlayArrowRounded />
-                    </IconButton>
-                  </Tooltip>
-                ) : (
-                  <Checkbox checked={selected} onClick={(event) => event.stopPropagation()} onChange={() => toggle(log.id)} />
-                )}
-                <div style={{ flex: 1, minWidth: 0 }}>
-                  <div style={{ display: 'flex', alignItems: 'center', gap: 6, fontWeight: 600 }}>
-                    {`${recordingTitle(log, arabic)} · ${recordingWhenText(log.started, arabic)}`}
-                    <Tooltip title={place}>
-                      <PhoneAndroidRounded aria-label={place} sx={{ fontSize: 16, color: muted }} />
-                    </Tooltip>
-                  </div>
-                  <div style={{ color: muted, fontSize: 12 }}>{details}</div>
-                </div>
-                {selected === null && (
-                  <>
-                    <Button
-                      size="small"
-                      onClick={(event) => {
-                        event.stopPropagation();
-                        void save(log);
-                      }}
-                      sx={{ color: css(colors.accent) }}
-                    >
-                      {t('Save a copy', 'حفظ نسخة')}
-                    </Button>
-                    <Button
-                      size="small"
-                      data-testid="recording-row-delete"
-                      onClick={(event) => {
-                        event.stopPropagation();
-                        askDelete(log);
-                      }}
-                      sx={{ color: RED }}
-                    >
-                      {t('Delete', 'حذف')}
-                    </Button>
-                  </>
-                )}
-              </div>
+                log={log}
+                details={details}
+                place={placeOf(log.id)}
+                cloudFull={cloud?.spaceError !== undefined}
+                progress={cloud?.progressOf(log.id)}
+                selected={selection?.has(log.id) ?? null}
+                colors={colors}
+                arabic={arabic}
+                onOpen={(play) => void openRecording(log, play)}
+                onDownload={() => void download(log)}
+                onSave={() => void save(log)}
+                onDelete={() => askDelete(log)}
+                onToggle={() => toggle(log.id)}
+              />
             );
           })
         )}
@@ -402,21 +456,24 @@ export function RecordingsSheet({ surahName, wordText }: RecordingsSheetProps) {
         {ask && (
           <>
             <DialogTitle sx={{ fontWeight: 700 }}>{ask.title}</DialogTitle>
-            <DialogContent>{ask.text}</DialogContent>
+            <DialogContent sx={{ whiteSpace: 'pre-line' }}>{ask.text}</DialogContent>
             <DialogActions>
               <Button onClick={() => setAsk(null)} sx={{ color: 'grey' }}>
                 {t('Cancel', 'إلغاء')}
               </Button>
-              <Button
-                data-testid="confirm-delete"
-                onClick={() => {
-                  ask.yes();
-                  setAsk(null);
-                }}
-                sx={{ color: RED, fontWeight: 700 }}
-              >
-                {t('Delete', 'حذف')}
-              </Button>
+              {ask.choices.map((choice) => (
+                <Button
+                  key={choice.testId}
+                  data-testid={choice.testId}
+                  onClick={() => {
+                    choice.act();
+                    setAsk(null);
+                  }}
+                  sx={choice.danger ? { color: RED, fontWeight: 700 } : { color: css(colors.accent) }}
+                >
+                  {choice.label}
+                </Button>
+              ))}
             </DialogActions>
           </>
         )}

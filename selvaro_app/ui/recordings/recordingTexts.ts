@@ -90,11 +90,16 @@ export function kindWord(filter: RecordingFilter, arabic: boolean): string {
   return arabic ? 'التسجيلات' : 'recordings';
 }
 
-export function deleteAllTexts(filter: RecordingFilter, count: number, arabic: boolean): { title: string; text: string } {
+/** With an account the text adds that the cloud copies stay. */
+export function deleteAllTexts(filter: RecordingFilter, count: number, arabic: boolean, signedIn = false): { title: string; text: string } {
   const kind = kindWord(filter, arabic);
-  if (arabic) return { title: `حذف كل ${kind}؟`, text: `سيُحذف ${localizedNumber(count, true)} من ${kind} من هذا الجهاز.` };
+  if (arabic) {
+    const stay = signedIn ? ' تبقى نسخها في السحابة.' : '';
+    return { title: `حذف كل ${kind}؟`, text: `سيُحذف ${localizedNumber(count, true)} من ${kind} من هذا الجهاز.${stay}` };
+  }
   const counted = count === 1 ? kind.replace('recordings', 'recording') : kind;
-  return { title: `Delete all ${kind}?`, text: `${count} ${counted} will be deleted from this device.` };
+  const stay = signedIn ? ' Their copies in the cloud stay.' : '';
+  return { title: `Delete all ${kind}?`, text: `${count} ${counted} will be deleted from this device.${stay}` };
 }
 
 export function deleteChosenTitle(count: number, arabic: boolean): string {
@@ -104,4 +109,48 @@ export function deleteChosenTitle(count: number, arabic: boolean): string {
 /** What a failed bulk delete tells the user, like a failed download. */
 export function deleteFailedText(failed: number, arabic: boolean): string {
   return arabic ? `تعذّر حذف ${localizedNumber(failed, true)} منها.` : `Couldn't delete ${failed} of them.`;
+}
+
+/** The sheet's line under its title: where the listed recordings come from. */
+export function recordingsIntroText(signedIn: boolean, arabic: boolean): string {
+  if (signedIn) {
+    return arabic
+      ? 'على هذا الجهاز وفي السحابة: ما سُجِّل على أي من أجهزتك. النسخة المحفوظة ملف صوتي (Opus أو WAV، كما سُجِّل) يتضمن سجل التلاوة.'
+      : 'On this device and in the cloud: what any of your devices recorded. A saved copy is an audio file (Opus or WAV, as it was recorded) with the recitation\'s log inside.';
+  }
+  return arabic
+    ? 'محفوظة على هذا الجهاز فقط. النسخة المحفوظة ملف صوتي (Opus أو WAV، كما سُجِّل) يتضمن سجل التلاوة.'
+    : 'Kept on this device only. A saved copy is an audio file (Opus or WAV, as it was recorded) with the recitation\'s log inside.';
+}
+
+/** What deleting one recording with a cloud copy offers: from this device only (when it is here too), or everywhere. */
+export function deleteSyncedText(onDevice: boolean, arabic: boolean): string {
+  if (onDevice) {
+    return arabic
+      ? 'يمكنك حذفه من هذا الجهاز فقط لتوفير المساحة (يبقى في السحابة)، أو حذفه من كل مكان: من السحابة ومن كل أجهزتك، ولا يمكن التراجع عن ذلك.'
+      : "Remove it from this device only, to free space (it stays in the cloud), or delete it everywhere: from the cloud and all your devices. That can't be undone.";
+  }
+  return arabic ? 'سيُحذف من السحابة ومن كل أجهزتك، ولا يمكن التراجع عن ذلك.' : "It will be deleted from the cloud and all your devices. That can't be undone.";
+}
+
+/** The same choice for chosen recordings, `synced` of which have a cloud copy. */
+export function deleteChosenSyncedText(synced: number, arabic: boolean): string {
+  if (arabic) {
+    return `${localizedNumber(synced, true)} منها في السحابة. يمكنك حذفها من هذا الجهاز فقط (تبقى نسخها في السحابة)، أو حذفها من كل مكان: من السحابة ومن كل أجهزتك، ولا يمكن التراجع عن ذلك.`;
+  }
+  return `${synced} of them ${synced === 1 ? 'is' : 'are'} in the cloud. Remove them from this device only (their copies in the cloud stay), or delete them everywhere: from the cloud and all your devices. That can't be undone.`;
+}
+
+export function uploadQueuedText(count: number, arabic: boolean): string {
+  return arabic ? `سيُرفع ${localizedNumber(count, true)} من التسجيلات إلى السحابة.` : `${count} ${count === 1 ? 'recording' : 'recordings'} will upload to the cloud.`;
+}
+
+/** One download failed: the server's reason in English when it gave one. */
+export function downloadFailedText(serverMessage: string | null, arabic: boolean): string {
+  if (arabic) return 'تعذّر التنزيل.';
+  return serverMessage === null ? "Couldn't download it." : `Couldn't download it: ${serverMessage}`;
+}
+
+export function downloadsFailedText(failed: number, arabic: boolean): string {
+  return arabic ? `تعذّر تنزيل ${localizedNumber(failed, true)} منها.` : `Couldn't download ${failed} of them.`;
 }
