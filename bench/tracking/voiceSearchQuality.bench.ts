@@ -4,7 +4,9 @@
 //
 // Each query is the final search over the heard text (`stopSearch`), through
 // the phonetic search's worker. Reported per error model: top-1 (the best
-// candidate is the ayah, or one that opens with the same four words), found among the candidates, certain and right,
+// candidate is the ayah, or its hit is the very same words elsewhere: an ayah
+// that opens with them, or one that says them mid-way; nothing heard tells
+// those apart, and they are also counted apart as ties), found among the candidates, certain and right,
 // certain and wrong (a certainty that would jump to the wrong ayah), and
 // queries that found no candidate at all. Then the milliseconds of the final
 // search, apart for the queries that went on to the wider search (nothing
@@ -49,6 +51,17 @@ while (targets.length < QUERIES) {
   const ayah = 1 + Math.floor(random() * ayahs);
   targets.push({ surah, ayah, text: openingOf(surah, ayah) });
 }
+/** The phonemes of the words a candidate's hit spans (the index numbers words from 1 within an ayah). */
+const hitText = (match: { surah: number; startAyah: number; wordStart: number; endAyah: number; wordEnd: number }): string => {
+  const words = repository.getSurahWords(match.surah);
+  const first = words.findIndex((w) => w.ayah === match.startAyah && w.wordIndex === match.wordStart - 1);
+  const last = words.findIndex((w) => w.ayah === match.endAyah && w.wordIndex === match.wordEnd - 1);
+  if (first < 0 || last < first) return '';
+  return words
+    .slice(first, last + 1)
+    .map((w) => w.phoneme.replace(/\s+/g, ''))
+    .join('');
+};
 const alphabet = [...new Set(targets.map((t) => t.text).join(''))];
 
 const controller = new VoiceSearchController({ resetBuffer: () => undefined }, () => createNodePhoneticSearch(assets));
@@ -76,6 +89,7 @@ for (const [name, model] of Object.entries(MODELS)) {
   const widerMs: number[] = [];
   const heard: string[] = [];
   let top = 0;
+  let ties = 0;
   let among = 0;
   let certainRight = 0;
   let certainWrong = 0;
@@ -93,9 +107,13 @@ for (const [name, model] of Object.entries(MODELS)) {
       none++;
       continue;
     }
-    // An ayah that opens with the same words is as right as the one recited: nothing heard tells them apart.
-    const right = (anchor.surah === target.surah && anchor.ayah === target.ayah) || openingOf(anchor.surah, anchor.ayah) === target.text;
+    // The same words said elsewhere are as right as the ayah recited: nothing heard tells them apart.
+    const exact = anchor.surah === target.surah && anchor.ayah === target.ayah;
+    const first = result.candidates[0];
+    const tie = !exact && (openingOf(anchor.surah, anchor.ayah) === target.text || (first !== undefined && hitText(first) === target.text));
+    const right = exact || tie;
     if (right) top++;
+    if (tie) ties++;
     if (result.candidates.some((c) => c.surah === target.surah && c.ayah === target.ayah)) among++;
     if (result.isUnique) {
       if (right) certainRight++;
@@ -104,7 +122,7 @@ for (const [name, model] of Object.entries(MODELS)) {
   }
   const pct = (n: number): string => `${((100 * n) / QUERIES).toFixed(1).padStart(5)}%`;
   console.log(
-    `${name.padEnd(12)} top-1 ${pct(top)}  among candidates ${pct(among)}  certain & right ${pct(certainRight)}  certain & wrong ${String(certainWrong).padStart(3)}  no candidate ${String(none).padStart(3)}`,
+    `${name.padEnd(12)} top-1 ${pct(top)} (ties ${ties})  among candidates ${pct(among)}  certain & right ${pct(certainRight)}  certain & wrong ${String(certainWrong).padStart(3)}  no candidate ${String(none).padStart(3)}`,
   );
   // The wider search on its own, for every query: what it costs when it is needed, whichever query needs it.
   const aloneMs: number[] = [];
