@@ -1,6 +1,8 @@
 // How well words are coloured on scripted recitations of real surahs, and what
 // each recogniser result costs the UI thread.
-// Run: npx tsx bench/tracking/trackingQuality.bench.ts [scenario ...] (needs npm run build:data)
+// Run: npx tsx bench/tracking/trackingQuality.bench.ts [--seeds N] [scenario ...] (needs npm run build:data)
+// With --seeds N every range of every scenario is recited N times with other
+// random choices: one run has only about 145 wrong words, too few for recall.
 //
 // A simulated recogniser hears each scripted recitation (skipped, wrong and
 // repeated words, ayahs recited twice, pauses, phoneme errors mostly between
@@ -134,7 +136,10 @@ function report(name: string, tally: Tally): void {
   }
 }
 
-const wanted = process.argv.slice(2);
+const argv = process.argv.slice(2);
+const seedsAt = argv.indexOf('--seeds');
+const SEEDS = seedsAt === -1 ? 1 : Math.max(1, Number(argv[seedsAt + 1]));
+const wanted = seedsAt === -1 ? argv : argv.filter((_, i) => i !== seedsAt && i !== seedsAt + 1);
 const runs = (name: string): boolean => wanted.length === 0 || wanted.includes(name);
 
 const perResult: { range: string; ms: number[] }[] = [];
@@ -143,7 +148,7 @@ for (const [name, options] of Object.entries(SCENARIOS)) {
   const tally = emptyTally();
   for (const [r, range] of RANGES.entries()) {
     engine.resultMs.length = 0;
-    await recite(range, options, 1_000 + r, tally);
+    for (let k = 0; k < SEEDS; k++) await recite(range, options, 1_000 + r + 17 * k, tally);
     if (name === 'clean') perResult.push({ range: `${range.surah}${range.toAyah === undefined ? '' : `:1-${range.toAyah}`}`, ms: [...engine.resultMs] });
   }
   report(name, tally);
