@@ -12,7 +12,7 @@ import { MemoryPreferenceStore } from '../../selvaro_app/services/platform/node/
 import { NodeFileStore } from '../../selvaro_app/services/platform/node/NodeFileStore.js';
 import { NodeRecordingFiles } from '../../selvaro_app/services/platform/node/NodeRecordingFiles.js';
 import { FileRecordingStore } from '../../selvaro_app/services/recordings/FileRecordingStore.js';
-import { RecordingLog } from '../../selvaro_app/services/recordings/RecordingLog.js';
+import type { RecordingLog } from '../../selvaro_app/services/recordings/RecordingLog.js';
 import { uniqueName } from './clients.js';
 
 /** A client whose upload can be cut: the chunk at `cutAt` fails as a lost connection, once. */
