@@ -1,5 +1,5 @@
 import { HistoryFile } from '../../services/hifz/HistoryFile.js';
-import { HighlightingWordSource } from '../../services/hifz/HighlightingWordSource.js';
+import type { WordSource } from '../../services/hifz/HighlightingWordSource.js';
 import type { MushafLineIndex } from '../../services/hifz/MushafLineIndex.js';
 import { ReviewLog } from '../../services/hifz/ReviewLog.js';
 import { ReviewRecorder, type ReviewRecordingLink } from '../../services/hifz/ReviewRecorder.js';
@@ -19,12 +19,13 @@ export class HomeworkTake {
 
   constructor(
     readonly task: LessonTask,
-    controller: ConstructorParameters<typeof HighlightingWordSource>[0],
+    /** The tracker's words (the highlighting controller's). */
+    source: WordSource,
     isHidden: () => boolean,
     indexes: readonly MushafLineIndex[],
     recording: () => ReviewRecordingLink | null,
   ) {
-    this._recorder = new ReviewRecorder(isHidden, this._log, indexes, recording, new HighlightingWordSource(controller), { anyLength: true });
+    this._recorder = new ReviewRecorder(isHidden, this._log, indexes, recording, source, { anyLength: true });
   }
 
   startSession(): void {

@@ -1,6 +1,7 @@
 import { asDisplayedWordIndex } from 'tarvilo';
 import { DebugLogger } from 'tarvilo';
 import { loadLineIndex } from '../../services/hifz/configureHifz.js';
+import { HighlightingWordSource } from '../../services/hifz/HighlightingWordSource.js';
 import type { MushafLineIndex } from '../../services/hifz/MushafLineIndex.js';
 import { HomeworkMode, type LessonTask } from '../../services/lessons/HomeworkMode.js';
 import { MushafPrint } from '../../state/MushafPrint.js';
@@ -85,7 +86,8 @@ export class RecitationStarts<C extends TrackerControl> {
         await loadLineIndex(MushafPrint.madani1421),
       ];
       const appState = this._appState;
-      return new HomeworkTake(task, this._parts.controller!, () => appState.blurMode, indexes, () => this._run.recordingLink);
+      const source = new HighlightingWordSource(this._parts.controller!);
+      return new HomeworkTake(task, source, () => appState.blurMode, indexes, () => this._run.recordingLink);
     } catch (error) {
       DebugLogger.logSimple('Lessons', `Lessons: the take's reviews cannot be kept: ${String(error)}`);
       return null;
