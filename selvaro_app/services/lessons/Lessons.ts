@@ -85,7 +85,10 @@ export class Lessons extends ChangeNotifier {
   async refresh(): Promise<boolean> {
     await this.load();
     if (this._running !== undefined) return (this._again ??= this._afterRunning());
+    // Known as running before anyone hears of it, so a listener asking for a refresh waits for this one.
+    this._refreshing = true;
     this._running = this._refreshOnce();
+    this.notifyListeners();
     try {
       return await this._running;
     } finally {
@@ -94,8 +97,6 @@ export class Lessons extends ChangeNotifier {
   }
 
   private async _refreshOnce(): Promise<boolean> {
-    this._refreshing = true;
-    this.notifyListeners();
     try {
       const state = await this._call((api) => api.lessons());
       this._set(state);
