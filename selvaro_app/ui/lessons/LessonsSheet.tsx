@@ -15,9 +15,9 @@ import { showSyncSheet } from '../cloud/syncSheetRequest.js';
 import { useListenable } from '../hooks/useListenable.js';
 import { PremiumPillSelector } from '../settings/PremiumPillSelector.js';
 import { SheetFrame, SheetTitle } from '../sheets/SheetKit.js';
-import { listedStudents, studentCountsText, teacherCountsText, type ListedStudent } from './classCounts.js';
+import { listedStudents, studentCountsText, teacherCountsText, type ClassesView, type ListedStudent } from './classCounts.js';
 import { LessonsCard, LessonsEmpty, LessonsHeading, LessonsRow } from './LessonsBlocks.js';
-import { lessonsServices, type LessonCode, type LessonLink, type Lessons } from './lessonsPorts.js';
+import { lessonsServices, type LessonCode, type LessonLink } from './lessonsPorts.js';
 import type { LessonsQuran } from './LessonsQuran.js';
 import { openLayer, SCREEN_Z, SHEET_Z, useLayer } from './lessonsStack.js';
 import { momentText } from './lessonText.js';
@@ -30,18 +30,13 @@ export function showLessonsSheet(quran: LessonsQuran): Promise<void> {
   return openLayer('sheet', SHEET_Z, () => <LessonsSheet quran={quran} />).done;
 }
 
-/** An 8-character code reads as two groups of four; any other code as it is. */
-export function shownCode(code: string): string {
-  return code.length === 8 ? `${code.slice(0, 4)}-${code.slice(4)}` : code;
-}
-
 enum Tab {
   learn = 0,
   teach = 1,
 }
 
 /** Teach for somebody who only teaches, Learn for everybody else, until the user picks. */
-export function openingTab(lessons: Lessons): Tab {
+export function openingTab(lessons: ClassesView): Tab {
   const { students, teachers } = lessons.state;
   return students.length > 0 && teachers.length === 0 ? Tab.teach : Tab.learn;
 }
@@ -80,7 +75,7 @@ export function LessonsSheet({ quran }: { quran: LessonsQuran }) {
               colors={colors}
               onChanged={(index) => setChosen(index === 1 ? Tab.teach : Tab.learn)}
             />
-            {lessons.lastError !== null && (
+            {lessons.lastError !== undefined && (
               <div data-testid="lessons_error" style={{ fontSize: 13, color: css(colors.warning), marginTop: 10 }}>
                 {errorText(lessons.lastError, arabic)}
               </div>
@@ -282,7 +277,7 @@ function Teach({ quran }: { quran: LessonsQuran }) {
               color: css(colors.text),
             }}
           >
-            {shownCode(code.code)}
+            {code.shown}
           </div>
           <p style={{ fontSize: 13, color: css(colors.textMuted) }}>
             {t('Give this code to your students yourself: whoever enters it becomes your student. It works until ', 'أعطِ هذا الرمز لطلابك بنفسك؛ من يُدخله يصبح من طلابك. يعمل حتى ') +

@@ -17,7 +17,7 @@ import { useListenable } from '../hooks/useListenable.js';
 import { countedMistakes, JOIN, mistakesText } from './classCounts.js';
 import { confirm } from './confirmDialog.js';
 import { showGiveTaskSheet } from './GiveTaskSheet.js';
-import { SubmissionRecordingStore } from './lessonRecordingStores.js';
+import { SubmissionRecordingStore } from '../../services/lessons/SubmissionRecordingStore.js';
 import { FIXED_RED, LessonsCard, LessonsEmpty, LessonsHeading, LessonsRow } from './LessonsBlocks.js';
 import { lessonsServices, type LessonPerson, type LessonTask } from './lessonsPorts.js';
 import type { LessonsQuran } from './LessonsQuran.js';
@@ -31,7 +31,7 @@ export function StudentScreen({ student, quran, former }: { student: LessonPerso
   const layer = useLayer();
   const services = lessonsServices();
   const lessons = services.lessons();
-  const submissions = services.submissions();
+  const submissions = lessons.submissions;
   const state = AppState.instance;
   useListenable(state, lessons, submissions);
   const arabic = state.isArabic;
@@ -119,7 +119,7 @@ export function StudentScreen({ student, quran, former }: { student: LessonPerso
   const doneTile = (task: LessonTask) => {
     const submission = submissions.byTask(task.id);
     const pieces = [taskWhenText(task, arabic)];
-    if (submission !== null) {
+    if (submission !== undefined) {
       pieces.push(mistakesText(countedMistakes(submission.reviews), arabic));
       if (submission.note !== '') pieces.push(t('note', 'ملاحظة'));
     }
@@ -137,7 +137,7 @@ export function StudentScreen({ student, quran, former }: { student: LessonPerso
   };
 
   const openHistory = () => {
-    const store = new DeviceReviewStore(() => new SubmissionRecordingStore(submissions, (id) => services.submissionLink(id)));
+    const store = new DeviceReviewStore(() => new SubmissionRecordingStore(submissions, () => services.currentApi()));
     const log = submissions.logOf(submissions.of(student.key));
     const opened = openLayer('screen', SCREEN_Z, () => (
       <ReviewTrackerScreen
@@ -186,7 +186,7 @@ export function StudentScreen({ student, quran, former }: { student: LessonPerso
             {t('Hifz history', 'سجل الحفظ')}
           </Button>
         </div>
-        {lessons.lastError !== null && (
+        {lessons.lastError !== undefined && (
           <div data-testid="lessons_error" style={{ fontSize: 13, color: css(colors.warning), margin: '8px 0' }}>
             {errorText(lessons.lastError, arabic)}
           </div>

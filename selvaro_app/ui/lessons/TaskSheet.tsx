@@ -82,7 +82,7 @@ export function TaskSheet({ task, quran }: { task: LessonTask; quran: LessonsQur
   const live = lessons.state.received.find((r) => r.id === task.id) ?? task;
   const handedIn = live.submittedAt !== null;
   const progress = lessons.handingIn(task.id);
-  const running = progress !== null;
+  const running = progress !== undefined;
   const teacher = live.teacher.username;
 
   const recite = async () => {

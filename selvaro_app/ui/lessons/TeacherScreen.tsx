@@ -15,7 +15,7 @@ import { ReviewTrackerScreen } from '../hifz/ReviewTrackerScreen.js';
 import { useListenable } from '../hooks/useListenable.js';
 import { JOIN } from './classCounts.js';
 import { confirm } from './confirmDialog.js';
-import { ReviewedRecordingStore } from './lessonRecordingStores.js';
+import { ReviewedRecordingStore } from '../../services/lessons/ReviewedRecordingStore.js';
 import { FIXED_RED, LessonsCard, LessonsEmpty, LessonsHeading, LessonsRow } from './LessonsBlocks.js';
 import { lessonsServices, type LessonLink, type LessonTask } from './lessonsPorts.js';
 import type { LessonsQuran } from './LessonsQuran.js';
@@ -84,7 +84,7 @@ export function TeacherScreen({ link, quran }: { link: LessonLink; quran: Lesson
     <div dir={arabic ? 'rtl' : 'ltr'} data-testid="teacher_screen" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: css(colors.background), color: css(colors.text) }}>
       <ScreenBar title={teacher.username} onBack={layer.close} menu={[{ label: t('Leave this teacher', 'ترك هذا المعلّم'), value: 'leave', run: () => void leave() }]} />
       <PullToRefresh onRefresh={() => lessons.refresh()}>
-        {lessons.lastError !== null && (
+        {lessons.lastError !== undefined && (
           <div data-testid="lessons_error" style={{ fontSize: 13, color: css(colors.warning), margin: '8px 0' }}>
             {errorText(lessons.lastError, arabic)}
           </div>
@@ -108,7 +108,7 @@ function openHistory(tasks: readonly LessonTask[], link: LessonLink, quran: Less
   const work = lessons.reviewedWork;
   const reviews = work.ofTasks(tasks).flatMap((submission) => submission.reviews);
   const log = ReviewLog.memory({ reviews, partPages: true });
-  const store = new DeviceReviewStore(() => new ReviewedRecordingStore(work, () => lessons.state.received, (id) => services.handedInLink(id)));
+  const store = new DeviceReviewStore(() => new ReviewedRecordingStore(work, () => lessons.state.received));
   const teacher = link.person.username;
   const arabic = AppState.instance.isArabic;
   const opened = openLayer('screen', SCREEN_Z, () => (

@@ -1,6 +1,12 @@
 import type { Review } from '../../services/hifz/Review.js';
 import { localizedNumber } from '../../services/mushaf/ArabicService.js';
-import type { LessonPerson, LessonsState, LessonTask, Lessons } from './lessonsPorts.js';
+import type { LessonPerson, LessonsState, LessonTask } from './lessonsPorts.js';
+
+/** What the counts read of the classes controller. */
+export interface ClassesView {
+  readonly state: LessonsState;
+  readonly reviewedWork: { isNew(task: LessonTask): boolean };
+}
 
 /** The counted pieces of the classes rows, joined with " · " by their callers. */
 
@@ -41,7 +47,7 @@ export function takeLengthText(durationMs: number, arabic: boolean): string {
 const samePerson = (a: LessonPerson, key: string) => a.key === key;
 
 /** A teacher row's counts: what is left to do from this teacher and how many reviews are new. */
-export function teacherCountsText(lessons: Lessons, teacherKey: string, arabic: boolean): string {
+export function teacherCountsText(lessons: ClassesView, teacherKey: string, arabic: boolean): string {
   const received = lessons.state.received.filter((task) => samePerson(task.teacher, teacherKey));
   const toDo = received.filter((task) => task.submittedAt === null).length;
   const fresh = received.filter((task) => lessons.reviewedWork.isNew(task)).length;
@@ -83,7 +89,7 @@ export function studentCountsText(given: readonly LessonTask[], student: ListedS
 }
 
 /** The one-line summary of classes on the community hub; pending when something waits for the user. */
-export function lessonsSummary(lessons: Lessons, arabic: boolean): { pending: boolean; text: string } {
+export function lessonsSummary(lessons: ClassesView, arabic: boolean): { pending: boolean; text: string } {
   const { state } = lessons;
   const toDo = state.received.filter((task) => task.submittedAt === null).length;
   const fresh = state.received.filter((task) => lessons.reviewedWork.isNew(task)).length;

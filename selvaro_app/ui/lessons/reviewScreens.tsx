@@ -22,8 +22,9 @@ import { ReviewMarking } from '../hifz/ReviewMarking.js';
 import { ReviewPageScreen } from '../hifz/ReviewPageScreen.js';
 import { useListenable } from '../hooks/useListenable.js';
 import { showAppMessage } from '../shell/appMessenger.js';
-import { ReviewedRecordingStore, SubmissionRecordingStore } from './lessonRecordingStores.js';
-import { lessonsServices, type LessonPerson, type LessonTask } from './lessonsPorts.js';
+import { ReviewedRecordingStore } from '../../services/lessons/ReviewedRecordingStore.js';
+import { SubmissionRecordingStore } from '../../services/lessons/SubmissionRecordingStore.js';
+import { lessonsServices, type LessonTask } from './lessonsPorts.js';
 import type { LessonsQuran } from './LessonsQuran.js';
 import { openLayer, REVIEW_Z, type Layer } from './lessonsStack.js';
 
@@ -75,7 +76,7 @@ export async function openReviewed(caller: Layer, task: LessonTask, quran: Lesso
   const arabic = AppState.instance.isArabic;
   await work.load();
   let submission = work.of(task.id);
-  if (submission === null) {
+  if (submission === undefined) {
     try {
       submission = await work.fetch(task);
     } catch (error) {
@@ -85,7 +86,7 @@ export async function openReviewed(caller: Layer, task: LessonTask, quran: Lesso
     }
   }
   const log = submission?.recording ?? null;
-  if (submission === null || log === null) return;
+  if (submission === undefined || log === null) return;
   const note = submission.note;
   const reviews = submission.reviews;
   const teacher = task.teacher.username;
@@ -96,7 +97,7 @@ export async function openReviewed(caller: Layer, task: LessonTask, quran: Lesso
     log,
     reviews,
     reviewLog: ReviewLog.memory({ reviews }),
-    store: new ReviewedRecordingStore(work, () => lessons.state.received, (id) => services.handedInLink(id)),
+    store: new ReviewedRecordingStore(work, () => lessons.state.received),
     play: false,
     ...(note === '' ? {} : { header: <TeachersNote note={note} teacher={teacher} /> }),
     marking: ReviewMarking.readOnly,
@@ -130,26 +131,26 @@ export function TeachersNote({ note, teacher }: { note: string; teacher: string 
 /** A received hand-in on its pages, for the teacher to hear, mark and note; or a message that it has not arrived. */
 export async function openSubmission(caller: Layer, task: LessonTask, quran: LessonsQuran): Promise<void> {
   const services = lessonsServices();
-  const submissions = services.submissions();
+  const submissions = services.lessons().submissions;
   const arabic = AppState.instance.isArabic;
   await submissions.load();
   let submission = submissions.byTask(task.id);
-  if (submission === null) {
+  if (submission === undefined) {
     await services.syncNow();
     submission = submissions.byTask(task.id);
   }
   const log = submission?.recording ?? null;
-  if (submission === null || log === null) {
+  if (submission === undefined || log === null) {
     if (caller.shown()) showAppMessage(arabic ? 'لم يصل بعد إلى هذا الجهاز. حاول بعد قليل.' : "It hasn't reached this device yet. Try again in a moment.");
     return;
   }
-  const student = personOf(submission.body['student'])?.username ?? task.student.username;
+  const student = submission.student?.username ?? task.student.username;
   const id = submission.id;
   await openReviewPage(caller, quran, {
     log,
     reviews: submission.reviews,
-    reviewLog: submissions.logOf([submission], id),
-    store: new SubmissionRecordingStore(submissions, (sid) => services.submissionLink(sid)),
+    reviewLog: submissions.logOf([submission], { addTo: id }),
+    store: new SubmissionRecordingStore(submissions, () => services.currentApi()),
     play: false,
     header: <TeacherNote submissionId={id} student={student} />,
     marking: ReviewMarking.teacher,
@@ -158,22 +159,12 @@ export async function openSubmission(caller: Layer, task: LessonTask, quran: Les
   });
 }
 
-/** A submission body's "student", read as a person; an absent key falls back to the id. */
-export function personOf(value: unknown): LessonPerson | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const person = value as Record<string, unknown>;
-  const id = typeof person['id'] === 'number' ? person['id'] : 0;
-  const username = typeof person['username'] === 'string' ? person['username'] : '';
-  const key = typeof person['key'] === 'string' ? person['key'] : String(id);
-  return { id, username, key };
-}
-
 export const NOTE_MAX = 2000;
 
 /** The teacher's note on a submission: tap to write or change it; it travels back with the sync. */
 export function TeacherNote({ submissionId, student }: { submissionId: string; student: string }) {
   const services = lessonsServices();
-  const submissions = services.submissions();
+  const submissions = services.lessons().submissions;
   const state = AppState.instance;
   useListenable(state, submissions);
   const [editing, setEditing] = useState<string | null>(null);
