@@ -5,7 +5,9 @@ import { MemoryPreferenceStore } from '../platform/node/MemoryPreferenceStore.js
 import type { ConnectionKind, LifecycleState } from '../platform/Platform.js';
 import { CloudAccount } from './CloudAccount.js';
 import type { CloudApi } from './CloudApi.js';
+import { Submissions } from '../lessons/Submissions.js';
 import { CloudApiException } from './CloudApiException.js';
+import { LessonsState } from './lessonModels.js';
 import type { SyncChange, SyncReply } from './SyncChange.js';
 import { SyncRegistry } from './SyncRegistry.js';
 import { LAST_SYNCED_KEY, SyncService } from './SyncService.js';
@@ -36,6 +38,7 @@ class FakeServer {
       },
       removeDevice: () => (this.removeDeviceFails ? Promise.reject(CloudApiException.unreachable('offline')) : Promise.resolve()),
       signIn: (username: string) => Promise.resolve({ username: username.toUpperCase(), token: 'new-token', deviceId: 12 }),
+      lessons: () => Promise.resolve(LessonsState.empty),
       close: () => undefined,
     } as unknown as CloudApi;
   }
@@ -71,9 +74,21 @@ function setUp({ kinds = ['wifi'] as ConnectionKind[], mobileData = false, uploa
     appChanges: [changes],
     assetMirror: { useServer: (base) => mirror.push(base?.href ?? null) },
     makeApi: () => server.api(),
+    submissions: new Submissions(() => Promise.resolve(prefs)),
   });
   const setLifecycle = (state: LifecycleState) => lifecycle.forEach((listener) => listener(state));
   return { prefs, secrets, server, changes, service, uploads, mirror, setLifecycle };
+}
+
+/** After a sign-out only the emptied caches of the classes are left. */
+function expectForgotten(prefs: MemoryPreferenceStore): void {
+  const left = Object.fromEntries(prefs.keys().sort().map((key) => [key, prefs.getString(key)]));
+  expect(left).toEqual({
+    lesson_reviewed_v1: '{}',
+    lesson_reviewed_v1_seen: '{}',
+    lesson_submissions_v1: '{}',
+    lessons_state_v1: JSON.stringify(LessonsState.empty.toJson()),
+  });
 }
 
 async function signedIn(options?: Parameters<typeof setUp>[0]) {
@@ -180,7 +195,7 @@ describe('SyncService', () => {
     await service.syncNow();
     expect(service.account).toBeUndefined();
     expect(service.lastError?.signedOut).toBe(true);
-    expect(prefs.keys()).toEqual([]);
+    expectForgotten(prefs);
     expect(secrets.secrets.size).toBe(0);
     expect(mirror.at(-1)).toBeNull();
     // No timer is left to sync a signed-out device.
@@ -209,7 +224,7 @@ describe('SyncService', () => {
     server.removeDeviceFails = true;
     await service.signOut();
     expect(service.account).toBeUndefined();
-    expect(prefs.keys()).toEqual([]);
+    expectForgotten(prefs);
   });
 
   it('drops the progress of a run that a sign-out overtook', async () => {
@@ -220,6 +235,6 @@ describe('SyncService', () => {
     await service.signOut();
     server.release();
     expect(await run).toBeUndefined();
-    expect(prefs.keys()).toEqual([]);
+    expectForgotten(prefs);
   });
 });

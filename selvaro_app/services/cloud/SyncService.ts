@@ -1,5 +1,7 @@
 import { DebugLogger } from 'tarvilo';
 import { ChangeNotifier, type Listenable, type Unsubscribe } from '../../state/observable.js';
+import { Lessons } from '../lessons/Lessons.js';
+import { Submissions } from '../lessons/Submissions.js';
 import type { AppLifecycle, Connectivity, LifecycleState } from '../platform/Platform.js';
 import type { OpenPreferenceStore } from '../platform/preferences.js';
 import type { SecretStore } from '../platform/secretStore.js';
@@ -32,6 +34,8 @@ export interface SyncServiceDeps {
   /** Makes the client of one use (a test may stand between it and the server). */
   readonly makeApi?: (server: URL, token?: string) => CloudApi;
   readonly now?: () => number;
+  /** The teacher's received hand-ins; the app's single one unless a test gives its own. */
+  readonly submissions?: Submissions;
 }
 
 export interface SignInRequest {
@@ -85,11 +89,17 @@ export class SyncService extends ChangeNotifier {
   private readonly _unsubscribes: Unsubscribe[] = [];
   private readonly _now: () => number;
   private readonly _makeApi: (server: URL, token?: string) => CloudApi;
+  /** The user's classes, refreshed after every good run. */
+  readonly lessons: Lessons;
 
   constructor(private readonly _deps: SyncServiceDeps) {
     super();
     this._now = _deps.now ?? Date.now;
     this._makeApi = _deps.makeApi ?? ((server, token) => new CloudApi(server, token));
+    this.lessons = new Lessons(() => this.currentApi(), {
+      prefs: _deps.openPreferences,
+      submissions: _deps.submissions ?? Submissions.instance,
+    });
   }
 
   get account(): CloudAccount | undefined {
@@ -169,6 +179,8 @@ export class SyncService extends ChangeNotifier {
         return undefined;
       }
       this._deps.registry.synced();
+      // Not waited for: the run is over once the records are exchanged.
+      void this.lessons.refresh().catch((error: unknown) => DebugLogger.logSimple(TAG, `Lessons: could not refresh: ${String(error)}`));
       this._lastError = undefined;
       this._lastSynced = new Date(this._now());
       await (await this._deps.openPreferences()).setInt(LAST_SYNCED_KEY, this._lastSynced.getTime());
@@ -329,6 +341,9 @@ export class SyncService extends ChangeNotifier {
     await CloudAccount.clear(prefs, this._deps.secrets);
     await SyncState.clear(prefs);
     await this._deps.registry.forget();
+    // The received hand-ins before the classes they belong to.
+    await this.lessons.submissions.clear();
+    await this.lessons.clear();
     await prefs.remove(LAST_SYNCED_KEY);
     this.notifyListeners();
   }

@@ -10,7 +10,7 @@ import { setPlatform } from '../platform/Platform.js';
 import { makeAppSyncService } from './appSyncService.js';
 
 describe("the app's sync service", () => {
-  it('syncs the shared review log, then the settings, then the recordings, and can be made before the log is configured', async () => {
+  it('syncs the shared review log, then the settings, the recordings and the received hand-ins, and can be made before the log is configured', async () => {
     setPlatform(createNodePlatform({ assets: new FileAssetBundle([]), files: new NodeFileStore('/nonexistent') }));
     const service = makeAppSyncService();
     const prefs = new MemoryPreferenceStore();
@@ -18,7 +18,7 @@ describe("the app's sync service", () => {
     await ReviewLog.instance.record(new Review(1_767_225_600_000, new MushafWord(1, 1, 0), new MushafWord(1, 7, 8)));
 
     const sources = service.registry.sources();
-    expect(sources.map((source) => source.collection)).toEqual(['hifz.review2', 'setting', 'recording']);
+    expect(sources.map((source) => source.collection)).toEqual(['hifz.review2', 'setting', 'recording', 'lesson.submission']);
     expect([...(await sources[0]!.records()).keys()]).toEqual(['1:1:1/1767225600000']);
   });
 });

@@ -1,6 +1,8 @@
 import type { Listenable } from '../../state/observable.js';
 import { ReciterSettings } from '../audio/ReciterSettings.js';
 import { ReviewLog } from '../hifz/ReviewLog.js';
+import { Submissions } from '../lessons/Submissions.js';
+import { SubmissionSyncSource } from '../lessons/SubmissionSyncSource.js';
 import { platform } from '../platform/Platform.js';
 import { AutoCorrectSettings } from '../recitation/AutoCorrectSettings.js';
 import { appPreferences } from '../recitation/recitationPreferences.js';
@@ -38,6 +40,7 @@ export function makeAppSyncService(): SyncService {
   registry.addSource('setting', () => new SettingsSyncSource(SettingsSyncSource.appSettings, reloadAppSettings, appPreferences));
   const recordings = AppCloudRecordings.instance;
   addCloudRecordings(registry, recordings);
+  registry.addSource('lesson.submission', () => new SubmissionSyncSource(Submissions.instance));
   const service = new SyncService({
     openPreferences: appPreferences,
     secrets: device.secrets,
@@ -53,6 +56,7 @@ export function makeAppSyncService(): SyncService {
       TrackerSettings.prayer,
       ReciterSettings.instance,
       RecordingSettings.instance,
+      Submissions.instance,
     ],
     assetMirror: AssetMirror.instance,
   });
