@@ -1,14 +1,11 @@
 import { SyncService } from '../../services/cloud/SyncService.js';
 import { HomeworkMode } from '../../services/lessons/HomeworkMode.js';
-import { Lessons } from '../../services/lessons/Lessons.js';
 import { RecordingStores } from '../../services/recordings/sharedRecordingStore.js';
 import type { LessonsServices } from './lessonsPorts.js';
 
-let lessons: Lessons | undefined;
-
 /**
  * The classes screens' services in the app: the sync controller's account
- * and runs, the one classes controller, homework mode and the device's
+ * and runs, its classes controller, homework mode and the device's
  * recordings. Everything is looked up at use, after start-up has configured it.
  */
 export function appLessonsServices(): LessonsServices {
@@ -18,7 +15,7 @@ export function appLessonsServices(): LessonsServices {
       return sync();
     },
     signedIn: () => sync().account !== undefined,
-    lessons: () => (lessons ??= new Lessons(() => sync().currentApi())),
+    lessons: () => sync().lessons,
     homework: () => HomeworkMode.instance,
     syncNow: async () => {
       await sync().syncNow();
