@@ -39,34 +39,34 @@ export class MemoryClassesServer {
 }
 
 function clientOf(server: MemoryClassesServer): CloudApi {
-    const api = {
-      lessons: () => Promise.resolve(server.state),
-      joinLesson: (code: string) => server.change(`join ${code}`, () => server.joinTeacher!),
-      makeLessonCode: () => server.change('code', () => new LessonCode('K7RM2QXP', new Date(Date.now() + 86_400_000))),
-      endLessonCode: () => server.change('end code', () => undefined),
-      giveTask: (student: number, from: AyahPair, to: AyahPair, due: Date | null) =>
-        server.change(`give ${student} ${from.surah}:${from.ayah}-${to.surah}:${to.ayah} ${due === null ? 'no due' : LessonTask.dateText(due)}`, () => server.state.given[0]!),
-      deleteTask: (id: number) => server.change(`delete ${id}`, () => undefined),
-      removeStudent: (id: number) => server.change(`remove ${id}`, () => undefined),
-      leaveTeacher: (id: number) => server.change(`leave ${id}`, () => undefined),
-      handIn: async (taskId: number, _bytes: Uint8Array, _type: string, progress: (sent: number) => void) => {
-        server.calls.push(`hand in ${taskId}`);
-        progress(_bytes.length / 2);
-        await server.handInGate;
-        const refusal = server.refuseNext;
-        server.refuseNext = null;
-        if (refusal !== null) throw refusal;
-        progress(_bytes.length);
-      },
-      handedIn: (taskId: number) => {
-        const held = server.submissions.get(taskId);
-        return held === undefined ? Promise.reject(new CloudApiException('not_found', 'No such submission.', 404)) : Promise.resolve(held);
-      },
-      handedInLink: (taskId: number) => Promise.resolve(new URL(`http://server.test/files/${taskId}`)),
-      fileLink: (_kind: string, id: string) => Promise.resolve(new URL(`http://server.test/files/s${id}`)),
-      close: () => {},
-    };
-    return api as unknown as CloudApi;
+  const api = {
+    lessons: () => Promise.resolve(server.state),
+    joinLesson: (code: string) => server.change(`join ${code}`, () => server.joinTeacher!),
+    makeLessonCode: () => server.change('code', () => new LessonCode('K7RM2QXP', new Date(Date.now() + 86_400_000))),
+    endLessonCode: () => server.change('end code', () => undefined),
+    giveTask: (student: number, from: AyahPair, to: AyahPair, due: Date | null) =>
+      server.change(`give ${student} ${from.surah}:${from.ayah}-${to.surah}:${to.ayah} ${due === null ? 'no due' : LessonTask.dateText(due)}`, () => server.state.given[0]!),
+    deleteTask: (id: number) => server.change(`delete ${id}`, () => undefined),
+    removeStudent: (id: number) => server.change(`remove ${id}`, () => undefined),
+    leaveTeacher: (id: number) => server.change(`leave ${id}`, () => undefined),
+    handIn: async (taskId: number, _bytes: Uint8Array, _type: string, progress: (sent: number) => void) => {
+      server.calls.push(`hand in ${taskId}`);
+      progress(_bytes.length / 2);
+      await server.handInGate;
+      const refusal = server.refuseNext;
+      server.refuseNext = null;
+      if (refusal !== null) throw refusal;
+      progress(_bytes.length);
+    },
+    handedIn: (taskId: number) => {
+      const held = server.submissions.get(taskId);
+      return held === undefined ? Promise.reject(new CloudApiException('not_found', 'No such submission.', 404)) : Promise.resolve(held);
+    },
+    handedInLink: (taskId: number) => Promise.resolve(new URL(`http://server.test/files/${taskId}`)),
+    fileLink: (_kind: string, id: string) => Promise.resolve(new URL(`http://server.test/files/s${id}`)),
+    close: () => {},
+  };
+  return api as unknown as CloudApi;
 }
 
 /** The device's takes, with a few bytes of audio each. */
