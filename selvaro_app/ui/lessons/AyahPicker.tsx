@@ -6,6 +6,7 @@ import { AppState } from '../../state/AppState.js';
 import { css } from '../../state/color.js';
 import { useListenable } from '../hooks/useListenable.js';
 import type { AyahPair } from './lessonsPorts.js';
+import { POPUP_Z } from './lessonsStack.js';
 
 const SURAHS = Array.from({ length: 114 }, (_, i) => i + 1);
 
@@ -32,7 +33,7 @@ export function AyahPicker({ value, surahName, onChanged, testId }: AyahPickerPr
     size: 'small' as const,
     select: true,
     sx: { '& .MuiOutlinedInput-root': { borderRadius: '12px', fontSize: 14, color: css(colors.text) } },
-    slotProps: { select: { MenuProps: { slotProps: { paper: { sx: { background: css(colors.surfaceHigh), maxHeight: 360 } } } } } },
+    slotProps: { select: { MenuProps: { sx: { zIndex: POPUP_Z }, slotProps: { paper: { sx: { background: css(colors.surfaceHigh), maxHeight: 360 } } } } } },
   };
   return (
     <div data-testid={testId} style={{ display: 'flex', gap: 10 }}>

@@ -19,7 +19,7 @@ import { AyahPicker } from './AyahPicker.js';
 import { FIXED_RED, LessonsHeading } from './LessonsBlocks.js';
 import { lessonsServices, type AyahPair, type LessonPerson } from './lessonsPorts.js';
 import type { LessonsQuran } from './LessonsQuran.js';
-import { openLayer, REVIEW_Z, SUBSHEET_Z, useLayer } from './lessonsStack.js';
+import { openLayer, POPUP_Z, SUBSHEET_Z, useLayer } from './lessonsStack.js';
 import { ayahRangeText, dayText } from './lessonText.js';
 import { DEFAULT_DUE_MS, dueBounds, initialRange, inOrder, pickedDue, withFrom } from './taskRange.js';
 import { useMounted } from './useMounted.js';
@@ -143,7 +143,7 @@ function DuePicker({ due, arabic, onClose }: { due: Date | null; arabic: boolean
   const { first, last } = dueBounds(now);
   const [text, setText] = useState(dateFieldText(due ?? new Date(now.getTime() + DEFAULT_DUE_MS)));
   return (
-    <Dialog open onClose={() => onClose(null)} dir={arabic ? 'rtl' : 'ltr'} sx={{ zIndex: REVIEW_Z + 100 }}>
+    <Dialog open onClose={() => onClose(null)} dir={arabic ? 'rtl' : 'ltr'} sx={{ zIndex: POPUP_Z }}>
       <DialogContent>
         <input
           type="date"

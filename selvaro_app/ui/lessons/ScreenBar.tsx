@@ -8,6 +8,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useRef, useState, type ReactNode } from 'react';
 import { AppState } from '../../state/AppState.js';
 import { css } from '../../state/color.js';
+import { POPUP_Z } from './lessonsStack.js';
 
 export interface MenuEntry {
   readonly label: string;
@@ -37,7 +38,7 @@ export function ScreenBar({ title, onBack, menu }: { title: string; onBack: () =
               <MoreVertRounded />
             </IconButton>
           </Tooltip>
-          <Menu anchorEl={anchor.current} open={open} onClose={() => setOpen(false)}>
+          <Menu anchorEl={anchor.current} open={open} onClose={() => setOpen(false)} sx={{ zIndex: POPUP_Z }}>
             {menu.map((entry) => (
               <MenuItem
                 key={entry.value}

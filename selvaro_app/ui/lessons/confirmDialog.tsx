@@ -4,7 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { AppState } from '../../state/AppState.js';
-import { openLayer, REVIEW_Z } from './lessonsStack.js';
+import { openLayer, POPUP_Z } from './lessonsStack.js';
 
 export interface Confirmation {
   readonly title?: string;
@@ -19,8 +19,8 @@ export interface Confirmation {
 export function confirm(question: Confirmation): Promise<boolean> {
   let answer = false;
   const arabic = AppState.instance.isArabic;
-  const opened = openLayer('plain', REVIEW_Z + 100, () => (
-    <Dialog open onClose={() => opened.layer.close()} dir={arabic ? 'rtl' : 'ltr'} sx={{ zIndex: REVIEW_Z + 100 }}>
+  const opened = openLayer('plain', POPUP_Z, () => (
+    <Dialog open onClose={() => opened.layer.close()} dir={arabic ? 'rtl' : 'ltr'} sx={{ zIndex: POPUP_Z }}>
       {question.title !== undefined && <DialogTitle sx={{ fontWeight: 700 }}>{question.title}</DialogTitle>}
       <DialogContent>{question.text}</DialogContent>
       <DialogActions>

@@ -36,6 +36,8 @@ export const SHEET_Z = 1200;
 export const SCREEN_Z = 1300;
 export const SUBSHEET_Z = 1350;
 export const REVIEW_Z = 1400;
+/** Menus, questions and pickers opened from any of the layers above. */
+export const POPUP_Z = 1600;
 
 export function openLayer(kind: LayerKind, zIndex: number, render: () => ReactNode): Opened {
   let resolve: () => void = () => {};

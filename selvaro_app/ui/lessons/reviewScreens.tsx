@@ -26,7 +26,7 @@ import { ReviewedRecordingStore } from '../../services/lessons/ReviewedRecording
 import { SubmissionRecordingStore } from '../../services/lessons/SubmissionRecordingStore.js';
 import { lessonsServices, type LessonTask } from './lessonsPorts.js';
 import type { LessonsQuran } from './LessonsQuran.js';
-import { openLayer, REVIEW_Z, type Layer } from './lessonsStack.js';
+import { openLayer, POPUP_Z, REVIEW_Z, type Layer } from './lessonsStack.js';
 
 export interface ReviewPageOpening {
   readonly log: RecordingLog;
@@ -201,7 +201,7 @@ export function TeacherNote({ submissionId, student }: { submissionId: string; s
         </span>
         <EditRounded sx={{ fontSize: 18, color: css(colors.textMuted) }} />
       </div>
-      <Dialog open={editing !== null} onClose={() => setEditing(null)} dir={arabic ? 'rtl' : 'ltr'} fullWidth sx={{ zIndex: REVIEW_Z + 100 }}>
+      <Dialog open={editing !== null} onClose={() => setEditing(null)} dir={arabic ? 'rtl' : 'ltr'} fullWidth sx={{ zIndex: POPUP_Z }}>
         {editing !== null && <NoteEditor initial={editing} student={student} arabic={arabic} onCancel={() => setEditing(null)} onSave={(text) => void save(text)} />}
       </Dialog>
     </>
