@@ -74,7 +74,7 @@ function setUp({ kinds = ['wifi'] as ConnectionKind[], mobileData = false, uploa
     appChanges: [changes],
     assetMirror: { useServer: (base) => mirror.push(base?.href ?? null) },
     makeApi: () => server.api(),
-    submissions: new Submissions(() => Promise.resolve(prefs)),
+    lessons: { submissions: new Submissions(() => Promise.resolve(prefs)) },
   });
   const setLifecycle = (state: LifecycleState) => lifecycle.forEach((listener) => listener(state));
   return { prefs, secrets, server, changes, service, uploads, mirror, setLifecycle };

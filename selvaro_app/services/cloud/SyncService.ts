@@ -1,7 +1,6 @@
 import { DebugLogger } from 'tarvilo';
 import { ChangeNotifier, type Listenable, type Unsubscribe } from '../../state/observable.js';
-import { Lessons } from '../lessons/Lessons.js';
-import { Submissions } from '../lessons/Submissions.js';
+import { Lessons, type LessonsOptions } from '../lessons/Lessons.js';
 import type { AppLifecycle, Connectivity, LifecycleState } from '../platform/Platform.js';
 import type { OpenPreferenceStore } from '../platform/preferences.js';
 import type { SecretStore } from '../platform/secretStore.js';
@@ -34,8 +33,8 @@ export interface SyncServiceDeps {
   /** Makes the client of one use (a test may stand between it and the server). */
   readonly makeApi?: (server: URL, token?: string) => CloudApi;
   readonly now?: () => number;
-  /** The teacher's received hand-ins; the app's single one unless a test gives its own. */
-  readonly submissions?: Submissions;
+  /** What the classes use besides the service's preferences (the app's own unless a test gives others). */
+  readonly lessons?: LessonsOptions;
 }
 
 export interface SignInRequest {
@@ -96,10 +95,7 @@ export class SyncService extends ChangeNotifier {
     super();
     this._now = _deps.now ?? Date.now;
     this._makeApi = _deps.makeApi ?? ((server, token) => new CloudApi(server, token));
-    this.lessons = new Lessons(() => this.currentApi(), {
-      prefs: _deps.openPreferences,
-      submissions: _deps.submissions ?? Submissions.instance,
-    });
+    this.lessons = new Lessons(() => this.currentApi(), { prefs: _deps.openPreferences, ..._deps.lessons });
   }
 
   get account(): CloudAccount | undefined {

@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import type { CloudApi } from '../cloud/CloudApi.js';
+import { CloudApiException } from '../cloud/CloudApiException.js';
+import { LessonPerson, LessonTask } from '../cloud/lessonModels.js';
+import { MemoryPreferenceStore } from '../platform/node/MemoryPreferenceStore.js';
+import { ReviewedWork } from './ReviewedWork.js';
+
+const person = new LessonPerson(1, 'amina', 'k1');
+const at = (minute: number) => new Date(Date.UTC(2025, 2, 7, 10, minute));
+const task = (id: number, submitted: Date | null, reviewed: Date | null = null) =>
+  new LessonTask(id, person, person, { surah: 1, ayah: 1 }, { surah: 1, ayah: 7 }, null, at(0), submitted, null, reviewed);
+
+/** The server's submissions by task id: each answer carries the task as the server now has it. */
+function setUp(answers: Map<number, LessonTask>) {
+  const prefs = new MemoryPreferenceStore();
+  const fetched: number[] = [];
+  let signedIn = true;
+  const api = () =>
+    signedIn
+      ? ({
+          handedIn: (id: number) => {
+            fetched.push(id);
+            const answer = answers.get(id);
+            if (answer === undefined) return Promise.reject(new CloudApiException('not_found', 'No such task.', 404));
+            return Promise.resolve({ task: answer, submission: { note: `note ${id}`, submitted_at: answer.submittedAt?.toISOString() } });
+          },
+          close: () => undefined,
+        } as unknown as CloudApi)
+      : undefined;
+  const work = new ReviewedWork(api, () => Promise.resolve(prefs));
+  return { work, prefs, fetched, signOut: () => (signedIn = false) };
+}
+
+describe("the student's reviewed work", () => {
+  it('fetches a handed-in task once until its reviewed time changes, and not again after a restart', async () => {
+    const answers = new Map([[1, task(1, at(1))]]);
+    const { work, prefs, fetched } = setUp(answers);
+    await work.follow([task(1, at(1)), task(2, null)]);
+    await work.follow([task(1, at(1)), task(2, null)]);
+    expect(fetched).toEqual([1]);
+    answers.set(1, task(1, at(1), at(5)));
+    await work.follow([task(1, at(1), at(5))]);
+    expect(fetched).toEqual([1, 1]);
+
+    const restarted = new ReviewedWork(() => undefined, () => Promise.resolve(prefs));
+    await restarted.follow([task(1, at(1), at(5))]);
+    expect(restarted.of(1)?.note).toBe('note 1');
+  });
+
+  it('goes on past a task the server cannot answer, and tries it again next time', async () => {
+    const { work, fetched } = setUp(new Map([[2, task(2, at(2))]]));
+    await work.follow([task(1, at(1)), task(2, at(2))]);
+    await work.follow([task(1, at(1)), task(2, at(2))]);
+    expect(fetched).toEqual([1, 2, 1]);
+    expect([work.of(1), work.of(2)?.note]).toEqual([undefined, 'note 2']);
+  });
+
+  it('says a review is new until it is seen, and new again when the teacher reviews again', async () => {
+    const { work } = setUp(new Map());
+    const unreviewed = task(1, at(1));
+    expect(work.isNew(unreviewed)).toBe(false);
+    const reviewed = task(1, at(1), at(5));
+    expect(work.isNew(reviewed)).toBe(true);
+    await work.seen(reviewed);
+    expect([work.isNew(reviewed), work.wasSeen(reviewed)]).toEqual([false, true]);
+    expect(work.isNew(task(1, at(1), at(9)))).toBe(true);
+  });
+
+  it('forgets the work and the seen time of a task no longer received, and answers what it holds when signed out', async () => {
+    const answers = new Map([[1, task(1, at(1), at(5))], [2, task(2, at(2))]]);
+    const { work, fetched, signOut, prefs } = setUp(answers);
+    await work.follow([...answers.values()]);
+    await work.seen(answers.get(1)!);
+    await work.follow([answers.get(2)!]);
+    expect([work.of(1), work.wasSeen(answers.get(1)!)]).toEqual([undefined, false]);
+    expect(JSON.parse(prefs.getString('lesson_reviewed_v1_seen')!)).toEqual({});
+    signOut();
+    expect((await work.fetch(answers.get(2)!))?.note).toBe('note 2');
+    expect(fetched).toEqual([1, 2]);
+    await work.clear();
+    expect([prefs.getString('lesson_reviewed_v1'), work.ofTasks([...answers.values()])]).toEqual(['{}', []]);
+  });
+});
