@@ -7,6 +7,7 @@ import SchoolRounded from '@mui/icons-material/SchoolRounded';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useEffect, useState } from 'react';
+import { DebugLogger } from 'tarvilo';
 import { CloudApiException } from '../../services/cloud/CloudApiException.js';
 import { errorText } from '../../services/cloud/errorText.js';
 import { AppState } from '../../state/AppState.js';
@@ -48,7 +49,8 @@ export function LessonsSheet({ quran }: { quran: LessonsQuran }) {
   useListenable(state, services.sync, lessons);
   const [chosen, setChosen] = useState<Tab | null>(null);
   useEffect(() => {
-    void lessons.refresh();
+    // A server failure comes back as false and shows above the tabs; anything else is only logged.
+    lessons.refresh().catch((error: unknown) => DebugLogger.logSimple('Lessons', `Lessons: could not refresh: ${String(error)}`));
   }, []);
   const arabic = state.isArabic;
   const colors = state.colors;

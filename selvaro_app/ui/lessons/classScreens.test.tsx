@@ -86,6 +86,14 @@ describe("the student's teacher screen", () => {
     expect(screen.getByTestId('review_badge').textContent).toBe('Updated');
   });
 
+  it('tells a failed fetch of the reviewed work in a snack bar and opens nothing', async () => {
+    await serve(aState({ teachers: [teacher], received: [reviewed] }));
+    show();
+    fireEvent.click(await screen.findByTestId('task_7'));
+    await waitFor(() => expect(appMessenger.current.value?.text).toBe('No such submission.'));
+    expect(lessonsLayers.value).toHaveLength(1);
+  });
+
   it('leaves only after the confirmation, then closes', async () => {
     await serve(aState({ teachers: [teacher] }));
     show();
