@@ -13,6 +13,8 @@ import { makeAppSyncService } from '../services/cloud/appSyncService.js';
 import { SyncService } from '../services/cloud/SyncService.js';
 import type { AudioPlayer } from '../services/platform/audioPlayer.js';
 import { AppState, type AppStateDeps } from '../state/AppState.js';
+import { appLessonsServices } from '../ui/lessons/appLessonsServices.js';
+import { configureLessonsServices } from '../ui/lessons/lessonsPorts.js';
 import { showAppMessage } from '../ui/shell/appMessenger.js';
 import { showUploadFailures } from './uploadFailureMessages.js';
 
@@ -56,6 +58,7 @@ export async function startUp(platform: Platform, options: { createAudioPlayer?:
   configureHifz(() => appState._getPrefs(), platform.assets, parseLineIndexInWorker);
   // Sync starts in the background: the first frame never waits for the server.
   SyncService.configure(makeAppSyncService);
+  configureLessonsServices(appLessonsServices());
   showUploadFailures(AppCloudRecordings.instance, () => appState.isArabic, showAppMessage);
   SyncService.instance.start().catch((error: unknown) => DebugLogger.logSimple('SyncService', `SyncService: could not start: ${String(error)}`));
 

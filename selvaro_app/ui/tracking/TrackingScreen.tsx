@@ -8,6 +8,7 @@ import { PrayerPhase, type RecitationSession } from '../../services/recitation/s
 import type { TrackerControl } from '../../services/recitation/trackerControl.js';
 import { HomeworkMode } from '../../services/lessons/HomeworkMode.js';
 import { HomeworkStrip } from '../lessons/HomeworkStrip.js';
+import { useHomeworkTakeSheet } from '../lessons/useHomeworkTakeSheet.js';
 import { MovableCard } from '../recitation/MovableCard.js';
 import { ScreenAwake } from '../../services/platform/platformWrappers.js';
 import { AppState } from '../../state/AppState.js';
@@ -152,6 +153,7 @@ export function TrackingScreen(props: TrackingScreenProps) {
     open('prayerStart');
   };
   const nameOf = (surah: number) => surahName(controller.repository, surah, arabic);
+  useHomeworkTakeSheet(HomeworkMode.instance, { surahName: nameOf, repository: controller.repository });
   const jumpTo = async (surah: number, ayah: number | null) => {
     state.stopVerseAudio();
     if (isRecording) void props.onToggleRecord();
