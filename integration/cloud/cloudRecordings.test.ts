@@ -1,7 +1,6 @@
 import { readdir } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CloudApiException } from '../../selvaro_app/services/cloud/CloudApiException.js';
-import { downloadRecording } from '../../selvaro_app/services/cloud/cloudRecordingsWiring.js';
 import { RecordingPlace } from '../../selvaro_app/services/cloud/RecordingPlace.js';
 import { SyncChange } from '../../selvaro_app/services/cloud/SyncChange.js';
 import { RecordingFile } from '../../selvaro_app/services/recordings/files/RecordingFile.js';
@@ -196,7 +195,7 @@ describe('cloud recordings against a real server', () => {
     expect(phone.recordings.cloudOnly.map((log) => log.id).sort()).toEqual(entries.slice(0, 2).map((change) => change.id).sort());
 
     for (const log of phone.recordings.cloudOnly) {
-      await expect(downloadRecording(phone.service, phone.recordings, log.id)).rejects.toThrow('not a recording');
+      await expect(phone.service.downloadRecording(log.id)).rejects.toThrow('not a recording');
     }
     expect(await phone.deviceStore.audioBytes(mine.id)).toEqual(before);
     expect((await readdir(phone.root)).sort()).toEqual(['prayer_recordings']);
