@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Frame, LiveAudioBlock, LiveRefusal } from '@selvaro/protocol';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CloudAccount } from '../../selvaro_app/services/cloud/CloudAccount.js';
-import { CloudApi } from '../../selvaro_app/services/cloud/CloudApi.js';
+import type { CloudApi } from '../../selvaro_app/services/cloud/CloudApi.js';
 import { LiveKind, LiveSession, LiveStatus } from '../../selvaro_app/services/live/LiveSession.js';
 import { openNodeWebSocket } from '../../selvaro_app/services/platform/node/NodeWebSocket.js';
 import { startChildServer } from '../../server/test/support/childServer.js';
