@@ -1,9 +1,9 @@
 import {
+  AUDIO_KIND_RECITATION,
+  AUDIO_KIND_TALK,
   boolOf,
   type Frame,
   intOf,
-  AUDIO_KIND_RECITATION,
-  AUDIO_KIND_TALK,
   type LiveInfoReply,
   type LiveRefusalCode,
 } from '@selvaro/protocol';

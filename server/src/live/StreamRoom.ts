@@ -1,10 +1,4 @@
-import {
-  boolOf,
-  type Frame,
-  intOf,
-  AUDIO_KIND_RECITATION,
-  type LiveRefusalCode,
-} from '@selvaro/protocol';
+import { AUDIO_KIND_RECITATION, boolOf, type Frame, intOf, type LiveRefusalCode } from '@selvaro/protocol';
 import { ROOM_AUDIO_PROFILE } from './audioProfile.js';
 import type { LiveRefusal, MemberLink } from './HalaqaRoom.js';
 import { RECITER_FRAME_TYPES, ReciterState } from './ReciterState.js';
