@@ -1,6 +1,8 @@
 import { DebugLogger } from 'tarvilo';
 import { ChangeNotifier, type Listenable, type Unsubscribe } from '../../state/observable.js';
 import { Lessons, type LessonsOptions } from '../lessons/Lessons.js';
+import { LiveSession } from '../live/LiveSession.js';
+import { Streams } from '../live/Streams.js';
 import type { AppLifecycle, Connectivity, LifecycleState } from '../platform/Platform.js';
 import type { OpenPreferenceStore } from '../platform/preferences.js';
 import type { SecretStore } from '../platform/secretStore.js';
@@ -35,6 +37,8 @@ export interface SyncServiceDeps {
   readonly now?: () => number;
   /** What the classes use besides the service's preferences (the app's own unless a test gives others). */
   readonly lessons?: LessonsOptions;
+  /** The live session my Quranstreams run over (the app's one by default). */
+  readonly liveSession?: LiveSession;
 }
 
 export interface SignInRequest {
@@ -91,11 +95,20 @@ export class SyncService extends ChangeNotifier {
   /** The user's classes, refreshed after every good run. */
   readonly lessons: Lessons;
 
+  /** The signed-in account's Quranstreams. */
+  readonly streams: Streams;
+
   constructor(private readonly _deps: SyncServiceDeps) {
     super();
     this._now = _deps.now ?? Date.now;
     this._makeApi = _deps.makeApi ?? ((server, token) => new CloudApi(server, token));
     this.lessons = new Lessons(() => this.currentApi(), { prefs: _deps.openPreferences, ..._deps.lessons });
+    this.streams = new Streams({
+      account: () => this._account,
+      api: () => this.currentApi(),
+      openPreferences: _deps.openPreferences,
+      session: _deps.liveSession ?? LiveSession.instance,
+    });
   }
 
   get account(): CloudAccount | undefined {
@@ -348,6 +361,7 @@ export class SyncService extends ChangeNotifier {
     await this.lessons.submissions.clear();
     await this.lessons.clear();
     await prefs.remove(LAST_SYNCED_KEY);
+    await this.streams.clear();
     this.notifyListeners();
   }
 }
