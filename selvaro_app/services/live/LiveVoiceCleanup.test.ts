@@ -62,6 +62,8 @@ describe('LiveVoiceCleanup', () => {
   it('keeps its gain through silence and noise below −50 dBFS', () => {
     const cleanup = new LiveVoiceCleanup(RATE);
     gainEverySecond(cleanup, sine(1_000, -30, 1));
+    // The tone's decaying tail still counts as speech for about 130 ms; after that the gain holds.
+    cleanup.process(new Float32Array(RATE / 2));
     const before = cleanup.gain;
     cleanup.process(new Float32Array(RATE));
     expect(cleanup.gain).toBe(before);
