@@ -271,7 +271,13 @@ export class LiveAudio extends ChangeNotifier implements LiveAudioSide {
       if (this._recorder !== recorder) return false;
       let sender: LiveOpusSender | null = null;
       const capture = await recorder.startPcmStream(TALK_RECORDER_SETTINGS, (bytes) => {
-        if (sender !== null) sender.add(this._samples(bytes));
+        if (sender === null) return;
+        try {
+          sender.add(this._samples(bytes));
+        } catch (error) {
+          // The chunk is lost; the platform's capture callback must not fail.
+          DebugLogger.debugPrint(`Live: microphone: ${String(error)}`);
+        }
       });
       if (this._recorder !== recorder) {
         await capture.cancel().catch(() => undefined);
@@ -299,9 +305,11 @@ export class LiveAudio extends ChangeNotifier implements LiveAudioSide {
     if (sender !== null) {
       try {
         sender.flush();
-      } finally {
-        sender.dispose();
+      } catch (error) {
+        // The last partial message is lost; the recorder is still closed.
+        DebugLogger.debugPrint(`Live: microphone: ${String(error)}`);
       }
+      sender.dispose();
     }
     if (this._recorder !== null) await this._closeRecorder();
   }
