@@ -382,13 +382,25 @@ export class Races extends ChangeNotifier {
 
   // ---- Sign-out and tear-down ----
 
+  /**
+   * Sign-out: everything is forgotten. The two cache keys are removed rather
+   * than written empty, so a signed-out device keeps nothing of the account's
+   * races; reading a missing key gives the same empty state.
+   */
   async clear(): Promise<void> {
     await this.load();
     this._cancelSend();
     this._progress.clear();
-    await this._saveProgress();
-    this._set(RacesState.empty);
+    this.state = RacesState.empty;
     this.lastError = null;
+    try {
+      const prefs = await this._deps.openPreferences();
+      await prefs.remove(RACES_PROGRESS_KEY);
+      await prefs.remove(RACES_STATE_KEY);
+    } catch (error) {
+      this._log(`Races: could not keep progress: ${String(error)}`);
+    }
+    this.notifyListeners();
   }
 
   dispose(): void {
