@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CloudApiException } from '../cloud/CloudApiException.js';
 import { reviewFromJson } from '../hifz/compactReview.js';
 import { RacesState } from './Race.js';
-import { RACES_PROGRESS_KEY, Races } from './Races.js';
+import type { Races } from './Races.js';
+import { RACES_PROGRESS_KEY } from './Races.js';
 import { RaceProgress } from './RaceProgress.js';
 import { aRace, DAY, firstOf, index1405, lastOf, racesWith, reviewOf, START } from './test/raceFixtures.js';
 
