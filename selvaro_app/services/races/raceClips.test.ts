@@ -105,19 +105,15 @@ describe('race clips', () => {
   });
 
   it.each([
-    ['wholly inside the clip', [base - 5, base + 70], 'taken back, nothing made'],
-    ['of another recitation', null, 'left alone'],
-    ['heard before the clip window', 'early', 'left alone'],
-  ])('a live piece %s is %s', async (_what, variant) => {
+    { what: 'lying wholly inside the clip is taken back, nothing made', session: S, heardMs: [20_000, 50_000], clip: [base - 5, base + 70], left: [] as string[] },
+    { what: 'of another recitation is left alone', session: 'another-session', heardMs: [20_000, 50_000], clip: [base + 20, base + 30], left: [`${T}-${base}`] },
+    { what: 'heard before the clip window is left alone', session: S, heardMs: [1_000, 5_000], clip: [base + 20, base + 30], left: [`${T}-${base}`] },
+  ])('a live piece $what', async ({ session, heardMs, clip, left }) => {
     const setUp = await racesWith([live, shared]);
-    const session = variant === null ? 'another-session' : S;
-    const slice = variant === 'early' ? new ReviewRecording(session, 1_000, 5_000) : new ReviewRecording(session, 20_000, 50_000);
-    await setUp.races.recitedLive(session, reviewOf(T, base, base + 60, { recording: slice }));
+    await setUp.races.recitedLive(session, reviewOf(T, base, base + 60, { recording: new ReviewRecording(session, heardMs[0]!, heardMs[1]!) }));
     setUp.clips.bytes.set(CLIP, new Uint8Array([1]));
-    const [from, to] = Array.isArray(variant) ? variant : [base + 20, base + 30];
-    await setUp.races.submitClip(shared, clipLog([reviewOf(T + 5, from, to, { recording: new ReviewRecording(S, 25_000, 40_000) })]));
-    const keys = [...setUp.races.progressState.mine.get(7)!.keys()];
-    expect(keys).toEqual(Array.isArray(variant) ? [] : [`${T}-${base}`]);
+    await setUp.races.submitClip(shared, clipLog([reviewOf(T + 5, clip[0]!, clip[1]!, { recording: new ReviewRecording(S, 25_000, 40_000) })]));
+    expect([...setUp.races.progressState.mine.get(7)!.keys()]).toEqual(left);
   });
 
   it('refuses a clip given to another race, and says so when the same clip is still uploading', async () => {
