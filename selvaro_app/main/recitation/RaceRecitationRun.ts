@@ -52,6 +52,8 @@ export interface RaceRunParts {
 export class RaceRecitationRun {
   private _recitation: RaceRecitation | null = null;
   private readonly _unsubscribes: Unsubscribe[] = [];
+  /** The clips' light is the one the screen shows (no ordinary recording runs). */
+  private _showsLight = false;
 
   constructor(private readonly _races: () => Races | null = appRaces) {}
 
@@ -90,7 +92,8 @@ export class RaceRecitationRun {
       RaceMode.instance.current.value = recitation.race.value;
     };
     const light = (): void => {
-      if (!parts.ordinaryRecording()) currentRecordingLight.value = recitation.light.value;
+      this._showsLight = !parts.ordinaryRecording();
+      if (this._showsLight) currentRecordingLight.value = recitation.light.value;
     };
     this._unsubscribes.push(recitation.race.subscribe(mirror), recitation.light.subscribe(light));
     let seen = parts.session.log.length;
@@ -118,6 +121,8 @@ export class RaceRecitationRun {
     this._recitation = null;
     for (const unsubscribe of this._unsubscribes.splice(0)) unsubscribe();
     RaceMode.instance.current.value = null;
+    if (this._showsLight) currentRecordingLight.value = null;
+    this._showsLight = false;
     if (recitation === null) return;
     void recitation.finish().catch((error: unknown) => DebugLogger.logSimple('RACES', `could not finish the race recitation: ${String(error)}`));
   }
