@@ -161,6 +161,13 @@ describe('races between devices on the real server', () => {
     expect(progress.recitedWords).toBe(lastOf(2, 3) - ord(2, 1) + 1);
     expect(bilal.races.meIn(feed.detail!)?.person.username).toBe(bilal.username);
 
+    // The next round asks only for what changed since, and adds it.
+    await amina.recite(index.words.slice(ord(2, 4), lastOf(2, 4) + 1));
+    await feed.tick();
+    expect(feed.error).toBeNull();
+    const later = RaceProgress.of(feed.race, index, feed.reviews.get(me.person.id)?.values() ?? []);
+    expect(later.recitedWords).toBe(lastOf(2, 4) - ord(2, 1) + 1);
+
     for (const call of [
       (api: CloudApi) => api.race(race.id),
       (api: CloudApi) => api.raceProgress(race.id, null),
