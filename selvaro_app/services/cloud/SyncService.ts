@@ -14,6 +14,10 @@ import type { SyncSummary } from './SyncChange.js';
 import { SyncEngine } from './SyncEngine.js';
 import type { SyncRegistry } from './SyncRegistry.js';
 import { SyncState } from './SyncState.js';
+import { loadLineIndex } from '../hifz/configureHifz.js';
+import { Races } from '../races/Races.js';
+import { RecordingStores } from '../recordings/sharedRecordingStore.js';
+import { MushafPrint } from '../../state/MushafPrint.js';
 
 export const LAST_SYNCED_KEY = 'cloud_last_synced_v1';
 const TAG = 'SyncService';
@@ -97,6 +101,8 @@ export class SyncService extends ChangeNotifier {
 
   /** The signed-in account's Quranstreams. */
   readonly streams: Streams;
+  /** The user's races and the progress counted for them; refreshed after every good sync, cleared at sign-out. */
+  readonly races: Races;
 
   constructor(private readonly _deps: SyncServiceDeps) {
     super();
@@ -109,6 +115,14 @@ export class SyncService extends ChangeNotifier {
       openPreferences: _deps.openPreferences,
       session: _deps.liveSession ?? LiveSession.instance,
     });
+    this.races = new Races({
+      api: () => this.currentApi(),
+      me: () => this._account?.username ?? null,
+      openPreferences: _deps.openPreferences,
+      lineIndex: () => loadLineIndex(MushafPrint.madani1405),
+      clips: () => RecordingStores.raceClips,
+    });
+    _deps.registry.onSynced(() => void this.races.refresh().catch((error: unknown) => DebugLogger.logSimple(TAG, `Races: refresh failed: ${String(error)}`)));
   }
 
   get account(): CloudAccount | undefined {
@@ -360,6 +374,7 @@ export class SyncService extends ChangeNotifier {
     // The received hand-ins before the classes they belong to.
     await this.lessons.submissions.clear();
     await this.lessons.clear();
+    await this.races.clear();
     await prefs.remove(LAST_SYNCED_KEY);
     await this.streams.clear();
     this.notifyListeners();

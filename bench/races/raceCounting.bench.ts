@@ -1,0 +1,70 @@
+// The cost of counting a race recitation on the UI thread. The review
+// recorder rewrites a growing stretch at every tracker change, and every
+// rewrite is counted again into the races on now (cut into pieces per race,
+// compared with what is saved, the whole progress saved). Here one stretch
+// grows word by word over `pages` pages of al-Baqarah while three races are
+// on, two of them over the same ayahs, after `earlier` earlier stretches.
+// Reported: the time of the last counts (the longest stretch) and of all.
+// Run: node --import tsx bench/races/raceCounting.bench.ts [pages] [earlier]
+import { readFileSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
+import { DEFAULT_LAYOUT_FILE } from '../../server/src/races/AyahWords.js';
+import { parseLineIndex } from '../../selvaro_app/services/hifz/MushafLineIndex.js';
+import { MushafWord } from '../../selvaro_app/services/hifz/MushafWord.js';
+import { Review } from '../../selvaro_app/services/hifz/Review.js';
+import { MemoryPreferenceStore } from '../../selvaro_app/services/platform/node/MemoryPreferenceStore.js';
+import { Race, RacesState } from '../../selvaro_app/services/races/Race.js';
+import { Races } from '../../selvaro_app/services/races/Races.js';
+import { MushafPrint } from '../../selvaro_app/state/MushafPrint.js';
+
+const pages = Number(process.argv[2] ?? 20);
+const earlier = Number(process.argv[3] ?? 200);
+const index = parseLineIndex(readFileSync(DEFAULT_LAYOUT_FILE, 'utf8'), MushafPrint.madani1405);
+const now = Date.now();
+const race = (id: number, to: number, endsIn: number) =>
+  new Race(id, 'ABCDEFGH', `r${id}`, 'a', { surah: 2, ayah: 1 }, { surah: 2, ayah: to }, 0, new Date(now - 60_000), new Date(now + endsIn), new Date(now + endsIn + 3_600_000), new Date(now + endsIn * 2), false, false, false, 1, true);
+const races = new Races({
+  api: () => undefined,
+  me: () => 'a',
+  openPreferences: () => Promise.resolve(prefs),
+  lineIndex: () => Promise.resolve(index),
+  clips: () => {
+    throw new Error('no clips here');
+  },
+  log: () => undefined,
+});
+const prefs = new MemoryPreferenceStore();
+// Three races on: two over the same ayahs, one wider.
+races.state = new RacesState([race(1, 141, 3_600_000), race(2, 141, 7_200_000), race(3, 286, 10_800_000)], []);
+
+const first = index.ordinal(new MushafWord(2, 1, 0))!;
+const last = index.ordinal(index.lastWordOnPage(1 + pages))!;
+const at = (i: number) => index.words[i]!;
+
+async function main(): Promise<void> {
+  await races.load();
+  for (let n = 0; n < earlier; n++) {
+    const s = first + ((n * 7) % (last - first - 10));
+    await races.recitedLive(`earlier-${n}`, new Review(now - 50_000 + n, at(s), at(s + 5)));
+  }
+  const t = now - 40_000;
+  const times: number[] = [];
+  let previous: Review | null = null;
+  const all = performance.now();
+  for (let i = first; i <= last; i++) {
+    const review = new Review(t, at(first), at(i));
+    const start = performance.now();
+    await races.recitedLive('main', review, { replacing: previous });
+    times.push(performance.now() - start);
+    previous = review;
+  }
+  const total = performance.now() - all;
+  const tail = times.slice(-50);
+  const words = last - first + 1;
+  console.log(`${words} words over ${pages} pages, ${earlier} earlier stretches, 3 races on`);
+  console.log(`counts: ${times.length}, all: ${total.toFixed(0)} ms, mean ${(total / times.length).toFixed(2)} ms`);
+  console.log(`last 50 counts (the longest stretch): mean ${(tail.reduce((a, b) => a + b, 0) / tail.length).toFixed(2)} ms, max ${Math.max(...tail).toFixed(2)} ms`);
+  console.log(`progress cache: ${(prefs.getString('races_state_v2_progress')!.length / 1024).toFixed(0)} KB`);
+}
+
+void main();
