@@ -127,8 +127,8 @@ export class OrchestratorState<R extends OrchestratorRepository = QuranRepositor
     );
     void settings.load();
     void PrayerSettings.instance.load();
-    HomeworkMode.instance.startHook = (task) => this.starts.startHomework(task);
-    HomeworkMode.instance.stopHook = async () => {
+    HomeworkMode.instance.onStart = (task) => this.starts.startHomework(task);
+    HomeworkMode.instance.onStop = async () => {
       if (this.recitation.recording) await this.recitation.toggleRecord();
     };
     RaceMode.instance.reciteFromHook = (surah, ayah) => this.starts.reciteFrom(surah, ayah);
@@ -197,8 +197,8 @@ export class OrchestratorState<R extends OrchestratorRepository = QuranRepositor
     for (const unsubscribe of this._unsubscribes.splice(0)) unsubscribe();
     this.voiceSearch.stopListening();
     this.appState.stopVerseAudio();
-    if (HomeworkMode.instance.startHook !== null) HomeworkMode.instance.startHook = null;
-    HomeworkMode.instance.stopHook = null;
+    HomeworkMode.instance.onStart = null;
+    HomeworkMode.instance.onStop = null;
     RaceMode.instance.reciteFromHook = null;
     this.recitation.sessions.endSession();
     this.recitation.sessions.dispose();

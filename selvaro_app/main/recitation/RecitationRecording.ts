@@ -8,7 +8,7 @@ import type { TrackerControl } from '../../services/recitation/trackerControl.js
 import { RecitationRecorder } from '../../services/recordings/RecitationRecorder.js';
 import type { RecordedSession } from '../../services/recordings/recorderPorts.js';
 import { currentRecordingLight } from '../../services/recordings/recordingLight.js';
-import { RecordedHomework } from '../../services/recordings/RecordingLog.js';
+import { RecordedHomework, type RecordingLog } from '../../services/recordings/RecordingLog.js';
 import { RecordingSettings } from '../../services/recordings/RecordingSettings.js';
 import { RecordingStores } from '../../services/recordings/sharedRecordingStore.js';
 import type { RecitationKind } from './RecitationKind.js';
@@ -159,15 +159,15 @@ export class RecitationRecording {
     const task = kind.homeworkTask;
     if (!(await recordingsKept()) && task === null) return;
     const start = kind.prayerStart ?? { surah: controller.targetSurah, ayah: controller.currentAyah.value ?? 1, word: asDisplayedWordIndex(0) };
-    const taskNumber = task === null ? NaN : Number(task.id);
+    const take = kind.homeworkTake;
     const recorder = new RecitationRecorder({
       audio: settings.recordedAudio,
       session: recordedSessionOf(controller, session),
       startAt: start,
       store: RecordingStores.shared,
       prayerRecitationOnly: settings.prayerRecitationOnly,
-      ...(task !== null && Number.isInteger(taskNumber)
-        ? { homework: () => new RecordedHomework(taskNumber, task.teacher, task.from, task.to) }
+      ...(task !== null
+        ? { homework: () => take?.record() ?? new RecordedHomework(task.id, task.teacher.username, task.from, task.to) }
         : {}),
       onDamaged: () => this._tell(damagedRecordingText(this._arabic())),
     });
@@ -184,8 +184,8 @@ export class RecitationRecording {
     this._recorder?.add(chunk);
   }
 
-  /** Finishes the recording (final log, pruning); the id of the recording made, or null. Never throws. */
-  async end(): Promise<string | null> {
+  /** Finishes the recording (final log, pruning); the final log of the recording made, or null. Never throws. */
+  async end(): Promise<RecordingLog | null> {
     const recorder = this._recorder;
     this._recorder = null;
     this._unsubscribeLight?.();
@@ -196,7 +196,7 @@ export class RecitationRecording {
     if (recorder === null) return null;
     try {
       await recorder.finish(RecordingSettings.instance.days, waitingForCloud);
-      return recorder.id;
+      return recorder.log;
     } catch (error) {
       DebugLogger.logSimple('RECORDING', `could not finish the recording: ${String(error)}`);
       return null;

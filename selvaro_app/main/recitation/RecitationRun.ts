@@ -135,7 +135,7 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
     const homeworkDone = this._kind.endHomework();
     this.sessions.endSession();
     // The final log and the pruning go on in the background: Stop is never held up by the files.
-    void this._recorder.end().then((id) => homeworkDone?.(id === null ? null : { id }));
+    void this._recorder.end().then((log) => homeworkDone?.(log));
     this._liveLink?.recordingStopped();
     Streams.instance.recordingStopped();
     await this._deps.microphone.stop();

@@ -1,5 +1,10 @@
 import { asDisplayedWordIndex } from 'tarvilo';
+import { DebugLogger } from 'tarvilo';
+import { loadLineIndex } from '../../services/hifz/configureHifz.js';
+import type { MushafLineIndex } from '../../services/hifz/MushafLineIndex.js';
 import { HomeworkMode, type LessonTask } from '../../services/lessons/HomeworkMode.js';
+import { MushafPrint } from '../../state/MushafPrint.js';
+import { HomeworkTake } from './HomeworkTake.js';
 import type { TrackerControl } from '../../services/recitation/trackerControl.js';
 import type { AppState } from '../../state/AppState.js';
 import type { MushafPages, OrchestratorRepository } from '../orchestratorPorts.js';
@@ -15,9 +20,9 @@ import type { RecitationRun } from './RecitationRun.js';
  */
 export class RecitationStarts<C extends TrackerControl> {
   constructor(
-    private readonly _run: Pick<RecitationRun<OrchestratorRepository, C>, 'recording' | 'toggleRecord' | 'sessions'>,
+    private readonly _run: Pick<RecitationRun<OrchestratorRepository, C>, 'recording' | 'toggleRecord' | 'sessions' | 'recordingLink'>,
     private readonly _kind: RecitationKind,
-    private readonly _parts: Pick<TrackingParts<unknown, C>, 'controller' | 'repository'>,
+    private readonly _parts: Pick<TrackingParts<unknown, C>, 'controller' | 'repository' | 'reviewRecorder'>,
     private readonly _appState: AppState,
     private readonly _mushaf: Pick<MushafPages, 'getPageForAyah'>,
   ) {}
@@ -58,6 +63,8 @@ export class RecitationStarts<C extends TrackerControl> {
     await this._moveTo(task.from.surah, task.from.ayah);
     if (!this._appState.blurMode) await this._appState.toggleBlurMode();
     this._kind.homeworkTask = task;
+    this._kind.homeworkTake = await this._homeworkTake(task);
+    this._kind.homeworkTake?.startSession();
     HomeworkMode.instance.began(task);
     await this._run.toggleRecord();
     if (!this._run.recording && this._kind.homeworkTask === task) this._kind.endHomework()?.(null);
@@ -68,6 +75,21 @@ export class RecitationStarts<C extends TrackerControl> {
     if (this._run.recording) await this._run.toggleRecord();
     await this._moveTo(surah, ayah);
     await this._run.toggleRecord();
+  }
+
+  /** The take's own review log and recorder; without line indexes the take goes without reviews. */
+  private async _homeworkTake(task: LessonTask): Promise<HomeworkTake | null> {
+    try {
+      const indexes: readonly MushafLineIndex[] = this._parts.reviewRecorder?.indexes ?? [
+        await loadLineIndex(MushafPrint.madani1405),
+        await loadLineIndex(MushafPrint.madani1421),
+      ];
+      const appState = this._appState;
+      return new HomeworkTake(task, this._parts.controller!, () => appState.blurMode, indexes, () => this._run.recordingLink);
+    } catch (error) {
+      DebugLogger.logSimple('Lessons', `Lessons: the take's reviews cannot be kept: ${String(error)}`);
+      return null;
+    }
   }
 
   /** Retargets, saves the reading position and shows its page. */

@@ -2,27 +2,37 @@ import {
   ChunkReply,
   CompleteReply,
   ErrorReply,
+  LessonCode as LessonCodeReply,
+  LessonPerson as LessonPersonReply,
+  LessonsReply,
+  LessonTask as LessonTaskReply,
   LinkReply,
   MeDevicesReply,
   MeStorageReply,
   ReleaseReply,
   SignedInReply,
+  SubmissionReply,
   SyncReply as SyncReplyMessage,
   UploadStatusReply,
   wireProblem,
   type ChunkQuery,
   type CompleteRequest,
   type Credentials,
+  type GiveTaskRequest,
+  type SubmitRequest,
   type Static,
   type SyncRequest,
   type TSchema,
 } from '@selvaro/protocol';
 import { readDevices, readSignedIn, readStorage, type CloudDevice, type CloudStorage, type SignedIn } from './accountModels.js';
+import type { AyahPair } from '../recordings/RecordingLog.js';
 import { AppRelease } from './AppRelease.js';
 import { CloudApiException } from './CloudApiException.js';
+import { LessonCode, LessonPerson, LessonsState, LessonTask } from './lessonModels.js';
 import { readReply } from './readReply.js';
 import { uploadResumable } from './ResumableUpload.js';
 import { parseServerUri, serverPath } from './serverAddress.js';
+import { sha256Hex } from './sha256.js';
 import { readSyncReply, type SyncChange, type SyncReply } from './SyncChange.js';
 
 /** How long a request may wait for the reply to begin (status line and headers). */
@@ -190,6 +200,80 @@ export class CloudApi {
   async sync(since: number, changes: readonly SyncChange[]): Promise<SyncReply> {
     const request: SyncRequest = { since, changes: changes.map((change) => change.toJson()) };
     return readSyncReply(await this._call(SyncReplyMessage, 'a sync reply', 'POST', '/v1/sync', request));
+  }
+
+  // --- Classes
+
+  async lessons(): Promise<LessonsState> {
+    return LessonsState.fromJson(await this._call(LessonsReply, 'a classes state', 'GET', '/v1/lessons'));
+  }
+
+  /** Joins a teacher's class by code; gives the teacher. */
+  async joinLesson(code: string): Promise<LessonPerson> {
+    return LessonPerson.fromJson(await this._call(LessonPersonReply, 'a teacher', 'POST', '/v1/lessons/join', { code }));
+  }
+
+  async makeLessonCode(): Promise<LessonCode> {
+    return LessonCode.fromJson(await this._call(LessonCodeReply, 'a join code', 'POST', '/v1/lessons/code'));
+  }
+
+  async endLessonCode(): Promise<void> {
+    await this._send('DELETE', '/v1/lessons/code');
+  }
+
+  /** "due" goes only with a due day, as that local day's text. */
+  async giveTask(student: number, from: AyahPair, to: AyahPair, due: Date | null): Promise<LessonTask> {
+    const request: GiveTaskRequest = { student, from: [from.surah, from.ayah], to: [to.surah, to.ayah] };
+    if (due !== null) request.due = LessonTask.dateText(due);
+    return LessonTask.fromJson(await this._call(LessonTaskReply, 'a task', 'POST', '/v1/lessons/tasks', request));
+  }
+
+  async deleteTask(id: number): Promise<void> {
+    await this._send('DELETE', `/v1/lessons/tasks/${id}`);
+  }
+
+  async removeStudent(id: number): Promise<void> {
+    await this._send('DELETE', `/v1/lessons/students/${id}`);
+  }
+
+  async leaveTeacher(id: number): Promise<void> {
+    await this._send('DELETE', `/v1/lessons/teachers/${id}`);
+  }
+
+  /**
+   * Uploads a take's audio (resumably) and submits it with its log and
+   * reviews. A submit that finds other bytes than it names ("upload_mismatch")
+   * is uploaded and submitted once more; a second mismatch is the caller's.
+   */
+  async handIn(
+    taskId: number,
+    bytes: Uint8Array,
+    contentType: string,
+    progress: (sent: number) => void,
+    recording: Record<string, unknown>,
+    reviews: readonly Record<string, unknown>[],
+  ): Promise<LessonTask> {
+    const path = `/v1/lessons/tasks/${taskId}`;
+    for (let attempt = 1; ; attempt++) {
+      const sha256 = (await this._upload(`${path}/file`, bytes, progress)) ?? (await sha256Hex(bytes));
+      const request: SubmitRequest = { size: bytes.length, content_type: contentType, recording, reviews: [...reviews], sha256 };
+      try {
+        return LessonTask.fromJson(await this._call(LessonTaskReply, 'a task', 'POST', `${path}/submit`, request));
+      } catch (error) {
+        if (!(attempt === 1 && error instanceof CloudApiException && error.code === 'upload_mismatch')) throw error;
+      }
+    }
+  }
+
+  /** The task and its submission object as its teacher keeps it (reviews and note included), unparsed. */
+  async handedIn(taskId: number): Promise<{ task: LessonTask; submission: Record<string, unknown> }> {
+    const reply = await this._call(SubmissionReply, 'a submission', 'GET', `/v1/lessons/tasks/${taskId}/submission`);
+    return { task: LessonTask.fromJson(reply.task), submission: reply.submission };
+  }
+
+  /** A playable address of a task's handed-in recording; it needs no token. */
+  async handedInLink(taskId: number): Promise<URL> {
+    return this._url((await this._call(LinkReply, 'a file link', 'POST', `/v1/lessons/tasks/${taskId}/file/link`)).url);
   }
 
   // --- Release check

@@ -1,63 +1,55 @@
 import { ChangeNotifier, ValueNotifier } from '../../state/observable.js';
+import type { LessonTask } from '../cloud/lessonModels.js';
+import type { RecordingLog } from '../recordings/RecordingLog.js';
 
-/** An ayah position of a task's range. */
-export interface TaskAyah {
-  readonly surah: number;
-  readonly ayah: number;
-}
+export type { LessonTask };
 
-/** A class task the user received. */
-export interface LessonTask {
-  readonly id: string;
-  readonly teacher: string;
-  readonly from: TaskAyah;
-  readonly to: TaskAyah;
-}
-
-/** A finished take: the recording log's id (none when nothing was saved) and its task. */
+/** A finished homework take and the task it was recorded for. */
 export interface FinishedTake {
-  readonly take: { readonly id: string } | null;
+  readonly take: RecordingLog;
   readonly task: LessonTask;
 }
 
 /**
  * The task being recorded as homework. The classes screens start and stop a
- * take through hooks that the orchestrator fills, since only it owns the
- * microphone.
+ * take through hooks the orchestrator sets, since only it owns the
+ * microphone; the orchestrator says when the take began and ended.
  */
 export class HomeworkMode extends ChangeNotifier {
   static readonly instance = new HomeworkMode();
 
   /** Set by the orchestrator: records a take of the task. */
-  startHook: ((task: LessonTask) => Promise<void>) | null = null;
+  onStart: ((task: LessonTask) => Promise<void>) | null = null;
   /** Set by the orchestrator: stops the take being recorded. */
-  stopHook: (() => Promise<void>) | null = null;
+  onStop: (() => Promise<void>) | null = null;
+  /** The last finished take; never cleared, so a screen opened later still finds it. */
   readonly lastTake = new ValueNotifier<FinishedTake | null>(null);
 
-  private _task: LessonTask | null = null;
+  private _activeTask: LessonTask | null = null;
 
-  get task(): LessonTask | null {
-    return this._task;
+  get activeTask(): LessonTask | null {
+    return this._activeTask;
   }
 
-  start(task: LessonTask): Promise<void> {
-    return this.startHook?.(task) ?? Promise.resolve();
+  async start(task: LessonTask): Promise<void> {
+    await this.onStart?.(task);
   }
 
-  stop(): Promise<void> {
-    return this.stopHook?.() ?? Promise.resolve();
+  async stop(): Promise<void> {
+    await this.onStop?.();
   }
 
   began(task: LessonTask): void {
-    this._task = task;
+    this._activeTask = task;
     this.notifyListeners();
   }
 
-  ended(task: LessonTask, log: { readonly id: string } | null): void {
-    if (this._task === task) {
-      this._task = null;
+  /** A late end of an earlier task leaves a newer active one alone, but its take is still published. */
+  ended(task: LessonTask, take: RecordingLog | null): void {
+    if (this._activeTask === task) {
+      this._activeTask = null;
       this.notifyListeners();
     }
-    if (log !== null) this.lastTake.value = { take: log, task };
+    if (take !== null) this.lastTake.value = { take, task };
   }
 }

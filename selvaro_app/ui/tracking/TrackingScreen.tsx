@@ -7,6 +7,8 @@ import { VoiceProfile } from '../../services/recitation/VoiceProfile.js';
 import { PrayerPhase, type RecitationSession } from '../../services/recitation/session/RecitationSession.js';
 import type { TrackerControl } from '../../services/recitation/trackerControl.js';
 import { HomeworkMode } from '../../services/lessons/HomeworkMode.js';
+import { HomeworkStrip } from '../lessons/HomeworkStrip.js';
+import { MovableCard } from '../recitation/MovableCard.js';
 import { ScreenAwake } from '../../services/platform/platformWrappers.js';
 import { AppState } from '../../state/AppState.js';
 import { css } from '../../state/color.js';
@@ -89,7 +91,7 @@ export function TrackingScreen(props: TrackingScreenProps) {
 
   const prayerRunning = session !== null && session.hasPrayerMode && session.prayerPhase !== PrayerPhase.idle;
   const profile = prayerRunning ? VoiceProfile.prayer : VoiceProfile.recitation;
-  const homework = HomeworkMode.instance.task !== null;
+  const homework = HomeworkMode.instance.activeTask !== null;
   const autoCorrectOn = !homework && AutoCorrectSettings.of(profile).enabled;
 
   // The screen stays on while the microphone is in use or verse audio plays.
@@ -197,6 +199,11 @@ export function TrackingScreen(props: TrackingScreenProps) {
         modelRef={viewModel}
       />
       <SessionStatusCard session={session} surahName={nameOf} onStop={() => void props.onStopPrayer()} onClose={props.onCloseSession} />
+      {homework && (
+        <MovableCard bottom={160} topReserve={16} preferenceKey="homework_strip_lift" testId="homework-strip-mover">
+          <HomeworkStrip surahName={nameOf} />
+        </MovableCard>
+      )}
       <AppBannerView />
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
         <RecordingIndicatorSlot light={currentRecordingLight} />

@@ -1,0 +1,89 @@
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
+import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Tooltip from '@mui/material/Tooltip';
+import { useRef, useState, type ReactNode } from 'react';
+import { AppState } from '../../state/AppState.js';
+import { css } from '../../state/color.js';
+
+export interface MenuEntry {
+  readonly label: string;
+  readonly value: string;
+  readonly run: () => void;
+}
+
+/** The bar of a class screen: back, the title, and a "More" menu when it has entries. */
+export function ScreenBar({ title, onBack, menu }: { title: string; onBack: () => void; menu: readonly MenuEntry[] }) {
+  const state = AppState.instance;
+  const arabic = state.isArabic;
+  const colors = state.colors;
+  const anchor = useRef<HTMLButtonElement>(null);
+  const [open, setOpen] = useState(false);
+  const more = arabic ? 'المزيد' : 'More';
+  const back: ReactNode = arabic ? <ArrowForwardRounded /> : <ArrowBackRounded />;
+  return (
+    <header style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '8px 8px', background: css(colors.background), color: css(colors.text) }}>
+      <IconButton aria-label={arabic ? 'رجوع' : 'Back'} data-testid="screen_back" onClick={onBack} sx={{ color: css(colors.text) }}>
+        {back}
+      </IconButton>
+      <span style={{ flex: 1, fontSize: 18, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</span>
+      {menu.length > 0 && (
+        <>
+          <Tooltip title={more}>
+            <IconButton ref={anchor} aria-label={more} data-testid="screen_more" onClick={() => setOpen(true)} sx={{ color: css(colors.text) }}>
+              <MoreVertRounded />
+            </IconButton>
+          </Tooltip>
+          <Menu anchorEl={anchor.current} open={open} onClose={() => setOpen(false)}>
+            {menu.map((entry) => (
+              <MenuItem
+                key={entry.value}
+                data-testid={`menu_${entry.value}`}
+                onClick={() => {
+                  setOpen(false);
+                  entry.run();
+                }}
+              >
+                {entry.label}
+              </MenuItem>
+            ))}
+          </Menu>
+        </>
+      )}
+    </header>
+  );
+}
+
+/** A list that refreshes when pulled down at its top. */
+export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) {
+  const start = useRef<number | null>(null);
+  const [busy, setBusy] = useState(false);
+  const refresh = () => {
+    if (busy) return;
+    setBusy(true);
+    void onRefresh()
+      .catch(() => undefined)
+      .finally(() => setBusy(false));
+  };
+  return (
+    <div
+      data-testid="pull_to_refresh"
+      style={{ flex: 1, overflowY: 'auto', padding: '0 16px 24px' }}
+      onTouchStart={(event) => {
+        start.current = event.currentTarget.scrollTop === 0 ? (event.touches[0]?.clientY ?? null) : null;
+      }}
+      onTouchEnd={(event) => {
+        const from = start.current;
+        start.current = null;
+        const to = event.changedTouches[0]?.clientY;
+        if (from !== null && to !== undefined && to - from > 80) refresh();
+      }}
+    >
+      {busy && <div role="progressbar" style={{ height: 3, background: 'currentColor', opacity: 0.3 }} />}
+      {children}
+    </div>
+  );
+}
