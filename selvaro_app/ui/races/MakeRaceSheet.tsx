@@ -12,17 +12,20 @@ import { AppState } from '../../state/AppState.js';
 import { css } from '../../state/color.js';
 import { useListenable } from '../hooks/useListenable.js';
 import { SheetFrame, SheetTitle, SheetToggle } from '../sheets/SheetKit.js';
-import { AyahPicker, ayahRangeText, LessonsHeading, momentText } from './classParts.js';
+import { AyahPicker } from '../lessons/AyahPicker.js';
+import { LessonsHeading } from '../lessons/LessonsBlocks.js';
+import { ayahRangeText, momentText } from '../lessons/lessonText.js';
 import { compareAyahs, DEFAULT_RACE_MS, defaultEnd, defaultRange, lengthAllowed, MIN_RACE_WORDS, RACE_LENGTHS_MS, rangeSize } from './makeRaceModel.js';
 import { MomentPicker, type MomentAsk } from './MomentPicker.js';
 import type { Race, RaceAyah } from './raceServices.js';
 import { durationText, raceErrorText } from './raceTexts.js';
-import { raceWiring, type RaceQuran } from './raceWiring.js';
+import type { LessonsQuran } from '../lessons/LessonsQuran.js';
+import { raceWiring } from './raceWiring.js';
 
 const HOUR_MS = 3_600_000;
 
 /** Making a race: its title, range, start, length, and whether it is public and can be heard. Gives the made race to `onMade`. */
-export function MakeRaceSheet({ quran, onMade }: { quran: RaceQuran; onMade: (race: Race) => void }) {
+export function MakeRaceSheet({ quran, onMade }: { quran: LessonsQuran; onMade: (race: Race) => void }) {
   const state = AppState.instance;
   useListenable(state);
   const [initial] = useState(() => defaultRange(state.lastSurah, state.lastAyah));
@@ -127,8 +130,8 @@ export function MakeRaceSheet({ quran, onMade }: { quran: RaceQuran; onMade: (ra
         sx={{ '& .MuiOutlinedInput-root': { borderRadius: '12px', color: css(colors.text) } }}
       />
       <LessonsHeading text={t('From', 'من')} />
-      <div data-testid="race_from">
-        <AyahPicker
+      <AyahPicker
+          testId="race_from"
           value={from}
           surahName={quran.surahName}
           onChanged={(ayah: RaceAyah) => {
@@ -136,11 +139,8 @@ export function MakeRaceSheet({ quran, onMade }: { quran: RaceQuran; onMade: (ra
             if (compareAyahs(ayah, to) > 0) setTo(ayah);
           }}
         />
-      </div>
       <LessonsHeading text={t('To', 'إلى')} />
-      <div data-testid="race_to">
-        <AyahPicker value={to} surahName={quran.surahName} onChanged={(ayah: RaceAyah) => setTo(ayah)} />
-      </div>
+      <AyahPicker testId="race_to" value={to} surahName={quran.surahName} onChanged={(ayah: RaceAyah) => setTo(ayah)} />
       {size !== null && (
         <div data-testid="race_size" style={{ marginTop: 6, ...(tooShort ? warning : muted) }}>
           {tooShort

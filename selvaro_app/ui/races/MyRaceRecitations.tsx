@@ -16,18 +16,20 @@ import { useListenable } from '../hooks/useListenable.js';
 import { RecordingScreen } from '../recordings/RecordingScreen.js';
 import { SheetToggle } from '../sheets/SheetKit.js';
 import { showAppMessage } from '../shell/appMessenger.js';
-import { ayahRangeText, LessonsCard, LessonsEmpty, LessonsHeading, momentText } from './classParts.js';
+import { LessonsCard, LessonsEmpty, LessonsHeading } from '../lessons/LessonsBlocks.js';
+import { ayahRangeText, momentText } from '../lessons/lessonText.js';
 import { clipAyahs } from './clipAyahs.js';
 import { useRaceContext } from './RaceConfirm.js';
 import type { Race, RacesService } from './raceServices.js';
 import { durationText, raceErrorText } from './raceTexts.js';
-import type { RaceQuran } from './raceWiring.js';
+import type { LessonsQuran } from '../lessons/LessonsQuran.js';
+import { raceWordText } from './raceWordText.js';
 import { submitRaceClip } from './submitRaceClip.js';
 
 export interface MyRaceRecitationsProps {
   race: Race;
   races: RacesService;
-  quran: RaceQuran;
+  quran: LessonsQuran;
   /** The recording ids the server lists as the user's in this race. */
   mine: ReadonlySet<string>;
   /** Asks the race feed to read the race again now. */
@@ -116,8 +118,8 @@ export function MyRaceRecitations({ race, races, quran, mine, refresh }: MyRaceR
           }
         />
       ) : (
-        <LessonsCard>
-          {clips.map((log) => {
+        <LessonsCard
+          rows={clips.map((log) => {
             const span = clipAyahs(log, race.from, race.to);
             return (
               <ClipTile
@@ -135,7 +137,7 @@ export function MyRaceRecitations({ race, races, quran, mine, refresh }: MyRaceR
               />
             );
           })}
-        </LessonsCard>
+        />
       )}
       <SheetToggle
         title={t("Record my recitations of races' ayahs", 'سجّل تلاواتي لآيات السباقات')}
@@ -151,7 +153,7 @@ export function MyRaceRecitations({ race, races, quran, mine, refresh }: MyRaceR
       {dialog}
       <Dialog fullScreen open={listening !== null} onClose={() => setListening(null)}>
         {listening !== null && (
-          <RecordingScreen log={listening} wordText={quran.wordText} surahName={quran.surahName} store={RecordingStores.raceClips} play={false} onClose={() => setListening(null)} />
+          <RecordingScreen log={listening} wordText={raceWordText(quran.repository)} surahName={quran.surahName} store={RecordingStores.raceClips} play={false} onClose={() => setListening(null)} />
         )}
       </Dialog>
     </div>

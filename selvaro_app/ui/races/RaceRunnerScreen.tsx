@@ -21,16 +21,18 @@ import { surahNamesOf } from '../hifz/ReviewTrackerScreen.js';
 import { RecordingScreen } from '../recordings/RecordingScreen.js';
 import { ModalSheet } from '../sheets/ModalSheet.js';
 import { showAppMessage } from '../shell/appMessenger.js';
-import { ayahRangeText, LessonsCard, LessonsHeading, momentText } from './classParts.js';
+import { LessonsCard, LessonsHeading } from '../lessons/LessonsBlocks.js';
+import { ayahRangeText, momentText } from '../lessons/lessonText.js';
 import type { RaceRunner } from './raceRunners.js';
 import { RunnerGrid } from './RunnerGrid.js';
 import type { Race, RaceAudioStore, RaceAyah } from './raceServices.js';
-import type { RaceQuran } from './raceWiring.js';
+import { raceWordText } from './raceWordText.js';
+import type { LessonsQuran } from '../lessons/LessonsQuran.js';
 
 export interface RaceRunnerScreenProps {
   race: Race;
   runner: RaceRunner;
-  quran: RaceQuran;
+  quran: LessonsQuran;
   /** Only for races that share audio. */
   store: RaceAudioStore | undefined;
   onClose: () => void;
@@ -126,7 +128,7 @@ export function RaceRunnerScreen({ race, runner, quran, store, onClose }: RaceRu
   );
 }
 
-function TheirRecitations({ store, runner, quran, arabic, colors }: { store: RaceAudioStore; runner: RaceRunner; quran: RaceQuran; arabic: boolean; colors: ThemeColors }) {
+function TheirRecitations({ store, runner, quran, arabic, colors }: { store: RaceAudioStore; runner: RaceRunner; quran: LessonsQuran; arabic: boolean; colors: ThemeColors }) {
   const [logs, setLogs] = useState<readonly RecordingLog[] | null>(null);
   const [opening, setOpening] = useState<string | null>(null);
   const [playing, setPlaying] = useState<RecordingLog | null>(null);
@@ -167,8 +169,8 @@ function TheirRecitations({ store, runner, quran, arabic, colors }: { store: Rac
   return (
     <>
       <LessonsHeading text={arabic ? 'تلاواته' : 'Their recitations'} />
-      <LessonsCard>
-        {logs.map((log) => {
+      <LessonsCard
+        rows={logs.map((log) => {
           const span = recordingAyahs(runner.progress.reviews, log.id);
           return (
             <div
@@ -187,9 +189,9 @@ function TheirRecitations({ store, runner, quran, arabic, colors }: { store: Rac
             </div>
           );
         })}
-      </LessonsCard>
+      />
       <Dialog fullScreen open={playing !== null} onClose={() => setPlaying(null)}>
-        {playing !== null && <RecordingScreen log={playing} wordText={quran.wordText} surahName={quran.surahName} store={store} play={false} onClose={() => setPlaying(null)} />}
+        {playing !== null && <RecordingScreen log={playing} wordText={raceWordText(quran.repository)} surahName={quran.surahName} store={store} play={false} onClose={() => setPlaying(null)} />}
       </Dialog>
     </>
   );

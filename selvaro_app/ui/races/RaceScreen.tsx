@@ -23,7 +23,8 @@ import { css } from '../../state/color.js';
 import type { ThemeColors } from '../../state/ThemeColors.js';
 import { useListenable } from '../hooks/useListenable.js';
 import { showAppMessage } from '../shell/appMessenger.js';
-import { ayahRangeText, dayText, LessonsHeading } from './classParts.js';
+import { LessonsHeading } from '../lessons/LessonsBlocks.js';
+import { ayahRangeText, dayText } from '../lessons/lessonText.js';
 import { MyRaceRecitations } from './MyRaceRecitations.js';
 import { useRaceContext } from './RaceConfirm.js';
 import { RaceRunnerScreen } from './RaceRunnerScreen.js';
@@ -31,14 +32,15 @@ import { raceRunners, recitedPercent, reciteStart, safeProgress, sharedCounts, t
 import { RunnerGrid } from './RunnerGrid.js';
 import type { Race, RaceFeed, RaceMakers, RacesService } from './raceServices.js';
 import { raceErrorText, raceTimesText, raceWhenText } from './raceTexts.js';
-import { raceWiring, type RaceQuran } from './raceWiring.js';
+import type { LessonsQuran } from '../lessons/LessonsQuran.js';
+import { raceWiring } from './raceWiring.js';
 
 /** The screen rebuilds this often, so that times and buttons follow the clock without a feed change. */
 export const RACE_SCREEN_REBUILD_MS = 30_000;
 
 export interface RaceScreenProps {
   race: Race;
-  quran: RaceQuran;
+  quran: LessonsQuran;
   onClose: () => void;
   /** Closes every page down to the reading screen, before a recitation starts there. */
   onReciteAway: () => void;
@@ -217,7 +219,7 @@ function RaceScreenBody({ race: opened, quran, onClose, onReciteAway, races, mak
   );
 }
 
-function About({ race, quran, now, arabic, colors, onCopy }: { race: Race; quran: RaceQuran; now: Date; arabic: boolean; colors: ThemeColors; onCopy: () => void }) {
+function About({ race, quran, now, arabic, colors, onCopy }: { race: Race; quran: LessonsQuran; now: Date; arabic: boolean; colors: ThemeColors; onCopy: () => void }) {
   const t = (en: string, ar: string) => (arabic ? ar : en);
   const kind = [
     race.public ? t('Public', 'عام') : t('By code', 'بالرمز'),

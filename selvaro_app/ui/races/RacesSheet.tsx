@@ -17,14 +17,16 @@ import { showSyncSheet } from '../cloud/syncSheetRequest.js';
 import { useListenable } from '../hooks/useListenable.js';
 import { ModalSheet } from '../sheets/ModalSheet.js';
 import { SheetFrame, SheetTitle } from '../sheets/SheetKit.js';
-import { ayahRangeText, LessonsCard, LessonsEmpty, LessonsHeading } from './classParts.js';
+import { LessonsCard, LessonsEmpty, LessonsHeading } from '../lessons/LessonsBlocks.js';
+import { ayahRangeText } from '../lessons/lessonText.js';
 import { MakeRaceSheet } from './MakeRaceSheet.js';
 import { useRaceContext, type RaceScreenContext } from './RaceConfirm.js';
 import { RaceScreen } from './RaceScreen.js';
 import type { Race, RacesService } from './raceServices.js';
 import { closeRacesSheet } from './racesSheetRequest.js';
 import { raceErrorText, raceTimesText, raceWhenText } from './raceTexts.js';
-import { raceWiring, type RaceQuran } from './raceWiring.js';
+import type { LessonsQuran } from '../lessons/LessonsQuran.js';
+import { raceWiring } from './raceWiring.js';
 
 const INTRO = {
   en: "Recite the same ayahs by the same time, and see everyone's pages light up as they recite them. No one is declared the winner: whoever's pages light up first can be seen.",
@@ -42,7 +44,7 @@ export function raceLists(races: RacesService, now: Date): { yours: Race[]; ende
 }
 
 /** The way into races: the user's races, public races to join, joining by code and making one. */
-export function RacesSheet({ quran }: { quran: RaceQuran }) {
+export function RacesSheet({ quran }: { quran: LessonsQuran }) {
   const races = raceWiring.races;
   const state = AppState.instance;
   const sync = SyncService.instance;
@@ -134,18 +136,18 @@ export function RacesSheet({ quran }: { quran: RaceQuran }) {
           {lists.yours.length === 0 ? (
             <LessonsEmpty text={t('No races yet: make one and give its code to others, or join one.', 'لا سباقات بعد: أنشئ واحدًا وأعطِ رمزه لغيرك، أو انضم إلى سباق.')} />
           ) : (
-            <LessonsCard>{lists.yours.map(tile)}</LessonsCard>
+            <LessonsCard rows={lists.yours.map(tile)} />
           )}
           {lists.open.length > 0 && (
             <>
               <LessonsHeading text={t('Public races', 'سباقات عامة')} />
-              <LessonsCard>{lists.open.map(tile)}</LessonsCard>
+              <LessonsCard rows={lists.open.map(tile)} />
             </>
           )}
           {lists.ended.length > 0 && (
             <>
               <LessonsHeading text={t('Ended', 'انتهت')} />
-              <LessonsCard>{lists.ended.map(tile)}</LessonsCard>
+              <LessonsCard rows={lists.ended.map(tile)} />
             </>
           )}
         </>
@@ -171,7 +173,7 @@ export function RacesSheet({ quran }: { quran: RaceQuran }) {
  * Looks the code up, asks before joining a race not joined yet, and joins it.
  * Gives the race to open, or null when the user said no (or the sheet went).
  */
-export async function joinByCode(context: RaceScreenContext, races: RacesService, code: string, quran: RaceQuran): Promise<Race | null> {
+export async function joinByCode(context: RaceScreenContext, races: RacesService, code: string, quran: LessonsQuran): Promise<Race | null> {
   const found = await races.find(code);
   if (!context.isShown()) return null;
   if (found.joined) return found;
@@ -180,7 +182,7 @@ export async function joinByCode(context: RaceScreenContext, races: RacesService
   return races.join(code);
 }
 
-function joinQuestion(race: Race, quran: RaceQuran) {
+function joinQuestion(race: Race, quran: LessonsQuran) {
   const arabic = AppState.instance.isArabic;
   const lines = [
     ayahRangeText(race.from, race.to, quran.surahName, arabic),
@@ -202,7 +204,7 @@ function joinQuestion(race: Race, quran: RaceQuran) {
   };
 }
 
-function RaceTile({ race, quran, now, arabic, colors, onOpen }: { race: Race; quran: RaceQuran; now: Date; arabic: boolean; colors: ThemeColors; onOpen: (race: Race) => void }) {
+function RaceTile({ race, quran, now, arabic, colors, onOpen }: { race: Race; quran: LessonsQuran; now: Date; arabic: boolean; colors: ThemeColors; onOpen: (race: Race) => void }) {
   const range = ayahRangeText(race.from, race.to, quran.surahName, arabic);
   const parts = [...(range === race.title ? [] : [range]), raceWhenText(race, now, arabic), arabic ? `${localizedNumber(race.members, true)} مشارك` : `${race.members} in it`];
   const Icon = race.public ? PublicRounded : FlagRounded;

@@ -134,7 +134,6 @@ export interface RaceProgress {
 
 /** A runner's shared recordings of one race, as a recording store. */
 export interface RaceAudioStore extends RecordingStore {
-  list(): Promise<readonly RecordingLog[]>;
   logOf(recordingId: string): Promise<RecordingLog | null>;
 }
 

@@ -2,7 +2,7 @@ import type { Milliseconds } from 'tarvilo';
 import type { CloudApiException } from '../../services/cloud/CloudApiException.js';
 import { errorText } from '../../services/cloud/errorText.js';
 import { localizedNumber } from '../../services/mushaf/ArabicService.js';
-import { dayText, momentText } from './classTexts.js';
+import { dayText, momentText } from '../lessons/lessonText.js';
 import type { Race } from './raceServices.js';
 
 const ARABIC_ERRORS: Readonly<Record<string, string>> = {

@@ -1,13 +1,4 @@
-import type { WordTextCorpus } from '../../services/hifz/RepositoryPageWordText.js';
-import type { AyahWordText } from '../recordings/RecordingScreen.js';
 import type { RaceMakers, RacesService } from './raceServices.js';
-
-/** The Quran lookups the race screens are handed by the reading screen. */
-export interface RaceQuran {
-  readonly surahName: (surah: number) => string;
-  readonly repository: WordTextCorpus;
-  readonly wordText: AyahWordText;
-}
 
 /**
  * Where the race screens find the app's one races service, what it makes

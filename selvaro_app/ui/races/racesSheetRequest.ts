@@ -1,8 +1,8 @@
 import { ValueNotifier } from '../../state/observable.js';
-import type { RaceQuran } from './raceWiring.js';
+import type { LessonsQuran } from '../lessons/LessonsQuran.js';
 
 export interface RacesSheetRequest {
-  readonly quran: RaceQuran;
+  readonly quran: LessonsQuran;
   readonly closed: () => void;
 }
 
@@ -10,7 +10,7 @@ export interface RacesSheetRequest {
 export const racesSheetRequest = new ValueNotifier<RacesSheetRequest | null>(null);
 
 /** Opens the races sheet; completes when it closes. */
-export function showRacesSheet(quran: RaceQuran): Promise<void> {
+export function showRacesSheet(quran: LessonsQuran): Promise<void> {
   closeRacesSheet();
   return new Promise((resolve) => {
     racesSheetRequest.value = { quran, closed: resolve };
