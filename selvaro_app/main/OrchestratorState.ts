@@ -131,7 +131,7 @@ export class OrchestratorState<R extends OrchestratorRepository = QuranRepositor
     HomeworkMode.instance.onStop = async () => {
       if (this.recitation.recording) await this.recitation.toggleRecord();
     };
-    RaceMode.instance.reciteFromHook = (surah, ayah) => this.starts.reciteFrom(surah, ayah);
+    RaceMode.instance.reciteFrom = (surah, ayah) => this.starts.reciteFrom(surah, ayah);
     this.voiceSearch.listen();
     this.initialized = this._init();
     void AppUpdater.instance.pruneDownloads();
@@ -199,7 +199,7 @@ export class OrchestratorState<R extends OrchestratorRepository = QuranRepositor
     this.appState.stopVerseAudio();
     HomeworkMode.instance.onStart = null;
     HomeworkMode.instance.onStop = null;
-    RaceMode.instance.reciteFromHook = null;
+    RaceMode.instance.reciteFrom = null;
     this.recitation.sessions.endSession();
     this.recitation.sessions.dispose();
     parts.reviewRecorder?.dispose();

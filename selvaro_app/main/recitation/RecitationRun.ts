@@ -13,6 +13,7 @@ import { PromptSound } from './PromptSound.js';
 import type { RecitationKind } from './RecitationKind.js';
 import { RecitationRecording } from './RecitationRecording.js';
 import { RecitationSessions } from './RecitationSessions.js';
+import { RaceRecitationRun } from './RaceRecitationRun.js';
 
 /** 1.5 s of silence at 16 kHz: enough to flush what the recogniser still holds. */
 const FLUSH_SAMPLES = asSampleCount(24_000);
@@ -31,6 +32,8 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
   private _micReleased = false;
   private readonly _micChain = new MicChain();
   private readonly _recorder: RecitationRecording;
+  /** The race side of the recitation while one of the user's races is on. */
+  readonly race = new RaceRecitationRun();
 
   constructor(
     private readonly _ctx: RunContext<R, C>,
@@ -97,6 +100,7 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
         this._ctx.parts.reviewRecorder?.endSession();
         this.sessions.endSession();
         void this._recorder.end();
+        this.race.end();
         this._ctx.setState(() => (this._recording = false));
       }
     });
@@ -126,6 +130,7 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
     this._ctx.setState(() => (this._recording = true));
     await this.sessions.beginSession();
     await this._recorder.begin(controller, () => this.sessions.session.value, this._kind);
+    await this._beginRaceRecitation(controller);
     await this._startAudioRecordingStream();
   }
 
@@ -134,6 +139,7 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
     // A homework take is handed in with its recording, so its end waits for the recording's final log.
     const homeworkDone = this._kind.endHomework();
     this.sessions.endSession();
+    this.race.end();
     // The final log and the pruning go on in the background: Stop is never held up by the files.
     void this._recorder.end().then((log) => homeworkDone?.(log));
     this._liveLink?.recordingStopped();
@@ -143,6 +149,19 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
     this._controller?.finalize();
     if (!this._deps.appState.audioPlaying.value) await this._deps.screenAwake(false);
     this._ctx.setState(() => (this._recording = false));
+  }
+
+  /** A race on now gets its race recitation, over the session that opened for it. */
+  private async _beginRaceRecitation(controller: C): Promise<void> {
+    const session = this.sessions.session.value;
+    if (session === null || !session.isRunning) return;
+    await this.race.begin({
+      controller,
+      session,
+      reviewRecorder: this._ctx.parts.reviewRecorder,
+      print: this._deps.appState.mushafPrint,
+      ordinaryRecording: () => this._recorder.link !== null,
+    });
   }
 
   /** Auto-correct switched while reciting: the running session takes it in or out without stopping the microphone. */
@@ -176,6 +195,7 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
     if (this._liveLink?.micMuted) return;
     if (!capture48k) this._liveLink?.addRecitation(chunk, 16_000);
     this._recorder.add(chunk);
+    this.race.add(chunk);
     if (this._waitingForFatiha) {
       this._deps.engine.transcribe(chunk, isFinal);
       return;

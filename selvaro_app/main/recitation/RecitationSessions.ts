@@ -1,6 +1,5 @@
 import type { TranscriptionStream, Unsubscribe } from 'tarvilo';
 import { DebugLogger } from 'tarvilo';
-import { Races } from '../../services/races/Races.js';
 import { AutoCorrect } from '../../services/recitation/session/AutoCorrect.js';
 import { RecitationEventKind } from '../../services/recitation/session/RecitationEvent.js';
 import { RecitationSession } from '../../services/recitation/session/RecitationSession.js';
@@ -12,6 +11,7 @@ import { RecitationVoice } from '../../services/recitation/voice/RecitationVoice
 import type { RecordingLight } from '../../services/recordings/RecitationRecorder.js';
 import { currentRecordingLight } from '../../services/recordings/recordingLight.js';
 import { recordingsKept } from './RecitationRecording.js';
+import { appRaces } from './RaceRecitationRun.js';
 import { ValueNotifier, type ValueListenable } from '../../state/observable.js';
 import type { OrchestratorRepository } from '../orchestratorPorts.js';
 import type { ProfileSettings } from '../profileSettings.js';
@@ -93,8 +93,9 @@ export class RecitationSessions {
     const teacherCorrects = kind.teacherCorrects;
     this._hooks.applyTrackerSettings();
     await this._settings.load();
-    await Races.instance.load();
-    const raceOn = Races.instance.onAt(Date.now()).length > 0;
+    const races = appRaces();
+    await races?.load();
+    const raceOn = (races?.onAt(Date.now()).length ?? 0) > 0;
     this._autoCorrectOn = teacherCorrects ? false : this._settings.autoCorrectOn(profile);
     const keep = await recordingsKept();
     if (!prayer && task === null && !this._autoCorrectOn && !keep && !raceOn) return;

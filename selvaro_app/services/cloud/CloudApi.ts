@@ -34,6 +34,8 @@ import { uploadResumable } from './ResumableUpload.js';
 import { parseServerUri, serverPath } from './serverAddress.js';
 import { sha256Hex } from './sha256.js';
 import { readSyncReply, type SyncChange, type SyncReply } from './SyncChange.js';
+import type { Race, RaceDetail, RaceProgressReply, RacesState } from '../races/Race.js';
+import { raceCalls, type NewRace, type RaceClipUpload } from './raceCalls.js';
 
 /** How long a request may wait for the reply to begin (status line and headers). */
 export const REPLY_TIMEOUT_MS = 30_000;
@@ -288,6 +290,45 @@ export class CloudApi {
       throw error;
     }
     return AppRelease.fromJson(readReply(ReleaseReply, reply, 'a release'), this.server);
+  }
+
+  // --- Races (the calls themselves live in raceCalls)
+
+  races(): Promise<RacesState> {
+    return raceCalls.races(this);
+  }
+  findRace(code: string): Promise<Race> {
+    return raceCalls.findRace(this, code);
+  }
+  joinRace(code: string): Promise<Race> {
+    return raceCalls.joinRace(this, code);
+  }
+  joinPublicRace(id: number): Promise<Race> {
+    return raceCalls.joinPublicRace(this, id);
+  }
+  makeRace(race: NewRace): Promise<Race> {
+    return raceCalls.makeRace(this, race);
+  }
+  leaveRace(id: number): Promise<void> {
+    return raceCalls.leaveRace(this, id);
+  }
+  race(id: number): Promise<RaceDetail> {
+    return raceCalls.race(this, id);
+  }
+  raceProgress(id: number, since: number | null): Promise<RaceProgressReply> {
+    return raceCalls.raceProgress(this, id, since);
+  }
+  putRaceProgress(id: number, reviews: Readonly<Record<string, unknown[] | null>>): Promise<number> {
+    return raceCalls.putRaceProgress(this, id, reviews);
+  }
+  uploadRaceAudio(race: number, recording: string, clip: RaceClipUpload): Promise<void> {
+    return raceCalls.uploadRaceAudio(this, race, recording, clip);
+  }
+  takeBackRaceAudio(race: number, recording: string): Promise<void> {
+    return raceCalls.takeBackRaceAudio(this, race, recording);
+  }
+  raceAudioLink(race: number, user: number, recording: string): Promise<URL> {
+    return raceCalls.raceAudioLink(this, race, user, recording);
   }
 
   // --- Transport

@@ -11,6 +11,10 @@ import type { SyncSummary } from './SyncChange.js';
 import { SyncEngine } from './SyncEngine.js';
 import type { SyncRegistry } from './SyncRegistry.js';
 import { SyncState } from './SyncState.js';
+import { loadLineIndex } from '../hifz/configureHifz.js';
+import { Races } from '../races/Races.js';
+import { RecordingStores } from '../recordings/sharedRecordingStore.js';
+import { MushafPrint } from '../../state/MushafPrint.js';
 
 export const LAST_SYNCED_KEY = 'cloud_last_synced_v1';
 const TAG = 'SyncService';
@@ -85,11 +89,23 @@ export class SyncService extends ChangeNotifier {
   private readonly _unsubscribes: Unsubscribe[] = [];
   private readonly _now: () => number;
   private readonly _makeApi: (server: URL, token?: string) => CloudApi;
+  /** The user's races and the progress counted for them; refreshed after every good sync, cleared at sign-out. */
+  readonly races: Races;
 
   constructor(private readonly _deps: SyncServiceDeps) {
     super();
     this._now = _deps.now ?? Date.now;
     this._makeApi = _deps.makeApi ?? ((server, token) => new CloudApi(server, token));
+    this.races = new Races({
+      api: () => this.currentApi(),
+      me: () => this._account?.username ?? null,
+      openPreferences: _deps.openPreferences,
+      lineIndex: () => loadLineIndex(MushafPrint.madani1405),
+      clips: () => RecordingStores.raceClips,
+    });
+    _deps.registry.onSynced(() => void this.races.refresh().catch((error: unknown) => DebugLogger.logSimple(TAG, `Races: refresh failed: ${String(error)}`)));
+    // Forgotten after the classes' steps, which are registered before the service is made.
+    _deps.registry.onForget(() => this.races.clear());
   }
 
   get account(): CloudAccount | undefined {
