@@ -85,7 +85,7 @@ export function MakeRaceSheet({ quran, onMade }: { quran: LessonsQuran; onMade: 
     );
 
   const make = async () => {
-    const races = raceWiring.races;
+    const races = raceWiring.races();
     if (races === null) return;
     setBusy(true);
     setError(null);

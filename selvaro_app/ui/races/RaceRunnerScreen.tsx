@@ -25,7 +25,8 @@ import { LessonsCard, LessonsHeading } from '../lessons/LessonsBlocks.js';
 import { ayahRangeText, momentText } from '../lessons/lessonText.js';
 import type { RaceRunner } from './raceRunners.js';
 import { RunnerGrid } from './RunnerGrid.js';
-import type { Race, RaceAudioStore, RaceAyah } from './raceServices.js';
+import type { RaceAudioStore } from '../../services/races/RaceAudioStore.js';
+import type { Race, RaceAyah } from './raceServices.js';
 import { raceWordText } from './raceWordText.js';
 import type { LessonsQuran } from '../lessons/LessonsQuran.js';
 
@@ -62,7 +63,7 @@ export function RaceRunnerScreen({ race, runner, quran, store, onClose }: RaceRu
   const arabic = state.isArabic;
   const colors = state.colors;
   const n = (value: number) => localizedNumber(value, arabic);
-  const pages = progress.lastPage - progress.firstPage + 1;
+  const pages = progress.pageCount;
 
   const showPage = (page: number) => {
     if (progress.shareOf(page) === null) return;

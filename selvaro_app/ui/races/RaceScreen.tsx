@@ -17,7 +17,10 @@ import { loadLineIndex } from '../../services/hifz/configureHifz.js';
 import type { MushafLineIndex } from '../../services/hifz/MushafLineIndex.js';
 import { localizedNumber } from '../../services/mushaf/ArabicService.js';
 import { platform } from '../../services/platform/Platform.js';
+import { RaceAudioStore } from '../../services/races/RaceAudioStore.js';
+import { RaceFeed } from '../../services/races/RaceFeed.js';
 import { RaceMode } from '../../services/races/RaceMode.js';
+import { RaceProgress } from '../../services/races/RaceProgress.js';
 import { AppState } from '../../state/AppState.js';
 import { css } from '../../state/color.js';
 import type { ThemeColors } from '../../state/ThemeColors.js';
@@ -28,9 +31,9 @@ import { ayahRangeText, dayText } from '../lessons/lessonText.js';
 import { MyRaceRecitations } from './MyRaceRecitations.js';
 import { useRaceContext } from './RaceConfirm.js';
 import { RaceRunnerScreen } from './RaceRunnerScreen.js';
-import { raceRunners, recitedPercent, reciteStart, safeProgress, sharedCounts, type RaceRunner } from './raceRunners.js';
+import { raceRunners, recitedPercent, reciteStart, sharedCounts, type RaceRunner } from './raceRunners.js';
 import { RunnerGrid } from './RunnerGrid.js';
-import type { Race, RaceFeed, RaceMakers, RacesService } from './raceServices.js';
+import type { Race, RacesService } from './raceServices.js';
 import { raceErrorText, raceTimesText, raceWhenText } from './raceTexts.js';
 import type { LessonsQuran } from '../lessons/LessonsQuran.js';
 import { raceWiring } from './raceWiring.js';
@@ -48,15 +51,14 @@ export interface RaceScreenProps {
 
 /** One race: what it is, the user's action in it, every runner's page grid, and the user's own clips. */
 export function RaceScreen(props: RaceScreenProps) {
-  const races = raceWiring.races;
-  const makers = raceWiring.makers;
-  if (races === null || makers === null) return null;
-  return <RaceScreenBody {...props} races={races} makers={makers} />;
+  const races = raceWiring.races();
+  if (races === null) return null;
+  return <RaceScreenBody {...props} races={races} />;
 }
 
-function RaceScreenBody({ race: opened, quran, onClose, onReciteAway, races, makers }: RaceScreenProps & { races: RacesService; makers: RaceMakers }) {
+function RaceScreenBody({ race: opened, quran, onClose, onReciteAway, races }: RaceScreenProps & { races: RacesService }) {
   const state = AppState.instance;
-  const [feed] = useState<RaceFeed>(() => makers.feed(opened, races));
+  const [feed] = useState(() => new RaceFeed(opened, races));
   useListenable(state, feed, races);
   const { context, dialog } = useRaceContext();
   const [index, setIndex] = useState<MushafLineIndex | null>(null);
@@ -96,15 +98,15 @@ function RaceScreenBody({ race: opened, quran, onClose, onReciteAway, races, mak
   const now = new Date();
   const detail = feed.detail;
   const me = raceWiring.me();
-  const runners = index === null ? [] : raceRunners({ race, index, feed, me, myReviews: races.myReviews(race.id), progressOf: makers.progress });
+  const runners = index === null ? [] : raceRunners({ race, index, feed, me, myPieces: races.myPieces(race.id) });
   const counts = useMemo(() => sharedCounts(detail?.audio ?? []), [detail]);
   const meInDetail = detail === null ? null : races.meIn(detail);
   const myShared = new Set(meInDetail === null || detail === null ? [] : detail.audio.filter((a) => a.user === meInDetail.person.id).map((a) => a.recording));
 
   const recite = () => {
     if (index === null) return;
-    const mine = runners.find((r) => r.isMe)?.progress ?? safeProgress(makers.progress, race, index, races.myReviews(race.id));
-    const word = reciteStart(mine, makers.firstWord(race));
+    const mine = runners.find((r) => r.isMe)?.progress ?? RaceProgress.of(race, index, races.myReviews(race.id));
+    const word = reciteStart(mine, RaceProgress.firstWord(race));
     onReciteAway();
     void RaceMode.instance.start(word.surah, word.ayah);
   };
@@ -210,7 +212,7 @@ function RaceScreenBody({ race: opened, quran, onClose, onReciteAway, races, mak
             race={race}
             runner={runnerShown}
             quran={quran}
-            store={race.shareAudio ? makers.audioStore(races, race, runnerShown.member.person.id, detail?.audio ?? []) : undefined}
+            store={race.shareAudio ? new RaceAudioStore(races, race, runnerShown.member.person.id, detail?.audio ?? [], raceWiring.fetchBytes) : undefined}
             onClose={() => setRunnerShown(null)}
           />
         )}
@@ -222,7 +224,7 @@ function RaceScreenBody({ race: opened, quran, onClose, onReciteAway, races, mak
 function About({ race, quran, now, arabic, colors, onCopy }: { race: Race; quran: LessonsQuran; now: Date; arabic: boolean; colors: ThemeColors; onCopy: () => void }) {
   const t = (en: string, ar: string) => (arabic ? ar : en);
   const kind = [
-    race.public ? t('Public', 'عام') : t('By code', 'بالرمز'),
+    race.isPublic ? t('Public', 'عام') : t('By code', 'بالرمز'),
     race.shareAudio ? t('recitations can be heard', 'تُسمع التلاوات') : t('progress only', 'التقدّم فقط'),
     t('made by ', 'أنشأه ') + race.creator,
   ].join(' · ');

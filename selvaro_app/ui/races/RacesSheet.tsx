@@ -39,13 +39,13 @@ export function raceLists(races: RacesService, now: Date): { yours: Race[]; ende
   return {
     yours: mine.filter((r) => r.endsAt > now).sort((a, b) => a.endsAt.getTime() - b.endsAt.getTime()),
     ended: mine.filter((r) => r.endsAt <= now),
-    open: races.state.public.filter((r) => !r.joined),
+    open: races.state.publicRaces.filter((r) => !r.joined),
   };
 }
 
 /** The way into races: the user's races, public races to join, joining by code and making one. */
 export function RacesSheet({ quran }: { quran: LessonsQuran }) {
-  const races = raceWiring.races;
+  const races = raceWiring.races();
   const state = AppState.instance;
   const sync = SyncService.instance;
   useListenable(state, sync, races);
@@ -207,7 +207,7 @@ function joinQuestion(race: Race, quran: LessonsQuran) {
 function RaceTile({ race, quran, now, arabic, colors, onOpen }: { race: Race; quran: LessonsQuran; now: Date; arabic: boolean; colors: ThemeColors; onOpen: (race: Race) => void }) {
   const range = ayahRangeText(race.from, race.to, quran.surahName, arabic);
   const parts = [...(range === race.title ? [] : [range]), raceWhenText(race, now, arabic), arabic ? `${localizedNumber(race.members, true)} مشارك` : `${race.members} in it`];
-  const Icon = race.public ? PublicRounded : FlagRounded;
+  const Icon = race.isPublic ? PublicRounded : FlagRounded;
   const Chevron = arabic ? ChevronLeftRounded : ChevronRightRounded;
   return (
     <div

@@ -1,110 +1,90 @@
 import { describe, expect, it } from 'vitest';
-import type { MushafLineIndex } from '../../services/hifz/MushafLineIndex.js';
 import { MushafWord } from '../../services/hifz/MushafWord.js';
 import { PageReview } from '../../services/hifz/PageReview.js';
 import { Review, ReviewMistake, WordMistakeKind } from '../../services/hifz/Review.js';
 import { syntheticIndex } from '../../services/hifz/test/syntheticLayout.js';
+import { RaceAudio } from '../../services/races/Race.js';
 import { NEVER_REVIEWED } from '../hifz/paintReviewGrid.js';
-import { emptyProgress, raceRunners, recitedPercent, reciteStart, runnerReviews, runnerSquares, safeProgress, sharedCounts, type ProgressOf } from './raceRunners.js';
-import type { RaceProgress } from './raceServices.js';
+import { RaceProgress } from '../../services/races/RaceProgress.js';
+import { firstJuz, lastJuz, raceRunners, recitedPercent, reciteStart, runnerSquares, sharedCounts } from './raceRunners.js';
 import { aMember, aRace } from './test/raceFixtures.js';
 
 const index = syntheticIndex();
 const w = (surah: number, ayah: number, word: number) => new MushafWord(surah, ayah, word);
 const T = 1_700_000_000_000;
-
-/** Counts the distinct words the reviews cover, in the index's order. */
-const countingProgress: ProgressOf = (_race, idx: MushafLineIndex, reviews) => {
-  const list = [...reviews];
-  const done = new Set<number>();
-  for (const r of list) for (let i = idx.ordinal(r.from)!; i <= idx.ordinal(r.to)!; i++) done.add(i);
-  return { ...emptyProgress(idx), reviews: list, recitedWords: done.size, wordCount: 100 };
-};
-
-describe('a runner\'s reviews', () => {
-  it('keeps every piece of one review cut into several, though they share its time', () => {
-    // One recitation of 1:1-1:3, cut where a race's range is split by an earlier piece.
-    const pieces = [new Review(T, w(1, 1, 0), w(1, 1, 5)), new Review(T, w(1, 3, 0), w(1, 3, 5))];
-    expect(runnerReviews(pieces, [])).toHaveLength(2);
-    const [runner] = raceRunners({ race: aRace(), index, feed: { members: [aMember(1, 'Amina')], reviews: new Map([[1, new Map(pieces.map((p, i) => [`k${i}`, p]))]]) }, me: null, myReviews: [], progressOf: countingProgress });
-    expect(runner!.progress.recitedWords).toBe(12);
-  });
-
-  it('lays the local copy of a piece over the server\'s and adds the pieces not sent yet', () => {
-    const sent = new Review(T, w(1, 1, 0), w(1, 1, 5));
-    const local = new Review(T, w(1, 1, 0), w(1, 1, 5), [new ReviewMistake(w(1, 1, 2), WordMistakeKind.wrong, T, null, false)]);
-    const unsent = new Review(T + 1, w(1, 2, 0), w(1, 2, 5));
-    const reviews = runnerReviews([sent], [local, unsent]);
-    expect(reviews).toEqual([local, unsent]);
-  });
-});
+/** Surah 1 of the synthetic print: 12 ayahs of 6 words on pages 1 to 6. */
+const race = aRace({ from: { surah: 1, ayah: 1 }, to: { surah: 1, ayah: 12 } });
+const pieces = (entries: [string, Review][]) => new Map(entries);
 
 describe('raceRunners', () => {
   const piece = (from: number, to: number) => new Review(T + from, w(1, from, 0), w(1, to, 5));
+
+  it('keeps every piece of one review cut into several, though they share its time', () => {
+    // One recitation of ayahs 1 to 3, cut around an ayah that counted already.
+    const cut = pieces([
+      ['100-0', new Review(T, w(1, 1, 0), w(1, 1, 5))],
+      ['100-1', new Review(T, w(1, 3, 0), w(1, 3, 5))],
+    ]);
+    const [runner] = raceRunners({ race, index, feed: { members: [aMember(1, 'Amina')], reviews: new Map([[1, cut]]) }, me: null, myPieces: new Map() });
+    expect(runner!.progress.recitedWords).toBe(12);
+  });
+
   const feed = {
     members: [aMember(1, 'amina', new Date(2026, 0, 2)), aMember(2, 'Bilal', new Date(2026, 0, 3)), aMember(3, 'chadia', new Date(2026, 0, 1))],
     reviews: new Map([
-      [1, new Map([['a', piece(1, 1)]])],
-      [2, new Map([['b', piece(2, 2)]])],
-      [3, new Map([['c', piece(1, 2)]])],
+      [1, pieces([['a', piece(1, 1)]])],
+      [2, pieces([['b', piece(2, 2)]])],
+      [3, pieces([['c', piece(1, 2)]])],
     ]),
   };
 
   it('finds the user whatever the letter case, adds the local pieces to that card only, and sorts by words then by joining', () => {
-    const runners = raceRunners({ race: aRace(), index, feed, me: 'BILAL', myReviews: [piece(3, 3)], progressOf: countingProgress });
+    const runners = raceRunners({ race, index, feed, me: 'BILAL', myPieces: pieces([['d', piece(3, 3)]]) });
     expect(runners.map((r) => [r.member.person.username, r.isMe, r.progress.recitedWords])).toEqual([
       // Chadia joined before Bilal, who draws level only with his local piece.
       ['chadia', false, 12],
       ['Bilal', true, 12],
       ['amina', false, 6],
     ]);
-    const tied = raceRunners({ race: aRace(), index, feed, me: null, myReviews: [piece(3, 3)], progressOf: countingProgress });
+    const tied = raceRunners({ race, index, feed, me: null, myPieces: pieces([['d', piece(3, 3)]]) });
     // Without his local piece Bilal has as many words as Amina, who joined first.
     expect(tied.map((r) => r.member.person.username)).toEqual(['chadia', 'amina', 'Bilal']);
   });
 
-  it('shows empty progress for a race the line index cannot place, instead of failing the screen', () => {
-    const throwing: ProgressOf = () => {
-      throw new Error('ayah 2:300 is not in the index');
-    };
-    const runners = raceRunners({ race: aRace(), index, feed, me: null, myReviews: [], progressOf: throwing });
+  it('shows empty progress for a race whose range the line index lacks', () => {
+    const lost = aRace({ from: { surah: 114, ayah: 280 }, to: { surah: 114, ayah: 286 } });
+    const runners = raceRunners({ race: lost, index, feed, me: null, myPieces: new Map() });
     expect(runners.map((r) => r.progress.recitedWords)).toEqual([0, 0, 0]);
     expect(runnerSquares(runners[0]!.progress).every((s) => s === NEVER_REVIEWED)).toBe(true);
     expect(recitedPercent(runners[0]!.progress)).toBe(0);
-    expect(safeProgress(throwing, aRace(), index, []).pageCount).toBe(0);
+    expect([firstJuz(runners[0]!.progress), lastJuz(runners[0]!.progress)]).toEqual([1, 1]);
   });
 });
 
 describe('runner squares', () => {
-  const reviewWithMistakes = new Review(T, w(1, 1, 0), w(1, 2, 5), [new ReviewMistake(w(1, 1, 1), WordMistakeKind.wrong, T, null, false)]);
-  const progress: RaceProgress = {
-    ...emptyProgress(index),
-    firstPage: 3,
-    lastPage: 6,
-    shareOf: (page) => ({ 3: 1, 4: 0.5, 5: 0 })[page] ?? null,
-    latestOn: (page) => (page === 3 || page === 4 ? PageReview.of(reviewWithMistakes, 1, index) : null),
-  };
-
   it('light a page by its recited share, redden it by its latest review, and outline pages without words of the range', () => {
+    // Page 1 holds ayahs 1 and 2 (12 words), page 2 ayahs 3 and 4: 2:1 to 1:3 is recited with a mistake on page 1's first line.
+    const mistaken = new Review(T, w(1, 1, 0), w(1, 2, 5), [new ReviewMistake(w(1, 1, 1), WordMistakeKind.wrong, T, null, false)]);
+    const half = new Review(T + 1, w(1, 3, 0), w(1, 3, 5));
+    const progress = RaceProgress.of(race, index, [mistaken, half]);
     const squares = runnerSquares(progress);
     expect(squares).toHaveLength(604);
-    const red = PageReview.of(reviewWithMistakes, 1, index).redFraction;
-    expect(red).toBeGreaterThan(0);
-    expect(squares[2]).toEqual({ brightness: 1, red });
-    expect(squares[3]).toEqual({ brightness: 0.5, red });
-    expect(squares[4]).toEqual({ brightness: 0, red: 0 });
-    expect(squares[5]).toBe(NEVER_REVIEWED);
-    expect(squares[0]).toBe(NEVER_REVIEWED);
+    expect(squares[0]).toEqual({ brightness: 1, red: PageReview.of(mistaken, 1, index).redFraction });
+    expect(squares[0]!.red).toBeGreaterThan(0);
+    expect(squares[1]).toEqual({ brightness: 0.5, red: 0 });
+    expect(squares[2]).toEqual({ brightness: 0, red: 0 });
+    expect(squares[6]).toBe(NEVER_REVIEWED);
   });
 });
 
 describe('small runner figures', () => {
   it('round the percentage down, start Recite at the first word when all are recited, and count shared recordings per member', () => {
-    expect(recitedPercent({ ...emptyProgress(index), recitedWords: 2, wordCount: 3 })).toBe(66);
-    const first = w(2, 1, 0);
-    expect(reciteStart({ ...emptyProgress(index), nextWord: null }, first)).toBe(first);
-    expect(reciteStart({ ...emptyProgress(index), nextWord: w(2, 5, 3) }, first).equals(w(2, 5, 3))).toBe(true);
-    const audio = (user: number, recording: string) => ({ user, recording, contentType: 'audio/ogg', submittedAt: new Date() });
+    const all = RaceProgress.of(race, index, [new Review(T, w(1, 1, 0), w(1, 12, 5))]);
+    const some = RaceProgress.of(race, index, [new Review(T, w(1, 1, 0), w(1, 1, 1))]);
+    expect(recitedPercent(some)).toBe(Math.floor((2 * 100) / 72));
+    expect(reciteStart(all, RaceProgress.firstWord(race)).equals(w(1, 1, 0))).toBe(true);
+    expect(reciteStart(some, RaceProgress.firstWord(race)).equals(w(1, 1, 2))).toBe(true);
+    const audio = (user: number, recording: string) => new RaceAudio(user, recording, 'audio/ogg', new Date());
     expect([...sharedCounts([audio(1, 'a'), audio(2, 'b'), audio(1, 'c')])]).toEqual([
       [1, 2],
       [2, 1],

@@ -1,15 +1,24 @@
-import type { RaceMakers, RacesService } from './raceServices.js';
+import { SyncService } from '../../services/cloud/SyncService.js';
+import type { RacesService } from './raceServices.js';
+
+/** Downloads a shared recording's bytes from its link. */
+export async function downloadBytes(url: string): Promise<Uint8Array> {
+  const reply = await fetch(url);
+  if (!reply.ok) throw new Error(`HTTP ${reply.status} for a shared recording`);
+  return new Uint8Array(await reply.arrayBuffer());
+}
 
 /**
- * Where the race screens find the app's one races service, what it makes
- * for them, and who is signed in. Start-up fills it once; a screen opened
- * before that shows nothing to race with rather than a half-wired page.
+ * Where the race screens find the app's races service and who is signed in:
+ * the sync service's by default; a test puts its own in their place.
  */
 export const raceWiring: {
-  races: RacesService | null;
-  makers: RaceMakers | null;
+  races: () => RacesService | null;
   /** The signed-in username, or null. */
   me: () => string | null;
-  /** Downloads the bytes at an address (the shared recordings' links). */
-  fetchBytes: ((url: string) => Promise<Uint8Array>) | null;
-} = { races: null, makers: null, me: () => null, fetchBytes: null };
+  fetchBytes: (url: string) => Promise<Uint8Array>;
+} = {
+  races: () => (SyncService.configured ? SyncService.instance.races : null),
+  me: () => (SyncService.configured ? (SyncService.instance.account?.username ?? null) : null),
+  fetchBytes: downloadBytes,
+};

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { RacesState } from '../../services/races/Race.js';
 import { racesSummary } from './racesSummary.js';
 import { aRace, FakeRaces } from './test/raceFixtures.js';
 
@@ -13,7 +14,7 @@ describe('racesSummary', () => {
     [[on(1), on(2), on(3)], '3 on now', '٣ سباقات جارية'],
   ])('counts the races on now only', (mine, en, ar) => {
     const races = new FakeRaces();
-    races.state = { mine, public: [] };
+    races.state = new RacesState(mine, []);
     expect(racesSummary(races, false, now)).toBe(en);
     expect(racesSummary(races, true, now)).toBe(ar);
   });

@@ -7,7 +7,7 @@ import { submitRaceClip } from './submitRaceClip.js';
 import { aRace, appIn, FakeRaces, shownMessages } from './test/raceFixtures.js';
 
 const clip = aLog({ id: 'race-20260510-120000-abcd', raceClip: new RecordedRaceClip('s1', 0, 60_000, { surah: 2, ayah: 1 }, { surah: 2, ayah: 5 }) });
-const race = aRace({ id: 7, title: 'Juz one', public: true });
+const race = aRace({ id: 7, title: 'Juz one', isPublic: true });
 
 function answering(yes: boolean): RaceScreenContext & { asked: RaceQuestion[] } {
   const asked: RaceQuestion[] = [];

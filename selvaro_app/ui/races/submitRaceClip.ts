@@ -8,9 +8,9 @@ import { raceErrorText } from './raceTexts.js';
 
 function questionBody(race: Race, arabic: boolean): string {
   if (arabic) {
-    return `تُحسب لـ«${race.title}» وحده: لا تُرسل إلى سباق آخر إلا إن سحبتها منه. يسمعها من يرى السباق${race.public ? '، وهو سباق عام' : ''}.`;
+    return `تُحسب لـ«${race.title}» وحده: لا تُرسل إلى سباق آخر إلا إن سحبتها منه. يسمعها من يرى السباق${race.isPublic ? '، وهو سباق عام' : ''}.`;
   }
-  return `It counts for "${race.title}" only: it can't be submitted to another race unless you take it back. Whoever sees the race can hear it${race.public ? ' (it is a public race)' : ''}.`;
+  return `It counts for "${race.title}" only: it can't be submitted to another race unless you take it back. Whoever sees the race can hear it${race.isPublic ? ' (it is a public race)' : ''}.`;
 }
 
 /**

@@ -4,48 +4,61 @@ import { ChangeNotifier } from '../../../state/observable.js';
 import { appMessenger } from '../../shell/appMessenger.js';
 import type { Review } from '../../../services/hifz/Review.js';
 import type { RecordingLog } from '../../../services/recordings/RecordingLog.js';
-import type { MakeRaceArgs, Race, RaceDetail, RaceMember, RacesService, RacesState } from '../raceServices.js';
+import type { CloudApi } from '../../../services/cloud/CloudApi.js';
+import { Race, RaceMember, RacePerson, RacesState, type RaceAyah, type RaceDetail, type RaceProgressReply } from '../../../services/races/Race.js';
+import type { NewRace, RacesService } from '../raceServices.js';
 
 const DAY = 86_400_000;
 
-/** A race with plain defaults: on from a day ago for a week, surah 2 ayahs 1 to 141. */
-export function aRace(fields: Partial<Omit<Race, 'onAt' | 'startedAt' | 'endedAt' | 'openAt' | 'shownCode'>> = {}): Race {
+export interface RaceFields {
+  id?: number;
+  code?: string;
+  title?: string;
+  creator?: string;
+  from?: RaceAyah;
+  to?: RaceAyah;
+  startsAt?: Date;
+  endsAt?: Date;
+  closesAt?: Date;
+  deletedAt?: Date;
+  isPublic?: boolean;
+  shareAudio?: boolean;
+  members?: number;
+  joined?: boolean;
+}
+
+/** A race with plain defaults: on from a day ago for a week, surah 2 ayahs 1 to 141, joined, sharing audio. */
+export function aRace(f: RaceFields = {}): Race {
   const now = Date.now();
-  const startsAt = fields.startsAt ?? new Date(now - DAY);
-  const endsAt = fields.endsAt ?? new Date(now + 6 * DAY);
-  const closesAt = fields.closesAt ?? new Date(endsAt.getTime() + 3_600_000);
-  const code = fields.code ?? 'ABCDEFGH';
-  return {
-    id: 1,
-    title: 'Al-Baqarah 1–141',
-    creator: 'amina',
-    from: { surah: 2, ayah: 1 },
-    to: { surah: 2, ayah: 141 },
-    deletedAt: new Date(endsAt.getTime() + 30 * DAY),
-    public: false,
-    shareAudio: true,
-    members: 2,
-    joined: true,
-    ...fields,
-    code,
+  const startsAt = f.startsAt ?? new Date(now - DAY);
+  const endsAt = f.endsAt ?? new Date(now + 6 * DAY);
+  return new Race(
+    f.id ?? 1,
+    f.code ?? 'ABCDEFGH',
+    f.title ?? 'Al-Baqarah 1–141',
+    f.creator ?? 'amina',
+    f.from ?? { surah: 2, ayah: 1 },
+    f.to ?? { surah: 2, ayah: 141 },
+    1000,
     startsAt,
     endsAt,
-    closesAt,
-    onAt: (t) => t >= startsAt && t < endsAt,
-    startedAt: (t) => t >= startsAt,
-    endedAt: (t) => t >= endsAt,
-    openAt: (t) => t < closesAt,
-    shownCode: code.length === 8 ? `${code.slice(0, 4)}-${code.slice(4)}` : code,
-  };
+    f.closesAt ?? new Date(endsAt.getTime() + 3_600_000),
+    f.deletedAt ?? new Date(endsAt.getTime() + 30 * DAY),
+    f.isPublic ?? false,
+    f.shareAudio ?? true,
+    false,
+    f.members ?? 2,
+    f.joined ?? true,
+  );
 }
 
 export function aMember(id: number, username: string, joinedAt = new Date(2026, 0, id)): RaceMember {
-  return { person: { id, username, key: String(id) }, joinedAt };
+  return new RaceMember(new RacePerson(id, username, String(id)), joinedAt);
 }
 
 /** A races service whose answers the test sets, and which records what it was asked. */
 export class FakeRaces extends ChangeNotifier implements RacesService {
-  state: RacesState = { mine: [], public: [] };
+  state: RacesState = RacesState.empty;
   lastError: RacesService['lastError'] = null;
   readonly calls: string[] = [];
   found: Race | null = null;
@@ -89,7 +102,7 @@ export class FakeRaces extends ChangeNotifier implements RacesService {
       return this.joined!;
     });
   }
-  make(args: MakeRaceArgs): Promise<Race> {
+  make(args: NewRace): Promise<Race> {
     this.calls.push(`make ${args.title}`);
     return Promise.resolve().then(() => {
       this._fail();
@@ -100,14 +113,26 @@ export class FakeRaces extends ChangeNotifier implements RacesService {
     this.calls.push(`leave ${raceId}`);
     return Promise.resolve().then(() => this._fail());
   }
-  onAt(t: Date): readonly Race[] {
+  api(): CloudApi | undefined {
+    return undefined;
+  }
+  detail(): Promise<RaceDetail> {
+    return Promise.reject(new Error('no detail in this fake'));
+  }
+  progress(): Promise<RaceProgressReply> {
+    return Promise.reject(new Error('no progress in this fake'));
+  }
+  onAt(t: Date | number): Race[] {
     return this.state.mine.filter((r) => r.onAt(t));
   }
   meIn(detail: RaceDetail): RaceMember | null {
     return detail.members[0] ?? null;
   }
-  myReviews(raceId: number): readonly Review[] {
-    return this.mine.get(raceId) ?? [];
+  myReviews(raceId: number): Review[] {
+    return [...this.myPieces(raceId).values()];
+  }
+  myPieces(raceId: number): Map<string, Review> {
+    return new Map((this.mine.get(raceId) ?? []).map((review, i) => [`local-${i}`, review]));
   }
   submitClip(race: Race, log: RecordingLog): Promise<void> {
     this.calls.push(`submit ${log.id}`);
@@ -120,7 +145,7 @@ export class FakeRaces extends ChangeNotifier implements RacesService {
     this.calls.push(`takeBack ${recordingId}`);
     return Promise.resolve().then(() => this._fail());
   }
-  clipsFor(): Promise<readonly RecordingLog[]> {
+  clipsFor(): Promise<RecordingLog[]> {
     return Promise.resolve(this.clips);
   }
   submitting(recordingId: string): number | null {
