@@ -1,4 +1,5 @@
 import FlagRounded from '@mui/icons-material/FlagRounded';
+import { RaceMode } from '../../services/races/RaceMode.js';
 import type { ValueListenable } from '../../state/observable.js';
 import { AppState } from '../../state/AppState.js';
 import { css } from '../../state/color.js';
@@ -14,14 +15,14 @@ export interface StripRace {
  * recited. It takes no space while no race is current, so the strips
  * around it keep their places.
  */
-export function RaceStrip({ current }: { current: ValueListenable<StripRace | null> }) {
+export function RaceStrip({ current = RaceMode.instance.current }: { current?: ValueListenable<StripRace | null> }) {
   const state = AppState.instance;
   useListenable(state, current);
   const race = current.value;
   if (race === null) return null;
   const colors = state.colors;
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+    <div style={{ display: 'flex', justifyContent: 'center', pointerEvents: 'none', marginBottom: 8 }}>
       <div
         data-testid="race_strip"
         dir={state.isArabic ? 'rtl' : 'ltr'}

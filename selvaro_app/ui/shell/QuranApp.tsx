@@ -15,6 +15,7 @@ import { SyncSheetHost } from '../cloud/SyncSheetHost.js';
 import { UpdateDialogHost } from '../updates/UpdateDialogHost.js';
 import { CalligraphyDialogHost } from '../calligraphy/CalligraphyDownloadDialog.js';
 import { RecordingsSheetHost } from '../recordings/RecordingsSheetHost.js';
+import { RacesSheetHost } from '../races/RacesSheetHost.js';
 import { AppMessengerView } from './AppMessengerView.js';
 import { buildMuiTheme } from './muiTheme.js';
 
@@ -45,6 +46,7 @@ export function QuranApp({ home }: { home: ReactNode }) {
         <UpdateDialogHost />
         <CalligraphyDialogHost />
         <RecordingsSheetHost />
+        <RacesSheetHost />
       </ThemeProvider>
     </CacheProvider>
   );

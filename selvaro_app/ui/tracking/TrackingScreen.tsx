@@ -8,6 +8,7 @@ import { PrayerPhase, type RecitationSession } from '../../services/recitation/s
 import type { TrackerControl } from '../../services/recitation/trackerControl.js';
 import { HomeworkMode } from '../../services/lessons/HomeworkMode.js';
 import { HomeworkStrip } from '../lessons/HomeworkStrip.js';
+import { RaceStrip } from '../races/RaceStrip.js';
 import { MovableCard } from '../recitation/MovableCard.js';
 import { ScreenAwake } from '../../services/platform/platformWrappers.js';
 import { AppState } from '../../state/AppState.js';
@@ -206,6 +207,7 @@ export function TrackingScreen(props: TrackingScreenProps) {
       )}
       <AppBannerView />
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+        <RaceStrip />
         <RecordingIndicatorSlot light={currentRecordingLight} />
         <BottomActionBar
           isRecording={isRecording}
