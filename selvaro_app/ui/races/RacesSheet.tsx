@@ -8,7 +8,6 @@ import Dialog from '@mui/material/Dialog';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
 import { CloudApiException } from '../../services/cloud/CloudApiException.js';
-import { SyncService } from '../../services/cloud/SyncService.js';
 import { localizedNumber } from '../../services/mushaf/ArabicService.js';
 import { AppState } from '../../state/AppState.js';
 import { css } from '../../state/color.js';
@@ -47,8 +46,7 @@ export function raceLists(races: RacesService, now: Date): { yours: Race[]; ende
 export function RacesSheet({ quran }: { quran: LessonsQuran }) {
   const races = raceWiring.races();
   const state = AppState.instance;
-  const sync = SyncService.instance;
-  useListenable(state, sync, races);
+  useListenable(state, raceWiring.account(), races);
   const { context, dialog } = useRaceContext();
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
@@ -65,7 +63,7 @@ export function RacesSheet({ quran }: { quran: LessonsQuran }) {
     void races?.refresh();
   }, [races]);
 
-  const signedIn = sync.account !== undefined && races !== null;
+  const signedIn = races !== null && raceWiring.me() !== null;
   const now = new Date();
   const shownError = error ?? (races?.lastError ? raceErrorText(races.lastError, arabic) : null);
 

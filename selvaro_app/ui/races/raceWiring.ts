@@ -1,4 +1,5 @@
 import { SyncService } from '../../services/cloud/SyncService.js';
+import type { Listenable } from '../../state/observable.js';
 import type { RacesService } from './raceServices.js';
 
 /** Downloads a shared recording's bytes from its link. */
@@ -14,11 +15,14 @@ export async function downloadBytes(url: string): Promise<Uint8Array> {
  */
 export const raceWiring: {
   races: () => RacesService | null;
+  /** What notifies when the account changes. */
+  account: () => Listenable | null;
   /** The signed-in username, or null. */
   me: () => string | null;
   fetchBytes: (url: string) => Promise<Uint8Array>;
 } = {
   races: () => (SyncService.configured ? SyncService.instance.races : null),
+  account: () => (SyncService.configured ? SyncService.instance : null),
   me: () => (SyncService.configured ? (SyncService.instance.account?.username ?? null) : null),
   fetchBytes: downloadBytes,
 };

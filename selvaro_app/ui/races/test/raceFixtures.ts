@@ -5,6 +5,7 @@ import { appMessenger } from '../../shell/appMessenger.js';
 import type { Review } from '../../../services/hifz/Review.js';
 import type { RecordingLog } from '../../../services/recordings/RecordingLog.js';
 import type { CloudApi } from '../../../services/cloud/CloudApi.js';
+import { CloudApiException } from '../../../services/cloud/CloudApiException.js';
 import { Race, RaceMember, RacePerson, RacesState, type RaceAyah, type RaceDetail, type RaceProgressReply } from '../../../services/races/Race.js';
 import type { NewRace, RacesService } from '../raceServices.js';
 
@@ -116,11 +117,16 @@ export class FakeRaces extends ChangeNotifier implements RacesService {
   api(): CloudApi | undefined {
     return undefined;
   }
-  detail(): Promise<RaceDetail> {
-    return Promise.reject(new Error('no detail in this fake'));
+  /** What `detail` and `progress` answer; none: the server cannot be reached. */
+  detailReply: RaceDetail | null = null;
+  progressReply: RaceProgressReply | null = null;
+  detail(id: number): Promise<RaceDetail> {
+    this.calls.push(`detail ${id}`);
+    return this.detailReply === null ? Promise.reject(CloudApiException.unreachable('no server in this test')) : Promise.resolve(this.detailReply);
   }
-  progress(): Promise<RaceProgressReply> {
-    return Promise.reject(new Error('no progress in this fake'));
+  progress(id: number): Promise<RaceProgressReply> {
+    this.calls.push(`progress ${id}`);
+    return this.progressReply === null ? Promise.reject(CloudApiException.unreachable('no server in this test')) : Promise.resolve(this.progressReply);
   }
   onAt(t: Date | number): Race[] {
     return this.state.mine.filter((r) => r.onAt(t));
