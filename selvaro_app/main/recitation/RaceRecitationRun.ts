@@ -11,10 +11,23 @@ import { RecitationEventKind } from '../../services/recitation/session/Recitatio
 import type { RecitationSession } from '../../services/recitation/session/RecitationSession.js';
 import type { TrackerControl } from '../../services/recitation/trackerControl.js';
 import { currentRecordingLight } from '../../services/recordings/recordingLight.js';
+import { RecordingAudio } from '../../services/recordings/recordingKinds.js';
 import { RecordingSettings } from '../../services/recordings/RecordingSettings.js';
 import { RecordingStores } from '../../services/recordings/sharedRecordingStore.js';
 import type { MushafPrint } from '../../state/MushafPrint.js';
 import { recordedSessionOf } from './RecitationRecording.js';
+
+/** The clips' audio kind and whether to record them; settings that cannot be read record no clips and still count. */
+async function clipSettings(): Promise<{ audio: RecordingAudio; recordAudio: boolean }> {
+  try {
+    const settings = RecordingSettings.instance;
+    await settings.load();
+    return { audio: settings.recordedAudio, recordAudio: settings.raceAudio };
+  } catch (error) {
+    DebugLogger.logSimple('RACES', `could not read the recording settings: ${String(error)}`);
+    return { audio: RecordingAudio.wav, recordAudio: false };
+  }
+}
 
 /** The sync service's races, or none before start-up has configured the service (tests, a bare screen). */
 export function appRaces(): Races | null {
@@ -61,14 +74,13 @@ export class RaceRecitationRun {
     if (races === null || this._recitation !== null) return;
     await races.load();
     if (races.onAt(Date.now()).length === 0) return;
-    const settings = RecordingSettings.instance;
-    await settings.load();
+    const { audio, recordAudio } = await clipSettings();
     const lineIndexes = parts.reviewRecorder?.indexes ?? [await loadLineIndex(parts.print)];
     const recitation = new RaceRecitation({
-      audio: settings.recordedAudio,
+      audio,
       lineIndexes,
       races,
-      recordAudio: settings.raceAudio,
+      recordAudio,
       session: recordedSessionOf(parts.controller, () => parts.session),
       source: new HighlightingWordSource(parts.controller),
       clips: () => RecordingStores.raceClips,

@@ -319,14 +319,15 @@ export class Races extends ChangeNotifier {
     const clip = log.raceClip;
     if (clip === null) throw new CloudApiException('not_race_clip', 'That recording was not made for a race.');
     if (this._submitting.has(log.id)) throw new CloudApiException('already_submitting', 'That recitation is still being submitted.');
-    await this.load();
-    const given = this._progress.given.get(log.id);
-    if (given !== undefined && given !== race.id) {
-      throw new CloudApiException('given_elsewhere', 'That recitation was given to another race: it counts for one.');
-    }
+    // Marked before the first wait, so a second submission that comes meanwhile is refused, not run alongside.
     this._submitting.set(log.id, 0);
     this.notifyListeners();
     try {
+      await this.load();
+      const given = this._progress.given.get(log.id);
+      if (given !== undefined && given !== race.id) {
+        throw new CloudApiException('given_elsewhere', 'That recitation was given to another race: it counts for one.');
+      }
       await this._call(async (api) => {
         const bytes = await recordingBytes(this._deps.clips(), log.id);
         if (bytes === null) throw new CloudApiException('no_recording', 'That recitation is no longer on this device.');
@@ -382,13 +383,25 @@ export class Races extends ChangeNotifier {
 
   // ---- Sign-out and tear-down ----
 
+  /**
+   * Sign-out: everything is forgotten. The two cache keys are removed rather
+   * than written empty, so a signed-out device keeps nothing of the account's
+   * races; reading a missing key gives the same empty state.
+   */
   async clear(): Promise<void> {
     await this.load();
     this._cancelSend();
     this._progress.clear();
-    await this._saveProgress();
-    this._set(RacesState.empty);
+    this.state = RacesState.empty;
     this.lastError = null;
+    try {
+      const prefs = await this._deps.openPreferences();
+      await prefs.remove(RACES_PROGRESS_KEY);
+      await prefs.remove(RACES_STATE_KEY);
+    } catch (error) {
+      this._log(`Races: could not keep progress: ${String(error)}`);
+    }
+    this.notifyListeners();
   }
 
   dispose(): void {
