@@ -7,6 +7,7 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
+import { DebugLogger } from 'tarvilo';
 import { CloudApiException } from '../../services/cloud/CloudApiException.js';
 import { localizedNumber } from '../../services/mushaf/ArabicService.js';
 import { AppState } from '../../state/AppState.js';
@@ -60,7 +61,8 @@ export function RacesSheet({ quran }: { quran: LessonsQuran }) {
   const t = (en: string, ar: string) => (arabic ? ar : en);
 
   useEffect(() => {
-    void races?.refresh();
+    // A failed refresh stands in the races service's last error, which the sheet shows.
+    races?.refresh().catch((error: unknown) => DebugLogger.logSimple('Races', `refresh from the races sheet failed: ${String(error)}`));
   }, [races]);
 
   const signedIn = races !== null && raceWiring.me() !== null;
