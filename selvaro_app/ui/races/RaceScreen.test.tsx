@@ -120,6 +120,24 @@ describe('RaceScreen', () => {
     expect(screen.queryByTestId('race_my_recitations')).toBeNull();
   });
 
+  it('asks the feed at once when the list is pulled down from its top, and not for a short pull', async () => {
+    show();
+    await settle();
+    const reads = () => races.calls.filter((c) => c === 'progress 4').length;
+    const before = reads();
+    const pull = async (to: number) => {
+      const list = screen.getByTestId('race_list');
+      fireEvent.pointerDown(list, { clientY: 10 });
+      fireEvent.pointerMove(list, { clientY: 10 + to });
+      fireEvent.pointerUp(list, { clientY: 10 + to });
+      await settle();
+    };
+    await pull(30);
+    expect(reads()).toBe(before);
+    await pull(90);
+    expect(reads()).toBe(before + 1);
+  });
+
   it('keeps the last detail on screen and shows why a refresh failed', async () => {
     races.detailReply = null;
     show();

@@ -29,6 +29,7 @@ import { showAppMessage } from '../shell/appMessenger.js';
 import { LessonsHeading } from '../lessons/LessonsBlocks.js';
 import { ayahRangeText, dayText } from '../lessons/lessonText.js';
 import { MyRaceRecitations } from './MyRaceRecitations.js';
+import { PullToRefresh } from './PullToRefresh.js';
 import { useRaceContext } from './RaceConfirm.js';
 import { RaceRunnerScreen } from './RaceRunnerScreen.js';
 import { raceRunners, recitedPercent, reciteStart, sharedCounts, type RaceRunner } from './raceRunners.js';
@@ -183,7 +184,7 @@ function RaceScreenBody({ race: opened, quran, onClose, onReciteAway, races }: R
           </>
         )}
       </header>
-      <div style={{ flex: 1, overflowY: 'auto' }}>
+      <PullToRefresh onRefresh={() => feed.tick()} testId="race_list">
         <div style={{ maxWidth: 640, margin: '0 auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
           <About race={race} quran={quran} now={now} arabic={arabic} colors={colors} onCopy={() => void copyCode()} />
           <RaceAction race={race} indexLoaded={index !== null} now={now} arabic={arabic} colors={colors} onRecite={recite} onJoin={() => void join()} />
@@ -204,7 +205,7 @@ function RaceScreenBody({ race: opened, quran, onClose, onReciteAway, races }: R
           )}
           {race.joined && race.shareAudio && <MyRaceRecitations race={race} races={races} quran={quran} mine={myShared} refresh={() => feed.tick()} />}
         </div>
-      </div>
+      </PullToRefresh>
       {dialog}
       <Dialog fullScreen open={runnerShown !== null} onClose={() => setRunnerShown(null)}>
         {runnerShown !== null && (
