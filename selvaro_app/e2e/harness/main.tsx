@@ -28,6 +28,12 @@ import { useListenable } from '../../ui/hooks/useListenable.js';
 import { SessionStatusCard } from '../../ui/tracking/SessionStatusCard.js';
 import { HomeScreen } from '../../ui/shell/HomeScreen.js';
 import { QuranApp } from '../../ui/shell/QuranApp.js';
+import { showRacesSheet } from '../../ui/races/racesSheetRequest.js';
+import { SyncService } from '../../services/cloud/SyncService.js';
+import { HighlightingWordSource } from '../../services/hifz/HighlightingWordSource.js';
+import { RaceRecitation } from '../../services/races/RaceRecitation.js';
+import { RecordingSettings } from '../../services/recordings/RecordingSettings.js';
+import { RecordingStores } from '../../services/recordings/sharedRecordingStore.js';
 import '../../ui/styles/fonts.css';
 
 // Counts the texts a worker has read, so a test can tell which path a parse took.
@@ -64,6 +70,15 @@ export interface HarnessApi {
   pageWords(page: number): Promise<string[]>;
   /** Slides a finger across the open review grid, square by square; the work of each move's frame, in ms. */
   panGridTimed(moves: number): number[];
+  /** Opens the races sheet, as the community hub's races row does. */
+  showRaces(): void;
+  /**
+   * Recites a page's words in order as the tracker would, through a race
+   * recitation of the signed-in account's races on now; completes when its
+   * progress is sent, with the number of pieces the device then holds for
+   * those races.
+   */
+  recitePageForRaces(page: number): Promise<number>;
   /** Shows the status card of a scripted recitation session (a prayer or a plain auto-correct one) over the screen. */
   showSessionCard(prayer: boolean): void;
   /** The scripted session logs one event at Al-Fatiha 2. */
@@ -229,6 +244,50 @@ const api: HarnessApi = {
   },
   async pageWords(page) {
     return (await loadLineIndex(appState.mushafPrint)).linesOnPage(page).flat().map((w) => w.toString());
+  },
+  showRaces() {
+    void showRacesSheet({ surahName: (surah) => corpus.surahMetadata[surah - 1]?.surahNameEn ?? '', repository: corpus });
+  },
+  async recitePageForRaces(page) {
+    const races = SyncService.instance.races;
+    await races.refresh();
+    const index = await loadLineIndex(appState.mushafPrint);
+    const recitation = new RaceRecitation({
+      audio: RecordingSettings.instance.recordedAudio,
+      lineIndexes: [index],
+      races,
+      recordAudio: false,
+      // No clips are recorded here (recordAudio off), so the session is only the tracker's place.
+      session: {
+        tracker: {
+          tracking: true,
+          get targetSurah() {
+            return tracker.targetSurah ?? 1;
+          },
+          get currentAyah() {
+            return tracker.currentAyah.value;
+          },
+          isWordSpoken: () => false,
+          subscribe: (listener) => tracker.subscribe(listener),
+        },
+        prayer: false,
+        prayerFollowing: false,
+        autoCorrect: null,
+        events: () => [],
+        position: () => null,
+      },
+      source: new HighlightingWordSource(tracker),
+      clips: () => RecordingStores.raceClips,
+    });
+    recitation.start();
+    for (const word of index.linesOnPage(page).flat()) {
+      tracker.targetSurah = word.surah;
+      tracker.currentAyah.value = word.ayah;
+      tracker.mark(word.surah, word.ayah, word.word, 'green');
+      tracker.highlightRevision.value++;
+    }
+    await recitation.finish();
+    return races.onAt(Date.now()).reduce((n, race) => n + races.myReviews(race.id).length, 0);
   },
   showSessionCard(prayer) {
     shownSession.value = new ScriptedRecitationSession({ position: { surah: 1, ayah: 2, word: 0 }, prayer: prayer ? { phase: 'waitingForFatiha' } : null });

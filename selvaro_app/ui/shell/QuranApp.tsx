@@ -16,6 +16,7 @@ import { UpdateDialogHost } from '../updates/UpdateDialogHost.js';
 import { CalligraphyDialogHost } from '../calligraphy/CalligraphyDownloadDialog.js';
 import { RecordingsSheetHost } from '../recordings/RecordingsSheetHost.js';
 import { LessonsHost } from '../lessons/LessonsHost.js';
+import { RacesSheetHost } from '../races/RacesSheetHost.js';
 import { AppMessengerView } from './AppMessengerView.js';
 import { buildMuiTheme } from './muiTheme.js';
 
@@ -47,6 +48,7 @@ export function QuranApp({ home }: { home: ReactNode }) {
         <CalligraphyDialogHost />
         <RecordingsSheetHost />
         <LessonsHost />
+        <RacesSheetHost />
       </ThemeProvider>
     </CacheProvider>
   );

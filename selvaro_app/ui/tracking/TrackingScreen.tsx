@@ -9,6 +9,7 @@ import type { TrackerControl } from '../../services/recitation/trackerControl.js
 import { HomeworkMode } from '../../services/lessons/HomeworkMode.js';
 import { HomeworkStrip } from '../lessons/HomeworkStrip.js';
 import { useHomeworkTakeSheet } from '../lessons/useHomeworkTakeSheet.js';
+import { RaceStrip } from '../races/RaceStrip.js';
 import { MovableCard } from '../recitation/MovableCard.js';
 import { ScreenAwake } from '../../services/platform/platformWrappers.js';
 import { AppState } from '../../state/AppState.js';
@@ -208,6 +209,7 @@ export function TrackingScreen(props: TrackingScreenProps) {
       )}
       <AppBannerView />
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+        <RaceStrip />
         <RecordingIndicatorSlot light={currentRecordingLight} />
         <BottomActionBar
           isRecording={isRecording}

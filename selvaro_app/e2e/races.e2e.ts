@@ -1,0 +1,108 @@
+// Two accounts in two browsers against the real sync server: one makes a race
+// and the other joins it by its code; the first recites a page (scripted word
+// marks through a race recitation), and the second's race screen shows the
+// page recited within its next poll.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAppServer, type AppServer } from './appServer.js';
+import { chromiumPath, launchChromium } from './chromium.js';
+import { freePort, startSyncServer, type SyncServer } from './syncServer.js';
+
+interface Harness {
+  showRaces(): void;
+  recitePageForRaces(page: number): Promise<number>;
+}
+
+let app: AppServer;
+let sync: SyncServer | undefined;
+let browser: Browser;
+const errors: string[] = [];
+
+async function openHarness(): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US' });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${app.url}e2e/harness.html`);
+  await page.locator('[data-page="1"] [data-line]').first().waitFor();
+  return page;
+}
+
+/** A new account through the sync sheet, opened from the settings sheet; both sheets closed after. */
+async function signUp(page: Page, username: string): Promise<void> {
+  await page.getByTestId('bar-settings').click();
+  await page.getByTestId('settings-sheet').waitFor();
+  await page.getByTestId('sync-settings-card').getByRole('button').click();
+  await page.getByTestId('sync-sheet').waitFor();
+  await page.getByTestId('username').fill(username);
+  await page.getByTestId('password').fill('correct horse');
+  await page.getByTestId('device-name').fill(username);
+  await page.getByTestId('create-account').click();
+  await page.getByTestId('signed-in-view').waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByTestId('sync-sheet').waitFor({ state: 'detached' });
+  await expect.poll(() => page.locator('.MuiModal-root').count()).toBe(1);
+  await page.keyboard.press('Escape');
+  await page.getByTestId('settings-sheet').waitFor({ state: 'detached' });
+}
+
+async function openRaces(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { selvaro: Harness }).selvaro.showRaces());
+  await page.getByTestId('races-sheet').waitFor();
+}
+
+describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('a race between two browsers', () => {
+  beforeAll(async () => {
+    const port = await freePort();
+    process.env['VITE_SELVARO_SERVER'] = `http://127.0.0.1:${port}`;
+    app = await startAppServer();
+    sync = await startSyncServer(port, app.url.replace(/\/$/, ''));
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await sync?.stop();
+    await app?.close();
+  });
+
+  it("shows one runner's recited page on the other runner's race screen within the next poll", async () => {
+    const stamp = Date.now() % 1_000_000;
+    const maker = `maker${stamp}`;
+    const joiner = `joiner${stamp}`;
+
+    const first = await openHarness();
+    await signUp(first, maker);
+    await openRaces(first);
+    await first.getByTestId('race_new').click();
+    await first.getByTestId('make-race-sheet').waitFor();
+    await first.getByTestId('race_title').fill('Two readers');
+    // The default range runs on to the tenth page once the line index is in.
+    await expect.poll(() => first.getByTestId('race_size').textContent(), { timeout: 15_000 }).toMatch(/^10 pages, \d+ words\.$/);
+    // Live recitation counts in races that show progress only; the others count submitted clips.
+    await first.getByTestId('race_share_audio').click();
+    await first.getByText('Only progress is seen.').waitFor();
+    await first.getByTestId('race_make').click();
+    await first.getByTestId('race-screen').waitFor();
+    const code = (await first.getByTestId('race_code_shown').textContent())!;
+    expect(code).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}$/);
+
+    const second = await openHarness();
+    await signUp(second, joiner);
+    await openRaces(second);
+    await second.getByTestId('race_code').fill(code.toLowerCase());
+    await second.getByTestId('race_code_join').click();
+    const question = second.getByRole('dialog').filter({ hasText: 'Two readers' });
+    await question.waitFor();
+    expect(await question.textContent()).toContain(`Made by ${maker} · 1 in it`);
+    await second.getByTestId('race_join_confirm').click();
+    await second.getByTestId('race-screen').waitFor();
+    const makerCard = second.locator('[data-testid^="runner_"]').filter({ hasText: maker });
+    await expect.poll(() => makerCard.getByTestId('runner_line').textContent(), { timeout: 15_000 }).toBe('0 of 10 pages · 0%');
+    expect(await second.getByText(`${joiner} (you)`).count()).toBe(1);
+
+    const pieces = await first.evaluate(() => (window as unknown as { selvaro: Harness }).selvaro.recitePageForRaces(1));
+    expect(pieces).toBeGreaterThan(0);
+    // The progress is sent when the recitation ends; the feed polls every 5 s, so the next poll brings it.
+    await expect.poll(() => makerCard.getByTestId('runner_line').textContent(), { timeout: 8_000, interval: 250 }).toMatch(/^1 of 10 pages · [1-9]\d*%$/);
+    expect(errors).toEqual([]);
+  });
+});
