@@ -1,7 +1,7 @@
-/** How long a race may run, and how far ahead it may start. */
-export const RACE_MIN_MS = 15 * 60_000;
-export const RACE_MAX_MS = 31 * 24 * 3_600_000;
-export const RACE_MAX_LEAD_MS = 365 * 24 * 3_600_000;
+/** How long a race may run, and how far ahead it may start: what the app's make-race sheet allows. */
+export const RACE_MIN_MS = 10 * 60_000;
+export const RACE_MAX_MS = 90 * 24 * 3_600_000;
+export const RACE_MAX_LEAD_MS = 90 * 24 * 3_600_000;
 /** After the end, progress and clips are still taken for this long (a device sends a few seconds late, or after a reconnect). */
 export const RACE_GRACE_MS = 3_600_000;
 /** How long after its end a race, with its progress and clips, is kept to be looked at. */

@@ -47,11 +47,9 @@ export function checkRace(request: MakeRaceRequest, words: AyahWords, now: numbe
   if (startsAt === undefined || endsAt === undefined || endsAt <= startsAt) {
     throw ApiError.invalid('A race ends after it starts; both times are ISO 8601 with a time zone.', 'bad_time');
   }
-  if (endsAt <= now || startsAt > now + RACE_MAX_LEAD_MS || endsAt - startsAt > RACE_MAX_MS) {
-    throw ApiError.invalid('A race ends in the future, starts within a year and runs at most 31 days.', 'bad_time');
-  }
-  if (endsAt - startsAt < RACE_MIN_MS) {
-    throw ApiError.invalid(`A race runs at least ${RACE_MIN_MS / 60_000} minutes.`, 'too_short');
+  // "too_short" means a range too short to the app, which words it so: a race too brief is a matter of its times.
+  if (endsAt <= now || startsAt > now + RACE_MAX_LEAD_MS || endsAt - startsAt > RACE_MAX_MS || endsAt - startsAt < RACE_MIN_MS) {
+    throw ApiError.invalid('A race ends in the future, starts within 90 days and runs from 10 minutes to 90 days.', 'bad_time');
   }
   return {
     title,

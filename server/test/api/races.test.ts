@@ -87,8 +87,9 @@ describe('races against the real server', () => {
     ['a time without a zone', { starts_at: '2026-01-10T12:00:00' }, 'bad_time'],
     ['a time that is no time', { starts_at: 'tomorrow' }, 'bad_time'],
     ['an end already past', { starts_at: iso(T0 - 300 * MINUTE), ends_at: iso(T0 - 200 * MINUTE) }, 'bad_time'],
-    ['a race of 32 days', { ends_at: iso(T0 + 32 * 24 * 60 * MINUTE) }, 'bad_time'],
-    ['a race of 14 minutes', { ends_at: iso(T0 + 14 * MINUTE) }, 'too_short'],
+    ['a race of 91 days', { ends_at: iso(T0 + 91 * 24 * 60 * MINUTE) }, 'bad_time'],
+    ['a start 91 days ahead', { starts_at: iso(T0 + 91 * 24 * 60 * MINUTE), ends_at: iso(T0 + 92 * 24 * 60 * MINUTE) }, 'bad_time'],
+    ['a race of 9 minutes', { ends_at: iso(T0 + 9 * MINUTE) }, 'bad_time'],
   ])('refuses to make a race with %s', async (_case, overrides, code) => {
     at(T0 - 30 * MINUTE);
     expect(await refusal(stranger.make(fatiha(overrides)))).toBe(code);
