@@ -7,6 +7,9 @@ import { requireDevice, sessionOf } from '../auth/authenticate.js';
 import { ApiError } from '../http/ApiError.js';
 import type { ServerContext } from '../ServerContext.js';
 import { HalaqaRooms, type LiveLimits } from './HalaqaRooms.js';
+import { HalaqaRelay } from './relay/HalaqaRelay.js';
+import { PgRelay } from './relay/PgRelay.js';
+import { RoomDirectory } from './relay/RoomDirectory.js';
 import { LiveMinutesStore } from './LiveMinutesStore.js';
 import { normalizeLiveCode } from './liveCodes.js';
 import { serveLiveSocket } from './liveSocket.js';
@@ -20,12 +23,20 @@ const CodeParams = Type.Object({ code: Type.String({ minLength: 1, maxLength: 64
 /**
  * Live halaqas and Quranstreams: opening a halaqa, asking about one before
  * joining, the account's minutes in "/v1/me", the halaqa socket, and the
- * Quranstream routes. Rooms live in this process.
+ * Quranstream routes. A halaqa lives in the process that opened it; on a
+ * PostgreSQL server, the processes sharing it relay their members to it
+ * over LISTEN/NOTIFY. Quranstreams live in the process of their streamer.
  */
 export async function liveRoutes(app: FastifyInstance, ctx: ServerContext, limits: LiveLimits, allowance: number): Promise<void> {
   const minutes = new LiveMinutesStore(ctx.db, allowance, ctx.now);
   const warn = (message: string): void => app.log.warn(message);
-  const rooms = new HalaqaRooms(minutes, limits, ctx.now, warn);
+  const pgRelay = ctx.config.databaseUrl === undefined ? undefined : await PgRelay.open(ctx.config.databaseUrl, { warn });
+  const shared =
+    pgRelay === undefined
+      ? undefined
+      : { directory: new RoomDirectory(ctx.db), node: pgRelay.node, aliveNodes: () => pgRelay.aliveNodes() };
+  const rooms = new HalaqaRooms(minutes, limits, ctx.now, warn, shared);
+  const relay = pgRelay === undefined ? undefined : new HalaqaRelay(pgRelay, rooms, warn);
   const streams = new StreamRooms(minutes, limits.minuteMs, limits.maxMarks, ctx.now, warn);
   app.addHook('onReady', async () => {
     rooms.start();
@@ -34,7 +45,9 @@ export async function liveRoutes(app: FastifyInstance, ctx: ServerContext, limit
   app.addHook('preClose', async () => {
     rooms.stop();
     streams.stop();
+    relay?.flush();
   });
+  app.addHook('onClose', async () => pgRelay?.close());
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
 
   ctx.meSections.set('live_minutes', async (accountId): Promise<LiveMinutesEntry> => minutes.minutes(accountId));
@@ -50,9 +63,12 @@ export async function liveRoutes(app: FastifyInstance, ctx: ServerContext, limit
 
   // No token: a guest asks too. It tells only whether the halaqa exists, its teachers and its size.
   api.get('/v1/live/:code', { schema: { params: CodeParams } }, async (request): Promise<LiveInfoReply> => {
-    const room = rooms.room(normalizeLiveCode(request.params.code));
-    if (room === undefined) throw ApiError.notFound("There's no live session with this code.");
-    return room.info();
+    const code = normalizeLiveCode(request.params.code);
+    const found = await rooms.find(code);
+    const info =
+      found.kind === 'here' ? found.room.info() : found.kind === 'elsewhere' ? await relay?.info(found.node, code) : undefined;
+    if (info === undefined) throw ApiError.notFound("There's no live session with this code.");
+    return info;
   });
 
   app.get<{ Params: { code: string } }>('/v1/live/:code/socket', { websocket: true }, (socket, request) => {
@@ -60,23 +76,25 @@ export async function liveRoutes(app: FastifyInstance, ctx: ServerContext, limit
     request.raw.socket.setTimeout(0);
     const code = normalizeLiveCode(request.params.code);
     serveLiveSocket(socket, ctx, warn, async (joiner, link) => {
-      const room = rooms.room(code);
-      if (room === undefined) {
-        return rooms.wasEnded(code)
-          ? { code: 'ended', message: 'This halaqa has ended.' }
-          : { code: 'not_found', message: "There's no live session with this code." };
+      let found;
+      try {
+        found = await rooms.find(code);
+      } catch (error) {
+        warn(`Live: could not look up a halaqa: ${String(error)}`);
+        return { code: 'server_error', message: 'The server could not find the halaqa. Trying again.' };
       }
-      const member = room.join(joiner, link);
-      if (!('id' in member)) return member;
-      if (member.teacher) {
-        const left = await rooms.minutesLeft(room);
-        if (left !== undefined && member.link === link) room.sendMinutes(left);
+      switch (found.kind) {
+        case 'here':
+          return rooms.admit(found.room, joiner, link);
+        case 'elsewhere':
+          if (relay !== undefined) return relay.join(found.node, code, joiner, link);
+          break;
+        case 'ended':
+          return { code: 'ended', message: 'This halaqa has ended.' };
+        default:
+          break;
       }
-      return {
-        onText: (frame) => room.onText(member, frame),
-        onBinary: (data) => room.onBinary(member, data),
-        onClose: () => room.disconnect(member, link),
-      };
+      return { code: 'not_found', message: "There's no live session with this code." };
     });
   });
 
