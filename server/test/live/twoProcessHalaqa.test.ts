@@ -90,7 +90,7 @@ describe.skipIf(serverUrl === undefined)('a halaqa across two server processes',
     const relayed = [];
     for (const _word of words) relayed.push(await student.socket.next('mark'));
     expect(relayed.map((frame) => (frame.event as { word: number }).word)).toEqual(words);
-    expect(relayed[0]).toEqual({ type: 'mark', ...mark(0) });
+    expect(relayed[0]).toEqual(mark(0));
     await student.socket.settle();
     expect(student.socket.binary).toEqual([Uint8Array.from([1, 7, 8])]);
     expect(teacher.socket.all('mark')).toEqual([]);
@@ -122,8 +122,10 @@ describe.skipIf(serverUrl === undefined)('a halaqa across two server processes',
     const other = await joinLive(two, code, { type: 'auth', token: second });
     const listener = await joinLive(two, code, guest('Farid', 'f'));
     first.socket.send({ type: 'set_teacher', user: other.me, on: true });
-    await other.socket.next('state');
-    for (;;) if ((await other.socket.next('state')).members.some((m: { id: number; teacher: boolean }) => m.id === other.me && m.teacher)) break;
+    for (;;) {
+      const members = (await other.socket.next('state')).members as { id: number; teacher: boolean }[];
+      if (members.some((member) => member.id === other.me && member.teacher)) break;
+    }
 
     other.socket.send({ type: 'talk', on: true });
     expect(await first.socket.next('talk')).toEqual({ type: 'talk', on: true, user: other.me });

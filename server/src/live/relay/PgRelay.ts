@@ -40,6 +40,8 @@ export class PgRelay {
   private _listener: pg.Client | undefined;
   private _publisher: pg.Client | undefined;
   private _batch = 0;
+  /** The notifications in flight, one after another on the publishing connection. */
+  private _sending: Promise<unknown> = Promise.resolve();
   private _timer: NodeJS.Timeout | undefined;
   private _reconnect: NodeJS.Timeout | undefined;
   private _closed = false;
@@ -92,8 +94,8 @@ export class PgRelay {
     const listener = this._listener;
     this._publisher = undefined;
     this._listener = undefined;
-    // Answered after every notification queued before it, so none is cut off.
-    await publisher?.query('SELECT 1').catch(() => undefined);
+    // Every notification queued is sent before the connection closes.
+    await this._sending;
     await Promise.all([publisher, listener].map((client) => client?.end().catch(() => undefined)));
   }
 
@@ -105,10 +107,10 @@ export class PgRelay {
     if (this._closed) return;
     const client = this._publishingClient();
     for (const payload of encodeBatch(this.node, this._batch++, messages)) {
-      // Queued on the one publishing connection, so the notifications leave in this order.
-      client.query('SELECT pg_notify($1, $2)', [channel, payload]).catch((error: unknown) => {
-        this._warn(`Live relay: could not send: ${String(error)}`);
-      });
+      // One after another on the one publishing connection, so the notifications leave in this order.
+      this._sending = this._sending
+        .then(() => client.query('SELECT pg_notify($1, $2)', [channel, payload]))
+        .catch((error: unknown) => this._warn(`Live relay: could not send: ${String(error)}`));
     }
   }
 
@@ -123,7 +125,7 @@ export class PgRelay {
       drop();
     });
     client.on('end', drop);
-    // Queries given before the connection is up wait for it, in order.
+    // Queries given before the connection is up wait for it.
     client.connect().catch(drop);
     this._publisher = client;
     return client;
