@@ -104,8 +104,11 @@ export class HalaqaRooms {
     if (this._shared === undefined) return { kind: 'unknown' };
     const place = await this._shared.directory.place(code);
     if (place.kind !== 'open') return place;
-    // A row of this process for a room it no longer holds is one whose end is still being written.
-    return place.node === this._shared.node ? { kind: 'ended' } : { kind: 'elsewhere', node: place.node };
+    // A row of this process for a room it no longer holds is one whose end is still being written;
+    // a row of a process that is gone is a room that ended with it.
+    const alive = this._shared.aliveNodes();
+    if (place.node === this._shared.node || (alive !== undefined && !alive.includes(place.node))) return { kind: 'ended' };
+    return { kind: 'elsewhere', node: place.node };
   }
 
   /**

@@ -148,7 +148,7 @@ describe.skipIf(serverUrl === undefined)('a halaqa across two server processes',
     expect(await late.next('error')).toMatchObject({ code: 'ended' });
   });
 
-  it('takes the members of a process that died out of the rooms of the other', async () => {
+  it('takes the members of a process that died out of the rooms of the other, and ends the rooms it held', async () => {
     const { token, code } = await openHalaqa(one);
     const teacher = await joinLive(one, code, { type: 'auth', token });
     const student = await joinLive(two, code, guest('Ghada', '1'));
@@ -163,5 +163,11 @@ describe.skipIf(serverUrl === undefined)('a halaqa across two server processes',
     // A member coming back through the new process is the same member, online again.
     const back = await joinLive(two, code, guest('Ghada', '1'));
     expect(back.me).toBe(student.me);
+
+    // The room's own process dies: its members elsewhere are let go, and its code has ended.
+    await one.kill();
+    await back.socket.closing(30_000);
+    const late = await enter(two, code, guest('Ghada', '1'));
+    expect(await late.next('error')).toMatchObject({ code: 'ended' });
   });
 });

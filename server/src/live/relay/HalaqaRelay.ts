@@ -115,7 +115,7 @@ export class HalaqaRelay {
         this._questions.get(message.q as number)?.(isFrame(message.info) ? (message.info as unknown as LiveInfoReply) : undefined);
         return;
       default:
-        this._toProxied(message);
+        this._toProxied(from, message);
     }
   }
 
@@ -166,19 +166,26 @@ export class HalaqaRelay {
   }
 
   /** The socket's side: what a room elsewhere says to members connected here. */
-  private _toProxied(message: Frame): void {
+  private _toProxied(from: string, message: Frame): void {
     const conns = Array.isArray(message.c) ? (message.c as number[]) : [message.c as number];
+    const here: MemberLink[] = [];
+    for (const conn of conns) {
+      const proxied = this._proxied.get(conn);
+      if (proxied !== undefined) here.push(proxied.link);
+      // A socket that went, or a join given up on, while the room spoke to it: the room lets it go.
+      else if (message.t !== 'refused') this._outbox.message(from, { t: 'close', c: conn });
+    }
     switch (message.t) {
       case 'joined':
       case 'refused': {
-        const proxied = this._proxied.get(conns[0] ?? 0);
-        if (proxied?.answer === undefined) return;
         const conn = conns[0] ?? 0;
+        const proxied = this._proxied.get(conn);
+        if (proxied?.answer === undefined) return;
         proxied.answer(message.t === 'joined' ? this._proxiedMember(proxied.node, conn) : { code: String(message.code), message: String(message.message) });
         return;
       }
       case 'out':
-        for (const conn of conns) this._proxied.get(conn)?.link.sendText(message.f as object);
+        for (const link of here) link.sendText(message.f as object);
         return;
       case 'state': {
         const me = message.me as number[];
@@ -187,11 +194,11 @@ export class HalaqaRelay {
       }
       case 'bout': {
         const data = Buffer.from(String(message.b), 'base64');
-        for (const conn of conns) this._proxied.get(conn)?.link.sendBinary(data);
+        for (const link of here) link.sendBinary(data);
         return;
       }
       case 'shut':
-        for (const conn of conns) this._proxied.get(conn)?.link.close();
+        for (const link of here) link.close();
         return;
       default:
         this._warn(`Live relay: a message of an unknown kind: ${String(message.t)}`);
