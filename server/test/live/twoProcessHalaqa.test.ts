@@ -7,6 +7,7 @@ import { postgresUrl } from '../support/databases.js';
 import { HttpClient } from '../support/httpClient.js';
 import { LiveTestSocket, type ServerFrame } from '../support/liveClient.js';
 import { emptyPostgresDatabase } from '../support/postgres.js';
+import { PostgresDatabase } from '../../src/db/PostgresDatabase.js';
 
 const serverUrl = postgresUrl();
 const MAX_MEMBERS = 5;
@@ -146,6 +147,34 @@ describe.skipIf(serverUrl === undefined)('a halaqa across two server processes',
     expect(response.status).toBe(404);
     const late = await enter(two, code, guest('Farid', 'f'));
     expect(await late.next('error')).toMatchObject({ code: 'ended' });
+  });
+
+  it('listens again after losing its connection to the database, and relays as before', async () => {
+    const { token, code } = await openHalaqa(one);
+    const teacher = await joinLive(one, code, { type: 'auth', token });
+    const student = await joinLive(two, code, guest('Hana', '2'));
+    const admin = await PostgresDatabase.open(database.url, 1);
+    try {
+      const cut = await admin.query(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+         WHERE datname = current_database() AND query LIKE 'LISTEN%' AND pid <> pg_backend_pid()`,
+      );
+      expect(cut).toHaveLength(2);
+    } finally {
+      await admin.close();
+    }
+    // What was relayed while nobody listened is lost, so the relayed member is let go and comes back.
+    await student.socket.closing(10_000);
+    // Once the other process answers about the room again, the way there is back.
+    for (let attempt = 0; (await fetch(`${two.url}/v1/live/${code}`)).status !== 200; attempt++) {
+      if (attempt > 20) throw new Error('the processes did not hear each other again');
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+    const back = await joinLive(two, code, guest('Hana', '2'));
+    expect(back.me).toBe(student.me);
+    teacher.socket.send({ type: 'set_reciter', user: teacher.me });
+    teacher.socket.send(mark(7));
+    expect(await back.socket.next('mark')).toEqual(mark(7));
   });
 
   it('takes the members of a process that died out of the rooms of the other, and ends the rooms it held', async () => {

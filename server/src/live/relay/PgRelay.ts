@@ -35,7 +35,8 @@ export class PgRelay {
   private readonly _warn: (message: string) => void;
   private readonly _peers = new Map<string, number>();
   private readonly _reassembler = new Reassembler();
-  private readonly _startedAt = Date.now();
+  /** Since when this process has been hearing the others: its start, or when it listened again. */
+  private _hearingSince = Date.now();
   private _handlers: RelayHandlers | undefined;
   private _listener: pg.Client | undefined;
   private _publisher: pg.Client | undefined;
@@ -79,7 +80,7 @@ export class PgRelay {
    * has been up too short a time to have heard every other.
    */
   aliveNodes(): string[] | undefined {
-    if (Date.now() - this._startedAt < this._aliveMs * GONE_AFTER_PERIODS) return undefined;
+    if (this._listener === undefined || Date.now() - this._hearingSince < this._aliveMs * GONE_AFTER_PERIODS) return undefined;
     return [this.node, ...this._peers.keys()];
   }
 
@@ -149,6 +150,7 @@ export class PgRelay {
     await client.query(`LISTEN "${channelOf(this.node)}"`);
     await client.query(`LISTEN "${CHANNEL_PREFIX}"`);
     this._listener = client;
+    this._hearingSince = Date.now();
   }
 
   private _scheduleReconnect(): void {
