@@ -49,6 +49,8 @@ export const DEFAULT_LIVE_LIMITS: LiveLimits = {
 export class HalaqaRooms {
   private readonly _rooms = new Map<string, HalaqaRoom>();
   private readonly _endedAt = new Map<string, number>();
+  /** Ends of rooms being written to the shared directory. */
+  private readonly _writing = new Set<Promise<void>>();
   private _timer: NodeJS.Timeout | undefined;
   private _ticking = false;
 
@@ -66,11 +68,12 @@ export class HalaqaRooms {
     this._timer.unref();
   }
 
-  /** Stops the clock and ends every room, so no socket outlives the server. */
-  stop(): void {
+  /** Stops the clock and ends every room, so no socket outlives the server; done when the ends are written. */
+  async stop(): Promise<void> {
     clearInterval(this._timer);
     this._timer = undefined;
     for (const room of [...this._rooms.values()]) room.end('The server is shutting down.');
+    await Promise.all(this._writing);
   }
 
   async create(ownerAccountId: number): Promise<HalaqaRoom> {
@@ -143,9 +146,12 @@ export class HalaqaRooms {
     if (this._rooms.get(room.code) !== room) return;
     this._rooms.delete(room.code);
     this._endedAt.set(room.code, this._now());
-    this._shared?.directory.ended(room.code, this._now()).catch((error: unknown) => {
+    if (this._shared === undefined) return;
+    const writing = this._shared.directory.ended(room.code, this._now()).catch((error: unknown) => {
       this._warn(`Live: could not write that a halaqa ended: ${String(error)}`);
     });
+    this._writing.add(writing);
+    void writing.finally(() => this._writing.delete(writing));
   }
 
   /** True when no process on the database has `code` yet; it is then this process's. */

@@ -43,7 +43,7 @@ export async function liveRoutes(app: FastifyInstance, ctx: ServerContext, limit
     streams.start();
   });
   app.addHook('preClose', async () => {
-    rooms.stop();
+    await rooms.stop();
     streams.stop();
     relay?.flush();
   });
