@@ -20,6 +20,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
+import { PostgresDatabase } from '../../server/src/db/PostgresDatabase.js';
 import { encodeBatch } from '../../server/src/live/relay/relayWire.js';
 import { emptyPostgresDatabase, startThrowawayPostgres } from '../../server/test/support/postgres.js';
 
@@ -31,6 +32,13 @@ const MARK_EVERY_MS = 100;
 const AUDIO_BYTES = 100;
 const CLOCK_TICKS = 100;
 const root = fileURLToPath(new URL('../..', import.meta.url));
+
+/** CPU seconds (user + system) of a process from /proc. */
+function cpuOf(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+}
 
 interface Server {
   readonly url: string;
@@ -54,11 +62,7 @@ async function startServer(databaseUrl?: string): Promise<Server> {
   return {
     url,
     /** The process's CPU seconds (user + system). */
-    cpu() {
-      const stat = readFileSync(`/proc/${child.pid}/stat`, 'utf8');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
-    },
+    cpu: () => cpuOf(child.pid!),
     /** The bytes of heap and buffers the server's main thread holds after a collection. */
     memory() {
       return new Promise((resolve) => {
@@ -105,8 +109,11 @@ function percentile(sorted: readonly number[], p: number): number {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** One halaqa opened on the first server; listener i joins server i mod the number of servers. */
-async function run(label: string, servers: readonly Server[]): Promise<void> {
+/**
+ * One halaqa opened on the first server; listener i joins server i mod the number of servers.
+ * `relayBackends` gives the PostgreSQL backends that carry the relay, whose CPU is counted too.
+ */
+async function run(label: string, servers: readonly Server[], relayBackends?: () => Promise<number[]>): Promise<void> {
   const home = servers[0]!;
   const signedUp = await fetch(`${home.url}/v1/accounts`, {
     method: 'POST',
@@ -143,6 +150,8 @@ async function run(label: string, servers: readonly Server[]): Promise<void> {
   reciter.send(JSON.stringify({ type: 'set_reciter', user: me }));
   await sleep(1_000);
   const joined = await Promise.all(servers.map((server) => server.memory()));
+  const backends = (await relayBackends?.()) ?? [];
+  const backendsBefore = backends.map(cpuOf);
   const cpuBefore = servers.map((server) => server.cpu());
 
   let marksSent = 0;
@@ -164,6 +173,7 @@ async function run(label: string, servers: readonly Server[]): Promise<void> {
   clearInterval(markTimer);
   await sleep(1_000);
   const cpuAfter = servers.map((server) => server.cpu());
+  const backendShare = backends.reduce((sum, pid, at) => sum + cpuOf(pid) - backendsBefore[at]!, 0) / (SECONDS + 1);
 
   const line = (name: string, perServer: number[][], sent: number): string[] =>
     perServer.map((latencies, at) => {
@@ -181,6 +191,9 @@ async function run(label: string, servers: readonly Server[]): Promise<void> {
       ...line('marks', marks, marksSent),
       ...line('audio', audio, audioSent),
       `  server CPU ${cpuShares.map((share) => `${(share * 100).toFixed(1)} %`).join(' + ')} of one core while sending (${((cpuTotal * 1e6) / LISTENERS).toFixed(1)} µs per second per listener)`,
+      ...(backends.length === 0
+        ? []
+        : [`  PostgreSQL CPU for the relay: ${(backendShare * 100).toFixed(1)} % of one core (${backends.length} backends listening and publishing)`]),
       `  server heap and buffers ${idle.map((bytes) => (bytes / 1e6).toFixed(1)).join(' + ')} MB with the reciter alone, ${joined.map((bytes) => (bytes / 1e6).toFixed(1)).join(' + ')} MB with the listeners: ${(memoryGrowth / LISTENERS / 1e3).toFixed(1)} kB per listener`,
     ].join('\n'),
   );
@@ -204,7 +217,19 @@ if (postgresUrl === undefined) {
   const first = await startServer(database.url);
   const second = await startServer(database.url);
   try {
-    await run('two server processes on one PostgreSQL database, half the listeners on each', [first, second]);
+    // The backends of the relay's connections: each process listens on one and publishes on one.
+    const relayBackends = async (): Promise<number[]> => {
+      const admin = await PostgresDatabase.open(database.url, 1);
+      try {
+        const rows = await admin.query<{ pid: number }>(
+          `SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND (query LIKE 'LISTEN%' OR query LIKE 'SELECT pg_notify%')`,
+        );
+        return rows.map((row) => row.pid);
+      } finally {
+        await admin.close();
+      }
+    };
+    await run('two server processes on one PostgreSQL database, half the listeners on each', [first, second], relayBackends);
   } finally {
     first.stop();
     second.stop();
