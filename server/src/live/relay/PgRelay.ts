@@ -8,6 +8,8 @@ const ALIVE_MS = 5_000;
 const GONE_AFTER_PERIODS = 3;
 const RECONNECT_MS = 1_000;
 const CHANNEL_PREFIX = 'selvaro_live';
+/** Notifications waiting for the database beyond this are dropped, so a stalled database cannot fill the memory. */
+const MAX_PENDING = 5_000;
 
 export interface RelayOptions {
   readonly aliveMs?: number;
@@ -41,6 +43,8 @@ export class PgRelay {
   private _listener: pg.Client | undefined;
   private _publisher: pg.Client | undefined;
   private _batch = 0;
+  private _publisherFailedAt = 0;
+  private _pending = 0;
   /** The notifications in flight, one after another on the publishing connection. */
   private _sending: Promise<unknown> = Promise.resolve();
   private _timer: NodeJS.Timeout | undefined;
@@ -106,12 +110,21 @@ export class PgRelay {
 
   private _publish(channel: string, messages: readonly unknown[]): void {
     if (this._closed) return;
+    // While the database cannot be reached, messages are dropped rather than a connection tried for each.
+    if (this._publisher === undefined && Date.now() - this._publisherFailedAt < RECONNECT_MS) return;
     const client = this._publishingClient();
-    for (const payload of encodeBatch(this.node, this._batch++, messages)) {
+    const payloads = encodeBatch(this.node, this._batch++, messages);
+    if (this._pending + payloads.length > MAX_PENDING) {
+      this._warn('Live relay: the database is not keeping up; dropped a batch');
+      return;
+    }
+    this._pending += payloads.length;
+    for (const payload of payloads) {
       // One after another on the one publishing connection, so the notifications leave in this order.
       this._sending = this._sending
         .then(() => client.query('SELECT pg_notify($1, $2)', [channel, payload]))
-        .catch((error: unknown) => this._warn(`Live relay: could not send: ${String(error)}`));
+        .catch((error: unknown) => this._warn(`Live relay: could not send: ${String(error)}`))
+        .finally(() => this._pending--);
     }
   }
 
@@ -119,7 +132,9 @@ export class PgRelay {
     if (this._publisher !== undefined) return this._publisher;
     const client = new pg.Client({ connectionString: this._url });
     const drop = (): void => {
-      if (this._publisher === client) this._publisher = undefined;
+      if (this._publisher !== client) return;
+      this._publisher = undefined;
+      this._publisherFailedAt = Date.now();
     };
     client.on('error', (error) => {
       this._warn(`Live relay: the publishing connection failed: ${error.message}`);
