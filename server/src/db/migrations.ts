@@ -253,6 +253,15 @@ CREATE TABLE live_rooms (
   ended_at         bigint
 );
 CREATE INDEX live_rooms_owner ON live_rooms(owner_account_id) WHERE ended_at IS NULL;
+
+-- The running Quranstream of each account and the process that holds it, so that a listener
+-- reaching another process is relayed to it and one account streams from one process at a time.
+CREATE TABLE live_streams (
+  account_id bigint PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+  node       text NOT NULL,
+  channels   text[] NOT NULL,
+  started_at bigint NOT NULL
+);
 `,
   },
 ];

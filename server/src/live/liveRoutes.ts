@@ -7,25 +7,31 @@ import { requireDevice, sessionOf } from '../auth/authenticate.js';
 import { ApiError } from '../http/ApiError.js';
 import type { ServerContext } from '../ServerContext.js';
 import { HalaqaRooms, type LiveLimits } from './HalaqaRooms.js';
-import { HalaqaRelay } from './relay/HalaqaRelay.js';
 import { PgRelay } from './relay/PgRelay.js';
 import { RoomDirectory } from './relay/RoomDirectory.js';
+import { RoomRelay } from './relay/RoomRelay.js';
+import { StreamDirectory } from './relay/StreamDirectory.js';
+import { relayHost } from './relayHost.js';
+import type { Liveness } from './StreamRooms.js';
 import { LiveMinutesStore } from './LiveMinutesStore.js';
 import { normalizeLiveCode } from './liveCodes.js';
 import { serveLiveSocket } from './liveSocket.js';
 import { StreamRooms } from './StreamRooms.js';
+import { STREAM_TEXTS } from './StreamRoom.js';
 import { streamRoutes } from './streamRoutes.js';
 
 /** The largest frame a live socket takes: a message of audio, or a snapshot-sized text frame. */
 const MAX_FRAME_BYTES = 256 * 1024;
+const NOT_FOUND = { code: 'not_found', message: "There's no live session with this code." } as const;
 const CodeParams = Type.Object({ code: Type.String({ minLength: 1, maxLength: 64 }) });
 
 /**
  * Live halaqas and Quranstreams: opening a halaqa, asking about one before
  * joining, the account's minutes in "/v1/me", the halaqa socket, and the
- * Quranstream routes. A halaqa lives in the process that opened it; on a
- * PostgreSQL server, the processes sharing it relay their members to it
- * over LISTEN/NOTIFY. Quranstreams live in the process of their streamer.
+ * Quranstream routes. A halaqa lives in the process that opened it, a
+ * Quranstream in the process its streamer is connected to; on a PostgreSQL
+ * server, the processes sharing it relay their members to those rooms over
+ * LISTEN/NOTIFY.
  */
 export async function liveRoutes(app: FastifyInstance, ctx: ServerContext, limits: LiveLimits, allowance: number): Promise<void> {
   const minutes = new LiveMinutesStore(ctx.db, allowance, ctx.now);
@@ -36,15 +42,25 @@ export async function liveRoutes(app: FastifyInstance, ctx: ServerContext, limit
       ? undefined
       : { directory: new RoomDirectory(ctx.db), node: pgRelay.node, aliveNodes: () => pgRelay.aliveNodes() };
   const rooms = new HalaqaRooms(minutes, limits, ctx.now, warn, shared);
-  const relay = pgRelay === undefined ? undefined : new HalaqaRelay(pgRelay, rooms, warn);
   const streams = new StreamRooms(minutes, limits.minuteMs, limits.maxMarks, ctx.now, warn);
+  const relay = pgRelay === undefined ? undefined : new RoomRelay(pgRelay, relayHost(rooms, streams), warn);
+  if (pgRelay !== undefined && relay !== undefined) {
+    streams.share({
+      directory: new StreamDirectory(ctx.db),
+      node: pgRelay.node,
+      aliveNodes: () => pgRelay.aliveNodes(),
+      askLiveness: async (node, channels) => (await relay.ask(node, { what: 'liveness', channels })) as Record<string, Liveness> | undefined,
+      tell: (node, notice) => relay.tell(node, notice),
+      join: (node, channel, joiner, link) =>
+        relay.join(node, { kind: 'listen', channel }, joiner, link, { code: 'not_streaming', message: STREAM_TEXTS.notStreaming }),
+    });
+  }
   app.addHook('onReady', async () => {
     rooms.start();
     streams.start();
   });
   app.addHook('preClose', async () => {
-    await rooms.stop();
-    streams.stop();
+    await Promise.all([rooms.stop(), streams.stop()]);
     relay?.flush();
   });
   app.addHook('onClose', async () => pgRelay?.close());
@@ -66,7 +82,11 @@ export async function liveRoutes(app: FastifyInstance, ctx: ServerContext, limit
     const code = normalizeLiveCode(request.params.code);
     const found = await rooms.find(code);
     const info =
-      found.kind === 'here' ? found.room.info() : found.kind === 'elsewhere' ? await relay?.info(found.node, code) : undefined;
+      found.kind === 'here'
+        ? found.room.info()
+        : found.kind === 'elsewhere'
+          ? ((await relay?.ask(found.node, { what: 'info', code })) as LiveInfoReply | undefined)
+          : undefined;
     if (info === undefined) throw ApiError.notFound("There's no live session with this code.");
     return info;
   });
@@ -87,14 +107,14 @@ export async function liveRoutes(app: FastifyInstance, ctx: ServerContext, limit
         case 'here':
           return rooms.admit(found.room, joiner, link);
         case 'elsewhere':
-          if (relay !== undefined) return relay.join(found.node, code, joiner, link);
+          if (relay !== undefined) return relay.join(found.node, { kind: 'halaqa', code }, joiner, link, NOT_FOUND);
           break;
         case 'ended':
           return { code: 'ended', message: 'This halaqa has ended.' };
         default:
           break;
       }
-      return { code: 'not_found', message: "There's no live session with this code." };
+      return NOT_FOUND;
     });
   });
 

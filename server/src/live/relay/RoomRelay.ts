@@ -1,5 +1,4 @@
-import type { LiveInfoReply } from '@selvaro/protocol';
-import type { HalaqaRoom, MemberLink } from '../HalaqaRoom.js';
+import type { MemberLink } from '../HalaqaRoom.js';
 import type { Admitted, Refused } from '../liveSocket.js';
 import { type Frame, isFrame } from '../frames.js';
 import type { Joiner } from '../joiners.js';
@@ -9,35 +8,43 @@ import { RelayOutbox } from './RelayOutbox.js';
 /** How long a join or a question waits for the process holding the room. */
 const ANSWER_MS = 5_000;
 
+/** The room a joiner on another process asks for: a halaqa by its code, or a Quranstream by a channel it goes to. */
+export type RoomTarget = { readonly kind: 'halaqa'; readonly code: string } | { readonly kind: 'listen'; readonly channel: string };
+
 /** What the process holding the rooms offers the relay. */
 export interface RoomHost {
-  room(code: string): HalaqaRoom | undefined;
-  admit(room: HalaqaRoom, joiner: Joiner, link: MemberLink): Promise<Admitted | Refused>;
+  /** Places a joiner in one of this process's rooms, or refuses. */
+  admit(target: RoomTarget, joiner: Joiner, link: MemberLink): Promise<Admitted | Refused>;
+  /** The answer to another process's question about this process's rooms; undefined for none. */
+  answer(question: Frame): unknown;
+  /** A word from another process about a room here (a stream moved away, a channel deleted). */
+  notice(message: Frame): void;
 }
 
 interface Proxied {
   readonly node: string;
   readonly link: MemberLink;
+  /** The refusal when the room's process does not answer. */
+  readonly unanswered: Refused;
   answer?: (result: Admitted | Refused) => void;
 }
 
-const NOT_FOUND: Refused = { code: 'not_found', message: "There's no live session with this code." };
 
 /**
- * Halaqas across the server processes of one database. A room lives in the
- * process that opened it, which decides everything about it; a member who
+ * Live rooms across the server processes of one database. A room lives in
+ * one process, which decides everything about it; a member who
  * reached another process is served there by a stand-in socket: that process
  * checks who the member is, then passes each frame to the room's process and
  * gives the member whatever the room sends back. So the roles are enforced
  * in one place, wherever the member is connected.
  */
-export class HalaqaRelay {
+export class RoomRelay {
   private readonly _outbox: RelayOutbox;
   /** Members of this process's rooms connected elsewhere, by "<node>:<connection>". */
   private readonly _remote = new Map<string, Admitted>();
   /** Sockets of this process whose rooms live elsewhere, by connection. */
   private readonly _proxied = new Map<number, Proxied>();
-  private readonly _questions = new Map<number, (info: LiveInfoReply | undefined) => void>();
+  private readonly _questions = new Map<number, (answer: unknown) => void>();
   private _nextConn = 1;
   private _nextQuestion = 1;
 
@@ -64,11 +71,14 @@ export class HalaqaRelay {
     this._outbox.flush();
   }
 
-  /** Places a joiner of this process in the room that `node` holds; the answer is the room's. */
-  join(node: string, code: string, joiner: Joiner, link: MemberLink): Promise<Admitted | Refused> {
+  /**
+   * Places a joiner of this process in the room that `node` holds; the
+   * answer is the room's, or `unanswered` when that process does not give one.
+   */
+  join(node: string, target: RoomTarget, joiner: Joiner, link: MemberLink, unanswered: Refused): Promise<Admitted | Refused> {
     const conn = this._nextConn++;
     return new Promise((resolve) => {
-      const timer = setTimeout(() => finish(NOT_FOUND), ANSWER_MS);
+      const timer = setTimeout(() => finish(unanswered), ANSWER_MS);
       const finish = (result: Admitted | Refused): void => {
         clearTimeout(timer);
         const proxied = this._proxied.get(conn);
@@ -76,24 +86,29 @@ export class HalaqaRelay {
         if ('code' in result) this._proxied.delete(conn);
         resolve(result);
       };
-      this._proxied.set(conn, { node, link, answer: finish });
-      this._outbox.message(node, { t: 'join', c: conn, code, j: joiner });
+      this._proxied.set(conn, { node, link, unanswered, answer: finish });
+      this._outbox.message(node, { t: 'join', c: conn, r: target, j: joiner });
     });
   }
 
-  /** Asks `node` about its room `code`; undefined when it has none or does not answer. */
-  info(node: string, code: string): Promise<LiveInfoReply | undefined> {
-    const question = this._nextQuestion++;
+  /** Asks `node` a question about its rooms; undefined when it has no answer or gives none in time. */
+  ask(node: string, question: object): Promise<unknown> {
+    const id = this._nextQuestion++;
     return new Promise((resolve) => {
       const timer = setTimeout(() => answer(undefined), ANSWER_MS);
-      const answer = (info: LiveInfoReply | undefined): void => {
+      const answer = (value: unknown): void => {
         clearTimeout(timer);
-        this._questions.delete(question);
-        resolve(info);
+        this._questions.delete(id);
+        resolve(value);
       };
-      this._questions.set(question, answer);
-      this._outbox.message(node, { t: 'info', q: question, code });
+      this._questions.set(id, answer);
+      this._outbox.message(node, { t: 'ask', q: id, a: question });
     });
+  }
+
+  /** Tells `node` something about one of its rooms. */
+  tell(node: string, notice: object): void {
+    this._outbox.message(node, { t: 'notice', n: notice });
   }
 
   private _onMessage(from: string, message: Frame): void {
@@ -106,13 +121,16 @@ export class HalaqaRelay {
       case 'close':
         this._fromRemote(from, message);
         return;
-      case 'info': {
-        const info = typeof message.code === 'string' ? this._host.room(message.code)?.info() : undefined;
-        this._outbox.message(from, { t: 'answer', q: message.q, ...(info === undefined ? {} : { info }) });
+      case 'ask': {
+        const answer = isFrame(message.a) ? this._host.answer(message.a) : undefined;
+        this._outbox.message(from, { t: 'answer', q: message.q, ...(answer === undefined ? {} : { a: answer }) });
         return;
       }
       case 'answer':
-        this._questions.get(message.q as number)?.(isFrame(message.info) ? (message.info as unknown as LiveInfoReply) : undefined);
+        this._questions.get(message.q as number)?.(message.a);
+        return;
+      case 'notice':
+        if (isFrame(message.n)) this._host.notice(message.n);
         return;
       default:
         this._toProxied(from, message);
@@ -122,10 +140,10 @@ export class HalaqaRelay {
   /** The room's side: a member connected to process `from` joins one of this process's rooms. */
   private async _admitRemote(from: string, message: Frame): Promise<void> {
     const conn = message.c as number;
-    const room = typeof message.code === 'string' ? this._host.room(message.code) : undefined;
+    const target = targetOf(message.r);
     const joiner = joinerOf(message.j);
-    if (room === undefined || joiner === undefined) {
-      this._outbox.message(from, { t: 'refused', c: conn, ...NOT_FOUND });
+    if (target === undefined || joiner === undefined) {
+      this._outbox.message(from, { t: 'refused', c: conn, code: 'bad_message', message: "The server didn't understand that message." });
       return;
     }
     const link: MemberLink = {
@@ -139,7 +157,7 @@ export class HalaqaRelay {
     const waiting: Frame[] = [];
     let closed = false;
     this._remote.set(key, { onText: (frame) => void waiting.push(frame), onBinary: () => undefined, onClose: () => (closed = true) });
-    const result = await this._host.admit(room, joiner, link);
+    const result = await this._host.admit(target, joiner, link);
     if ('code' in result) {
       this._remote.delete(key);
       this._outbox.message(from, { t: 'refused', c: conn, code: result.code, message: result.message });
@@ -224,11 +242,18 @@ export class HalaqaRelay {
     }
     for (const [conn, proxied] of [...this._proxied]) {
       if (proxied.node !== node) continue;
-      if (proxied.answer !== undefined) proxied.answer(NOT_FOUND);
+      if (proxied.answer !== undefined) proxied.answer(proxied.unanswered);
       else proxied.link.close();
       this._proxied.delete(conn);
     }
   }
+}
+
+function targetOf(value: unknown): RoomTarget | undefined {
+  if (!isFrame(value)) return undefined;
+  if (value.kind === 'halaqa' && typeof value.code === 'string') return { kind: 'halaqa', code: value.code };
+  if (value.kind === 'listen' && typeof value.channel === 'string') return { kind: 'listen', channel: value.channel };
+  return undefined;
 }
 
 /** The joiner a peer passed on; the peer checked it already, this only keeps the shape sound. */
