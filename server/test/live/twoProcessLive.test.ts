@@ -15,8 +15,9 @@ const mark = (word: number) => ({ type: 'mark', surah: 2, tajweed: false, event:
 const guest = (name: string, digit: string) => ({ type: 'guest', name, key: digit.repeat(32) });
 
 // Two server processes on one PostgreSQL database, as behind one address with a balancer in
-// front: the halaqa lives in the process its teacher opened it on, members join through either.
-describe.skipIf(serverUrl === undefined)('a halaqa across two server processes', () => {
+// front: a halaqa lives in the process its teacher opened it on, a Quranstream in its streamer's,
+// and members join through either.
+describe.skipIf(serverUrl === undefined)('live rooms across two server processes', () => {
   let database: { url: string; drop(): Promise<void> };
   const dataDirs: string[] = [];
   const sockets: LiveTestSocket[] = [];
@@ -147,6 +148,62 @@ describe.skipIf(serverUrl === undefined)('a halaqa across two server processes',
     expect(response.status).toBe(404);
     const late = await enter(two, code, guest('Farid', 'f'));
     expect(await late.next('error')).toMatchObject({ code: 'ended' });
+  });
+
+  it('relays a Quranstream to listeners on the other process, and keeps one stream per account', async () => {
+    const owner = (await new HttpClient(one.url).signUp()).token;
+    const call = async (server: ChildServer, method: string, path: string, token: string, body?: unknown) => {
+      const response = await fetch(server.url + path, {
+        method,
+        headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      });
+      const text = await response.text();
+      return { status: response.status, body: text === '' ? {} : (JSON.parse(text) as Record<string, unknown>) };
+    };
+    const id = (await call(one, 'POST', '/v1/streams/channels', owner, { name: 'Fajr' })).body.id as string;
+    const follower = (await new HttpClient(two.url).signUp()).token;
+    await call(two, 'POST', '/v1/streams/subscriptions', follower, { id });
+    const streamOn = async (server: ChildServer) => {
+      const socket = await LiveTestSocket.open(server.url, `/v1/streams/socket?channels=${id}`);
+      sockets.push(socket);
+      socket.send({ type: 'auth', token: owner });
+      return socket;
+    };
+    const listenOn = async (server: ChildServer) => {
+      const socket = await LiveTestSocket.open(server.url, `/v1/streams/channels/${id}/socket`);
+      sockets.push(socket);
+      socket.send({ type: 'auth', token: follower });
+      return socket;
+    };
+
+    const streamer = await streamOn(one);
+    await streamer.next('state');
+    const listener = await listenOn(two);
+    expect(await listener.next('state')).toMatchObject({ reciter: 1, channels: [{ id, listeners: 1 }] });
+    expect((await streamer.next('state')).channels).toEqual([{ id, listeners: 1 }]);
+    streamer.send({ type: 'position', surah: 2, ayah: 255, print: '1421' });
+    streamer.sendBinary(Uint8Array.from([1, 5, 5]));
+    listener.sendBinary(Uint8Array.from([1, 7, 7]));
+    expect(await listener.next('position')).toEqual({ type: 'position', surah: 2, ayah: 255, print: '1421' });
+    await listener.settle();
+    expect(listener.binary).toEqual([Uint8Array.from([1, 5, 5])]);
+    expect(streamer.binary).toEqual([]);
+    // The follower's list, read from the other process, shows the stream live with its listener.
+    const listed = await call(two, 'GET', '/v1/streams', follower);
+    expect(listed.body.subscriptions).toEqual([expect.objectContaining({ id, live: true, listeners: 1 })]);
+
+    // Streaming again through the other process ends the first stream: one account, one stream.
+    const again = await streamOn(two);
+    expect(await streamer.next('replaced')).toMatchObject({ type: 'replaced' });
+    expect(await listener.next('ended')).toMatchObject({ type: 'ended' });
+    await again.next('state');
+    const back = await listenOn(one);
+    expect(await back.next('state')).toMatchObject({ channels: [{ id, listeners: 1 }] });
+
+    // Deleting the channel through the process without the stream tells its listeners.
+    expect((await call(one, 'DELETE', `/v1/streams/channels/${id}`, owner)).status).toBe(204);
+    expect(await back.next('ended')).toMatchObject({ message: expect.stringContaining('deleted this channel') });
   });
 
   it('listens again after losing its connection to the database, and relays as before', async () => {
