@@ -30,10 +30,20 @@ describe.skipIf(serverUrl === undefined)('live rooms across two server processes
     return startChildServer(dataDir, ['--database-url', database.url, '--live-members', String(MAX_MEMBERS)]);
   };
 
+  // The processes keep the sign-up limit (5 an hour from one address), so the tests share accounts.
+  let teacherToken: string;
+  let secondTeacher: string;
+  let owner: string;
+  let follower: string;
+
   beforeAll(async () => {
     database = await emptyPostgresDatabase(serverUrl!);
     one = await start();
     two = await start();
+    teacherToken = (await new HttpClient(one.url).signUp()).token;
+    secondTeacher = (await new HttpClient(two.url).signUp()).token;
+    owner = (await new HttpClient(one.url).signUp()).token;
+    follower = (await new HttpClient(two.url).signUp()).token;
   });
   afterAll(async () => {
     for (const socket of sockets) socket.close();
@@ -43,7 +53,7 @@ describe.skipIf(serverUrl === undefined)('live rooms across two server processes
   });
 
   async function openHalaqa(server: ChildServer): Promise<{ token: string; code: string }> {
-    const token = (await new HttpClient(server.url).signUp()).token;
+    const token = teacherToken;
     const response = await fetch(`${server.url}/v1/live`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
     expect(response.status).toBe(201);
     return { token, code: ((await response.json()) as { code: string }).code };
@@ -119,7 +129,7 @@ describe.skipIf(serverUrl === undefined)('live rooms across two server processes
 
   it('lets one teacher talk at a time across processes, and ends the room for everyone', async () => {
     const { token, code } = await openHalaqa(one);
-    const second = (await new HttpClient(two.url).signUp()).token;
+    const second = secondTeacher;
     const first = await joinLive(one, code, { type: 'auth', token });
     const other = await joinLive(two, code, { type: 'auth', token: second });
     const listener = await joinLive(two, code, guest('Farid', 'f'));
@@ -151,7 +161,6 @@ describe.skipIf(serverUrl === undefined)('live rooms across two server processes
   });
 
   it('relays a Quranstream to listeners on the other process, and keeps one stream per account', async () => {
-    const owner = (await new HttpClient(one.url).signUp()).token;
     const call = async (server: ChildServer, method: string, path: string, token: string, body?: unknown) => {
       const response = await fetch(server.url + path, {
         method,
@@ -162,7 +171,6 @@ describe.skipIf(serverUrl === undefined)('live rooms across two server processes
       return { status: response.status, body: text === '' ? {} : (JSON.parse(text) as Record<string, unknown>) };
     };
     const id = (await call(one, 'POST', '/v1/streams/channels', owner, { name: 'Fajr' })).body.id as string;
-    const follower = (await new HttpClient(two.url).signUp()).token;
     await call(two, 'POST', '/v1/streams/subscriptions', follower, { id });
     const streamOn = async (server: ChildServer) => {
       const socket = await LiveTestSocket.open(server.url, `/v1/streams/socket?channels=${id}`);
