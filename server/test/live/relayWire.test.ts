@@ -21,7 +21,7 @@ describe('relay batches as notifications', () => {
     expect(results.at(-1)).toEqual({ from: NODE, messages });
   });
 
-  it('keeps the batches of two senders apart and drops one whose piece went missing', () => {
+  it('keeps the batches of two senders apart and drops one whose chunk went missing', () => {
     const long = Array.from({ length: 200 }, (_, i) => ({ t: 'out', f: { word: i, text: 'x'.repeat(40) } }));
     const first = encodeBatch(NODE, 1, long);
     const other = encodeBatch('ffffffffffff', 1, long);

@@ -95,7 +95,7 @@ describe.skipIf(serverUrl === undefined)('live rooms across two server processes
     student.socket.sendBinary(Uint8Array.from([1, 9, 9]));
     teacher.socket.send({ type: 'set_reciter', user: teacher.me });
     expect((await student.socket.next('state')).reciter).toBe(teacher.me);
-    // More marks than one notification carries, so the late joiner's replay goes in pieces.
+    // More marks than one notification carries, so the late joiner's replay goes in chunks.
     const words = Array.from({ length: 200 }, (_, word) => word);
     for (const word of words) teacher.socket.send(mark(word));
     teacher.socket.sendBinary(Uint8Array.from([1, 7, 8]));

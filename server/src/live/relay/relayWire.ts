@@ -2,7 +2,7 @@
  * How relay messages travel as PostgreSQL notifications. A notification's
  * payload is text shorter than 8,000 bytes, so a batch of messages is written
  * as JSON with every character beyond ASCII escaped (one character is then
- * one byte, and a cut never falls inside a character) and cut into pieces
+ * one byte, and a cut never falls inside a character) and cut into chunks
  * that each carry their sender, the batch number, their index and the count.
  */
 
@@ -16,7 +16,7 @@ export function asciiJson(value: unknown): string {
   return JSON.stringify(value).replace(/[\u007f-\uffff]/g, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
-/** The payloads of one batch, in order: "<from> <batch> <index> <count> <piece>". */
+/** The payloads of one batch, in order: "<from> <batch> <index> <count> <chunk>". */
 export function encodeBatch(from: string, batch: number, messages: readonly unknown[], maxBytes = MAX_PAYLOAD_BYTES): string[] {
   const body = asciiJson(messages);
   const room = maxBytes - MAX_HEADER_BYTES;
@@ -33,11 +33,11 @@ export interface Batch {
   readonly messages: unknown[];
 }
 
-/** Batches a sender cut in pieces are put together again; a sender's pieces arrive in the order they were sent. */
+/** Batches a sender cut in chunks are put together again; a sender's chunks arrive in the order they were sent. */
 export class Reassembler {
-  private readonly _partial = new Map<string, { batch: number; pieces: string[] }>();
+  private readonly _partial = new Map<string, { batch: number; chunks: string[] }>();
 
-  /** The whole batch once its last piece arrived; undefined before, and for a payload that is not one of ours. */
+  /** The whole batch once its last chunk arrived; undefined before, and for a payload that is not one of ours. */
   take(payload: string): Batch | undefined {
     const match = /^(\w{1,12}) (\d{1,16}) (\d{1,16}) (\d{1,16}) /.exec(payload);
     if (match === null) return undefined;
@@ -45,25 +45,25 @@ export class Reassembler {
     const batch = Number(batchText);
     const index = Number(indexText);
     const count = Number(countText);
-    const piece = payload.slice(head.length);
+    const chunk = payload.slice(head.length);
     if (count === 1 && index === 0) {
       this._partial.delete(from);
-      return this._parse(from, piece);
+      return this._parse(from, chunk);
     }
     let partial = this._partial.get(from);
-    // A piece 0 starts a batch; a piece out of turn (a lost notification) drops the batch it belongs to.
+    // Chunk 0 starts a batch; a chunk out of turn (a lost notification) drops the batch it belongs to.
     if (index === 0) {
-      partial = { batch, pieces: [] };
+      partial = { batch, chunks: [] };
       this._partial.set(from, partial);
     }
-    if (partial === undefined || partial.batch !== batch || partial.pieces.length !== index) {
+    if (partial === undefined || partial.batch !== batch || partial.chunks.length !== index) {
       this._partial.delete(from);
       return undefined;
     }
-    partial.pieces.push(piece);
-    if (partial.pieces.length < count) return undefined;
+    partial.chunks.push(chunk);
+    if (partial.chunks.length < count) return undefined;
     this._partial.delete(from);
-    return this._parse(from, partial.pieces.join(''));
+    return this._parse(from, partial.chunks.join(''));
   }
 
   /** Forgets what a sender that went away had begun. */
