@@ -35,6 +35,23 @@ export interface ServerConfig {
   readonly deletionDays: number;
   /** The 1405 print's page layout from the data build: the words that race ranges and progress are counted in. */
   readonly quranLayout: string;
+  readonly live: LiveConfig;
+}
+
+/** The operator's limits of live halaqas. */
+export interface LiveConfig {
+  /** Members a halaqa holds, online or not. */
+  readonly maxMembers: number;
+  /** Word marks of the reciter kept for late joiners. */
+  readonly maxMarks: number;
+  /** Minutes a halaqa with nobody online lasts. */
+  readonly idleMinutes: number;
+  /** Halaqas one account may have open at once. */
+  readonly roomsPerAccount: number;
+  /** Hours the code of an ended halaqa answers "ended". */
+  readonly endedHours: number;
+  /** Live minutes each account has a calendar month (UTC). */
+  readonly minutesPerMonth: number;
 }
 
 const MB = 1_048_576;
@@ -65,6 +82,7 @@ export const defaultConfig: ServerConfig = {
   uploadHours: 24,
   deletionDays: 180,
   quranLayout: DEFAULT_LAYOUT_FILE,
+  live: { maxMembers: 50, maxMarks: 20_000, idleMinutes: 10, roomsPerAccount: 5, endedHours: 24, minutesPerMonth: 600 },
 };
 
 export const USAGE = `Usage: npm start -w server -- [options]
@@ -90,6 +108,12 @@ export const USAGE = `Usage: npm start -w server -- [options]
                          away for longer starts its sync over (SELVARO_DELETION_DAYS, default 180)
   --quran-layout FILE    the 1405 page layout the data build writes, which race words are counted in
                          (SELVARO_QURAN_LAYOUT, default selvaro_app/assets/data/mushaf_pages.json)
+  --live-members N       members a halaqa holds (SELVARO_LIVE_MEMBERS, default 50)
+  --live-marks N         word marks of the reciter kept for late joiners (SELVARO_LIVE_MARKS, default 20000)
+  --live-idle-minutes N  minutes a halaqa with nobody online lasts (SELVARO_LIVE_IDLE_MINUTES, default 10)
+  --live-rooms N         halaqas one account may have open at once (SELVARO_LIVE_ROOMS, default 5)
+  --live-ended-hours N   hours the code of an ended halaqa answers "ended" (SELVARO_LIVE_ENDED_HOURS, default 24)
+  --live-minutes N       live minutes of each account a month (SELVARO_LIVE_MINUTES, default 600)
   --log-level LEVEL      fatal, error, warn, info, debug or silent (SELVARO_LOG_LEVEL, default info)`;
 
 /** Reads the settings; a value that does not read throws with the setting's name. */
@@ -112,6 +136,12 @@ export function loadConfig(argv: readonly string[], env: NodeJS.ProcessEnv): Ser
       'upload-hours': { type: 'string' },
       'deletion-days': { type: 'string' },
       'quran-layout': { type: 'string' },
+      'live-members': { type: 'string' },
+      'live-marks': { type: 'string' },
+      'live-idle-minutes': { type: 'string' },
+      'live-rooms': { type: 'string' },
+      'live-ended-hours': { type: 'string' },
+      'live-minutes': { type: 'string' },
     },
     strict: true,
   });
@@ -125,6 +155,9 @@ export function loadConfig(argv: readonly string[], env: NodeJS.ProcessEnv): Ser
     if (!Number.isSafeInteger(value) || value < min) throw new Error(`${name} must be a whole number of at least ${min}`);
     return value;
   };
+  const setting = (flag: string | undefined, name: string, fallback: number, min: number): number =>
+    number(pick(flag, name), name, fallback, min);
+  const live = defaultConfig.live;
   const signup = pick(values.signup, 'SELVARO_SIGNUP') ?? 'open';
   if (signup !== 'open' && signup !== 'closed') throw new Error('SELVARO_SIGNUP must be "open" or "closed"');
   const origins = pick(values.origins, 'SELVARO_ORIGINS');
@@ -151,6 +184,14 @@ export function loadConfig(argv: readonly string[], env: NodeJS.ProcessEnv): Ser
     uploadHours: number(pick(values['upload-hours'], 'SELVARO_UPLOAD_HOURS'), 'SELVARO_UPLOAD_HOURS', defaultConfig.uploadHours, 1),
     deletionDays: number(pick(values['deletion-days'], 'SELVARO_DELETION_DAYS'), 'SELVARO_DELETION_DAYS', defaultConfig.deletionDays, 1),
     quranLayout: resolve(pick(values['quran-layout'], 'SELVARO_QURAN_LAYOUT') ?? defaultConfig.quranLayout),
+    live: {
+      maxMembers: setting(values['live-members'], 'SELVARO_LIVE_MEMBERS', live.maxMembers, 2),
+      maxMarks: setting(values['live-marks'], 'SELVARO_LIVE_MARKS', live.maxMarks, 1),
+      idleMinutes: setting(values['live-idle-minutes'], 'SELVARO_LIVE_IDLE_MINUTES', live.idleMinutes, 1),
+      roomsPerAccount: setting(values['live-rooms'], 'SELVARO_LIVE_ROOMS', live.roomsPerAccount, 1),
+      endedHours: setting(values['live-ended-hours'], 'SELVARO_LIVE_ENDED_HOURS', live.endedHours, 1),
+      minutesPerMonth: setting(values['live-minutes'], 'SELVARO_LIVE_MINUTES', live.minutesPerMonth, 0),
+    },
   };
 }
 

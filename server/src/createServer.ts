@@ -43,7 +43,7 @@ export interface ServerOptions {
   readonly limits?: Partial<AccountLimits>;
   /** Time-outs of the HTTP server; the connection cap is the configuration's. */
   readonly http?: Partial<Omit<HttpLimits, 'maxConnectionsPerAddress'>>;
-  /** Halaqa limits and clock; `minutesPerMonth` is each account's allowance of live minutes (600). */
+  /** Halaqa limits and clock over the configuration's; `minutesPerMonth` is each account's allowance of live minutes. */
   readonly live?: Partial<LiveLimits> & { readonly minutesPerMonth?: number };
 }
 
@@ -151,7 +151,17 @@ export async function createServer(
     app.log.warn(message),
   );
   raceRoutes(app, ctx, races);
-  await liveRoutes(app, ctx, { ...DEFAULT_LIVE_LIMITS, ...options.live }, options.live?.minutesPerMonth ?? 600);
+  const live = config.live;
+  const liveLimits: LiveLimits = {
+    ...DEFAULT_LIVE_LIMITS,
+    maxMembers: live.maxMembers,
+    maxMarks: live.maxMarks,
+    idleMs: live.idleMinutes * MINUTE,
+    roomsPerAccount: live.roomsPerAccount,
+    endedMemoryMs: live.endedHours * 60 * MINUTE,
+    ...options.live,
+  };
+  await liveRoutes(app, ctx, liveLimits, options.live?.minutesPerMonth ?? live.minutesPerMonth);
   return { app, ctx };
 }
 

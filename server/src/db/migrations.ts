@@ -239,4 +239,29 @@ CREATE TABLE stream_subscriptions (
 );
 `,
   },
+  {
+    version: 7,
+    sql: `
+-- Halaqas open on server processes that share this database: which process holds each
+-- room, so that a member reaching another process is relayed to it, and codes stay unique
+-- across processes. An ended room keeps its row for a day, so its code answers "ended".
+CREATE TABLE live_rooms (
+  code             text PRIMARY KEY,
+  owner_account_id bigint NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  node             text NOT NULL,
+  opened_at        bigint NOT NULL,
+  ended_at         bigint
+);
+CREATE INDEX live_rooms_owner ON live_rooms(owner_account_id) WHERE ended_at IS NULL;
+
+-- The running Quranstream of each account and the process that holds it, so that a listener
+-- reaching another process is relayed to it and one account streams from one process at a time.
+CREATE TABLE live_streams (
+  account_id bigint PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+  node       text NOT NULL,
+  channels   text[] NOT NULL,
+  started_at bigint NOT NULL
+);
+`,
+  },
 ];

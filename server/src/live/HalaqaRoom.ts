@@ -14,6 +14,8 @@ import { ReciterState } from './ReciterState.js';
 /** The way to one member's open socket. */
 export interface MemberLink {
   sendText(frame: object): void;
+  /** The room's snapshot: `shared` is the same for every member, `me` this member's id. */
+  sendState(me: number, shared: object): void;
   sendBinary(data: Uint8Array): void;
   close(): void;
 }
@@ -366,7 +368,7 @@ export class HalaqaRoom {
       highlights: this._highlights,
       highlighter: this._highlighter,
     };
-    for (const member of this._online()) member.link?.sendText({ type: 'state', me: member.id, ...shared });
+    for (const member of this._online()) member.link?.sendState(member.id, shared);
   }
 }
 

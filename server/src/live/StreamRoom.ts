@@ -20,6 +20,7 @@ export const STREAM_TEXTS = {
   notStreaming: 'No one is reciting on this channel now.',
   full: `This channel is full: ${MAX_LISTENERS} are listening.`,
   replaced: 'You are listening on another device.',
+  streamMoved: 'You started this livestream on another device.',
   longest: 'The livestream ended after 12 hours, the longest a livestream may last.',
   badMessage: "The server didn't understand that message.",
   noSuchMember: 'That listener is not in the livestream.',
@@ -68,6 +69,10 @@ export class StreamRoom {
     return this._paused;
   }
 
+  get channels(): string[] {
+    return [...this._channels];
+  }
+
   streamsOn(channel: string): boolean {
     return !this._ended && this._channels.has(channel);
   }
@@ -84,7 +89,7 @@ export class StreamRoom {
   replaceStreamer(link: MemberLink, channels: Iterable<string>): void {
     const old = this._streamer;
     this._streamer = link;
-    old.sendText({ type: 'replaced', message: 'You started this livestream on another device.' });
+    old.sendText({ type: 'replaced', message: STREAM_TEXTS.streamMoved });
     old.close();
     this.setChannels(channels);
   }
@@ -186,12 +191,12 @@ export class StreamRoom {
     listener.link?.sendText({ type: 'minutes', left, user: listener.id });
   }
 
-  /** Ends the stream: every listener is told why, and the streamer's socket is closed. */
-  end(message: string): void {
+  /** Ends the stream: every listener is told why, the streamer too (or `toStreamer`), and the streamer's socket is closed. */
+  end(message: string, toStreamer: object = { type: 'ended', message }): void {
     if (this._ended) return;
     this._ended = true;
     for (const listener of [...this._listeners.values()]) this._endFor(listener, message);
-    this._streamer.sendText({ type: 'ended', message });
+    this._streamer.sendText(toStreamer);
     this._streamer.close();
     this._onEnded(this);
   }

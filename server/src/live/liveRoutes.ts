@@ -7,34 +7,63 @@ import { requireDevice, sessionOf } from '../auth/authenticate.js';
 import { ApiError } from '../http/ApiError.js';
 import type { ServerContext } from '../ServerContext.js';
 import { HalaqaRooms, type LiveLimits } from './HalaqaRooms.js';
+import { PgRelay } from './relay/PgRelay.js';
+import { RoomDirectory } from './relay/RoomDirectory.js';
+import { RoomRelay } from './relay/RoomRelay.js';
+import { StreamDirectory } from './relay/StreamDirectory.js';
+import { relayHost } from './relayHost.js';
+import type { Liveness } from './StreamRooms.js';
 import { LiveMinutesStore } from './LiveMinutesStore.js';
 import { normalizeLiveCode } from './liveCodes.js';
 import { serveLiveSocket } from './liveSocket.js';
 import { StreamRooms } from './StreamRooms.js';
+import { STREAM_TEXTS } from './StreamRoom.js';
 import { streamRoutes } from './streamRoutes.js';
 
 /** The largest frame a live socket takes: a message of audio, or a snapshot-sized text frame. */
 const MAX_FRAME_BYTES = 256 * 1024;
+const NOT_FOUND = { code: 'not_found', message: "There's no live session with this code." } as const;
 const CodeParams = Type.Object({ code: Type.String({ minLength: 1, maxLength: 64 }) });
 
 /**
  * Live halaqas and Quranstreams: opening a halaqa, asking about one before
  * joining, the account's minutes in "/v1/me", the halaqa socket, and the
- * Quranstream routes. Rooms live in this process.
+ * Quranstream routes. A halaqa lives in the process that opened it, a
+ * Quranstream in the process its streamer is connected to; on a PostgreSQL
+ * server, the processes sharing it relay their members to those rooms over
+ * LISTEN/NOTIFY.
  */
 export async function liveRoutes(app: FastifyInstance, ctx: ServerContext, limits: LiveLimits, allowance: number): Promise<void> {
   const minutes = new LiveMinutesStore(ctx.db, allowance, ctx.now);
   const warn = (message: string): void => app.log.warn(message);
-  const rooms = new HalaqaRooms(minutes, limits, ctx.now, warn);
+  const pgRelay = ctx.config.databaseUrl === undefined ? undefined : await PgRelay.open(ctx.config.databaseUrl, { warn });
+  const shared =
+    pgRelay === undefined
+      ? undefined
+      : { directory: new RoomDirectory(ctx.db), node: pgRelay.node, aliveNodes: () => pgRelay.aliveNodes() };
+  const rooms = new HalaqaRooms(minutes, limits, ctx.now, warn, shared);
   const streams = new StreamRooms(minutes, limits.minuteMs, limits.maxMarks, ctx.now, warn);
+  const relay = pgRelay === undefined ? undefined : new RoomRelay(pgRelay, relayHost(rooms, streams), warn);
+  if (pgRelay !== undefined && relay !== undefined) {
+    streams.share({
+      directory: new StreamDirectory(ctx.db),
+      node: pgRelay.node,
+      aliveNodes: () => pgRelay.aliveNodes(),
+      askLiveness: async (node, channels) => (await relay.ask(node, { what: 'liveness', channels })) as Record<string, Liveness> | undefined,
+      tell: (node, notice) => relay.tell(node, notice),
+      join: (node, channel, joiner, link) =>
+        relay.join(node, { kind: 'listen', channel }, joiner, link, { code: 'not_streaming', message: STREAM_TEXTS.notStreaming }),
+    });
+  }
   app.addHook('onReady', async () => {
     rooms.start();
     streams.start();
   });
   app.addHook('preClose', async () => {
-    rooms.stop();
-    streams.stop();
+    await Promise.all([rooms.stop(), streams.stop()]);
+    relay?.flush();
   });
+  app.addHook('onClose', async () => pgRelay?.close());
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
 
   ctx.meSections.set('live_minutes', async (accountId): Promise<LiveMinutesEntry> => minutes.minutes(accountId));
@@ -50,9 +79,16 @@ export async function liveRoutes(app: FastifyInstance, ctx: ServerContext, limit
 
   // No token: a guest asks too. It tells only whether the halaqa exists, its teachers and its size.
   api.get('/v1/live/:code', { schema: { params: CodeParams } }, async (request): Promise<LiveInfoReply> => {
-    const room = rooms.room(normalizeLiveCode(request.params.code));
-    if (room === undefined) throw ApiError.notFound("There's no live session with this code.");
-    return room.info();
+    const code = normalizeLiveCode(request.params.code);
+    const found = await rooms.find(code);
+    const info =
+      found.kind === 'here'
+        ? found.room.info()
+        : found.kind === 'elsewhere'
+          ? ((await relay?.ask(found.node, { what: 'info', code })) as LiveInfoReply | undefined)
+          : undefined;
+    if (info === undefined) throw ApiError.notFound("There's no live session with this code.");
+    return info;
   });
 
   app.get<{ Params: { code: string } }>('/v1/live/:code/socket', { websocket: true }, (socket, request) => {
@@ -60,23 +96,25 @@ export async function liveRoutes(app: FastifyInstance, ctx: ServerContext, limit
     request.raw.socket.setTimeout(0);
     const code = normalizeLiveCode(request.params.code);
     serveLiveSocket(socket, ctx, warn, async (joiner, link) => {
-      const room = rooms.room(code);
-      if (room === undefined) {
-        return rooms.wasEnded(code)
-          ? { code: 'ended', message: 'This halaqa has ended.' }
-          : { code: 'not_found', message: "There's no live session with this code." };
+      let found;
+      try {
+        found = await rooms.find(code);
+      } catch (error) {
+        warn(`Live: could not look up a halaqa: ${String(error)}`);
+        return { code: 'server_error', message: 'The server could not find the halaqa. Trying again.' };
       }
-      const member = room.join(joiner, link);
-      if (!('id' in member)) return member;
-      if (member.teacher) {
-        const left = await rooms.minutesLeft(room);
-        if (left !== undefined && member.link === link) room.sendMinutes(left);
+      switch (found.kind) {
+        case 'here':
+          return rooms.admit(found.room, joiner, link);
+        case 'elsewhere':
+          if (relay !== undefined) return relay.join(found.node, { kind: 'halaqa', code }, joiner, link, NOT_FOUND);
+          break;
+        case 'ended':
+          return { code: 'ended', message: 'This halaqa has ended.' };
+        default:
+          break;
       }
-      return {
-        onText: (frame) => room.onText(member, frame),
-        onBinary: (data) => room.onBinary(member, data),
-        onClose: () => room.disconnect(member, link),
-      };
+      return NOT_FOUND;
     });
   });
 

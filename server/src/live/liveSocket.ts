@@ -16,7 +16,10 @@ const BEARER_TOKEN = /^[A-Za-z0-9_-]{20,200}$/;
 
 /** The member's side of one open socket. */
 function linkOf(socket: WebSocket): MemberLink {
-  return {
+  const link: MemberLink = {
+    sendState(me, shared) {
+      link.sendText({ type: 'state', me, ...shared });
+    },
     sendText(frame) {
       if (socket.readyState !== socket.OPEN) return;
       if (socket.bufferedAmount > TEXT_BACKLOG_BYTES) {
@@ -32,6 +35,7 @@ function linkOf(socket: WebSocket): MemberLink {
       socket.close(1000);
     },
   };
+  return link;
 }
 
 /** What a member's socket does once its first frame admitted it. */

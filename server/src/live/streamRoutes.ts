@@ -14,11 +14,10 @@ import { requireDevice, sessionOf } from '../auth/authenticate.js';
 import { ApiError } from '../http/ApiError.js';
 import type { ServerContext } from '../ServerContext.js';
 import { ChannelStore, type StoredChannel } from './ChannelStore.js';
-import type { MemberLink } from './HalaqaRoom.js';
 import { newLiveCode, normalizeLiveCode } from './liveCodes.js';
 import { serveLiveSocket } from './liveSocket.js';
-import { MAX_LISTENERS, STREAM_TEXTS, type StreamRoom } from './StreamRoom.js';
-import type { StreamRooms } from './StreamRooms.js';
+import { MAX_LISTENERS, STREAM_TEXTS } from './StreamRoom.js';
+import type { Liveness, StreamRooms } from './StreamRooms.js';
 
 /** Channels one account may own, and subscriptions it may hold. */
 export const MAX_CHANNELS = 5;
@@ -34,8 +33,13 @@ export function streamRoutes(app: FastifyInstance, ctx: ServerContext, streams: 
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const onRequest = requireDevice(ctx);
 
-  const entry = (channel: StoredChannel, withOwner: boolean): StreamChannelEntry => {
-    const { live, paused, listeners } = channel.removed ? { live: false, paused: false, listeners: 0 } : streams.liveness(channel.id);
+  /** The list entries of `channels`, each with whether it is live wherever its stream runs. */
+  const entries = async (channels: readonly StoredChannel[], withOwner: boolean): Promise<StreamChannelEntry[]> => {
+    const liveness = await streams.livenessOf(channels.filter((channel) => !channel.removed).map((channel) => channel.id));
+    return channels.map((channel) => entry(channel, withOwner, liveness.get(channel.id)));
+  };
+  const entry = (channel: StoredChannel, withOwner: boolean, liveness: Liveness | undefined): StreamChannelEntry => {
+    const { live, paused, listeners } = channel.removed || liveness === undefined ? { live: false, paused: false, listeners: 0 } : liveness;
     return {
       id: channel.id,
       name: channel.name,
@@ -67,9 +71,10 @@ export function streamRoutes(app: FastifyInstance, ctx: ServerContext, streams: 
       store.subscribed(accountId),
       streams.minutes.minutes(accountId),
     ]);
+    const [channels, subscriptions] = await Promise.all([entries(owned, false), entries(subscribed, true)]);
     return {
-      channels: owned.map((channel) => entry(channel, false)),
-      subscriptions: subscribed.map((channel) => entry(channel, true)),
+      channels,
+      subscriptions,
       max_channels: MAX_CHANNELS,
       minutes,
     };
@@ -84,21 +89,21 @@ export function streamRoutes(app: FastifyInstance, ctx: ServerContext, streams: 
       throw new ApiError(409, 'too_many_channels', `You have ${MAX_CHANNELS} channels: delete one first.`);
     }
     const made = await ownChannel(accountId, id);
-    return reply.code(201).send(entry(made, false));
+    return reply.code(201).send(entry(made, false, undefined));
   });
 
   api.put('/v1/streams/channels/:id', { onRequest, schema: { params: IdParams, body: ChannelNameBody } }, async (request) => {
     const { accountId } = sessionOf(request);
     const channel = await ownChannel(accountId, request.params.id);
     await store.rename(accountId, channel.id, nameOf(request.body.name));
-    return entry(await ownChannel(accountId, channel.id), false);
+    return (await entries([await ownChannel(accountId, channel.id)], false))[0]!;
   });
 
   api.delete('/v1/streams/channels/:id', { onRequest, schema: { params: IdParams } }, async (request, reply) => {
     const { accountId } = sessionOf(request);
     const channel = await ownChannel(accountId, request.params.id);
     await store.remove(accountId, channel.id, ctx.now());
-    streams.channelDeleted(accountId, channel.id);
+    await streams.channelDeleted(accountId, channel.id);
     return reply.code(204).send();
   });
 
@@ -110,7 +115,7 @@ export function streamRoutes(app: FastifyInstance, ctx: ServerContext, streams: 
     if (!(await store.subscribe(accountId, channel.id, MAX_SUBSCRIPTIONS, ctx.now()))) {
       throw new ApiError(409, 'too_many_subscriptions', `You follow ${MAX_SUBSCRIPTIONS} channels: unsubscribe from one first.`);
     }
-    return entry(channel, true);
+    return (await entries([channel], true))[0]!;
   });
 
   api.delete('/v1/streams/subscriptions/:id', { onRequest, schema: { params: IdParams } }, async (request, reply) => {
@@ -138,7 +143,7 @@ export function streamRoutes(app: FastifyInstance, ctx: ServerContext, streams: 
         if (joiner.kind !== 'account') return { code: 'unauthorized', message: SIGN_IN_FIRST };
         const checked = await checkOwned(joiner.accountId, ids);
         if (!Array.isArray(checked)) return { code: 'not_found', message: `You have no channel ${checked.missing}.` };
-        const room = streams.stream(joiner.accountId, joiner.username, link, checked);
+        const room = await streams.stream(joiner.accountId, joiner.username, link, checked);
         const mine = (): boolean => room.streamer === link && !room.ended;
         return {
           onText: async (frame: Frame) => {
@@ -150,7 +155,7 @@ export function streamRoutes(app: FastifyInstance, ctx: ServerContext, streams: 
               link.sendText({ type: 'error', code: 'not_found', message: 'You have no such channel.' });
               return;
             }
-            if (mine()) room.setChannels(next);
+            if (mine()) streams.setChannels(room, next);
           },
           onBinary: (data) => {
             if (mine()) room.onStreamerBinary(data);
@@ -174,15 +179,7 @@ export function streamRoutes(app: FastifyInstance, ctx: ServerContext, streams: 
       if ((await streams.minutes.minutes(joiner.accountId)).left < 1) {
         return { code: 'no_minutes', message: "You've used all your minutes, so you can't listen to a livestream." };
       }
-      const room: StreamRoom | undefined = streams.onChannel(id);
-      if (room === undefined) return { code: 'not_streaming', message: STREAM_TEXTS.notStreaming };
-      const listener = room.listen(joiner.accountId, joiner.username, id, link as MemberLink);
-      if (!('id' in listener)) return listener;
-      return {
-        onText: (frame: Frame) => room.onListenerText(listener, frame),
-        onBinary: () => undefined,
-        onClose: () => room.dropListener(listener, link),
-      };
+      return streams.listenAnywhere(id, joiner, link);
     });
   });
 }

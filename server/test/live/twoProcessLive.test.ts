@@ -1,0 +1,267 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startChildServer, type ChildServer } from '../support/childServer.js';
+import { postgresUrl } from '../support/databases.js';
+import { HttpClient } from '../support/httpClient.js';
+import { LiveTestSocket, type ServerFrame } from '../support/liveClient.js';
+import { emptyPostgresDatabase } from '../support/postgres.js';
+import { PostgresDatabase } from '../../src/db/PostgresDatabase.js';
+
+const serverUrl = postgresUrl();
+const MAX_MEMBERS = 5;
+const mark = (word: number) => ({ type: 'mark', surah: 2, tajweed: false, event: { word, result: 'correct', note: 'تجويد' } });
+const guest = (name: string, digit: string) => ({ type: 'guest', name, key: digit.repeat(32) });
+
+// Two server processes on one PostgreSQL database, as behind one address with a balancer in
+// front: a halaqa lives in the process its teacher opened it on, a Quranstream in its streamer's,
+// and members join through either.
+describe.skipIf(serverUrl === undefined)('live rooms across two server processes', () => {
+  let database: { url: string; drop(): Promise<void> };
+  const dataDirs: string[] = [];
+  const sockets: LiveTestSocket[] = [];
+  let one: ChildServer;
+  let two: ChildServer;
+
+  const start = () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'selvaro-live-two-'));
+    dataDirs.push(dataDir);
+    return startChildServer(dataDir, ['--database-url', database.url, '--live-members', String(MAX_MEMBERS)]);
+  };
+
+  // The processes keep the sign-up limit (5 an hour from one address), so the tests share accounts.
+  let teacherToken: string;
+  let secondTeacher: string;
+  let owner: string;
+  let follower: string;
+
+  beforeAll(async () => {
+    database = await emptyPostgresDatabase(serverUrl!);
+    one = await start();
+    two = await start();
+    teacherToken = (await new HttpClient(one.url).signUp()).token;
+    secondTeacher = (await new HttpClient(two.url).signUp()).token;
+    owner = (await new HttpClient(one.url).signUp()).token;
+    follower = (await new HttpClient(two.url).signUp()).token;
+  });
+  afterAll(async () => {
+    for (const socket of sockets) socket.close();
+    await Promise.all([one?.kill(), two?.kill()]);
+    await database?.drop();
+    for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function openHalaqa(server: ChildServer): Promise<{ token: string; code: string }> {
+    const token = teacherToken;
+    const response = await fetch(`${server.url}/v1/live`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+    expect(response.status).toBe(201);
+    return { token, code: ((await response.json()) as { code: string }).code };
+  }
+
+  async function enter(server: ChildServer, code: string, first: object): Promise<LiveTestSocket> {
+    const socket = await LiveTestSocket.join(server.url, code, first);
+    sockets.push(socket);
+    return socket;
+  }
+
+  async function joinLive(server: ChildServer, code: string, first: object): Promise<{ socket: LiveTestSocket; me: number; state: ServerFrame }> {
+    const socket = await enter(server, code, first);
+    const state = await socket.next('state');
+    return { socket, me: state.me as number, state };
+  }
+
+  it('serves members of either process from one room: snapshot, marks, audio and the roles', async () => {
+    const { token, code } = await openHalaqa(one);
+    const info = (await (await fetch(`${two.url}/v1/live/${code}`)).json()) as Record<string, unknown>;
+    expect(info).toEqual({ code, teachers: [], members: 0, max: MAX_MEMBERS });
+
+    const teacher = await joinLive(one, code, { type: 'auth', token });
+    const student = await joinLive(two, code, guest('Amina', 'a'));
+    expect(student.state.members).toEqual([
+      expect.objectContaining({ id: teacher.me, teacher: true, online: true }),
+      { id: student.me, username: 'Amina', teacher: false, online: true, guest: true },
+    ]);
+    expect((await teacher.socket.next('state')).members).toHaveLength(2);
+
+    // Roles hold wherever the member is connected: the room's process decides.
+    student.socket.send({ type: 'set_reciter', user: student.me });
+    expect(await student.socket.next('error')).toMatchObject({ code: 'not_teacher' });
+    teacher.socket.send({ type: 'set_teacher', user: student.me, on: true });
+    expect(await teacher.socket.next('error')).toMatchObject({ code: 'not_teacher' });
+
+    // A student's recitation reaches nobody; the reciter's reaches the other process.
+    student.socket.send(mark(99));
+    student.socket.sendBinary(Uint8Array.from([1, 9, 9]));
+    teacher.socket.send({ type: 'set_reciter', user: teacher.me });
+    expect((await student.socket.next('state')).reciter).toBe(teacher.me);
+    // More marks than one notification carries, so the late joiner's replay goes in chunks.
+    const words = Array.from({ length: 200 }, (_, word) => word);
+    for (const word of words) teacher.socket.send(mark(word));
+    teacher.socket.sendBinary(Uint8Array.from([1, 7, 8]));
+    const relayed = [];
+    for (const _word of words) relayed.push(await student.socket.next('mark'));
+    expect(relayed.map((frame) => (frame.event as { word: number }).word)).toEqual(words);
+    expect(relayed[0]).toEqual(mark(0));
+    await student.socket.settle();
+    expect(student.socket.binary).toEqual([Uint8Array.from([1, 7, 8])]);
+    expect(teacher.socket.all('mark')).toEqual([]);
+    expect(teacher.socket.binary).toEqual([]);
+
+    const late = await joinLive(two, code, guest('Bilal', 'b'));
+    const marks = (await late.socket.next('marks')).marks as { event: { word: number } }[];
+    expect(JSON.stringify(marks).length).toBeGreaterThan(8_000);
+    expect(marks.map((entry) => entry.event.word)).toEqual(words);
+
+    // The same guest through the other process is the same member again.
+    const again = await joinLive(one, code, guest('Bilal', 'b'));
+    expect(again.me).toBe(late.me);
+    expect(await late.socket.next('replaced')).toMatchObject({ type: 'replaced' });
+    await late.socket.closing();
+
+    // The member limit counts members of both processes.
+    await joinLive(two, code, guest('Chadia', 'c'));
+    await joinLive(one, code, guest('Dawud', 'd'));
+    const sixth = await enter(two, code, guest('Elif', 'e'));
+    expect(await sixth.next('error')).toMatchObject({ code: 'full' });
+    await sixth.closing();
+  });
+
+  it('lets one teacher talk at a time across processes, and ends the room for everyone', async () => {
+    const { token, code } = await openHalaqa(one);
+    const second = secondTeacher;
+    const first = await joinLive(one, code, { type: 'auth', token });
+    const other = await joinLive(two, code, { type: 'auth', token: second });
+    const listener = await joinLive(two, code, guest('Farid', 'f'));
+    first.socket.send({ type: 'set_teacher', user: other.me, on: true });
+    for (;;) {
+      const members = (await other.socket.next('state')).members as { id: number; teacher: boolean }[];
+      if (members.some((member) => member.id === other.me && member.teacher)) break;
+    }
+
+    other.socket.send({ type: 'talk', on: true });
+    expect(await first.socket.next('talk')).toEqual({ type: 'talk', on: true, user: other.me });
+    first.socket.send({ type: 'talk', on: true });
+    expect(await first.socket.next('error')).toMatchObject({ code: 'busy' });
+    other.socket.sendBinary(Uint8Array.from([2, 5, 5]));
+    first.socket.sendBinary(Uint8Array.from([2, 6, 6]));
+    await first.socket.settle();
+    expect(first.socket.binary).toEqual([Uint8Array.from([2, 5, 5])]);
+    expect(listener.socket.binary).toEqual([Uint8Array.from([2, 5, 5])]);
+
+    other.socket.send({ type: 'end' });
+    for (const socket of [first.socket, other.socket, listener.socket]) {
+      expect(await socket.next('ended')).toMatchObject({ message: 'The teacher ended the halaqa.' });
+      await socket.closing();
+    }
+    const response = await fetch(`${two.url}/v1/live/${code}`);
+    expect(response.status).toBe(404);
+    const late = await enter(two, code, guest('Farid', 'f'));
+    expect(await late.next('error')).toMatchObject({ code: 'ended' });
+  });
+
+  it('relays a Quranstream to listeners on the other process, and keeps one stream per account', async () => {
+    const call = async (server: ChildServer, method: string, path: string, token: string, body?: unknown) => {
+      const response = await fetch(server.url + path, {
+        method,
+        headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      });
+      const text = await response.text();
+      return { status: response.status, body: text === '' ? {} : (JSON.parse(text) as Record<string, unknown>) };
+    };
+    const id = (await call(one, 'POST', '/v1/streams/channels', owner, { name: 'Fajr' })).body.id as string;
+    await call(two, 'POST', '/v1/streams/subscriptions', follower, { id });
+    const streamOn = async (server: ChildServer) => {
+      const socket = await LiveTestSocket.open(server.url, `/v1/streams/socket?channels=${id}`);
+      sockets.push(socket);
+      socket.send({ type: 'auth', token: owner });
+      return socket;
+    };
+    const listenOn = async (server: ChildServer) => {
+      const socket = await LiveTestSocket.open(server.url, `/v1/streams/channels/${id}/socket`);
+      sockets.push(socket);
+      socket.send({ type: 'auth', token: follower });
+      return socket;
+    };
+
+    const streamer = await streamOn(one);
+    await streamer.next('state');
+    const listener = await listenOn(two);
+    expect(await listener.next('state')).toMatchObject({ reciter: 1, channels: [{ id, listeners: 1 }] });
+    expect((await streamer.next('state')).channels).toEqual([{ id, listeners: 1 }]);
+    streamer.send({ type: 'position', surah: 2, ayah: 255, print: '1421' });
+    streamer.sendBinary(Uint8Array.from([1, 5, 5]));
+    listener.sendBinary(Uint8Array.from([1, 7, 7]));
+    expect(await listener.next('position')).toEqual({ type: 'position', surah: 2, ayah: 255, print: '1421' });
+    await listener.settle();
+    expect(listener.binary).toEqual([Uint8Array.from([1, 5, 5])]);
+    expect(streamer.binary).toEqual([]);
+    // The follower's list, read from the other process, shows the stream live with its listener.
+    const listed = await call(two, 'GET', '/v1/streams', follower);
+    expect(listed.body.subscriptions).toEqual([expect.objectContaining({ id, live: true, listeners: 1 })]);
+
+    // Streaming again through the other process ends the first stream: one account, one stream.
+    const again = await streamOn(two);
+    expect(await streamer.next('replaced')).toMatchObject({ type: 'replaced' });
+    expect(await listener.next('ended')).toMatchObject({ type: 'ended' });
+    await again.next('state');
+    const back = await listenOn(one);
+    expect(await back.next('state')).toMatchObject({ channels: [{ id, listeners: 1 }] });
+
+    // Deleting the channel through the process without the stream tells its listeners.
+    expect((await call(one, 'DELETE', `/v1/streams/channels/${id}`, owner)).status).toBe(204);
+    expect(await back.next('ended')).toMatchObject({ message: expect.stringContaining('deleted this channel') });
+  });
+
+  it('listens again after losing its connection to the database, and relays as before', async () => {
+    const { token, code } = await openHalaqa(one);
+    const teacher = await joinLive(one, code, { type: 'auth', token });
+    const student = await joinLive(two, code, guest('Hana', '2'));
+    const admin = await PostgresDatabase.open(database.url, 1);
+    try {
+      const cut = await admin.query(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+         WHERE datname = current_database() AND query LIKE 'LISTEN%' AND pid <> pg_backend_pid()`,
+      );
+      expect(cut).toHaveLength(2);
+    } finally {
+      await admin.close();
+    }
+    // What was relayed while nobody listened is lost, so the relayed member is let go and comes back.
+    await student.socket.closing(10_000);
+    // Once the other process answers about the room again, the way there is back.
+    for (let attempt = 0; (await fetch(`${two.url}/v1/live/${code}`)).status !== 200; attempt++) {
+      if (attempt > 20) throw new Error('the processes did not hear each other again');
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+    const back = await joinLive(two, code, guest('Hana', '2'));
+    expect(back.me).toBe(student.me);
+    teacher.socket.send({ type: 'set_reciter', user: teacher.me });
+    teacher.socket.send(mark(7));
+    expect(await back.socket.next('mark')).toEqual(mark(7));
+  });
+
+  it('takes the members of a process that died out of the rooms of the other, and ends the rooms it held', async () => {
+    const { token, code } = await openHalaqa(one);
+    const teacher = await joinLive(one, code, { type: 'auth', token });
+    const student = await joinLive(two, code, guest('Ghada', '1'));
+    await teacher.socket.next('state');
+    await two.kill();
+    for (;;) {
+      const state = await teacher.socket.next('state', 30_000);
+      const members = state.members as { id: number; online: boolean }[];
+      if (members.find((member) => member.id === student.me)?.online === false) break;
+    }
+    two = await start();
+    // A member coming back through the new process is the same member, online again.
+    const back = await joinLive(two, code, guest('Ghada', '1'));
+    expect(back.me).toBe(student.me);
+
+    // The room's own process dies: its members elsewhere are let go, and its code has ended.
+    await one.kill();
+    await back.socket.closing(30_000);
+    const late = await enter(two, code, guest('Ghada', '1'));
+    expect(await late.next('error')).toMatchObject({ code: 'ended' });
+  });
+});
