@@ -1,4 +1,3 @@
-import { BroadcastStream } from '../../tarvilo/utils/broadcastStream.js';
 import type { CloudAccount } from '../services/cloud/CloudAccount.js';
 import { ChangeNotifier } from '../state/observable.js';
 import {
@@ -24,6 +23,25 @@ import {
  * snapshot), and record every command in `calls`.
  */
 
+/** Hands each value to the listeners present when it is added. */
+export class FakeEvents<T> {
+  private readonly _listeners = new Set<(value: T) => void>();
+
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+
+  listen(listener: (value: T) => void): () => void {
+    const entry = (value: T) => listener(value);
+    this._listeners.add(entry);
+    return () => this._listeners.delete(entry);
+  }
+
+  add(value: T): void {
+    for (const listener of [...this._listeners]) listener(value);
+  }
+}
+
 export function member(id: number, username: string, flags: Partial<Omit<LiveMemberView, 'id' | 'username'>> = {}): LiveMemberView {
   return { id, username, teacher: false, online: true, guest: false, ...flags };
 }
@@ -39,8 +57,8 @@ export class FakeLiveSession extends ChangeNotifier implements LiveSessionView {
   ended: string | null = null;
   minutesLeft: number | null = null;
   minutesUser: number | null = null;
-  readonly refusals = new BroadcastStream<LiveRefusalView>();
-  readonly minutesRunningOut = new BroadcastStream<number>();
+  readonly refusals = new FakeEvents<LiveRefusalView>();
+  readonly minutesRunningOut = new FakeEvents<number>();
   readonly calls: unknown[][] = [];
   /** What `info` does; a test makes it fail. */
   infoResult: () => Promise<unknown> = () => Promise.resolve({});
@@ -253,7 +271,7 @@ export class FakeStreams extends ChangeNotifier implements StreamsView {
     await this.callResult();
   }
 
-  subscribe(id: string): Promise<unknown> {
+  subscribeChannel(id: string): Promise<unknown> {
     return this._call('subscribe', id);
   }
 

@@ -118,7 +118,8 @@ export interface StreamsView extends Listenable {
   account(): CloudAccount | undefined;
   load(): Promise<void>;
   refresh(): Promise<boolean>;
-  subscribe(id: string): Promise<unknown>;
+  /** Subscribes to a channel by its id (`subscribe` is the notifier's). */
+  subscribeChannel(id: string): Promise<unknown>;
   unsubscribe(id: string): Promise<void>;
   makeChannel(name: string): Promise<unknown>;
   renameChannel(id: string, name: string): Promise<void>;
