@@ -52,11 +52,11 @@ export function channel(fields: Partial<StreamChannelView> & { id: string }): St
 
 export class FakeLiveSession extends ChangeNotifier implements LiveSessionView {
   status: LiveStatus = 'off';
-  room: LiveRoomView | null = null;
-  state: LiveStateView | null = null;
-  ended: string | null = null;
-  minutesLeft: number | null = null;
-  minutesUser: number | null = null;
+  room: LiveRoomView | undefined = undefined;
+  state: LiveStateView | undefined = undefined;
+  ended: string | undefined = undefined;
+  minutesLeft: number | undefined = undefined;
+  minutesUser: number | undefined = undefined;
   readonly refusals = new FakeEvents<LiveRefusalView>();
   readonly minutesRunningOut = new FakeEvents<number>();
   readonly calls: unknown[][] = [];
@@ -67,7 +67,7 @@ export class FakeLiveSession extends ChangeNotifier implements LiveSessionView {
   enter(room: LiveRoomView, status: LiveStatus = 'connecting'): void {
     this.room = room;
     this.status = status;
-    this.ended = null;
+    this.ended = undefined;
     this.notifyListeners();
   }
 
@@ -95,36 +95,36 @@ export class FakeLiveSession extends ChangeNotifier implements LiveSessionView {
   }
 
   /** The server ends my participation. */
-  stopWith(ended: string | null): void {
-    this.room = null;
-    this.state = null;
+  stopWith(ended: string | undefined): void {
+    this.room = undefined;
+    this.state = undefined;
     this.status = 'off';
     this.ended = ended;
     this.notifyListeners();
   }
 
-  get code(): string | null {
-    return this.room?.kind === LiveKind.halaqa ? this.room.code : null;
+  get code(): string | undefined {
+    return this.room?.kind === LiveKind.halaqa ? this.room.code : undefined;
   }
 
-  get listeningTo(): string | null {
-    return this.room?.kind === LiveKind.listen ? this.room.code : null;
+  get listeningTo(): string | undefined {
+    return this.room?.kind === LiveKind.listen ? this.room.code : undefined;
   }
 
-  private _member(id: number | undefined): LiveMemberView | null {
-    if (this.state === null || id === undefined || id === 0) return null;
-    return this.state.members.find((m) => m.id === id) ?? null;
+  private _member(id: number | undefined): LiveMemberView | undefined {
+    if (this.state === undefined || id === undefined || id === 0) return undefined;
+    return this.state.members.find((m) => m.id === id);
   }
 
-  get me(): LiveMemberView | null {
+  get me(): LiveMemberView | undefined {
     return this._member(this.state?.me);
   }
 
-  get reciter(): LiveMemberView | null {
+  get reciter(): LiveMemberView | undefined {
     return this._member(this.state?.reciter);
   }
 
-  get talker(): LiveMemberView | null {
+  get talker(): LiveMemberView | undefined {
     return this._member(this.state?.talker);
   }
 
@@ -133,17 +133,17 @@ export class FakeLiveSession extends ChangeNotifier implements LiveSessionView {
   }
 
   get isTalking(): boolean {
-    return this.state !== null && this.state.talker !== 0 && this.state.talker === this.state.me;
+    return this.state !== undefined && this.state.talker !== 0 && this.state.talker === this.state.me;
   }
 
   get anyoneToHear(): boolean {
-    if (this.state === null || this.status !== 'live') return false;
+    if (this.state === undefined || this.status !== 'live') return false;
     return this.state.members.some((m) => m.id !== this.state!.me && m.online);
   }
 
-  get minutesOfOther(): string | null {
-    if (this.state === null || this.minutesUser === null || this.minutesUser === this.state.me) return null;
-    return this._member(this.minutesUser)?.username ?? null;
+  get minutesOfOther(): string | undefined {
+    if (this.state === undefined || this.minutesUser === undefined || this.minutesUser === this.state.me) return undefined;
+    return this._member(this.minutesUser)?.username;
   }
 
   info(server: URL, code: string): Promise<unknown> {
@@ -166,12 +166,12 @@ export class FakeLiveSession extends ChangeNotifier implements LiveSessionView {
 
   leave(): void {
     this.calls.push(['leave']);
-    this.stopWith(null);
+    this.stopWith(undefined);
   }
 
   end(): void {
     this.calls.push(['end']);
-    this.stopWith(null);
+    this.stopWith(undefined);
   }
 
   talk(on: boolean): void {
@@ -246,9 +246,9 @@ export class FakeStreams extends ChangeNotifier implements StreamsView {
     return this.state.subscriptions.some((c) => c.live && !c.removed);
   }
 
-  get listeningTo(): StreamChannelView | null {
+  get listeningTo(): StreamChannelView | undefined {
     const id = this._session.listeningTo;
-    if (id === null) return null;
+    if (id === undefined) return undefined;
     return this.state.subscriptions.find((c) => c.id === id) ?? channel({ id });
   }
 
@@ -343,19 +343,19 @@ export class FakeLiveAudio extends ChangeNotifier implements LiveAudioView {
 }
 
 export class FakeTeacherHighlights extends ChangeNotifier implements TeacherHighlightsView {
-  ayahs: readonly (readonly [number, number])[] = [];
+  ayahs: readonly { readonly surah: number; readonly ayah: number }[] = [];
   highlighter = 0;
   canChange = false;
   cleared = 0;
 
-  show(ayahs: readonly (readonly [number, number])[], highlighter: number): void {
+  show(ayahs: readonly { readonly surah: number; readonly ayah: number }[], highlighter: number): void {
     this.ayahs = ayahs;
     this.highlighter = highlighter;
     this.notifyListeners();
   }
 
   summary(arabic: boolean): string {
-    const text = this.ayahs.map(([surah, ayah]) => `${surah}:${ayah}`).join(', ');
+    const text = this.ayahs.map(({ surah, ayah }) => `${surah}:${ayah}`).join(', ');
     return arabic ? `آيات ${text}` : `ayahs ${text}`;
   }
 

@@ -113,7 +113,7 @@ function About({ colors, arabic }: { colors: ThemeColors; arabic: boolean }) {
 }
 
 function Ended({ session, colors, arabic }: { session: LiveSessionView; colors: ThemeColors; arabic: boolean }) {
-  if (session.ended === null) return null;
+  if (session.ended === undefined) return null;
   return (
     <Note colors={colors} color={colors.warning} testId="live-ended">
       {liveMessageText(session.ended, arabic)}
@@ -411,7 +411,7 @@ function InSession({ services, colors, arabic, onClose }: BodyProps & { onClose:
           {t(arabic, 'Connection lost: reconnecting…', 'انقطع الاتصال، جارٍ إعادة الاتصال…')}
         </Note>
       )}
-      {teacher && minutesLeft !== null && (
+      {teacher && minutesLeft !== undefined && (
         <Note colors={colors} color={minutesLeft > 5 ? colors.textMuted : colors.warning} testId="live_minutes">
           {minutesLeftText(minutesLeft, arabic, { whose: session.minutesOfOther })}
         </Note>

@@ -125,7 +125,7 @@ describe('the live strip', () => {
   });
 
   it('announces the server ending the room once, in the room kind\'s words, and says nothing for a Stop', async () => {
-    AppState.instance.language !== 'ar' && (await act(() => AppState.instance.toggleLanguage()));
+    if (AppState.instance.language !== 'ar') await act(() => AppState.instance.toggleLanguage());
     try {
       live.session.enter(halaqa);
       show();
@@ -165,13 +165,13 @@ describe('the live strip', () => {
   it('shows the highlights with the teacher\'s name, "Clear all" only for a teacher, and never while listening', () => {
     live.session.enter(halaqa);
     live.session.snapshot({ me: 2, members: [teacher, student] });
-    live.highlights.show([[2, 255]], 1);
+    live.highlights.show([{ surah: 2, ayah: 255 }], 1);
     show();
     expect(screen.getByTestId('live-highlights-text').textContent).toBe('hafsa highlighted ayahs 2:255');
     expect(screen.queryByTestId('live-highlights-clear')).toBeNull();
     act(() => {
       live.highlights.canChange = true;
-      live.highlights.show([[2, 255]], 9);
+      live.highlights.show([{ surah: 2, ayah: 255 }], 9);
     });
     expect(screen.getByTestId('live-highlights-text').textContent).toBe('Highlighted: ayahs 2:255');
     fireEvent.click(screen.getByTestId('live-highlights-clear'));

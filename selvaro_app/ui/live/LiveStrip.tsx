@@ -58,18 +58,18 @@ export function LiveStrip({ frame = (strip) => strip, services = liveServices() 
 
   useEffect(() => {
     mounted.current = true;
-    const memory = { wasShown: false, wasListening: false, lastEnded: null as string | null };
+    const memory = { wasShown: false, wasListening: false, lastEnded: undefined as string | undefined };
     const arabic = () => AppState.instance.isArabic;
     const onSession = () => {
       if (LiveStrip.shownFor(session)) {
         memory.wasShown = true;
         memory.wasListening = session.room?.kind === LiveKind.listen;
-        memory.lastEnded = null;
+        memory.lastEnded = undefined;
         return;
       }
       releaseRef.current();
       const ended = session.ended;
-      if (memory.wasShown && ended !== null && ended !== memory.lastEnded) {
+      if (memory.wasShown && ended !== undefined && ended !== memory.lastEnded) {
         memory.lastEnded = ended;
         showAppMessage(memory.wasListening ? streamMessageText(ended, arabic()) : liveMessageText(ended, arabic()));
       }

@@ -57,7 +57,7 @@ describe('the Quranstream arrows', () => {
     live.streams.setState({ subscriptions: [channel({ id: 'SUB00001', name: 'Fajr', live: true })] });
     live.session.enter({ kind: LiveKind.listen, code: 'SUB00001', channels: [] });
     expect(downArrowModel(live.streams, false)).toEqual({ active: true, filled: true, listening: true, count: null, label: 'Listening to Fajr' });
-    live.session.stopWith(null);
+    live.session.stopWith(undefined);
     expect(downArrowModel(live.streams, false)).toEqual({ active: true, filled: false, listening: false, count: null, label: 'Someone you follow is reciting' });
     live.streams.setState({ subscriptions: [channel({ id: 'SUB00001', live: true, removed: true })] });
     expect(downArrowModel(live.streams, false)).toMatchObject({ active: false, label: 'My subscriptions' });
@@ -76,7 +76,7 @@ describe('the Quranstream arrows', () => {
     );
     expect(screen.getByTestId('livestream-up-count').textContent).toBe('2');
     expect(screen.getByTestId('livestream-up-marker').style.animation).toContain('1400ms');
-    act(() => live.session.stopWith(null));
+    act(() => live.session.stopWith(undefined));
     expect(screen.queryByTestId('livestream-up-count')).toBeNull();
     expect(screen.getByTestId('livestream-up-marker').style.animation).toBe('none');
     expect(screen.getByTestId('livestream-up').getAttribute('aria-label')).toBe('My channels: not streaming');

@@ -492,7 +492,7 @@ function Subscriptions({
   const { streams, session, audio } = services;
   const subscriptions = streams.state.subscriptions;
   const minutes = streams.state.minutes;
-  const listeningAny = session.listeningTo !== null;
+  const listeningAny = session.listeningTo !== undefined;
   const paused = listeningAny && (session.state?.paused ?? false);
   return (
     <div data-testid="livestream-subscriptions" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>

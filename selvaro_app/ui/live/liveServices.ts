@@ -55,19 +55,19 @@ export interface LiveMinutesView {
 
 export interface LiveSessionView extends Listenable {
   readonly status: LiveStatus;
-  readonly room: LiveRoomView | null;
-  readonly state: LiveStateView | null;
-  readonly ended: string | null;
-  readonly minutesLeft: number | null;
-  readonly code: string | null;
-  readonly listeningTo: string | null;
-  readonly me: LiveMemberView | null;
-  readonly reciter: LiveMemberView | null;
-  readonly talker: LiveMemberView | null;
+  readonly room: LiveRoomView | undefined;
+  readonly state: LiveStateView | undefined;
+  readonly ended: string | undefined;
+  readonly minutesLeft: number | undefined;
+  readonly code: string | undefined;
+  readonly listeningTo: string | undefined;
+  readonly me: LiveMemberView | undefined;
+  readonly reciter: LiveMemberView | undefined;
+  readonly talker: LiveMemberView | undefined;
   readonly isTeacher: boolean;
   readonly isTalking: boolean;
   readonly anyoneToHear: boolean;
-  readonly minutesOfOther: string | null;
+  readonly minutesOfOther: string | undefined;
   readonly refusals: LiveEvents<LiveRefusalView>;
   readonly minutesRunningOut: LiveEvents<number>;
   info(server: URL, code: string): Promise<unknown>;
@@ -113,7 +113,7 @@ export interface StreamsView extends Listenable {
   readonly anyLive: boolean;
   readonly listeners: number;
   readonly listenersByChannel: ReadonlyMap<string, number>;
-  readonly listeningTo: StreamChannelView | null;
+  readonly listeningTo: StreamChannelView | undefined;
   readonly chosen: ReadonlySet<string>;
   account(): CloudAccount | undefined;
   load(): Promise<void>;
@@ -138,7 +138,7 @@ export interface LiveAudioView extends Listenable {
 }
 
 export interface TeacherHighlightsView extends Listenable {
-  readonly ayahs: readonly (readonly [number, number])[];
+  readonly ayahs: readonly { readonly surah: number; readonly ayah: number }[];
   readonly highlighter: number;
   readonly canChange: boolean;
   summary(arabic: boolean): string;

@@ -15,8 +15,8 @@ export function stripShownFor(session: LiveSessionView): boolean {
 
 export function stripTone(session: LiveSessionView): StripTone {
   const state = session.state;
-  if (session.status !== 'live' || session.talker !== null || state?.paused === true) return 'warning';
-  return session.reciter !== null && state?.recording === true ? 'error' : 'success';
+  if (session.status !== 'live' || session.talker !== undefined || state?.paused === true) return 'warning';
+  return session.reciter !== undefined && state?.recording === true ? 'error' : 'success';
 }
 
 /** The channel listened to, or the halaqa's code; empty when neither is known. */
@@ -32,9 +32,9 @@ export function stripStatusText(session: LiveSessionView, arabic: boolean): stri
   if (session.status !== 'live') return t('Connecting…', 'جارٍ الاتصال…');
   if (session.state?.paused === true) return listening ? t('Paused', 'البثّ موقوف مؤقتًا') : t("You're reciting · paused", 'أنت القارئ · موقوف مؤقتًا');
   const talker = session.talker;
-  if (talker !== null) return session.isTalking ? t("You're talking", 'أنت تتكلم') : t(`${talker.username} is talking`, `${talker.username} يتكلم`);
+  if (talker !== undefined) return session.isTalking ? t("You're talking", 'أنت تتكلم') : t(`${talker.username} is talking`, `${talker.username} يتكلم`);
   const reciter = session.reciter;
-  if (reciter !== null) {
+  if (reciter !== undefined) {
     if (listening) return t(`Listening to ${reciter.username}`, `تستمع إلى ${reciter.username}`);
     if (reciter.id === session.me?.id) return t("You're reciting", 'أنت القارئ');
     return t(`${reciter.username} recites`, `القارئ: ${reciter.username}`);
@@ -44,12 +44,12 @@ export function stripStatusText(session: LiveSessionView, arabic: boolean): stri
 
 /** Live, reciting and the text hidden: the "From memory" chip. */
 export function stripFromMemory(session: LiveSessionView): boolean {
-  return session.status === 'live' && session.reciter !== null && session.state?.hidden === true;
+  return session.status === 'live' && session.reciter !== undefined && session.state?.hidden === true;
 }
 
 /** Only a teacher who is not the reciter talks; the reciter's own voice is the recitation. */
 export function stripMayTalk(session: LiveSessionView): boolean {
-  return session.status === 'live' && session.isTeacher && (session.reciter === null || session.reciter.id !== session.me?.id);
+  return session.status === 'live' && session.isTeacher && (session.reciter === undefined || session.reciter.id !== session.me?.id);
 }
 
 /** The highlights chip's text, or none when the chip is not shown. */

@@ -10,7 +10,7 @@ import type { LiveAudioView, LiveSessionView } from './liveServices.js';
  */
 export async function startTalking(session: LiveSessionView, audio: LiveAudioView, arabic: boolean): Promise<void> {
   const me = session.me;
-  if (me === null || !session.isTeacher || session.reciter?.id === me.id) return;
+  if (me === undefined || !session.isTeacher || session.reciter?.id === me.id) return;
   if (!audio.supported) {
     showAppMessage(liveAudioMissingText(arabic));
     return;

@@ -69,10 +69,10 @@ describe('halaqa texts', () => {
     expect(minutesLeftText(n, true, options)).toBe(arabic);
   });
 
-  it.each<[number, string | null, string, string]>([
-    [3, null, 'Only 3 minutes of halaqas left.', 'بقي من دقائق الحلقات 3 دقائق.'],
+  it.each<[number, string | undefined, string, string]>([
+    [3, undefined, 'Only 3 minutes of halaqas left.', 'بقي من دقائق الحلقات 3 دقائق.'],
     [3, 'amina', 'amina has 3 minutes left.', 'بقي لـamina 3 دقائق.'],
-    [0, null, "Your minutes are used up. This halaqa carries on, but you can't start another.", 'نفدت دقائقك. تستمر هذه الحلقة، لكن لا يمكنك بدء حلقة أخرى.'],
+    [0, undefined, "Your minutes are used up. This halaqa carries on, but you can't start another.", 'نفدت دقائقك. تستمر هذه الحلقة، لكن لا يمكنك بدء حلقة أخرى.'],
   ])('minutesRunningOutText of %i for %s', (n, whose, english, arabic) => {
     expect(minutesRunningOutText(n, false, whose)).toBe(english);
     expect(minutesRunningOutText(n, true, whose)).toBe(arabic);

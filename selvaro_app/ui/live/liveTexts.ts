@@ -58,12 +58,12 @@ export interface MinutesLeftOptions {
   /** Said before starting a halaqa; wins over `whose`. */
   readonly starting?: boolean;
   /** The member whose minutes are counted, when that is not me. */
-  readonly whose?: string | null | undefined;
+  readonly whose?: string | undefined;
 }
 
 /** The minutes left, mine or another member's. */
 export function minutesLeftText(n: number, arabic: boolean, { starting = false, whose }: MinutesLeftOptions = {}): string {
-  const other = starting ? undefined : (whose ?? undefined);
+  const other = starting ? undefined : whose;
   if (n < 1) {
     if (starting) {
       return arabic
@@ -86,8 +86,8 @@ export function minutesLeftText(n: number, arabic: boolean, { starting = false, 
 }
 
 /** The live strip's warning that the minutes run out. */
-export function minutesRunningOutText(n: number, arabic: boolean, whose: string | null | undefined): string {
-  if (n < 1 || (whose ?? undefined) !== undefined) return minutesLeftText(n, arabic, { whose });
+export function minutesRunningOutText(n: number, arabic: boolean, whose: string | undefined): string {
+  if (n < 1 || whose !== undefined) return minutesLeftText(n, arabic, { whose });
   const minutes = minutesText(n, arabic);
   return arabic ? `بقي من دقائق الحلقات ${minutes}.` : `Only ${minutes} of halaqas left.`;
 }

@@ -31,9 +31,9 @@ export function downArrowModel(streams: StreamsView, arabic: boolean): ArrowMode
   if (!streams.showDown) return null;
   const listened = streams.listeningTo;
   let label: string;
-  if (listened !== null) label = `${arabic ? 'تستمع إلى ' : 'Listening to '}${listened.name}`;
+  if (listened !== undefined) label = `${arabic ? 'تستمع إلى ' : 'Listening to '}${listened.name}`;
   else if (streams.anyLive) label = arabic ? 'أحد اشتراكاتك يتلو الآن' : 'Someone you follow is reciting';
   else label = arabic ? 'اشتراكاتي' : 'My subscriptions';
-  const listening = listened !== null;
+  const listening = listened !== undefined;
   return { active: listening || streams.anyLive, filled: listening, listening, count: null, label };
 }

@@ -82,7 +82,7 @@ export function streamMinutesText(n: number, arabic: boolean): string {
 /** The community hub's one-line Quranstream summary. */
 export function livestreamSummary(streams: StreamsView, session: LiveSessionView, arabic: boolean): string {
   const listening = streams.listeningTo;
-  if (listening !== null) return `${arabic ? 'تستمع إلى ' : 'Listening to '}${listening.name}`;
+  if (listening !== undefined) return `${arabic ? 'تستمع إلى ' : 'Listening to '}${listening.name}`;
   if (session.room?.kind !== LiveKind.stream) {
     const live = streams.state.subscriptions.filter((channel) => channel.live && !channel.removed).length;
     if (live === 0) return arabic ? 'قنواتك واشتراكاتك' : 'Your channels and subscriptions';
