@@ -5,6 +5,7 @@
 // Helpers shared with the app.
 export { DebugLogger } from './utils/debugLogger.js';
 export { Listeners } from './utils/listeners.js';
+export { BroadcastStream, type BroadcastListenable } from './utils/broadcastStream.js';
 export { ChangeNotifier, ValueNotifier, type Listenable, type ValueListenable } from './utils/observable.js';
 export type { Unsubscribe } from './utils/unsubscribe.js';
 
@@ -54,4 +55,5 @@ export { QuranLexicon } from './tracking/word/lexicon/quranLexicon.js';
 export { SAME_WORDS_ASSET, SameWordList } from './tracking/word/lexicon/sameWordList.js';
 export { matchWord } from './tracking/word/matcher/matchWord.js';
 export { WordMatchInfo } from './tracking/word/alignment/wordMatchInfo.js';
+export { WordMark, type WordMarkJson } from './tracking/word/alignment/wordMark.js';
 export { OtherQuranWord, type OtherQuranWordMap } from './tracking/word/alignment/otherQuranWord.js';

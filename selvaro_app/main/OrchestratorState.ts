@@ -6,7 +6,7 @@ import { ReviewLog } from '../services/hifz/ReviewLog.js';
 import { ReviewRecorder } from '../services/hifz/ReviewRecorder.js';
 import { LiveLink } from '../services/live/LiveLink.js';
 import { LiveKind, LiveSession } from '../services/live/LiveSession.js';
-import { TeacherHighlights } from '../services/mushaf/TeacherHighlightsSource.js';
+import { TeacherHighlights } from '../services/live/TeacherHighlights.js';
 import { RaceMode } from '../services/races/RaceMode.js';
 import { PrayerSettings } from '../services/prayer/PrayerSettings.js';
 import type { TrackerControl } from '../services/recitation/trackerControl.js';
@@ -164,7 +164,18 @@ export class OrchestratorState<R extends OrchestratorRepository = QuranRepositor
       parts.controller = controller;
       await controller.setTargetSurah(appState.lastSurah);
       controller.setManualAyah(appState.lastSurah, appState.lastAyah);
-      parts.liveLink = new LiveLink(LiveSession.instance);
+      parts.liveLink = new LiveLink({
+        controller,
+        hiddenText: appState.blurModeNotifier,
+        mushafPage: appState.mushafPage,
+        isAyahOnPage: (page, surah, ayah) => mushaf.isAyahOnPage(ayah, page, surah),
+        firstAyahOnPage: (page) => mushaf.getFirstAyahOnPage(page),
+        currentPrint: () => appState.mushafPrint.id,
+        stopRecording: () => {
+          if (this.recitation.recording) void this.recitation.toggleRecord();
+        },
+        session: LiveSession.instance,
+      });
       parts.liveLink.start();
       this._onTeacherHighlights();
       // The running recording is not handed over yet: reviews are logged without a recording slice.

@@ -28,7 +28,7 @@ export type VoiceSearchControl<R> = Pick<VoiceSearchController, 'preloadIndex' |
 };
 
 /** The page model's part in starting up and in Recite. */
-export type MushafPages = Pick<MushafProvider, 'populateAllVerseWords' | 'preloadData' | 'ensureActiveAyahOnCurrentPage' | 'isAyahOnPage' | 'getPageForAyah'>;
+export type MushafPages = Pick<MushafProvider, 'populateAllVerseWords' | 'preloadData' | 'ensureActiveAyahOnCurrentPage' | 'isAyahOnPage' | 'getPageForAyah' | 'getFirstAyahOnPage'>;
 
 /** The orchestrator's view: whether it is shown, and what only a view can open. It redraws when the state notifies. */
 export interface OrchestratorView {

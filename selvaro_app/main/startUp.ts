@@ -58,6 +58,7 @@ export async function startUp(platform: Platform, options: { createAudioPlayer?:
   SyncService.configure(makeAppSyncService);
   showUploadFailures(AppCloudRecordings.instance, () => appState.isArabic, showAppMessage);
   SyncService.instance.start().catch((error: unknown) => DebugLogger.logSimple('SyncService', `SyncService: could not start: ${String(error)}`));
+  SyncService.instance.streams.follow();
 
   const metadata = new QuranMetadataService(platform.assets);
   const repository = new QuranRepository(metadata);

@@ -1,4 +1,4 @@
-import { Listeners, TrackerConfig, TranscriptionResult } from 'tarvilo';
+import { BroadcastStream, Listeners, TrackerConfig, TranscriptionResult, type WordMark } from 'tarvilo';
 import type { AnchorResult, ChunkListener, VoiceSearchResult } from 'tarvilo';
 import { MemoryPreferenceStore } from '../services/platform/node/MemoryPreferenceStore.js';
 import { AppState } from '../state/AppState.js';
@@ -96,7 +96,21 @@ export class FakeController extends FakeTracker {
   expectRestart(fromAyah: number, fromWord: number, toAyah: number, toWord: number): void {
     this.calls.push(`expectRestart ${fromAyah}:${fromWord}-${toAyah}:${toWord}`);
   }
-  setHintAyahs(): void {}
+  readonly hintAyahs: (readonly { surah: number; ayah: number }[])[] = [];
+  readonly wordMarks = new BroadcastStream<WordMark>();
+  readonly remoteMarks: WordMark[] = [];
+  setHintAyahs(ayahs: readonly { surah: number; ayah: number }[]): void {
+    this.hintAyahs.push(ayahs);
+  }
+  applyRemoteMark(mark: WordMark): void {
+    this.remoteMarks.push(mark);
+  }
+  clearHighlightsFromAyah(ayah: number): void {
+    this.calls.push(`clearHighlightsFromAyah ${ayah}`);
+  }
+  clearHighlightsForSurah(surah: number): void {
+    this.calls.push(`clearHighlightsForSurah ${surah}`);
+  }
   dispose(): void {}
 }
 
@@ -193,6 +207,7 @@ export function orchestratorRig(): OrchestratorRig {
       ensureActiveAyahOnCurrentPage: () => Promise.resolve(),
       isAyahOnPage: () => true,
       getPageForAyah: () => undefined,
+      getFirstAyahOnPage: () => undefined,
     },
     settings,
     ensureMicrophonePermission: () => Promise.resolve(permission.granted),

@@ -1,5 +1,8 @@
-// Live halaqas and Quranstreams: the REST replies around the sockets, the sockets' refusal codes and the shared limits.
+// Live halaqas and Quranstreams: the REST replies around the sockets, the sockets' frames and snapshot, their refusal codes and the shared limits.
+export * from './clientFrames.js';
+export * from './frames.js';
 export * from './limits.js';
+export * from './liveState.js';
 export * from './refusals.js';
 export * from './replies.js';
 export * from './streams.js';

@@ -26,3 +26,26 @@ export const LiveMinutesEntry = Type.Object({
   left: Type.Optional(SafeInteger()),
 });
 export type LiveMinutesEntry = Static<typeof LiveMinutesEntry>;
+
+/**
+ * What a client checks of "live_minutes" in "/v1/me": any numbers, taken as
+ * integers by the reader; a missing or null entry means no minutes are known.
+ */
+export const MeLiveMinutesReply = Type.Object({
+  live_minutes: Type.Optional(
+    Type.Union([
+      Type.Object({ allowed: Type.Optional(Type.Number()), used: Type.Optional(Type.Number()), left: Type.Optional(Type.Number()) }),
+      Type.Null(),
+    ]),
+  ),
+});
+export type MeLiveMinutesReply = Static<typeof MeLiveMinutesReply>;
+
+/** What a client checks of a halaqa's details: a code; teachers of any kind are read as text. */
+export const LiveInfoReading = Type.Object({
+  code: Type.String(),
+  teachers: Type.Optional(Type.Array(Type.Unknown())),
+  members: Type.Optional(Type.Integer()),
+  max: Type.Optional(Type.Integer()),
+});
+export type LiveInfoReading = Static<typeof LiveInfoReading>;

@@ -36,3 +36,16 @@ export type ChannelNameBody = Static<typeof ChannelNameBody>;
 
 export const SubscribeBody = Type.Object({ id: Type.String({ maxLength: 64 }) }, { additionalProperties: false });
 export type SubscribeBody = Static<typeof SubscribeBody>;
+
+/**
+ * What a client checks of "/v1/streams" before reading it: entries of the
+ * lists that are not objects are skipped by the reader, so a newer server's
+ * additions do not fail the whole list.
+ */
+export const StreamsReading = Type.Object({
+  channels: Type.Optional(Type.Array(Type.Unknown())),
+  subscriptions: Type.Optional(Type.Array(Type.Unknown())),
+  max_channels: Type.Optional(Type.Number()),
+  minutes: Type.Optional(Type.Union([Type.Unknown()])),
+});
+export type StreamsReading = Static<typeof StreamsReading>;

@@ -1,6 +1,6 @@
 import { asSampleCount, DebugLogger, silence16k, type Pcm16k, type Pcm48k } from 'tarvilo';
 import { LiveSession } from '../../services/live/LiveSession.js';
-import { Streams } from '../../services/live/Streams.js';
+import { SyncService } from '../../services/cloud/SyncService.js';
 import type { ReviewRecordingLink } from '../../services/hifz/ReviewRecorder.js';
 import { PrayerPhase } from '../../services/recitation/session/RecitationSession.js';
 import type { TrackerControl } from '../../services/recitation/trackerControl.js';
@@ -13,6 +13,11 @@ import { PromptSound } from './PromptSound.js';
 import type { RecitationKind } from './RecitationKind.js';
 import { RecitationRecording } from './RecitationRecording.js';
 import { RecitationSessions } from './RecitationSessions.js';
+
+/** The app's Quranstreams, once start-up has configured the sync service. */
+function appStreams() {
+  return SyncService.configured ? SyncService.instance.streams : undefined;
+}
 
 /** 1.5 s of silence at 16 kHz: enough to flush what the recogniser still holds. */
 const FLUSH_SAMPLES = asSampleCount(24_000);
@@ -121,7 +126,7 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
     await this._deps.mushaf.ensureActiveAyahOnCurrentPage(controller);
     controller.resumeTracking();
     this._liveLink?.recordingStarted();
-    if (this._kind.prayerStart === null) Streams.instance.recordingStarted();
+    if (this._kind.prayerStart === null) appStreams()?.recordingStarted();
     this._ctx.parts.reviewRecorder?.startSession();
     this._ctx.setState(() => (this._recording = true));
     await this.sessions.beginSession();
@@ -137,7 +142,7 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
     // The final log and the pruning go on in the background: Stop is never held up by the files.
     void this._recorder.end().then((id) => homeworkDone?.(id === null ? null : { id }));
     this._liveLink?.recordingStopped();
-    Streams.instance.recordingStopped();
+    appStreams()?.recordingStopped();
     await this._deps.microphone.stop();
     this._deps.engine.resetBuffer();
     this._controller?.finalize();

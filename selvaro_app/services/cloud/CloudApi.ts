@@ -1,12 +1,16 @@
 import {
   ChunkReply,
   CompleteReply,
+  CreateLiveReply,
   ErrorReply,
   LinkReply,
+  LiveInfoReading,
+  MeLiveMinutesReply,
   MeDevicesReply,
   MeStorageReply,
   ReleaseReply,
   SignedInReply,
+  StreamsReading,
   SyncReply as SyncReplyMessage,
   UploadStatusReply,
   wireProblem,
@@ -17,9 +21,11 @@ import {
   type SyncRequest,
   type TSchema,
 } from '@selvaro/protocol';
+import { StreamChannel, StreamsState } from '../live/StreamsState.js';
 import { readDevices, readSignedIn, readStorage, type CloudDevice, type CloudStorage, type SignedIn } from './accountModels.js';
 import { AppRelease } from './AppRelease.js';
 import { CloudApiException } from './CloudApiException.js';
+import { liveMinutesOfMe, readLiveInfo, type LiveInfo, type LiveMinutes } from './liveModels.js';
 import { readReply } from './readReply.js';
 import { uploadResumable } from './ResumableUpload.js';
 import { parseServerUri, serverPath } from './serverAddress.js';
@@ -183,6 +189,78 @@ export class CloudApi {
   async fileLink(kind: string, id: string): Promise<URL> {
     const path = `/v1/files/${encodeURIComponent(kind)}/${encodeURIComponent(id)}/link`;
     return this._url((await this._call(LinkReply, 'a file link', 'POST', path)).url);
+  }
+
+  // --- Live halaqas and Quranstreams
+
+  /** The socket of a halaqa. */
+  liveSocket(code: string): URL {
+    return this._socketUrl(`/v1/live/${encodeURIComponent(code)}/socket`);
+  }
+
+  /** The socket of my Quranstream to these channels. */
+  streamSocket(channels: readonly string[]): URL {
+    return this._socketUrl('/v1/streams/socket', { channels: channels.join(',') });
+  }
+
+  /** The socket for listening to a channel. */
+  listenSocket(channel: string): URL {
+    return this._socketUrl(`/v1/streams/channels/${encodeURIComponent(channel)}/socket`);
+  }
+
+  /** Opens a halaqa; gives its code. */
+  async createLive(): Promise<string> {
+    return (await this._call(CreateLiveReply, 'a new halaqa', 'POST', '/v1/live')).code;
+  }
+
+  /** What anyone may learn of a halaqa before joining; asked without a token too. */
+  async liveInfo(code: string): Promise<LiveInfo> {
+    return readLiveInfo(await this._call(LiveInfoReading, 'a halaqa', 'GET', `/v1/live/${encodeURIComponent(code)}`));
+  }
+
+  async liveMinutes(): Promise<LiveMinutes> {
+    return liveMinutesOfMe(await this._call(MeLiveMinutesReply, 'an account summary', 'GET', '/v1/me'));
+  }
+
+  async streams(): Promise<StreamsState> {
+    const reply = await this._call(StreamsReading, 'the livestream channels', 'GET', '/v1/streams');
+    return this._reading('the livestream channels', () => StreamsState.fromJson(reply));
+  }
+
+  async subscribe(id: string): Promise<StreamChannel> {
+    return this._channel(await this._request('POST', '/v1/streams/subscriptions', { id }));
+  }
+
+  async unsubscribe(id: string): Promise<void> {
+    await this._send('DELETE', `/v1/streams/subscriptions/${encodeURIComponent(id)}`);
+  }
+
+  async makeChannel(name: string): Promise<StreamChannel> {
+    return this._channel(await this._request('POST', '/v1/streams/channels', { name }));
+  }
+
+  async renameChannel(id: string, name: string): Promise<StreamChannel> {
+    return this._channel(await this._request('PUT', `/v1/streams/channels/${encodeURIComponent(id)}`, { name }));
+  }
+
+  async deleteChannel(id: string): Promise<void> {
+    await this._send('DELETE', `/v1/streams/channels/${encodeURIComponent(id)}`);
+  }
+
+  private _channel(reply: unknown): StreamChannel {
+    if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
+      throw CloudApiException.invalidReply('a livestream channel', 'not an object');
+    }
+    return this._reading('a livestream channel', () => StreamChannel.fromJson(reply as Record<string, unknown>));
+  }
+
+  /** A reader's failure on a reply of the wrong shape, as the client's one failure type. */
+  private _reading<T>(what: string, read: () => T): T {
+    try {
+      return read();
+    } catch (error) {
+      throw CloudApiException.invalidReply(what, error instanceof Error ? error.message : String(error));
+    }
   }
 
   // --- Sync

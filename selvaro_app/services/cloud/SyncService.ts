@@ -1,5 +1,7 @@
 import { DebugLogger } from 'tarvilo';
 import { ChangeNotifier, type Listenable, type Unsubscribe } from '../../state/observable.js';
+import { LiveSession } from '../live/LiveSession.js';
+import { Streams } from '../live/Streams.js';
 import type { AppLifecycle, Connectivity, LifecycleState } from '../platform/Platform.js';
 import type { OpenPreferenceStore } from '../platform/preferences.js';
 import type { SecretStore } from '../platform/secretStore.js';
@@ -32,6 +34,8 @@ export interface SyncServiceDeps {
   /** Makes the client of one use (a test may stand between it and the server). */
   readonly makeApi?: (server: URL, token?: string) => CloudApi;
   readonly now?: () => number;
+  /** The live session my Quranstreams run over (the app's one by default). */
+  readonly liveSession?: LiveSession;
 }
 
 export interface SignInRequest {
@@ -86,10 +90,19 @@ export class SyncService extends ChangeNotifier {
   private readonly _now: () => number;
   private readonly _makeApi: (server: URL, token?: string) => CloudApi;
 
+  /** The signed-in account's Quranstreams. */
+  readonly streams: Streams;
+
   constructor(private readonly _deps: SyncServiceDeps) {
     super();
     this._now = _deps.now ?? Date.now;
     this._makeApi = _deps.makeApi ?? ((server, token) => new CloudApi(server, token));
+    this.streams = new Streams({
+      account: () => this._account,
+      api: () => this.currentApi(),
+      openPreferences: _deps.openPreferences,
+      session: _deps.liveSession ?? LiveSession.instance,
+    });
   }
 
   get account(): CloudAccount | undefined {
@@ -330,6 +343,7 @@ export class SyncService extends ChangeNotifier {
     await SyncState.clear(prefs);
     await this._deps.registry.forget();
     await prefs.remove(LAST_SYNCED_KEY);
+    await this.streams.clear();
     this.notifyListeners();
   }
 }

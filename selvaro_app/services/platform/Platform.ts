@@ -7,6 +7,7 @@ import type { RecordingFiles } from './recordingFiles.js';
 import type { RecordingPlayer } from './recordingPlayer.js';
 import type { TextMeasurer } from './textMeasurer.js';
 import type { UpdatePlatform } from './updatePlatform.js';
+import type { OpenWebSocket } from './webSocket.js';
 
 /** The platform's answer for a permission. */
 export type PermissionStatus = 'granted' | 'denied' | 'prompt' | 'unsupported';
@@ -102,6 +103,8 @@ export interface Platform {
   /** The self-update's channel and package folder; absent where the app cannot update itself. */
   readonly updates?: UpdatePlatform;
   readonly fonts: FontLoader;
+  /** The web-socket client of the live rooms. */
+  readonly openWebSocket: OpenWebSocket;
   /** The device locale, for example "ar-EG". */
   deviceLocale(): string;
   /** Waits for the app's fonts, so text is measured in them and not in a fallback. */

@@ -1,6 +1,13 @@
-import { AUDIO_KIND_RECITATION, AUDIO_KIND_TALK, type LiveInfoReply, type LiveRefusalCode } from '@selvaro/protocol';
+import {
+  boolOf,
+  type Frame,
+  intOf,
+  AUDIO_KIND_RECITATION,
+  AUDIO_KIND_TALK,
+  type LiveInfoReply,
+  type LiveRefusalCode,
+} from '@selvaro/protocol';
 import { ROOM_AUDIO_PROFILE } from './audioProfile.js';
-import { boolOf, type Frame, intOf } from './frames.js';
 import type { Joiner } from './joiners.js';
 import { ReciterState } from './ReciterState.js';
 

@@ -1,4 +1,4 @@
-import { boolOf, type Frame, intOf, isFrame } from './frames.js';
+import { boolOf, type Frame, intOf, isFrame } from '@selvaro/protocol';
 
 export interface Position {
   readonly surah: number;

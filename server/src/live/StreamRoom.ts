@@ -1,6 +1,11 @@
-import { AUDIO_KIND_RECITATION, type LiveRefusalCode } from '@selvaro/protocol';
+import {
+  boolOf,
+  type Frame,
+  intOf,
+  AUDIO_KIND_RECITATION,
+  type LiveRefusalCode,
+} from '@selvaro/protocol';
 import { ROOM_AUDIO_PROFILE } from './audioProfile.js';
-import { boolOf, type Frame, intOf } from './frames.js';
 import type { LiveRefusal, MemberLink } from './HalaqaRoom.js';
 import { RECITER_FRAME_TYPES, ReciterState } from './ReciterState.js';
 

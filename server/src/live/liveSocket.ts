@@ -2,7 +2,7 @@ import type { WebSocket } from 'ws';
 import { secretHash } from '../auth/tokens.js';
 import type { ServerContext } from '../ServerContext.js';
 import { LIVE_TEXTS, type MemberLink } from './HalaqaRoom.js';
-import { type Frame, parseFrame } from './frames.js';
+import { type Frame, parseFrame } from '@selvaro/protocol';
 import { guestJoiner, type Joiner } from './joiners.js';
 
 /** How long a new socket may take to say who it is. */

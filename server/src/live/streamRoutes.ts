@@ -3,6 +3,7 @@ import {
   CHANNEL_ID_LENGTH,
   CHANNEL_NAME_MAX,
   ChannelNameBody,
+  type Frame,
   type StreamChannelEntry,
   type StreamsReply,
   SubscribeBody,
@@ -13,7 +14,6 @@ import { requireDevice, sessionOf } from '../auth/authenticate.js';
 import { ApiError } from '../http/ApiError.js';
 import type { ServerContext } from '../ServerContext.js';
 import { ChannelStore, type StoredChannel } from './ChannelStore.js';
-import { type Frame } from './frames.js';
 import type { MemberLink } from './HalaqaRoom.js';
 import { newLiveCode, normalizeLiveCode } from './liveCodes.js';
 import { serveLiveSocket } from './liveSocket.js';

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { ConnectionKind, LifecycleState, Platform } from '../Platform.js';
 import { BrowserMicrophone } from './BrowserMicrophone.js';
+import { openBrowserWebSocket } from './BrowserWebSocket.js';
 import { browserFileDialogs } from './BrowserFileDialogs.js';
 import { IndexedDbSecretStore } from './IndexedDbSecretStore.js';
 import { CanvasTextMeasurer } from './CanvasTextMeasurer.js';
@@ -79,6 +80,7 @@ export function createBrowserPlatform(assetBase: string): Platform {
     },
     textMeasurer: new CanvasTextMeasurer(),
     fileDialogs: browserFileDialogs,
+    openWebSocket: openBrowserWebSocket,
     fonts: {
       async load(family, bytes) {
         const face = new FontFace(family, bytes as Uint8Array<ArrayBuffer>);

@@ -6,7 +6,9 @@ import type { PreferenceStore } from '../preferences.js';
 import type { UpdatePlatform } from '../updatePlatform.js';
 import type { RecordingFiles } from '../recordingFiles.js';
 import type { RecordingPlayer } from '../recordingPlayer.js';
+import type { OpenWebSocket } from '../webSocket.js';
 import { MemoryPreferenceStore } from './MemoryPreferenceStore.js';
+import { openNodeWebSocket } from './NodeWebSocket.js';
 
 export interface NodePlatformOptions {
   assets: AssetBundle;
@@ -19,6 +21,7 @@ export interface NodePlatformOptions {
   /** What the connectivity query answers (default Wi-Fi). */
   connectionKinds?: readonly ConnectionKind[];
   updates?: UpdatePlatform;
+  openWebSocket?: OpenWebSocket;
 }
 
 /**
@@ -93,6 +96,7 @@ export function createNodePlatform(
         return Promise.resolve();
       },
     },
+    openWebSocket: options.openWebSocket ?? openNodeWebSocket,
     deviceLocale: () => options.locale ?? Intl.DateTimeFormat().resolvedOptions().locale,
     fontsReady: () => Promise.resolve(),
     observeSize: () => () => undefined,

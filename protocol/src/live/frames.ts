@@ -1,4 +1,7 @@
-/** Reading the values of a client's JSON frame: each gives undefined for a value of another type. */
+/**
+ * Reading the values of a live socket's JSON text frames, on either side:
+ * each reader gives undefined for a value of another type.
+ */
 
 export type Frame = Readonly<Record<string, unknown>>;
 
