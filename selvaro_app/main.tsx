@@ -11,7 +11,9 @@ import { MushafProvider } from './services/mushaf/MushafProvider.js';
 import { PageFontService } from './services/mushaf/PageFontService.js';
 import { parseLayoutsInWorker } from './services/mushaf/browser/parseLayoutsInWorker.js';
 import { createBrowserPlatform, mountPoint } from './services/platform/browser/BrowserPlatform.js';
+import { BrowserLiveAudio } from './services/platform/browser/BrowserLiveAudio.js';
 import { HtmlAudioPlayer } from './services/platform/browser/HtmlAudioPlayer.js';
+import { setLiveAudioPlatform } from './services/platform/liveAudio.js';
 import { platform } from './services/platform/Platform.js';
 import { registerOfflineCache } from './services/platform/browser/offlineCache.js';
 import { QuranApp } from './ui/shell/QuranApp.js';
@@ -23,6 +25,7 @@ if (!import.meta.env.DEV) DebugLogger.debugPrint = () => undefined;
 installBackgroundTimingsReader(browserTimingsReader);
 PageFontService.useLayoutParser(parseLayoutsInWorker);
 connectDeviceReviewRecordings();
+setLiveAudioPlatform(new BrowserLiveAudio());
 const { repository } = await startUp(createBrowserPlatform(import.meta.env.BASE_URL), {
   createAudioPlayer: () => new HtmlAudioPlayer(platform().files),
 });

@@ -26,7 +26,7 @@ export async function startAppServer(): Promise<AppServer> {
     build: {
       outDir,
       emptyOutDir: true,
-      rollupOptions: { input: { app: join(root, 'index.html'), harness: join(root, 'e2e/harness.html'), updates: join(root, 'e2e/updates.html') } },
+      rollupOptions: { input: { app: join(root, 'index.html'), harness: join(root, 'e2e/harness.html'), updates: join(root, 'e2e/updates.html'), liveAudio: join(root, 'e2e/liveAudio.html') } },
     },
   });
   const server: PreviewServer = await preview({

@@ -1,4 +1,5 @@
-// Live halaqas and Quranstreams: the REST replies around the sockets, the sockets' frames and snapshot, their refusal codes and the shared limits.
+// Live halaqas and Quranstreams: the REST replies around the sockets, the sockets' frames and snapshot, the audio coding, their refusal codes and the shared limits.
+export * from './audio.js';
 export * from './clientFrames.js';
 export * from './frames.js';
 export * from './limits.js';

@@ -1,3 +1,5 @@
+import type { LiveAudioProfileJson } from '@selvaro/protocol';
+
 /**
  * How every sender of a room codes its audio and how long receivers buffer
  * it, sent in each snapshot under "audio": Opus at 24 kHz and 32 kbit/s,
@@ -12,4 +14,4 @@ export const ROOM_AUDIO_PROFILE = {
   frame_ms: 20,
   packet_ms: 100,
   buffer_ms: 300,
-} as const;
+} as const satisfies LiveAudioProfileJson;
