@@ -16,6 +16,7 @@ import { HtmlAudioPlayer } from './services/platform/browser/HtmlAudioPlayer.js'
 import { setLiveAudioPlatform } from './services/platform/liveAudio.js';
 import { platform } from './services/platform/Platform.js';
 import { registerOfflineCache } from './services/platform/browser/offlineCache.js';
+import { installAppLiveServices } from './ui/live/appLiveServices.js';
 import { QuranApp } from './ui/shell/QuranApp.js';
 import './ui/styles/fonts.css';
 
@@ -29,6 +30,7 @@ setLiveAudioPlatform(new BrowserLiveAudio());
 const { repository } = await startUp(createBrowserPlatform(import.meta.env.BASE_URL), {
   createAudioPlayer: () => new HtmlAudioPlayer(platform().files),
 });
+installAppLiveServices();
 const orchestrator = new OrchestratorState(browserOrchestratorDeps(repository, import.meta.env.BASE_URL));
 createRoot(mountPoint()).render(<QuranApp home={<Orchestrator state={orchestrator} />} />);
 

@@ -2,6 +2,7 @@ import type { CloudAccount } from '../services/cloud/CloudAccount.js';
 import { ChangeNotifier } from '../state/observable.js';
 import {
   LiveKind,
+  LiveStatus,
   type LiveAudioView,
   type LiveMemberView,
   type LiveMinutesView,
@@ -10,7 +11,6 @@ import {
   type LiveServices,
   type LiveSessionView,
   type LiveStateView,
-  type LiveStatus,
   type StreamChannelView,
   type StreamsStateView,
   type StreamsView,
@@ -51,7 +51,7 @@ export function channel(fields: Partial<StreamChannelView> & { id: string }): St
 }
 
 export class FakeLiveSession extends ChangeNotifier implements LiveSessionView {
-  status: LiveStatus = 'off';
+  status: LiveStatus = LiveStatus.off;
   room: LiveRoomView | undefined = undefined;
   state: LiveStateView | undefined = undefined;
   ended: string | undefined = undefined;
@@ -64,7 +64,7 @@ export class FakeLiveSession extends ChangeNotifier implements LiveSessionView {
   infoResult: () => Promise<unknown> = () => Promise.resolve({});
   startResult: () => Promise<string> = () => Promise.resolve('K7RM2Q');
 
-  enter(room: LiveRoomView, status: LiveStatus = 'connecting'): void {
+  enter(room: LiveRoomView, status: LiveStatus = LiveStatus.connecting): void {
     this.room = room;
     this.status = status;
     this.ended = undefined;
@@ -85,7 +85,7 @@ export class FakeLiveSession extends ChangeNotifier implements LiveSessionView {
       listenerNamesByChannel: new Map(),
       ...fields,
     };
-    this.status = 'live';
+    this.status = LiveStatus.live;
     this.notifyListeners();
   }
 
@@ -98,7 +98,7 @@ export class FakeLiveSession extends ChangeNotifier implements LiveSessionView {
   stopWith(ended: string | undefined): void {
     this.room = undefined;
     this.state = undefined;
-    this.status = 'off';
+    this.status = LiveStatus.off;
     this.ended = ended;
     this.notifyListeners();
   }
@@ -137,7 +137,7 @@ export class FakeLiveSession extends ChangeNotifier implements LiveSessionView {
   }
 
   get anyoneToHear(): boolean {
-    if (this.state === undefined || this.status !== 'live') return false;
+    if (this.state === undefined || this.status !== LiveStatus.live) return false;
     return this.state.members.some((m) => m.id !== this.state!.me && m.online);
   }
 
@@ -200,7 +200,7 @@ export class FakeLiveSession extends ChangeNotifier implements LiveSessionView {
 }
 
 export class FakeStreams extends ChangeNotifier implements StreamsView {
-  state: StreamsStateView = { channels: [], subscriptions: [], max_channels: 5, minutes: {} };
+  state: StreamsStateView = { channels: [], subscriptions: [], maxChannels: 5, minutes: {} };
   unsupported = false;
   recording = false;
   listeners = 0;
@@ -222,8 +222,8 @@ export class FakeStreams extends ChangeNotifier implements StreamsView {
     this.notifyListeners();
   }
 
-  account(): CloudAccount | undefined {
-    return this.signedInAs;
+  get signedIn(): boolean {
+    return this.signedInAs !== undefined;
   }
 
   get streaming(): boolean {
@@ -275,7 +275,7 @@ export class FakeStreams extends ChangeNotifier implements StreamsView {
     return this._call('subscribe', id);
   }
 
-  unsubscribe(id: string): Promise<void> {
+  unsubscribeChannel(id: string): Promise<void> {
     return this._call('unsubscribe', id);
   }
 

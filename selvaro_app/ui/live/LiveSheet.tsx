@@ -14,6 +14,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { LIVE_CODE_LENGTH } from '@selvaro/protocol';
 import { DebugLogger } from 'tarvilo';
 import type { CloudAccount } from '../../services/cloud/CloudAccount.js';
 import { CloudApi } from '../../services/cloud/CloudApi.js';
@@ -32,7 +33,7 @@ import { SheetFrame, SheetTitle, SheetToggle } from '../sheets/SheetKit.js';
 import { showAppMessage } from '../shell/appMessenger.js';
 import { LiveAudioMissingNote } from './LiveAudioMissingNote.js';
 import { checkGuestJoin, cleanGuestName, codeLengthText, LIVE_GUEST_NAME_KEY, LIVE_GUEST_SERVER_KEY, normalizeCode } from './liveGuestJoin.js';
-import { LiveKind, liveServices, type LiveMemberView, type LiveMinutesView, type LiveServices, type LiveSessionView } from './liveServices.js';
+import { LiveKind, LiveStatus, liveServices, type LiveMemberView, type LiveMinutesView, type LiveServices, type LiveSessionView } from './liveServices.js';
 import { liveErrorText, liveMessageText, minutesLeftText } from './liveTexts.js';
 
 /** What the halaqa sheet reads of the sync controller: who is signed in. */
@@ -306,7 +307,7 @@ function StartOrJoin({ services, colors, arabic, account }: BodyProps & { accoun
   };
   const join = () => {
     const normalized = normalizeCode(code);
-    if (normalized.length !== 6) {
+    if (normalized.length !== LIVE_CODE_LENGTH) {
       setError(codeLengthText(arabic));
       return;
     }
@@ -401,12 +402,12 @@ function InSession({ services, colors, arabic, onClose }: BodyProps & { onClose:
       <Note colors={colors} size={12}>
         {t(arabic, 'Give this code to those who should join.', 'أعطِ هذا الرمز لمن تريد أن ينضم.')}
       </Note>
-      {session.status === 'connecting' && (
+      {session.status === LiveStatus.connecting && (
         <Note colors={colors} color={colors.warning} testId="live-connection">
           {t(arabic, 'Connecting…', 'جارٍ الاتصال…')}
         </Note>
       )}
-      {session.status === 'reconnecting' && (
+      {session.status === LiveStatus.reconnecting && (
         <Note colors={colors} color={colors.warning} testId="live-connection">
           {t(arabic, 'Connection lost: reconnecting…', 'انقطع الاتصال، جارٍ إعادة الاتصال…')}
         </Note>

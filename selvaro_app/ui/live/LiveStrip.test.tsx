@@ -5,7 +5,7 @@ import { MemoryPreferenceStore } from '../../services/platform/node/MemoryPrefer
 import { AppState } from '../../state/AppState.js';
 import { FakeLiveSession, fakeLive, member, type FakeLive } from '../../test/FakeLiveServices.js';
 import { appMessenger } from '../shell/appMessenger.js';
-import { LiveKind } from './liveServices.js';
+import { LiveKind, LiveStatus } from './liveServices.js';
 import { LiveStrip } from './LiveStrip.js';
 import { stripStatusText, stripTone } from './liveStripModel.js';
 
@@ -64,7 +64,7 @@ describe('the live strip model', () => {
     expect([stripStatusText(session, false), stripStatusText(session, true), stripTone(session)]).toEqual(['Connecting…', 'جارٍ الاتصال…', 'warning']);
     session.snapshot({ me: 1, reciter: 2, recording: true, members: [teacher, student] });
     expect(stripTone(session)).toBe('error');
-    session.setStatus('reconnecting');
+    session.setStatus(LiveStatus.reconnecting);
     expect([stripStatusText(session, false), stripTone(session)]).toEqual(['Reconnecting…', 'warning']);
     session.snapshot({ me: 1, reciter: 2, recording: false, members: [teacher, student] });
     expect(stripTone(session)).toBe('success');

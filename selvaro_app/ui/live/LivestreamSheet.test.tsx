@@ -65,7 +65,7 @@ describe('the Quranstream sheet', () => {
   });
 
   it('disables "New channel" at the limit and copies a channel id with its hyphen', async () => {
-    live.streams.setState({ channels: [channel({ id: 'ABCDEFGH', name: 'Fajr' }), channel({ id: 'IJKLMNOP' })], max_channels: 2 });
+    live.streams.setState({ channels: [channel({ id: 'ABCDEFGH', name: 'Fajr' }), channel({ id: 'IJKLMNOP' })], maxChannels: 2 });
     show(LivestreamPart.mine);
     expect(screen.getByText('My channels (2 of 2)')).toBeTruthy();
     expect(button('channel_new').disabled).toBe(true);

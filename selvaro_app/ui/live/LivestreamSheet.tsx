@@ -30,7 +30,7 @@ import { SheetFrame, SheetTitle } from '../sheets/SheetKit.js';
 import { showAppMessage } from '../shell/appMessenger.js';
 import { LiveAudioMissingNote } from './LiveAudioMissingNote.js';
 import { LivestreamPart } from './liveSheetRequests.js';
-import { LiveKind, liveServices, type LiveServices, type StreamChannelView } from './liveServices.js';
+import { LiveKind, LiveStatus, liveServices, type LiveServices, type StreamChannelView } from './liveServices.js';
 import { minutesLeftText } from './liveTexts.js';
 import { channelIdText, listenerCountText, streamErrorText, streamMinutesText } from './streamTexts.js';
 
@@ -139,7 +139,7 @@ export function LivestreamSheet({ part = LivestreamPart.all, onClose, services =
 
   const title = part === LivestreamPart.mine ? t(arabic, 'My channels', 'قنواتي') : part === LivestreamPart.subscriptions ? t(arabic, 'My subscriptions', 'اشتراكاتي') : t(arabic, 'Quranstream', 'بثّ القرآن');
   let body: ReactNode;
-  if (streams.account() === undefined) {
+  if (!streams.signedIn) {
     body = (
       <div data-testid="livestream-sign-in" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
         <Text colors={colors} size={14} color={colors.text}>
@@ -180,7 +180,7 @@ export function LivestreamSheet({ part = LivestreamPart.all, onClose, services =
             setId={setSubscribeId}
             onSubscribe={() => void subscribe()}
             onListen={listen}
-            onUnsubscribe={(c) => void run(() => streams.unsubscribe(c.id))}
+            onUnsubscribe={(c) => void run(() => streams.unsubscribeChannel(c.id))}
           />
         )}
         {error !== null && (
@@ -304,9 +304,9 @@ interface SectionProps {
 function MyChannels({ services, busy, colors, arabic, onNew, onRename, onDelete }: SectionProps & { onNew: () => void; onRename: (c: StreamChannelView) => void; onDelete: (c: StreamChannelView) => void }) {
   const { streams, session } = services;
   const channels = streams.state.channels;
-  const limit = streams.state.max_channels;
+  const limit = streams.state.maxChannels;
   const running = session.room?.kind === LiveKind.stream;
-  const live = running && session.status === 'live';
+  const live = running && session.status === LiveStatus.live;
   const paused = session.state?.paused ?? false;
   const names = session.state?.listenerNames ?? [];
   const chosen = streams.chosen;

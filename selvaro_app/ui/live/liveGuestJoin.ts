@@ -1,4 +1,5 @@
 import { GUEST_NAME_MAX_GRAPHEMES, LIVE_CODE_LENGTH } from '@selvaro/protocol';
+import { LiveSession } from '../../services/live/LiveSession.js';
 
 /** The preference keys a successful guest join writes. */
 export const LIVE_GUEST_NAME_KEY = 'live_guest_name';
@@ -18,7 +19,7 @@ export function graphemeCount(text: string): number {
 
 /** Removes white space and hyphens and upper-cases: "k7-rm 2q" becomes "K7RM2Q". */
 export function normalizeCode(text: string): string {
-  return text.replace(/[\s-]/gu, '').toUpperCase();
+  return LiveSession.normalizeCode(text);
 }
 
 export interface GuestJoin {

@@ -1,16 +1,14 @@
 import type { CloudAccount } from '../../services/cloud/CloudAccount.js';
-import { LiveKind } from '../../services/live/LiveSession.js';
+import { LiveKind, LiveStatus } from '../../services/live/LiveSession.js';
 import type { Listenable, Unsubscribe } from '../../state/observable.js';
 
-export { LiveKind };
+export { LiveKind, LiveStatus };
 
 /**
  * What the live screens use of the live services, and nothing more. The
  * screens read these members afresh on every build and redraw when the
  * service notifies, so a view holds no live state of its own.
  */
-
-export type LiveStatus = 'off' | 'connecting' | 'live' | 'reconnecting';
 
 export interface LiveRoomView {
   readonly kind: LiveKind;
@@ -98,7 +96,7 @@ export interface StreamChannelView {
 export interface StreamsStateView {
   readonly channels: readonly StreamChannelView[];
   readonly subscriptions: readonly StreamChannelView[];
-  readonly max_channels: number;
+  readonly maxChannels: number;
   readonly minutes: LiveMinutesView;
 }
 
@@ -115,12 +113,11 @@ export interface StreamsView extends Listenable {
   readonly listenersByChannel: ReadonlyMap<string, number>;
   readonly listeningTo: StreamChannelView | undefined;
   readonly chosen: ReadonlySet<string>;
-  account(): CloudAccount | undefined;
+  readonly signedIn: boolean;
   load(): Promise<void>;
   refresh(): Promise<boolean>;
-  /** Subscribes to a channel by its id (`subscribe` is the notifier's). */
   subscribeChannel(id: string): Promise<unknown>;
-  unsubscribe(id: string): Promise<void>;
+  unsubscribeChannel(id: string): Promise<void>;
   makeChannel(name: string): Promise<unknown>;
   renameChannel(id: string, name: string): Promise<void>;
   deleteChannel(id: string): Promise<void>;

@@ -1,11 +1,7 @@
+import { LivestreamPart } from '../../services/live/Streams.js';
 import { ValueNotifier } from '../../state/observable.js';
 
-/** Which part the Quranstream sheet opens on. */
-export enum LivestreamPart {
-  all = 'all',
-  mine = 'mine',
-  subscriptions = 'subscriptions',
-}
+export { LivestreamPart };
 
 interface Shown<T> {
   readonly value: T;

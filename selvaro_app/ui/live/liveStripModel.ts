@@ -1,4 +1,4 @@
-import { LiveKind, type LiveSessionView, type StreamsView, type TeacherHighlightsView } from './liveServices.js';
+import { LiveKind, LiveStatus, type LiveSessionView, type StreamsView, type TeacherHighlightsView } from './liveServices.js';
 
 /**
  * What the live strip shows, from the session as it is now: the dot's tone,
@@ -15,7 +15,7 @@ export function stripShownFor(session: LiveSessionView): boolean {
 
 export function stripTone(session: LiveSessionView): StripTone {
   const state = session.state;
-  if (session.status !== 'live' || session.talker !== undefined || state?.paused === true) return 'warning';
+  if (session.status !== LiveStatus.live || session.talker !== undefined || state?.paused === true) return 'warning';
   return session.reciter !== undefined && state?.recording === true ? 'error' : 'success';
 }
 
@@ -28,8 +28,8 @@ export function stripLabel(session: LiveSessionView, streams: StreamsView): stri
 export function stripStatusText(session: LiveSessionView, arabic: boolean): string {
   const t = (en: string, ar: string) => (arabic ? ar : en);
   const listening = session.room?.kind === LiveKind.listen;
-  if (session.status === 'reconnecting') return t('Reconnecting…', 'جارٍ إعادة الاتصال…');
-  if (session.status !== 'live') return t('Connecting…', 'جارٍ الاتصال…');
+  if (session.status === LiveStatus.reconnecting) return t('Reconnecting…', 'جارٍ إعادة الاتصال…');
+  if (session.status !== LiveStatus.live) return t('Connecting…', 'جارٍ الاتصال…');
   if (session.state?.paused === true) return listening ? t('Paused', 'البثّ موقوف مؤقتًا') : t("You're reciting · paused", 'أنت القارئ · موقوف مؤقتًا');
   const talker = session.talker;
   if (talker !== undefined) return session.isTalking ? t("You're talking", 'أنت تتكلم') : t(`${talker.username} is talking`, `${talker.username} يتكلم`);
@@ -44,12 +44,12 @@ export function stripStatusText(session: LiveSessionView, arabic: boolean): stri
 
 /** Live, reciting and the text hidden: the "From memory" chip. */
 export function stripFromMemory(session: LiveSessionView): boolean {
-  return session.status === 'live' && session.reciter !== undefined && session.state?.hidden === true;
+  return session.status === LiveStatus.live && session.reciter !== undefined && session.state?.hidden === true;
 }
 
 /** Only a teacher who is not the reciter talks; the reciter's own voice is the recitation. */
 export function stripMayTalk(session: LiveSessionView): boolean {
-  return session.status === 'live' && session.isTeacher && (session.reciter === undefined || session.reciter.id !== session.me?.id);
+  return session.status === LiveStatus.live && session.isTeacher && (session.reciter === undefined || session.reciter.id !== session.me?.id);
 }
 
 /** The highlights chip's text, or none when the chip is not shown. */
