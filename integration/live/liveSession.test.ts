@@ -4,8 +4,10 @@ import { join } from 'node:path';
 import type { Frame, LiveAudioBlock, LiveRefusal } from '@selvaro/protocol';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CloudAccount } from '../../selvaro_app/services/cloud/CloudAccount.js';
-import type { CloudApi } from '../../selvaro_app/services/cloud/CloudApi.js';
+import { CloudApi } from '../../selvaro_app/services/cloud/CloudApi.js';
 import { LiveKind, LiveSession, LiveStatus } from '../../selvaro_app/services/live/LiveSession.js';
+import { Streams } from '../../selvaro_app/services/live/Streams.js';
+import { MemoryPreferenceStore } from '../../selvaro_app/services/platform/node/MemoryPreferenceStore.js';
 import { openNodeWebSocket } from '../../selvaro_app/services/platform/node/NodeWebSocket.js';
 import { startChildServer } from '../../server/test/support/childServer.js';
 import { startTestServer, type TestServer } from '../../server/test/support/testServer.js';
@@ -105,14 +107,14 @@ describe('a halaqa through the live session', () => {
     const heard = collect<Frame>(teacher.fromReciter);
     guest.sendMark(mark(0));
     guest.sendPosition(1, 3, undefined, '1405');
-    // The teacher's own position reaches nobody either way; the guest's "leave" arrives after the frames above.
+    // The guest's "leave" reaches the server after the frames above, so once it is handled they were dropped.
     guest.leave();
     await until(teacher, () => teacher.state?.members.length === 1, 'the guest gone');
     expect(heard).toEqual([]);
   });
 
   it('refuses a guest who asks to be made a teacher, and a second talker', async () => {
-    const { teacher, guest, teacherAccount, guestId } = await halaqa();
+    const { teacher, guest, guestId } = await halaqa();
     const guestRefusals = collect<LiveRefusal>(guest.refusals);
     guest.setTeacher(guestId, true);
     await waitFor(() => guestRefusals.length === 1, 'the refusal of set_teacher');
@@ -132,7 +134,6 @@ describe('a halaqa through the live session', () => {
     other.talk(true);
     await waitFor(() => otherRefusals.length === 1, 'the busy refusal');
     expect(otherRefusals[0]).toMatchObject({ code: 'busy' });
-    expect(teacherAccount.username).not.toBe('');
   });
 
   it('gives a late joiner the reciter marks since the last clear', async () => {
@@ -217,5 +218,44 @@ describe('a Quranstream through the live session', () => {
     session.listen(me, id);
     await until(session, () => session.status === LiveStatus.off, 'the refusal');
     expect(session.ended).toBe('This is your own channel.');
+  });
+});
+
+describe('Quranstreams through the controller', () => {
+  function controller(me: CloudAccount, session: LiveSession): Streams {
+    const prefs = new MemoryPreferenceStore();
+    return new Streams({
+      account: () => me,
+      api: () => new CloudApi(me.server, me.token),
+      openPreferences: () => Promise.resolve(prefs),
+      session,
+    });
+  }
+
+  it('streams to a new channel while recording, a subscriber listens, and Stop ends it for the listener', async () => {
+    const streamerSession = newSession();
+    const streamer = controller(await account(), streamerSession);
+    const made = await streamer.makeChannel('  Fajr ');
+    expect(streamer.state.channels.map((channel) => channel.name)).toEqual(['Fajr']);
+    expect([...streamer.chosen]).toEqual([made.id]);
+
+    const listenerSession = newSession();
+    const listener = controller(await account(), listenerSession);
+    const subscribed = await listener.subscribeChannel(made.id.toLowerCase());
+    expect(subscribed.id).toBe(made.id);
+
+    streamer.recordingStarted();
+    await until(streamerSession, () => streamerSession.status === LiveStatus.live, 'the stream live');
+    await listener.refresh();
+    expect(listener.anyLive).toBe(true);
+    listener.listen(subscribed);
+    await until(listenerSession, () => listenerSession.status === LiveStatus.live, 'listening');
+    await until(streamerSession, () => streamer.listeners === 1, 'one listener');
+    expect(streamerSession.anyoneToHear).toBe(true);
+
+    streamer.recordingStopped();
+    await until(listenerSession, () => listenerSession.status === LiveStatus.off, 'the stream ended');
+    expect(listenerSession.ended).toMatch(/stopped reciting/);
+    expect(streamerSession.room).toBeUndefined();
   });
 });

@@ -213,7 +213,8 @@ export class LiveLink {
       this._sendPosition();
       this._sendHidden();
       session.sendRecording(this._recording);
-    } else if (!reciterNow && this._wasReciter && session.room !== undefined && this._recording) {
+    } else if (live && !reciterNow && this._wasReciter && this._recording) {
+      // Only a snapshot can take the role away: while reconnecting the old answer stands.
       this._deps.stopRecording();
     }
     // While connecting or reconnecting the old answer stands: a reconnection is no new role.
