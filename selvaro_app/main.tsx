@@ -14,6 +14,8 @@ import { createBrowserPlatform, mountPoint } from './services/platform/browser/B
 import { BrowserLiveAudio } from './services/platform/browser/BrowserLiveAudio.js';
 import { HtmlAudioPlayer } from './services/platform/browser/HtmlAudioPlayer.js';
 import { setLiveAudioPlatform } from './services/platform/liveAudio.js';
+import { LiveAudio } from './services/live/LiveAudio.js';
+import { LiveAudioSides } from './services/live/LiveAudioSide.js';
 import { platform } from './services/platform/Platform.js';
 import { registerOfflineCache } from './services/platform/browser/offlineCache.js';
 import { installAppLiveServices } from './ui/live/appLiveServices.js';
@@ -27,6 +29,7 @@ installBackgroundTimingsReader(browserTimingsReader);
 PageFontService.useLayoutParser(parseLayoutsInWorker);
 connectDeviceReviewRecordings();
 setLiveAudioPlatform(new BrowserLiveAudio());
+LiveAudioSides.install(LiveAudio.instance);
 const { repository } = await startUp(createBrowserPlatform(import.meta.env.BASE_URL), {
   createAudioPlayer: () => new HtmlAudioPlayer(platform().files),
 });

@@ -39,6 +39,14 @@ await OpusLibrary.ensureLoaded();
 const profile = LiveAudioProfile.defaultProfile;
 console.log(`${seconds} s of audio, ${frames} frames of ${FRAME_MS} ms; profile ${String(profile)}`);
 
+// A short warm-up, so the first rate measured does not pay for the compiler.
+{
+  const warm = new LiveOpusSender(48_000, () => undefined, profile);
+  warm.add(new Float32Array(48_000 * 2).map((_, i) => Math.sin(i / 7)));
+  warm.dispose();
+  new LiveVoiceCleanup(48_000).process(new Float32Array(48_000));
+}
+
 let messages: Uint8Array[] = [];
 for (const rate of [16_000, 48_000] as const) {
   const input = voice(rate);

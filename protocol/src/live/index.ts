@@ -1,4 +1,4 @@
-// Live halaqas and Quranstreams: the REST replies around the sockets, the sockets' frames and snapshot, the audio coding, their refusal codes and the shared limits.
+// Live halaqas and Quranstreams: the REST replies around the sockets, the sockets' frames and snapshot, their refusal codes, the audio settings and the shared limits.
 export * from './audio.js';
 export * from './clientFrames.js';
 export * from './frames.js';

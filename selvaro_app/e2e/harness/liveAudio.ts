@@ -61,7 +61,7 @@ async function run(hz: number, seconds: number): Promise<LiveAudioRun> {
     48_000,
     (bytes) => {
       sent++;
-      audio.play({ kind: 2, bytes });
+      audio.play({ kind: 2, bytes, sender: 3 });
       teacherAheadMs = audio.teacherVoiceUntil - Date.now();
     },
     LiveAudioProfile.defaultProfile,

@@ -95,10 +95,10 @@ describe('LiveAudio playback', () => {
     await ready(audio);
     const voice = await messages(3);
     audio.hearRecitation = false;
-    audio.play({ kind: 1, bytes: voice[0]! });
+    audio.play({ kind: 1, sender: 9, bytes: voice[0]! });
     expect(audio.teacherVoiceUntil).toBe(0);
     for (const bytes of voice) {
-      audio.play({ kind: 2, bytes });
+      audio.play({ kind: 2, sender: 9, bytes });
       clock.advance(100);
     }
     const output = platform.outputs[0]!;
@@ -112,16 +112,16 @@ describe('LiveAudio playback', () => {
     const { audio } = setUp();
     await ready(audio);
     const [a, b] = await messages(2);
-    audio.play({ kind: 1, bytes: Uint8Array.of(1, 2) });
-    audio.play({ kind: 1, bytes: Uint8Array.of(1, 2, 3) });
-    audio.play({ kind: 1, bytes: Uint8Array.of(9, 0, 0, 0) });
-    audio.play({ kind: 1, bytes: a! });
-    audio.play({ kind: 1, bytes: a! });
-    audio.play({ kind: 1, bytes: a! });
-    audio.play({ kind: 1, bytes: b! });
+    audio.play({ kind: 1, sender: 9, bytes: Uint8Array.of(1, 2) });
+    audio.play({ kind: 1, sender: 9, bytes: Uint8Array.of(1, 2, 3) });
+    audio.play({ kind: 1, sender: 9, bytes: Uint8Array.of(9, 0, 0, 0) });
+    audio.play({ kind: 1, sender: 9, bytes: a! });
+    audio.play({ kind: 1, sender: 9, bytes: a! });
+    audio.play({ kind: 1, sender: 9, bytes: a! });
+    audio.play({ kind: 1, sender: 9, bytes: b! });
     audio.stop();
     audio.stop();
-    audio.play({ kind: 1, bytes: Uint8Array.of(1, 2) });
+    audio.play({ kind: 1, sender: 9, bytes: Uint8Array.of(1, 2) });
     expect(logged().slice(1)).toEqual([
       'audio is coming in (3 bytes, the recitation)',
       'a message dropped: not a live audio message',
@@ -139,10 +139,10 @@ describe('LiveAudio playback', () => {
     const { platform, audio } = setUp({ loadOpus: () => (fail ? Promise.reject(new Error('no wasm')) : OpusLibrary.ensureLoaded()) });
     platform.failOutput = new Error('no device');
     const [a, b] = await messages(2);
-    audio.play({ kind: 2, bytes: a! });
+    audio.play({ kind: 2, sender: 9, bytes: a! });
     expect(lines).toContain('Live: no audio output: Error: no device');
     platform.failOutput = null;
-    audio.play({ kind: 2, bytes: a! });
+    audio.play({ kind: 2, sender: 9, bytes: a! });
     await Promise.resolve();
     expect(platform.outputs).toHaveLength(1);
     expect(logged()).toContain('a message dropped: no audio output');
@@ -150,7 +150,7 @@ describe('LiveAudio playback', () => {
     fail = false;
     expect(await audio.ensureOpus()).toBe(false);
     const unsupported = new LiveAudio({ platform: noLiveAudio, clock: new FakeJitterClock(), loadOpus: () => OpusLibrary.ensureLoaded() });
-    unsupported.play({ kind: 2, bytes: b! });
+    unsupported.play({ kind: 2, sender: 9, bytes: b! });
     expect(logged()).toContain('a message dropped: no live audio on this platform');
     expect(await unsupported.ensureOpus()).toBe(false);
   });
@@ -160,13 +160,16 @@ describe('LiveAudio playback', () => {
     await ready(audio);
     const before = await messages(3, 30_000);
     const after = await messages(3, 5);
-    for (const bytes of before) audio.play({ kind: 1, bytes });
-    audio.play({ kind: 1, bytes: after[0]! });
+    for (const bytes of before) audio.play({ kind: 1, sender: 9, bytes });
+    // The same member numbering from an unrelated start would be taken for old audio.
+    audio.play({ kind: 1, sender: 9, bytes: after[0]! });
     expect(logged()).toContain('a message dropped: nothing decoded (late, or not Opus)');
-    audio.senderChanged(1);
-    for (const bytes of after) audio.play({ kind: 1, bytes });
+    // A new reciter: his numbers are his own. A snapshot that names nobody yet changes nothing.
+    for (const bytes of after) audio.play({ kind: 1, sender: 12, bytes });
+    const [late] = await messages(1, 8);
+    audio.play({ kind: 1, sender: 0, bytes: late! });
     clock.advance(1_000);
-    expect(platform.outputs[0]!.samples).toBe(6 * 4_800);
+    expect(platform.outputs[0]!.samples).toBe(7 * 4_800);
   });
 
   it('moves the hold with a new profile, and not for an equal one', () => {
@@ -175,6 +178,27 @@ describe('LiveAudio playback', () => {
     expect(audio.profile).toBe(LiveAudioProfile.defaultProfile);
     audio.profile = LiveAudioProfile.fromJson({ codec: 'opus', buffer_ms: 600 });
     expect(audio.hold).toBe(600);
+  });
+});
+
+describe('LiveAudio as the live link\'s audio side', () => {
+  it('reads profiles, makes recitation senders that number on, and refuses rates it cannot send at', async () => {
+    const { audio } = setUp();
+    await ready(audio);
+    const profile = audio.profileOf({ codec: 'opus', buffer_ms: 500 });
+    audio.setProfile(profile);
+    expect([audio.profile.bufferMs, audio.hold]).toEqual([500, 500]);
+    const sent: number[] = [];
+    const first = LiveOpusSender.nextSequence(1);
+    for (const rate of [16_000, 48_000]) {
+      await OpusLibrary.settled();
+      const sender = audio.newSender(rate, (bytes) => sent.push(LiveAudioMessage.parse(bytes)!.sequence), profile);
+      sender.add(new Float32Array(rate / 10));
+      sender.dispose();
+    }
+    expect(sent).toEqual([first, (first + 1) % 65_536]);
+    expect(() => audio.newSender(44_100, () => undefined, profile)).toThrow('44100');
+    expect(audio.newCleanup(16_000).sampleRate).toBe(16_000);
   });
 });
 

@@ -1,20 +1,16 @@
-import { AUDIO_KIND_TALK, LIVE_AUDIO_CODEC_OPUS } from '@selvaro/protocol';
+import { AUDIO_KIND_RECITATION, AUDIO_KIND_TALK, LIVE_AUDIO_CODEC_OPUS, type LiveAudioBlock } from '@selvaro/protocol';
 import { DebugLogger, type MicrophoneRecorder, type PcmSubscription, type RecorderSettings } from 'tarvilo';
 import { liveAudioPlatform, type LiveAudioPlatform, type LiveOutputStream } from '../platform/liveAudio.js';
 import { ChangeNotifier } from '../../state/observable.js';
 import { LiveAudioMessage } from './LiveAudioMessage.js';
+import type { LiveAudioSide } from './LiveAudioSide.js';
 import { LiveAudioProfile } from './LiveAudioProfile.js';
 import { LiveJitterBuffer, systemJitterClock, type JitterClock } from './LiveJitterBuffer.js';
 import { LiveOpusReceiver } from './LiveOpusReceiver.js';
 import { LiveOpusSender, type LiveSenderKind } from './LiveOpusSender.js';
-import { OPUS_OUTPUT_RATE, OpusLibrary } from './OpusLibrary.js';
+import { LiveVoiceCleanup } from './LiveVoiceCleanup.js';
+import { OPUS_OUTPUT_RATE, OpusLibrary, type OpusInputRate } from './OpusLibrary.js';
 import { pcm16Samples } from './pcm16.js';
-
-/** One incoming binary live frame: its sender kind and the rest of its bytes. */
-export interface LiveAudioBlock {
-  readonly kind: number;
-  readonly bytes: Uint8Array;
-}
 
 const OUTPUT_BUFFER_MS = 6_000;
 const START_THRESHOLD_MS = 10;
@@ -61,7 +57,7 @@ export interface LiveAudioDeps {
  * sender. Every reason for not playing is logged once per room, and
  * playback never fails its caller.
  */
-export class LiveAudio extends ChangeNotifier {
+export class LiveAudio extends ChangeNotifier implements LiveAudioSide {
   private static _instance: LiveAudio | null = null;
 
   static get instance(): LiveAudio {
@@ -83,6 +79,8 @@ export class LiveAudio extends ChangeNotifier {
   private _lastLoadFailure: number | null = null;
   private readonly _buffer: LiveJitterBuffer;
   private readonly _receivers = new Map<number, LiveOpusReceiver>();
+  /** The member each receiver last heard, by sender kind. */
+  private readonly _senders = new Map<number, number>();
   private _incoming = 0;
   private _played = 0;
   private readonly _loggedDrops = new Set<string>();
@@ -152,6 +150,7 @@ export class LiveAudio extends ChangeNotifier {
       if (this._output === null) return this._dropped('no audio output');
       if (!this._opusLoaded) return this._dropped('libopus not loaded (yet)');
     }
+    this._noteSender(block);
     const message = LiveAudioMessage.parse(block.bytes);
     if (message === null) return this._dropped('not a live audio message');
     if (message.codec !== LIVE_AUDIO_CODEC_OPUS) return this._dropped(`codec ${message.codec}, not Opus`);
@@ -179,6 +178,29 @@ export class LiveAudio extends ChangeNotifier {
     this._receivers.delete(kind);
   }
 
+  /** The room's profile from the snapshot's "audio", with defaults for what is missing or wrong. */
+  profileOf(audio: unknown): LiveAudioProfile {
+    return LiveAudioProfile.fromJson(audio);
+  }
+
+  setProfile(profile: LiveAudioProfile): void {
+    this.profile = profile;
+  }
+
+  /** The sender of my recitation; throws when libopus is not loaded (the link asks `ensureOpus` first). */
+  newSender(sampleRate: number, onMessage: (message: Uint8Array) => void, profile: LiveAudioProfile): LiveOpusSender {
+    if (sampleRate !== 16_000 && sampleRate !== 48_000) throw new Error(`no live sending at ${sampleRate} Hz`);
+    return new LiveOpusSender(sampleRate as OpusInputRate, onMessage, profile, AUDIO_KIND_RECITATION);
+  }
+
+  newCleanup(sampleRate: number): LiveVoiceCleanup {
+    return new LiveVoiceCleanup(sampleRate);
+  }
+
+  log(message: string): void {
+    LiveAudio.log(message);
+  }
+
   prepare(): void {
     if (!this.supported) return;
     void this.ensureOpus();
@@ -199,6 +221,7 @@ export class LiveAudio extends ChangeNotifier {
     this._output = null;
     for (const receiver of this._receivers.values()) receiver.reset();
     this._receivers.clear();
+    this._senders.clear();
     this._buffer.reset();
     if (this._incoming > 0) LiveAudio.log(`stopped: played ${this._played} of ${this._incoming} messages`);
     this._incoming = 0;
@@ -248,7 +271,13 @@ export class LiveAudio extends ChangeNotifier {
       if (this._recorder !== recorder) return false;
       let sender: LiveOpusSender | null = null;
       const capture = await recorder.startPcmStream(TALK_RECORDER_SETTINGS, (bytes) => {
-        if (sender !== null) sender.add(this._samples(bytes));
+        if (sender === null) return;
+        try {
+          sender.add(this._samples(bytes));
+        } catch (error) {
+          // The chunk is lost; the platform's capture callback must not fail.
+          DebugLogger.debugPrint(`Live: microphone: ${String(error)}`);
+        }
       });
       if (this._recorder !== recorder) {
         await capture.cancel().catch(() => undefined);
@@ -276,11 +305,24 @@ export class LiveAudio extends ChangeNotifier {
     if (sender !== null) {
       try {
         sender.flush();
-      } finally {
-        sender.dispose();
+      } catch (error) {
+        // The last partial message is lost; the recorder is still closed.
+        DebugLogger.debugPrint(`Live: microphone: ${String(error)}`);
       }
+      sender.dispose();
     }
     if (this._recorder !== null) await this._closeRecorder();
+  }
+
+  /**
+   * A new member behind a kind starts that receiver afresh. Nobody named (0)
+   * is a snapshot that has not caught up with the audio: the receiver stays.
+   */
+  private _noteSender(block: LiveAudioBlock): void {
+    if (block.sender === 0) return;
+    const last = this._senders.get(block.kind);
+    this._senders.set(block.kind, block.sender);
+    if (last !== undefined && last !== block.sender) this.senderChanged(block.kind as LiveSenderKind);
   }
 
   /** A capture chunk as float samples; an odd byte waits for the next chunk. */

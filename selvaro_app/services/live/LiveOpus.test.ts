@@ -79,24 +79,33 @@ describe('LiveOpusSender', () => {
     expect(LiveOpusSender.nextSequence(RECITATION)).not.toBe(2);
   });
 
-  it('caps the coded bandwidth at the profile rate and honours the low-delay application', async () => {
+  it('codes with the profile\'s application and caps the coded bandwidth at the profile rate', async () => {
+    // A voiced tone with some treble, so the bandwidth is the encoder's choice to make.
+    const signal = Float32Array.from({ length: 48_000 }, (_, i) => {
+      const t = i / 48_000;
+      return 0.2 * Math.sin(2 * Math.PI * 200 * t) * (1 + Math.sin(i / 3_000)) + 0.05 * Math.sin(2 * Math.PI * 9_000 * t);
+    });
+    // TOC configurations: 0-11 the speech coder (SILK), 12-15 hybrid, 16-31 the music coder (CELT).
     const cases = [
-      { application: 'audio', sample_rate: 16000, widest: 1103 },
-      { application: 'voip', sample_rate: 8000, widest: 1101 },
-      { application: 'lowdelay', sample_rate: 16000, widest: 1103 },
-      { application: 'audio', sample_rate: 48000, widest: 1105 },
+      { application: 'voip', sample_rate: 16000, bitrate: 32000, bandwidth: [1101, 1103], configs: [0, 11] },
+      { application: 'voip', sample_rate: 8000, bitrate: 32000, bandwidth: [1101, 1101], configs: [0, 11] },
+      { application: 'audio', sample_rate: 16000, bitrate: 32000, bandwidth: [1101, 1103], configs: [0, 31] },
+      { application: 'lowdelay', sample_rate: 16000, bitrate: 32000, bandwidth: [1101, 1103], configs: [16, 31] },
+      { application: 'audio', sample_rate: 48000, bitrate: 64000, bandwidth: [1104, 1105], configs: [0, 31] },
     ];
-    for (const { application, sample_rate, widest } of cases) {
+    for (const { application, sample_rate, bitrate, bandwidth, configs } of cases) {
       await OpusLibrary.settled();
-      const profile = LiveAudioProfile.fromJson({ codec: 'opus', application, sample_rate, bitrate: 64000 });
+      const profile = LiveAudioProfile.fromJson({ codec: 'opus', application, sample_rate, bitrate });
       const { sender, messages } = collect(48_000, profile);
-      sender.add(tone(48_000, 48_000, 3_000, 0.2));
+      sender.add(signal);
       sender.dispose();
       const packets = messages.flatMap((m) => [...m.packets]).slice(5);
-      const infos = await Promise.all(packets.map((p) => getPacketInfo(p)));
-      expect(Math.max(...infos.map((i) => i.bandwidth)), application + sample_rate).toBeLessThanOrEqual(widest);
-      // Restricted low delay never uses the speech (SILK or hybrid) modes: every packet's configuration is CELT-only.
-      if (application === 'lowdelay') expect(packets.every((p) => p[0]! >> 3 >= 16)).toBe(true);
+      const widest = Math.max(...(await Promise.all(packets.map((p) => getPacketInfo(p)))).map((i) => i.bandwidth));
+      const label = `${application} at ${sample_rate}`;
+      expect(widest, label).toBeGreaterThanOrEqual(bandwidth[0]!);
+      expect(widest, label).toBeLessThanOrEqual(bandwidth[1]!);
+      for (const packet of packets) expect(packet[0]! >> 3, label).toBeGreaterThanOrEqual(configs[0]!);
+      for (const packet of packets) expect(packet[0]! >> 3, label).toBeLessThanOrEqual(configs[1]!);
     }
   });
 });
