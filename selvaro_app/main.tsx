@@ -18,6 +18,7 @@ import { LiveAudio } from './services/live/LiveAudio.js';
 import { LiveAudioSides } from './services/live/LiveAudioSide.js';
 import { platform } from './services/platform/Platform.js';
 import { registerOfflineCache } from './services/platform/browser/offlineCache.js';
+import { installAppLiveServices } from './ui/live/appLiveServices.js';
 import { QuranApp } from './ui/shell/QuranApp.js';
 import './ui/styles/fonts.css';
 
@@ -32,6 +33,7 @@ LiveAudioSides.install(LiveAudio.instance);
 const { repository } = await startUp(createBrowserPlatform(import.meta.env.BASE_URL), {
   createAudioPlayer: () => new HtmlAudioPlayer(platform().files),
 });
+installAppLiveServices();
 const orchestrator = new OrchestratorState(browserOrchestratorDeps(repository, import.meta.env.BASE_URL));
 createRoot(mountPoint()).render(<QuranApp home={<Orchestrator state={orchestrator} />} />);
 

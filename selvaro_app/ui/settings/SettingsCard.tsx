@@ -34,12 +34,12 @@ export function PremiumSettingDivider({ colors }: { colors: ThemeColors }) {
 }
 
 /** A row that opens another sheet. */
-export function SettingsMenuRow({ icon, title, subtitle, onTap }: { icon: ReactElement<{ sx?: object }>; title: string; subtitle?: string; onTap: () => void }) {
+export function SettingsMenuRow({ icon, title, subtitle, onTap, testId }: { icon: ReactElement<{ sx?: object }>; title: string; subtitle?: string; onTap: () => void; testId?: string }) {
   const state = AppState.instance;
   const colors = state.colors;
   const Chevron = state.isArabic ? ChevronLeftRounded : ChevronRightRounded;
   return (
-    <ButtonBase onClick={onTap} sx={{ display: 'block', textAlign: 'inherit', borderRadius: '20px', width: '100%' }}>
+    <ButtonBase data-testid={testId} onClick={onTap} sx={{ display: 'block', textAlign: 'inherit', borderRadius: '20px', width: '100%' }}>
       <SettingTile icon={icon} title={title} subtitle={subtitle} colors={colors} trailing={<Chevron sx={{ color: css(colors.textMuted) }} />} />
     </ButtonBase>
   );

@@ -27,6 +27,8 @@ import { wordTextOf } from '../recordings/RecordingScreen.js';
 import type { TajweedTracker } from './voiceTracking.js';
 import { VoiceTrackingSheetModal } from './VoiceTrackingSheet.js';
 import { SyncSettingsCard } from '../cloud/SyncSettingsCard.js';
+import { CommunitySettingsCard } from '../community/CommunitySettingsCard.js';
+import { hasLiveServices } from '../live/liveServices.js';
 import { installSyncedSettingsReset } from '../../services/cloud/syncSettingsReset.js';
 import { AppUpdateCard } from '../updates/AppUpdateCard.js';
 
@@ -140,6 +142,7 @@ export function SettingsDialog({ controller, onClose, featureCards, onOpenAutoCo
       </SettingsCard>
       <RecitationSettingsCard surahName={surahName} wordText={wordTextOf(controller.repository)} />
       {featureCards?.(surahName)}
+      {hasLiveServices() && <CommunitySettingsCard quran={{ surahName, repository: controller.repository }} />}
       <SyncSettingsCard />
       <AppUpdateCard />
       <ButtonBase

@@ -12,6 +12,7 @@ import { css } from '../../state/color.js';
 import { useListenable } from '../hooks/useListenable.js';
 import { RecitationSheetHost } from '../recitation/RecitationSheetHost.js';
 import { SyncSheetHost } from '../cloud/SyncSheetHost.js';
+import { CommunitySheetsHost } from '../community/CommunitySheetsHost.js';
 import { UpdateDialogHost } from '../updates/UpdateDialogHost.js';
 import { CalligraphyDialogHost } from '../calligraphy/CalligraphyDownloadDialog.js';
 import { RecordingsSheetHost } from '../recordings/RecordingsSheetHost.js';
@@ -43,6 +44,7 @@ export function QuranApp({ home }: { home: ReactNode }) {
         <div style={{ transition: 'background-color 200ms, color 200ms' }}>{home}</div>
         <AppMessengerView />
         <RecitationSheetHost />
+        <CommunitySheetsHost />
         <SyncSheetHost />
         <UpdateDialogHost />
         <CalligraphyDialogHost />

@@ -26,6 +26,7 @@ import { AppBannerView } from '../shell/AppBannerView.js';
 import { SurahPickerSheet } from '../surahs/SurahPickerSheet.js';
 import { currentRecordingLight } from '../../services/recordings/recordingLight.js';
 import { RecordingIndicatorSlot } from '../recordings/RecordingIndicator.js';
+import { LiveIndicatorRow, LiveStripCard } from '../live/LiveTrackingParts.js';
 import { corpusWordText } from '../recordings/RecordingScreen.js';
 import { showRecordingsSheet } from '../recordings/recordingsSheetRequest.js';
 import { HifzLogSignal } from '../../services/hifz/ReviewLog.js';
@@ -207,10 +208,13 @@ export function TrackingScreen(props: TrackingScreenProps) {
           <HomeworkStrip surahName={nameOf} />
         </MovableCard>
       )}
+      <LiveStripCard />
       <AppBannerView />
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
         <RaceStrip />
-        <RecordingIndicatorSlot light={currentRecordingLight} />
+        <LiveIndicatorRow>
+          <RecordingIndicatorSlot light={currentRecordingLight} />
+        </LiveIndicatorRow>
         <BottomActionBar
           isRecording={isRecording}
           isEngineLoading={props.isEngineLoading}

@@ -255,8 +255,12 @@ export class HighlightingController extends ChangeNotifier {
   // ---- Word decisions ----
 
   private _onWordDecided(event: WordMatchedEvent): void {
-    if (!this._applyDecision(event, false, this._tajweedMode)) return;
-    if (this._wordMarks.hasListener) this._wordMarks.add(new WordMark(this._targetSurah, this._tajweedMode, event));
+    // Taken before the decision: a surah's last word ends tracking, and a listener
+    // may move on to the next surah before the mark is built.
+    const surah = this._targetSurah;
+    const tajweed = this._tajweedMode;
+    if (!this._applyDecision(event, false, tajweed)) return;
+    if (this._wordMarks.hasListener) this._wordMarks.add(new WordMark(surah, tajweed, event));
   }
 
   /**

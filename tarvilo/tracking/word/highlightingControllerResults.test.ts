@@ -136,6 +136,19 @@ describe('HighlightingController word decisions', () => {
     expect(remote.controller.completedAyahsFor(surahNo(1)).has(ayahNo(7))).toBe(true);
   });
 
+  it('names the decided surah in the mark of its last word, even when a listener moves on to the next surah', async () => {
+    const { controller, worker } = await start();
+    controller.setManualAyah(surahNo(1), ayahNo(7));
+    controller.subscribe(() => {
+      if (controller.state === 'discovery' && controller.targetSurah === 1) void controller.setTargetSurah(surahNo(2));
+    });
+    const marks: WordMark[] = [];
+    controller.wordMarks.listen((mark) => marks.push(mark));
+    worker.highlight({ wordId: LAST_WORD });
+    expect(controller.targetSurah).toBe(2);
+    expect(marks.map((mark) => [mark.surah, mark.event.wordId])).toEqual([[1, LAST_WORD]]);
+  });
+
   it.each([[-1], [29]])('ignores a decision on word %d, outside the surah’s words', async (wordId) => {
     const { worker, notified } = await start();
     const before = notified.controller;

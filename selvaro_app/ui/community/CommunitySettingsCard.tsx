@@ -1,0 +1,27 @@
+import GroupsRounded from '@mui/icons-material/GroupsRounded';
+import { AppState } from '../../state/AppState.js';
+import { useListenable } from '../hooks/useListenable.js';
+import { liveServices, type LiveServices } from '../live/liveServices.js';
+import { SettingsCard, SettingsMenuRow } from '../settings/SettingsCard.js';
+import { showCommunitySheet, type CommunityQuran } from './communitySheetRequest.js';
+import { communitySummary } from './communitySummary.js';
+
+/** The settings sheet's community row: what is live or waiting; a tap opens the hub. */
+export function CommunitySettingsCard({ quran, services = liveServices() }: { quran: CommunityQuran; services?: LiveServices }) {
+  const state = AppState.instance;
+  useListenable(state, services.session, services.streams);
+  const arabic = state.isArabic;
+  return (
+    <div data-testid="community-settings-card">
+      <SettingsCard shadow={false}>
+        <SettingsMenuRow
+          testId="settings_community"
+          icon={<GroupsRounded />}
+          title={arabic ? 'المجتمع' : 'Community'}
+          subtitle={communitySummary(arabic, services)}
+          onTap={() => void showCommunitySheet(quran)}
+        />
+      </SettingsCard>
+    </div>
+  );
+}

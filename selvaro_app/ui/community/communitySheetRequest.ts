@@ -1,0 +1,31 @@
+import { ValueNotifier } from '../../state/observable.js';
+import type { SurahInfo } from '../../services/mushaf/MushafTracker.js';
+
+/** The Quran lookups the hub hands on to the classes and races sheets. */
+export interface CommunityQuran {
+  readonly surahName: (surah: number) => string;
+  readonly repository: { readonly surahMetadata: readonly SurahInfo[] };
+}
+
+interface Shown {
+  readonly quran: CommunityQuran;
+  readonly closed: () => void;
+}
+
+/** The open community hub, drawn by the one host at the app's root. */
+export const communitySheetRequest = new ValueNotifier<Shown | null>(null);
+
+/** Opens the community hub; completes when it closes. */
+export function showCommunitySheet(quran: CommunityQuran): Promise<void> {
+  closeCommunitySheet();
+  return new Promise((resolve) => {
+    communitySheetRequest.value = { quran, closed: resolve };
+  });
+}
+
+export function closeCommunitySheet(): void {
+  const shown = communitySheetRequest.value;
+  if (shown === null) return;
+  communitySheetRequest.value = null;
+  shown.closed();
+}
