@@ -4,12 +4,21 @@ import { useListenable } from '../hooks/useListenable.js';
 import { liveServices, type LiveServices } from '../live/liveServices.js';
 import { SettingsCard, SettingsMenuRow } from '../settings/SettingsCard.js';
 import { showCommunitySheet, type CommunityQuran } from './communitySheetRequest.js';
+import { communityFeatures, pendingOf, type CommunityFeatures } from './communityFeatures.js';
 import { communitySummary } from './communitySummary.js';
 
 /** The settings sheet's community row: what is live or waiting; a tap opens the hub. */
-export function CommunitySettingsCard({ quran, services = liveServices() }: { quran: CommunityQuran; services?: LiveServices }) {
+export function CommunitySettingsCard({
+  quran,
+  services = liveServices(),
+  features = communityFeatures(),
+}: {
+  quran: CommunityQuran;
+  services?: LiveServices;
+  features?: CommunityFeatures | undefined;
+}) {
   const state = AppState.instance;
-  useListenable(state, services.session, services.streams);
+  useListenable(state, services.session, services.streams, features?.lessons, features?.races);
   const arabic = state.isArabic;
   return (
     <div data-testid="community-settings-card">
@@ -18,7 +27,7 @@ export function CommunitySettingsCard({ quran, services = liveServices() }: { qu
           testId="settings_community"
           icon={<GroupsRounded />}
           title={arabic ? 'المجتمع' : 'Community'}
-          subtitle={communitySummary(arabic, services)}
+          subtitle={communitySummary(arabic, services, pendingOf(features))}
           onTap={() => void showCommunitySheet(quran)}
         />
       </SettingsCard>

@@ -7,6 +7,11 @@ import { AppState } from '../../state/AppState.js';
 import { channel, fakeLive, type FakeLive } from '../../test/FakeLiveServices.js';
 import { LiveKind } from '../live/liveServices.js';
 import { LivestreamPart, liveSheetRequest, livestreamSheetRequest } from '../live/liveSheetRequests.js';
+import { LessonsState } from '../../services/cloud/lessonModels.js';
+import { ChangeNotifier } from '../../state/observable.js';
+import { closeAllLayers, lessonsLayers } from '../lessons/lessonsStack.js';
+import { closeRacesSheet, racesSheetRequest } from '../races/racesSheetRequest.js';
+import type { CommunityFeatures } from './communityFeatures.js';
 import { CommunitySheet } from './CommunitySheet.js';
 import { communitySummary, type CommunityPending } from './communitySummary.js';
 
@@ -19,9 +24,11 @@ afterEach(() => {
   cleanup();
   liveSheetRequest.close();
   livestreamSheetRequest.close();
+  closeAllLayers();
+  closeRacesSheet();
 });
 
-const quran = { surahName: (surah: number) => `Surah ${surah}`, repository: { surahMetadata: [] } };
+const quran = { surahName: (surah: number) => `Surah ${surah}`, repository: { surahMetadata: [], getVerse: () => null } };
 const busy: CommunityPending = { lessons: () => '1 task to do', races: () => 'Ramadan race' };
 
 function liveWith(arrange: (live: FakeLive) => void): FakeLive {
@@ -62,5 +69,43 @@ describe('the community hub', () => {
     expect(liveSheetRequest.value).not.toBeNull();
     fireEvent.click(screen.getByTestId('community_livestream'));
     expect(livestreamSheetRequest.value?.value).toBe(LivestreamPart.all);
+  });
+});
+
+describe('the community hub with classes and races', () => {
+  /** Classes with nothing pending and no race on; each counts its loads. */
+  function features() {
+    const lessons = Object.assign(new ChangeNotifier(), {
+      loads: 0,
+      state: LessonsState.empty,
+      reviewedWork: { isNew: () => false },
+      load() {
+        this.loads++;
+        return Promise.resolve();
+      },
+    });
+    const races = Object.assign(new ChangeNotifier(), {
+      loads: 0,
+      onAt: () => [],
+      load() {
+        this.loads++;
+        return Promise.resolve();
+      },
+    });
+    return { lessons, races, both: { lessons, races } as unknown as CommunityFeatures };
+  }
+
+  it('loads the cached classes and races, shows their lines, and opens their sheets over the hub', async () => {
+    const { lessons, races, both } = features();
+    render(<CommunitySheet quran={quran} services={liveWith(() => {})} features={both} />);
+    await act(async () => undefined);
+    expect([lessons.loads, races.loads]).toEqual([1, 1]);
+    expect(screen.getByTestId('community_lessons').textContent).toContain('Teach or learn');
+    expect(screen.getByTestId('community_races').textContent).toContain('Recite alongside others');
+
+    act(() => fireEvent.click(screen.getByTestId('community_lessons')));
+    expect(lessonsLayers.value.map((layer) => layer.kind)).toEqual(['sheet']);
+    act(() => fireEvent.click(screen.getByTestId('community_races')));
+    expect(racesSheetRequest.value?.quran).toBe(quran);
   });
 });

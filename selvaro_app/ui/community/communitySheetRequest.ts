@@ -1,10 +1,10 @@
 import { ValueNotifier } from '../../state/observable.js';
 import type { SurahInfo } from '../../services/mushaf/MushafTracker.js';
+import type { LessonsQuran } from '../lessons/LessonsQuran.js';
 
 /** The Quran lookups the hub hands on to the classes and races sheets. */
-export interface CommunityQuran {
-  readonly surahName: (surah: number) => string;
-  readonly repository: { readonly surahMetadata: readonly SurahInfo[] };
+export interface CommunityQuran extends LessonsQuran {
+  readonly repository: LessonsQuran['repository'] & { readonly surahMetadata: readonly SurahInfo[] };
 }
 
 interface Shown {

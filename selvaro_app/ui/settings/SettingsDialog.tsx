@@ -5,7 +5,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { DebugLogger } from 'tarvilo';
-import type { SurahInfo } from '../../services/mushaf/MushafTracker.js';
+import type { MushafCorpus } from '../../services/mushaf/MushafTracker.js';
 import { AutoCorrectSettings } from '../../services/recitation/AutoCorrectSettings.js';
 import { installRecitationSettingsReset } from '../../services/recitation/recitationSettingsReset.js';
 import { TrackerSettings } from '../../services/recitation/TrackerSettings.js';
@@ -34,7 +34,7 @@ import { AppUpdateCard } from '../updates/AppUpdateCard.js';
 
 /** What the settings sheet uses of the tracking screen's word tracker. */
 export interface SettingsController extends TajweedTracker {
-  readonly repository: { readonly surahMetadata: readonly SurahInfo[] };
+  readonly repository: MushafCorpus;
 }
 
 export interface SettingsDialogProps {

@@ -114,7 +114,7 @@ describe('VoiceTrackingSheet', () => {
 });
 
 describe('SettingsDialog', () => {
-  const controller = { repository: { surahMetadata: metadata }, setTajweedMode: () => undefined };
+  const controller = { repository: { surahMetadata: metadata, getVerse: () => null }, setTajweedMode: () => undefined };
 
   it('ignores the current language and switches to Arabic at once', async () => {
     render(<SettingsDialog controller={controller} onClose={() => undefined} />);
