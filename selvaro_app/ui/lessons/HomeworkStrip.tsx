@@ -2,7 +2,7 @@ import SchoolRounded from '@mui/icons-material/SchoolRounded';
 import Button from '@mui/material/Button';
 import type { LessonTask } from '../../services/cloud/lessonModels.js';
 import { HomeworkMode } from '../../services/lessons/HomeworkMode.js';
-import { localizedNumber } from '../../services/mushaf/ArabicService.js';
+import { taskRangeText } from './lessonText.js';
 import { AppState } from '../../state/AppState.js';
 import { css } from '../../state/color.js';
 import { useListenable } from '../hooks/useListenable.js';
@@ -58,13 +58,5 @@ export function HomeworkStrip({ surahName }: HomeworkStripProps) {
 
 /** "Homework · Al-Fatiha 5–9"; a range over two surahs names both. */
 export function homeworkLabel(task: LessonTask, surahName: (surah: number) => string, arabic: boolean): string {
-  return `${arabic ? 'واجب' : 'Homework'} · ${rangeText(task, surahName, arabic)}`;
-}
-
-// The classes screens' own range text, kept here until they share one module with this strip.
-function rangeText({ from, to }: LessonTask, surahName: (surah: number) => string, arabic: boolean): string {
-  const n = (value: number) => localizedNumber(value, arabic);
-  if (from.surah === to.surah && from.ayah === to.ayah) return `${surahName(from.surah)} ${n(from.ayah)}`;
-  if (from.surah === to.surah) return `${surahName(from.surah)} ${n(from.ayah)}\u2013${n(to.ayah)}`;
-  return `${surahName(from.surah)} ${n(from.ayah)} \u2013 ${surahName(to.surah)} ${n(to.ayah)}`;
+  return `${arabic ? 'واجب' : 'Homework'} · ${taskRangeText(task, surahName, arabic)}`;
 }
