@@ -141,6 +141,8 @@ export class FakeLiveSession extends ChangeNotifier implements LiveSessionView {
     return this.state.members.some((m) => m.id !== this.state!.me && m.online);
   }
 
+  unencrypted = false;
+
   get minutesOfOther(): string | undefined {
     if (this.state === undefined || this.minutesUser === undefined || this.minutesUser === this.state.me) return undefined;
     return this._member(this.minutesUser)?.username;

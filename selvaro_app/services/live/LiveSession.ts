@@ -1,3 +1,4 @@
+import { travelsInClear } from '../cloud/clearText.js';
 import {
   AUDIO_KIND_RECITATION,
   AUDIO_KIND_TALK,
@@ -178,7 +179,7 @@ export class LiveSession extends ChangeNotifier {
    * travels unencrypted in the first frame, which the screens should say.
    */
   get unencrypted(): boolean {
-    return this._joiner !== undefined && this._joiner.token !== undefined && this._joiner.server.protocol === 'http:';
+    return this._joiner !== undefined && this._joiner.token !== undefined && travelsInClear(this._joiner.server);
   }
 
   // ---- Entering and leaving ----

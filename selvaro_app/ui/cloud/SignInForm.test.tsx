@@ -70,6 +70,8 @@ describe('the sign-in form', () => {
     } else {
       expect(requests.map((request) => request.server.href)).toEqual([server]);
     }
+    // A password sent over plain http to another machine is said to travel in clear.
+    expect(screen.queryByTestId('plain-http-warning') !== null).toBe(server?.startsWith('http:') ?? false);
   });
 
   it('shows a server refusal on the form in the app language, keeping what was typed', async () => {

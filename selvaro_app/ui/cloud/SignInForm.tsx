@@ -4,6 +4,7 @@ import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { CloudApi } from '../../services/cloud/CloudApi.js';
 import { CloudApiException } from '../../services/cloud/CloudApiException.js';
+import { clearTextWarning, travelsInClear } from '../../services/cloud/clearText.js';
 import { errorText } from '../../services/cloud/errorText.js';
 import type { SignInRequest } from '../../services/cloud/SyncService.js';
 import { css } from '../../state/color.js';
@@ -40,6 +41,9 @@ export function SignInForm({ colors, arabic, defaultServer, signIn, signedOutBy 
       shown.current = false;
     };
   }, []);
+
+  /** The server a submit would use, as far as the address typed so far gives one. */
+  const shownServer = other ? CloudApi.serverUri(address) : defaultServer;
 
   const submit = async (create: boolean) => {
     if (busy) return;
@@ -104,6 +108,11 @@ export function SignInForm({ colors, arabic, defaultServer, signIn, signedOutBy 
           onChange={(event) => setAddress(event.target.value)}
           slotProps={{ htmlInput: { ...ltr.htmlInput, inputMode: 'url', autoComplete: 'url', 'data-testid': 'server-address' } }}
         />
+      )}
+      {shownServer !== undefined && travelsInClear(shownServer) && (
+        <div data-testid="plain-http-warning" role="alert" style={{ fontSize: 12, lineHeight: 1.5, color: css(colors.warning) }}>
+          {clearTextWarning(arabic)}
+        </div>
       )}
       <TextField
         {...field}

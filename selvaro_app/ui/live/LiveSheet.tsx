@@ -19,6 +19,7 @@ import { DebugLogger } from 'tarvilo';
 import type { CloudAccount } from '../../services/cloud/CloudAccount.js';
 import { CloudApi } from '../../services/cloud/CloudApi.js';
 import { CloudApiException } from '../../services/cloud/CloudApiException.js';
+import { clearTextWarning } from '../../services/cloud/clearText.js';
 import { SyncService } from '../../services/cloud/SyncService.js';
 import { platform } from '../../services/platform/Platform.js';
 import { AutoCorrectSettings } from '../../services/recitation/AutoCorrectSettings.js';
@@ -402,6 +403,11 @@ function InSession({ services, colors, arabic, onClose }: BodyProps & { onClose:
       <Note colors={colors} size={12}>
         {t(arabic, 'Give this code to those who should join.', 'أعطِ هذا الرمز لمن تريد أن ينضم.')}
       </Note>
+      {session.unencrypted && (
+        <Note colors={colors} color={colors.warning} testId="live-clear-text">
+          {clearTextWarning(arabic)}
+        </Note>
+      )}
       {session.status === LiveStatus.connecting && (
         <Note colors={colors} color={colors.warning} testId="live-connection">
           {t(arabic, 'Connecting…', 'جارٍ الاتصال…')}

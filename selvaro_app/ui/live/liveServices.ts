@@ -66,6 +66,8 @@ export interface LiveSessionView extends Listenable {
   readonly isTalking: boolean;
   readonly anyoneToHear: boolean;
   readonly minutesOfOther: string | undefined;
+  /** An account's sign-in token travels to this room in clear. */
+  readonly unencrypted: boolean;
   readonly refusals: LiveEvents<LiveRefusalView>;
   readonly minutesRunningOut: LiveEvents<number>;
   info(server: URL, code: string): Promise<unknown>;
