@@ -143,6 +143,12 @@ export class FakeLiveSession extends ChangeNotifier implements LiveSessionView {
 
   unencrypted = false;
 
+  /** As an account joining over plain "ws" to another machine. */
+  reachedInClear(): void {
+    this.unencrypted = true;
+    this.notifyListeners();
+  }
+
   get minutesOfOther(): string | undefined {
     if (this.state === undefined || this.minutesUser === undefined || this.minutesUser === this.state.me) return undefined;
     return this._member(this.minutesUser)?.username;

@@ -170,10 +170,7 @@ describe('the halaqa sheet', () => {
     live.session.snapshot({ me: 1, reciter: 2, members: [member(1, 'hafsa', { teacher: true }), member(2, 'omar')] });
     show(new FakeSync(account));
     expect(screen.queryByTestId('live-clear-text')).toBeNull();
-    act(() => {
-      live.session.unencrypted = true;
-      live.session.notifyListeners();
-    });
+    act(() => live.session.reachedInClear());
     expect(screen.getByTestId('live-clear-text').textContent).toContain('without encryption');
     fireEvent.click(screen.getByTestId('live_copy_code'));
     await flush();
