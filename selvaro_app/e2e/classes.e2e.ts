@@ -8,13 +8,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppServer, type AppServer } from './appServer.js';
+import type { AppServer } from './appServer.js';
+import { startAppWithSyncServer, type AppWithSyncServer } from './appWithSyncServer.js';
 import { chromiumPath, launchChromium } from './chromium.js';
 import type { ClassesHarnessApi } from './harness/classes.js';
-import { freePort, startSyncServer, type SyncServer } from './syncServer.js';
 
 let app: AppServer;
-let sync: SyncServer | undefined;
+let stack: AppWithSyncServer | undefined;
 let browser: Browser;
 let dir: string;
 
@@ -93,10 +93,8 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('a class bet
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'selvaro-classes-'));
     await writeFile(join(dir, 'quiet.wav'), quietWav());
-    const port = await freePort();
-    process.env['VITE_SELVARO_SERVER'] = `http://127.0.0.1:${port}`;
-    app = await startAppServer();
-    sync = await startSyncServer(port, app.url.replace(/\/$/, ''));
+    stack = await startAppWithSyncServer();
+    ({ app } = stack);
     browser = await launchChromium([
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
@@ -106,8 +104,7 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('a class bet
   }, 240_000);
   afterAll(async () => {
     await browser?.close();
-    await sync?.stop();
-    await app?.close();
+    await stack?.stop();
     if (dir) await rm(dir, { recursive: true, force: true });
   });
 

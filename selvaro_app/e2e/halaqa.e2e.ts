@@ -14,9 +14,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { css } from '../state/color.js';
 import { ThemeColors } from '../state/ThemeColors.js';
-import { startAppServer, type AppServer } from './appServer.js';
+import type { AppServer } from './appServer.js';
+import { startAppWithSyncServer, type AppWithSyncServer } from './appWithSyncServer.js';
 import { chromiumPath, launchChromium } from './chromium.js';
-import { freePort, startSyncServer, type SyncServer } from './syncServer.js';
 
 const RECIPE = fileURLToPath(new URL('../../tools/acoustic-model/', import.meta.url));
 const FATIHA_WORDS = [4, 4, 2, 3, 4, 3, 9];
@@ -24,7 +24,7 @@ const recited = new Set([css(ThemeColors.white.recited), css(ThemeColors.black.r
 const mistaken = new Set([css(ThemeColors.white.mistakeRed), css(ThemeColors.black.mistakeRed)]);
 
 let app: AppServer;
-let sync: SyncServer | undefined;
+let stack: AppWithSyncServer | undefined;
 let dir: string;
 const browsers: Browser[] = [];
 
@@ -103,15 +103,12 @@ async function fatihaColours(page: Page): Promise<string[]> {
 describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('a halaqa between three browsers', () => {
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'selvaro-halaqa-'));
-    const port = await freePort();
-    process.env['VITE_SELVARO_SERVER'] = `http://127.0.0.1:${port}`;
-    app = await startAppServer();
-    sync = await startSyncServer(port, app.url.replace(/\/$/, ''));
+    stack = await startAppWithSyncServer();
+    ({ app } = stack);
   });
   afterAll(async () => {
     for (const browser of browsers) await browser.close();
-    await sync?.stop();
-    await app?.close();
+    await stack?.stop();
     if (dir) await rm(dir, { recursive: true, force: true });
   });
 

@@ -4,16 +4,18 @@
 // teacher's voice reaches the guest as a binary frame.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppServer, type AppServer } from './appServer.js';
+import type { AppServer } from './appServer.js';
+import { startAppWithSyncServer, type AppWithSyncServer } from './appWithSyncServer.js';
 import { chromiumPath, launchChromium } from './chromium.js';
 import type { liveHarness } from './harness/live.js';
-import { freePort, startSyncServer, type SyncServer } from './syncServer.js';
+import type { SyncServer } from './syncServer.js';
 
 type Harness = typeof liveHarness;
 type View = ReturnType<Harness['view']>;
 
 let app: AppServer;
 let sync: SyncServer | undefined;
+let stack: AppWithSyncServer | undefined;
 let browser: Browser;
 
 async function member(): Promise<Page> {
@@ -35,15 +37,13 @@ const live = (page: Page) => ({
 
 describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('a halaqa between two browsers', () => {
   beforeAll(async () => {
-    const port = await freePort();
-    app = await startAppServer();
-    sync = await startSyncServer(port, app.url.replace(/\/$/, ''));
+    stack = await startAppWithSyncServer();
+    ({ app, sync } = stack);
     browser = await launchChromium();
   });
   afterAll(async () => {
     await browser?.close();
-    await sync?.stop();
-    await app?.close();
+    await stack?.stop();
   });
 
   it('carries the reciter marks to the teacher and the teacher voice to the guest', async () => {

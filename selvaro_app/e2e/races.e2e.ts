@@ -4,9 +4,9 @@
 // page recited within its next poll.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppServer, type AppServer } from './appServer.js';
+import type { AppServer } from './appServer.js';
+import { startAppWithSyncServer, type AppWithSyncServer } from './appWithSyncServer.js';
 import { chromiumPath, launchChromium } from './chromium.js';
-import { freePort, startSyncServer, type SyncServer } from './syncServer.js';
 
 interface Harness {
   showRaces(): void;
@@ -14,7 +14,7 @@ interface Harness {
 }
 
 let app: AppServer;
-let sync: SyncServer | undefined;
+let stack: AppWithSyncServer | undefined;
 let browser: Browser;
 const errors: string[] = [];
 
@@ -52,16 +52,13 @@ async function openRaces(page: Page): Promise<void> {
 
 describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('a race between two browsers', () => {
   beforeAll(async () => {
-    const port = await freePort();
-    process.env['VITE_SELVARO_SERVER'] = `http://127.0.0.1:${port}`;
-    app = await startAppServer();
-    sync = await startSyncServer(port, app.url.replace(/\/$/, ''));
+    stack = await startAppWithSyncServer();
+    ({ app } = stack);
     browser = await launchChromium();
   });
   afterAll(async () => {
     await browser?.close();
-    await sync?.stop();
-    await app?.close();
+    await stack?.stop();
   });
 
   it("shows one runner's recited page on the other runner's race screen within the next poll", async () => {

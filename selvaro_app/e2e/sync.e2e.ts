@@ -3,12 +3,14 @@
 // out, and a wrong password is told in both languages.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppServer, type AppServer } from './appServer.js';
+import type { AppServer } from './appServer.js';
+import { startAppWithSyncServer, type AppWithSyncServer } from './appWithSyncServer.js';
 import { chromiumPath, launchChromium } from './chromium.js';
-import { freePort, startSyncServer, type SyncServer } from './syncServer.js';
+import type { SyncServer } from './syncServer.js';
 
 let app: AppServer;
 let sync: SyncServer | undefined;
+let stack: AppWithSyncServer | undefined;
 let browser: Browser;
 
 async function openApp(): Promise<Page> {
@@ -54,16 +56,13 @@ async function syncNow(page: Page): Promise<void> {
 
 describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('sync between two browsers', () => {
   beforeAll(async () => {
-    const port = await freePort();
-    process.env['VITE_SELVARO_SERVER'] = `http://127.0.0.1:${port}`;
-    app = await startAppServer();
-    sync = await startSyncServer(port, app.url.replace(/\/$/, ''));
+    stack = await startAppWithSyncServer();
+    ({ app, sync } = stack);
     browser = await launchChromium();
   });
   afterAll(async () => {
     await browser?.close();
-    await sync?.stop();
-    await app?.close();
+    await stack?.stop();
   });
 
   it('carries a review and a settings change to the other browser, and signs out the browser the other removed', async () => {

@@ -2,14 +2,16 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppServer, type AppServer } from './appServer.js';
+import type { AppServer } from './appServer.js';
+import { startAppWithSyncServer, type AppWithSyncServer } from './appWithSyncServer.js';
 import { chromiumPath, launchChromium } from './chromium.js';
-import { DEMO_RECITATION, freePort, startSyncServer, type SyncServer } from './syncServer.js';
+import { DEMO_RECITATION, type SyncServer } from './syncServer.js';
 
 const EDGE_MS = 250;
 
 let app: AppServer;
 let sync: SyncServer | undefined;
+let stack: AppWithSyncServer | undefined;
 let browser: Browser;
 
 type Segments = [number, number, number][];
@@ -52,18 +54,14 @@ const sample = (page: Page, surah: number, ayah: number) =>
 
 describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('verse audio in Chromium', () => {
   beforeAll(async () => {
-    const port = await freePort();
     // The build names the test server as its sync server and starts with the voice that server publishes.
-    process.env['VITE_SELVARO_SERVER'] = `http://127.0.0.1:${port}`;
-    process.env['VITE_SELVARO_DEFAULT_RECITER'] = 'synthetic-test';
-    app = await startAppServer();
-    sync = await startSyncServer(port, app.url.replace(/\/$/, ''));
+    stack = await startAppWithSyncServer({ env: { VITE_SELVARO_DEFAULT_RECITER: 'synthetic-test' } });
+    ({ app, sync } = stack);
     browser = await launchChromium();
   });
   afterAll(async () => {
     await browser?.close();
-    await sync?.stop();
-    await app?.close();
+    await stack?.stop();
   });
 
   it('plays an ayah from a tap on its number, marking each word as the timings say', async () => {
