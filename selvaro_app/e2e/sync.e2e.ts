@@ -1,6 +1,7 @@
 // Two browsers of one account against the real sync server: sign up in one,
 // sign in in the other, a review and a settings change travel, a removed device is signed
-// out, and a wrong password is told in both languages.
+// out, and a wrong password is told in both languages. Signed out, the community hub's classes
+// and races rows open their sheets over it, and each sends to the sync sheet.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppServer } from './appServer.js';
@@ -155,6 +156,28 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('sync betwee
     await fillForm(page, username, 'wrong horse', 'phone');
     await page.getByTestId('sign-in').click();
     await expect.poll(() => page.getByTestId('sign-in-error').textContent()).toBe('اسم المستخدم أو كلمة المرور غير صحيحة.');
+    await page.context().close();
+  });
+
+  it("opens the classes and races sheets over the community hub, each sending a signed-out user to sign in", async () => {
+    const page = await openApp();
+    for (const [row, sheet, signIn] of [
+      ['community_lessons', 'lessons_sheet', page.getByTestId('lessons_sign_in')],
+      ['community_races', 'races-sheet', page.getByTestId('races-sheet').getByRole('button', { name: 'Sign in' })],
+    ] as const) {
+      await openSettings(page);
+      await page.getByTestId('settings_community').click();
+      await page.getByTestId('community-sheet').waitFor();
+      await page.getByTestId(row).click();
+      await page.getByTestId(sheet).waitFor();
+      // A click lands only on what lies on top: the feature's sheet, not the hub under it.
+      await signIn.click();
+      await page.getByTestId('sync-sheet').waitFor();
+      while ((await page.locator('.MuiModal-root').count()) > 0) {
+        await page.keyboard.press('Escape');
+        await page.waitForTimeout(300);
+      }
+    }
     await page.context().close();
   });
 });
