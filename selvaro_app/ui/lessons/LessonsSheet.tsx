@@ -1,4 +1,5 @@
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
+import { serverCall } from '../cloud/serverCall.js';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import KeyRounded from '@mui/icons-material/KeyRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
@@ -130,21 +131,12 @@ function Learn({ quran }: { quran: LessonsQuran }) {
     const typed = code.trim();
     if (typed === '') return;
     const inArabic = state.isArabic;
-    setBusy(true);
-    setMessage(null);
-    try {
+    await serverCall({ setBusy, setError: setMessage, errorText: (error) => errorText(error, inArabic), shown: () => mounted.current }, async () => {
       const teacher = await lessons.join(typed);
       if (!mounted.current || !layer.shown()) return;
       setCode('');
       setMessage(inArabic ? `أنت الآن من طلاب ${teacher.username}.` : `You are now ${teacher.username}'s student.`);
-    } catch (error) {
-      if (!(error instanceof CloudApiException)) {
-        if (mounted.current) setBusy(false);
-        throw error;
-      }
-      if (mounted.current) setMessage(errorText(error, inArabic));
-    }
-    if (mounted.current) setBusy(false);
+    });
   };
 
   const teachers = lessons.state.teachers;

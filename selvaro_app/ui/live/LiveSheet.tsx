@@ -1,4 +1,5 @@
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
+import { serverCall } from '../cloud/serverCall.js';
 import GroupsRounded from '@mui/icons-material/GroupsRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
@@ -291,20 +292,17 @@ function StartOrJoin({ services, colors, arabic, account }: BodyProps & { accoun
 
   const run = async (action: () => Promise<void>) => {
     audio.prepare();
-    setBusy(true);
-    setError(null);
-    try {
-      await action();
-    } catch (failure) {
-      if (!(failure instanceof CloudApiException)) {
-        if (shown.current) setBusy(false);
-        throw failure;
-      }
-      if (shown.current) setError(liveErrorText(failure, AppState.instance.isArabic));
-      // The server knows the minutes better than the line shown: follow it.
-      if (failure.code === 'no_minutes') void loadMinutes();
-    }
-    if (shown.current) setBusy(false);
+    await serverCall(
+      {
+        setBusy,
+        setError,
+        errorText: (failure) => liveErrorText(failure, AppState.instance.isArabic),
+        shown: () => shown.current,
+        // The server knows the minutes better than the line shown: follow it.
+        onRefused: (failure) => failure.code === 'no_minutes' && void loadMinutes(),
+      },
+      action,
+    );
   };
   const join = () => {
     const normalized = normalizeCode(code);

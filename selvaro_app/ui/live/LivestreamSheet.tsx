@@ -1,4 +1,5 @@
 import AddRounded from '@mui/icons-material/AddRounded';
+import { serverCall } from '../cloud/serverCall.js';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import HeadphonesRounded from '@mui/icons-material/HeadphonesRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
@@ -19,7 +20,6 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { DebugLogger } from 'tarvilo';
-import { CloudApiException } from '../../services/cloud/CloudApiException.js';
 import { platform } from '../../services/platform/Platform.js';
 import { AppState } from '../../state/AppState.js';
 import { css, withOpacity } from '../../state/color.js';
@@ -80,20 +80,8 @@ export function LivestreamSheet({ part = LivestreamPart.all, onClose, services =
   const colors = state.colors;
   const arabic = state.isArabic;
 
-  const run = async (action: () => Promise<unknown>) => {
-    setBusy(true);
-    setError(null);
-    try {
-      await action();
-    } catch (failure) {
-      if (!(failure instanceof CloudApiException)) {
-        if (shown.current) setBusy(false);
-        throw failure;
-      }
-      if (shown.current) setError(streamErrorText(failure, AppState.instance.isArabic));
-    }
-    if (shown.current) setBusy(false);
-  };
+  const run = (action: () => Promise<unknown>) =>
+    serverCall({ setBusy, setError, errorText: (failure) => streamErrorText(failure, AppState.instance.isArabic), shown: () => shown.current }, action);
   const askName = (title: string, initial = '') => new Promise<string | null>((done) => setNaming({ title, initial, done }));
   const askDelete = (channel: StreamChannelView) => new Promise<boolean>((done) => setDeleting({ channel, done }));
 

@@ -1,4 +1,5 @@
 import AddRounded from '@mui/icons-material/AddRounded';
+import { serverCall } from '../cloud/serverCall.js';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import FlagRounded from '@mui/icons-material/FlagRounded';
@@ -8,7 +9,6 @@ import Dialog from '@mui/material/Dialog';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
 import { DebugLogger } from 'tarvilo';
-import { CloudApiException } from '../../services/cloud/CloudApiException.js';
 import { localizedNumber } from '../../services/mushaf/ArabicService.js';
 import { AppState } from '../../state/AppState.js';
 import { css } from '../../state/color.js';
@@ -73,22 +73,13 @@ export function RacesSheet({ quran }: { quran: LessonsQuran }) {
     if (races === null) return;
     const text = codeRef.current.trim();
     if (text === '') return;
-    setBusy(true);
-    setError(null);
-    try {
+    await serverCall({ setBusy, setError, errorText: (e) => raceErrorText(e, AppState.instance.isArabic), shown: () => context.isShown() }, async () => {
       const race = await joinByCode(context, races, text, quran);
       if (race !== null) {
         setCode('');
         if (context.isShown()) setOpened(race);
       }
-    } catch (e) {
-      if (!(e instanceof CloudApiException)) {
-        if (context.isShown()) setBusy(false);
-        throw e;
-      }
-      if (context.isShown()) setError(raceErrorText(e, AppState.instance.isArabic));
-    }
-    if (context.isShown()) setBusy(false);
+    });
   };
 
   const lists = races === null ? null : raceLists(races, now);
