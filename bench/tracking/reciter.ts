@@ -31,6 +31,8 @@ export interface Script {
   readonly tokens: SpokenToken[];
   /** What became of each word of the range, by its index in the surah's word list. */
   readonly truth: Map<number, WordTruth>;
+  /** What the reciter said in place of each wrong word, by the same index. */
+  readonly saidInstead: Map<number, string>;
 }
 
 const AYAH_PAUSE_SECONDS = 1.2;
@@ -45,6 +47,7 @@ export function script(words: readonly ScriptWord[], from: number, to: number, o
   const jitter = options.jitter ?? 0;
   const tokens: SpokenToken[] = [];
   const truth = new Map<number, WordTruth>();
+  const saidInstead = new Map<number, string>();
   let time = options.startSeconds ?? 0.3;
   const say = (text: string): void => {
     const heard = options.errors === undefined ? text : hearWithErrors(text, options.errors, alphabet, random);
@@ -74,6 +77,7 @@ export function script(words: readonly ScriptWord[], from: number, to: number, o
           let other = word.phoneme;
           while (other === word.phoneme || other.length < 3) other = others[Math.floor(random() * others.length)]!;
           truth.set(i, 'wrong');
+          saidInstead.set(i, other);
           say(other);
           continue;
         }
@@ -89,5 +93,5 @@ export function script(words: readonly ScriptWord[], from: number, to: number, o
       time += AYAH_PAUSE_SECONDS;
     }
   }
-  return { tokens, truth };
+  return { tokens, truth, saidInstead };
 }

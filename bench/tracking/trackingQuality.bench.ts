@@ -1,8 +1,12 @@
 // How well words are coloured on scripted recitations of real surahs, and what
 // each recogniser result costs the UI thread.
-// Run: npx tsx bench/tracking/trackingQuality.bench.ts [--seeds N] [scenario ...] (needs npm run build:data)
+// Run: npx tsx bench/tracking/trackingQuality.bench.ts [--seeds N] [--from-seed K] [scenario ...] (needs npm run build:data)
 // With --seeds N every range of every scenario is recited N times with other
 // random choices: one run has only about 145 wrong words, too few for recall.
+// --from-seed K starts at the K-th of those choices, to check a change on
+// recitations it was not tuned on.
+// SHOW_WORDS=1 lists where words went wrong; SHOW_WORDS=detail also shows,
+// for each, what was said and what its word mark matched.
 //
 // A simulated recogniser hears each scripted recitation (skipped, wrong and
 // repeated words, ayahs recited twice, pauses, phoneme errors mostly between
@@ -64,6 +68,11 @@ const controller = new HighlightingController(TrackerConfig.normal(), engine, fa
 while (!controller.alignmentReady) await new Promise((resolve) => setTimeout(resolve, 1));
 await launcher.idle();
 
+const SHOW_DETAIL = process.env['SHOW_WORDS'] === 'detail';
+/** The last word mark of each word of the surah being recited, by its index in the surah's word list. */
+const marks = new Map<number, { readonly heard?: string | undefined; readonly cost?: number | undefined; readonly limit?: number | undefined }>();
+controller.wordMarks.listen((mark) => marks.set(mark.event.wordId, mark.event));
+
 type Colour = 'green' | 'red' | 'yellow' | 'neutral' | 'unspoken';
 
 interface Tally {
@@ -75,15 +84,17 @@ interface Tally {
   red: number;
   falseRedAt: string[];
   missedRedAt: string[];
+  uncolouredAt: string[];
 }
 
-const emptyTally = (): Tally => ({ said: 0, green: 0, falseRed: 0, uncoloured: 0, shouldBeRed: 0, red: 0, falseRedAt: [], missedRedAt: [] });
+const emptyTally = (): Tally => ({ said: 0, green: 0, falseRed: 0, uncoloured: 0, shouldBeRed: 0, red: 0, falseRedAt: [], missedRedAt: [], uncolouredAt: [] });
 
 async function recite(range: Range, options: ScriptOptions, seed: number, tally: Tally): Promise<void> {
   const words = wordsOf(range.surah);
   const from = words.findIndex((w) => w.ayah >= (range.fromAyah ?? 1));
   const last = words.findLastIndex((w) => w.ayah <= (range.toAyah ?? Number.MAX_SAFE_INTEGER));
-  const { tokens, truth } = script(words, from, last + 1, options, others, alphabet, seeded(seed));
+  const { tokens, truth, saidInstead } = script(words, from, last + 1, options, others, alphabet, seeded(seed));
+  marks.clear();
   await controller.setTargetSurah(range.surah as never);
   await launcher.idle();
   engine.play(tokens);
@@ -102,7 +113,11 @@ async function recite(range: Range, options: ScriptOptions, seed: number, tally:
     const w = surahWords[index]!;
     const at = [w.surah, w.ayah, w.wordIndex] as const;
     const colour: Colour = store.isRed(...at) ? 'red' : store.isYellow(...at) ? 'yellow' : store.isNeutral(...at) ? 'neutral' : store.isGreen(...at) ? 'green' : 'unspoken';
-    const where = `${w.surah}:${w.ayah}:${w.wordIndex + 1}`;
+    const mark = marks.get(index);
+    // With SHOW_WORDS=detail a wrong or red word shows what was said and what its word mark matched.
+    const saidAs = fate === 'wrong' ? `said ${saidInstead.get(index)} for ${words[index]!.phoneme}` : `expected ${words[index]!.phoneme}`;
+    const detail = (fate === 'wrong' || colour === 'red') && SHOW_DETAIL ? ` ${saidAs}, matched ${mark?.heard ?? '-'} at ${mark?.cost?.toFixed(2) ?? '-'}/${mark?.limit?.toFixed(2) ?? '-'}` : '';
+    const where = `${w.surah}:${w.ayah}:${w.wordIndex + 1}${detail}`;
     tallyWord(tally, fate, colour, where);
   }
 }
@@ -114,7 +129,10 @@ function tallyWord(tally: Tally, fate: WordTruth, colour: Colour, where: string)
     else if (colour === 'red') {
       tally.falseRed++;
       tally.falseRedAt.push(where);
-    } else tally.uncoloured++;
+    } else {
+      tally.uncoloured++;
+      tally.uncolouredAt.push(where);
+    }
   } else {
     tally.shouldBeRed++;
     if (colour === 'red') tally.red++;
@@ -123,23 +141,31 @@ function tallyWord(tally: Tally, fate: WordTruth, colour: Colour, where: string)
 }
 
 const pct = (part: number, whole: number): string => (whole === 0 ? '   -  ' : `${((100 * part) / whole).toFixed(1).padStart(5)}%`);
-const showAt = (list: readonly string[]): string => (list.length === 0 ? '' : `  ${list.slice(0, 12).join(' ')}${list.length > 12 ? ' …' : ''}`);
+const showAt = (list: readonly string[]): string => {
+  if (list.length === 0) return '';
+  if (SHOW_DETAIL) return `\n      ${list.join('\n      ')}`;
+  return `  ${list.slice(0, 12).join(' ')}${list.length > 12 ? ' …' : ''}`;
+};
 
 function report(name: string, tally: Tally): void {
   console.log(
-    `${name.padEnd(14)} words ${String(tally.said).padStart(5)}  green ${pct(tally.green, tally.said)}  false red/100 ${((100 * tally.falseRed) / Math.max(1, tally.said)).toFixed(2).padStart(5)}` +
+    `${name.padEnd(14)} words ${String(tally.said).padStart(5)}  green ${pct(tally.green, tally.said)}  false red/100 ${((100 * tally.falseRed) / Math.max(1, tally.said)).toFixed(2).padStart(5)} (${tally.falseRed})` +
       `  uncoloured ${String(tally.uncoloured).padStart(4)}  red recall ${pct(tally.red, tally.shouldBeRed)} (${tally.red}/${tally.shouldBeRed})`,
   );
   if (process.env['SHOW_WORDS'] !== undefined) {
     if (tally.falseRedAt.length > 0) console.log(`    false reds:${showAt(tally.falseRedAt)}`);
     if (tally.missedRedAt.length > 0) console.log(`    missed reds:${showAt(tally.missedRedAt)}`);
+    if (tally.uncolouredAt.length > 0) console.log(`    uncoloured:${showAt(tally.uncolouredAt)}`);
   }
 }
 
 const argv = process.argv.slice(2);
 const seedsAt = argv.indexOf('--seeds');
 const SEEDS = seedsAt === -1 ? 1 : Math.max(1, Number(argv[seedsAt + 1]));
-const wanted = seedsAt === -1 ? argv : argv.filter((_, i) => i !== seedsAt && i !== seedsAt + 1);
+const fromAt = argv.indexOf('--from-seed');
+const FROM_SEED = fromAt === -1 ? 0 : Math.max(0, Number(argv[fromAt + 1]));
+const optionAt = new Set([seedsAt, fromAt].flatMap((at) => (at === -1 ? [] : [at, at + 1])));
+const wanted = argv.filter((_, i) => !optionAt.has(i));
 const runs = (name: string): boolean => wanted.length === 0 || wanted.includes(name);
 
 const perResult: { range: string; ms: number[] }[] = [];
@@ -148,7 +174,7 @@ for (const [name, options] of Object.entries(SCENARIOS)) {
   const tally = emptyTally();
   for (const [r, range] of RANGES.entries()) {
     engine.resultMs.length = 0;
-    for (let k = 0; k < SEEDS; k++) await recite(range, options, 1_000 + r + 17 * k, tally);
+    for (let k = FROM_SEED; k < FROM_SEED + SEEDS; k++) await recite(range, options, 1_000 + r + 17 * k, tally);
     if (name === 'clean') perResult.push({ range: `${range.surah}${range.toAyah === undefined ? '' : `:1-${range.toAyah}`}`, ms: [...engine.resultMs] });
   }
   report(name, tally);

@@ -41,6 +41,11 @@ describe('a missed word in a recitation', () => {
     ['a wrong word said in its place', ['خَتَمَ', 'للَااهُ', 'عَلَاا', 'قُلُۥۥبِهِم', 'وَعَلَاا', 'سَمعِهِم', 'وَعَلَاااا'], 1, 'وَنِعمَ'],
     // The wrong word ends where the next word begins: the word's match borrows the next word's first letters.
     ['a wrong word said before a word that begins with its letters', ['وَمَاا', 'يَعبُدُۥۥنَ', 'ءِللَ', 'للَااهَ', 'فَءوُۥۥۥۥ', 'ءِلَ', 'لكَهفِ'], 2, 'لمُقَررَبِۦۦۦۦن'],
+    // Said right after a word heard exactly, the wrong word's first sounds cannot be left over from that word.
+    ['a wrong word that holds the word in its middle', ['لقَولُ', 'عَلَاااا', 'ءَكثَرِهِم', 'فَهُم', 'لَاا', 'يُءمِنُۥۥۥۥن'], 4, 'وَللَااهُ'],
+    // The wrong word begins like the word and leaves the rest of its sounds before the next word.
+    ['a wrong word that begins like the word', ['مِںں', 'دُۥۥنِ', 'للَااهِ', 'وَمَاا', 'كَاانَ', 'مُںںتَصِرَاا'], 3, 'وَكَءسَںں'],
+    ['a wrong word that ends like the word', ['ءَمَددَاا', 'ءِننننَ', 'للَذِۦۦنَ', 'ءَاامَنُۥۥ', 'وَعَمِلُ'], 1, 'ءَحصَينَااهُ'],
   ])('%s is the one word red', (_, words, missed, instead) => {
     const surah = new MadeUpSurah([words]);
     const said = words.flatMap((word, w) => (w !== missed ? [word] : instead === undefined ? [] : [instead]));
@@ -95,6 +100,13 @@ describe('a reciter who goes back a few words', () => {
   ].flatMap(([name, lastSaid]) => [1, 3, 5].map((firstEnd) => [name, firstEnd, lastSaid] as [string, number, number]));
   it.each(cases)('colours every word green when %s are said again, the first result after %i characters', (_, firstEnd, lastSaid) => {
     const said = [...words.slice(0, lastSaid + 1), ...words.slice(1, lastSaid + 1), ...words.slice(lastSaid + 1)];
+    expect(recite(new MadeUpSurah(ayahs), said, firstEnd)).toEqual(decided(words.length, -1));
+  });
+
+  // One word said again is passed over by the next word right after an exact word: the next word is exact and the
+  // one after it follows at once, so the text ended the word before and is not something said in the next one's place.
+  it.each([1, 3, 5])('colours every word green when one word is said again, the first result after %i characters', (firstEnd) => {
+    const said = [...words.slice(0, 6), ...words.slice(5)];
     expect(recite(new MadeUpSurah(ayahs), said, firstEnd)).toEqual(decided(words.length, -1));
   });
 

@@ -18,7 +18,7 @@ function match(
   heard: string,
   word: string,
   config: TrackerConfig = strict,
-  options: { before?: string; bestEffort?: boolean; isTajweed?: boolean } = {},
+  options: { before?: string; bestEffort?: boolean; isTajweed?: boolean; whole?: boolean } = {},
 ) {
   const before = options.before ?? '';
   const reference = before + word;
@@ -175,6 +175,27 @@ describe('QuranDictationMatcher.matchWord', () => {
     const result = match('سسسس', 'بَل', strict, { bestEffort: true })!;
     expect(result.incomplete).toBe(false);
     expect(result.cost).toBeGreaterThan(result.limit);
+  });
+
+  describe('made to account for the whole heard text', () => {
+    // KATABA's limit is 0.28 per character: 1.68 in all. An extra heard character costs 0.75.
+    it.each([
+      ['the word itself', KATABA, 0, 0],
+      ['one character before it', `س${KATABA}`, 0.75 / 6, 1],
+      ['three characters before it', `سشس${KATABA}`, 2.25 / 6, 3],
+      ['two characters after it', `${KATABA}سش`, 1.5 / 6, 0],
+    ])('charges %s', (_, heard, cost, before) => {
+      const result = match(heard, KATABA, strict, { whole: true })!;
+      expect(result.cost).toBeCloseTo(cost, 9);
+      // Charged, the characters before the word are still before its first aligned one.
+      expect(result).toMatchObject({ consumed: heard.length, start: before });
+    });
+
+    it('gives a cost over the limit rather than nothing', () => {
+      const result = match(`سشس${KATABA}`, KATABA, strict, { whole: true })!;
+      expect(result.cost).toBeGreaterThan(result.limit);
+      expect(match(`سشس${KATABA}`, KATABA)!.cost).toBe(0);
+    });
   });
 
   it('gives the same answers after growing its matrices as a fresh matcher', () => {

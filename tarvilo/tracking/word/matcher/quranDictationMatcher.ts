@@ -10,6 +10,12 @@ export interface MatchWordOptions {
   readonly bestEffort?: boolean;
   /** Tajweed grading: no early matching, and hold back a word that may still be sounding. */
   readonly isTajweed?: boolean;
+  /**
+   * The word must account for the whole heard text: nothing before it is
+   * passed over for free, and it ends where the heard text ends, whatever
+   * the cost. The result says how well the whole text fits the word.
+   */
+  readonly whole?: boolean;
 }
 
 const DIAGONAL = 0;
@@ -54,7 +60,7 @@ export class QuranDictationMatcher {
     reference: string,
     end: number,
     start: number,
-    { bestEffort = false, isTajweed = false }: MatchWordOptions = {},
+    { bestEffort = false, isTajweed = false, whole = false }: MatchWordOptions = {},
   ): WordMatchResult | null {
     const n = heard.length;
     const m = end - start;
@@ -111,13 +117,13 @@ export class QuranDictationMatcher {
     for (let i = 1; i <= n; i++) {
       const row = i * width;
       const above = row - width;
-      // The word may begin after any number of heard characters, for free.
-      cost[row] = 0;
-      move[row] = UP;
-      ease[row] = 0;
       const g = heard.charCodeAt(i - 1);
       const ins = PhoneticCostEngine.getInsertionCost(heard, i - 1, insStd, acoustic);
       const insEase = lenient ? ins - PhoneticCostEngine.getInsertionCost(heard, i - 1, insStd, acoustic, shortIns, beat) : 0;
+      // The word may begin after any number of heard characters, for free, unless it must account for them all.
+      cost[row] = whole ? cost[above]! + ins : 0;
+      move[row] = UP;
+      ease[row] = whole ? ease[above]! + insEase : 0;
 
       for (let j = 1; j <= m; j++) {
         const t = reference.charCodeAt(start + j - 1);
@@ -164,11 +170,11 @@ export class QuranDictationMatcher {
     let endRow = -1;
     let best = Infinity;
     let bestCost = 0;
-    for (let i = 1; i <= n; i++) {
+    for (let i = whole ? n : 1; i <= n; i++) {
       const total = cost[i * width + m]!;
       const plain = total / wordLength;
       const eased = lenient ? (total - this._easeHeard(i, width, m, reference, start)) / wordLength : plain;
-      if (!bestEffort && eased > limit) continue;
+      if (!bestEffort && !whole && eased > limit) continue;
       if (early ? plain < best : plain <= best) {
         best = plain;
         bestCost = eased;

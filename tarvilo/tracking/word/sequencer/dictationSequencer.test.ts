@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { QuranRepository } from '../../../data/quranRepository.js';
 import { JumpToWordCommand } from '../alignment/jumpToWordCommand.js';
 import { SetSurahReferenceCommand } from '../alignment/setSurahReferenceCommand.js';
@@ -10,6 +10,7 @@ import { DictationSequencer, type EventMap } from './dictationSequencer.js';
 import { QuranLexicon } from '../lexicon/quranLexicon.js';
 import { SameWordList } from '../lexicon/sameWordList.js';
 import { TrackerConfig } from '../../../config/trackerConfig.js';
+import { HELD_WORD_WAIT_MS } from './heldWordTimer.js';
 import { surahWord } from '../../../test/fixtures/quranAddress.js';
 
 // The sequencer's decision rules, in-process. Whole recitations through the
@@ -212,6 +213,48 @@ describe('DictationSequencer: early matching', () => {
     hear(text);
     expect(words().map((word) => word.word_id)).toEqual([0, 1, 2, 3]);
     expect(words()[3]!.clean_asr).toBe(leftOver + fatihah.phonemeOf(3));
+  });
+});
+
+describe('DictationSequencer: a word waiting to see where the next one begins', () => {
+  // Heard loosely right after an exact word, "وَمَاا" waits for the next word's beginning before it is decided.
+  const surah = surahOf(['ذَاالِكَ', 'وَمَاا', 'كَاانَ', 'مُںںتَصِرَاا']);
+  const loose = 'ذَاالِكَوَكَاا';
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function waiting() {
+    const run = sequencerFor(fatihah);
+    run.sequencer.setSurahReference(surah);
+    run.hear(loose);
+    expect(run.decisions()).toEqual(['0:green']);
+    return run;
+  }
+
+  it('is decided on what was heard once the recitation goes quiet', () => {
+    vi.useFakeTimers();
+    const { decisions, errors } = waiting();
+    vi.advanceTimersByTime(HELD_WORD_WAIT_MS - 1);
+    expect(decisions()).toEqual(['0:green']);
+    vi.advanceTimersByTime(1);
+    expect(decisions()).toEqual(['0:green', '1:green']);
+    expect(errors).toEqual([]);
+  });
+
+  it('is decided before a new segment replaces the heard text', () => {
+    const { decisions, hear } = waiting();
+    hear('كَاانَ', true);
+    expect(decisions()).toEqual(['0:green', '1:green', '2:green']);
+  });
+
+  it('waits no more once a jump forgets the heard text', () => {
+    vi.useFakeTimers();
+    const { sequencer, decisions } = waiting();
+    sequencer.jumpToWord(new JumpToWordCommand(surahWord(2)));
+    vi.advanceTimersByTime(HELD_WORD_WAIT_MS);
+    expect(decisions()).toEqual(['0:green']);
   });
 });
 

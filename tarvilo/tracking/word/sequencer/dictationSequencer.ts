@@ -101,6 +101,8 @@ export class DictationSequencer {
     const buffer = state.buffer;
     // A text shorter than what was already cut off cannot continue it: the recogniser started afresh.
     if (command.isNewSegment || command.text.length < buffer.dropped) {
+      // Nothing more of the old segment is coming: a word waiting for what follows it is decided on what there is.
+      this._loop.settle();
       this._otherWords.settleHeld(buffer.absoluteEnd);
       buffer.clear();
       state.pendingTail = undefined;
@@ -118,6 +120,7 @@ export class DictationSequencer {
   setSurahReference(command: SetSurahReferenceCommand): void {
     const state = this._state;
     const buffer = state.buffer;
+    this._loop.cancelQuietWait();
     this._otherWords.settleHeld(buffer.absoluteCursor);
     state.words = new SurahWordList({
       surahNumber: command.surahNumber,
@@ -142,6 +145,7 @@ export class DictationSequencer {
   /** Tracking goes on from this word; the heard text and the colours from it on are forgotten. */
   jumpToWord(command: JumpToWordCommand): void {
     const state = this._state;
+    this._loop.cancelQuietWait();
     this._otherWords.settleHeld(state.buffer.absoluteCursor);
     state.currentWord = clamp(command.globalWordIndex, 0, state.words.wordCount);
     state.buffer.clear();

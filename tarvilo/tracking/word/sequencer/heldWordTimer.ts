@@ -2,7 +2,9 @@
 export const HELD_WORD_WAIT_MS = 1_200;
 
 /**
- * The one-shot timer that settles a held word when the recitation goes quiet.
+ * The one-shot timer that settles a decision waiting for more of the
+ * recitation (a held word, or a word waiting to see where the next one
+ * begins) when the recitation goes quiet.
  * Its action runs as a task of its own on the worker's thread, so it always
  * falls between two commands, never inside one.
  */

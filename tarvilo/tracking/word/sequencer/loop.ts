@@ -4,8 +4,18 @@ import { earlyTailOf, walkTail } from './earlyTail.js';
 import type { OtherWordDecisions } from './otherWords.js';
 import type { TrackingRecovery } from './recovery.js';
 import type { SequencerState } from './state.js';
-import { confirmRejectedText, giveWayText, repeatText } from './texts.js';
+import { heardExactly, StrayTextChecks } from './strayText.js';
+import { HeldWordTimer } from './heldWordTimer.js';
+import { confirmRejectedText, giveWayText, repeatText, strayTextText } from './texts.js';
 import type { WordMatchResult } from '../matcher/wordMatchResult.js';
+
+/** A candidate accepted, with the segment position where its match ended and whether it was heard exactly. */
+interface Accepted {
+  readonly first: number;
+  readonly last: number;
+  readonly end: number;
+  readonly exact: boolean;
+}
 
 interface EarlyWords {
   readonly first: number;
@@ -34,8 +44,14 @@ const LONGEST_RUN = 2;
  */
 export class MatchingLoop {
   private readonly _checks: CandidateChecks;
-  /** The last candidates accepted one after the other, each with the segment position where its match ended. */
-  private _accepted: { readonly first: number; readonly last: number; readonly end: number }[] = [];
+  private readonly _stray: StrayTextChecks;
+  /** The last candidates accepted one after the other. */
+  private _accepted: Accepted[] = [];
+  /** Settles a candidate waiting for the next word's beginning when the recitation goes quiet. */
+  private readonly _quietTimer = new HeldWordTimer();
+  private _waitsForNextWord = false;
+  /** Nothing more is coming: a candidate waiting for the next word's beginning is judged on what there is. */
+  private _quiet = false;
   /** The words accepted early whose tail is pending, and the segment position where their heard text began. */
   private _early: EarlyWords | undefined;
 
@@ -46,10 +62,47 @@ export class MatchingLoop {
     private readonly _otherWords: OtherWordDecisions,
   ) {
     this._checks = new CandidateChecks(_state);
+    this._stray = new StrayTextChecks(_state);
   }
 
   /** Decides every word the heard text now allows. */
   run(): void {
+    this._quietTimer.cancel();
+    this._waitsForNextWord = false;
+    this._decide();
+    if (this._waitsForNextWord && !this._quiet) this._quietTimer.restart(() => this._runQuiet());
+  }
+
+  /**
+   * Decides what the heard text allows, as if nothing more were coming: the
+   * segment ends, or the recitation went quiet.
+   */
+  settle(): void {
+    if (!this._waitsForNextWord) return;
+    this._quiet = true;
+    try {
+      this.run();
+    } finally {
+      this._quiet = false;
+    }
+  }
+
+  /** Forgets a pending quiet wait: the words or the heard text were replaced. */
+  cancelQuietWait(): void {
+    this._quietTimer.cancel();
+    this._waitsForNextWord = false;
+  }
+
+  private _runQuiet(): void {
+    // Nobody is there to catch what fails in a timer: it is reported like a failed command.
+    try {
+      this.settle();
+    } catch (error) {
+      this._state.reportError(error);
+    }
+  }
+
+  private _decide(): void {
     const state = this._state;
     const recovery = this._recovery;
     const buffer = state.buffer;
@@ -66,6 +119,8 @@ export class MatchingLoop {
       if (repeat === 'passed over') continue;
       // While words said again may be only beginning, no word ahead is tried; a re-anchor still may be.
       if (repeat !== 'wait' && this._acceptNextCandidate()) continue;
+      // The word due was found and only waits to see where the next one begins: nothing to re-anchor for.
+      if (this._waitsForNextWord) break;
       if (state.config.enableAutoReanchor && !state.isTajweed) {
         const before = state.currentWord;
         recovery.attemptAutoReanchor();
@@ -116,6 +171,19 @@ export class MatchingLoop {
             break;
           }
         }
+        // Only while tracking guesses ahead: tajweed grading judges every word on its own letters, and waits anyway.
+        if (skip === 0 && state.earlyMatching && this._followsExactWord() && !this._isListed(first, last)) {
+          const verdict = this._stray.judge(result, first, last, query, config, this._quiet);
+          if (verdict === 'wait') {
+            this._waitsForNextWord = true;
+            return false;
+          }
+          if (verdict !== 'take') {
+            state.debugLog(strayTextText(first, verdict === 'stray before' ? 'before' : 'after'));
+            rejected = true;
+            continue;
+          }
+        }
         if (this._checks.isUncertain(result, skip)) {
           const tail = query.slice(result.consumed);
           const tailDurations = durations.slice(Math.min(durations.length, result.consumed));
@@ -132,6 +200,23 @@ export class MatchingLoop {
       }
     }
     return false;
+  }
+
+  /** Whether the same-word list pairs any of the words with others: what follows them decides them (held words). */
+  private _isListed(first: number, last: number): boolean {
+    for (let w = first; w <= last; w++) if (this._otherWords.isListed(w)) return true;
+    return false;
+  }
+
+  /**
+   * Whether the word before the current one was matched one after the other
+   * up to the cursor and heard exactly: then no heard text before the cursor
+   * is left to explain, and what a candidate passes over was said in its place.
+   */
+  private _followsExactWord(): boolean {
+    const previous = this._accepted.at(-1);
+    const state = this._state;
+    return previous !== undefined && previous.exact && previous.last === state.currentWord - 1 && previous.end === state.buffer.absoluteCursor;
   }
 
   /**
@@ -177,10 +262,12 @@ export class MatchingLoop {
     // The word due may still be coming: the matching loop waits for it.
     if (due?.incomplete === true && !this._passedOverAWord(query, current, current)) return 'none';
     const dueAtCursor = due !== null && due.consumed > 0 && leadingSkipped(due) === 0;
+    // The word due heard in full with more after it: the reciter went on, whatever else the text began with.
+    const dueHeardAndPassed = due !== null && !due.incomplete && due.consumed > 0 && due.consumed < query.length;
     for (let back = Math.min(REPEAT_WORDS, current - chain[0]!.first); back >= REPEAT_WORDS_MIN; back--) {
       const first = current - back;
       const again = state.matcher.matchWord(query, durations, state.strictMaddConfig, words.reference, words.endOf(current - 1), words.startOf(first), options);
-      if (again?.incomplete === true && !dueAtCursor && query.length < words.endOf(current - 1) - words.startOf(first)) return 'wait';
+      if (again?.incomplete === true && !dueAtCursor && !dueHeardAndPassed && query.length < words.endOf(current - 1) - words.startOf(first)) return 'wait';
       if (again === null || again.incomplete || again.consumed < 1 || leadingSkipped(again) > 0) continue;
       if (dueAtCursor && due.cost <= again.cost) return 'none';
       if (again.consumed >= query.length) return 'wait';
@@ -195,9 +282,9 @@ export class MatchingLoop {
   }
 
   /** The last accepted word's heard text now reaches `to`: its tail, or its end matched again, was consumed. */
-  private _extendLastAccepted(from: number, to: number): void {
+  private _extendLastAccepted(from: number, to: number, exact?: boolean): void {
     const last = this._accepted.at(-1);
-    if (last !== undefined && last.end === from) this._accepted = [...this._accepted.slice(0, -1), { ...last, end: to }];
+    if (last !== undefined && last.end === from) this._accepted = [...this._accepted.slice(0, -1), { ...last, end: to, exact: exact ?? last.exact }];
   }
 
   private _accept(result: WordMatchResult, first: number, last: number, query: string, durations: readonly number[]): void {
@@ -213,12 +300,14 @@ export class MatchingLoop {
     state.currentWord = last + 1;
     this._recovery.resetReanchorMarks();
     state.pendingTail = state.earlyMatching ? earlyTailOf(result, words.reference, words.endOf(last)) : undefined;
+    // A listed word's own extra sounds are the held word's to judge, not stray text before the next word.
+    const exact = heardExactly(result, query, words.reference, state.pendingTail !== undefined) && !this._isListed(first, last);
     // A match that ran to the end of the heard text on a word not heard exactly may not have heard the word's
     // end: the next text decides (see _rematchEarlyWords).
     const end = at + result.consumed;
     const previous = this._accepted.at(-1);
     const follows = previous !== undefined && previous.last === first - 1 && previous.end === at;
-    this._accepted = [...(follows ? this._accepted.slice(-(REPEAT_WORDS - 1)) : []), { first, last, end }];
+    this._accepted = [...(follows ? this._accepted.slice(-(REPEAT_WORDS - 1)) : []), { first, last, end, exact }];
     const open = state.earlyMatching && (state.pendingTail !== undefined || (result.cost > 0 && end === buffer.absoluteEnd));
     this._early = open ? { first, last, at, end, cost: result.cost } : undefined;
   }
@@ -228,6 +317,7 @@ export class MatchingLoop {
     const tail = state.pendingTail;
     if (!state.config.enableEarlyMatching) {
       state.pendingTail = undefined;
+      this._markLastInexact();
       return;
     }
     if (tail === undefined || tail === '') {
@@ -239,7 +329,16 @@ export class MatchingLoop {
     state.buffer.cursor = walk.cursor;
     if (walk.outcome !== 'pending') state.pendingTail = undefined;
     if (walk.outcome === 'drained') this._early = undefined;
-    if (walk.outcome === 'dropped') this._rematchEarlyWords();
+    if (walk.outcome === 'dropped') {
+      this._markLastInexact();
+      this._rematchEarlyWords();
+    }
+  }
+
+  /** The last accepted word's end was not heard as written after all. */
+  private _markLastInexact(): void {
+    const last = this._accepted.at(-1);
+    if (last !== undefined) this._accepted = [...this._accepted.slice(0, -1), { ...last, exact: false }];
   }
 
   /**
@@ -278,9 +377,10 @@ export class MatchingLoop {
       return;
     }
     this._early = undefined;
-    this._extendLastAccepted(buffer.absoluteCursor, early.at + again.consumed);
+    const tail = earlyTailOf(again, words.reference, words.endOf(early.last));
+    this._extendLastAccepted(buffer.absoluteCursor, early.at + again.consumed, heardExactly(again, text, words.reference, tail !== undefined));
     buffer.cursor = from + again.consumed;
-    state.pendingTail = earlyTailOf(again, words.reference, words.endOf(early.last));
+    state.pendingTail = tail;
     const end = early.at + again.consumed;
     if (state.pendingTail !== undefined || (again.cost > 0 && end === buffer.absoluteEnd)) this._early = { ...early, end, cost: again.cost };
   }

@@ -75,6 +75,11 @@ export class OtherWordDecisions {
     return true;
   }
 
+  /** Whether the same-word list pairs `word` with others: it is then told from them on what follows it. */
+  isListed(word: number): boolean {
+    return this._checks.listedOthers(word).size > 0;
+  }
+
   /** Decides the held word, if any, on what was heard from its start up to segment position `end`. */
   settleHeld(end: number): void {
     const held = this._held;

@@ -31,6 +31,11 @@ export function giveWayText(word: number, skip: number, nextWord: number): strin
   return `🔎 [GIVE WAY] Word ${word} (skip ${skip}) gives way to word ${nextWord}, which fits the heard text better: not taken`;
 }
 
+/** A candidate right after an exactly heard word that does not fit the heard text it left out `before` or `after` its match. */
+export function strayTextText(word: number, side: 'before' | 'after'): string {
+  return `🔎 [STRAY TEXT] Word ${word} does not fit the heard text ${side} its match: not taken`;
+}
+
 export function repeatText(first: number, last: number): string {
   return `🔁 [REPEAT] Words ${first}–${last} heard again: passed over`;
 }
