@@ -28,6 +28,15 @@ export function leadingSkipped(result: WordMatchResult): number {
   return first?.heardIndex ?? result.consumed;
 }
 
+/** Reference characters before `nextStart` (where the next word begins) after the last one the match heard. */
+export function unheardEndOf(result: WordMatchResult, nextStart: number): number {
+  for (let i = result.alignment.length - 1; i >= 0; i--) {
+    const step = result.alignment[i]!;
+    if (step.op !== 'delete') return Math.max(nextStart - step.refIndex - 1, 0);
+  }
+  return 0;
+}
+
 /**
  * The second opinions on a candidate that the matcher accepted: whether two
  * words heard as one run really are both there, and whether a doubtful match
@@ -166,13 +175,7 @@ export class CandidateChecks {
     const xe = words.endOf(x);
     const size = xe - xs;
     // The candidate's own unheard end may still come before the next word.
-    let unheardEnd = 0;
-    for (let i = result.alignment.length - 1; i >= 0; i--) {
-      const step = result.alignment[i]!;
-      if (step.op === 'delete') continue;
-      unheardEnd = Math.max(words.startOf(last + 1) - step.refIndex - 1, 0);
-      break;
-    }
+    const unheardEnd = unheardEndOf(result, words.startOf(last + 1));
     const window = Math.min(size + unheardEnd + Math.floor(size / 2) + 6, tail.length);
     const match = state.matcher.matchWord(tail.slice(0, window), tailDurations.slice(0, window), state.config, words.reference, xe, xs, {
       isTajweed: state.isTajweed,

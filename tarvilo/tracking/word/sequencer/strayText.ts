@@ -1,4 +1,4 @@
-import { leadingSkipped } from './candidates.js';
+import { leadingSkipped, unheardEndOf } from './candidates.js';
 import type { SequencerState } from './state.js';
 import { isHamzaCode, isZeroCostMarkerCode } from '../../phonetics/phonemeCharacters.js';
 import type { WordMatchResult } from '../matcher/wordMatchResult.js';
@@ -129,13 +129,4 @@ export class StrayTextChecks {
     const whole = matcher.matchWord(heard, [], config, words.reference, words.endOf(last), words.startOf(first), { whole: true });
     return whole !== null && whole.cost <= limit;
   }
-}
-
-/** Reference characters of the word before `nextStart` after the last one the match heard. */
-function unheardEndOf(result: WordMatchResult, nextStart: number): number {
-  for (let i = result.alignment.length - 1; i >= 0; i--) {
-    const step = result.alignment[i]!;
-    if (step.op !== 'delete') return Math.max(nextStart - step.refIndex - 1, 0);
-  }
-  return 0;
 }
