@@ -4,7 +4,7 @@ import Chip from '@mui/material/Chip';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
 import type { Milliseconds } from 'tarvilo';
-import { CloudApiException } from '../../services/cloud/CloudApiException.js';
+import { serverCall } from '../cloud/serverCall.js';
 import { loadLineIndex } from '../../services/hifz/configureHifz.js';
 import type { MushafLineIndex } from '../../services/hifz/MushafLineIndex.js';
 import { localizedNumber } from '../../services/mushaf/ArabicService.js';
@@ -87,9 +87,7 @@ export function MakeRaceSheet({ quran, onMade }: { quran: LessonsQuran; onMade: 
   const make = async () => {
     const races = raceWiring.races();
     if (races === null) return;
-    setBusy(true);
-    setError(null);
-    try {
+    await serverCall({ setBusy, setError, errorText: (e) => raceErrorText(e, AppState.instance.isArabic), shown: () => shown.current }, async () => {
       const begins = start ?? new Date();
       const race = await races.make({
         title: title.trim() === '' ? rangeText : title.trim(),
@@ -101,12 +99,7 @@ export function MakeRaceSheet({ quran, onMade }: { quran: LessonsQuran; onMade: 
         shareAudio,
       });
       if (shown.current) onMade(race);
-    } catch (e) {
-      if (!(e instanceof CloudApiException)) throw e;
-      if (shown.current) setError(raceErrorText(e, AppState.instance.isArabic));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+    });
   };
 
   const chipSx = (selected: boolean) => ({
