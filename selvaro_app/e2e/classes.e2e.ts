@@ -10,34 +10,15 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppServer } from './appServer.js';
 import { startAppWithSyncServer, type AppWithSyncServer } from './appWithSyncServer.js';
+import { closeAllSheets, signUp } from './accountSteps.js';
 import { chromiumPath, launchChromium } from './chromium.js';
+import { monoWav } from './wavFile.js';
 import type { ClassesHarnessApi } from './harness/classes.js';
 
 let app: AppServer;
 let stack: AppWithSyncServer | undefined;
 let browser: Browser;
 let dir: string;
-
-/** Eight seconds of quiet noise at 48 kHz: enough sound for the recorder to keep a take. */
-function quietWav(): Buffer {
-  const rate = 48_000;
-  const samples = rate * 8;
-  const wav = Buffer.alloc(44 + samples * 2);
-  wav.write('RIFF', 0);
-  wav.writeUInt32LE(36 + samples * 2, 4);
-  wav.write('WAVEfmt ', 8);
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(rate, 24);
-  wav.writeUInt32LE(rate * 2, 28);
-  wav.writeUInt16LE(2, 32);
-  wav.writeUInt16LE(16, 34);
-  wav.write('data', 36);
-  wav.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++) wav.writeInt16LE(Math.round(Math.sin(i / 7) * 600), 44 + i * 2);
-  return wav;
-}
 
 async function openApp(): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US', permissions: ['microphone'] });
@@ -48,34 +29,12 @@ async function openApp(): Promise<Page> {
   return page;
 }
 
-async function signUp(page: Page, username: string): Promise<void> {
-  await page.getByTestId('bar-settings').click();
-  await page.getByTestId('settings-sheet').waitFor();
-  await page.getByTestId('sync-settings-card').getByRole('button').click();
-  await page.getByTestId('sync-sheet').waitFor();
-  await page.getByTestId('username').fill(username);
-  await page.getByTestId('password').fill('correct horse');
-  await page.getByTestId('device-name').fill(username);
-  await page.getByTestId('create-account').click();
-  await page.getByTestId('signed-in-view').waitFor();
-  await closeAll(page);
-}
-
-/** Everything over the main screen closed. */
-async function closeAll(page: Page): Promise<void> {
-  for (let i = 0; i < 8 && (await page.locator('.MuiModal-root').count()) > 0; i++) {
-    await page.keyboard.press('Escape');
-    await page.waitForTimeout(250);
-  }
-  await expect.poll(() => page.locator('.MuiModal-root').count()).toBe(0);
-}
-
 async function syncNow(page: Page): Promise<void> {
   await page.getByTestId('bar-settings').click();
   await page.getByTestId('sync-settings-card').getByRole('button').click();
   await page.getByTestId('sync-now').click();
   await expect.poll(() => page.getByTestId('sync-now').isEnabled()).toBe(true);
-  await closeAll(page);
+  await closeAllSheets(page);
 }
 
 async function openClasses(page: Page): Promise<void> {
@@ -86,13 +45,13 @@ async function openClasses(page: Page): Promise<void> {
 async function useArabic(page: Page): Promise<void> {
   await page.getByTestId('bar-settings').click();
   await page.getByTestId('language-selector').getByRole('radio').first().click();
-  await closeAll(page);
+  await closeAllSheets(page);
 }
 
 describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('a class between two browsers', () => {
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'selvaro-classes-'));
-    await writeFile(join(dir, 'quiet.wav'), quietWav());
+    await writeFile(join(dir, 'quiet.wav'), monoWav(8, (i) => Math.sin(i / 7) * 600));
     stack = await startAppWithSyncServer();
     ({ app } = stack);
     browser = await launchChromium([
@@ -127,10 +86,10 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('a class bet
     await student.getByTestId('lesson_code').fill(code);
     await student.getByTestId('lesson_join').click();
     await expect.poll(() => student.getByTestId('lesson_join_message').textContent()).toBe(`You are now ${teacherName}'s student.`);
-    await closeAll(student);
+    await closeAllSheets(student);
 
     // Homework over al-Fatihah 1–7.
-    await closeAll(teacher);
+    await closeAllSheets(teacher);
     await openClasses(teacher);
     await teacher.getByRole('radio', { name: 'Teach' }).click();
     await teacher.getByTestId(/^student_\d+$/).click();
@@ -143,7 +102,7 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('a class bet
     await teacher.getByTestId('give_task_confirm').click();
     await teacher.getByTestId('give_task_sheet').waitFor({ state: 'detached' });
     await expect.poll(() => teacher.getByTestId('to_do').getByTestId(/^given_\d+$/).count()).toBe(1);
-    await closeAll(teacher);
+    await closeAllSheets(teacher);
 
     // The student recites it in homework mode and hands the take in.
     await openClasses(student);
@@ -161,7 +120,7 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('a class bet
     await student.getByTestId(/^hand_in_\d{8}-\d{6}-[a-z0-9]{4}$/).click();
     await student.getByTestId('hand_in_confirm').click();
     await expect.poll(() => student.getByTestId('see_review').textContent(), { timeout: 60_000 }).toBe('What you handed in');
-    await closeAll(student);
+    await closeAllSheets(student);
 
     // The teacher opens the hand-in and writes a note.
     await openClasses(teacher);
@@ -172,7 +131,7 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('a class bet
     await teacher.getByTestId('teacher_note_field').fill('  Mind the madd in ayah 4.  ');
     await teacher.getByTestId('teacher_note_save').click();
     await expect.poll(() => teacher.getByTestId('teacher_note').textContent()).toBe('Mind the madd in ayah 4.');
-    await closeAll(teacher);
+    await closeAllSheets(teacher);
     await syncNow(teacher);
 
     // The student sees the review, with the note, in English and in Arabic.
@@ -185,14 +144,14 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('a class bet
     await done.click();
     const note = student.getByTestId('teachers_note');
     await expect.poll(() => note.textContent(), { timeout: 30_000 }).toBe(`From ${teacherName}:Mind the madd in ayah 4.`);
-    await closeAll(student);
+    await closeAllSheets(student);
     await useArabic(student);
     await openClasses(student);
     await student.getByTestId(/^teacher_\d+$/).click();
     await expect.poll(() => done.getByTestId('review_badge').count()).toBe(0);
     await done.click();
     await expect.poll(() => note.textContent(), { timeout: 30_000 }).toBe(`من ${teacherName}:Mind the madd in ayah 4.`);
-    await closeAll(student);
+    await closeAllSheets(student);
 
     // The teacher reads the note box in Arabic too.
     await useArabic(teacher);

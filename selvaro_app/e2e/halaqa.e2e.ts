@@ -16,7 +16,9 @@ import { css } from '../state/color.js';
 import { ThemeColors } from '../state/ThemeColors.js';
 import type { AppServer } from './appServer.js';
 import { startAppWithSyncServer, type AppWithSyncServer } from './appWithSyncServer.js';
+import { closeAllSheets, signUp } from './accountSteps.js';
 import { chromiumPath, launchChromium } from './chromium.js';
+import { monoWav } from './wavFile.js';
 
 const RECIPE = fileURLToPath(new URL('../../tools/acoustic-model/', import.meta.url));
 const FATIHA_WORDS = [4, 4, 2, 3, 4, 3, 9];
@@ -27,26 +29,6 @@ let app: AppServer;
 let stack: AppWithSyncServer | undefined;
 let dir: string;
 const browsers: Browser[] = [];
-
-/** A 16-bit mono WAV of a steady sine, for the teacher's microphone. */
-function toneWav(hz: number, seconds: number, rate = 48_000): Buffer {
-  const samples = rate * seconds;
-  const wav = Buffer.alloc(44 + samples * 2);
-  wav.write('RIFF', 0);
-  wav.writeUInt32LE(36 + samples * 2, 4);
-  wav.write('WAVEfmt ', 8);
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(rate, 24);
-  wav.writeUInt32LE(rate * 2, 28);
-  wav.writeUInt16LE(2, 32);
-  wav.writeUInt16LE(16, 34);
-  wav.write('data', 36);
-  wav.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++) wav.writeInt16LE(Math.round(0.4 * 32767 * Math.sin((2 * Math.PI * hz * i) / rate)), 44 + i * 2);
-  return wav;
-}
 
 async function openApp(microphone?: string): Promise<Page> {
   const args = ['--autoplay-policy=no-user-gesture-required'];
@@ -82,13 +64,6 @@ async function openHalaqaSheet(page: Page): Promise<void> {
   await page.getByTestId('live-sheet').waitFor();
 }
 
-async function closeAllSheets(page: Page): Promise<void> {
-  while ((await page.locator('.MuiModal-root').count()) > 0) {
-    await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
-  }
-}
-
 async function fatihaColours(page: Page): Promise<string[]> {
   const colours: string[] = [];
   for (const [index, count] of FATIHA_WORDS.entries()) {
@@ -116,18 +91,11 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('a halaqa be
     const fatiha = join(dir, 'fatiha.wav');
     await promisify(execFile)('/usr/bin/python3', ['-m', 'acoustic_model', '--threads', '1', 'speak', '--surah', '1', '--variant', 'm7', '--out', fatiha], { cwd: RECIPE });
     const tone = join(dir, 'tone.wav');
-    await writeFile(tone, toneWav(440, 30));
+    await writeFile(tone, monoWav(30, (i) => 0.4 * 32767 * Math.sin((2 * Math.PI * 440 * i) / 48_000)));
 
     // The teacher signs up and starts a halaqa.
     const teacher = await openApp(tone);
-    await teacher.getByTestId('bar-settings').click();
-    await teacher.getByTestId('sync-settings-card').getByRole('button').click();
-    await teacher.getByTestId('username').fill(`teacher${Date.now() % 1_000_000}`);
-    await teacher.getByTestId('password').fill('correct horse');
-    await teacher.getByTestId('device-name').fill('teacher');
-    await teacher.getByTestId('create-account').click();
-    await teacher.getByTestId('signed-in-view').waitFor();
-    await closeAllSheets(teacher);
+    await signUp(teacher, `teacher${Date.now() % 1_000_000}`, 'teacher');
     await openHalaqaSheet(teacher);
     await teacher.getByTestId('live_start').click();
     await expect.poll(() => teacher.getByTestId('live_session_code').textContent(), { timeout: 20_000 }).toMatch(/^[A-Z0-9]{6}$/);

@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppServer } from './appServer.js';
 import { startAppWithSyncServer, type AppWithSyncServer } from './appWithSyncServer.js';
+import { signUp } from './accountSteps.js';
 import { chromiumPath, launchChromium } from './chromium.js';
 
 interface Harness {
@@ -25,24 +26,6 @@ async function openHarness(): Promise<Page> {
   await page.goto(`${app.url}e2e/harness.html`);
   await page.locator('[data-page="1"] [data-line]').first().waitFor();
   return page;
-}
-
-/** A new account through the sync sheet, opened from the settings sheet; both sheets closed after. */
-async function signUp(page: Page, username: string): Promise<void> {
-  await page.getByTestId('bar-settings').click();
-  await page.getByTestId('settings-sheet').waitFor();
-  await page.getByTestId('sync-settings-card').getByRole('button').click();
-  await page.getByTestId('sync-sheet').waitFor();
-  await page.getByTestId('username').fill(username);
-  await page.getByTestId('password').fill('correct horse');
-  await page.getByTestId('device-name').fill(username);
-  await page.getByTestId('create-account').click();
-  await page.getByTestId('signed-in-view').waitFor();
-  await page.keyboard.press('Escape');
-  await page.getByTestId('sync-sheet').waitFor({ state: 'detached' });
-  await expect.poll(() => page.locator('.MuiModal-root').count()).toBe(1);
-  await page.keyboard.press('Escape');
-  await page.getByTestId('settings-sheet').waitFor({ state: 'detached' });
 }
 
 async function openRaces(page: Page): Promise<void> {
