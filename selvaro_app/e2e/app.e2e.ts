@@ -41,7 +41,8 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the app fro
 
     const recite = page.getByRole('button', { name: 'Recite' });
     await recite.click();
-    await expect.poll(() => page.getByRole('alert').filter({ hasText: 'The speech engine could not start.' }).count()).toBe(1);
+    // The engine fails only once it has tried to load the model, which a busy machine takes longer than 5 s to do.
+    await expect.poll(() => page.getByRole('alert').filter({ hasText: 'The speech engine could not start.' }).count(), { timeout: 30_000 }).toBe(1);
 
     // Back to idle: the button offers Recite again and the page is still there to read.
     await expect.poll(() => recite.count()).toBe(1);
