@@ -2,10 +2,23 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HistoryFile, HistoryFormatError, NOT_AN_EXPORT, timestamp } from './HistoryFile.js';
 import { MushafWord } from './MushafWord.js';
 import { Review, ReviewMistake, ReviewRecording, WordMistakeKind } from './Review.js';
+import { quranLineIndex } from './test/quranLineIndex.js';
 
 const w = (s: number, a: number, n: number) => new MushafWord(s, a, n);
 const T = Date.UTC(2024, 2, 5, 18, 4, 9, 120);
 const P = 'The review of 2024-03-05T18:04:09.120Z';
+const quran = quranLineIndex();
+
+/** What a read threw; it must be a format error. */
+function formatError(read: () => unknown): HistoryFormatError {
+  try {
+    read();
+  } catch (error) {
+    expect(error).toBeInstanceOf(HistoryFormatError);
+    return error as HistoryFormatError;
+  }
+  throw new Error('The read did not fail');
+}
 
 const full = new Review(
   T,
@@ -50,8 +63,33 @@ describe('review object', () => {
     ['a negative offset', { ...base, mistakes: [{ word: [1, 1, 1], kind: 'wrong', at: base.reviewed, recordingMs: -5 }] }, `${P}: "recordingMs" must be a number of milliseconds.`],
     ['a bad recording', { ...base, recording: { id: 'r', fromMs: 1 } }, `${P}: "recording" needs an "id", "fromMs" and "toMs".`],
     ['a bad note', { ...base, notes: [{ word: [1, 1, 1] }] }, `${P}: a note needs a "word" and a "note".`],
+    ['notes not a list', { ...base, notes: { word: [1, 1, 1], note: 'n' } }, `${P}: "notes" is not a list.`],
+    ['30 February', { ...base, reviewed: '2024-02-30T10:00:00Z' }, '"2024-02-30T10:00:00Z" is not a date and time.'],
+    ['29 February of a common year', { ...base, mistakes: [{ word: [1, 1, 1], kind: 'wrong', at: '2023-02-29T10:00:00' }] }, `${P}: "2023-02-29T10:00:00" is not a date and time.`],
+    ['31 April', { ...base, reviewed: '2024-04-31T10:00:00+03:00' }, '"2024-04-31T10:00:00+03:00" is not a date and time.'],
+    ['the hour 24', { ...base, reviewed: '2024-03-05T24:00:00Z' }, '"2024-03-05T24:00:00Z" is not a date and time.'],
   ])('refuses %s with its message', (_, value, message) => {
-    expect(() => HistoryFile.decodeReview(value)).toThrow(new HistoryFormatError(message));
+    expect(formatError(() => HistoryFile.decodeReview(value)).message).toBe(message);
+  });
+
+  it.each(['2024-02-29T23:59:59.999Z', '2000-02-29T00:00:00+14:00', '2023-12-31T23:59:59', '2024-04-30T10:00+0300'])('reads %s, a real date and time', (time) => {
+    expect(HistoryFile.decodeReview({ ...base, reviewed: time }).reviewed).toBe(Date.parse(time.replace('+0300', '+03:00')));
+  });
+
+  // A value built to overflow a serialiser's stack, and one as long as a file may be.
+  const deep = JSON.parse(`${'['.repeat(10_000)}${']'.repeat(10_000)}`) as unknown;
+  const long = 'x'.repeat(4_000_000);
+  it.each([
+    ['a deep reviewed time', { ...base, reviewed: deep }],
+    ['a deep word', { ...base, from: deep }],
+    ['a deep note word', { ...base, notes: [{ word: deep, note: 'n' }] }],
+    ['a long reviewed time', { ...base, reviewed: long }],
+    ['a long kind', { ...base, mistakes: [{ word: [1, 1, 1], kind: long, at: base.reviewed }] }],
+    ['a word of long texts', { ...base, to: [long, long, long] }],
+  ])('refuses %s with a short message', (_, value) => {
+    const { message } = formatError(() => HistoryFile.decodeReview(value));
+    expect(message.length).toBeLessThan(300);
+    expect(message).toContain('…');
   });
 
   it('reads a null offset as none and a text "corrected" as not corrected', () => {
@@ -74,7 +112,7 @@ describe('export file', () => {
     expect(file['exported']).toMatch(/^2024-03-05T21:04:09\.120[+-]\d\d:\d\d$/);
     expect(text).toContain('\n  "version": 3');
     expect(HistoryFile.fileName(exported)).toBe('selvaro-hifz-history-2024-03-05.json');
-    const back = HistoryFile.decode(text);
+    const back = HistoryFile.decode(text, quran);
     expect(back.exported).toBe(exported);
     expect(back.reviews[0]!.equals(full)).toBe(true);
   });
@@ -94,9 +132,9 @@ describe('export file', () => {
   });
 
   it('imports an empty history as no reviews, sorted oldest first otherwise', () => {
-    expect(HistoryFile.decode(HistoryFile.encode([], T)).reviews).toEqual([]);
+    expect(HistoryFile.decode(HistoryFile.encode([], T), quran).reviews).toEqual([]);
     const older = new Review(T - 1000, w(1, 1, 0), w(1, 1, 0));
-    expect(HistoryFile.decode(HistoryFile.encode([full, older], T)).reviews.map((r) => r.reviewed)).toEqual([T - 1000, T]);
+    expect(HistoryFile.decode(HistoryFile.encode([full, older], T), quran).reviews.map((r) => r.reviewed)).toEqual([T - 1000, T]);
   });
 
   it.each([
@@ -107,6 +145,65 @@ describe('export file', () => {
     ['version 4', JSON.stringify({ format: 'zovra-hifz-history', version: 4, reviews: [] }), 'The file was made by a newer version of the app.'],
     ['no reviews', JSON.stringify({ format: 'zovra-hifz-history', version: 3 }), 'The file has no reviews.'],
   ])('refuses %s', (_, text, message) => {
-    expect(() => HistoryFile.decode(text)).toThrow(new HistoryFormatError(message));
+    expect(formatError(() => HistoryFile.decode(text, quran)).message).toBe(message);
+  });
+});
+
+describe('export file words and times', () => {
+  const file = (...reviews: unknown[]) => JSON.stringify({ format: 'zovra-hifz-history', version: 3, exported: '2024-03-06T10:00:00+03:00', reviews });
+  const good = { reviewed: '2024-03-05T18:04:09.120Z', from: [2, 1, 1], to: [2, 286, 49], mistakes: [] };
+  const at = good.reviewed;
+
+  // Each bad word is tried in every place a review holds a word.
+  const placed = (word: number[]) => [
+    { ...good, from: word, to: word },
+    { ...good, mistakes: [{ word, kind: 'wrong', at }] },
+    { ...good, dismissed: [word] },
+    { ...good, notes: [{ word: [2, 2, 1], note: 'kept' }, { word, note: 'n' }] },
+  ];
+
+  it.each([
+    ['ayah 1000 of surah 1', [1, 1000, 1]],
+    ['ayah 1001 of surah 1, whose key is that of 2:1 word 1', [1, 1001, 1]],
+    ['ayah 999999 of surah 2', [2, 999999, 1]],
+    ['word 1001 of 1:1, whose key is that of 1:2 word 1', [1, 1, 1001]],
+    ['word 5 of 1:1, which has 4', [1, 1, 5]],
+    ['ayah 8 of surah 1, which has 7', [1, 8, 1]],
+    ['ayah 287 of surah 2, which has 286', [2, 287, 1]],
+    ['word 129 of 2:282, the longest ayah', [2, 282, 129]],
+    ['word 4 of 114:6, the last ayah', [114, 6, 4]],
+  ])('skips and counts a review with %s, wherever the word stands', (_, word) => {
+    for (const bad of placed(word)) {
+      const read = HistoryFile.decode(file(good, bad, { ...good, reviewed: '2024-03-07T08:00:00Z' }), quran);
+      expect(read.reviews.map((r) => r.reviewed)).toEqual([Date.parse(good.reviewed), Date.parse('2024-03-07T08:00:00Z')]);
+      expect(read.skipped).toBe(1);
+    }
+  });
+
+  it.each([
+    ['the last word of 2:282, the longest ayah', [2, 282, 128]],
+    ['the first word of 2:286, the last ayah of surah 2', [2, 286, 1]],
+    ['the last word of 1:1', [1, 1, 4]],
+    ['the last word of the Quran', [114, 6, 3]],
+  ])('reads %s in every place', (_, word) => {
+    for (const review of placed(word)) {
+      expect(HistoryFile.decode(file(review), quran)).toMatchObject({ skipped: 0, reviews: [expect.any(Review)] });
+    }
+  });
+
+  it('skips a review with a date that is not in the calendar, and reads no export date from one', () => {
+    const read = HistoryFile.decode(
+      JSON.stringify({ format: 'zovra-hifz-history', version: 3, exported: '2024-02-30T10:00:00+03:00', reviews: [good, { ...good, reviewed: '2024-02-30T10:00:00Z' }] }),
+      quran,
+    );
+    expect(read).toMatchObject({ skipped: 1, exported: null });
+    expect(read.reviews).toHaveLength(1);
+  });
+
+  it('refuses a file whose every review is damaged with the first one\'s message, and throws no other error on one', () => {
+    expect(formatError(() => HistoryFile.decode(file({ ...good, to: [1, 1, 1001] }, 7), quran)).message).toBe(
+      'The review of 2024-03-05T18:04:09.120Z: "[1,1,1001]" is not a word ([surah, ayah, word]).',
+    );
+    expect(formatError(() => HistoryFile.decode(file({ ...good, notes: 'n' }), quran)).message).toBe('The review of 2024-03-05T18:04:09.120Z: "notes" is not a list.');
   });
 });

@@ -1,6 +1,8 @@
+import { parseIsoTime } from './isoDateTime.js';
 import { MushafWord } from './MushafWord.js';
 import type { WordMistakeKind} from './Review.js';
 import { Review, ReviewMistake, ReviewRecording, WORD_MISTAKE_KIND_NAMES, type EpochMs } from './Review.js';
+import { shortValueText } from './shortValueText.js';
 
 export const HISTORY_FORMAT = 'zovra-hifz-history';
 export const HISTORY_VERSION = 3;
@@ -23,6 +25,13 @@ export interface HistoryImport {
   /** Oldest first. */
   readonly reviews: Review[];
   readonly exported: EpochMs | null;
+  /** Entries of the file that are not readable reviews of words that exist, left out of `reviews`. */
+  readonly skipped: number;
+}
+
+/** The words that exist; the line index of either print knows every word of the Quran. */
+export interface QuranWords {
+  holds(word: MushafWord): boolean;
 }
 
 type Json = Record<string, unknown>;
@@ -54,7 +63,7 @@ export const HistoryFile = {
   },
 
   decodeReview(value: unknown): Review {
-    return readReview(value);
+    return readReview(value, null);
   },
 
   encode(reviews: readonly Review[], exported: EpochMs): string {
@@ -72,8 +81,13 @@ export const HistoryFile = {
     return `selvaro-hifz-history-${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}.json`;
   },
 
-  /** Every review of the file, or a format error and nothing. */
-  decode(text: string): HistoryImport {
+  /**
+   * The file's reviews. A damaged review, or one on a word the Quran does not
+   * have, is skipped and counted, so it costs no other review; a file whose
+   * every review is damaged is refused with the first one's error, as it would
+   * replace a history with nothing.
+   */
+  decode(text: string, words: QuranWords): HistoryImport {
     let root: unknown;
     try {
       root = JSON.parse(text);
@@ -87,9 +101,20 @@ export const HistoryFile = {
     if (version < HISTORY_VERSION) throw new HistoryFormatError(EARLIER_VERSION);
     const list = root['reviews'];
     if (!Array.isArray(list)) throw new HistoryFormatError(NO_REVIEWS);
-    const reviews = list.map(readReview).sort((a, b) => a.reviewed - b.reviewed);
-    const exported = typeof root['exported'] === 'string' ? parseTime(root['exported']) : null;
-    return { reviews, exported };
+    const reviews: Review[] = [];
+    let firstError: HistoryFormatError | null = null;
+    for (const entry of list) {
+      try {
+        reviews.push(readReview(entry, words));
+      } catch (error) {
+        if (!(error instanceof HistoryFormatError)) throw error;
+        firstError ??= error;
+      }
+    }
+    if (firstError !== null && reviews.length === 0) throw firstError;
+    reviews.sort((a, b) => a.reviewed - b.reviewed);
+    const exported = typeof root['exported'] === 'string' ? parseIsoTime(root['exported']) : null;
+    return { reviews, exported, skipped: list.length - reviews.length };
   },
 };
 
@@ -107,18 +132,21 @@ export function timestamp(time: EpochMs, utc: boolean): string {
   );
 }
 
-function readReview(value: unknown): Review {
+/** A review object; with `words`, every word must also exist, as positions past an ayah's end would collide with real ones. */
+function readReview(value: unknown, words: QuranWords | null): Review {
   if (!isObject(value)) throw new HistoryFormatError('A review is not an object.');
   const reviewedText = value['reviewed'];
-  const reviewed = typeof reviewedText === 'string' ? parseTime(reviewedText) : null;
+  const reviewed = typeof reviewedText === 'string' ? parseIsoTime(reviewedText) : null;
   if (reviewed === null) throw new HistoryFormatError(`${quoted(reviewedText)} is not a date and time.`);
+  // A text that parsed as a date and time is short.
   const p = `The review of ${String(reviewedText)}`;
-  const from = readWord(p, value['from']);
-  const to = readWord(p, value['to']);
+  const word = (v: unknown) => readWord(p, v, words);
+  const from = word(value['from']);
+  const to = word(value['to']);
   if (to.lt(from)) throw new HistoryFormatError(`${p}: "to" comes before "from".`);
   const mistakesValue = value['mistakes'] ?? [];
   if (!Array.isArray(mistakesValue)) throw new HistoryFormatError(`${p}: "mistakes" is not a list.`);
-  const mistakes = mistakesValue.map((m) => readMistake(p, m));
+  const mistakes = mistakesValue.map((m) => readMistake(p, m, word));
   const dismissedValue = value['dismissed'] ?? [];
   if (!Array.isArray(dismissedValue)) throw new HistoryFormatError(`${p}: "dismissed" is not a list.`);
   let recording: ReviewRecording | null = null;
@@ -132,25 +160,25 @@ function readReview(value: unknown): Review {
   const notes = new Map<number, [MushafWord, string]>();
   const notesValue = value['notes'];
   if (notesValue !== undefined && notesValue !== null) {
-    if (!Array.isArray(notesValue)) throw new TypeError('"notes" is not a list');
+    if (!Array.isArray(notesValue)) throw new HistoryFormatError(`${p}: "notes" is not a list.`);
     for (const note of notesValue) {
       if (!isObject(note) || typeof note['note'] !== 'string') throw new HistoryFormatError(`${p}: a note needs a "word" and a "note".`);
-      const word = readWord(p, note['word']);
-      notes.set(word.key, [word, note['note']]);
+      const at = word(note['word']);
+      notes.set(at.key, [at, note['note']]);
     }
   }
-  const dismissed = dismissedValue.map((w) => readWord(p, w));
+  const dismissed = dismissedValue.map(word);
   return new Review(reviewed, from, to, mistakes, dismissed, recording, notes.values());
 }
 
-function readMistake(p: string, value: unknown): ReviewMistake {
+function readMistake(p: string, value: unknown, readWord: (value: unknown) => MushafWord): ReviewMistake {
   if (!isObject(value)) throw new HistoryFormatError(`${p}: a mistake is not an object.`);
-  const word = readWord(p, value['word']);
+  const word = readWord(value['word']);
   const kindName = value['kind'];
   const kind = WORD_MISTAKE_KIND_NAMES.indexOf(kindName as (typeof WORD_MISTAKE_KIND_NAMES)[number]);
   if (kind < 0) throw new HistoryFormatError(`${p}: ${quoted(kindName)} is not a kind of mistake ("wrong", "jumpedOver" or "marked").`);
   const atText = value['at'];
-  const at = typeof atText === 'string' ? parseTime(atText) : null;
+  const at = typeof atText === 'string' ? parseIsoTime(atText) : null;
   if (at === null) throw new HistoryFormatError(`${p}: ${quoted(atText)} is not a date and time.`);
   const recordingMs = value['recordingMs'];
   if (recordingMs !== undefined && recordingMs !== null && !(isInt(recordingMs) && recordingMs >= 0)) {
@@ -159,32 +187,22 @@ function readMistake(p: string, value: unknown): ReviewMistake {
   return new ReviewMistake(word, kind as WordMistakeKind, at, (recordingMs as number | null | undefined) ?? null, value['corrected'] === true);
 }
 
-function readWord(p: string, value: unknown): MushafWord {
+function readWord(p: string, value: unknown, words: QuranWords | null): MushafWord {
   if (Array.isArray(value) && value.length === 3 && value.every((n) => isInt(n) && n >= 1) && (value[0] as number) <= 114) {
     const [s, a, w] = value as number[];
-    return new MushafWord(s!, a!, w! - 1);
+    const word = new MushafWord(s!, a!, w! - 1);
+    if (words === null || words.holds(word)) return word;
   }
   throw new HistoryFormatError(`${p}: ${quoted(value)} is not a word ([surah, ayah, word]).`);
-}
-
-const ISO = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
-
-/** An ISO 8601 date and time; a text without a zone is local time. */
-function parseTime(text: string): EpochMs | null {
-  if (!ISO.test(text)) return null;
-  // Fractions beyond milliseconds are cut, not rounded.
-  const cut = text.replace(/(\.\d{3})\d+/, '$1');
-  const ms = Date.parse(cut.replace(' ', 'T'));
-  return Number.isNaN(ms) ? null : ms;
 }
 
 function word1(word: MushafWord): [number, number, number] {
   return [word.surah, word.ayah, word.word + 1];
 }
 
+/** The offending value for a message, cut short: it comes from the file. */
 function quoted(value: unknown): string {
-  if (value === undefined) return '"null"';
-  return `"${typeof value === 'string' ? value : JSON.stringify(value)}"`;
+  return `"${shortValueText(value)}"`;
 }
 
 function isObject(value: unknown): value is Json {

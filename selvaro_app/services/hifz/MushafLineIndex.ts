@@ -20,6 +20,8 @@ export class MushafLineIndex {
   private static readonly _loading = new Map<MushafPrint, Promise<MushafLineIndex>>();
   private _words: MushafWord[] | undefined;
   private _ordinals: Map<number, number> | undefined;
+  /** At [surah][ayah], the ayah's word count; arrays, not keys, so no position can pass for another. */
+  private _wordCounts: number[][] | undefined;
   /** Per page, each word's text line; built on first use, as page summaries ask it for every review. */
   private readonly _lineOf = new Map<number, Map<number, number>>();
 
@@ -114,6 +116,24 @@ export class MushafLineIndex {
       this._ordinals = ordinals;
     }
     return this._ordinals.get(word.key);
+  }
+
+  /** How many words the ayah has in this print; 0 for an ayah it does not hold. */
+  wordCount(surah: number, ayah: number): number {
+    if (this._wordCounts === undefined) {
+      const counts: number[][] = [];
+      for (const w of this.words) {
+        const ayahs = (counts[w.surah] ??= []);
+        ayahs[w.ayah] = Math.max(ayahs[w.ayah] ?? 0, w.word + 1);
+      }
+      this._wordCounts = counts;
+    }
+    return (Number.isSafeInteger(surah) && Number.isSafeInteger(ayah) && this._wordCounts[surah]?.[ayah]) || 0;
+  }
+
+  /** Whether the word exists: its ayah is in the print and has more words than its 0-based index. */
+  holds(word: MushafWord): boolean {
+    return Number.isSafeInteger(word.word) && word.word >= 0 && word.word < this.wordCount(word.surah, word.ayah);
   }
 
   /** The last word of the word's ayah; from the print's first word when the index does not hold the word. */

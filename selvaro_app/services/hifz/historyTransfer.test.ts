@@ -30,16 +30,17 @@ describe('history transfer', () => {
     };
     const result = await exportHistory(ReviewLog.instance, dialogs, Date.UTC(2025, 0, 3, 12));
     expect(result).toEqual({ count: 1, name: expect.stringMatching(/^selvaro-hifz-history-2025-01-0[34]\.json$/) as string });
-    const read = await readHistoryFile(file(saved));
+    const read = await readHistoryFile(file(saved), index);
     expect(read.reviews).toHaveLength(1);
     expect(read.reviews[0]!.equals(review)).toBe(true);
     expect(await exportHistory(ReviewLog.instance, { ...dialogs, save: () => Promise.resolve(null) }, Date.now())).toBeNull();
   });
 
   it('refuses a 20 MB file before reading it, and bytes that are not UTF-8', async () => {
+    const index = syntheticIndex();
     const big = file(new Uint8Array(), 20_000_000);
-    await expect(readHistoryFile(big)).rejects.toThrow(new HistoryFormatError('The file is not a hifz history export.'));
+    await expect(readHistoryFile(big, index)).rejects.toThrow(new HistoryFormatError('The file is not a hifz history export.'));
     expect(big.bytes).not.toHaveBeenCalled();
-    await expect(readHistoryFile(file(new Uint8Array([0x7b, 0xff, 0xfe])))).rejects.toThrow('The file is not a hifz history export.');
+    await expect(readHistoryFile(file(new Uint8Array([0x7b, 0xff, 0xfe])), index)).rejects.toThrow('The file is not a hifz history export.');
   });
 });

@@ -1,5 +1,5 @@
 import type { FileDialogs, PickedFile } from '../platform/fileDialogs.js';
-import { HistoryFile, HistoryFormatError, NOT_AN_EXPORT, type HistoryImport } from './HistoryFile.js';
+import { HistoryFile, HistoryFormatError, NOT_AN_EXPORT, type HistoryImport, type QuranWords } from './HistoryFile.js';
 import type { EpochMs } from './Review.js';
 import type { ReviewLog } from './ReviewLog.js';
 
@@ -15,8 +15,8 @@ export async function exportHistory(log: ReviewLog, dialogs: FileDialogs, now: E
   return saved === null ? null : { count: reviews.length, name };
 }
 
-/** Reads a picked export file; too large, not UTF-8 or not an export is a format error. */
-export async function readHistoryFile(file: PickedFile): Promise<HistoryImport> {
+/** Reads a picked export file, checking its words against `words`; too large, not UTF-8 or not an export is a format error. */
+export async function readHistoryFile(file: PickedFile, words: QuranWords): Promise<HistoryImport> {
   if (file.size !== null && file.size > MAX_HISTORY_FILE_BYTES) throw new HistoryFormatError(NOT_AN_EXPORT);
   const bytes = await file.bytes();
   if (bytes.length > MAX_HISTORY_FILE_BYTES) throw new HistoryFormatError(NOT_AN_EXPORT);
@@ -26,5 +26,5 @@ export async function readHistoryFile(file: PickedFile): Promise<HistoryImport> 
   } catch {
     throw new HistoryFormatError(NOT_AN_EXPORT);
   }
-  return HistoryFile.decode(text);
+  return HistoryFile.decode(text, words);
 }

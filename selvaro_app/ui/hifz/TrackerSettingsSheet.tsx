@@ -6,6 +6,7 @@ import Dialog from '@mui/material/Dialog';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { DebugLogger } from 'tarvilo';
 import { SyncService } from '../../services/cloud/SyncService.js';
+import { loadLineIndex } from '../../services/hifz/configureHifz.js';
 import { HistoryFormatError, type HistoryImport } from '../../services/hifz/HistoryFile.js';
 import { exportHistory, readHistoryFile } from '../../services/hifz/historyTransfer.js';
 import { ReviewLog } from '../../services/hifz/ReviewLog.js';
@@ -14,11 +15,11 @@ import { platform } from '../../services/platform/Platform.js';
 import { AppState } from '../../state/AppState.js';
 import { css, withOpacity } from '../../state/color.js';
 import { useListenable } from '../hooks/useListenable.js';
+import { fileHasText, importedText, reviewsText } from './historyImportTexts.js';
 import { REVIEW_DIALOG_Z } from './layers.js';
 import { MISTAKE_RED } from './paintReviewGrid.js';
 
 const GREY = '#64748B';
-const reviewsText = (n: number) => (n === 1 ? '1 review' : `${n} reviews`);
 const pagesText = (n: number) => (n === 1 ? '1 page' : `${n} pages`);
 /** Keeps a file name or an English message in its order inside an Arabic sentence. */
 const ltr = (text: string) => `\u2066${text}\u200E\u2069`;
@@ -86,7 +87,7 @@ export function TrackerSettingsSheet({ onClose }: { onClose: () => void }) {
         : arabic
           ? `، صُدِّر في ${localizedNumber(date.getDate(), true)}/${localizedNumber(date.getMonth() + 1, true)}/${localizedNumber(date.getFullYear(), true)}`
           : `, exported on ${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
-    const first = arabic ? `يحتوي الملف على ${localizedNumber(n, true)} مراجعة${dateText}.` : `The file has ${reviewsText(n)}${dateText}.`;
+    const first = fileHasText(n, read.skipped, dateText, arabic);
     const second =
       c === 0
         ? t('There is no history on this device yet.', 'لا يوجد سجل حالي على هذا الجهاز.')
@@ -116,11 +117,12 @@ export function TrackerSettingsSheet({ onClose }: { onClose: () => void }) {
     try {
       const file = await dialogs.pick('application/json,.json');
       if (file === null) return;
-      const read = await readHistoryFile(file);
+      // The line index knows every word of the Quran, whichever print it is of.
+      const read = await readHistoryFile(file, await loadLineIndex(state.mushafPrint));
       if (!shown.current) return;
       if (!(await confirmImport(file.name, read))) return;
       await log.replaceAll(read.reviews);
-      setShownStatus(arabic ? `استُوردت ${localizedNumber(read.reviews.length, true)} مراجعة.` : `Imported ${reviewsText(read.reviews.length)}.`);
+      setShownStatus(importedText(read.reviews.length, read.skipped, arabic));
     } catch (error) {
       if (error instanceof HistoryFormatError) failed(error.message);
       else {

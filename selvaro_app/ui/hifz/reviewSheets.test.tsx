@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { configureHifz } from '../../services/hifz/configureHifz.js';
+import { HistoryFile } from '../../services/hifz/HistoryFile.js';
 import type { MushafLineIndex } from '../../services/hifz/MushafLineIndex.js';
 import { Review, ReviewMistake, WordMistakeKind } from '../../services/hifz/Review.js';
 import { ReviewLog } from '../../services/hifz/ReviewLog.js';
@@ -27,6 +29,7 @@ beforeAll(async () => {
   AppState.configure({ openPreferences: () => Promise.resolve(new MemoryPreferenceStore()), deviceLanguageCode: () => 'en' });
   await AppState.instance.load();
   index = syntheticIndex();
+  configureHifz(() => Promise.resolve(new MemoryPreferenceStore()), { loadString: () => Promise.resolve(''), loadBytes: () => Promise.resolve(new Uint8Array()) }, () => Promise.resolve(index));
 });
 beforeEach(async () => {
   ReviewLog.configure({ open: () => Promise.resolve(new MemoryPreferenceStore()), loadIndex: () => Promise.resolve(index) });
@@ -102,6 +105,22 @@ describe('tracker settings sheet', () => {
     await flush();
     expect(screen.getByTestId('tracker-settings-status').textContent).toBe("Couldn't import, nothing was changed: The file is not a hifz history export.");
     expect(ReviewLog.instance.reviewsNow).toHaveLength(0);
+  });
+
+  it('imports the readable reviews of a file, naming the damaged ones it skips before and after', async () => {
+    const file = JSON.parse(HistoryFile.encode([new Review(Date.now() - DAY, at(12), at(23)), new Review(Date.now(), at(24), at(35))], Date.now())) as { reviews: Record<string, unknown>[] };
+    // The synthetic print's ayahs have six words: a seventh does not exist.
+    file.reviews.push({ ...file.reviews[0], to: [1, 1, 7] }, { ...file.reviews[0], reviewed: '2025-02-29T10:00:00Z' });
+    const bytes = new TextEncoder().encode(JSON.stringify(file));
+    picked = { name: 'history.json', size: bytes.length, bytes: () => Promise.resolve(bytes) };
+    render(<TrackerSettingsSheet onClose={() => undefined} />);
+    fireEvent.click(screen.getByTestId('import-history'));
+    await flush();
+    expect(screen.getByTestId('tracker-confirm').textContent).toMatch(/The file has 2 reviews, exported on \d{4}-\d\d-\d\d\. 2 reviews in it cannot be read and will be skipped\./);
+    fireEvent.click(screen.getByTestId('tracker-confirm-yes'));
+    await flush();
+    expect(screen.getByTestId('tracker-settings-status').textContent).toBe('Imported 2 reviews; skipped 2 that could not be read.');
+    expect(ReviewLog.instance.reviewsNow).toHaveLength(2);
   });
 
   it('asks before clearing, speaking of 1 page, and clears on Clear All', async () => {
