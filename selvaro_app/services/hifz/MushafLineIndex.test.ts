@@ -52,6 +52,21 @@ describe('MushafLineIndex', () => {
     expect(index.ordinal(w(1, 999, 0))).toBeUndefined();
   });
 
+  // Surah 1 has 72 words: 14 ayahs of 5, then ayah 15 of 2.
+  it.each([
+    [w(1, 1, 4), true],
+    [w(1, 15, 1), true],
+    [w(1, 1, 5), false],
+    [w(1, 15, 2), false],
+    [w(1, 16, 0), false],
+    [w(1, 1, -1), false],
+    [w(1, 1, 1000), false],
+    [w(1, 1001, 0), false],
+  ])('holds %s: %s, though some positions share a real word\'s key', (word, holds) => {
+    expect(index.holds(word)).toBe(holds);
+    expect(index.wordCount(1, 15)).toBe(2);
+  });
+
   it('finds the last word of an ayah, from the first word when the word is unknown', () => {
     expect(index.lastWordOfAyah(w(1, 3, 1)).equals(w(1, 3, 4))).toBe(true);
     expect(index.lastWordOfAyah(w(7, 999, 0)).equals(w(1, 1, 0))).toBe(true);
