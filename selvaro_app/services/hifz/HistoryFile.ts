@@ -171,9 +171,9 @@ function readReview(value: unknown, words: QuranWords | null): Review {
   return new Review(reviewed, from, to, mistakes, dismissed, recording, notes.values());
 }
 
-function readMistake(p: string, value: unknown, readWord: (value: unknown) => MushafWord): ReviewMistake {
+function readMistake(p: string, value: unknown, toWord: (value: unknown) => MushafWord): ReviewMistake {
   if (!isObject(value)) throw new HistoryFormatError(`${p}: a mistake is not an object.`);
-  const word = readWord(value['word']);
+  const word = toWord(value['word']);
   const kindName = value['kind'];
   const kind = WORD_MISTAKE_KIND_NAMES.indexOf(kindName as (typeof WORD_MISTAKE_KIND_NAMES)[number]);
   if (kind < 0) throw new HistoryFormatError(`${p}: ${quoted(kindName)} is not a kind of mistake ("wrong", "jumpedOver" or "marked").`);
