@@ -174,6 +174,7 @@ describe('history file reader on outside input', () => {
         expectValidImport(read);
         expect(read.skipped).toBeLessThanOrEqual(1);
         expect(read.reviews.length + read.skipped).toBe(reviews.length);
+        for (const kept of reviews.filter((_, i) => i !== target)) expect(read.reviews.some((r) => r.equals(kept))).toBe(true);
       }),
       RUNS,
     );
