@@ -1,0 +1,58 @@
+import fc from 'fast-check';
+import { Check } from 'typebox/value';
+import { describe, expect, it } from 'vitest';
+import { Credentials } from '../accounts/credentials.js';
+import { SyncRequest } from '../sync/SyncRequest.js';
+import { PlainText, WellFormedText } from './text.js';
+
+// Characters where text goes wrong: both halves of a pair alone, controls at the edges of their ranges, a pair, Arabic.
+const awkward = fc.constantFrom('\ud800', '\udbff', '\udc00', '\udfff', '\u0000', '\t', '\u001f', '\u007f', '\u0085', '\u009f', '\u00a0', '😀', 'ب');
+const text = fc.string({ unit: fc.oneof(awkward, fc.string({ unit: 'binary', minLength: 1, maxLength: 1 })), maxLength: 12 });
+
+/** An independent oracle: encodeURIComponent throws exactly on a lone surrogate. */
+function wellFormed(value: string): boolean {
+  try {
+    encodeURIComponent(value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const hasControl = (value: string) => [...value].some((char) => char.codePointAt(0)! < 0x20 || (char.codePointAt(0)! >= 0x7f && char.codePointAt(0)! <= 0x9f));
+
+describe('text schemas', () => {
+  it('take a text exactly when it is well-formed', () => {
+    fc.assert(
+      fc.property(text, (value) => Check(WellFormedText(), value) === wellFormed(value)),
+      { numRuns: 500 },
+    );
+  });
+
+  it('take a plain text exactly when it is well-formed and has no control character', () => {
+    fc.assert(
+      fc.property(text, (value) => Check(PlainText(), value) === (wellFormed(value) && !hasControl(value))),
+      { numRuns: 500 },
+    );
+  });
+
+  it.each([
+    ['a lone high surrogate', 'a\ud800', false],
+    ['a lone low surrogate', '\udfffa', false],
+    ['halves in the wrong order', '\ude00\ud83d', false],
+    ['a pair', 'phone 😀', true],
+    ['Arabic', 'هاتف', true],
+  ])('a record id with %s is taken: %s', (_case, id, taken) => {
+    expect(Check(SyncRequest, { since: 0, changes: [{ collection: 'setting', id, body: 1 }] })).toBe(taken);
+  });
+
+  it.each([
+    ['NUL', 'a\u0000b', false],
+    ['a tab', 'my\tphone', false],
+    ['a C1 control', 'next\u0085line', false],
+    ['a lone surrogate', 'phone\ud83d', false],
+    ['a pair', 'phone 😀', true],
+  ])('a device name with %s is taken: %s', (_case, name, taken) => {
+    expect(Check(Credentials, { username: 'amina', password: 'correct horse', device: { name, platform: 'android' } })).toBe(taken);
+  });
+});

@@ -1,0 +1,132 @@
+import type { Credentials, MeReply } from '@selvaro/protocol';
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SqlDatabase } from '../../src/db/SqlDatabase.js';
+import { databaseKinds } from '../support/databases.js';
+import { HttpClient, uniqueName } from '../support/httpClient.js';
+import { startTestServer, type TestServer } from '../support/testServer.js';
+
+// Characters where stored text goes wrong: lone halves of a pair, NUL and other controls, a pair, Arabic.
+const awkward = fc.constantFrom('\ud800', '\udbff', '\udc00', '\udfff', '\u0000', '\t', '\u007f', '\u0085', '😀', 'ب', '"', '\\');
+const text = (minLength: number, maxLength: number) =>
+  fc.string({ unit: fc.oneof(awkward, fc.string({ unit: 'binary', minLength: 1, maxLength: 1 })), minLength, maxLength });
+
+/** Well-formed and without control characters, judged apart from the schemas. */
+function plain(value: string): boolean {
+  try {
+    encodeURIComponent(value);
+  } catch {
+    return false;
+  }
+  return ![...value].some((char) => /\p{Cc}/u.test(char));
+}
+
+// The server must store names and ids exactly as sent or refuse them: a text
+// a database cannot hold exactly would merge records or fail the request.
+describe.each(databaseKinds())('stored text on $name', (kind) => {
+  let db: SqlDatabase;
+  let server: TestServer;
+  let account: { token: string; username: string };
+
+  beforeAll(async () => {
+    db = await kind.open();
+    server = await startTestServer({}, { db });
+    account = await new HttpClient(server.url).signUp();
+  });
+  afterAll(async () => {
+    await server.close();
+    await db.close();
+  });
+
+  const post = async (path: string, body: unknown, token?: string) => {
+    const response = await fetch(new URL(path, server.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token === undefined ? {} : { authorization: `Bearer ${token}` }) },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    return { status: response.status, text: await response.text() };
+  };
+  const code = (reply: { text: string }) => (JSON.parse(reply.text) as { error?: { code: string } }).error?.code;
+  const credentials = (username: string, name: string): Credentials => ({
+    username,
+    password: 'correct horse',
+    device: { name, platform: 'android' },
+  });
+  const devicesOf = async (token: string) => {
+    const response = await fetch(new URL('/v1/me', server.url), { headers: { authorization: `Bearer ${token}` } });
+    return ((await response.json()) as MeReply).devices;
+  };
+
+  it.each([
+    ['NUL', 'phone\u0000'],
+    ['a tab', 'my\tphone'],
+    ['a lone surrogate', 'phone \ud83d'],
+  ])('refuses a device name with %s at sign-up and sign-in, and stores no device', async (_case, name) => {
+    const username = uniqueName();
+    const signUp = await post('/v1/accounts', credentials(username, name));
+    expect([signUp.status, code(signUp)]).toEqual([400, 'invalid_request']);
+    const signIn = await post('/v1/sessions', credentials(account.username, name));
+    expect([signIn.status, code(signIn)]).toEqual([400, 'invalid_request']);
+    expect(await devicesOf(account.token)).toHaveLength(1);
+  });
+
+  it('stores a device name exactly when it is plain text, and shows it as sent', async () => {
+    await fc.assert(
+      fc.asyncProperty(text(1, 8), async (name) => {
+        const reply = await post('/v1/sessions', credentials(account.username, name));
+        if (!plain(name)) {
+          expect([reply.status, code(reply)]).toEqual([400, 'invalid_request']);
+          return;
+        }
+        expect(reply.status).toBe(200);
+        const { token } = JSON.parse(reply.text) as { token: string };
+        const current = (await devicesOf(token)).find((device) => device.current);
+        expect(current?.name).toBe(name.trim() === '' ? 'Device' : name.trim());
+      }),
+      { numRuns: 40 },
+    );
+  });
+
+  it('refuses two ids of lone surrogates in one request instead of storing them as one', async () => {
+    const change = (id: string) => ({ collection: 'setting', id, body: { value: id } });
+    const reply = await post('/v1/sync', { since: 0, changes: [change('\ud800'), change('\udbff')] }, account.token);
+    expect([reply.status, code(reply)]).toEqual([400, 'invalid_request']);
+    expect(await db.query('SELECT 1 FROM sync_records')).toEqual([]);
+  });
+
+  it('stores a record exactly when its id is plain text, and gives back its id and its body text unchanged', async () => {
+    let cursor = (JSON.parse((await post('/v1/sync', { since: 0, changes: [] }, account.token)).text) as { cursor: number }).cursor;
+    await fc.assert(
+      fc.asyncProperty(text(1, 8), text(0, 8), async (id, inner) => {
+        // JSON.stringify writes a lone surrogate or NUL inside the body as an escape, as the app does.
+        const body = JSON.stringify({ text: inner, [inner]: 1 });
+        const sent = `{"collection":"setting","id":${JSON.stringify(id)},"body":${body}}`;
+        const written = await post('/v1/sync', `{"since":${cursor},"changes":[${sent}]}`, account.token);
+        if (!plain(id)) {
+          expect([written.status, code(written)]).toEqual([400, 'invalid_request']);
+          return;
+        }
+        expect(written.status).toBe(200);
+        const read = await post('/v1/sync', { since: cursor, changes: [] }, account.token);
+        cursor = (JSON.parse(written.text) as { cursor: number }).cursor;
+        expect(read.text).toBe(`{"cursor":${cursor},"more":false,"changes":[${sent}]}`);
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it.each<[string, string, unknown]>([
+    ['a channel name with a lone surrogate', '/v1/streams/channels', { name: 'Tarawih \udc00' }],
+    ['a subscription to an id with NUL', '/v1/streams/subscriptions', { id: 'ABCD\u0000EFG' }],
+    ['a race title with a lone surrogate', '/v1/races', { title: 'Fatiha \ud800', from: [1, 1], to: [1, 7], starts_at: 'x', ends_at: 'x', public: false, share_audio: false }],
+    ['a clip whose session has NUL', '/v1/races/1/audio/race-20260110-120000-abcd', { size: 1, sha256: '0'.repeat(64), content_type: 'audio/ogg', session: 's\u0000', from_ms: 0, to_ms: 1 }],
+  ])('refuses %s', async (_case, path, body) => {
+    const reply = await post(path, body, account.token);
+    expect([reply.status, code(reply)]).toEqual([400, 'invalid_request']);
+  });
+
+  it.each(['/v1/streams/channels/AB%00CD', '/v1/streams/subscriptions/AB%00CD'])('refuses the path %s', async (path) => {
+    const response = await fetch(new URL(path, server.url), { method: 'DELETE', headers: { authorization: `Bearer ${account.token}` } });
+    expect([response.status, code({ text: await response.text() })]).toEqual([400, 'invalid_request']);
+  });
+});
