@@ -92,7 +92,7 @@ export async function liveRoutes(app: FastifyInstance, ctx: ServerContext, limit
     return info;
   });
 
-  app.get<{ Params: { code: string } }>('/v1/live/:code/socket', { websocket: true }, (socket, request) => {
+  app.get<{ Params: { code: string } }>('/v1/live/:code/socket', { websocket: true, schema: { params: CodeParams } }, (socket, request) => {
     // The socket outlives the HTTP time-outs; the pings of the live socket find dead peers instead.
     request.raw.socket.setTimeout(0);
     const code = normalizeLiveCode(request.params.code);

@@ -2,8 +2,12 @@ import type { Credentials, MeReply } from '@selvaro/protocol';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../../src/db/SqlDatabase.js';
-import { databaseKinds } from '../support/databases.js';
+import { migrate } from '../../src/db/migrate.js';
+import { PostgresDatabase } from '../../src/db/PostgresDatabase.js';
+import { databaseKinds, postgresUrl } from '../support/databases.js';
 import { HttpClient, uniqueName } from '../support/httpClient.js';
+import { LiveTestSocket } from '../support/liveClient.js';
+import { emptyPostgresDatabase } from '../support/postgres.js';
 import { startTestServer, type TestServer } from '../support/testServer.js';
 
 // Characters where stored text goes wrong: lone halves of a pair, NUL and other controls, a pair, Arabic.
@@ -128,5 +132,30 @@ describe.each(databaseKinds())('stored text on $name', (kind) => {
   it.each(['/v1/streams/channels/AB%00CD', '/v1/streams/subscriptions/AB%00CD'])('refuses the path %s', async (path) => {
     const response = await fetch(new URL(path, server.url), { method: 'DELETE', headers: { authorization: `Bearer ${account.token}` } });
     expect([response.status, code({ text: await response.text() })]).toEqual([400, 'invalid_request']);
+  });
+});
+
+// Processes sharing one PostgreSQL database look halaqa codes up in it.
+describe.skipIf(postgresUrl() === undefined)('halaqa codes on a shared PostgreSQL database', () => {
+  let database: { url: string; drop(): Promise<void> };
+  let db: SqlDatabase;
+  let server: TestServer;
+
+  beforeAll(async () => {
+    database = await emptyPostgresDatabase(postgresUrl()!);
+    db = await PostgresDatabase.open(database.url);
+    await migrate(db);
+    server = await startTestServer({ databaseUrl: database.url }, { db });
+  });
+  afterAll(async () => {
+    await server?.close();
+    await db?.close();
+    await database?.drop();
+  });
+
+  it('refuses a code with NUL, asked about or joined, before looking it up', async () => {
+    const asked = await fetch(new URL('/v1/live/AB%00CD', server.url));
+    expect([asked.status, ((await asked.json()) as { error: { code: string } }).error.code]).toEqual([400, 'invalid_request']);
+    await expect(LiveTestSocket.open(server.url, '/v1/live/AB%00CD/socket')).rejects.toThrow(/400/);
   });
 });
