@@ -24,9 +24,9 @@ import type { Liveness, StreamRooms } from './StreamRooms.js';
 export const MAX_CHANNELS = 5;
 export const MAX_SUBSCRIPTIONS = 50;
 
-// Ids and codes are looked up in the database, which refuses NUL and cannot hold a lone surrogate.
+// A channel id is looked up in the database, which refuses NUL and cannot hold a lone surrogate.
 const IdParams = Type.Object({ id: PlainText({ minLength: 1, maxLength: 64 }) });
-const StreamQuery = Type.Object({ channels: Type.Optional(PlainText({ maxLength: 1_000 })) });
+const StreamQuery = Type.Object({ channels: Type.Optional(Type.String({ maxLength: 1_000 })) });
 const SIGN_IN_FIRST = 'Quranstreams are between accounts: sign in first.';
 
 /** Quranstreams: channels, subscriptions, the streamer's socket and the listener's socket. */

@@ -1,4 +1,4 @@
-import type { Credentials, MeReply } from '@selvaro/protocol';
+import type { Credentials, MakeRaceRequest, MeReply } from '@selvaro/protocol';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../../src/db/SqlDatabase.js';
@@ -8,6 +8,7 @@ import { databaseKinds, postgresUrl } from '../support/databases.js';
 import { HttpClient, uniqueName } from '../support/httpClient.js';
 import { LiveTestSocket } from '../support/liveClient.js';
 import { emptyPostgresDatabase } from '../support/postgres.js';
+import { RaceClient } from '../support/raceClient.js';
 import { startTestServer, type TestServer } from '../support/testServer.js';
 
 // Characters where stored text goes wrong: lone halves of a pair, NUL and other controls, a pair, Arabic.
@@ -122,11 +123,26 @@ describe.each(databaseKinds())('stored text on $name', (kind) => {
   it.each<[string, string, unknown]>([
     ['a channel name with a lone surrogate', '/v1/streams/channels', { name: 'Tarawih \udc00' }],
     ['a subscription to an id with NUL', '/v1/streams/subscriptions', { id: 'ABCD\u0000EFG' }],
-    ['a race title with a lone surrogate', '/v1/races', { title: 'Fatiha \ud800', from: [1, 1], to: [1, 7], starts_at: 'x', ends_at: 'x', public: false, share_audio: false }],
-    ['a clip whose session has NUL', '/v1/races/1/audio/race-20260110-120000-abcd', { size: 1, sha256: '0'.repeat(64), content_type: 'audio/ogg', session: 's\u0000', from_ms: 0, to_ms: 1 }],
   ])('refuses %s', async (_case, path, body) => {
     const reply = await post(path, body, account.token);
     expect([reply.status, code(reply)]).toEqual([400, 'invalid_request']);
+  });
+
+  it('refuses a race title with a lone surrogate and a clip whose session has NUL', async () => {
+    const racer = new RaceClient(server.url, account.token, account.username);
+    const race = (title: string): MakeRaceRequest => ({
+      title,
+      from: [1, 1],
+      to: [1, 7],
+      starts_at: new Date(Date.now() + 3_600_000).toISOString(),
+      ends_at: new Date(Date.now() + 7_200_000).toISOString(),
+      public: false,
+      share_audio: true,
+    });
+    expect(await RaceClient.refusal(racer.make(race('Fatiha \ud800')))).toBe('invalid_request');
+    const { id } = await racer.make(race('Fatiha'));
+    const clip = racer.submitClip(id, 'race-20260110-120000-abcd', new Uint8Array(8), { session: 's\u0000', fromMs: 0, toMs: 1 });
+    expect(await RaceClient.refusal(clip)).toBe('invalid_request');
   });
 
   it.each(['/v1/streams/channels/AB%00CD', '/v1/streams/subscriptions/AB%00CD'])('refuses the path %s', async (path) => {
