@@ -19,7 +19,7 @@ function wellFormed(value: string): boolean {
   }
 }
 
-const hasControl = (value: string) => [...value].some((char) => char.codePointAt(0)! < 0x20 || (char.codePointAt(0)! >= 0x7f && char.codePointAt(0)! <= 0x9f));
+const hasControl = (value: string) => /\p{Cc}/u.test(value);
 
 describe('text schemas', () => {
   it('take a text exactly when it is well-formed', () => {
