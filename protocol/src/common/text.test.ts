@@ -1,8 +1,10 @@
 import fc from 'fast-check';
+import { Type } from 'typebox';
 import { Check } from 'typebox/value';
 import { describe, expect, it } from 'vitest';
 import { Credentials } from '../accounts/credentials.js';
 import { SyncRequest } from '../sync/SyncRequest.js';
+import { RECORD_ID } from '../sync/WireChange.js';
 import { PlainText, WellFormedText } from './text.js';
 
 // Characters where text goes wrong: both halves of a pair alone, controls at the edges of their ranges, a pair, Arabic.
@@ -36,12 +38,21 @@ describe('text schemas', () => {
     );
   });
 
+  it('take a record id exactly when it is well-formed and has no C0 control or DEL', () => {
+    const id = Type.String({ pattern: RECORD_ID });
+    fc.assert(
+      fc.property(text, (value) => Check(id, value) === (wellFormed(value) && ![...value].some((char) => char < ' ' || char === '\u007f'))),
+      { numRuns: 500 },
+    );
+  });
+
   it.each([
     ['a lone high surrogate', 'a\ud800', false],
     ['a lone low surrogate', '\udfffa', false],
     ['halves in the wrong order', '\ude00\ud83d', false],
     ['a pair', 'phone 😀', true],
     ['Arabic', 'هاتف', true],
+    ['a C1 control, as ids always could', 'next\u0085line', true],
   ])('a record id with %s is taken: %s', (_case, id, taken) => {
     expect(Check(SyncRequest, { since: 0, changes: [{ collection: 'setting', id, body: 1 }] })).toBe(taken);
   });

@@ -16,15 +16,18 @@ const awkward = fc.constantFrom('\ud800', '\udbff', '\udc00', '\udfff', '\u0000'
 const text = (minLength: number, maxLength: number) =>
   fc.string({ unit: fc.oneof(awkward, fc.string({ unit: 'binary', minLength: 1, maxLength: 1 })), minLength, maxLength });
 
-/** Well-formed and without control characters, judged apart from the schemas. */
-function plain(value: string): boolean {
+/** Whether a text is well-formed, judged apart from the schemas: encodeURIComponent throws on a lone surrogate. */
+function wellFormed(value: string): boolean {
   try {
     encodeURIComponent(value);
+    return true;
   } catch {
     return false;
   }
-  return ![...value].some((char) => /\p{Cc}/u.test(char));
 }
+const plain = (value: string) => wellFormed(value) && !/\p{Cc}/u.test(value);
+// Record ids have always been free of C0 controls and DEL only.
+const recordId = (value: string) => wellFormed(value) && ![...value].some((char) => char < ' ' || char === '\u007f');
 
 // The server must store names and ids exactly as sent or refuse them: a text
 // a database cannot hold exactly would merge records or fail the request.
@@ -99,7 +102,7 @@ describe.each(databaseKinds())('stored text on $name', (kind) => {
     expect(await db.query('SELECT 1 FROM sync_records')).toEqual([]);
   });
 
-  it('stores a record exactly when its id is plain text, and gives back its id and its body text unchanged', async () => {
+  it('stores a record exactly when its id is well-formed without C0 controls, and gives back its id and its body text unchanged', async () => {
     let cursor = (JSON.parse((await post('/v1/sync', { since: 0, changes: [] }, account.token)).text) as { cursor: number }).cursor;
     await fc.assert(
       fc.asyncProperty(text(1, 8), text(0, 8), async (id, inner) => {
@@ -107,7 +110,7 @@ describe.each(databaseKinds())('stored text on $name', (kind) => {
         const body = JSON.stringify({ text: inner, [inner]: 1 });
         const sent = `{"collection":"setting","id":${JSON.stringify(id)},"body":${body}}`;
         const written = await post('/v1/sync', `{"since":${cursor},"changes":[${sent}]}`, account.token);
-        if (!plain(id)) {
+        if (!recordId(id)) {
           expect([written.status, code(written)]).toEqual([400, 'invalid_request']);
           return;
         }
