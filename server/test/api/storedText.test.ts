@@ -16,15 +16,8 @@ const awkward = fc.constantFrom('\ud800', '\udbff', '\udc00', '\udfff', '\u0000'
 const text = (minLength: number, maxLength: number) =>
   fc.string({ unit: fc.oneof(awkward, fc.string({ unit: 'binary', minLength: 1, maxLength: 1 })), minLength, maxLength });
 
-/** Whether a text is well-formed, judged apart from the schemas: encodeURIComponent throws on a lone surrogate. */
-function wellFormed(value: string): boolean {
-  try {
-    encodeURIComponent(value);
-    return true;
-  } catch {
-    return false;
-  }
-}
+/** Whether a text survives UTF-8, as the database gets it, judged apart from the schemas. */
+const wellFormed = (value: string) => Buffer.from(value, 'utf8').toString('utf8') === value;
 const plain = (value: string) => wellFormed(value) && !/\p{Cc}/u.test(value);
 // Record ids have always been free of C0 controls and DEL only.
 const recordId = (value: string) => wellFormed(value) && ![...value].some((char) => char < ' ' || char === '\u007f');
