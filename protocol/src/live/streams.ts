@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { Count } from '../common/integers.js';
+import { PlainText, WellFormedText } from '../common/text.js';
 import { LiveMinutesEntry } from './replies.js';
 
 /** The longest channel name, in characters. */
@@ -30,11 +31,15 @@ export const StreamsReply = Type.Object({
 });
 export type StreamsReply = Static<typeof StreamsReply>;
 
-/** Making or renaming a channel. The server trims the name and counts 1 to 40 characters ("bad_name"). */
-export const ChannelNameBody = Type.Object({ name: Type.String({ maxLength: 1_000 }) }, { additionalProperties: false });
+/**
+ * Making or renaming a channel. The server trims the name and counts 1 to 40
+ * characters without control characters ("bad_name"); a lone surrogate
+ * cannot be stored at all.
+ */
+export const ChannelNameBody = Type.Object({ name: WellFormedText({ maxLength: 1_000 }) }, { additionalProperties: false });
 export type ChannelNameBody = Static<typeof ChannelNameBody>;
 
-export const SubscribeBody = Type.Object({ id: Type.String({ maxLength: 64 }) }, { additionalProperties: false });
+export const SubscribeBody = Type.Object({ id: PlainText({ maxLength: 64 }) }, { additionalProperties: false });
 export type SubscribeBody = Static<typeof SubscribeBody>;
 
 /**

@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { DECIMAL, NUMERIC_ID, PATH_ID, SHA256_HEX } from '../common/ids.js';
 import { SafeInteger } from '../common/integers.js';
+import { PlainText, WellFormedText } from '../common/text.js';
 import { PIECE_KEY, RACE_CODE_INPUT, RECORDING_ID } from './ids.js';
 import { RACE_PUT_MAX_KEYS } from './limits.js';
 
@@ -8,7 +9,8 @@ const Ayah = Type.Tuple([SafeInteger(), SafeInteger()], { description: '[surah, 
 
 /** POST "/v1/races": times are ISO 8601 text; the server checks every value and answers its own codes. */
 export const MakeRaceRequest = Type.Object({
-  title: Type.String({ maxLength: 1_000 }),
+  // Control characters in a title are the server's "bad_title"; a lone surrogate cannot be stored at all.
+  title: WellFormedText({ maxLength: 1_000 }),
   from: Ayah,
   to: Ayah,
   starts_at: Type.String({ maxLength: 64 }),
@@ -67,7 +69,7 @@ export const RegisterRaceAudioRequest = Type.Object({
   size: Type.Integer({ minimum: 0 }),
   sha256: Type.String({ pattern: SHA256_HEX }),
   content_type: Type.String({ pattern: '^[a-z]+/[a-z0-9.+-]{1,100}$' }),
-  session: Type.String({ maxLength: 200 }),
+  session: PlainText({ maxLength: 200 }),
   from_ms: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
   to_ms: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
 });

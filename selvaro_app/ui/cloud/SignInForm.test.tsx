@@ -40,6 +40,20 @@ describe('the sign-in form', () => {
     expect(requests).toEqual([{ create: true, server: new URL('https://sync.selvaro.app'), username: 'amina', password: '  ', deviceName: 'Android' }]);
   });
 
+  it.each([
+    ['a pasted tab and NUL', 'My\tphone\u0000', 'My phone'],
+    ['a broken surrogate pair', 'هاتف \ud83d', 'هاتف'],
+    ['nothing but controls', '\u0007\u0085', 'Android'],
+    ['an emoji', 'phone 📱', 'phone 📱'],
+  ])('sends a device name with %s as plain text', async (_case, typed, sent) => {
+    const { requests, type, submit } = form();
+    type('username', 'amina');
+    type('password', 'correct horse');
+    type('device-name', typed);
+    await submit();
+    expect(requests.map((request) => request.deviceName)).toEqual([sent]);
+  });
+
   it.each<[string, string, string, string]>([
     ['a username of spaces', '   ', 'pw', 'Enter your username and password.'],
     ['no password', 'amina', '', 'Enter your username and password.'],

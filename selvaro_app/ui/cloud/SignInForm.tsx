@@ -13,6 +13,13 @@ import type { ThemeColors } from '../../state/ThemeColors.js';
 /** The address shown as the example of another server, a host name of the documentation kind. */
 export const EXAMPLE_SERVER = 'sync.example.org';
 const DEFAULT_DEVICE_NAME = 'Android';
+// The server keeps a device's name as plain text and refuses control characters (a pasted tab) and broken surrogate pairs.
+const NOT_PLAIN = /[\p{Cc}\p{Cs}]+/gu;
+
+/** The name sent for this device: what was typed, with anything the server refuses turned into a space. */
+function deviceNameOf(typed: string): string {
+  return typed.replace(NOT_PLAIN, ' ').trim() || DEFAULT_DEVICE_NAME;
+}
 
 export interface SignInFormProps {
   colors: ThemeColors;
@@ -60,7 +67,7 @@ export function SignInForm({ colors, arabic, defaultServer, signIn, signedOutBy 
     setBusy(true);
     setError(undefined);
     try {
-      await signIn({ create, server, username: name, password, deviceName: deviceName.trim() || DEFAULT_DEVICE_NAME });
+      await signIn({ create, server, username: name, password, deviceName: deviceNameOf(deviceName) });
     } catch (failure) {
       if (!(failure instanceof CloudApiException)) throw failure;
       if (shown.current) setError(errorText(failure, arabic));

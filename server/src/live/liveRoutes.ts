@@ -1,6 +1,6 @@
 import websocket from '@fastify/websocket';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { CreateLiveReply, LiveInfoReply, LiveMinutesEntry } from '@selvaro/protocol';
+import { PlainText, type CreateLiveReply, type LiveInfoReply, type LiveMinutesEntry } from '@selvaro/protocol';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { requireDevice, sessionOf } from '../auth/authenticate.js';
@@ -23,7 +23,8 @@ import { streamRoutes } from './streamRoutes.js';
 /** The largest frame a live socket takes: a message of audio, or a snapshot-sized text frame. */
 const MAX_FRAME_BYTES = 256 * 1024;
 const NOT_FOUND = { code: 'not_found', message: "There's no live session with this code." } as const;
-const CodeParams = Type.Object({ code: Type.String({ minLength: 1, maxLength: 64 }) });
+// A code is looked up in the database, which refuses NUL and cannot hold a lone surrogate.
+const CodeParams = Type.Object({ code: PlainText({ minLength: 1, maxLength: 64 }) });
 
 /**
  * Live halaqas and Quranstreams: opening a halaqa, asking about one before
@@ -91,7 +92,7 @@ export async function liveRoutes(app: FastifyInstance, ctx: ServerContext, limit
     return info;
   });
 
-  app.get<{ Params: { code: string } }>('/v1/live/:code/socket', { websocket: true }, (socket, request) => {
+  app.get<{ Params: { code: string } }>('/v1/live/:code/socket', { websocket: true, schema: { params: CodeParams } }, (socket, request) => {
     // The socket outlives the HTTP time-outs; the pings of the live socket find dead peers instead.
     request.raw.socket.setTimeout(0);
     const code = normalizeLiveCode(request.params.code);

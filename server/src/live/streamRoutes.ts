@@ -4,6 +4,7 @@ import {
   CHANNEL_NAME_MAX,
   ChannelNameBody,
   type Frame,
+  PlainText,
   type StreamChannelEntry,
   type StreamsReply,
   SubscribeBody,
@@ -23,7 +24,8 @@ import type { Liveness, StreamRooms } from './StreamRooms.js';
 export const MAX_CHANNELS = 5;
 export const MAX_SUBSCRIPTIONS = 50;
 
-const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+// A channel id is looked up in the database, which refuses NUL and cannot hold a lone surrogate.
+const IdParams = Type.Object({ id: PlainText({ minLength: 1, maxLength: 64 }) });
 const StreamQuery = Type.Object({ channels: Type.Optional(Type.String({ maxLength: 1_000 })) });
 const SIGN_IN_FIRST = 'Quranstreams are between accounts: sign in first.';
 
