@@ -128,6 +128,44 @@ describe('ReviewLog', () => {
   });
 });
 
+describe('ReviewLog over damaged storage', () => {
+  const three = () => [0, 1, 2].map((i) => new Review(T + i, pageWord(i + 1, 0), pageWord(i + 1, 11)));
+  /** The stored list with its second item's word index turned into the text "1", as stored. */
+  const damagedText = (reviews: readonly Review[]) => {
+    const items = reviews.map(reviewToJson);
+    (items[1]![1] as unknown[])[2] = '1';
+    return { text: JSON.stringify(items), damaged: JSON.stringify(items[1]) };
+  };
+
+  it('reads the other reviews around one that does not read, and keeps that one as stored through later saves', async () => {
+    const reviews = three();
+    const { text, damaged } = damagedText(reviews);
+    configure(new MemoryPreferenceStore({ [REVIEWS_KEY]: { type: 'string', value: text } }));
+    const log = await sharedLog();
+    expect(log.reviewsNow.map((review) => review.reviewed)).toEqual([T, T + 2]);
+    expect(log.unreadableCount).toBe(1);
+
+    await log.record(new Review(T + 3, pageWord(4, 0), pageWord(4, 11)));
+    await log.replaceAll([]);
+    const stored = prefs.getString(REVIEWS_KEY)!;
+    expect(stored).toContain(damaged);
+    expect(JSON.parse(stored)).toEqual([JSON.parse(damaged)]);
+  });
+
+  it.each([
+    ['text that is not JSON', { type: 'string', value: '[[1, 2' }, '"[[1, 2"'],
+    ['JSON that is not a list', { type: 'string', value: ' {"a": [1]} ' }, '{"a": [1]}'],
+    ['a value of another type', { type: 'int', value: 7 }, '7'],
+  ] as const)('keeps %s as one unreadable item instead of writing over it', async (_case, value, kept) => {
+    configure(new MemoryPreferenceStore({ [REVIEWS_KEY]: value }));
+    const log = await sharedLog();
+    expect(log.unreadableCount).toBe(1);
+    const review = new Review(T, pageWord(1, 0), pageWord(1, 11));
+    await log.record(review);
+    expect(prefs.getString(REVIEWS_KEY)).toBe(`[${kept},${JSON.stringify(reviewToJson(review))}]`);
+  });
+});
+
 describe('ReviewLog history migration', () => {
   const legacy = (pages: unknown) => new MemoryPreferenceStore({ [LEGACY_REVIEWS_KEY]: { type: 'string', value: JSON.stringify({ pages }) } });
 

@@ -8,6 +8,7 @@ import type { MushafLineIndex } from './MushafLineIndex.js';
 import { PageReview } from './PageReview.js';
 import { Review, type EpochMs } from './Review.js';
 import { calendarDaysBetween } from './calendarDays.js';
+import { readStoredList, storedListText } from './storedList.js';
 
 export const REVIEWS_KEY = 'hifz_reviews_v2';
 export const LEGACY_REVIEWS_KEY = 'hifz_reviews_v1';
@@ -62,6 +63,8 @@ export class ReviewLog extends ChangeNotifier {
   }
 
   private _reviews: Review[] = [];
+  /** Stored items that did not read, each as its stored text: saved back with the rest, never over. */
+  private _unreadable: string[] = [];
   private _fadeDays = DEFAULT_FADE_DAYS;
   private _showMistakes = true;
   private _loading: Promise<void> | undefined;
@@ -87,6 +90,14 @@ export class ReviewLog extends ChangeNotifier {
 
   get index(): MushafLineIndex | null {
     return this._index;
+  }
+
+  /**
+   * How many stored reviews could not be read. They are not in the log, yet
+   * nobody removed them: the sync must not take their absence for a removal.
+   */
+  get unreadableCount(): number {
+    return this._unreadable.length;
   }
 
   load(): Promise<void> {
@@ -120,12 +131,16 @@ export class ReviewLog extends ChangeNotifier {
 
   private async _readReviews(prefs: PreferenceStore): Promise<Review[]> {
     try {
-      const stored = prefs.getString(REVIEWS_KEY);
+      const stored = prefs.get(REVIEWS_KEY);
       if (stored !== undefined) {
         const notes = readNotesGuarded(prefs);
-        const list: unknown = JSON.parse(stored);
-        if (!Array.isArray(list)) throw new TypeError('The stored reviews are not a list');
-        const read = list.map((item) => reviewFromJson(item));
+        // A value of another type is damage too: kept, as its JSON, like any item that does not read.
+        const text = stored.type === 'string' ? stored.value : JSON.stringify(stored.value);
+        const { read, unreadable, firstError } = readStoredList(text, (item) => reviewFromJson(item));
+        this._unreadable = unreadable;
+        if (unreadable.length > 0) {
+          DebugLogger.debugPrint(`ReviewLog: could not read ${unreadable.length} saved reviews, kept as stored: ${String(firstError).slice(0, 200)}`);
+        }
         // Notes join their review by identity; a note whose review is gone is dropped.
         return read.map((review) => {
           const kept = notes.get(reviewIdentity(review));
@@ -314,7 +329,10 @@ export class ReviewLog extends ChangeNotifier {
   /** Queues a write of the whole list as it stands now; writes land in call order, a failure is printed and the chain goes on. */
   private _save(): Promise<void> {
     if (this.inMemory) return Promise.resolve();
-    const text = JSON.stringify(this._reviews.map(reviewToJson));
+    const text = storedListText(
+      this._unreadable,
+      this._reviews.map((review) => JSON.stringify(reviewToJson(review))),
+    );
     const notes = this._reviews.map(notesEntry).filter((entry) => entry !== null);
     const save = this._saveChain.then(async () => {
       try {
