@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { DebugLogger } from 'tarvilo';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/node/MemoryPreferenceStore.js';
 import type { PreferenceValue } from '../platform/preferences.js';
 import { AutoCorrectSettings } from '../recitation/AutoCorrectSettings.js';
@@ -6,6 +7,7 @@ import { TrackerSettings } from '../recitation/TrackerSettings.js';
 import { VoiceProfile } from '../recitation/VoiceProfile.js';
 import { SettingsSyncSource } from './SettingsSyncSource.js';
 import { SettingType } from './SyncedSetting.js';
+import { MAX_LOG_LINE, nested } from './test/hostileBodies.js';
 
 function source(prefs = new MemoryPreferenceStore()) {
   const reloads: number[] = [];
@@ -86,5 +88,28 @@ describe('SettingsSyncSource', () => {
     // The prayer profile's flag is its own record.
     await made.apply(new Map([['prayer_mode.auto_correct', { value: true }]]), new Set());
     expect([...(await made.records()).keys()]).toEqual(['reciter', 'prayer_mode.auto_correct']);
+  });
+});
+
+describe('SettingsSyncSource with a body nested past what JSON text can hold', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('skips a setting nested 10,000 deep with a short line, and applies the rest of the batch', async () => {
+    const lines: string[] = [];
+    vi.spyOn(DebugLogger, 'logSimple').mockImplementation((_tag, line) => void lines.push(line));
+    const { made, prefs, reloads } = source();
+    await made.apply(
+      new Map<string, unknown>([
+        ['lang', { value: nested(10_000) }],
+        ['theme', nested(10_000)],
+        ['reciter', { value: 'synthetic-test' }],
+      ]),
+      new Set(),
+    );
+    expect(prefs.getString('reciter')).toBe('synthetic-test');
+    expect([prefs.has('lang'), prefs.has('theme')]).toEqual([false, false]);
+    expect(reloads).toHaveLength(1);
+    expect(lines).toHaveLength(2);
+    for (const line of lines) expect(line.length).toBeLessThan(MAX_LOG_LINE);
   });
 });

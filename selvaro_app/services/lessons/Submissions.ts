@@ -4,6 +4,7 @@ import { HistoryFile } from '../hifz/HistoryFile.js';
 import type { Review } from '../hifz/Review.js';
 import { ReviewLog } from '../hifz/ReviewLog.js';
 import type { OpenPreferenceStore } from '../platform/preferences.js';
+import { cut, jsonText } from '../cloud/receivedRecord.js';
 import { appPreferences } from '../recitation/recitationPreferences.js';
 import { byLatestHandIn, decodeReview, Submission } from './Submission.js';
 
@@ -47,12 +48,23 @@ export class Submissions extends ChangeNotifier {
     return new Map([...this._byId].map(([id, submission]) => [id, submission.body]));
   }
 
-  /** Removals first, so a record both removed and changed is kept as changed. */
+  /**
+   * Removals first, so a record both removed and changed is kept as changed.
+   * A body is a student's hand-in as the server kept it: one that is not an
+   * object, or that could not be written back (nested past what JSON text
+   * can hold), is skipped alone, as storing it would break every later save
+   * and sync.
+   */
   async apply(upserts: ReadonlyMap<string, unknown>, removed: ReadonlySet<string>): Promise<void> {
     await this.load();
     for (const id of removed) this._byId.delete(id);
     for (const [id, body] of upserts) {
-      if (isObject(body)) this._byId.set(id, new Submission(id, body));
+      if (!isObject(body)) continue;
+      if (jsonText(body) === undefined) {
+        DebugLogger.logSimple(TAG, `Submissions: skipped submission ${cut(id)}: it cannot be written as JSON text`);
+        continue;
+      }
+      this._byId.set(id, new Submission(id, body));
     }
     await this._changed();
   }
