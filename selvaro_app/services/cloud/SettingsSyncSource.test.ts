@@ -6,7 +6,11 @@ import { AutoCorrectSettings } from '../recitation/AutoCorrectSettings.js';
 import { TrackerSettings } from '../recitation/TrackerSettings.js';
 import { VoiceProfile } from '../recitation/VoiceProfile.js';
 import { SettingsSyncSource } from './SettingsSyncSource.js';
+import { SyncChange } from './SyncChange.js';
 import { SettingType } from './SyncedSetting.js';
+import { SyncEngine } from './SyncEngine.js';
+import { SyncState } from './SyncState.js';
+import { FakeServer } from './test/FakeSyncServer.js';
 import { MAX_LOG_LINE, nested } from './test/hostileBodies.js';
 
 function source(prefs = new MemoryPreferenceStore()) {
@@ -111,5 +115,20 @@ describe('SettingsSyncSource with a body nested past what JSON text can hold', (
     expect(reloads).toHaveLength(1);
     expect(lines).toHaveLength(2);
     for (const line of lines) expect(line.length).toBeLessThan(MAX_LOG_LINE);
+  });
+
+  it('lets the sync apply the good records of the same reply and move its cursor past the bad one', async () => {
+    vi.spyOn(DebugLogger, 'logSimple').mockImplementation(() => undefined);
+    const server = new FakeServer();
+    server.put(SyncChange.upsert('setting', 'lang', { value: nested(10_000) }));
+    server.put(SyncChange.upsert('setting', 'theme', { value: 'black' }));
+    const { made, prefs } = source();
+    const run = () => new SyncEngine([made], server, prefs, () => undefined).run();
+    await run();
+    expect(prefs.getString('theme')).toBe('black');
+    expect(SyncState.load(prefs, () => undefined).cursor).toBe(2);
+    server.put(SyncChange.upsert('setting', 'reciter', { value: 'synthetic-test' }));
+    await run();
+    expect(prefs.getString('reciter')).toBe('synthetic-test');
   });
 });

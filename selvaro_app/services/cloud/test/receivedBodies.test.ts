@@ -146,13 +146,16 @@ describe('the received submissions source', () => {
     .tuple(fc.integer({ min: 1, max: 1_000_000 }), review, fc.string({ maxLength: 40 }))
     .map(([task, r, note]) => [String(task), { student: { id: 3, username: 'amina' }, reviews: [HistoryFile.encodeReview(r, true)], note }] as [string, unknown]);
 
-  it('stores each good hand-in, skips what cannot be stored, and saves what reads back and hashes', async () => {
+  it('stores each good hand-in, skips what cannot be stored, saves what reads back and hashes, and shows each', async () => {
     await fc.assert(
       fc.asyncProperty(batch(submission), async (records) => {
         lines.length = 0;
         const prefs = new MemoryPreferenceStore();
-        const source = new SubmissionSyncSource(new Submissions(() => Promise.resolve(prefs)));
+        const submissions = new Submissions(() => Promise.resolve(prefs));
+        const source = new SubmissionSyncSource(submissions);
         await source.apply(upsertsOf(records), new Set());
+        // What the teacher's screens read of each stored hand-in.
+        for (const stored of submissions.all()) void [stored.reviews, stored.recording, stored.student?.key, stored.note, stored.taskId];
         const after = await source.records();
         for (const [id, body] of records.good) expect(after.get(id)).toEqual(body);
         for (const body of after.values()) await SyncEngine.hashOf(body);
