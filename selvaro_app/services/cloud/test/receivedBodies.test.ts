@@ -21,6 +21,7 @@ import { SettingsSyncSource } from '../SettingsSyncSource.js';
 import { SyncEngine } from '../SyncEngine.js';
 import { fitsSetting, storedSetting } from '../SyncedSetting.js';
 import { APPLY_RUNS, hostileBody, MAX_LOG_LINE, nested } from './hostileBodies.js';
+import { anyReview as review } from '../../hifz/test/anyReview.js';
 
 let lines: string[];
 beforeEach(() => {
@@ -45,16 +46,6 @@ function batch<T>(good: fc.Arbitrary<[string, T]>, anyId: fc.Arbitrary<string> =
 /** The good records win where an id is in both, so each good one must land. */
 const upsertsOf = <T>({ good, hostile }: { good: [string, T][]; hostile: [string, unknown][] }) =>
   new Map<string, unknown>([...hostile.filter(([id]) => !good.some(([g]) => g === id)), ...good]);
-
-const review: fc.Arbitrary<Review> = fc
-  .record({
-    ms: fc.integer({ min: 0, max: 4_000_000_000_000 }),
-    surah: fc.integer({ min: 1, max: 114 }),
-    ayah: fc.integer({ min: 1, max: 286 }),
-    word: fc.integer({ min: 0, max: 30 }),
-    length: fc.integer({ min: 0, max: 40 }),
-  })
-  .map(({ ms, surah, ayah, word, length }) => new Review(ms, new MushafWord(surah, ayah, word), new MushafWord(surah, ayah, word + length)));
 
 describe('the reviews source', () => {
   it('takes every readable review and keeps the log it had, whatever else the batch holds', async () => {

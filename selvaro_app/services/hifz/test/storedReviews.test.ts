@@ -6,23 +6,13 @@ import { DebugLogger } from 'tarvilo';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore } from '../../platform/node/MemoryPreferenceStore.js';
 import { reviewToJson } from '../compactReview.js';
-import { MushafWord } from '../MushafWord.js';
-import { Review } from '../Review.js';
+import type { Review } from '../Review.js';
 import { REVIEWS_KEY, ReviewLog } from '../ReviewLog.js';
 import { arrayItemTexts } from '../storedList.js';
+import { anyReview as review } from './anyReview.js';
 
 beforeEach(() => void vi.spyOn(DebugLogger, 'debugPrint').mockImplementation(() => undefined));
 afterEach(() => vi.restoreAllMocks());
-
-const review: fc.Arbitrary<Review> = fc
-  .record({
-    ms: fc.integer({ min: 0, max: 4_000_000_000_000 }),
-    surah: fc.integer({ min: 1, max: 114 }),
-    ayah: fc.integer({ min: 1, max: 286 }),
-    word: fc.integer({ min: 0, max: 30 }),
-    length: fc.integer({ min: 0, max: 40 }),
-  })
-  .map(({ ms, surah, ayah, word, length }) => new Review(ms, new MushafWord(surah, ayah, word), new MushafWord(surah, ayah, word + length)));
 
 /** A compact review with one position given a value of the wrong type, as `"1"` for a word index. */
 const spoiled = fc.tuple(review, fc.integer({ min: 0, max: 4 }), fc.jsonValue({ maxDepth: 1 })).map(([r, at, value]) => {
