@@ -6,7 +6,7 @@ import { reviewToJson } from './compactReview.js';
 import type { MushafLineIndex } from './MushafLineIndex.js';
 import { MushafWord } from './MushafWord.js';
 import { Review, ReviewMistake, WordMistakeKind } from './Review.js';
-import { FADE_DAYS_KEY, LEGACY_REVIEWS_KEY, MAX_REVIEWS, REVIEWS_KEY, ReviewLog } from './ReviewLog.js';
+import { FADE_DAYS_KEY, LEGACY_REVIEWS_KEY, MAX_REVIEWS, REVIEW_NOTES_KEY, REVIEWS_KEY, ReviewLog } from './ReviewLog.js';
 import { syntheticIndex } from './test/syntheticLayout.js';
 
 const w = (s: number, a: number, n: number) => new MushafWord(s, a, n);
@@ -150,6 +150,25 @@ describe('ReviewLog over damaged storage', () => {
     const stored = prefs.getString(REVIEWS_KEY)!;
     expect(stored).toContain(damaged);
     expect(JSON.parse(stored)).toEqual([JSON.parse(damaged)]);
+  });
+
+  it('keeps the notes of a review that does not read, and lets a clear remove it with them', async () => {
+    const reviews = three();
+    const noted = reviews[1]!.withNote(pageWord(2, 3), 'the ghunna');
+    configure();
+    const log = await sharedLog();
+    await log.replaceAll([reviews[0]!, noted, reviews[2]!]);
+    const notes = prefs.getString(REVIEW_NOTES_KEY)!;
+    await prefs.setString(REVIEWS_KEY, damagedText(reviews).text);
+    configure(prefs);
+    const reread = await sharedLog();
+    await reread.record(new Review(T + 3, pageWord(4, 0), pageWord(4, 11)));
+    expect(prefs.getString(REVIEW_NOTES_KEY)).toBe(notes);
+
+    await reread.clear();
+    expect(reread.unreadableCount).toBe(0);
+    expect(prefs.getString(REVIEWS_KEY)).toBe('[]');
+    expect(prefs.has(REVIEW_NOTES_KEY)).toBe(false);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { DebugLogger } from 'tarvilo';
 import { ChangeNotifier, type ValueListenable } from '../../state/observable.js';
 import { MushafPrint } from '../../state/MushafPrint.js';
 import type { OpenPreferenceStore, PreferenceStore } from '../platform/preferences.js';
-import { notesEntry, readNotes, reviewFromJson, reviewIdentity, reviewToJson } from './compactReview.js';
+import { notesEntry, readNotes, reviewFromJson, reviewIdentity, reviewToJson, wordToJson, type NotesEntry } from './compactReview.js';
 import { migrateLegacyReviews } from './legacyReviews.js';
 import type { MushafLineIndex } from './MushafLineIndex.js';
 import { PageReview } from './PageReview.js';
@@ -65,6 +65,8 @@ export class ReviewLog extends ChangeNotifier {
   private _reviews: Review[] = [];
   /** Stored items that did not read, each as its stored text: saved back with the rest, never over. */
   private _unreadable: string[] = [];
+  /** Stored notes that joined no review that read: while some did not read, these may be theirs, and are kept. */
+  private _unmatchedNotes: NotesEntry[] = [];
   private _fadeDays = DEFAULT_FADE_DAYS;
   private _showMistakes = true;
   private _loading: Promise<void> | undefined;
@@ -142,10 +144,17 @@ export class ReviewLog extends ChangeNotifier {
           DebugLogger.debugPrint(`ReviewLog: could not read ${unreadable.length} saved reviews, kept as stored: ${String(firstError).slice(0, 200)}`);
         }
         // Notes join their review by identity; a note whose review is gone is dropped.
-        return read.map((review) => {
+        const joined = read.map((review) => {
           const kept = notes.get(reviewIdentity(review));
           return kept === undefined ? review : new Review(review.reviewed, review.from, review.to, review.mistakes, review.dismissed.values(), review.recording, kept);
         });
+        if (unreadable.length > 0) {
+          const joinedTo = new Set(read.map(reviewIdentity));
+          this._unmatchedNotes = [...notes]
+            .filter(([identity]) => !joinedTo.has(identity))
+            .map(([identity, list]) => [identity, list.map(([word, note]) => [...wordToJson(word), note])]);
+        }
+        return joined;
       }
       const legacy = prefs.getString(LEGACY_REVIEWS_KEY);
       if (legacy === undefined) return [];
@@ -192,9 +201,12 @@ export class ReviewLog extends ChangeNotifier {
     await this._save();
   }
 
+  /** Removes every review, those kept as stored because they did not read too: the user asked for all of it to go. */
   async clear(): Promise<void> {
     await this.load();
     this._reviews = [];
+    this._unreadable = [];
+    this._unmatchedNotes = [];
     this._changed();
     await this._save();
   }
@@ -333,7 +345,7 @@ export class ReviewLog extends ChangeNotifier {
       this._unreadable,
       this._reviews.map((review) => JSON.stringify(reviewToJson(review))),
     );
-    const notes = this._reviews.map(notesEntry).filter((entry) => entry !== null);
+    const notes = [...this._unmatchedNotes, ...this._reviews.map(notesEntry).filter((entry) => entry !== null)];
     const save = this._saveChain.then(async () => {
       try {
         const prefs = await this._deps.open();

@@ -64,8 +64,8 @@ describe('the stored review list', () => {
   it('splits any JSON list into the texts of its items, however it is laid out', () => {
     fc.assert(
       fc.property(fc.array(fc.jsonValue({ maxDepth: 3 }), { maxLength: 6 }), fc.constantFrom(0, 1, 2, '\t'), (list, indent) => {
-        const texts = arrayItemTexts(JSON.stringify(list, null, indent));
-        expect(texts.map((text) => JSON.parse(text) as unknown)).toEqual(list);
+        const text = JSON.stringify(list, null, indent);
+        expect(arrayItemTexts(text).map((item) => JSON.parse(item) as unknown)).toEqual(JSON.parse(text));
       }),
       { numRuns: 300 },
     );
