@@ -1,4 +1,5 @@
 import { RecordingLog } from '../recordings/RecordingLog.js';
+import { errorExcerpt, excerpt } from './receivedRecord.js';
 
 /**
  * The most a cloud recording's JSON may take: it travels as one sync record
@@ -50,7 +51,7 @@ export class CloudRecording {
       if (typeof sha256 !== 'string') throw new Error('"sha256" is not a string');
       return new CloudRecording(log, size, sha256);
     } catch (error) {
-      debug(`CloudRecording: could not read ${JSON.stringify(value)}: ${error instanceof Error ? error.message : String(error)}`);
+      debug(`CloudRecording: could not read ${excerpt(value)}: ${errorExcerpt(error)}`);
       return null;
     }
   }

@@ -12,6 +12,8 @@ import { CLOUD_RECORDING_MAX_BYTES, CloudRecording } from './CloudRecording.js';
 import { CloudRecordings } from './CloudRecordings.js';
 import { CLOUD_RECORDINGS_KEY } from './cloudRecordingsState.js';
 import { RecordingPlace } from './RecordingPlace.js';
+import { SyncEngine } from './SyncEngine.js';
+import { FakeServer } from './test/FakeSyncServer.js';
 
 /** The device's recordings as plain logs and bytes. */
 class MemoryStore implements Partial<RecordingStore> {
@@ -182,6 +184,28 @@ describe('CloudRecordings', () => {
     const broken = setUp(new MemoryPreferenceStore({ [CLOUD_RECORDINGS_KEY]: { type: 'string', value: '{"uploadAfter": "soon"' } }));
     await expect(broken.recordings.records()).rejects.toThrow("the cloud's recordings, as saved here, can't be read");
     expect(broken.debug[0]).toMatch(/^CloudRecordings: could not read the saved state: /);
+  });
+
+  it('keeps a saved cloud entry that does not read as it was saved, and the sync sends no deletion for it', async () => {
+    const first = setUp();
+    first.store.put(finished(10));
+    const damaged = first.store.put(finished(20));
+    await first.recordings.signedIn(at(5));
+    await first.recordings.uploadWaiting(fakeApi().api);
+    const server = new FakeServer();
+    const sync = (recordings: CloudRecordings) => new SyncEngine([recordings.source], server, first.prefs, () => undefined).run();
+    await sync(first.recordings);
+    expect(server.records.size).toBe(2);
+
+    const saved = JSON.parse(first.prefs.getString(CLOUD_RECORDINGS_KEY)!) as { cloud: Record<string, { size: unknown }> };
+    saved.cloud[damaged.id]!.size = '64';
+    await first.prefs.setString(CLOUD_RECORDINGS_KEY, JSON.stringify(saved));
+    const again = setUp(first.prefs, first.store);
+    server.calls.length = 0;
+    await sync(again.recordings);
+    expect(server.calls.flatMap((call) => call.sent)).toEqual([]);
+    await again.recordings.setUploadOnMobileData(true);
+    expect((JSON.parse(first.prefs.getString(CLOUD_RECORDINGS_KEY)!) as typeof saved).cloud[damaged.id]).toEqual(saved.cloud[damaged.id]);
   });
 
   it('deletes everywhere: a device-only recording asks for no sync, a cloud copy leaves the list and asks for one', async () => {

@@ -210,6 +210,7 @@ export class CloudRecordings extends ChangeNotifier implements SyncUploads {
     this._state.uploadAfter = null;
     this._state.chosen.clear();
     this._state.cloud.clear();
+    this._state.unreadable.clear();
     this._progress.clear();
     this._setAside.clear();
     this._uploadError = undefined;
@@ -350,6 +351,7 @@ export class CloudRecordings extends ChangeNotifier implements SyncUploads {
         this.notifyListeners();
         this._roomMade();
         this._state.cloud.set(id, new CloudRecording(log, total, await sha256Hex(bytes)));
+        this._state.unreadable.delete(id);
         this._state.chosen.delete(id);
         await this._save();
         this.notifyListeners();
@@ -379,6 +381,11 @@ export class CloudRecordings extends ChangeNotifier implements SyncUploads {
     return (this._source ??= new RecordingSyncSource(this));
   }
 
+  /** Some saved cloud entries did not read: the synced records lack them, though nobody removed them. */
+  get partial(): boolean {
+    return this._state.unreadable.size > 0;
+  }
+
   /** The synced records: each cloud recording's trimmed JSON. Refused when the saved list could not be read. */
   async records(): Promise<Map<string, unknown>> {
     await this.load();
@@ -401,8 +408,10 @@ export class CloudRecordings extends ChangeNotifier implements SyncUploads {
         continue;
       }
       this._state.cloud.set(id, recording);
+      this._state.unreadable.delete(id);
     }
     for (const id of deletions) {
+      this._state.unreadable.delete(id);
       if (this._state.cloud.delete(id)) this._roomMade();
       if (this._local.delete(id)) await this.store.delete(id);
     }

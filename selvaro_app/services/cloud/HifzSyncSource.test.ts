@@ -5,7 +5,11 @@ import { MushafWord } from '../hifz/MushafWord.js';
 import { Review, ReviewMistake, ReviewRecording, WordMistakeKind } from '../hifz/Review.js';
 import { ReviewLog } from '../hifz/ReviewLog.js';
 import { MemoryPreferenceStore } from '../platform/node/MemoryPreferenceStore.js';
+import { reviewToJson } from '../hifz/compactReview.js';
+import { REVIEWS_KEY } from '../hifz/ReviewLog.js';
 import { HifzSyncSource } from './HifzSyncSource.js';
+import { SyncEngine } from './SyncEngine.js';
+import { FakeServer } from './test/FakeSyncServer.js';
 
 const w = (s: number, a: number, n: number) => new MushafWord(s, a, n);
 const T = Date.UTC(2026, 0, 5, 9, 30);
@@ -80,5 +84,29 @@ describe('applying received reviews', () => {
     expect(reread.map((review) => review.from.toString())).toEqual(['36:1:1', '1:1:1', '3:1:1']);
     expect(reread[0]!.noteOf(w(36, 2, 0))).toBe('stop here');
     logged.mockRestore();
+  });
+});
+
+describe('reviews stored here that do not read', () => {
+  it('are neither sent as deletions nor written over, while the readable ones and new ones still sync', async () => {
+    const server = new FakeServer();
+    const sync = () => new SyncEngine([new HifzSyncSource(ReviewLog.instance)], server, prefs, () => undefined).run();
+    await ReviewLog.instance.replaceAll([0, 1, 2].map((i) => new Review(T + i, w(1, i + 1, 0), w(1, i + 1, 3))));
+    await sync();
+    expect(server.records.size).toBe(3);
+
+    // One stored review damaged (a word index as the text "1"), then a restart.
+    const items = JSON.parse(prefs.getString(REVIEWS_KEY)!) as unknown[][];
+    (items[1]![1] as unknown[])[2] = '1';
+    await prefs.setString(REVIEWS_KEY, JSON.stringify(items));
+    ReviewLog.configure({ open: () => Promise.resolve(prefs), loadIndex: () => Promise.reject(new Error('no index needed')) });
+    await ReviewLog.instance.record(new Review(T + 3, w(2, 1, 0), w(2, 1, 3)));
+    server.calls.length = 0;
+    await sync();
+
+    expect(server.calls.flatMap((call) => call.sent)).toEqual([`hifz.review2/2:1:1/${T + 3}`]);
+    expect([...server.records.values()].map(({ change }) => change.deleted)).toEqual([false, false, false, false]);
+    expect(JSON.parse(prefs.getString(REVIEWS_KEY)!)).toContainEqual(items[1]);
+    expect((await ReviewLog.instance.snapshot()).map(reviewToJson)).not.toContainEqual(items[1]);
   });
 });

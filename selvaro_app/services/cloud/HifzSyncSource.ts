@@ -2,6 +2,7 @@ import { DebugLogger } from 'tarvilo';
 import { HistoryFile } from '../hifz/HistoryFile.js';
 import type { Review } from '../hifz/Review.js';
 import type { ReviewLog } from '../hifz/ReviewLog.js';
+import { cut, errorExcerpt } from './receivedRecord.js';
 import type { SyncSource } from './SyncSource.js';
 
 const TAG = 'HifzSyncSource';
@@ -30,6 +31,11 @@ export class HifzSyncSource implements SyncSource {
     return new Map([...(await this._keyed())].map(([id, review]) => [id, HistoryFile.encodeReview(review, true)]));
   }
 
+  /** A review the log could not read from storage is missing from the records, not removed. */
+  partial(): boolean {
+    return this._log.unreadableCount > 0;
+  }
+
   async apply(upserts: Map<string, unknown>, deletions: Set<string>): Promise<void> {
     const reviews = await this._keyed();
     for (const id of deletions) reviews.delete(id);
@@ -37,7 +43,7 @@ export class HifzSyncSource implements SyncSource {
       try {
         reviews.set(id, HistoryFile.decodeReview(body));
       } catch (error) {
-        DebugLogger.logSimple(TAG, `HifzSyncSource: could not read review ${id}: ${messageOf(error)}`);
+        DebugLogger.logSimple(TAG, `HifzSyncSource: could not read review ${cut(id)}: ${errorExcerpt(error)}`);
       }
     }
     await this._log.replaceAll([...reviews.values()]);
@@ -54,8 +60,4 @@ export class HifzSyncSource implements SyncSource {
     }
     return keyed;
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

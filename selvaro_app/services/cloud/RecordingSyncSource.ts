@@ -11,6 +11,10 @@ export class RecordingSyncSource implements SyncSource {
     return this._recordings.records();
   }
 
+  partial(): boolean {
+    return this._recordings.partial;
+  }
+
   apply(upserts: Map<string, unknown>, deletions: Set<string>): Promise<void> {
     return this._recordings.applySynced(upserts, deletions);
   }

@@ -1,11 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { DebugLogger } from 'tarvilo';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/node/MemoryPreferenceStore.js';
 import type { PreferenceValue } from '../platform/preferences.js';
 import { AutoCorrectSettings } from '../recitation/AutoCorrectSettings.js';
 import { TrackerSettings } from '../recitation/TrackerSettings.js';
 import { VoiceProfile } from '../recitation/VoiceProfile.js';
 import { SettingsSyncSource } from './SettingsSyncSource.js';
+import { SyncChange } from './SyncChange.js';
 import { SettingType } from './SyncedSetting.js';
+import { SyncEngine } from './SyncEngine.js';
+import { SyncState } from './SyncState.js';
+import { FakeServer } from './test/FakeSyncServer.js';
+import { MAX_LOG_LINE, nested } from './test/hostileBodies.js';
 
 function source(prefs = new MemoryPreferenceStore()) {
   const reloads: number[] = [];
@@ -86,5 +92,43 @@ describe('SettingsSyncSource', () => {
     // The prayer profile's flag is its own record.
     await made.apply(new Map([['prayer_mode.auto_correct', { value: true }]]), new Set());
     expect([...(await made.records()).keys()]).toEqual(['reciter', 'prayer_mode.auto_correct']);
+  });
+});
+
+describe('SettingsSyncSource with a body nested past what JSON text can hold', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('skips a setting nested 10,000 deep with a short line, and applies the rest of the batch', async () => {
+    const lines: string[] = [];
+    vi.spyOn(DebugLogger, 'logSimple').mockImplementation((_tag, line) => void lines.push(line));
+    const { made, prefs, reloads } = source();
+    await made.apply(
+      new Map<string, unknown>([
+        ['lang', { value: nested(10_000) }],
+        ['theme', nested(10_000)],
+        ['reciter', { value: 'synthetic-test' }],
+      ]),
+      new Set(),
+    );
+    expect(prefs.getString('reciter')).toBe('synthetic-test');
+    expect([prefs.has('lang'), prefs.has('theme')]).toEqual([false, false]);
+    expect(reloads).toHaveLength(1);
+    expect(lines).toHaveLength(2);
+    for (const line of lines) expect(line.length).toBeLessThan(MAX_LOG_LINE);
+  });
+
+  it('lets the sync apply the good records of the same reply and move its cursor past the bad one', async () => {
+    vi.spyOn(DebugLogger, 'logSimple').mockImplementation(() => undefined);
+    const server = new FakeServer();
+    server.put(SyncChange.upsert('setting', 'lang', { value: nested(10_000) }));
+    server.put(SyncChange.upsert('setting', 'theme', { value: 'black' }));
+    const { made, prefs } = source();
+    const run = () => new SyncEngine([made], server, prefs, () => undefined).run();
+    await run();
+    expect(prefs.getString('theme')).toBe('black');
+    expect(SyncState.load(prefs, () => undefined).cursor).toBe(2);
+    server.put(SyncChange.upsert('setting', 'reciter', { value: 'synthetic-test' }));
+    await run();
+    expect(prefs.getString('reciter')).toBe('synthetic-test');
   });
 });

@@ -1,6 +1,7 @@
 import { DebugLogger } from 'tarvilo';
 import type { OpenPreferenceStore } from '../platform/preferences.js';
 import { buildAppSyncedSettings } from './appSyncedSettings.js';
+import { cut, excerpt } from './receivedRecord.js';
 import { fitsSetting, readSetting, storedSetting, type SyncedSetting } from './SyncedSetting.js';
 import type { SyncSource } from './SyncSource.js';
 
@@ -50,7 +51,7 @@ export class SettingsSyncSource implements SyncSource {
       const setting = this._byKey.get(id);
       const value = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as { value?: unknown }).value : undefined;
       if (setting === undefined || !fitsSetting(setting.type, value)) {
-        DebugLogger.logSimple(TAG, `SettingsSyncSource: skipped setting ${id}: ${JSON.stringify(body)}`);
+        DebugLogger.logSimple(TAG, `SettingsSyncSource: skipped setting ${cut(id)}: ${excerpt(body)}`);
         continue;
       }
       await prefs.set(id, storedSetting(setting.type, value));

@@ -1,48 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/node/MemoryPreferenceStore.js';
-import { SyncChange, type SyncReply } from './SyncChange.js';
+import { SyncChange } from './SyncChange.js';
 import { SyncEngine, type SyncApi } from './SyncEngine.js';
 import type { SyncSource } from './SyncSource.js';
 import { SYNC_STATE_KEY } from './SyncState.js';
-
-/** The server's side of the protocol in memory: latest state per key, positions in order. */
-class FakeServer implements SyncApi {
-  readonly records = new Map<string, { change: SyncChange; seq: number }>();
-  readonly calls: { since: number; sent: string[] }[] = [];
-  head = 0;
-  queued: SyncChange[][] = [];
-
-  constructor(private readonly _page = 500) {}
-
-  sync(since: number, changes: readonly SyncChange[]): Promise<SyncReply> {
-    this.calls.push({ since, sent: changes.map(String) });
-    const before = this.head;
-    for (const change of changes) this._store(change);
-    const after = [...this.records.values()].filter((entry) => entry.seq > since && entry.seq <= before).sort((a, b) => a.seq - b.seq);
-    const page = after.slice(0, this._page);
-    const more = after.length > page.length;
-    // A reply may also carry changes scripted by the test, in the order given.
-    const scripted = this.queued.shift() ?? [];
-    return Promise.resolve({
-      cursor: more ? page.at(-1)!.seq : this.head,
-      more,
-      changes: [...page.map((entry) => entry.change), ...scripted],
-    });
-  }
-
-  put(change: SyncChange): void {
-    this._store(change);
-  }
-
-  private _store(change: SyncChange): void {
-    const key = `${change.collection}/${change.id}`;
-    this.records.delete(key);
-    this.records.set(key, { change, seq: ++this.head });
-  }
-}
+import { FakeServer } from './test/FakeSyncServer.js';
 
 class MapSource implements SyncSource {
   readonly map = new Map<string, unknown>();
+  /** Some kept records could not be read. */
+  unreadable = false;
   readonly applied: { upserts: [string, unknown][]; deletions: string[] }[] = [];
 
   constructor(
@@ -52,6 +19,10 @@ class MapSource implements SyncSource {
 
   records() {
     return Promise.resolve(new Map(this.map));
+  }
+
+  partial() {
+    return this.unreadable;
   }
 
   apply(upserts: Map<string, unknown>, deletions: Set<string>) {
@@ -118,6 +89,24 @@ describe('SyncEngine', () => {
     await new SyncEngine([source], server, prefs, quiet).run();
     expect(server.calls.flatMap((call) => call.sent)).toEqual(['setting/mine (deleted)']);
     expect(source.map.size).toBe(0);
+  });
+
+  it('sends no deletions for a source that could not read all it keeps, while its changed records still go up', async () => {
+    const server = new FakeServer();
+    const source = new MapSource('hifz.review2');
+    for (const id of ['a', 'b', 'c']) source.map.set(id, id);
+    const prefs = new MemoryPreferenceStore();
+    await new SyncEngine([source], server, prefs, quiet).run();
+
+    source.map.delete('b');
+    source.map.set('c', 'changed');
+    source.unreadable = true;
+    server.calls.length = 0;
+    await new SyncEngine([source], server, prefs, quiet).run();
+    expect(server.calls.flatMap((call) => call.sent)).toEqual(['hifz.review2/c']);
+    source.unreadable = false;
+    await new SyncEngine([source], server, prefs, quiet).run();
+    expect(server.calls.flatMap((call) => call.sent)).toEqual(['hifz.review2/c', 'hifz.review2/b (deleted)']);
   });
 
   it('does not send back a received record that the source keeps in its own form', async () => {

@@ -72,6 +72,7 @@ export class SyncEngine {
           changes.push(SyncChange.upsert(source.collection, id, body));
         }
       }
+      if (source.partial?.() === true) continue;
       const prefix = `${source.collection}/`;
       for (const key of state.synced.keys()) {
         if (!key.startsWith(prefix)) continue;

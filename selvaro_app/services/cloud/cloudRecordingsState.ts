@@ -1,4 +1,5 @@
 import { CloudRecording } from './CloudRecording.js';
+import { cut, jsonText } from './receivedRecord.js';
 
 /** The preference that holds what this device knows of the account's cloud recordings. */
 export const CLOUD_RECORDINGS_KEY = 'cloud_recordings_v1';
@@ -10,20 +11,26 @@ export interface CloudRecordingsSaved {
   mobileData: boolean;
   chosen: Set<string>;
   cloud: Map<string, CloudRecording>;
+  /**
+   * Saved cloud entries that did not read (damaged, or a log of a newer
+   * version), by id, as saved: written back untouched until the account
+   * replaces or removes them, and never taken for removed.
+   */
+  unreadable: Map<string, unknown>;
 }
 
-export const emptySaved = (): CloudRecordingsSaved => ({ uploadAfter: null, mobileData: false, chosen: new Set(), cloud: new Map() });
+export const emptySaved = (): CloudRecordingsSaved => ({ uploadAfter: null, mobileData: false, chosen: new Set(), cloud: new Map(), unreadable: new Map() });
 
 export function encodeSaved(state: CloudRecordingsSaved): string {
   const out: Record<string, unknown> = { uploadAfter: state.uploadAfter, mobileData: state.mobileData };
   if (state.chosen.size > 0) out.chosen = [...state.chosen];
-  out.cloud = Object.fromEntries([...state.cloud].map(([id, recording]) => [id, recording.toJson()]));
+  out.cloud = Object.fromEntries([...state.unreadable, ...[...state.cloud].map(([id, recording]) => [id, recording.toJson()] as const)]);
   return JSON.stringify(out);
 }
 
 /**
  * Reads the saved text into `into`, field by field: a fault throws, and what
- * was read before it stays. Cloud entries that do not read are skipped.
+ * was read before it stays. Cloud entries that do not read are kept aside.
  */
 export function decodeSaved(text: string, into: CloudRecordingsSaved, debug: (line: string) => void): void {
   const saved: unknown = JSON.parse(text);
@@ -42,5 +49,8 @@ export function decodeSaved(text: string, into: CloudRecordingsSaved, debug: (li
   for (const [id, entry] of Object.entries(cloud)) {
     const recording = CloudRecording.fromJson(entry, debug);
     if (recording !== null) into.cloud.set(id, recording);
+    // Kept only when it can be written again: an entry nested past what JSON text holds would stop every save.
+    else if (jsonText(entry) !== undefined) into.unreadable.set(id, entry);
+    else debug(`CloudRecordings: dropped the saved entry ${cut(id)}, nested too deeply to keep`);
   }
 }

@@ -6,7 +6,7 @@ import { reviewToJson } from './compactReview.js';
 import type { MushafLineIndex } from './MushafLineIndex.js';
 import { MushafWord } from './MushafWord.js';
 import { Review, ReviewMistake, WordMistakeKind } from './Review.js';
-import { FADE_DAYS_KEY, LEGACY_REVIEWS_KEY, MAX_REVIEWS, REVIEWS_KEY, ReviewLog } from './ReviewLog.js';
+import { FADE_DAYS_KEY, LEGACY_REVIEWS_KEY, MAX_REVIEWS, REVIEW_NOTES_KEY, REVIEWS_KEY, ReviewLog } from './ReviewLog.js';
 import { syntheticIndex } from './test/syntheticLayout.js';
 
 const w = (s: number, a: number, n: number) => new MushafWord(s, a, n);
@@ -125,6 +125,63 @@ describe('ReviewLog', () => {
     expect(onAdd).toHaveBeenCalledWith(review);
     expect(onReplace).toHaveBeenCalledWith(review, next);
     expect(prefs.has(REVIEWS_KEY)).toBe(false);
+  });
+});
+
+describe('ReviewLog over damaged storage', () => {
+  const three = () => [0, 1, 2].map((i) => new Review(T + i, pageWord(i + 1, 0), pageWord(i + 1, 11)));
+  /** The stored list with its second item's word index turned into the text "1", as stored. */
+  const damagedText = (reviews: readonly Review[]) => {
+    const items = reviews.map(reviewToJson);
+    (items[1]![1] as unknown[])[2] = '1';
+    return { text: JSON.stringify(items), damaged: JSON.stringify(items[1]) };
+  };
+
+  it('reads the other reviews around one that does not read, and keeps that one as stored through later saves', async () => {
+    const reviews = three();
+    const { text, damaged } = damagedText(reviews);
+    configure(new MemoryPreferenceStore({ [REVIEWS_KEY]: { type: 'string', value: text } }));
+    const log = await sharedLog();
+    expect(log.reviewsNow.map((review) => review.reviewed)).toEqual([T, T + 2]);
+    expect(log.unreadableCount).toBe(1);
+
+    await log.record(new Review(T + 3, pageWord(4, 0), pageWord(4, 11)));
+    await log.replaceAll([]);
+    const stored = prefs.getString(REVIEWS_KEY)!;
+    expect(stored).toContain(damaged);
+    expect(JSON.parse(stored)).toEqual([JSON.parse(damaged)]);
+  });
+
+  it('keeps the notes of a review that does not read, and lets a clear remove it with them', async () => {
+    const reviews = three();
+    const noted = reviews[1]!.withNote(pageWord(2, 3), 'the ghunna');
+    configure();
+    const log = await sharedLog();
+    await log.replaceAll([reviews[0]!, noted, reviews[2]!]);
+    const notes = prefs.getString(REVIEW_NOTES_KEY)!;
+    await prefs.setString(REVIEWS_KEY, damagedText(reviews).text);
+    configure(prefs);
+    const reread = await sharedLog();
+    await reread.record(new Review(T + 3, pageWord(4, 0), pageWord(4, 11)));
+    expect(prefs.getString(REVIEW_NOTES_KEY)).toBe(notes);
+
+    await reread.clear();
+    expect(reread.unreadableCount).toBe(0);
+    expect(prefs.getString(REVIEWS_KEY)).toBe('[]');
+    expect(prefs.has(REVIEW_NOTES_KEY)).toBe(false);
+  });
+
+  it.each([
+    ['text that is not JSON', { type: 'string', value: '[[1, 2' }, '"[[1, 2"'],
+    ['JSON that is not a list', { type: 'string', value: ' {"a": [1]} ' }, '{"a": [1]}'],
+    ['a value of another type', { type: 'int', value: 7 }, '7'],
+  ] as const)('keeps %s as one unreadable item instead of writing over it', async (_case, value, kept) => {
+    configure(new MemoryPreferenceStore({ [REVIEWS_KEY]: value }));
+    const log = await sharedLog();
+    expect(log.unreadableCount).toBe(1);
+    const review = new Review(T, pageWord(1, 0), pageWord(1, 11));
+    await log.record(review);
+    expect(prefs.getString(REVIEWS_KEY)).toBe(`[${kept},${JSON.stringify(reviewToJson(review))}]`);
   });
 });
 

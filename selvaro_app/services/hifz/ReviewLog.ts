@@ -2,12 +2,13 @@ import { DebugLogger } from 'tarvilo';
 import { ChangeNotifier, type ValueListenable } from '../../state/observable.js';
 import { MushafPrint } from '../../state/MushafPrint.js';
 import type { OpenPreferenceStore, PreferenceStore } from '../platform/preferences.js';
-import { notesEntry, readNotes, reviewFromJson, reviewIdentity, reviewToJson } from './compactReview.js';
+import { notesEntry, readNotes, reviewFromJson, reviewIdentity, reviewToJson, wordToJson, type NotesEntry } from './compactReview.js';
 import { migrateLegacyReviews } from './legacyReviews.js';
 import type { MushafLineIndex } from './MushafLineIndex.js';
 import { PageReview } from './PageReview.js';
 import { Review, type EpochMs } from './Review.js';
 import { calendarDaysBetween } from './calendarDays.js';
+import { readStoredList, storedListText } from './storedList.js';
 
 export const REVIEWS_KEY = 'hifz_reviews_v2';
 export const LEGACY_REVIEWS_KEY = 'hifz_reviews_v1';
@@ -62,6 +63,10 @@ export class ReviewLog extends ChangeNotifier {
   }
 
   private _reviews: Review[] = [];
+  /** Stored items that did not read, each as its stored text: saved back with the rest, never over. */
+  private _unreadable: string[] = [];
+  /** Stored notes that joined no review that read: while some did not read, these may be theirs, and are kept. */
+  private _unmatchedNotes: NotesEntry[] = [];
   private _fadeDays = DEFAULT_FADE_DAYS;
   private _showMistakes = true;
   private _loading: Promise<void> | undefined;
@@ -87,6 +92,14 @@ export class ReviewLog extends ChangeNotifier {
 
   get index(): MushafLineIndex | null {
     return this._index;
+  }
+
+  /**
+   * How many stored reviews could not be read. They are not in the log, yet
+   * nobody removed them: the sync must not take their absence for a removal.
+   */
+  get unreadableCount(): number {
+    return this._unreadable.length;
   }
 
   load(): Promise<void> {
@@ -120,17 +133,28 @@ export class ReviewLog extends ChangeNotifier {
 
   private async _readReviews(prefs: PreferenceStore): Promise<Review[]> {
     try {
-      const stored = prefs.getString(REVIEWS_KEY);
+      const stored = prefs.get(REVIEWS_KEY);
       if (stored !== undefined) {
         const notes = readNotesGuarded(prefs);
-        const list: unknown = JSON.parse(stored);
-        if (!Array.isArray(list)) throw new TypeError('The stored reviews are not a list');
-        const read = list.map((item) => reviewFromJson(item));
+        // A value of another type is damage too: kept, as its JSON, like any item that does not read.
+        const text = stored.type === 'string' ? stored.value : JSON.stringify(stored.value);
+        const { read, unreadable, firstError } = readStoredList(text, (item) => reviewFromJson(item));
+        this._unreadable = unreadable;
+        if (unreadable.length > 0) {
+          DebugLogger.debugPrint(`ReviewLog: could not read ${unreadable.length} saved reviews, kept as stored: ${String(firstError).slice(0, 200)}`);
+        }
         // Notes join their review by identity; a note whose review is gone is dropped.
-        return read.map((review) => {
+        const joined = read.map((review) => {
           const kept = notes.get(reviewIdentity(review));
           return kept === undefined ? review : new Review(review.reviewed, review.from, review.to, review.mistakes, review.dismissed.values(), review.recording, kept);
         });
+        if (unreadable.length > 0) {
+          const joinedTo = new Set(read.map(reviewIdentity));
+          this._unmatchedNotes = [...notes]
+            .filter(([identity]) => !joinedTo.has(identity))
+            .map(([identity, list]) => [identity, list.map(([word, note]) => [...wordToJson(word), note])]);
+        }
+        return joined;
       }
       const legacy = prefs.getString(LEGACY_REVIEWS_KEY);
       if (legacy === undefined) return [];
@@ -177,9 +201,12 @@ export class ReviewLog extends ChangeNotifier {
     await this._save();
   }
 
+  /** Removes every review, those kept as stored because they did not read too: the user asked for all of it to go. */
   async clear(): Promise<void> {
     await this.load();
     this._reviews = [];
+    this._unreadable = [];
+    this._unmatchedNotes = [];
     this._changed();
     await this._save();
   }
@@ -314,8 +341,11 @@ export class ReviewLog extends ChangeNotifier {
   /** Queues a write of the whole list as it stands now; writes land in call order, a failure is printed and the chain goes on. */
   private _save(): Promise<void> {
     if (this.inMemory) return Promise.resolve();
-    const text = JSON.stringify(this._reviews.map(reviewToJson));
-    const notes = this._reviews.map(notesEntry).filter((entry) => entry !== null);
+    const text = storedListText(
+      this._unreadable,
+      this._reviews.map((review) => JSON.stringify(reviewToJson(review))),
+    );
+    const notes = [...this._unmatchedNotes, ...this._reviews.map(notesEntry).filter((entry) => entry !== null)];
     const save = this._saveChain.then(async () => {
       try {
         const prefs = await this._deps.open();

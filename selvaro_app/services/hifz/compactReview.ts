@@ -77,8 +77,11 @@ export function reviewIdentity(review: Review): string {
   return `${review.reviewed}|${review.from.key}|${review.to.key}`;
 }
 
-/** A review's notes as stored beside the compact form: [identity, [[surah, ayah, word, text], ...]], or none. */
-export function notesEntry(review: Review): [string, unknown[]] | null {
+/** One review's notes as stored beside the compact form: [identity, [[surah, ayah, word, text], ...]]. */
+export type NotesEntry = [string, unknown[]];
+
+/** A review's notes as stored beside the compact form, or none. */
+export function notesEntry(review: Review): NotesEntry | null {
   if (review.notes.size === 0) return null;
   return [reviewIdentity(review), [...review.notes.values()].map(({ word, value }) => [...wordToJson(word), value])];
 }

@@ -13,6 +13,10 @@ export class SubmissionSyncSource implements SyncSource {
     return this._submissions.records();
   }
 
+  partial(): boolean {
+    return this._submissions.partial;
+  }
+
   apply(upserts: Map<string, unknown>, deletions: Set<string>): Promise<void> {
     return this._submissions.apply(upserts, deletions);
   }

@@ -5,6 +5,7 @@ import { Review } from '../hifz/Review.js';
 import { ReviewLog } from '../hifz/ReviewLog.js';
 import { MemoryPreferenceStore } from '../platform/node/MemoryPreferenceStore.js';
 import { Submission } from './Submission.js';
+import { SubmissionSyncSource } from './SubmissionSyncSource.js';
 import { SUBMISSIONS_KEY, Submissions } from './Submissions.js';
 
 const review = (minute: number, ayah = 1) =>
@@ -98,7 +99,7 @@ describe("the teacher's received hand-ins", () => {
     expect(submissions.byTask(2)!.reviews.map((r) => r.equals(review(5, 2)))).toEqual([true]);
   });
 
-  it('reads back what it wrote, in order, and keeps what it read before a bad entry', async () => {
+  it('reads back what it wrote, in order, and reads around a stored entry that is not a hand-in, keeping it as stored', async () => {
     const { prefs, submissions } = await holding({ '2': body('2025-03-07T10:00:00Z', 'k1'), '1': body('2025-03-08T10:00:00Z', 'k1') });
     await submissions.setNote('2', 'Well done');
     const again = new Submissions(() => Promise.resolve(prefs));
@@ -107,7 +108,10 @@ describe("the teacher's received hand-ins", () => {
 
     await prefs.setString(SUBMISSIONS_KEY, JSON.stringify({ '1': body(undefined, 'k1'), '2': 'broken', '3': body(undefined, 'k1') }));
     const partial = new Submissions(() => Promise.resolve(prefs));
-    await partial.load();
-    expect([...partial.records().keys()]).toEqual(['1']);
+    const source = new SubmissionSyncSource(partial);
+    expect([...(await source.records()).keys()]).toEqual(['1', '3']);
+    expect(source.partial()).toBe(true);
+    await partial.setNote('3', 'Read again');
+    expect((JSON.parse(prefs.getString(SUBMISSIONS_KEY)!) as Record<string, unknown>)['2']).toBe('broken');
   });
 });

@@ -4,6 +4,7 @@ import { HistoryFile } from '../hifz/HistoryFile.js';
 import type { Review } from '../hifz/Review.js';
 import { ReviewLog } from '../hifz/ReviewLog.js';
 import type { OpenPreferenceStore } from '../platform/preferences.js';
+import { cut, jsonText } from '../cloud/receivedRecord.js';
 import { appPreferences } from '../recitation/recitationPreferences.js';
 import { byLatestHandIn, decodeReview, Submission } from './Submission.js';
 
@@ -25,6 +26,10 @@ export class Submissions extends ChangeNotifier {
   }
 
   private readonly _byId = new Map<string, Submission>();
+  /** Stored entries that are not hand-ins this side can keep, by id, as stored: written back with the rest. */
+  private readonly _unreadable = new Map<string, unknown>();
+  /** The stored text as a whole did not read; the next save writes over it. */
+  private _unreadableText = false;
   private _saving: Promise<void> = Promise.resolve();
   private _load: Promise<void> | undefined;
 
@@ -39,7 +44,17 @@ export class Submissions extends ChangeNotifier {
   async clear(): Promise<void> {
     await this.load();
     this._byId.clear();
+    this._unreadable.clear();
+    this._unreadableText = false;
     await this._changed();
+  }
+
+  /**
+   * Some stored hand-ins could not be read: the records lack them though
+   * nobody removed them, so the sync must send no deletions for them.
+   */
+  get partial(): boolean {
+    return this._unreadableText || this._unreadable.size > 0;
   }
 
   /** The collection's records for the sync: id → body. */
@@ -47,12 +62,27 @@ export class Submissions extends ChangeNotifier {
     return new Map([...this._byId].map(([id, submission]) => [id, submission.body]));
   }
 
-  /** Removals first, so a record both removed and changed is kept as changed. */
+  /**
+   * Removals first, so a record both removed and changed is kept as changed.
+   * A body is a student's hand-in as the server kept it: one that is not an
+   * object, or that could not be written back (nested past what JSON text
+   * can hold), is skipped alone, as storing it would break every later save
+   * and sync.
+   */
   async apply(upserts: ReadonlyMap<string, unknown>, removed: ReadonlySet<string>): Promise<void> {
     await this.load();
-    for (const id of removed) this._byId.delete(id);
+    for (const id of removed) {
+      this._byId.delete(id);
+      this._unreadable.delete(id);
+    }
     for (const [id, body] of upserts) {
-      if (isObject(body)) this._byId.set(id, new Submission(id, body));
+      if (!isObject(body)) continue;
+      if (jsonText(body) === undefined) {
+        DebugLogger.logSimple(TAG, `Submissions: skipped submission ${cut(id)}: it cannot be written as JSON text`);
+        continue;
+      }
+      this._byId.set(id, new Submission(id, body));
+      this._unreadable.delete(id);
     }
     await this._changed();
   }
@@ -139,20 +169,24 @@ export class Submissions extends ChangeNotifier {
       if (text !== undefined) {
         const stored: unknown = JSON.parse(text);
         if (!isObject(stored)) throw new Error('the stored text is not an object');
+        // Entry by entry: one that is not a hand-in costs only itself, and stays stored as it was.
         for (const [id, body] of Object.entries(stored)) {
-          if (!isObject(body)) throw new Error(`the submission ${id} is not an object`);
-          this._byId.set(id, new Submission(id, body));
+          if (jsonText(body) === undefined) DebugLogger.logSimple(TAG, `Submissions: dropped the stored ${cut(id)}, nested too deeply to keep`);
+          else if (isObject(body)) this._byId.set(id, new Submission(id, body));
+          else this._unreadable.set(id, body);
         }
+        if (this._unreadable.size > 0) DebugLogger.logSimple(TAG, `Submissions: could not read ${this._unreadable.size} of them, kept as stored`);
       }
     } catch (error) {
-      DebugLogger.logSimple(TAG, `Submissions: could not read them: ${String(error)}`);
+      this._unreadableText = true;
+      DebugLogger.logSimple(TAG, `Submissions: could not read them: ${String(error).slice(0, 200)}`);
     }
     this.notifyListeners();
   }
 
   private _changed(): Promise<void> {
     this.notifyListeners();
-    const text = JSON.stringify(Object.fromEntries(this.records()));
+    const text = JSON.stringify(Object.fromEntries([...this._unreadable, ...this.records()]));
     this._saving = this._saving.then(async () => {
       try {
         await (await this._prefs()).setString(SUBMISSIONS_KEY, text);

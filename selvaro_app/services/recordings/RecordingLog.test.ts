@@ -1,8 +1,15 @@
 import { OtherQuranWord, WordMatchInfo, asAyahNumber, asPhonemeWordIndex, asSurahNumber } from 'tarvilo';
 import { describe, expect, it } from 'vitest';
+import { HistoryFile } from '../hifz/HistoryFile.js';
+import { MushafWord } from '../hifz/MushafWord.js';
+import { Review } from '../hifz/Review.js';
 import { RecordingAudio } from './recordingKinds.js';
 import { HeardWord, RecordedAyah, RecordedEvent, RecordedHomework, RecordedRace, RecordedRaceClip, RecordingLog } from './RecordingLog.js';
 import { aLog, word } from './test/fixtures.js';
+
+const review = HistoryFile.encodeReview(new Review(Date.UTC(2025, 2, 5, 12, 33), new MushafWord(2, 255, 0), new MushafWord(2, 255, 9)), true);
+/** A review object whose word index is the text "1": it does not read. */
+const badReview = { ...review, from: [2, 255, '1'] };
 
 const full = () =>
   aLog({
@@ -15,9 +22,9 @@ const full = () =>
     events: [new RecordedEvent(1200, new Date(Date.UTC(2025, 2, 5, 12, 32, 1)), 'prompt', 'pauseMidAyah', word(2, 255, 3), [word(2, 255, 3)], [word(2, 255, 2)])],
     ayahs: [new RecordedAyah(2, 255, 900), new RecordedAyah(2, 256, 30_500)],
     audio: RecordingAudio.opus,
-    homework: new RecordedHomework(7, 'teacher', { surah: 2, ayah: 255 }, { surah: 2, ayah: 257 }, [{ page: 42 }]),
+    homework: new RecordedHomework(7, 'teacher', { surah: 2, ayah: 255 }, { surah: 2, ayah: 257 }, [review]),
     race: new RecordedRace(3, 'Ramadan'),
-    raceClip: new RecordedRaceClip('s1', 0, 9000, { surah: 1, ayah: 1 }, { surah: 1, ayah: 7 }, [new RecordedRace(3, '')], []),
+    raceClip: new RecordedRaceClip('s1', 0, 9000, { surah: 1, ayah: 1 }, { surah: 1, ayah: 7 }, [new RecordedRace(3, '')], [review]),
     heard: [
       new HeardWord(
         1500,
@@ -68,7 +75,19 @@ describe('RecordingLog', () => {
     ['a fractional duration is cut', (j) => (j.durationMs = 1500.7), (l) => l.durationMs, 1500],
     ['a missing duration is 0', (j) => delete j.durationMs, (l) => l.durationMs, 0],
     ['an unknown audio kind is wav', (j) => (j.audio = 'mp3'), (l) => l.audio, RecordingAudio.wav],
-    ['a malformed homework review drops only the homework', (j) => ((j.homework as Record<string, unknown>).reviews = [5]), (l) => [l.homework, l.events.length], [null, 1]],
+    ['a homework review that is not an object drops only the homework', (j) => ((j.homework as Record<string, unknown>).reviews = [5]), (l) => [l.homework, l.events.length], [null, 1]],
+    [
+      'a homework review that does not read drops only the homework',
+      (j) => ((j.homework as Record<string, unknown>).reviews = [review, badReview]),
+      (l) => [l.homework, l.raceClip?.reviews.length, l.events.length],
+      [null, 1, 1],
+    ],
+    [
+      'a race-clip review that does not read drops only the clip',
+      (j) => ((j.raceClip as Record<string, unknown>).reviews = [badReview]),
+      (l) => [l.raceClip, l.homework?.reviews.length],
+      [null, 1],
+    ],
     ['a race without numeric id is dropped', (j) => (j.race = { title: 'x' }), (l) => l.race, null],
     [
       'settings keep integers, booleans and strings only',

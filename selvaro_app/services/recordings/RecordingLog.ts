@@ -1,4 +1,5 @@
 import { asDisplayedWordIndex, OtherQuranWord, WordMatchInfo, type DisplayedWordIndex } from 'tarvilo';
+import { HistoryFile } from '../hifz/HistoryFile.js';
 import { RecordingAudio } from './recordingKinds.js';
 
 export const LOG_FORMAT = 'zovra-prayer-recording';
@@ -111,14 +112,16 @@ export class RecordedEvent {
   }
 }
 
-/**
- * Reviews travel as their per-review JSON objects: this side keeps them as
- * read, so a log passes through reading and writing without losing them.
- */
+/** Reviews travel as their per-review JSON objects, times in UTC. */
 export type ReviewJson = JsonObject;
 
+/**
+ * Each review read as a review and kept in the one object form it is
+ * written in: one that does not read fails the homework or clip that holds
+ * it, and nothing of a review but what a review is passes on.
+ */
 function reviews(value: Json): ReviewJson[] {
-  return list(value, 'reviews').map((r) => (isObject(r) ? r : fail('review')));
+  return list(value, 'reviews').map((r) => HistoryFile.encodeReview(HistoryFile.decodeReview(r), true));
 }
 
 export class RecordedHomework {
