@@ -8,7 +8,10 @@ const AYAH_COUNTS: readonly number[] = [
 
 export const TOTAL_AYAHS = 6_236;
 
+/** The ayahs of the longest surah, Al-Baqarah: no ayah number is larger. */
+export const MOST_AYAHS = 286;
+
 /** The ayah count of a surah; a number outside 1..114 counts as the longest surah's 286. */
 export function ayahCountOf(surah: number): number {
-  return AYAH_COUNTS[surah - 1] ?? 286;
+  return AYAH_COUNTS[surah - 1] ?? MOST_AYAHS;
 }
