@@ -15,3 +15,13 @@ export const MOST_AYAHS = 286;
 export function ayahCountOf(surah: number): number {
   return AYAH_COUNTS[surah - 1] ?? MOST_AYAHS;
 }
+
+/** Whether the number is that of a surah: a whole number from 1 to 114. */
+export function namesSurah(surah: number): boolean {
+  return Number.isInteger(surah) && surah >= 1 && surah <= AYAH_COUNTS.length;
+}
+
+/** Whether the numbers name an ayah of the mushaf. */
+export function namesAyah(surah: number, ayah: number): boolean {
+  return namesSurah(surah) && Number.isInteger(ayah) && ayah >= 1 && ayah <= ayahCountOf(surah);
+}

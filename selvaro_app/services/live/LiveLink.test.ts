@@ -104,6 +104,18 @@ describe('following the reciter', () => {
     expect(controller.calls.map((call) => call.replace(/ preserve.*/, ''))).toEqual(calls);
   });
 
+  it.each([
+    ['a position in no surah', {}, { type: 'position', surah: 115, ayah: 1 }],
+    ['a position past its surah', {}, { type: 'position', surah: 1, ayah: 8 }],
+    ['a mark of surah 0', {}, { type: 'mark', ...wordMark(0, 3) }],
+    ['"marks" over a snapshot place in no surah', { position: { surah: 999, ayah: 1 } }, { type: 'marks', marks: [] }],
+  ])('leaves the tracker where it is for %s', async (_, fields, frame) => {
+    const { socket, controller, live } = await link({ reciter: 2, ...fields });
+    socket.say(frame);
+    await live.followed;
+    expect(controller.calls).toEqual([]);
+  });
+
   it('replays "marks" from the snapshot position and ends there, whatever surah a mark retargeted', async () => {
     const { socket, controller, live } = await link({ reciter: 2, position: { surah: 2, ayah: 256 } });
     socket.say({ type: 'marks', marks: [wordMark(2, 0), 'junk', wordMark(3, 4)] });
