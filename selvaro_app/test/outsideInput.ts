@@ -91,6 +91,18 @@ export function jsonReaderInput(sample: unknown, fragments: readonly string[] = 
   return fc.oneof({ weight: 5, arbitrary: damagedJson(sample, fragments) }, { weight: 2, arbitrary: jsonFragment }, { weight: 1, arbitrary: fc.string() });
 }
 
+function timed<T>(run: () => T): T {
+  const started = performance.now();
+  const result = run();
+  expect(performance.now() - started).toBeLessThan(CALL_BOUND_MS);
+  return result;
+}
+
+/** Calls a reader that answers every input with a value, never an error; a call that takes far too long fails the test. */
+export function readTotal<T>(read: () => T): T {
+  return timed(read);
+}
+
 /**
  * Calls `read` once and tells how it ended: its value, or the error it threw
  * when that error is of the reader's own kind with a short message. Any
@@ -100,15 +112,13 @@ export function readOutcome<T, E extends Error>(
   read: () => T,
   ownError: abstract new (...args: never[]) => E,
 ): { value: T; error?: undefined } | { value?: undefined; error: E } {
-  const started = performance.now();
-  let outcome: { value: T; error?: undefined } | { value?: undefined; error: E };
-  try {
-    outcome = { value: read() };
-  } catch (error) {
-    expect(error).toBeInstanceOf(ownError);
-    expect((error as Error).message.length).toBeLessThanOrEqual(MESSAGE_BOUND);
-    outcome = { error: error as E };
-  }
-  expect(performance.now() - started).toBeLessThan(CALL_BOUND_MS);
-  return outcome;
+  return timed(() => {
+    try {
+      return { value: read() };
+    } catch (error) {
+      expect(error).toBeInstanceOf(ownError);
+      expect((error as Error).message.length).toBeLessThanOrEqual(MESSAGE_BOUND);
+      return { error: error as E };
+    }
+  });
 }

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { jsonReaderInput, MESSAGE_BOUND, READER_RUNS, readOutcome } from '../../../test/outsideInput.js';
+import { jsonReaderInput, MESSAGE_BOUND, READER_RUNS, readTotal } from '../../../test/outsideInput.js';
 import { packTimingsRead, unpackTimingsRead } from '../timingsTransfer.js';
 import { readSurahTimings, type TimingsRead } from '../wordTimings.js';
 
@@ -41,8 +41,7 @@ describe('reading word timings from any text', () => {
   it('gives timings within their ranges, "none" or a short problem, the same on either side of a worker', () => {
     fc.assert(
       fc.property(jsonReaderInput(sample, nearMisses), (text) => {
-        const { value: read } = readOutcome(() => readSurahTimings(text), Error);
-        if (read === undefined) throw new Error('the timings reader threw');
+        const read = readTotal(() => readSurahTimings(text));
         expectValid(read);
         const { message, transfer } = packTimingsRead(read);
         expect(unpackTimingsRead(structuredClone(message, { transfer }))).toEqual(read);
