@@ -91,6 +91,17 @@ export function jsonReaderInput(sample: unknown, fragments: readonly string[] = 
   return fc.oneof({ weight: 5, arbitrary: damagedJson(sample, fragments) }, { weight: 2, arbitrary: jsonFragment }, { weight: 1, arbitrary: fc.string() });
 }
 
+/** The same inputs as a reader of decoded JSON gets them: parsed when they parse, else the text itself. */
+export function jsonReaderValue(sample: unknown, fragments: readonly string[] = []): fc.Arbitrary<unknown> {
+  return jsonReaderInput(sample, fragments).map((text) => {
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return text;
+    }
+  });
+}
+
 function timed<T>(run: () => T): T {
   const started = performance.now();
   const result = run();

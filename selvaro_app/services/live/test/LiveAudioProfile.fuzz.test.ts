@@ -1,26 +1,17 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { jsonReaderInput, READER_RUNS, readTotal } from '../../../test/outsideInput.js';
+import { jsonReaderValue, READER_RUNS, readTotal } from '../../../test/outsideInput.js';
 import { LiveAudioProfile } from '../LiveAudioProfile.js';
 
 const sample = { codec: 'opus', sample_rate: 16_000, bitrate: 24_000, application: 'voip', complexity: 8, frame_ms: 40, packet_ms: 120, buffer_ms: 500 };
 const nearMisses = ['20.5', '0', '1001', '"20"', '44100', '"lowdelay"', '6000', '128001', '3000'];
-
-/** The snapshot's "audio" as a room's snapshot may carry it: any JSON value, a damaged profile most of all. */
-const audioValue = jsonReaderInput(sample, nearMisses).chain((text) => {
-  try {
-    return fc.constant<unknown>(JSON.parse(text));
-  } catch {
-    return fc.constant<unknown>(text);
-  }
-});
 
 const within = (value: number, min: number, max: number) => Number.isInteger(value) && value >= min && value <= max;
 
 describe('reading a room audio profile from any value', () => {
   it('always gives a profile an encoder and a jitter buffer can use', () => {
     fc.assert(
-      fc.property(audioValue, (audio) => {
+      fc.property(jsonReaderValue(sample, nearMisses), (audio) => {
         const profile = readTotal(() => LiveAudioProfile.fromJson(audio));
         expect([8000, 12000, 16000, 24000, 48000]).toContain(profile.sampleRate);
         expect([10, 20, 40, 60]).toContain(profile.frameMs);
