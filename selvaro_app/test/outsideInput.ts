@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { DebugLogger } from 'tarvilo';
 import { expect } from 'vitest';
 
 /**
@@ -132,4 +133,17 @@ export function readOutcome<T, E extends Error>(
       return { error: error as E };
     }
   });
+}
+
+/** The debug-log lines written while `run` runs. */
+export async function debugLinesOf(run: () => Promise<unknown>): Promise<string[]> {
+  const lines: string[] = [];
+  const print = DebugLogger.debugPrint;
+  DebugLogger.debugPrint = (line) => void lines.push(line);
+  try {
+    await run();
+  } finally {
+    DebugLogger.debugPrint = print;
+  }
+  return lines;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { debugLinesOf } from '../../test/outsideInput.js';
 import type { CloudApi } from '../cloud/CloudApi.js';
 import { CloudApiException } from '../cloud/CloudApiException.js';
 import { LessonPerson, LessonTask } from '../cloud/lessonModels.js';
@@ -79,5 +80,16 @@ describe("the student's reviewed work", () => {
     expect(fetched).toEqual([1, 2]);
     await work.clear();
     expect([prefs.getString('lesson_reviewed_v1'), work.ofTasks([...answers.values()])]).toEqual(['{}', []]);
+  });
+
+  it.each([
+    ['a record that is a long list', { 1: Array.from({ length: 5_000 }, () => 7) }],
+    ['a task id of 5,000 characters', { ['x'.repeat(5_000)]: { body: {} } }],
+    ['a reviewed time of 5,000 characters', { 1: { body: {}, reviewed: 'y'.repeat(5_000) } }],
+  ])('names %s in a short log line', async (_, kept) => {
+    const { work, prefs } = setUp(new Map());
+    await prefs.setString('lesson_reviewed_v1', JSON.stringify(kept));
+    const lines = await debugLinesOf(() => work.load());
+    expect(lines).toEqual([expect.stringMatching(/ReviewedWork: could not read it: .{1,100}$/)]);
   });
 });

@@ -1,4 +1,5 @@
 import { DebugLogger } from 'tarvilo';
+import { kindOf, quoted } from '../../state/inputExcerpt.js';
 import { ChangeNotifier } from '../../state/observable.js';
 import type { CloudApi } from '../cloud/CloudApi.js';
 import { CloudApiException } from '../cloud/CloudApiException.js';
@@ -169,17 +170,17 @@ function sameTime(a: Date | null, b: Date | null): boolean {
 }
 
 function objectOf(value: unknown): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError(`${JSON.stringify(value)} is not an object`);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError(`${kindOf(value)} is not an object`);
   return value as Record<string, unknown>;
 }
 
 function taskIdOf(key: string): number {
-  if (!/^[0-9]+$/.test(key)) throw new TypeError(`"${key}" is not a task id`);
+  if (!/^[0-9]+$/.test(key)) throw new TypeError(`${quoted(key)} is not a task id`);
   return Number(key);
 }
 
 function timeOf(value: unknown): Date {
   const at = typeof value === 'string' ? new Date(value) : new Date(NaN);
-  if (Number.isNaN(at.getTime())) throw new TypeError(`${JSON.stringify(value)} is not a time`);
+  if (Number.isNaN(at.getTime())) throw new TypeError(`${typeof value === 'string' ? quoted(value) : kindOf(value)} is not a time`);
   return at;
 }

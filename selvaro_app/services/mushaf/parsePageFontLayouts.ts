@@ -1,3 +1,4 @@
+import { quoted } from '../../state/inputExcerpt.js';
 import type { PageFontLayout, PageFontLine } from './PageFontLayout.js';
 
 /** What the page and its lines need of a page's font, plus what the download checks its file against. */
@@ -21,13 +22,6 @@ export class PageFontLayoutError extends Error {
 
 function fail(where: string, what: string): never {
   throw new PageFontLayoutError(where, what);
-}
-
-const QUOTED_CHARS = 40;
-
-/** A key of the asset as an error names it: cut short, since a damaged asset's keys can be any length. */
-function quoted(key: string): string {
-  return key.length <= QUOTED_CHARS ? `"${key}"` : `"${key.slice(0, QUOTED_CHARS)}..."`;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -33,8 +33,8 @@ describe('reading the classes state from any reply or cache', () => {
         const { value: state, error } = readOutcome(() => LessonsState.fromJson(value), CloudApiException);
         if (error !== undefined) expect(error.code).toBe('invalid_reply');
         if (state === undefined) return;
-        const cached = JSON.parse(JSON.stringify(state.toJson())) as unknown;
-        expect(LessonsState.fromJson(cached).toJson()).toEqual(state.toJson());
+        const cache = JSON.stringify(state.toJson());
+        expect(JSON.stringify(LessonsState.fromJson(JSON.parse(cache)).toJson())).toBe(cache);
       }),
       { numRuns: READER_RUNS },
     );

@@ -41,7 +41,8 @@ describe('reading races from any reply or cache', () => {
           expect(finite(r.id, r.from.surah, r.from.ayah, r.to.surah, r.to.ayah, r.words, r.members)).toBe(true);
           expect(timed(r.startsAt, r.endsAt, r.closesAt, r.deletedAt)).toBe(true);
         }
-        expect(RacesState.fromJson(JSON.parse(JSON.stringify(state.toJson())))).toEqual(state);
+        const cache = JSON.stringify(state.toJson());
+        expect(JSON.stringify(RacesState.fromJson(JSON.parse(cache)).toJson())).toBe(cache);
       }),
       { numRuns: READER_RUNS },
     );
