@@ -1,5 +1,4 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { debugLinesOf } from '../../test/outsideInput.js';
 import { HistoryFile } from '../hifz/HistoryFile.js';
 import { MushafWord } from '../hifz/MushafWord.js';
 import { Review } from '../hifz/Review.js';
@@ -110,12 +109,5 @@ describe("the teacher's received hand-ins", () => {
     const partial = new Submissions(() => Promise.resolve(prefs));
     await partial.load();
     expect([...partial.records().keys()]).toEqual(['1']);
-  });
-
-  it('names a damaged entry of a long id in a short log line', async () => {
-    const prefs = new MemoryPreferenceStore();
-    await prefs.setString(SUBMISSIONS_KEY, JSON.stringify({ ['7'.repeat(5_000)]: 'broken' }));
-    const lines = await debugLinesOf(() => new Submissions(() => Promise.resolve(prefs)).load());
-    expect(lines).toEqual([expect.stringMatching(/Submissions: could not read them: .{1,100}$/)]);
   });
 });

@@ -1,5 +1,4 @@
 import { DebugLogger } from 'tarvilo';
-import { quoted } from '../../state/inputExcerpt.js';
 import { ChangeNotifier } from '../../state/observable.js';
 import { HistoryFile } from '../hifz/HistoryFile.js';
 import type { Review } from '../hifz/Review.js';
@@ -141,7 +140,7 @@ export class Submissions extends ChangeNotifier {
         const stored: unknown = JSON.parse(text);
         if (!isObject(stored)) throw new Error('the stored text is not an object');
         for (const [id, body] of Object.entries(stored)) {
-          if (!isObject(body)) throw new Error(`the submission ${quoted(id)} is not an object`);
+          if (!isObject(body)) throw new Error(`the submission ${id} is not an object`);
           this._byId.set(id, new Submission(id, body));
         }
       }
