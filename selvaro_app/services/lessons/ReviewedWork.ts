@@ -77,6 +77,7 @@ export class ReviewedWork extends ChangeNotifier {
     let work: Submission;
     try {
       const reply = await api.handedIn(task.id);
+      if (!canWrite(reply.submission)) throw CloudApiException.invalidReply('a hand-in', 'it is nested too deeply to keep');
       work = new Submission(String(task.id), reply.submission);
       // The reviewed time of the answer, not of the task asked about: the answer is the newer one.
       this._all.set(task.id, { reviewed: reply.task.reviewedAt, work });
@@ -136,6 +137,7 @@ export class ReviewedWork extends ChangeNotifier {
       if (all !== undefined) {
         for (const [key, value] of Object.entries(objectOf(JSON.parse(all)))) {
           const record = objectOf(value);
+          if (!canWrite(record.body)) throw new TypeError('a body is nested too deeply to keep');
           const reviewed = record.reviewed === undefined || record.reviewed === null ? null : timeOf(record.reviewed);
           this._all.set(taskIdOf(key), { reviewed, work: new Submission(key, objectOf(record.body)) });
         }
@@ -162,6 +164,20 @@ export class ReviewedWork extends ChangeNotifier {
     } catch (error) {
       DebugLogger.logSimple(TAG, `ReviewedWork: could not save it: ${String(error)}`);
     }
+  }
+}
+
+/**
+ * Whether the JSON writer can spell the value. Bodies are kept as they came,
+ * and one it cannot (nested thousands deep) would make every later save of
+ * the whole store fail.
+ */
+function canWrite(value: unknown): boolean {
+  try {
+    JSON.stringify(value);
+    return true;
+  } catch {
+    return false;
   }
 }
 
