@@ -1,5 +1,5 @@
+import { describeValue } from 'tarvilo';
 import type { LiveInfoReading, MeLiveMinutesReply } from '@selvaro/protocol';
-import { kindOf } from '../../state/inputExcerpt.js';
 
 /** An account's live minutes as the server counts them; either value may be unknown. */
 export interface LiveMinutes {
@@ -39,9 +39,9 @@ export interface LiveInfo {
 function nameText(name: unknown): string {
   if (typeof name === 'string') return name;
   try {
-    return JSON.stringify(name) ?? kindOf(name);
+    return JSON.stringify(name) ?? describeValue(name);
   } catch {
-    return kindOf(name);
+    return describeValue(name);
   }
 }
 

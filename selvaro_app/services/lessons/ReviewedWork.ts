@@ -1,5 +1,5 @@
-import { DebugLogger } from 'tarvilo';
-import { kindOf, quoted } from '../../state/inputExcerpt.js';
+import { DebugLogger, describeValue } from 'tarvilo';
+import { quoted } from '../../state/inputExcerpt.js';
 import { ChangeNotifier } from '../../state/observable.js';
 import type { CloudApi } from '../cloud/CloudApi.js';
 import { CloudApiException } from '../cloud/CloudApiException.js';
@@ -186,7 +186,7 @@ function sameTime(a: Date | null, b: Date | null): boolean {
 }
 
 function objectOf(value: unknown): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError(`${kindOf(value)} is not an object`);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError(`${describeValue(value)} is not an object`);
   return value as Record<string, unknown>;
 }
 
@@ -197,6 +197,6 @@ function taskIdOf(key: string): number {
 
 function timeOf(value: unknown): Date {
   const at = typeof value === 'string' ? new Date(value) : new Date(NaN);
-  if (Number.isNaN(at.getTime())) throw new TypeError(`${typeof value === 'string' ? quoted(value) : kindOf(value)} is not a time`);
+  if (Number.isNaN(at.getTime())) throw new TypeError(`${typeof value === 'string' ? quoted(value) : describeValue(value)} is not a time`);
   return at;
 }

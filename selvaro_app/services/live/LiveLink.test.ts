@@ -1,11 +1,10 @@
 import type { LiveAudioBlock } from '@selvaro/protocol';
 import { describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../../state/observable.js';
-import { fakeLiveSession, settle, stateFrame, testAccount } from '../../test/fakeLiveServer.js';
+import { fakeLiveSession, linkOnPageOne, settle, stateFrame, testAccount } from '../../test/fakeLiveServer.js';
 import { FakeController } from '../../test/orchestratorFakes.js';
 import type { LiveAudioProfileLike, LiveAudioSide, LiveRecitationSender } from './LiveAudioSide.js';
 import { LiveLink } from './LiveLink.js';
-import type { LiveSession } from './LiveSession.js';
 
 const profile = (sampleRate: number): LiveAudioProfileLike => ({
   sampleRate,
@@ -243,17 +242,7 @@ describe('the muted microphone', () => {
 
   it('is never muted, and recitation is never refused, outside a room', () => {
     const { session } = fakeLiveSession();
-    const live = new LiveLink({
-      controller: new FakeController(),
-      hiddenText: new ValueNotifier(false),
-      mushafPage: new ValueNotifier<number | null>(1),
-      isAyahOnPage: () => true,
-      firstAyahOnPage: () => undefined,
-      currentPrint: () => '1405',
-      stopRecording: () => undefined,
-      session: session as LiveSession,
-      audio: new FakeAudio(),
-    });
+    const live = new LiveLink({ ...linkOnPageOne(session, new FakeController()), audio: new FakeAudio() });
     expect([live.micMuted, live.mayNotRecite, live.wantsLiveCapture]).toEqual([false, false, false]);
   });
 });

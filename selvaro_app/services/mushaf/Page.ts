@@ -1,5 +1,5 @@
-import { asAyahNumber, asDisplayedWordIndex, asSurahNumber, type AyahNumber, type DisplayedWordIndex, type SurahNumber } from 'tarvilo';
-import { kindOf, quoted } from '../../state/inputExcerpt.js';
+import { asAyahNumber, asDisplayedWordIndex, asSurahNumber, describeValue, type AyahNumber, type DisplayedWordIndex, type SurahNumber } from 'tarvilo';
+import { quoted } from '../../state/inputExcerpt.js';
 /** An ayah by surah and ayah number, both 1-based. */
 export interface AyahRef {
   readonly surah: number;
@@ -163,7 +163,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 function optionalText(entry: Record<string, unknown>, key: string): string | undefined {
   const value = entry[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new PageFormatError(`"${key}" is not text: ${kindOf(value)}`);
+  if (typeof value !== 'string') throw new PageFormatError(`"${key}" is not text: ${describeValue(value)}`);
   return value;
 }
 
@@ -172,7 +172,7 @@ export function headerSurah(entry: Record<string, unknown>, fallback: number, st
   const s = entry['s'];
   if (s !== undefined && s !== null) {
     if (typeof s === 'number' && Number.isInteger(s)) return s;
-    if (strict) throw new PageFormatError(`"s" is not an integer: ${kindOf(s)}`);
+    if (strict) throw new PageFormatError(`"s" is not an integer: ${describeValue(s)}`);
   }
   const surah = entry['surah'];
   if (surah === undefined || surah === null) return fallback;

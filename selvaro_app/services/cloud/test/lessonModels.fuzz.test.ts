@@ -3,26 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { jsonReaderValue, READER_RUNS, readOutcome } from '../../../test/outsideInput.js';
 import { CloudApiException } from '../CloudApiException.js';
 import { LessonsState } from '../lessonModels.js';
+import { taskJson, teacherJson } from './lessonFixtures.js';
 
-const amina = { id: 12, username: 'amina', key: 'k12' };
-const task = {
-  id: 3,
-  teacher: amina,
-  student: { id: 13, username: 'bilal', key: 'k13' },
-  from: [2, 5],
-  to: [2, 9],
-  due: '2025-03-07',
-  assigned_at: '2025-03-01T08:00:00.000Z',
-  submitted_at: null,
-  space_full_at: null,
-  reviewed_at: '2025-03-08T08:00:00.000Z',
-};
 const sample = {
   code: { code: 'ABCD2345', expires_at: '2025-04-01T00:00:00.000Z' },
-  students: [{ ...amina, since: '2025-03-01T08:00:00.000Z' }],
+  students: [{ ...teacherJson, since: '2025-03-01T08:00:00.000Z' }],
   teachers: [],
-  given: [task],
-  received: [{ ...task, id: 4, due: null }],
+  given: [taskJson],
+  received: [{ ...taskJson, id: 4, due: null }],
 };
 const nearMisses = ['"2025-02-30"', '"2025-13-01"', '"0000-01-01"', '"99999-01-01"', '"+275760-09-13T00:00:00.001Z"', '[2.5, 1e308]'];
 

@@ -1,7 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ValueNotifier } from '../../../state/observable.js';
-import { fakeLiveSession, settle, stateFrame, testAccount } from '../../../test/fakeLiveServer.js';
+import { fakeLiveSession, linkOnPageOne, settle, stateFrame, testAccount } from '../../../test/fakeLiveServer.js';
 import { FakeController } from '../../../test/orchestratorFakes.js';
 import { jsonReaderInput, READER_RUNS } from '../../../test/outsideInput.js';
 import { ayahCountOf } from '../../audio/surahAyahCounts.js';
@@ -26,16 +25,7 @@ describe('following a reciter whose frames are damaged', () => {
       fc.asyncProperty(fc.array(fc.oneof(...samples.map((sample) => jsonReaderInput(sample, nearMisses))), { minLength: 1, maxLength: 4 }), async (frames) => {
         const { session, sockets } = fakeLiveSession();
         const controller = new FakeController({ targetSurah: 1, currentAyah: 1 });
-        const link = new LiveLink({
-          controller,
-          hiddenText: new ValueNotifier(false),
-          mushafPage: new ValueNotifier<number | null>(1),
-          isAyahOnPage: () => true,
-          firstAyahOnPage: () => undefined,
-          currentPrint: () => '1405',
-          stopRecording: () => undefined,
-          session,
-        });
+        const link = new LiveLink(linkOnPageOne(session, controller));
         link.start();
         session.join(testAccount(), 'AB12CD');
         sockets[0]!.open();
