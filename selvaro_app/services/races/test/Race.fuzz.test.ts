@@ -2,24 +2,9 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { jsonReaderValue, READER_RUNS, readOutcome } from '../../../test/outsideInput.js';
 import { RaceDetail, RaceFormatError, RacesState } from '../Race.js';
+import { raceJson } from './raceFixtures.js';
 
-const race = {
-  id: 7,
-  code: 'ABCDEFGH',
-  title: 'Juz 30',
-  creator: { id: 3, username: 'amina' },
-  from: [78, 1],
-  to: [114, 6],
-  words: 2_400,
-  starts_at: '2026-12-21T08:00:00Z',
-  ends_at: '2026-12-28T08:00:00Z',
-  closes_at: '2026-12-29T08:00:00Z',
-  deleted_at: '2027-01-28T08:00:00Z',
-  public: true,
-  share_audio: true,
-  members: 2,
-  joined: true,
-};
+const race = raceJson;
 const lists = { mine: [race], public: [{ ...race, id: 8, creator: 'zaid', joined: false }] };
 const detail = {
   race,
