@@ -23,7 +23,7 @@ const AWKWARD_NUMBERS = ['1e309', '-1e309', '1e-400', '-0', '0.5', '-1', '1e308'
 const DEPTH = 10_000;
 
 /** Texts no reader should choke on: nesting deeper than any recursive walk survives, and one very long string. */
-export const hostileJsonTexts: readonly string[] = [
+const hostileJsonTexts: readonly string[] = [
   `${'['.repeat(DEPTH)}${']'.repeat(DEPTH)}`,
   `${'{"a":'.repeat(DEPTH)}1${'}'.repeat(DEPTH)}`,
   `${'['.repeat(DEPTH)}`,
@@ -31,7 +31,7 @@ export const hostileJsonTexts: readonly string[] = [
 ];
 
 /** One JSON value in text: ordinary values of every type, awkward numbers and the hostile texts. */
-export const jsonFragment: fc.Arbitrary<string> = fc.oneof(
+const jsonFragment: fc.Arbitrary<string> = fc.oneof(
   { weight: 6, arbitrary: fc.json({ maxDepth: 3 }) },
   { weight: 2, arbitrary: fc.constantFrom(...AWKWARD_NUMBERS) },
   { weight: 1, arbitrary: fc.constantFrom(...hostileJsonTexts) },
@@ -64,7 +64,7 @@ function replacedAt(value: unknown, path: Path, filler: string): unknown {
  * or one of `fragments`, the near misses a reader's own format invites), one
  * member dropped, or the text cut short.
  */
-export function damagedJson(sample: unknown, fragments: readonly string[] = []): fc.Arbitrary<string> {
+function damagedJson(sample: unknown, fragments: readonly string[] = []): fc.Arbitrary<string> {
   const text = JSON.stringify(sample);
   const paths = pathsOf(sample);
   const fragment = fragments.length === 0 ? jsonFragment : fc.oneof(jsonFragment, fc.constantFrom(...fragments));
@@ -92,27 +92,30 @@ export function jsonReaderInput(sample: unknown, fragments: readonly string[] = 
   return fc.oneof({ weight: 5, arbitrary: damagedJson(sample, fragments) }, { weight: 2, arbitrary: jsonFragment }, { weight: 1, arbitrary: fc.string() });
 }
 
-/** The same inputs as a reader of decoded JSON gets them: parsed when they parse, else the text itself. */
+/**
+ * The same inputs as a reader of decoded JSON gets them: parsed when they
+ * parse, else the text itself. A parsed value shows as its text in a failure
+ * report, which could not print a value nested thousands deep.
+ */
 export function jsonReaderValue(sample: unknown, fragments: readonly string[] = []): fc.Arbitrary<unknown> {
   return jsonReaderInput(sample, fragments).map((text) => {
+    let value: unknown;
     try {
-      return JSON.parse(text) as unknown;
+      value = JSON.parse(text);
     } catch {
       return text;
     }
+    if (typeof value === 'object' && value !== null) Object.defineProperty(value, fc.toStringMethod, { value: () => text });
+    return value;
   });
-}
-
-function timed<T>(run: () => T): T {
-  const started = performance.now();
-  const result = run();
-  expect(performance.now() - started).toBeLessThan(CALL_BOUND_MS);
-  return result;
 }
 
 /** Calls a reader that answers every input with a value, never an error; a call that takes far too long fails the test. */
 export function readTotal<T>(read: () => T): T {
-  return timed(read);
+  const started = performance.now();
+  const result = read();
+  expect(performance.now() - started).toBeLessThan(CALL_BOUND_MS);
+  return result;
 }
 
 /**
@@ -124,7 +127,7 @@ export function readOutcome<T, E extends Error>(
   read: () => T,
   ownError: abstract new (...args: never[]) => E,
 ): { value: T; error?: undefined } | { value?: undefined; error: E } {
-  return timed(() => {
+  return readTotal(() => {
     try {
       return { value: read() };
     } catch (error) {
