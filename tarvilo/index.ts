@@ -4,6 +4,7 @@
 
 // Helpers shared with the app.
 export { DebugLogger } from './utils/debugLogger.js';
+export { describeValue } from './utils/mapReader.js';
 export { Listeners } from './utils/listeners.js';
 export { BroadcastStream, type BroadcastListenable } from './utils/broadcastStream.js';
 export { ChangeNotifier, ValueNotifier, type Listenable, type ValueListenable } from './utils/observable.js';

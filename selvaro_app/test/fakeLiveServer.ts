@@ -1,5 +1,7 @@
 import { CloudAccount } from '../services/cloud/CloudAccount.js';
+import type { LiveLinkDeps, LiveTracker } from '../services/live/LiveLink.js';
 import { LiveSession } from '../services/live/LiveSession.js';
+import { ValueNotifier } from '../state/observable.js';
 import { WebSocketEvents, type WebSocketConnection, type WebSocketFrame } from '../services/platform/webSocket.js';
 
 /** One socket the session opened: what it sent, and a way to answer as the server. */
@@ -99,5 +101,19 @@ export function stateFrame(fields: Record<string, unknown> = {}): Record<string,
     highlights: [],
     highlighter: 0,
     ...fields,
+  };
+}
+
+/** A live link's needs with the mushaf out of the picture: page 1 of the 1405 print shown, every ayah on it. */
+export function linkOnPageOne(session: LiveSession, controller: LiveTracker): LiveLinkDeps {
+  return {
+    controller,
+    hiddenText: new ValueNotifier(false),
+    mushafPage: new ValueNotifier<number | null>(1),
+    isAyahOnPage: () => true,
+    firstAyahOnPage: () => undefined,
+    currentPrint: () => '1405',
+    stopRecording: () => undefined,
+    session,
   };
 }

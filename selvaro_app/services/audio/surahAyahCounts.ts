@@ -8,7 +8,20 @@ const AYAH_COUNTS: readonly number[] = [
 
 export const TOTAL_AYAHS = 6_236;
 
+/** The ayahs of the longest surah, Al-Baqarah: no ayah number is larger. */
+export const MOST_AYAHS = 286;
+
 /** The ayah count of a surah; a number outside 1..114 counts as the longest surah's 286. */
 export function ayahCountOf(surah: number): number {
-  return AYAH_COUNTS[surah - 1] ?? 286;
+  return AYAH_COUNTS[surah - 1] ?? MOST_AYAHS;
+}
+
+/** Whether the number is that of a surah: a whole number from 1 to 114. */
+export function namesSurah(surah: number): boolean {
+  return Number.isInteger(surah) && surah >= 1 && surah <= AYAH_COUNTS.length;
+}
+
+/** Whether the numbers name an ayah of the mushaf. */
+export function namesAyah(surah: number, ayah: number): boolean {
+  return namesSurah(surah) && Number.isInteger(ayah) && ayah >= 1 && ayah <= ayahCountOf(surah);
 }

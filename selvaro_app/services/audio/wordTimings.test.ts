@@ -16,7 +16,7 @@ describe('parseSurahTimings', () => {
     ]);
   });
 
-  it.each([['2:0'], ['2'], ['2:3:4'], ['2:x'], [undefined]])('skips the entry with verse key %s', (key) => {
+  it.each([['2:0'], ['2'], ['2:3:4'], ['2:x'], [undefined], ['2:287'], ['2:2147483648']])('skips the entry with verse key %s', (key) => {
     expect(parseSurahTimings(2, reply([{ verse_key: key, timestamp_from: 0, segments: [[1, 0, 10]] }]))?.ayahs.size).toBe(0);
   });
 
@@ -24,6 +24,11 @@ describe('parseSurahTimings', () => {
     const timing = parseSurahTimings(2, reply([{ verse_key: '9:5', timestamp_from: null }]));
     expect(timing?.getAyah(5)?.words).toEqual([]);
     expect(timing?.getAyah(5)?.getWordIndexAtMs(0)).toBeNull();
+  });
+
+  it('skips a word whose times are no number once made relative (1e309 less 1e309), keeping the others', () => {
+    const text = '{"audio_file":{"timestamps":[{"verse_key":"2:1","timestamp_from":1e309,"segments":[[1,1e309,1e309],[2,5,10]]}]}}';
+    expect(parseSurahTimings(2, text)?.getAyah(1)?.words).toEqual([{ wordIndex: 1, startMs: 0, endMs: 0 }]);
   });
 
   it.each([

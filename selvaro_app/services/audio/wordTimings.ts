@@ -1,4 +1,5 @@
 import { DebugLogger } from 'tarvilo';
+import { MOST_AYAHS } from './surahAyahCounts.js';
 
 /** One word of an ayah: its 0-based index and where it is heard, in ms from the ayah's start. */
 export interface WordTiming {
@@ -69,6 +70,9 @@ function parseSegments(segments: unknown, from: number): WordTiming[] {
     if (typeof word !== 'number' || typeof start !== 'number' || typeof end !== 'number') {
       throw new TimingShapeError('a segment holds something other than numbers');
     }
+    // JSON reads 1e309 as Infinity, and Infinity less Infinity is no time at all:
+    // such a word is skipped like any other unusable segment.
+    if (Number.isNaN(start - from) || Number.isNaN(end - from)) continue;
     words.push({
       wordIndex: Math.min(MAX_WORD_INDEX, Math.max(0, Math.trunc(word) - 1)),
       startMs: roundClamp(start - from, MAX_MS),
@@ -110,7 +114,8 @@ export function readSurahTimings(text: string): TimingsRead {
       const parts = key.split(':');
       if (parts.length !== 2 || !/^[+-]?\d+$/.test(parts[1]!.trim())) continue;
       const ayah = Number.parseInt(parts[1]!, 10);
-      if (ayah <= 0) continue;
+      // A number past the longest surah names no ayah; kept, it would also not survive the worker's Int32 transfer.
+      if (ayah <= 0 || ayah > MOST_AYAHS) continue;
       const from = numberOrNull(fields['timestamp_from'], '"timestamp_from"') ?? 0;
       numberOrNull(fields['timestamp_to'], '"timestamp_to"');
       ayahs.set(ayah, parseSegments(fields['segments'], from));

@@ -1,19 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { LessonCode, LessonPerson, LessonsState, LessonTask } from './lessonModels.js';
+import { taskJson, teacherJson } from './test/lessonFixtures.js';
 
-const person = { id: 12, username: 'amina', key: 'k12' };
-const taskJson = {
-  id: 3,
-  teacher: person,
-  student: { id: 13, username: 'bilal', key: 'k13' },
-  from: [2, 5],
-  to: [2, 9],
-  due: '2025-03-07',
-  assigned_at: '2025-03-01T08:00:00.000Z',
-  submitted_at: null,
-  space_full_at: null,
-  reviewed_at: '2025-03-08T08:00:00.000Z',
-};
+const person = teacherJson;
 
 describe('the classes wire models', () => {
   it('reads a state without code or lists as the empty state, and a task not handed in as to do', () => {

@@ -1,3 +1,4 @@
+import { describeValue } from 'tarvilo';
 import type { LiveInfoReading, MeLiveMinutesReply } from '@selvaro/protocol';
 
 /** An account's live minutes as the server counts them; either value may be unknown. */
@@ -31,10 +32,23 @@ export interface LiveInfo {
   readonly max?: number;
 }
 
+/**
+ * A teacher's name as text: a name of another kind as its JSON, or, nested
+ * past what the JSON writer can spell, as its kind; never a failure of the read.
+ */
+function nameText(name: unknown): string {
+  if (typeof name === 'string') return name;
+  try {
+    return JSON.stringify(name) ?? describeValue(name);
+  } catch {
+    return describeValue(name);
+  }
+}
+
 export function readLiveInfo(reply: LiveInfoReading): LiveInfo {
   return {
     code: reply.code,
-    teachers: (reply.teachers ?? []).map((name) => (typeof name === 'string' ? name : JSON.stringify(name))),
+    teachers: (reply.teachers ?? []).map(nameText),
     ...(reply.members === undefined ? {} : { members: reply.members }),
     ...(reply.max === undefined ? {} : { max: reply.max }),
   };

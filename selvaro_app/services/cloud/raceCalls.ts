@@ -7,8 +7,9 @@ import {
   RacesReply,
   type MakeRaceRequest,
   type RegisterRaceAudioRequest,
+  type TSchema,
 } from '@selvaro/protocol';
-import { Race, RaceDetail, RacesState, type RaceAyah, type RaceProgressReply } from '../races/Race.js';
+import { Race, RaceDetail, RaceFormatError, RacesState, type RaceAyah, type RaceProgressReply } from '../races/Race.js';
 import type { CloudApi } from './CloudApi.js';
 import { CloudApiException } from './CloudApiException.js';
 import { readReply } from './readReply.js';
@@ -40,25 +41,40 @@ const racePath = (id: number): string => `/v1/races/${id}`;
 const clipPath = (race: number, recording: string): string => `${racePath(race)}/audio/${encodeURIComponent(recording)}`;
 
 /**
+ * Reads a checked reply into the app's model. The schema lets through what
+ * only the model refuses (a time that is no time), and that too is an
+ * invalid reply, not an error of another kind for the caller to trip over.
+ */
+function readModel<S extends TSchema, T>(schema: S, reply: unknown, what: string, read: (value: unknown) => T): T {
+  const checked = readReply(schema, reply, what);
+  try {
+    return read(checked);
+  } catch (error) {
+    if (error instanceof RaceFormatError) throw CloudApiException.invalidReply(what, error.message);
+    throw error;
+  }
+}
+
+/**
  * The race calls of the server client. Every reply is checked against its
  * protocol schema before it is read into the app's models, so a reply of the
  * wrong shape fails as "invalid_reply" like any other call.
  */
 export const raceCalls = {
   async races(api: CloudApi): Promise<RacesState> {
-    return RacesState.fromJson(readReply(RacesReply, await api._request('GET', '/v1/races'), 'the race lists'));
+    return readModel(RacesReply, await api._request('GET', '/v1/races'), 'the race lists', RacesState.fromJson);
   },
 
   async findRace(api: CloudApi, code: string): Promise<Race> {
-    return Race.fromJson(readReply(RaceReply, await api._requestQuery('/v1/races/find', { code }), 'a race'));
+    return readModel(RaceReply, await api._requestQuery('/v1/races/find', { code }), 'a race', Race.fromJson);
   },
 
   async joinRace(api: CloudApi, code: string): Promise<Race> {
-    return Race.fromJson(readReply(RaceReply, await api._request('POST', '/v1/races/join', { code }), 'a race'));
+    return readModel(RaceReply, await api._request('POST', '/v1/races/join', { code }), 'a race', Race.fromJson);
   },
 
   async joinPublicRace(api: CloudApi, id: number): Promise<Race> {
-    return Race.fromJson(readReply(RaceReply, await api._request('POST', `${racePath(id)}/join`), 'a race'));
+    return readModel(RaceReply, await api._request('POST', `${racePath(id)}/join`), 'a race', Race.fromJson);
   },
 
   async makeRace(api: CloudApi, race: NewRace): Promise<Race> {
@@ -71,7 +87,7 @@ export const raceCalls = {
       public: race.isPublic,
       share_audio: race.shareAudio,
     };
-    return Race.fromJson(readReply(RaceReply, await api._request('POST', '/v1/races', request), 'a race'));
+    return readModel(RaceReply, await api._request('POST', '/v1/races', request), 'a race', Race.fromJson);
   },
 
   async leaveRace(api: CloudApi, id: number): Promise<void> {
@@ -79,7 +95,7 @@ export const raceCalls = {
   },
 
   async race(api: CloudApi, id: number): Promise<RaceDetail> {
-    return RaceDetail.fromJson(readReply(RaceDetailReply, await api._request('GET', racePath(id)), 'a race detail'));
+    return readModel(RaceDetailReply, await api._request('GET', racePath(id)), 'a race detail', RaceDetail.fromJson);
   },
 
   /** The changes after `since`; every piece held without it. */

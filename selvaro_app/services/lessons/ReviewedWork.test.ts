@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { debugLinesOf } from '../../test/outsideInput.js';
 import type { CloudApi } from '../cloud/CloudApi.js';
 import { CloudApiException } from '../cloud/CloudApiException.js';
 import { LessonPerson, LessonTask } from '../cloud/lessonModels.js';
@@ -79,5 +80,42 @@ describe("the student's reviewed work", () => {
     expect(fetched).toEqual([1, 2]);
     await work.clear();
     expect([prefs.getString('lesson_reviewed_v1'), work.ofTasks([...answers.values()])]).toEqual(['{}', []]);
+  });
+
+  it.each([
+    ['a record that is a long list', { 1: Array.from({ length: 5_000 }, () => 7) }],
+    ['a task id of 5,000 characters', { ['x'.repeat(5_000)]: { body: {} } }],
+    ['a reviewed time of 5,000 characters', { 1: { body: {}, reviewed: 'y'.repeat(5_000) } }],
+  ])('names %s in a short log line', async (_, kept) => {
+    const { work, prefs } = setUp(new Map());
+    await prefs.setString('lesson_reviewed_v1', JSON.stringify(kept));
+    const lines = await debugLinesOf(() => work.load());
+    expect(lines).toEqual([expect.stringMatching(/ReviewedWork: could not read it: .{1,100}$/)]);
+  });
+
+  it('stops reading at a kept body nested too deep to write again, so later saves still work', async () => {
+    const { work, prefs } = setUp(new Map());
+    const deep = `${'['.repeat(10_000)}${']'.repeat(10_000)}`;
+    await prefs.setString('lesson_reviewed_v1', `{"1": {"body": {"note": "kept"}}, "2": {"body": {"note": ${deep}}}}`);
+    const lines = await debugLinesOf(async () => {
+      await work.load();
+      await work.seen(task(1, at(1), at(2)));
+    });
+    expect(lines).toEqual([expect.stringMatching(/could not read it: .*nested too deeply/)]);
+    expect([work.of(1)?.note, work.of(2)]).toEqual(['kept', undefined]);
+  });
+
+  it('refuses a hand-in nested too deep to keep, and saves the rest', async () => {
+    const prefs = new MemoryPreferenceStore();
+    const deep = JSON.parse(`${'['.repeat(10_000)}${']'.repeat(10_000)}`) as unknown;
+    const api = () =>
+      ({
+        handedIn: (id: number) => Promise.resolve({ task: task(id, at(1), at(2)), submission: id === 1 ? { note: deep } : { note: 'fine' } }),
+        close: () => undefined,
+      }) as unknown as CloudApi;
+    const work = new ReviewedWork(api, () => Promise.resolve(prefs));
+    const lines = await debugLinesOf(() => work.follow([task(1, at(1), at(2)), task(2, at(1), at(2))]));
+    expect(lines).toEqual([expect.stringMatching(/could not fetch task 1: .*nested too deeply/)]);
+    expect(JSON.parse(prefs.getString('lesson_reviewed_v1')!)).toEqual({ 2: { body: { note: 'fine' }, reviewed: at(2).toISOString() } });
   });
 });

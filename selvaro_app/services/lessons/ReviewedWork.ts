@@ -1,4 +1,5 @@
-import { DebugLogger } from 'tarvilo';
+import { DebugLogger, describeValue } from 'tarvilo';
+import { quoted } from '../../state/inputExcerpt.js';
 import { ChangeNotifier } from '../../state/observable.js';
 import type { CloudApi } from '../cloud/CloudApi.js';
 import { CloudApiException } from '../cloud/CloudApiException.js';
@@ -76,6 +77,7 @@ export class ReviewedWork extends ChangeNotifier {
     let work: Submission;
     try {
       const reply = await api.handedIn(task.id);
+      if (!canWrite(reply.submission)) throw CloudApiException.invalidReply('a hand-in', 'it is nested too deeply to keep');
       work = new Submission(String(task.id), reply.submission);
       // The reviewed time of the answer, not of the task asked about: the answer is the newer one.
       this._all.set(task.id, { reviewed: reply.task.reviewedAt, work });
@@ -135,6 +137,7 @@ export class ReviewedWork extends ChangeNotifier {
       if (all !== undefined) {
         for (const [key, value] of Object.entries(objectOf(JSON.parse(all)))) {
           const record = objectOf(value);
+          if (!canWrite(record.body)) throw new TypeError('a body is nested too deeply to keep');
           const reviewed = record.reviewed === undefined || record.reviewed === null ? null : timeOf(record.reviewed);
           this._all.set(taskIdOf(key), { reviewed, work: new Submission(key, objectOf(record.body)) });
         }
@@ -164,22 +167,36 @@ export class ReviewedWork extends ChangeNotifier {
   }
 }
 
+/**
+ * Whether the JSON writer can spell the value. Bodies are kept as they came,
+ * and one it cannot (nested thousands deep) would make every later save of
+ * the whole store fail.
+ */
+function canWrite(value: unknown): boolean {
+  try {
+    JSON.stringify(value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function sameTime(a: Date | null, b: Date | null): boolean {
   return a === null || b === null ? a === b : a.getTime() === b.getTime();
 }
 
 function objectOf(value: unknown): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError(`${JSON.stringify(value)} is not an object`);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError(`${describeValue(value)} is not an object`);
   return value as Record<string, unknown>;
 }
 
 function taskIdOf(key: string): number {
-  if (!/^[0-9]+$/.test(key)) throw new TypeError(`"${key}" is not a task id`);
+  if (!/^[0-9]+$/.test(key)) throw new TypeError(`${quoted(key)} is not a task id`);
   return Number(key);
 }
 
 function timeOf(value: unknown): Date {
   const at = typeof value === 'string' ? new Date(value) : new Date(NaN);
-  if (Number.isNaN(at.getTime())) throw new TypeError(`${JSON.stringify(value)} is not a time`);
+  if (Number.isNaN(at.getTime())) throw new TypeError(`${typeof value === 'string' ? quoted(value) : describeValue(value)} is not a time`);
   return at;
 }

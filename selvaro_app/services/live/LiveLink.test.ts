@@ -1,11 +1,10 @@
 import type { LiveAudioBlock } from '@selvaro/protocol';
 import { describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../../state/observable.js';
-import { fakeLiveSession, settle, stateFrame, testAccount } from '../../test/fakeLiveServer.js';
+import { fakeLiveSession, linkOnPageOne, settle, stateFrame, testAccount } from '../../test/fakeLiveServer.js';
 import { FakeController } from '../../test/orchestratorFakes.js';
 import type { LiveAudioProfileLike, LiveAudioSide, LiveRecitationSender } from './LiveAudioSide.js';
 import { LiveLink } from './LiveLink.js';
-import type { LiveSession } from './LiveSession.js';
 
 const profile = (sampleRate: number): LiveAudioProfileLike => ({
   sampleRate,
@@ -102,6 +101,18 @@ describe('following the reciter', () => {
     socket.say({ type: 'position', ...position });
     await live.followed;
     expect(controller.calls.map((call) => call.replace(/ preserve.*/, ''))).toEqual(calls);
+  });
+
+  it.each([
+    ['a position in no surah', {}, { type: 'position', surah: 115, ayah: 1 }],
+    ['a position past its surah', {}, { type: 'position', surah: 1, ayah: 8 }],
+    ['a mark of surah 0', {}, { type: 'mark', ...wordMark(0, 3) }],
+    ['"marks" over a snapshot place in no surah', { position: { surah: 999, ayah: 1 } }, { type: 'marks', marks: [] }],
+  ])('leaves the tracker where it is for %s', async (_, fields, frame) => {
+    const { socket, controller, live } = await link({ reciter: 2, ...fields });
+    socket.say(frame);
+    await live.followed;
+    expect(controller.calls).toEqual([]);
   });
 
   it('replays "marks" from the snapshot position and ends there, whatever surah a mark retargeted', async () => {
@@ -231,17 +242,7 @@ describe('the muted microphone', () => {
 
   it('is never muted, and recitation is never refused, outside a room', () => {
     const { session } = fakeLiveSession();
-    const live = new LiveLink({
-      controller: new FakeController(),
-      hiddenText: new ValueNotifier(false),
-      mushafPage: new ValueNotifier<number | null>(1),
-      isAyahOnPage: () => true,
-      firstAyahOnPage: () => undefined,
-      currentPrint: () => '1405',
-      stopRecording: () => undefined,
-      session: session as LiveSession,
-      audio: new FakeAudio(),
-    });
+    const live = new LiveLink({ ...linkOnPageOne(session, new FakeController()), audio: new FakeAudio() });
     expect([live.micMuted, live.mayNotRecite, live.wantsLiveCapture]).toEqual([false, false, false]);
   });
 });

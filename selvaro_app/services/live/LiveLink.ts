@@ -1,6 +1,7 @@
 import { isFrame, LivePosition, type Frame } from '@selvaro/protocol';
 import { DebugLogger, WordMark, type BroadcastListenable, type ValueListenable } from 'tarvilo';
 import type { Unsubscribe } from '../../state/observable.js';
+import { namesAyah, namesSurah } from '../audio/surahAyahCounts.js';
 import type { AyahRef } from '../mushaf/Page.js';
 import { LiveAudioSides, type LiveAudioSide, type LiveRecitationSender, type LiveVoiceCleanupLike } from './LiveAudioSide.js';
 import { LiveKind, LiveStatus, type LiveSession } from './LiveSession.js';
@@ -37,6 +38,15 @@ export interface LiveLinkDeps {
   readonly session: LiveSession;
   readonly audio?: LiveAudioSide;
   readonly now?: () => number;
+}
+
+/**
+ * The reciter's place when it names an ayah of the mushaf. Any other is
+ * ignored: following it would leave the tracker on no ayah at all, its
+ * place and the surah's marks lost to one damaged number.
+ */
+function placeOf(position: LivePosition | undefined): LivePosition | undefined {
+  return position !== undefined && namesAyah(position.surah, position.ayah) ? position : undefined;
 }
 
 /**
@@ -251,7 +261,7 @@ export class LiveLink {
     const controller = this._controller;
     switch (message.type) {
       case 'marks': {
-        const position = this._session.state?.position;
+        const position = placeOf(this._session.state?.position);
         if (position !== undefined) {
           await this._goTo(position);
           controller.clearHighlightsForSurah(position.surah);
@@ -262,7 +272,7 @@ export class LiveLink {
         return;
       }
       case 'position': {
-        const position = LivePosition.fromJson(message);
+        const position = placeOf(LivePosition.fromJson(message));
         if (position !== undefined) await this._goTo(position);
         return;
       }
@@ -281,11 +291,13 @@ export class LiveLink {
 
   private async _mark(json: Frame): Promise<void> {
     const mark = WordMark.fromJson(json);
-    if (mark === undefined) return;
+    // A damaged surah number must not take the tracker, and the follower's place, to a surah that does not exist.
+    if (mark === undefined || !namesSurah(mark.surah)) return;
     if (this._controller.targetSurah !== mark.surah) await this._controller.setTargetSurah(mark.surah, KEEP_OTHER_SURAHS);
     this._controller.applyRemoteMark(mark);
   }
 
+  /** Goes to a place that names an ayah of the mushaf (see {@link placeOf}). */
   private async _goTo(position: LivePosition): Promise<void> {
     let { surah, ayah } = position;
     const page = position.print === this._deps.currentPrint() ? position.page : undefined;

@@ -4,6 +4,11 @@ import { readLiveMinutes, NO_LIVE_MINUTES, type LiveMinutes } from '../cloud/liv
 const DEFAULT_MAX_LISTENERS = 5;
 const DEFAULT_MAX_CHANNELS = 5;
 
+/** A channel of the wrong shape in a reply or the cache: the only error these readers throw. */
+export class StreamsFormatError extends TypeError {
+  override readonly name = 'StreamsFormatError';
+}
+
 /** A Quranstream channel as the server and the cache give it. */
 export class StreamChannel {
   constructor(
@@ -28,19 +33,19 @@ export class StreamChannel {
     const text = (key: string): string | undefined => {
       const value = json[key];
       if (value === undefined) return undefined;
-      if (typeof value !== 'string') throw new TypeError(`a channel's "${key}" is not text`);
+      if (typeof value !== 'string') throw new StreamsFormatError(`a channel's "${key}" is not text`);
       return value;
     };
     const flag = (key: string): boolean => {
       const value = json[key];
       if (value === undefined) return false;
-      if (typeof value !== 'boolean') throw new TypeError(`a channel's "${key}" is not true or false`);
+      if (typeof value !== 'boolean') throw new StreamsFormatError(`a channel's "${key}" is not true or false`);
       return value;
     };
     const count = (key: string, fallback: number): number => {
       const value = json[key];
       if (value === undefined) return fallback;
-      if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`a channel's "${key}" is not a number`);
+      if (typeof value !== 'number' || !Number.isFinite(value)) throw new StreamsFormatError(`a channel's "${key}" is not a number`);
       return Math.trunc(value);
     };
     return new StreamChannel(

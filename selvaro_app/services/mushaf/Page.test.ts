@@ -80,7 +80,22 @@ describe('Page.fromJSON', () => {
     ['a "w" that is not a list', { t: 'text', w: '1:1:1' }],
     ['a text line\'s "verseRange" that is not text', { t: 'text', w: [], verseRange: 5 }],
     ['a location with a non-decimal part', { t: 'text', w: ['1:x:1'] }],
+    ['a location with a number too long to be exact', { t: 'text', w: ['99999999999999999999:1:1'] }],
   ])('fails on %s', (_name, entry) => {
     expect(() => Page.fromJSON(new Map(), [entry])).toThrow(PageFormatError);
+  });
+
+  it.each([
+    ['a "text" that is a long list', { t: 'text', w: [], text: Array.from({ length: 5_000 }, () => 'x') }],
+    ['a header "s" of 5,000 characters', { t: 'header', s: 's'.repeat(5_000) }],
+    ['a location of 5,000 characters', { t: 'text', w: [`2:${'x'.repeat(5_000)}:1`] }],
+  ])('names %s in a short message', (_name, entry) => {
+    expect(() => Page.fromJSON(new Map(), [entry])).toThrow(expect.objectContaining({ name: 'PageFormatError', message: expect.stringMatching(/^.{1,100}$/) }));
+  });
+
+  it('skips a word entry nested thousands deep instead of spelling it out', () => {
+    const deep = JSON.parse(`${'['.repeat(10_000)}${']'.repeat(10_000)}`) as unknown;
+    const page = Page.fromJSON(new Map(), [{ t: 'text', w: [deep, { location: deep }, '1:1:1'] }]);
+    expect((page.lines[0] as TextLine).words.map((word) => word.ayah)).toEqual([1]);
   });
 });

@@ -1,4 +1,5 @@
-import { asAyahNumber, asDisplayedWordIndex, asSurahNumber, type AyahNumber, type DisplayedWordIndex, type SurahNumber } from 'tarvilo';
+import { asAyahNumber, asDisplayedWordIndex, asSurahNumber, describeValue, type AyahNumber, type DisplayedWordIndex, type SurahNumber } from 'tarvilo';
+import { quoted } from '../../state/inputExcerpt.js';
 /** An ayah by surah and ayah number, both 1-based. */
 export interface AyahRef {
   readonly surah: number;
@@ -162,7 +163,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 function optionalText(entry: Record<string, unknown>, key: string): string | undefined {
   const value = entry[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new PageFormatError(`"${key}" is not text: ${JSON.stringify(value)}`);
+  if (typeof value !== 'string') throw new PageFormatError(`"${key}" is not text: ${describeValue(value)}`);
   return value;
 }
 
@@ -171,11 +172,11 @@ export function headerSurah(entry: Record<string, unknown>, fallback: number, st
   const s = entry['s'];
   if (s !== undefined && s !== null) {
     if (typeof s === 'number' && Number.isInteger(s)) return s;
-    if (strict) throw new PageFormatError(`"s" is not an integer: ${JSON.stringify(s)}`);
+    if (strict) throw new PageFormatError(`"s" is not an integer: ${describeValue(s)}`);
   }
   const surah = entry['surah'];
   if (surah === undefined || surah === null) return fallback;
-  const text = String(surah).trim();
+  const text = textForm(surah).trim();
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : fallback;
 }
 
@@ -197,13 +198,20 @@ function wordEntryTexts(raw: unknown): { location: string; layoutWord: string } 
   return { location: textForm(raw), layoutWord: '' };
 }
 
+/**
+ * A value read as text: numbers and booleans as written, anything else as
+ * none, so a damaged list or object (of any size or depth) is never spelt out.
+ */
 function textForm(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 }
 
+/** A number of a word location; one too long to be exact (Infinity, even) is as bad as one that is no number. */
 function decimal(part: string, location: string): number {
-  if (!/^[+-]?\d+$/.test(part)) throw new PageFormatError(`Bad word location "${location}"`);
-  return Number.parseInt(part, 10);
+  const value = /^[+-]?\d+$/.test(part) ? Number.parseInt(part, 10) : Number.NaN;
+  if (!Number.isSafeInteger(value)) throw new PageFormatError(`Bad word location ${quoted(location)}`);
+  return value;
 }
 
 function clamp(value: number, min: number, max: number): number {

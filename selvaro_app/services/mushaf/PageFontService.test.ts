@@ -6,7 +6,7 @@ import { MemoryPreferenceStore } from '../platform/node/MemoryPreferenceStore.js
 import type { FileStore } from '../platform/fileStore.js';
 import { PageFontDownloadCancel, PageFontService, type HttpReply } from './PageFontService.js';
 import { PageFontStore } from './PageFontStore.js';
-import { parsePageFontLayouts } from './parsePageFontLayouts.js';
+import { PageFontLayoutError, parsePageFontLayouts } from './parsePageFontLayouts.js';
 
 const SOURCES = ['https://cdn.test/fonts@rev', 'https://raw.test/fonts/rev'];
 
@@ -119,7 +119,22 @@ describe('parsePageFontLayouts', () => {
     ['a marker missing', (p: Record<string, unknown>) => ({ 1: { ...(p['1'] as object), m: undefined } })],
   ])('fails the whole parse on %s', (_, change) => {
     const pages = (JSON.parse(layoutText(1)) as { pages: Record<string, unknown> }).pages;
-    expect(() => parsePageFontLayouts(JSON.stringify({ pages: change(pages) }), 'qpc_v1')).toThrow(/page-font layout/);
+    expect(() => parsePageFontLayouts(JSON.stringify({ pages: change(pages) }), 'qpc_v1')).toThrow(PageFontLayoutError);
+  });
+
+  it.each([
+    ['text cut short', '{"pages": {"1": {"em": 1'],
+    ['a page key of 5,000 characters', JSON.stringify({ pages: { ['7'.repeat(5_000) + 'x']: {} } })],
+    ['a marker key of 5,000 characters', JSON.stringify({ pages: { 1: { em: 1, bytes: 1, sha256: 'a'.repeat(64), m: { ['k'.repeat(5_000)]: 1 } } } })],
+  ])('throws its own error with a short message on %s', (_, text) => {
+    let thrown: unknown;
+    try {
+      parsePageFontLayouts(text, 'qpc_v1');
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(PageFontLayoutError);
+    expect((thrown as Error).message.length).toBeLessThan(120);
   });
 });
 

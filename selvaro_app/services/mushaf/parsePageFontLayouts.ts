@@ -1,3 +1,4 @@
+import { quoted } from '../../state/inputExcerpt.js';
 import type { PageFontLayout, PageFontLine } from './PageFontLayout.js';
 
 /** What the page and its lines need of a page's font, plus what the download checks its file against. */
@@ -11,8 +12,16 @@ export interface PageFontEntry extends PageFontLayout {
 const SHA256 = /^[0-9a-f]{64}$/;
 const DECIMAL = /^[0-9]+$/;
 
+/** A layout asset that is not one: the only error its reader throws. */
+export class PageFontLayoutError extends Error {
+  constructor(where: string, what: string) {
+    super(`page-font layout: ${where}: ${what}`);
+    this.name = 'PageFontLayoutError';
+  }
+}
+
 function fail(where: string, what: string): never {
-  throw new Error(`page-font layout: ${where}: ${what}`);
+  throw new PageFontLayoutError(where, what);
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -40,7 +49,7 @@ function parsePage(value: unknown, page: number, setId: string): PageFontEntry {
   if (!isObject(m)) fail(where, '"m" is not an object');
   const markers = new Map<string, string>();
   for (const [key, glyph] of Object.entries(m)) {
-    if (typeof glyph !== 'string') fail(where, `marker ${key} is not a text`);
+    if (typeof glyph !== 'string') fail(where, `marker ${quoted(key)} is not a text`);
     markers.set(key, glyph);
   }
   if (!Array.isArray(lines)) fail(where, '"lines" is not a list');
@@ -54,13 +63,19 @@ function parsePage(value: unknown, page: number, setId: string): PageFontEntry {
  * The layouts of a page-font set from the layout asset's text. Any value of
  * the wrong kind fails the whole parse: a half-read layout would pair glyphs
  * with the wrong words. Keys beside "pages" are ignored.
+ * @throws PageFontLayoutError, and nothing else, when the text is not a layout asset.
  */
 export function parsePageFontLayouts(text: string, setId: string): Map<number, PageFontEntry> {
-  const root: unknown = JSON.parse(text);
+  let root: unknown;
+  try {
+    root = JSON.parse(text);
+  } catch {
+    fail('text', 'not JSON');
+  }
   if (!isObject(root) || !isObject(root['pages'])) fail('root', '"pages" is not an object');
   const layouts = new Map<number, PageFontEntry>();
   for (const [key, value] of Object.entries(root['pages'] as Record<string, unknown>)) {
-    if (!DECIMAL.test(key)) fail(`key "${key}"`, 'not a decimal page number');
+    if (!DECIMAL.test(key)) fail(`key ${quoted(key)}`, 'not a decimal page number');
     const page = Number.parseInt(key, 10);
     layouts.set(page, parsePage(value, page, setId));
   }

@@ -1,4 +1,10 @@
+import { quoted } from '../../state/inputExcerpt.js';
 import type { CompactReview } from '../hifz/compactReview.js';
+
+/** A progress cache that is not one: the only error its reader throws. */
+export class RaceProgressFormatError extends TypeError {
+  override readonly name = 'RaceProgressFormatError';
+}
 
 /** A live piece that a submitted clip cut out of another race, kept so taking the clip back can restore it. */
 export class MovedPiece {
@@ -20,9 +26,9 @@ export class MovedPiece {
 
   static fromJson(value: unknown): MovedPiece {
     const json = objectOf(value, 'a moved piece');
-    if (typeof json.race !== 'number' || !Number.isInteger(json.race)) throw new TypeError('A moved piece names no race');
-    if (typeof json.id !== 'string' || typeof json.stretch !== 'string') throw new TypeError('A moved piece has no key or stretch');
-    if (!Array.isArray(json.review)) throw new TypeError('A moved piece has no review');
+    if (typeof json.race !== 'number' || !Number.isInteger(json.race)) throw new RaceProgressFormatError('A moved piece names no race');
+    if (typeof json.id !== 'string' || typeof json.stretch !== 'string') throw new RaceProgressFormatError('A moved piece has no key or stretch');
+    if (!isCompactReview(json.review)) throw new RaceProgressFormatError('A moved piece has no review');
     return new MovedPiece(json.race, json.id, json.review as CompactReview, stringList(json.made, 'made'), json.stretch);
   }
 }
@@ -113,7 +119,7 @@ export class RaceProgressState {
     for (const [race, pieces] of Object.entries(optionalObject(json.mine, 'mine'))) {
       const map = new Map<string, CompactReview>();
       for (const [key, review] of Object.entries(objectOf(pieces, 'a race of mine'))) {
-        if (!Array.isArray(review)) throw new TypeError(`The piece ${key} is not a review`);
+        if (!isCompactReview(review)) throw new RaceProgressFormatError(`The piece ${quoted(key)} is not a review`);
         map.set(key, review as CompactReview);
       }
       this.mine.set(raceId(race), map);
@@ -125,18 +131,35 @@ export class RaceProgressState {
       this.live.set(stretch, races);
     }
     for (const [recording, race] of Object.entries(optionalObject(json.given, 'given'))) {
-      if (typeof race !== 'number' || !Number.isFinite(race)) throw new TypeError(`The clip ${recording} names no race`);
+      if (typeof race !== 'number' || !Number.isFinite(race)) throw new RaceProgressFormatError(`The clip ${quoted(recording)} names no race`);
       this.given.set(recording, Math.trunc(race));
     }
     for (const [recording, list] of Object.entries(optionalObject(json.moved, 'moved'))) {
-      if (!Array.isArray(list)) throw new TypeError(`The moves of ${recording} are not a list`);
+      if (!Array.isArray(list)) throw new RaceProgressFormatError(`The moves of ${quoted(recording)} are not a list`);
       this.moved.set(recording, list.map((m) => MovedPiece.fromJson(m)));
     }
   }
 }
 
+/** A compact review nests three levels at most: the review, its list of mistakes, each mistake. */
+const REVIEW_LEVELS = 3;
+
+function nestsAtMost(value: unknown, levels: number): boolean {
+  if (typeof value !== 'object' || value === null) return true;
+  return levels > 0 && Object.values(value).every((item) => nestsAtMost(item, levels - 1));
+}
+
+/**
+ * A list no deeper than a compact review. A piece is kept as it came, so a
+ * damaged one nested thousands deep would make every later save of the
+ * cache fail in its JSON writer, and all progress after it would be lost.
+ */
+function isCompactReview(value: unknown): value is CompactReview {
+  return Array.isArray(value) && nestsAtMost(value, REVIEW_LEVELS);
+}
+
 function objectOf(value: unknown, what: string): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError(`${what} is not an object`);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new RaceProgressFormatError(`${what} is not an object`);
   return value as Record<string, unknown>;
 }
 
@@ -144,13 +167,18 @@ function optionalObject(value: unknown, what: string): Record<string, unknown> {
   return value === undefined || value === null ? {} : objectOf(value, what);
 }
 
-/** Race ids are written as decimal names. */
+/**
+ * Race ids are written as decimal names. One past the safe integers is
+ * refused: it would be written back in exponent form, which no later read
+ * takes, and the whole cache after it would be lost then.
+ */
 function raceId(name: string): number {
-  if (!/^-?\d+$/.test(name)) throw new TypeError(`"${name}" is not a race id`);
-  return Number.parseInt(name, 10);
+  const id = /^-?\d+$/.test(name) ? Number.parseInt(name, 10) : Number.NaN;
+  if (!Number.isSafeInteger(id)) throw new RaceProgressFormatError(`${quoted(name)} is not a race id`);
+  return id;
 }
 
 function stringList(value: unknown, what: string): string[] {
-  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) throw new TypeError(`${what} is not a list of keys`);
+  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) throw new RaceProgressFormatError(`${what} is not a list of keys`);
   return value as string[];
 }

@@ -154,3 +154,23 @@ export async function racesWith(races: readonly Race[], { prefs = new MemoryPref
   }
   return { races: service, prefs, server, clips, log };
 }
+
+/** A race as the server sends it: public, with a creator object, shared audio. */
+export const raceJson = {
+  id: 7,
+  code: 'ABCDEFGH',
+  title: 'Juz 30',
+  creator: { id: 3, username: 'amina', key: '3' },
+  from: [78, 1],
+  to: [114, 6],
+  words: 2_400,
+  starts_at: '2026-12-21T08:00:00Z',
+  ends_at: '2026-12-28T08:00:00Z',
+  closes_at: '2026-12-29T08:00:00Z',
+  deleted_at: '2027-01-28T08:00:00Z',
+  public: true,
+  share_audio: true,
+  hidden: false,
+  members: 2,
+  joined: true,
+};

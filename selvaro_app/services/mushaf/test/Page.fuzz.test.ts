@@ -1,0 +1,37 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { jsonReaderValue, READER_RUNS, readOutcome } from '../../../test/outsideInput.js';
+import { Page, PageFormatError, TextLine } from '../Page.js';
+
+const sample = [
+  { t: 'surah-header', s: 2, name: 'سورة البقرة' },
+  { t: 'basmala' },
+  { t: 'text', w: [{ location: '2:1:1', word: 'الم' }, { location: '2:2:1', word: 'ذلك' }, '2:2:2'], text: 'الم ذلك', verseRange: '2:1-2:2' },
+  { type: 'header', surah: '3' },
+  { words: ['3:1:1'] },
+];
+const verseWords = new Map([
+  ['2:1', ['الم', '١']],
+  ['2:2', ['ذلك', 'الكتاب', '٢']],
+]);
+const nearMisses = ['"2:x:1"', '"2:1"', '"0:0:0"', '"99999999999999999999:1:1"', `"${'9'.repeat(5_000)}:1:1"`, '{"location": [[1]]}'];
+
+describe('reading a mushaf page from any layout entries', () => {
+  it('gives a page whose words name whole numbers, or throws its own short error', () => {
+    fc.assert(
+      fc.property(jsonReaderValue(sample, nearMisses), (value) => {
+        const entries = Array.isArray(value) ? value : [value];
+        const { value: page } = readOutcome(() => Page.fromJSON(verseWords, entries), PageFormatError);
+        if (page === undefined) return;
+        for (const line of page.lines) {
+          if (!(line instanceof TextLine)) continue;
+          for (const word of line.words) {
+            expect(Number.isInteger(word.surah) && Number.isInteger(word.ayah)).toBe(true);
+            expect(Number.isInteger(word.wordIndex) && word.wordIndex >= 0 && word.wordIndex <= 999).toBe(true);
+          }
+        }
+      }),
+      { numRuns: READER_RUNS },
+    );
+  });
+});
