@@ -1,5 +1,6 @@
 import { ascii, concatBytes, startsWithAscii, utf8Bytes, utf8Text, view } from './bytes.js';
 import { OggPage, PageFlag, oggCrc } from './oggPage.js';
+import { completedSamples } from './opusPacket.js';
 
 /** The comment that carries a recording's log in a copy that leaves the device. */
 export const LOG_COMMENT = 'SELVARO_LOG=';
@@ -70,6 +71,25 @@ function logIn(packet: Uint8Array): string | null {
   return null;
 }
 
+/**
+ * The playing time of the audio pages in ms. The last granule says it, as
+ * players trim the stream, when it agrees with the packets present: no more
+ * than they decode to, and more than the pages before it hold, since end
+ * trimming cuts only into the last page. A granule that disagrees is damage,
+ * and the packets are counted instead.
+ */
+function durationOf(audio: readonly OggPage[], preSkip: number): number {
+  const totals = completedSamples(audio);
+  let samples = BigInt(totals.at(-1) ?? 0);
+  let k = audio.length - 1;
+  while (k >= 0 && audio[k]!.granule < 0n) k--;
+  if (k >= 0) {
+    const granule = audio[k]!.granule;
+    if (granule > BigInt(k === 0 ? 0 : totals[k - 1]!) && granule <= BigInt(totals[k]!)) samples = granule;
+  }
+  return samples > BigInt(preSkip) ? Number((samples - BigInt(preSkip)) / 48n) : 0;
+}
+
 /** The two header pages of a recording's stream, and the reading and rewriting of whole streams. */
 export const OggOpus = {
   isOgg(bytes: Uint8Array): boolean {
@@ -125,8 +145,7 @@ export const OggOpus = {
     const preSkip = view(id).getUint16(10, true);
     const audio = headerEnd < 0 ? [] : pages.slice(headerEnd + 1);
     const logJson = packets.length === 2 ? logIn(packets[1]!) : null;
-    const lastGranule = [...audio].reverse().find((p) => p.granule >= 0n)?.granule ?? 0n;
-    const durationMs = lastGranule > BigInt(preSkip) ? Number((lastGranule - BigInt(preSkip)) / 48n) : 0;
+    const durationMs = durationOf(audio, preSkip);
     const first = audio[0];
     const audioStart = first === undefined ? bytes.length : first.bytes.byteOffset - bytes.byteOffset;
     return { pages: audio, durationMs, logJson, audioStart };
