@@ -3,7 +3,8 @@ import type { FileStore } from '../platform/fileStore.js';
 import type { RecordingFiles, StreamedFile } from '../platform/recordingFiles.js';
 import { utf8Bytes, utf8Text } from './files/bytes.js';
 import { OggOpus } from './files/OggOpus.js';
-import { RecordingFile, WAV_HEADER_BYTES } from './files/RecordingFile.js';
+import { RecordingFile, WAV_HEADER_BYTES, wavMs } from './files/RecordingFile.js';
+import { RecordingFormatError, shown } from './recordingFormatError.js';
 import { RecordingAudio } from './recordingKinds.js';
 import { RecordingLog } from './RecordingLog.js';
 import type { RecordingSink, RecordingStore } from './RecordingStore.js';
@@ -13,7 +14,7 @@ export const RACE_CLIPS_FOLDER = 'race_clips';
 
 /** Refuses, before any file is touched, an id that could name a path or another file. */
 function checkedId(id: string): string {
-  if (!RecordingFile.isId(id)) throw new Error(`not a recording id: ${JSON.stringify(id)}`);
+  if (!RecordingFile.isId(id)) throw new RecordingFormatError(`not a recording id: ${shown(id)}`);
   return id;
 }
 
@@ -57,7 +58,9 @@ export class FileRecordingStore implements RecordingStore {
         if (log === null) continue;
         const audio = await this._audioOf(log.id);
         if (audio === null) continue;
-        logs.push(log.ended === null ? await this._repair(log, audio) : log);
+        // The kind is the file's: a log that names the other one would be played as audio it is not.
+        const kept = log.audio === audio ? log : log.copyWith({ audio });
+        logs.push(kept.ended === null ? await this._repair(kept, audio) : kept);
       } catch (error) {
         DebugLogger.logSimple('PRAYER', `unreadable recording ${this._path(name)}: ${String(error)}`);
       }
@@ -71,12 +74,12 @@ export class FileRecordingStore implements RecordingStore {
     if (audio === RecordingAudio.opus) {
       const bytes = await this._files.read(path);
       const parsed = bytes === null ? null : OggOpus.parse(bytes);
-      return log.copyWith({ audio, ...(parsed === null ? {} : { durationMs: parsed.durationMs }) });
+      return parsed === null ? log : log.copyWith({ durationMs: parsed.durationMs });
     }
     const d = ((await this._files.size(path)) ?? 0) - WAV_HEADER_BYTES;
     if (d <= 0) return log;
     await this._streams.patch(path, 0, RecordingFile.header(d - (d % 2)));
-    return log.copyWith({ durationMs: Math.floor((d * 1000) / 32_000) });
+    return log.copyWith({ durationMs: wavMs(d) });
   }
 
   async create(log: RecordingLog): Promise<RecordingSink> {

@@ -4,6 +4,9 @@ import { RecordingAudio } from './recordingKinds.js';
 import { HeardWord, RecordedAyah, RecordedEvent, RecordedHomework, RecordedRace, RecordedRaceClip, RecordingLog } from './RecordingLog.js';
 import { aLog, word } from './test/fixtures.js';
 
+/** A review in the history file's form, UTC, as the log writes it. */
+const REVIEW = { reviewed: '2025-03-05T12:33:00.000Z', from: [2, 255, 1], to: [2, 255, 5], mistakes: [] };
+
 const full = () =>
   aLog({
     ended: new Date(Date.UTC(2025, 2, 5, 12, 40, 1, 250)),
@@ -15,7 +18,7 @@ const full = () =>
     events: [new RecordedEvent(1200, new Date(Date.UTC(2025, 2, 5, 12, 32, 1)), 'prompt', 'pauseMidAyah', word(2, 255, 3), [word(2, 255, 3)], [word(2, 255, 2)])],
     ayahs: [new RecordedAyah(2, 255, 900), new RecordedAyah(2, 256, 30_500)],
     audio: RecordingAudio.opus,
-    homework: new RecordedHomework(7, 'teacher', { surah: 2, ayah: 255 }, { surah: 2, ayah: 257 }, [{ page: 42 }]),
+    homework: new RecordedHomework(7, 'teacher', { surah: 2, ayah: 255 }, { surah: 2, ayah: 257 }, [REVIEW]),
     race: new RecordedRace(3, 'Ramadan'),
     raceClip: new RecordedRaceClip('s1', 0, 9000, { surah: 1, ayah: 1 }, { surah: 1, ayah: 7 }, [new RecordedRace(3, '')], []),
     heard: [

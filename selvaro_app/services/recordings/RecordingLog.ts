@@ -1,4 +1,5 @@
 import { asDisplayedWordIndex, OtherQuranWord, WordMatchInfo, type DisplayedWordIndex } from 'tarvilo';
+import { HistoryFile } from '../hifz/HistoryFile.js';
 import { RecordingAudio } from './recordingKinds.js';
 
 export const LOG_FORMAT = 'zovra-prayer-recording';
@@ -111,14 +112,16 @@ export class RecordedEvent {
   }
 }
 
-/**
- * Reviews travel as their per-review JSON objects: this side keeps them as
- * read, so a log passes through reading and writing without losing them.
- */
+/** Reviews travel as their per-review JSON objects, in the history file's form. */
 export type ReviewJson = JsonObject;
 
+/**
+ * Each review read by the history file's reader and kept as it writes it
+ * again (UTC): what is kept is only what a review is, so nothing of unbounded
+ * shape rides along to be written back. An unreadable review fails the list.
+ */
 function reviews(value: Json): ReviewJson[] {
-  return list(value, 'reviews').map((r) => (isObject(r) ? r : fail('review')));
+  return list(value, 'reviews').map((r) => HistoryFile.encodeReview(HistoryFile.decodeReview(r), true));
 }
 
 export class RecordedHomework {

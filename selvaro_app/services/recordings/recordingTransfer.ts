@@ -1,5 +1,6 @@
 import { OggOpus } from './files/OggOpus.js';
 import { RecordingFile } from './files/RecordingFile.js';
+import { RecordingFormatError, shown } from './recordingFormatError.js';
 import type { RecordingLog } from './RecordingLog.js';
 import type { RecordingStore } from './RecordingStore.js';
 
@@ -25,7 +26,7 @@ export async function importRecording(store: RecordingStore, bytes: Uint8Array):
   const parsed = RecordingFile.parse(bytes);
   if (parsed?.log == null) return null;
   const log = parsed.log;
-  if (!RecordingFile.isId(log.id)) throw new Error(`not a recording id: ${JSON.stringify(log.id)}`);
+  if (!RecordingFile.isId(log.id)) throw new RecordingFormatError(`not a recording id: ${shown(log.id)}`);
   const audio = RecordingFile.storedAudio(parsed, bytes, log.id);
   const sink = await store.create(log);
   try {

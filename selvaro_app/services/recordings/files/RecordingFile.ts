@@ -96,8 +96,7 @@ export const RecordingFile = {
     if (OggOpus.isOgg(bytes)) {
       const ogg = OggOpus.parse(bytes);
       if (ogg === null) return null;
-      const decoded = ogg.logJson === null ? null : RecordingLog.decode(ogg.logJson);
-      const log = decoded?.copyWith({ audio: RecordingAudio.opus }) ?? null;
+      const log = ogg.logJson === null ? null : withAudio(RecordingLog.decode(ogg.logJson), RecordingAudio.opus, ogg.durationMs);
       return { audioStart: ogg.audioStart, audioLength: bytes.length - ogg.audioStart, log, ogg };
     }
     if (bytes.length < WAV_HEADER_BYTES) return null;
@@ -112,7 +111,7 @@ export const RecordingFile = {
     let log: RecordingLog | null = null;
     if (bytes.length - end >= 8 && startsWithAscii(bytes, 'nlog', end)) {
       const n = dv.getUint32(end + 4, true);
-      if (end + 8 + n <= bytes.length) log = RecordingLog.decode(utf8Text(bytes.subarray(end + 8, end + 8 + n)));
+      if (end + 8 + n <= bytes.length) log = withAudio(RecordingLog.decode(utf8Text(bytes.subarray(end + 8, end + 8 + n))), RecordingAudio.wav, wavMs(data));
     }
     return { audioStart: WAV_HEADER_BYTES, audioLength: data, log, ogg: null };
   },
@@ -129,6 +128,18 @@ export const RecordingFile = {
     return concatBytes([RecordingFile.header(samples.length, chunk.length), samples, chunk]);
   },
 };
+
+/** The playing time of WAV data bytes (16 kHz, 16-bit mono), in ms. */
+export const wavMs = (dataBytes: number): number => Math.floor((dataBytes * 1000) / 32_000);
+
+/**
+ * A log as the file it came in says: its audio kind and duration are those of
+ * the bytes, whatever the log claims, since a log that disagrees would list a
+ * recording as audio it does not hold.
+ */
+function withAudio(log: RecordingLog | null, audio: RecordingAudio, durationMs: number): RecordingLog | null {
+  return log?.copyWith({ audio, durationMs }) ?? null;
+}
 
 /** Where the samples of a WAV without a trusted data size end: at the last "nlog" chunk that starts a JSON text, else the file's end. */
 function audioUpToLog(bytes: Uint8Array): number {
