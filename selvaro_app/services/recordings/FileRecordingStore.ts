@@ -6,7 +6,8 @@ import { OggOpus } from './files/OggOpus.js';
 import { RecordingFile, WAV_HEADER_BYTES, wavMs } from './files/RecordingFile.js';
 import { RecordingFormatError, shown } from './recordingFormatError.js';
 import { RecordingAudio } from './recordingKinds.js';
-import { RecordingLog } from './RecordingLog.js';
+import { decodeLog } from './logParsing.js';
+import { MAX_LOG_BYTES, type RecordingLog } from './RecordingLog.js';
 import type { RecordingSink, RecordingStore } from './RecordingStore.js';
 
 export const RECORDINGS_FOLDER = 'prayer_recordings';
@@ -52,9 +53,11 @@ export class FileRecordingStore implements RecordingStore {
     for (const name of await this._files.list(this.folder)) {
       if (!name.endsWith('.json')) continue;
       try {
+        // A file past the cap could not be a log; it is not read into memory to find that out.
+        if (((await this._files.size(this._path(name))) ?? 0) > MAX_LOG_BYTES) continue;
         const bytes = await this._files.read(this._path(name));
         if (bytes === null) continue;
-        const log = RecordingLog.decode(utf8Text(bytes));
+        const log = await decodeLog(bytes);
         if (log === null) continue;
         const audio = await this._audioOf(log.id);
         if (audio === null) continue;

@@ -4,6 +4,11 @@ import { RecordingAudio } from './recordingKinds.js';
 
 export const LOG_FORMAT = 'zovra-prayer-recording';
 export const LOG_VERSION = 1;
+/**
+ * No log is longer than this (as text, in UTF-8 bytes or characters): one is
+ * read whole into memory, and a recording's own log stays far below it.
+ */
+export const MAX_LOG_BYTES = 16 * 1024 * 1024;
 
 /** A word position; the word index is 0-based in memory and 1-based in JSON. */
 export interface MushafWord {
@@ -377,6 +382,7 @@ export class RecordingLog {
 
   /** The log, or null when the text is not a recording log of a supported version. Never raises. */
   static decode(text: string): RecordingLog | null {
+    if (text.length > MAX_LOG_BYTES) return null;
     try {
       return RecordingLog.fromJson(JSON.parse(text));
     } catch {
