@@ -54,6 +54,15 @@ describe('FileRecordingStore', () => {
     expect((await t.store.list())[0]!.durationMs).toBe(0);
   });
 
+  it.each([-1, -1e308, 1e21])('lists a finished recording whose log says %d ms with the duration of its audio', async (ms) => {
+    const log = aLog({ ended: new Date() });
+    const sink = await t.store.create(log);
+    await sink.add(new Uint8Array(32_000));
+    await sink.finish(log);
+    await t.files.write(`prayer_recordings/${log.id}.json`, new TextEncoder().encode(log.encode().replace('"durationMs":0', `"durationMs":${ms}`)));
+    expect(await t.store.list()).toMatchObject([{ id: log.id, durationMs: 1000 }]);
+  });
+
   it('keeps what a recording cut off had written up to its last commit, as an unfinished recording', async () => {
     const log = aLog();
     const sink = await t.store.create(log);

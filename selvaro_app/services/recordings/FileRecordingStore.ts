@@ -63,7 +63,8 @@ export class FileRecordingStore implements RecordingStore {
         if (audio === null) continue;
         // The kind is the file's: a log that names the other one would be played as audio it is not.
         const kept = log.audio === audio ? log : log.copyWith({ audio });
-        logs.push(kept.ended === null ? await this._repair(kept, audio) : kept);
+        if (kept.ended === null) logs.push(await this._repair(kept, audio));
+        else logs.push(kept.durationMs === 0 ? await this._measured(kept, audio) : kept);
       } catch (error) {
         DebugLogger.logSimple('PRAYER', `unreadable recording ${this._path(name)}: ${String(error)}`);
       }
@@ -83,6 +84,13 @@ export class FileRecordingStore implements RecordingStore {
     if (d <= 0) return log;
     await this._streams.patch(path, 0, RecordingFile.header(d - (d % 2)));
     return log.copyWith({ durationMs: wavMs(d) });
+  }
+
+  /** A finished recording whose log does not know its duration (or has none) gets it from its audio. */
+  private async _measured(log: RecordingLog, audio: RecordingAudio): Promise<RecordingLog> {
+    const bytes = await this._files.read(this._audioPath(log.id, audio));
+    const layout = bytes === null ? null : RecordingFile.layout(bytes);
+    return layout === null ? log : log.copyWith({ durationMs: layout.durationMs });
   }
 
   async create(log: RecordingLog): Promise<RecordingSink> {

@@ -52,6 +52,17 @@ function date(value: Json, what: string): Date {
 
 const absent = (value: Json): boolean => value === undefined || value === null;
 
+/**
+ * A duration no audio can have (below 0, or past what a millisecond count
+ * holds exactly) reads as unknown, 0, like a missing one: the store measures
+ * it from the audio, and the rest of the log stays readable.
+ */
+function duration(value: Json): number {
+  if (absent(value)) return 0;
+  const ms = num(value, 'durationMs');
+  return ms < 0 || ms > Number.MAX_SAFE_INTEGER ? 0 : ms;
+}
+
 function list(value: Json, what: string): Json[] {
   if (absent(value)) return [];
   if (!Array.isArray(value)) fail(what);
@@ -414,7 +425,7 @@ export class RecordingLog {
         id: str(json.id, 'id'),
         started: date(json.started, 'started'),
         ended: absent(json.ended) ? null : date(json.ended, 'ended'),
-        durationMs: absent(json.durationMs) ? 0 : num(json.durationMs, 'durationMs'),
+        durationMs: duration(json.durationMs),
         startAt: absent(json.startAt) ? null : wordFromJson(json.startAt),
         endAt: absent(json.endAt) ? null : wordFromJson(json.endAt),
         prayer: absent(json.prayer) ? true : json.prayer === true,

@@ -211,6 +211,22 @@ function withValue(json: unknown, path: (string | number)[], value: unknown): st
   return JSON.stringify(copy).replace(JSON.stringify(DEEP), `${'['.repeat(50_000)}${']'.repeat(50_000)}`);
 }
 
+describe('the recording log reader', () => {
+  it('reads a log with any one value damaged to null, or to a log it writes again and reads back the same', () => {
+    const json = richLog(RecordingAudio.opus).toJson();
+    const all = paths(json);
+    fc.assert(
+      fc.property(fc.nat(), damagedValue, (pick, value) => {
+        const log = timed(() => RecordingLog.decode(withValue(json, all[pick % all.length]!, value)));
+        if (log === null) return;
+        expect(Number.isSafeInteger(log.durationMs) && log.durationMs >= 0).toBe(true);
+        expect(RecordingLog.decode(log.encode())!.encode()).toBe(log.encode());
+      }),
+      RUNS,
+    );
+  });
+});
+
 describe('the recording import', () => {
   it.each([
     ['a WAV file of 1 s', RecordingAudio.wav, 1000, (text: string) => wavWithText(new Uint8Array(32_000), text)],
