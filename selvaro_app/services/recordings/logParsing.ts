@@ -43,5 +43,5 @@ export async function decodeLog(text: Uint8Array, reader: BackgroundLogReader | 
 export async function parseRecording(bytes: Uint8Array, reader: BackgroundLogReader | undefined = installed): Promise<ParsedRecording | null> {
   const layout = RecordingFile.layout(bytes);
   if (layout === null) return null;
-  return RecordingFile.withLog(layout, layout.logBytes === null ? null : await decodeLog(layout.logBytes, reader));
+  return RecordingFile.parsedWith(layout, layout.logBytes === null ? null : await decodeLog(layout.logBytes, reader));
 }

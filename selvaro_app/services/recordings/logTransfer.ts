@@ -64,7 +64,22 @@ export function packLog(log: RecordingLog | null): { message: PackedLog; transfe
 /** Entries built between two yields to the event loop: a few milliseconds of work. */
 const ENTRIES_PER_SLICE = 2_048;
 
-const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * The next turn of the event loop, reached through a message rather than a
+ * timer: a page in the background runs timers at most once a second, which
+ * would stretch a long log's slices into minutes.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      channel.port2.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 /**
  * The log a worker sent (null for none); anything else it could have sent is

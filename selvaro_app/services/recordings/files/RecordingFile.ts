@@ -102,7 +102,7 @@ export const RecordingFile = {
   parse(bytes: Uint8Array): ParsedRecording | null {
     const layout = RecordingFile.layout(bytes);
     if (layout === null) return null;
-    return RecordingFile.withLog(layout, layout.logBytes === null ? null : RecordingLog.decode(utf8Text(layout.logBytes)));
+    return RecordingFile.parsedWith(layout, layout.logBytes === null ? null : RecordingLog.decode(utf8Text(layout.logBytes)));
   },
 
   /** Where a recording file's audio and log text lie, before the log is read; null for anything but a recording file. */
@@ -136,7 +136,7 @@ export const RecordingFile = {
    * are those of the bytes, whatever it claims, since a log that disagrees
    * would list a recording as audio it does not hold.
    */
-  withLog(layout: RecordingLayout, log: RecordingLog | null): ParsedRecording {
+  parsedWith(layout: RecordingLayout, log: RecordingLog | null): ParsedRecording {
     const { audioStart, audioLength, ogg, audio, durationMs } = layout;
     return { audioStart, audioLength, ogg, log: log?.copyWith({ audio, durationMs }) ?? null };
   },

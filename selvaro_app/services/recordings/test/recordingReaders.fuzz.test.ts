@@ -238,7 +238,7 @@ describe('the recording import', () => {
       fc.asyncProperty(fc.nat(), damagedValue, async (pick, value) => {
         const file = fileOf(withValue(json, all[pick % all.length]!, value));
         const started = performance.now();
-        const result = await importRecording(memoryStore(), file).catch((error: unknown) => error);
+        const result = await importRecording(memoryStore(), file).catch((error: unknown) => error as Error);
         expect(performance.now() - started).toBeLessThan(TIME_BOUND_MS);
         if (result instanceof Error) {
           expect(result).toBeInstanceOf(RecordingFormatError);
