@@ -5,7 +5,7 @@ import { RecordingLog } from './RecordingLog.js';
 
 /**
  * Log texts longer than this (UTF-8 bytes) are read off the UI thread, where
- * a long parse would stall the screen; a shorter one reads in less time than
+ * a long parse would stall the screen; a shorter one reads in about the time
  * a worker takes to start.
  */
 export const BACKGROUND_LOG_BYTES = 262_144;
