@@ -6,6 +6,8 @@ import { OrchestratorState } from './main/OrchestratorState.js';
 import { startUp } from './main/startUp.js';
 import { browserTimingsReader } from './services/audio/browser/browserTimingsReader.js';
 import { installBackgroundTimingsReader } from './services/audio/timingsParsing.js';
+import { browserLogReader } from './services/recordings/browser/browserLogReader.js';
+import { installBackgroundLogReader } from './services/recordings/logParsing.js';
 import { connectDeviceReviewRecordings } from './ui/hifz/deviceReviewRecordings.js';
 import { MushafProvider } from './services/mushaf/MushafProvider.js';
 import { PageFontService } from './services/mushaf/PageFontService.js';
@@ -26,6 +28,7 @@ import './ui/styles/fonts.css';
 if (!import.meta.env.DEV) DebugLogger.debugPrint = () => undefined;
 
 installBackgroundTimingsReader(browserTimingsReader);
+installBackgroundLogReader(browserLogReader);
 PageFontService.useLayoutParser(parseLayoutsInWorker);
 connectDeviceReviewRecordings();
 setLiveAudioPlatform(new BrowserLiveAudio());

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CloudApi } from '../cloud/CloudApi.js';
-import { concatBytes } from '../recordings/files/bytes.js';
 import { RecordingFile } from '../recordings/files/RecordingFile.js';
 import { RecordingAudio } from '../recordings/recordingKinds.js';
 import { aLog } from '../recordings/test/fixtures.js';
@@ -19,8 +18,8 @@ const audio = [
 
 /** A WAV recording file with its log chunk, as the device stores and uploads it. */
 function wavWithLog(id: string): Uint8Array {
-  const log = aLog({ id, durationMs: 1234 });
-  return concatBytes([RecordingFile.header(4), new Uint8Array([1, 0, 2, 0]), RecordingFile.logChunk(log)]);
+  // 1,234 ms of 16 kHz 16-bit samples: a file's duration is that of its audio.
+  return RecordingFile.wavFile(new Uint8Array(1234 * 32), aLog({ id, durationMs: 1234 }));
 }
 
 function setUp(signedIn = true) {

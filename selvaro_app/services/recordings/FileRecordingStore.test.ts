@@ -6,6 +6,7 @@ import { OggOpus } from './files/OggOpus.js';
 import { OggOpusWriter } from './files/OggOpusWriter.js';
 import { RecordingFile } from './files/RecordingFile.js';
 import { LibOpusPacketEncoder } from './LibOpusPacketEncoder.js';
+import { RecordingFormatError } from './recordingFormatError.js';
 import { RecordingAudio } from './recordingKinds.js';
 import { RecordedHomework } from './RecordingLog.js';
 import { deleteOldRecordings } from './RecordingStore.js';
@@ -51,6 +52,15 @@ describe('FileRecordingStore', () => {
     expect(new DataView(bytes.buffer).getUint32(40, true)).toBe(32_000);
     await writeFile(join(folder(), `${log.id}.wav`), RecordingFile.header(0));
     expect((await t.store.list())[0]!.durationMs).toBe(0);
+  });
+
+  it.each([-1, -1e308, 1e21])('lists a finished recording whose log says %d ms with the duration of its audio', async (ms) => {
+    const log = aLog({ ended: new Date() });
+    const sink = await t.store.create(log);
+    await sink.add(new Uint8Array(32_000));
+    await sink.finish(log);
+    await t.files.write(`prayer_recordings/${log.id}.json`, new TextEncoder().encode(log.encode().replace('"durationMs":0', `"durationMs":${ms}`)));
+    expect(await t.store.list()).toMatchObject([{ id: log.id, durationMs: 1000 }]);
   });
 
   it('keeps what a recording cut off had written up to its last commit, as an unfinished recording', async () => {
@@ -155,6 +165,44 @@ describe('recording transfer', () => {
     const foreign = RecordingFile.wavFile(new Uint8Array(100), aLog({ id: '../../escape' }));
     await expect(importRecording(t.store, foreign)).rejects.toThrow('not a recording id');
     await expect(stat(folder())).rejects.toThrow();
+  });
+
+  it('stores a WAV whose log says "opus" as the WAV it is, with the duration of its samples', async () => {
+    const file = RecordingFile.wavFile(RecordingFile.pcm16(speechLike(16_000)), aLog({ audio: RecordingAudio.opus, durationMs: 500, ended: new Date() }));
+    const imported = (await importRecording(t.store, file))!;
+    expect(imported).toMatchObject({ audio: RecordingAudio.wav, durationMs: 1000 });
+    expect((await t.files.list('prayer_recordings')).sort()).toEqual([`${imported.id}.json`, `${imported.id}.wav`]);
+    expect((await readWavWithSox((await t.store.audioBytes(imported.id))!)).samples).toBe(16_000);
+    expect(await t.store.list()).toMatchObject([{ audio: RecordingAudio.wav, durationMs: 1000 }]);
+  });
+
+  it('lists a log that names the other audio kind as the kind of the file beside it', async () => {
+    const log = aLog({ ended: new Date() });
+    await (await t.store.create(log)).finish(log);
+    await t.files.write(`prayer_recordings/${log.id}.json`, new TextEncoder().encode(log.copyWith({ audio: RecordingAudio.opus }).encode()));
+    expect((await t.store.list())[0]!.audio).toBe(RecordingAudio.wav);
+  });
+
+  it('keeps of a deeply nested review only what a review is, and drops homework it cannot read', async () => {
+    const deep = `${'['.repeat(100_000)}${']'.repeat(100_000)}`;
+    const review = { reviewed: '2025-03-05T12:33:00.000Z', from: [1, 1, 1], to: [1, 1, 4], mistakes: [] };
+    const homework = (reviewText: string) => `"homework":{"task":1,"teacher":"","from":[1,1],"to":[1,7],"reviews":[${reviewText}]}`;
+    const withText = (extra: string) => {
+      const text = aLog({ ended: new Date() }).encode().replace(/}$/, `,${extra}}`);
+      const chunk = concatBytes([new TextEncoder().encode('nlog'), Uint8Array.of(...[0, 8, 16, 24].map((s) => (text.length >> s) & 0xff)), new TextEncoder().encode(text)]);
+      const padded = text.length % 2 === 1 ? concatBytes([chunk, Uint8Array.of(0x20)]) : chunk;
+      return concatBytes([RecordingFile.header(100, padded.length), new Uint8Array(100), padded]);
+    };
+    const kept = (await importRecording(t.store, withText(homework(JSON.stringify({ ...review, extra: 1 }).replace('1}', `${deep}}`)))))!;
+    expect(kept.homework!.reviews).toEqual([review]);
+    const dropped = (await importRecording(t.store, withText(homework(JSON.stringify(review).replace('[1,1,1]', deep)))))!;
+    expect(dropped.homework).toBeNull();
+  });
+
+  it('refuses an id of any length with its own error, whose message stays short', async () => {
+    const error = await importRecording(t.store, RecordingFile.wavFile(new Uint8Array(2), aLog({ id: 'x'.repeat(1_000_000) }))).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RecordingFormatError);
+    expect((error as Error).message.length).toBeLessThan(80);
   });
 
   it('writes imported audio in pieces of 65,536 bytes and leaves nothing behind when a write fails', async () => {

@@ -3,9 +3,11 @@ import type { FileStore } from '../platform/fileStore.js';
 import type { RecordingFiles, StreamedFile } from '../platform/recordingFiles.js';
 import { utf8Bytes, utf8Text } from './files/bytes.js';
 import { OggOpus } from './files/OggOpus.js';
-import { RecordingFile, WAV_HEADER_BYTES } from './files/RecordingFile.js';
+import { RecordingFile, WAV_HEADER_BYTES, wavMs } from './files/RecordingFile.js';
+import { RecordingFormatError, shown } from './recordingFormatError.js';
 import { RecordingAudio } from './recordingKinds.js';
-import { RecordingLog } from './RecordingLog.js';
+import { decodeLog } from './logParsing.js';
+import { MAX_LOG_BYTES, type RecordingLog } from './RecordingLog.js';
 import type { RecordingSink, RecordingStore } from './RecordingStore.js';
 
 export const RECORDINGS_FOLDER = 'prayer_recordings';
@@ -13,7 +15,7 @@ export const RACE_CLIPS_FOLDER = 'race_clips';
 
 /** Refuses, before any file is touched, an id that could name a path or another file. */
 function checkedId(id: string): string {
-  if (!RecordingFile.isId(id)) throw new Error(`not a recording id: ${JSON.stringify(id)}`);
+  if (!RecordingFile.isId(id)) throw new RecordingFormatError(`not a recording id: ${shown(id)}`);
   return id;
 }
 
@@ -51,13 +53,18 @@ export class FileRecordingStore implements RecordingStore {
     for (const name of await this._files.list(this.folder)) {
       if (!name.endsWith('.json')) continue;
       try {
+        // A file past the cap could not be a log; it is not read into memory to find that out.
+        if (((await this._files.size(this._path(name))) ?? 0) > MAX_LOG_BYTES) continue;
         const bytes = await this._files.read(this._path(name));
         if (bytes === null) continue;
-        const log = RecordingLog.decode(utf8Text(bytes));
+        const log = await decodeLog(bytes);
         if (log === null) continue;
         const audio = await this._audioOf(log.id);
         if (audio === null) continue;
-        logs.push(log.ended === null ? await this._repair(log, audio) : log);
+        // The kind is the file's: a log that names the other one would be played as audio it is not.
+        const kept = log.audio === audio ? log : log.copyWith({ audio });
+        if (kept.ended === null) logs.push(await this._repair(kept, audio));
+        else logs.push(kept.durationMs === 0 ? await this._measured(kept, audio) : kept);
       } catch (error) {
         DebugLogger.logSimple('PRAYER', `unreadable recording ${this._path(name)}: ${String(error)}`);
       }
@@ -71,12 +78,19 @@ export class FileRecordingStore implements RecordingStore {
     if (audio === RecordingAudio.opus) {
       const bytes = await this._files.read(path);
       const parsed = bytes === null ? null : OggOpus.parse(bytes);
-      return log.copyWith({ audio, ...(parsed === null ? {} : { durationMs: parsed.durationMs }) });
+      return parsed === null ? log : log.copyWith({ durationMs: parsed.durationMs });
     }
     const d = ((await this._files.size(path)) ?? 0) - WAV_HEADER_BYTES;
     if (d <= 0) return log;
     await this._streams.patch(path, 0, RecordingFile.header(d - (d % 2)));
-    return log.copyWith({ durationMs: Math.floor((d * 1000) / 32_000) });
+    return log.copyWith({ durationMs: wavMs(d) });
+  }
+
+  /** A finished recording whose log does not know its duration (or has none) gets it from its audio. */
+  private async _measured(log: RecordingLog, audio: RecordingAudio): Promise<RecordingLog> {
+    const bytes = await this._files.read(this._audioPath(log.id, audio));
+    const layout = bytes === null ? null : RecordingFile.layout(bytes);
+    return layout === null ? log : log.copyWith({ durationMs: layout.durationMs });
   }
 
   async create(log: RecordingLog): Promise<RecordingSink> {

@@ -74,6 +74,12 @@ describe('RecordingLog', () => {
     ['no "silent" means not silent', (j) => delete j.silent, (l) => l.silent, false],
     ['a fractional duration is cut', (j) => (j.durationMs = 1500.7), (l) => l.durationMs, 1500],
     ['a missing duration is 0', (j) => delete j.durationMs, (l) => l.durationMs, 0],
+    ...[-1, -1e308, 1e21].map((ms): [string, (json: Record<string, unknown>) => void, (log: RecordingLog) => unknown, unknown] => [
+      `a duration of ${ms} ms, which no audio has, is unknown (0) and the rest stays`,
+      (j) => (j.durationMs = ms),
+      (l) => [l.durationMs, l.events.length],
+      [0, 1],
+    ]),
     ['an unknown audio kind is wav', (j) => (j.audio = 'mp3'), (l) => l.audio, RecordingAudio.wav],
     ['a homework review that is not an object drops only the homework', (j) => ((j.homework as Record<string, unknown>).reviews = [5]), (l) => [l.homework, l.events.length], [null, 1]],
     [

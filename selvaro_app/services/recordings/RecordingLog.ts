@@ -4,6 +4,11 @@ import { RecordingAudio } from './recordingKinds.js';
 
 export const LOG_FORMAT = 'zovra-prayer-recording';
 export const LOG_VERSION = 1;
+/**
+ * No log is longer than this (as text, in UTF-8 bytes or characters): one is
+ * read whole into memory, and a recording's own log stays far below it.
+ */
+export const MAX_LOG_BYTES = 16 * 1024 * 1024;
 
 /** A word position; the word index is 0-based in memory and 1-based in JSON. */
 export interface MushafWord {
@@ -46,6 +51,17 @@ function date(value: Json, what: string): Date {
 }
 
 const absent = (value: Json): boolean => value === undefined || value === null;
+
+/**
+ * A duration no audio can have (below 0, or past what a millisecond count
+ * holds exactly) reads as unknown, 0, like a missing one: the store measures
+ * it from the audio, and the rest of the log stays readable.
+ */
+function duration(value: Json): number {
+  if (absent(value)) return 0;
+  const ms = num(value, 'durationMs');
+  return ms < 0 || ms > Number.MAX_SAFE_INTEGER ? 0 : ms;
+}
 
 function list(value: Json, what: string): Json[] {
   if (absent(value)) return [];
@@ -112,13 +128,13 @@ export class RecordedEvent {
   }
 }
 
-/** Reviews travel as their per-review JSON objects, times in UTC. */
+/** Reviews travel as their per-review JSON objects, in the history file's form. */
 export type ReviewJson = JsonObject;
 
 /**
- * Each review read as a review and kept in the one object form it is
- * written in: one that does not read fails the homework or clip that holds
- * it, and nothing of a review but what a review is passes on.
+ * Each review read by the history file's reader and kept as it writes it
+ * again (UTC): what is kept is only what a review is, so nothing of unbounded
+ * shape rides along to be written back. An unreadable review fails the list.
  */
 function reviews(value: Json): ReviewJson[] {
   return list(value, 'reviews').map((r) => HistoryFile.encodeReview(HistoryFile.decodeReview(r), true));
@@ -377,6 +393,7 @@ export class RecordingLog {
 
   /** The log, or null when the text is not a recording log of a supported version. Never raises. */
   static decode(text: string): RecordingLog | null {
+    if (text.length > MAX_LOG_BYTES) return null;
     try {
       return RecordingLog.fromJson(JSON.parse(text));
     } catch {
@@ -408,7 +425,7 @@ export class RecordingLog {
         id: str(json.id, 'id'),
         started: date(json.started, 'started'),
         ended: absent(json.ended) ? null : date(json.ended, 'ended'),
-        durationMs: absent(json.durationMs) ? 0 : num(json.durationMs, 'durationMs'),
+        durationMs: duration(json.durationMs),
         startAt: absent(json.startAt) ? null : wordFromJson(json.startAt),
         endAt: absent(json.endAt) ? null : wordFromJson(json.endAt),
         prayer: absent(json.prayer) ? true : json.prayer === true,

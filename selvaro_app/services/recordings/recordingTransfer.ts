@@ -1,5 +1,7 @@
 import { OggOpus } from './files/OggOpus.js';
 import { RecordingFile } from './files/RecordingFile.js';
+import { parseRecording } from './logParsing.js';
+import { RecordingFormatError, shown } from './recordingFormatError.js';
 import type { RecordingLog } from './RecordingLog.js';
 import type { RecordingStore } from './RecordingStore.js';
 
@@ -22,10 +24,10 @@ export async function recordingBytes(store: RecordingStore, id: string): Promise
  * file is written. All or nothing: a failure part-way removes what was written.
  */
 export async function importRecording(store: RecordingStore, bytes: Uint8Array): Promise<RecordingLog | null> {
-  const parsed = RecordingFile.parse(bytes);
+  const parsed = await parseRecording(bytes);
   if (parsed?.log == null) return null;
   const log = parsed.log;
-  if (!RecordingFile.isId(log.id)) throw new Error(`not a recording id: ${JSON.stringify(log.id)}`);
+  if (!RecordingFile.isId(log.id)) throw new RecordingFormatError(`not a recording id: ${shown(log.id)}`);
   const audio = RecordingFile.storedAudio(parsed, bytes, log.id);
   const sink = await store.create(log);
   try {

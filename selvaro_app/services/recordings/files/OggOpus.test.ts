@@ -7,7 +7,10 @@ import { LOG_COMMENT, OggOpus } from './OggOpus.js';
 import { OggOpusWriter, type OpusPacketEncoder } from './OggOpusWriter.js';
 import { OggPage, PageFlag, lacingOf, oggCrc } from './oggPage.js';
 
-/** Packets of a fixed size whose first two bytes count the frames, so order and count can be read back. */
+/** SILK narrow-band, one 20 ms frame (RFC 6716 configuration 1, code 0). */
+const TOC_20_MS = 1 << 3;
+
+/** Packets of a fixed size: a 20 ms table-of-contents byte, then two bytes that count the frames, so order and count can be read back. */
 class CountingEncoder implements OpusPacketEncoder {
   frames: Int16Array[] = [];
   disposed = false;
@@ -15,8 +18,9 @@ class CountingEncoder implements OpusPacketEncoder {
   encode(frame: Int16Array): Uint8Array {
     this.frames.push(frame.slice());
     const packet = new Uint8Array(this._size);
-    packet[0] = this.frames.length & 0xff;
-    packet[1] = this.frames.length >> 8;
+    packet[0] = TOC_20_MS;
+    packet[1] = this.frames.length & 0xff;
+    packet[2] = this.frames.length >> 8;
     return packet;
   }
   dispose(): void {
@@ -216,6 +220,33 @@ describe('a real Ogg Opus recording', () => {
     // Two of the three 2 s pieces are kept.
     expect(info.opusdecSamples).toBe(2 * 32_000 * 3);
     expect(info.npmSamples).toBe(2 * 32_000 * 3);
+  });
+
+  /** The granule field of the last page set to `granule`, with its checksum made right again. */
+  function withLastGranule(bytes: Uint8Array, granule: bigint): Uint8Array {
+    const last = OggPage.read(bytes).at(-1)!;
+    const at = last.bytes.byteOffset - bytes.byteOffset;
+    const copy = bytes.slice();
+    new DataView(copy.buffer).setBigInt64(at + 6, granule, true);
+    const page = OggPage.read(copy.subarray(at))[0]!;
+    copy.set(page.withNumber(page.sequence, page.serial), at);
+    return copy;
+  }
+
+  // 3 s and 123 samples take 151 packets of 20 ms, the last alone on its page;
+  // counted whole, less the pre-skip: (151 × 960 − 312) ÷ 48.
+  const PACKETS_MS = Math.floor((151 * 960 - 312) / 48);
+  it.each([
+    ['past the audio present', 1_099_511_627_776n, PACKETS_MS],
+    ['before the last page', 312n, PACKETS_MS],
+    ['end-trimmed within the last page', 144_500n, 3003],
+  ])('takes a last granule %s only when the packets agree with it', async (_, granule, durationMs) => {
+    const id = '20250305-143200-ab12';
+    const writer = new OggOpusWriter(await LibOpusPacketEncoder.create(), OggOpus.serialFor(id), 2);
+    const good = concatBytes([OggOpus.headerPages(OggOpus.serialFor(id)), writer.add(RecordingFile.pcm16(speechLike(16_000 * 3 + 123))), writer.finish()]);
+    expect(OggOpus.parse(good)!.durationMs).toBe(3007);
+    const damaged = withLastGranule(good, granule);
+    expect(OggOpus.parse(damaged)!.durationMs).toBe(durationMs);
   });
 
   it('with a wrong checksum is reported by opusinfo, while our reader still reads it', async () => {

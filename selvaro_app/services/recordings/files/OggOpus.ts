@@ -1,5 +1,7 @@
 import { ascii, concatBytes, startsWithAscii, utf8Bytes, utf8Text, view } from './bytes.js';
 import { OggPage, PageFlag, oggCrc } from './oggPage.js';
+import { completedSamples } from './opusPacket.js';
+import { MAX_LOG_BYTES } from '../RecordingLog.js';
 
 /** The comment that carries a recording's log in a copy that leaves the device. */
 export const LOG_COMMENT = 'SELVARO_LOG=';
@@ -15,6 +17,8 @@ export interface ParsedOggOpus {
   readonly durationMs: number;
   /** The text behind the log comment, or null. */
   readonly logJson: string | null;
+  /** The same as UTF-8 bytes, read only on demand. */
+  readonly logBytes: Uint8Array | null;
   /** Where the first audio page starts in the parsed bytes (their length when there is none). */
   readonly audioStart: number;
 }
@@ -48,8 +52,8 @@ function tags(logJson: string | null): Uint8Array {
   return bytes;
 }
 
-/** The log comment's text, or null; any bounds fault while walking the comments gives null. */
-function logIn(packet: Uint8Array): string | null {
+/** The bytes of the log comment's text, or null; any bounds fault while walking the comments gives null. */
+function logIn(packet: Uint8Array): Uint8Array | null {
   if (!startsWithAscii(packet, 'OpusTags')) return null;
   try {
     const dv = view(packet);
@@ -61,13 +65,35 @@ function logIn(packet: Uint8Array): string | null {
       at += 4;
       if (at + length > packet.length) return null;
       const comment = packet.subarray(at, at + length);
-      if (length >= LOG_COMMENT.length && startsWithAscii(comment, LOG_COMMENT)) return utf8Text(comment.subarray(LOG_COMMENT.length));
+      if (length >= LOG_COMMENT.length && startsWithAscii(comment, LOG_COMMENT)) {
+        // A text past the cap is not read at all: it could not be a log.
+        return length - LOG_COMMENT.length > MAX_LOG_BYTES ? null : comment.subarray(LOG_COMMENT.length);
+      }
       at += length;
     }
   } catch {
     return null;
   }
   return null;
+}
+
+/**
+ * The playing time of the audio pages in ms. The last granule says it, as
+ * players trim the stream, when it agrees with the packets present: no more
+ * than they decode to, and more than the pages before it hold, since end
+ * trimming cuts only into the last page. A granule that disagrees is damage,
+ * and the packets are counted instead.
+ */
+function durationOf(audio: readonly OggPage[], preSkip: number): number {
+  const totals = completedSamples(audio);
+  let samples = BigInt(totals.at(-1) ?? 0);
+  let k = audio.length - 1;
+  while (k >= 0 && audio[k]!.granule < 0n) k--;
+  if (k >= 0) {
+    const granule = audio[k]!.granule;
+    if (granule > BigInt(k === 0 ? 0 : totals[k - 1]!) && granule <= BigInt(totals[k]!)) samples = granule;
+  }
+  return samples > BigInt(preSkip) ? Number((samples - BigInt(preSkip)) / 48n) : 0;
 }
 
 /** The two header pages of a recording's stream, and the reading and rewriting of whole streams. */
@@ -124,12 +150,19 @@ export const OggOpus = {
     if (!startsWithAscii(id, 'OpusHead') || id.length < 19 || id[9] !== 1) return null;
     const preSkip = view(id).getUint16(10, true);
     const audio = headerEnd < 0 ? [] : pages.slice(headerEnd + 1);
-    const logJson = packets.length === 2 ? logIn(packets[1]!) : null;
-    const lastGranule = [...audio].reverse().find((p) => p.granule >= 0n)?.granule ?? 0n;
-    const durationMs = lastGranule > BigInt(preSkip) ? Number((lastGranule - BigInt(preSkip)) / 48n) : 0;
+    const logBytes = packets.length === 2 ? logIn(packets[1]!) : null;
+    const durationMs = durationOf(audio, preSkip);
     const first = audio[0];
     const audioStart = first === undefined ? bytes.length : first.bytes.byteOffset - bytes.byteOffset;
-    return { pages: audio, durationMs, logJson, audioStart };
+    return {
+      pages: audio,
+      durationMs,
+      logBytes,
+      get logJson() {
+        return logBytes === null ? null : utf8Text(logBytes);
+      },
+      audioStart,
+    };
   },
 
   /** The pages concatenated, renumbered from `firstSequence` under `serial`, checksums fresh. */

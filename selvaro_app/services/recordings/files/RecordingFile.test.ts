@@ -3,6 +3,8 @@ import { RecordingAudio } from '../recordingKinds.js';
 import { aLog } from '../test/fixtures.js';
 import { readWavWithSox } from '../test/externalChecks.js';
 import { concatBytes } from './bytes.js';
+import { OggOpus } from './OggOpus.js';
+import { OggPage, PageFlag } from './oggPage.js';
 import { RecordingFile } from './RecordingFile.js';
 
 /** A log whose JSON text is exactly `length` bytes, padded through one setting. */
@@ -43,6 +45,25 @@ describe('RecordingFile', () => {
     expect(RecordingFile.logChunk(logOfLength(301)).at(-1)).toBe(0x20);
     expect(RecordingFile.logChunk(logOfLength(300))).toHaveLength(308);
     expect(new DataView(RecordingFile.header(32_000, 310).buffer).getUint32(4, true)).toBe(32_000 + 310 + 36);
+  });
+
+  describe('gives a log the audio kind and duration of the bytes it came in, whatever it claims', () => {
+    const claims = [-1, -1e308, 1e21, 500].flatMap((durationMs) => ['wav', 'opus'].map((audio) => [durationMs, audio] as const));
+    const claiming = (durationMs: number, audio: string) => aLog({ durationMs, audio: RecordingAudio.named(audio) });
+
+    it.each(claims)('a WAV of 1 s, its log claiming %d ms of %s', (durationMs, audio) => {
+      const log = claiming(durationMs, audio);
+      expect(RecordingFile.parse(RecordingFile.wavFile(new Uint8Array(32_000), log))!.log).toMatchObject({ audio: RecordingAudio.wav, durationMs: 1000 });
+    });
+
+    it.each(claims)('an Ogg Opus stream of 50 packets, its log claiming %d ms of %s', (durationMs, audio) => {
+      const log = claiming(durationMs, audio);
+      const serial = OggOpus.serialFor(log.id);
+      // One-byte packets of one 20 ms frame each: 48,000 samples at 48 kHz, less the pre-skip.
+      const pages = OggPage.build(PageFlag.last, 48_000n, Array.from({ length: 50 }, () => Uint8Array.of(1 << 3)), 2, serial);
+      const file = concatBytes([OggOpus.headerPages(serial, log.encode()), pages]);
+      expect(RecordingFile.parse(file)!.log).toMatchObject({ audio: RecordingAudio.opus, durationMs: 993 });
+    });
   });
 
   it('writes a WAV that sox reads as 16 kHz mono with the same samples, log chunk and all', async () => {

@@ -1,5 +1,5 @@
 import { RecordingAudio } from '../recordingKinds.js';
-import { RecordingLog } from '../RecordingLog.js';
+import { MAX_LOG_BYTES, RecordingLog } from '../RecordingLog.js';
 import { ascii, concatBytes, startsWithAscii, utf8Bytes, utf8Text, view } from './bytes.js';
 import { OggOpus, type ParsedOggOpus } from './OggOpus.js';
 
@@ -19,6 +19,13 @@ export interface ParsedRecording {
   readonly audioLength: number;
   readonly log: RecordingLog | null;
   readonly ogg: ParsedOggOpus | null;
+}
+
+/** A recording file read up to its log: where the audio lies, what it holds, and the log's UTF-8 text (null when it has none). */
+export interface RecordingLayout extends Omit<ParsedRecording, 'log'> {
+  readonly logBytes: Uint8Array | null;
+  readonly audio: RecordingAudio;
+  readonly durationMs: number;
 }
 
 export const RecordingFile = {
@@ -93,12 +100,18 @@ export const RecordingFile = {
 
   /** Any recording file (WAV with its log chunk, or Ogg Opus with its log comment); null for anything else. */
   parse(bytes: Uint8Array): ParsedRecording | null {
+    const layout = RecordingFile.layout(bytes);
+    if (layout === null) return null;
+    return RecordingFile.parsedWith(layout, layout.logBytes === null ? null : RecordingLog.decode(utf8Text(layout.logBytes)));
+  },
+
+  /** Where a recording file's audio and log text lie, before the log is read; null for anything but a recording file. */
+  layout(bytes: Uint8Array): RecordingLayout | null {
     if (OggOpus.isOgg(bytes)) {
       const ogg = OggOpus.parse(bytes);
       if (ogg === null) return null;
-      const decoded = ogg.logJson === null ? null : RecordingLog.decode(ogg.logJson);
-      const log = decoded?.copyWith({ audio: RecordingAudio.opus }) ?? null;
-      return { audioStart: ogg.audioStart, audioLength: bytes.length - ogg.audioStart, log, ogg };
+      const audioLength = bytes.length - ogg.audioStart;
+      return { audioStart: ogg.audioStart, audioLength, logBytes: ogg.logBytes, ogg, audio: RecordingAudio.opus, durationMs: ogg.durationMs };
     }
     if (bytes.length < WAV_HEADER_BYTES) return null;
     const dv = view(bytes);
@@ -109,12 +122,23 @@ export const RecordingFile = {
     if (data === 0 || data > bytes.length - WAV_HEADER_BYTES) data = audioUpToLog(bytes) - WAV_HEADER_BYTES;
     data -= data % 2;
     const end = WAV_HEADER_BYTES + data;
-    let log: RecordingLog | null = null;
+    let logBytes: Uint8Array | null = null;
     if (bytes.length - end >= 8 && startsWithAscii(bytes, 'nlog', end)) {
       const n = dv.getUint32(end + 4, true);
-      if (end + 8 + n <= bytes.length) log = RecordingLog.decode(utf8Text(bytes.subarray(end + 8, end + 8 + n)));
+      // A text past the cap is not taken at all: it could not be a log.
+      if (end + 8 + n <= bytes.length && n <= MAX_LOG_BYTES) logBytes = bytes.subarray(end + 8, end + 8 + n);
     }
-    return { audioStart: WAV_HEADER_BYTES, audioLength: data, log, ogg: null };
+    return { audioStart: WAV_HEADER_BYTES, audioLength: data, logBytes, ogg: null, audio: RecordingAudio.wav, durationMs: wavMs(data) };
+  },
+
+  /**
+   * The parse of a file with its log read. The log's audio kind and duration
+   * are those of the bytes, whatever it claims, since a log that disagrees
+   * would list a recording as audio it does not hold.
+   */
+  parsedWith(layout: RecordingLayout, log: RecordingLog | null): ParsedRecording {
+    const { audioStart, audioLength, ogg, audio, durationMs } = layout;
+    return { audioStart, audioLength, ogg, log: log?.copyWith({ audio, durationMs }) ?? null };
   },
 
   /** The audio to write after a store's stored header for `id`. */
@@ -129,6 +153,9 @@ export const RecordingFile = {
     return concatBytes([RecordingFile.header(samples.length, chunk.length), samples, chunk]);
   },
 };
+
+/** The playing time of WAV data bytes (16 kHz, 16-bit mono), in ms. */
+export const wavMs = (dataBytes: number): number => Math.floor((dataBytes * 1000) / 32_000);
 
 /** Where the samples of a WAV without a trusted data size end: at the last "nlog" chunk that starts a JSON text, else the file's end. */
 function audioUpToLog(bytes: Uint8Array): number {
