@@ -34,6 +34,9 @@ import { HighlightingWordSource } from '../../services/hifz/HighlightingWordSour
 import { RaceRecitation } from '../../services/races/RaceRecitation.js';
 import { RecordingSettings } from '../../services/recordings/RecordingSettings.js';
 import { RecordingStores } from '../../services/recordings/sharedRecordingStore.js';
+import { browserLogReader } from '../../services/recordings/browser/browserLogReader.js';
+import { decodeLog } from '../../services/recordings/logParsing.js';
+import { RecordingLog } from '../../services/recordings/RecordingLog.js';
 import '../../ui/styles/fonts.css';
 
 // Counts the texts a worker has read, so a test can tell which path a parse took.
@@ -85,6 +88,8 @@ export interface HarnessApi {
   logSessionEvent(kind: RecitationEventView['kind'], text?: string): void;
   /** Parses a timings text as the app does and at once on this thread; gives both, and the lengths read in the background so far. */
   parseTimings(surah: number, text: string): Promise<{ parsed: unknown; direct: unknown; backgroundReads: number[] }>;
+  /** A recording log's text read by the app's log worker and at once, each written back as JSON text. */
+  parseRecordingLog(text: string): Promise<{ inWorker: string | null; direct: string | null; workerAnswered: boolean }>;
   /**
    * The longest the page's thread was held while a timings text was parsed
    * at once or as the app does, or while nothing was done for `idleMs`, in ms.
@@ -135,6 +140,15 @@ const api: HarnessApi = {
   async parseTimings(surah, text) {
     const plain = (timing: ReturnType<typeof parseSurahTimings>) => (timing === null ? null : [...timing.ayahs].map(([ayah, words]) => [ayah, words.words]));
     return { parsed: plain(await parseSurahTimingsAsync(surah, text)), direct: plain(parseSurahTimings(surah, text)), backgroundReads: [...backgroundReads] };
+  },
+  async parseRecordingLog(text) {
+    let workerAnswered = false;
+    const inWorker = await decodeLog(new TextEncoder().encode(text), async (own) => {
+      const log = await browserLogReader(own);
+      workerAnswered = true;
+      return log;
+    });
+    return { inWorker: inWorker?.encode() ?? null, direct: RecordingLog.decode(text)?.encode() ?? null, workerAnswered };
   },
   async timingsStall(text, how) {
     // A message ping-pong runs whenever the thread is free; its longest gap is the stall.
