@@ -13,6 +13,9 @@ export interface StoredChange extends RecordChange {
   readonly seq: number;
 }
 
+/** The body text one statement writes at most, but for a single larger body. */
+export const WRITE_SLICE_CHARS = 2 * 1_048_576;
+
 export interface PageLimits {
   /** At most this many changes in one reply. */
   readonly maxChanges: number;
@@ -25,6 +28,14 @@ export interface ExchangeResult {
   readonly more: boolean;
   readonly changes: StoredChange[];
 }
+
+/** Stores the records of $4 to $8 (collection, id, body, deleted, position) for account $1, device $2 at time $3. */
+const UPSERT_RECORDS = `INSERT INTO sync_records (account_id, collection, record_id, body, deleted, seq, device_id, updated_at)
+  SELECT $1, c, r, b, d, s, $2, $3
+  FROM unnest($4::text[], $5::text[], $6::text[], $7::boolean[], $8::bigint[]) AS t(c, r, b, d, s)
+  ON CONFLICT (account_id, collection, record_id) DO UPDATE
+  SET body = excluded.body, deleted = excluded.deleted, seq = excluded.seq,
+      device_id = excluded.device_id, updated_at = excluded.updated_at`;
 
 interface ChangeRow {
   collection: string;
@@ -97,6 +108,11 @@ export class SyncStore {
    * Stores changes inside the caller's transaction, for server features that
    * write records of their own (a class hand-in reaching a teacher). Returns
    * the account's positions before and after.
+   *
+   * Large bodies go in slices of about {@link WRITE_SLICE_CHARS}, a statement
+   * each: a single statement of 30 MB is copied to the database (to its
+   * thread, or into the client's message) in one piece of work that holds
+   * the server's event loop for longer than any request may.
    */
   static async write(
     tx: SqlExecutor,
@@ -107,38 +123,29 @@ export class SyncStore {
   ): Promise<{ before: number; head: number; floor: number }> {
     const { head: before, floor } = await lockedHead(tx, accountId);
     // One row per key; the last change of a key wins and takes the latest position.
-    const latest = new Map<string, { change: RecordChange; seq: number }>();
+    const latest = new Map<string, Entry>();
     changes.forEach((change, index) => {
       const key = `${change.collection}\u0000${change.id}`;
       latest.delete(key);
       latest.set(key, { change, seq: before + index + 1 });
     });
-    const entries = [...latest.values()];
     const head = before + changes.length;
-    // The rows and the account's new head in one statement: one round trip fewer while the account is locked.
-    await tx.query(
-      `WITH written AS (
-         INSERT INTO sync_records (account_id, collection, record_id, body, deleted, seq, device_id, updated_at)
-         SELECT $1, c, r, b, d, s, $2, $3
-         FROM unnest($4::text[], $5::text[], $6::text[], $7::boolean[], $8::bigint[]) AS t(c, r, b, d, s)
-         ON CONFLICT (account_id, collection, record_id) DO UPDATE
-         SET body = excluded.body, deleted = excluded.deleted, seq = excluded.seq,
-             device_id = excluded.device_id, updated_at = excluded.updated_at
-         RETURNING 1
-       )
-       UPDATE accounts SET sync_head = $9 WHERE id = $1`,
-      [
+    const slices = slicesOf([...latest.values()], WRITE_SLICE_CHARS);
+    for (const [index, slice] of slices.entries()) {
+      const rows = [
         accountId,
         deviceId,
         now,
-        entries.map((entry) => entry.change.collection),
-        entries.map((entry) => entry.change.id),
-        entries.map((entry) => (entry.change.deleted ? null : entry.change.body)),
-        entries.map((entry) => entry.change.deleted),
-        entries.map((entry) => entry.seq),
-        head,
-      ],
-    );
+        slice.map((entry) => entry.change.collection),
+        slice.map((entry) => entry.change.id),
+        slice.map((entry) => (entry.change.deleted ? null : entry.change.body)),
+        slice.map((entry) => entry.change.deleted),
+        slice.map((entry) => entry.seq),
+      ];
+      // The last slice's rows and the account's new head in one statement: one round trip fewer while the account is locked.
+      if (index < slices.length - 1) await tx.query(UPSERT_RECORDS, rows);
+      else await tx.query(`WITH written AS (${UPSERT_RECORDS} RETURNING 1) UPDATE accounts SET sync_head = $9 WHERE id = $1`, [...rows, head]);
+    }
     return { before, head, floor };
   }
 
@@ -186,6 +193,24 @@ async function lockedHead(tx: SqlExecutor, accountId: number): Promise<{ head: n
   );
   if (row === undefined) throw new Error(`No account ${accountId}`);
   return { head: row.sync_head, floor: row.sync_floor };
+}
+
+type Entry = { readonly change: RecordChange; readonly seq: number };
+
+/** Consecutive runs of entries whose bodies reach at most `maxChars` together (a larger body goes alone); never none. */
+export function slicesOf(entries: readonly Entry[], maxChars: number): Entry[][] {
+  const slices: Entry[][] = [[]];
+  let chars = 0;
+  for (const entry of entries) {
+    const size = entry.change.body?.length ?? 0;
+    if (slices.at(-1)!.length > 0 && chars + size > maxChars) {
+      slices.push([]);
+      chars = 0;
+    }
+    chars += size;
+    slices.at(-1)!.push(entry);
+  }
+  return slices;
 }
 
 type Nullable<T> = { [K in keyof T]: T[K] | null };

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate } from '../../src/db/migrate.js';
-import type { SqlDatabase } from '../../src/db/SqlDatabase.js';
+import type { SqlDatabase, SqlExecutor } from '../../src/db/SqlDatabase.js';
 import { AccountStore } from '../../src/store/AccountStore.js';
 import { AttemptStore } from '../../src/store/AttemptStore.js';
 import { FileStore } from '../../src/store/FileStore.js';
 import { LinkStore } from '../../src/store/LinkStore.js';
-import { SyncStore, type RecordChange, type StoredChange } from '../../src/store/SyncStore.js';
+import { SyncStore, WRITE_SLICE_CHARS, type RecordChange, type StoredChange } from '../../src/store/SyncStore.js';
 import { databaseKinds, postgresUrl } from '../support/databases.js';
 
 // One behaviour suite for every storage engine: what passes on the embedded
@@ -111,6 +111,34 @@ describe.each(databaseKinds())('storage contract on $name', (kind) => {
     const stale = await sync.exchange(accountId, null, 1_000, [], 4, LIMITS);
     expect(stale.changes).toHaveLength(7);
     expect(stale.cursor).toBe(7);
+  });
+
+  it('writes large bodies a slice per statement, yet as one change: every record at its place, the head after them', async () => {
+    const { accountId, deviceId } = await newAccount();
+    const writes: number[] = [];
+    // Counts the statements that write records, to show the bodies did not go as one.
+    const counting: SqlDatabase = Object.assign(Object.create(db) as SqlDatabase, {
+      transaction: <T>(work: (tx: SqlExecutor) => Promise<T>) =>
+        db.transaction((tx) =>
+          work({
+            query: (sql, params) => {
+              if (sql.includes('INSERT INTO sync_records')) writes.push(params?.[3] === undefined ? 0 : (params[3] as unknown[]).length);
+              return tx.query(sql, params);
+            },
+          }),
+        ),
+    });
+    const large = (id: string, fill: string) => upsert(id, fill.repeat(Math.ceil(WRITE_SLICE_CHARS * 0.6)));
+    const changes = [large('a', 'x'), upsert('small', 1), large('b', 'y'), large('a', 'z'), deletion('gone')];
+    expect(await new SyncStore(counting).exchange(accountId, deviceId, 0, changes, 1, LIMITS)).toEqual({ cursor: 5, more: false, changes: [] });
+    expect(writes).toEqual([2, 2]);
+    const all = await sync.exchange(accountId, null, 0, [], 2, { maxChanges: 500, maxBodyChars: 10 * WRITE_SLICE_CHARS });
+    expect(all.changes.map((change) => [change.id, change.seq, change.body?.slice(0, 2) ?? null])).toEqual([
+      ['small', 2, '1'],
+      ['b', 3, '"y'],
+      ['a', 4, '"z'],
+      ['gone', 5, null],
+    ]);
   });
 
   it('gives concurrent writers of one account distinct positions, each seen exactly once', async () => {
