@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { REPLY_BODY_CHARS, SLICE_SIZE, SYNC_BODY_LIMIT, SyncRequest } from '@selvaro/protocol';
-import type { FastifyInstance } from 'fastify';
+import type { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireDevice, sessionOf } from '../auth/authenticate.js';
 import { ApiError } from '../http/ApiError.js';
 import type { ServerContext } from '../ServerContext.js';
@@ -23,8 +24,9 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext, syncedFiles
     const reader = new SyncBodyReader();
     scope.addHook('onClose', () => reader.close());
     scope.removeContentTypeParser('application/json');
-    scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, async (_request: unknown, bytes: Buffer) => {
-      const read = await reader.read(bytes);
+    scope.addContentTypeParser('application/json', async (request: FastifyRequest, payload: Readable) => {
+      const limits = { maxBytes: request.routeOptions.bodyLimit ?? SYNC_BODY_LIMIT, declaredBytes: Number(request.headers['content-length']) };
+      const read = await reader.read(payload, limits);
       if ('refusal' in read) throw ApiError.invalid(read.refusal.message, read.refusal.code);
       return read.request;
     });

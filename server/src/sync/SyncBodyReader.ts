@@ -1,16 +1,30 @@
+import type { Readable } from 'node:stream';
 import type { Worker } from 'node:worker_threads';
+import { errorCodes } from 'fastify';
 import { startWorker } from '../workerThread.js';
+import { unpackBodies, type PackedBodies } from './bodyPacking.js';
 import { readSyncBody, type SyncBodyRead } from './readSyncBody.js';
 
-/** Sent to the reading thread: the body's bytes, handed over rather than copied. */
-export interface BodyRequest {
-  readonly id: number;
-  readonly bytes: Uint8Array;
-}
+/**
+ * Messages to the reading thread, per body: its pieces as they arrive, then
+ * its end (answered with the reading) or, for a body that broke off, a drop.
+ */
+export type BodyMessage =
+  | { readonly id: number; readonly piece: Uint8Array }
+  | { readonly id: number; readonly end: true }
+  | { readonly id: number; readonly drop: true };
 
+/** The thread's reading of a body, with the sent bodies taken out as bytes (see {@link PackedBodies}). */
 export interface BodyAnswer {
   readonly id: number;
   readonly read: SyncBodyRead;
+  readonly bodies: PackedBodies;
+}
+
+/** How large a body may be, and how large its request says it is (NaN when it does not say). */
+export interface BodyLimits {
+  readonly maxBytes: number;
+  readonly declaredBytes: number;
 }
 
 /**
@@ -20,15 +34,22 @@ export interface BodyAnswer {
  */
 export const INLINE_BODY_BYTES = 256 * 1_024;
 
+/** The bodies a large request gives back are made into text about this much at a time, the event loop running between. */
+const UNPACK_SLICE_BYTES = 1_048_576;
+
 type Pending = { resolve: (read: SyncBodyRead) => void; reject: (error: Error) => void };
 
 /**
  * Reads sync request bodies ({@link readSyncBody}); a large one in a thread
- * of its own. Parsing a body of 30 MB, finding its bodies' edges and
- * checking their depth takes hundreds of milliseconds, which on the server's
- * thread would hold every other request, those that need no database among
- * them. The thread starts with the first large body; a thread that dies
- * fails the reads in flight and is started again by the next one.
+ * of its own, which takes its pieces as they arrive. Joining 30 MB of
+ * pieces, parsing it, finding its bodies' edges and checking their depth
+ * takes hundreds of milliseconds, which on the server's thread would hold
+ * every other request, those that need no database among them. The thread
+ * starts with the first large body; a thread that dies fails the reads in
+ * flight and is started again by the next one.
+ *
+ * The limits are the framework's own (a declared or a received size over the
+ * limit, a body shorter or longer than declared), refused with its errors.
  */
 export class SyncBodyReader {
   private _worker: Worker | undefined;
@@ -37,16 +58,46 @@ export class SyncBodyReader {
 
   constructor(private readonly _inlineBytes = INLINE_BODY_BYTES) {}
 
-  read(bytes: Buffer): Promise<SyncBodyRead> {
-    if (bytes.length <= this._inlineBytes) return Promise.resolve(readSyncBody(bytes.toString('utf8')));
-    const worker = this._thread();
-    const id = this._nextId++;
-    // The bytes go over without a copy when they own their memory, as a body of this size does.
-    const owned = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : Uint8Array.prototype.slice.call(bytes);
+  read(payload: Readable, limits: BodyLimits): Promise<SyncBodyRead> {
     return new Promise((resolve, reject) => {
-      this._pending.set(id, { resolve, reject });
-      const request: BodyRequest = { id, bytes: owned };
-      worker.postMessage(request, [owned.buffer as ArrayBuffer]);
+      if (limits.declaredBytes > limits.maxBytes) return reject(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+      const held: Buffer[] = [];
+      let received = 0;
+      let sent: { id: number; worker: Worker } | undefined;
+      const stop = () => {
+        payload.off('data', onData);
+        payload.off('end', onEnd);
+        payload.off('error', onEnd);
+      };
+      const fail = (error: Error) => {
+        stop();
+        if (sent !== undefined) this._drop(sent.id, sent.worker);
+        reject(error);
+      };
+      const onData = (piece: Buffer) => {
+        received += piece.length;
+        if (received > limits.maxBytes) return fail(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+        if (sent === undefined && received <= this._inlineBytes) {
+          held.push(piece);
+          return;
+        }
+        sent ??= this._open(resolve, reject);
+        for (const early of held.splice(0)) sent.worker.postMessage({ id: sent.id, piece: early } satisfies BodyMessage);
+        sent.worker.postMessage({ id: sent.id, piece } satisfies BodyMessage);
+      };
+      const onEnd = (error?: Error & { statusCode?: number }) => {
+        if (error !== undefined) return fail(Object.assign(error, { statusCode: error.statusCode ?? 400 }));
+        if (!Number.isNaN(limits.declaredBytes) && received !== limits.declaredBytes) {
+          return fail(new errorCodes.FST_ERR_CTP_INVALID_CONTENT_LENGTH());
+        }
+        stop();
+        if (sent === undefined) resolve(readSyncBody(Buffer.concat(held).toString('utf8')));
+        else sent.worker.postMessage({ id: sent.id, end: true } satisfies BodyMessage);
+      };
+      payload.on('data', onData);
+      payload.on('end', onEnd);
+      payload.on('error', onEnd);
+      payload.resume();
     });
   }
 
@@ -56,12 +107,24 @@ export class SyncBodyReader {
     await worker?.terminate();
   }
 
+  private _open(resolve: Pending['resolve'], reject: Pending['reject']): { id: number; worker: Worker } {
+    const id = this._nextId++;
+    this._pending.set(id, { resolve, reject });
+    return { id, worker: this._thread() };
+  }
+
+  private _drop(id: number, worker: Worker): void {
+    this._pending.delete(id);
+    worker.postMessage({ id, drop: true } satisfies BodyMessage);
+  }
+
   private _thread(): Worker {
     if (this._worker !== undefined) return this._worker;
     const worker = startWorker(new URL('./syncBodyWorker.ts', import.meta.url));
-    worker.on('message', ({ id, read }: BodyAnswer) => {
-      this._pending.get(id)?.resolve(read);
+    worker.on('message', ({ id, read, bodies }: BodyAnswer) => {
+      const pending = this._pending.get(id);
       this._pending.delete(id);
+      if (pending !== undefined) unpackBodies(read, bodies, UNPACK_SLICE_BYTES).then(pending.resolve, pending.reject);
     });
     const died = (error: Error) => {
       if (this._worker === worker) this._worker = undefined;
