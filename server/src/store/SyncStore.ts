@@ -79,14 +79,15 @@ export class SyncStore {
       // are seen together with the floor they raised.
       const rows = await this._db.query<{ head: number; floor: number } & Nullable<ChangeRow>>(
         `SELECT a.sync_head AS head, a.sync_floor AS floor, r.collection, r.record_id, r.body, r.deleted, r.seq
-         FROM accounts a LEFT JOIN LATERAL (
-           SELECT collection, record_id, body, deleted, seq FROM sync_records
-           WHERE account_id = a.id AND seq <= a.sync_head
-             AND seq > CASE WHEN $2 > a.sync_head OR $2 < a.sync_floor THEN 0 ELSE $2 END
-           ORDER BY seq LIMIT $3
-         ) r ON true
+         FROM accounts a LEFT JOIN LATERAL (${sizedPage(
+           `SELECT collection, record_id, body, deleted, seq FROM sync_records
+            WHERE account_id = a.id AND seq <= a.sync_head
+              AND seq > CASE WHEN $2 > a.sync_head OR $2 < a.sync_floor THEN 0 ELSE $2 END
+            ORDER BY seq LIMIT $3`,
+           '$4',
+         )}) r ON true
          WHERE a.id = $1`,
-        [accountId, since, limits.maxChanges + 1],
+        [accountId, since, limits.maxChanges + 1, limits.maxBodyChars],
       );
       const [first] = rows;
       if (first === undefined) throw new Error(`No account ${accountId}`);
@@ -96,9 +97,12 @@ export class SyncStore {
       // The account's row stays locked to the end, so no deletion is dropped under this read.
       const { before, head, floor } = await SyncStore.write(tx, accountId, deviceId, changes, now);
       const rows = await tx.query<ChangeRow>(
-        `SELECT collection, record_id, body, deleted, seq FROM sync_records
-         WHERE account_id = $1 AND seq > $2 AND seq <= $3 ORDER BY seq LIMIT $4`,
-        [accountId, since > before || since < floor ? 0 : since, before, limits.maxChanges + 1],
+        sizedPage(
+          `SELECT collection, record_id, body, deleted, seq FROM sync_records
+           WHERE account_id = $1 AND seq > $2 AND seq <= $3 ORDER BY seq LIMIT $4`,
+          '$5',
+        ),
+        [accountId, since > before || since < floor ? 0 : since, before, limits.maxChanges + 1, limits.maxBodyChars],
       );
       return pageOf(rows, head, limits);
     });
@@ -193,6 +197,22 @@ async function lockedHead(tx: SqlExecutor, accountId: number): Promise<{ head: n
   );
   if (row === undefined) throw new Error(`No account ${accountId}`);
   return { head: row.sync_head, floor: row.sync_floor };
+}
+
+/**
+ * The rows of `firsts` (a query of record rows in position order) that
+ * begin within `maxChars` characters of body: the reply's page and the one
+ * row after it that says more waits. The database drops the rest, so a
+ * page of large records never brings tens of megabytes to the server's
+ * thread to be thrown away there. Characters are counted as the database
+ * counts them, never more than a JavaScript length, so no row the page
+ * would take is dropped.
+ */
+function sizedPage(firsts: string, maxChars: string): string {
+  return `SELECT collection, record_id, body, deleted, seq FROM (
+      SELECT *, sum(COALESCE(length(body), 0)) OVER (ORDER BY seq) - COALESCE(length(body), 0) AS chars_before
+      FROM (${firsts}) firsts
+    ) sized WHERE chars_before <= ${maxChars} ORDER BY seq`;
 }
 
 type Entry = { readonly change: RecordChange; readonly seq: number };

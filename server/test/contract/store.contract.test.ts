@@ -23,6 +23,19 @@ const upsert = (id: string, body: unknown, collection = 'setting'): RecordChange
 });
 const deletion = (id: string, collection = 'setting'): RecordChange => ({ collection, id, deleted: true, body: null });
 
+/** The database, telling `seen` of every statement and its rows, in a transaction or not. */
+function watched(db: SqlDatabase, seen: (sql: string, params: readonly unknown[] | undefined, rows: object[]) => unknown): SqlDatabase {
+  const watching = (executor: SqlExecutor): SqlExecutor['query'] => async (sql, params) => {
+    const rows = await executor.query(sql, params);
+    seen(sql, params, rows);
+    return rows as never;
+  };
+  return Object.assign(Object.create(db) as SqlDatabase, {
+    query: watching(db),
+    transaction: <T>(work: (tx: SqlExecutor) => Promise<T>) => db.transaction((tx) => work({ query: watching(tx) })),
+  });
+}
+
 describe.each(databaseKinds())('storage contract on $name', (kind) => {
   let db: SqlDatabase;
   let accounts: AccountStore;
@@ -116,17 +129,8 @@ describe.each(databaseKinds())('storage contract on $name', (kind) => {
   it('writes large bodies a slice per statement, yet as one change: every record at its place, the head after them', async () => {
     const { accountId, deviceId } = await newAccount();
     const writes: number[] = [];
-    // Counts the statements that write records, to show the bodies did not go as one.
-    const counting: SqlDatabase = Object.assign(Object.create(db) as SqlDatabase, {
-      transaction: <T>(work: (tx: SqlExecutor) => Promise<T>) =>
-        db.transaction((tx) =>
-          work({
-            query: (sql, params) => {
-              if (sql.includes('INSERT INTO sync_records')) writes.push(params?.[3] === undefined ? 0 : (params[3] as unknown[]).length);
-              return tx.query(sql, params);
-            },
-          }),
-        ),
+    const counting = watched(db, (sql, params) => {
+      if (sql.includes('INSERT INTO sync_records')) writes.push((params?.[3] as unknown[]).length);
     });
     const large = (id: string, fill: string) => upsert(id, fill.repeat(Math.ceil(WRITE_SLICE_CHARS * 0.6)));
     const changes = [large('a', 'x'), upsert('small', 1), large('b', 'y'), large('a', 'z'), deletion('gone')];
@@ -139,6 +143,20 @@ describe.each(databaseKinds())('storage contract on $name', (kind) => {
       ['a', 4, '"z'],
       ['gone', 5, null],
     ]);
+  });
+
+  it('brings from the database only the page of large records and the one after it', async () => {
+    const { accountId, deviceId } = await newAccount();
+    await sync.exchange(accountId, deviceId, 0, Array.from({ length: 20 }, (_, n) => upsert(`r${n}`, 'ب'.repeat(98))), 1, LIMITS);
+    const fetched: number[] = [];
+    const store = new SyncStore(watched(db, (sql, _params, rows) => sql.includes('FROM sync_records') && fetched.push(rows.length)));
+    const limits = { maxChanges: 500, maxBodyChars: 250 };
+    const pages = [await store.exchange(accountId, null, 0, [], 2, limits), await store.exchange(accountId, null, 0, [upsert('x', 1)], 3, limits)];
+    expect(pages.map((page) => [page.changes.map((change) => change.id), page.more])).toEqual([
+      [['r0', 'r1'], true],
+      [['r0', 'r1'], true],
+    ]);
+    expect(fetched).toEqual([3, 3]);
   });
 
   it('gives concurrent writers of one account distinct positions, each seen exactly once', async () => {
