@@ -22,6 +22,7 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext, syncedFiles
   void app.register(async (scope) => {
     // This scope's JSON parser gives each sent body as its JSON text, and reads large requests off this thread.
     const reader = new SyncBodyReader();
+    scope.addHook('onReady', async () => reader.start());
     scope.addHook('onClose', () => reader.close());
     scope.removeContentTypeParser('application/json');
     scope.addContentTypeParser('application/json', async (request: FastifyRequest, payload: Readable) => {

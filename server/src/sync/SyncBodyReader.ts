@@ -45,8 +45,9 @@ type Pending = { resolve: (read: SyncBodyRead) => void; reject: (error: Error) =
  * pieces, parsing it, finding its bodies' edges and checking their depth
  * takes hundreds of milliseconds, which on the server's thread would hold
  * every other request, those that need no database among them. The thread
- * starts with the first large body; a thread that dies fails the reads in
- * flight and is started again by the next one.
+ * is started by `start` (with the server, so that no request waits for it to
+ * load); a thread that dies fails the reads in flight and is started again
+ * by the next large body.
  *
  * The limits are the framework's own (a declared or a received size over the
  * limit, a body shorter or longer than declared), refused with its errors.
@@ -99,6 +100,11 @@ export class SyncBodyReader {
       payload.on('error', onEnd);
       payload.resume();
     });
+  }
+
+  /** Starts the thread ahead of the first large body. */
+  start(): void {
+    this._thread();
   }
 
   async close(): Promise<void> {
