@@ -41,6 +41,8 @@ describe('readSyncBody', () => {
     fc.assert(
       fc.property(fc.nat(), fc.array(change, { maxLength: 20 }), fc.boolean(), (since, changes, spaced) => {
         const text = JSON.stringify({ since, changes }, null, spaced ? 1 : undefined);
+        // Keys that reach a prototype are refused, as the cases above show.
+        fc.pre(!/"(__proto__|constructor)"/.test(text));
         const read = readSyncBody(text);
         expect(read).toHaveProperty('request');
         const sent = (read as { request: { changes: { body: string }[] } }).request.changes;
