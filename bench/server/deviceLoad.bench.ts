@@ -1,9 +1,12 @@
 // The sync server under a crowd: 200 devices (50 accounts with 4 devices
 // each) syncing, reading their account and uploading small recordings at
 // once for a bounded time, with a prober asking for the asset list (a route
-// that needs no database) throughout. The server runs as its own command in
-// a child process, on loopback, on the embedded database and on PostgreSQL.
-// Per route: requests per second and latency at the median, p99 and worst.
+// that needs no database) every few milliseconds throughout. Beside them one
+// heavy device sends, in turn, the largest sync request the server takes and
+// one it refuses for holding too many changes. The server runs as its own
+// command in a child process, on loopback, on the embedded database and on
+// PostgreSQL. Per route: requests per second and latency at the median, p99
+// and worst; and the longest the server's event loop was held at a time.
 //
 //   npx tsx bench/server/deviceLoad.bench.ts [seconds per engine, default 20]
 //
@@ -16,7 +19,8 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { Agent, request } from 'node:http';
-import { startChildServer } from '../../server/test/support/childServer.js';
+import { MAX_SENT_CHANGES, SYNC_BODY_LIMIT } from '@selvaro/protocol';
+import { startChildServer, type ChildServer } from '../../server/test/support/childServer.js';
 import { emptyPostgresDatabase, startThrowawayPostgres } from '../../server/test/support/postgres.js';
 
 const ACCOUNTS = 50;
@@ -24,7 +28,8 @@ const DEVICES_PER_ACCOUNT = 4;
 const SECONDS = Number(process.argv[2] ?? 20);
 const CLIENT_TIMEOUT_MS = 30_000;
 const RECORDING_BYTES = 256 * 1_024;
-const PROBE_EVERY_MS = 50;
+const PROBE_EVERY_MS = 5;
+const EVENT_LOOP_PROBE = new URL('./eventLoopProbe.ts', import.meta.url).href;
 
 // One connection pool for the whole crowd, with a socket for every device and the prober.
 const agent = new Agent({ keepAlive: true, maxSockets: ACCOUNTS * DEVICES_PER_ACCOUNT + 10 });
@@ -169,6 +174,61 @@ async function run(server: string, device: Device, index: number, until: number,
   }
 }
 
+/** The largest sync request the server takes: the most changes, of recording-like bodies, filling the body limit. */
+function largestSyncBody(): string {
+  const room = Math.floor(SYNC_BODY_LIMIT / MAX_SENT_CHANGES) - 200;
+  // A log of heard words, [surah, ayah, word, start ms, end ms]: many small numbers, the costliest JSON to read.
+  const heard: number[][] = [];
+  const body = { log: { heard }, size: 123_456, sha256: 'ab'.repeat(32) };
+  for (let word = 0; JSON.stringify(body).length < room - 40; word++) heard.push([2, word % 286, word % 16, word * 400, word * 400 + 350]);
+  const text = JSON.stringify(body);
+  const changes = Array.from({ length: MAX_SENT_CHANGES }, (_, n) => `{"collection":"recording","id":"heavy-${n}","body":${text}}`);
+  return `{"since":0,"changes":[${changes.join(',')}]}`;
+}
+
+/** A request the server refuses for holding a hundred times the changes it takes, small ones, well inside the body limit. */
+function tooManyChangesBody(): string {
+  const change = (n: number) => `{"collection":"setting","id":"s${n}","body":{"value":"${'v'.repeat(200)}","n":${n}}}`;
+  return `{"since":0,"changes":[${Array.from({ length: MAX_SENT_CHANGES * 100 }, (_, n) => change(n)).join(',')}]}`;
+}
+
+/** The heavy device: the largest request, then the refused one, again and again until `until`. */
+async function heavy(server: string, device: Device, until: number, stats: Latencies): Promise<void> {
+  const bodies = [
+    { route: 'POST /v1/sync (largest)', body: largestSyncBody(), status: 200 },
+    { route: 'POST /v1/sync (too many)', body: tooManyChangesBody(), status: 400 },
+  ];
+  const headers = { authorization: `Bearer ${device.token}`, 'content-type': 'application/json' };
+  for (let round = 0; performance.now() < until; round++) {
+    const { route, body, status } = bodies[round % bodies.length]!;
+    const start = performance.now();
+    try {
+      const reply = await send(new URL('/v1/sync', server), 'POST', headers, body);
+      stats.add(route, performance.now() - start);
+      if (reply.status !== status) stats.failures++;
+    } catch (error) {
+      if ((error as Error).name === 'TimeoutError') stats.timeouts++;
+      else stats.failures++;
+    }
+  }
+}
+
+/** Asks the server's process for the longest hold of its event loop since the last ask. */
+function eventLoopMax(server: ChildServer): Promise<number> {
+  return new Promise((resolve) => {
+    let out = '';
+    const read = (piece: Buffer) => {
+      out += piece.toString();
+      const match = /event-loop (\S+)/.exec(out);
+      if (match === null) return;
+      server.process.stdout?.off('data', read);
+      resolve(Number(match[1]));
+    };
+    server.process.stdout?.on('data', read);
+    server.process.kill('SIGUSR2');
+  });
+}
+
 // The prober runs in a thread of its own, so that the crowd's own work in
 // this process never shows as the server's delay.
 const PROBE = `
@@ -206,13 +266,26 @@ async function measure(engine: string, extraArgs: string[]): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'selvaro-load-'));
   mkdirSync(join(dataDir, 'assets', 'fonts', 'qpc-v2'), { recursive: true });
   for (let page = 1; page <= 20; page++) writeFileSync(join(dataDir, 'assets', 'fonts', 'qpc-v2', `p${page}.woff2`), 'font');
-  const server = await startChildServer(dataDir, ['--trust-proxy', '127.0.0.1', '--quota-mb', '100000', ...extraArgs]);
+  const server = await startChildServer(
+    dataDir,
+    ['--trust-proxy', '127.0.0.1', '--quota-mb', '100000', ...extraArgs],
+    [EVENT_LOOP_PROBE],
+  );
   try {
     const devices = await crowd(server.url);
+    const [heavyDevice, ...crowdDevices] = devices;
     const stats = new Latencies();
+    await eventLoopMax(server); // The sign-ups' own holds are not the load's.
     const until = performance.now() + SECONDS * 1_000;
-    await Promise.all([...devices.map((device, index) => run(server.url, device, index, until, stats)), probe(server.url, SECONDS * 1_000, stats)]);
-    console.log(`${engine}, ${devices.length} devices for ${SECONDS} s:\n${stats.report(SECONDS)}`);
+    await Promise.all([
+      ...crowdDevices.map((device, index) => run(server.url, device, index, until, stats)),
+      heavy(server.url, heavyDevice!, until, stats),
+      probe(server.url, SECONDS * 1_000, stats),
+    ]);
+    const held = await eventLoopMax(server);
+    console.log(
+      `${engine}, ${crowdDevices.length} devices and a heavy one for ${SECONDS} s:\n${stats.report(SECONDS)}\n  event loop held at most ${held.toFixed(1)} ms`,
+    );
   } finally {
     await server.kill();
     rmSync(dataDir, { recursive: true, force: true });

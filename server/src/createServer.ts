@@ -96,7 +96,7 @@ export async function createServer(
   app.decorateRequest('session', null);
   app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
   installSecurityHeaders(app);
-  installErrorHandling(app);
+  installErrorHandling(app, now);
   await app.register(cors, {
     origin: [...config.allowedOrigins],
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],

@@ -1,5 +1,6 @@
 import { loadConfig, USAGE } from './config.js';
 import { startServer } from './startServer.js';
+import { startupFailure } from './startupFailure.js';
 
 // The server's command: settings from flags and the environment, then listen
 // until SIGINT or SIGTERM, finishing the requests in flight before exit.
@@ -16,7 +17,13 @@ async function main(): Promise<void> {
     process.exitCode = 2;
     return;
   }
-  const server = await startServer(config);
+  let server;
+  try {
+    server = await startServer(config);
+  } catch (error) {
+    console.error(startupFailure(error, config.dataDir));
+    process.exit(1);
+  }
   const database = config.databaseUrl === undefined ? `embedded database in ${config.dataDir}/db` : 'PostgreSQL';
   server.app.log.info(`Selvaro sync server at ${server.url} (${database}, files in ${config.dataDir}/files)`);
   // A line of its own for scripts and tests that start the server and wait for it.

@@ -12,6 +12,7 @@ export const SERVER_ERROR_CODES = [
   'unauthorized',
   'not_found',
   'server_error',
+  'server_out_of_space',
   // Accounts and sessions
   'wrong_credentials',
   'too_many_attempts',

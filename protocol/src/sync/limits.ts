@@ -20,3 +20,11 @@ export const REPLY_BODY_CHARS = 4 * 1_048_576;
 
 /** The largest sync request body in bytes: a full slice of large records fits. */
 export const SYNC_BODY_LIMIT = 32 * 1_048_576;
+
+/**
+ * How deep a record's body may nest arrays and objects (a body that is an
+ * object of plain values is 1 deep). The app's deepest record is a few
+ * levels; a body nested thousands deep is refused rather than stored, as
+ * every device that receives it would have to read it back.
+ */
+export const MAX_BODY_DEPTH = 64;

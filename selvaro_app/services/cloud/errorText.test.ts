@@ -17,6 +17,8 @@ describe('errorText', () => {
     [odd, true, 'حدث خطأ: The bytes differ.'],
     [CloudApiException.invalidReply('a release', '"size" is missing'), false, 'The server\'s reply is not a release: "size" is missing.'],
     [CloudApiException.invalidReply('a release', '"size" is missing'), true, 'ردّ الخادم ليس بالشكل الذي يفهمه التطبيق. هل هذا عنوان خادم سلفارو؟'],
+    [new CloudApiException('server_out_of_space', 'Disk full.', 507), false, 'The server is out of space. Try again later.'],
+    [new CloudApiException('server_out_of_space', 'Disk full.', 507), true, 'نفدت مساحة التخزين على الخادم. حاول مرة أخرى لاحقًا.'],
     [new CloudApiException('Username_Taken', 'Odd case.', 409), true, 'حدث خطأ: Odd case.'],
     [new CloudApiException('toString', 'Proto key.', 400), true, 'حدث خطأ: Proto key.'],
   ])('%s in Arabic: %s', (error, arabic, text) => {

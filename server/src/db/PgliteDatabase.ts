@@ -1,5 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { PGlite, types, type Transaction } from '@electric-sql/pglite';
+import { fileSystemError } from './fileSystemError.js';
 import type { SqlDatabase, SqlExecutor, SqlValue } from './SqlDatabase.js';
 
 // bigint columns hold counters, sizes and times in milliseconds, all far below 2^53.
@@ -18,20 +19,20 @@ export class PgliteDatabase implements SqlDatabase {
   /** Opens (creating when new) the database in `dataDir`; without one, in memory. */
   static async open(dataDir?: string): Promise<PgliteDatabase> {
     if (dataDir !== undefined) await mkdir(dataDir, { recursive: true });
-    const db = await PGlite.create({ ...(dataDir === undefined ? {} : { dataDir }), parsers });
+    const db = await readable(PGlite.create({ ...(dataDir === undefined ? {} : { dataDir }), parsers }));
     return new PgliteDatabase(db);
   }
 
   async query<Row extends object>(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
-    return (await this._db.query<Row>(sql, params as unknown[])).rows;
+    return (await readable(this._db.query<Row>(sql, params as unknown[]))).rows;
   }
 
   async exec(sql: string): Promise<void> {
-    await this._db.exec(sql);
+    await readable(this._db.exec(sql));
   }
 
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return this._db.transaction((tx) => work(new PgliteTransaction(tx)));
+    return readable(this._db.transaction((tx) => work(new PgliteTransaction(tx))));
   }
 
   async close(): Promise<void> {
@@ -43,6 +44,13 @@ class PgliteTransaction implements SqlExecutor {
   constructor(private readonly _tx: Transaction) {}
 
   async query<Row extends object>(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
-    return (await this._tx.query<Row>(sql, params as unknown[])).rows;
+    return (await readable(this._tx.query<Row>(sql, params as unknown[]))).rows;
   }
+}
+
+/** The work's failure, when it is one of the file system's, in words (see {@link fileSystemError}). */
+function readable<T>(work: Promise<T>): Promise<T> {
+  return work.catch((error: unknown) => {
+    throw fileSystemError(error);
+  });
 }

@@ -1,7 +1,5 @@
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { startWorker } from '../workerThread.js';
 import type { SqlDatabase, SqlExecutor, SqlValue } from './SqlDatabase.js';
 import type { WorkerAnswer, WorkerRequest, WorkerStart } from './pgliteWorkerProtocol.js';
 
@@ -44,7 +42,7 @@ export class PgliteWorkerDatabase implements SqlDatabase {
   /** Opens (creating when new) the database in `dataDir`; without one, in memory. */
   static async open(dataDir?: string): Promise<PgliteWorkerDatabase> {
     const start: WorkerStart = dataDir === undefined ? {} : { dataDir };
-    const worker = new Worker(bootstrap(), { eval: true, workerData: start });
+    const worker = startWorker(new URL('./pgliteWorker.ts', import.meta.url), start);
     const db = new PgliteWorkerDatabase(worker);
     try {
       await db.query('SELECT 1');
@@ -97,17 +95,4 @@ export class PgliteWorkerDatabase implements SqlDatabase {
       this._worker.postMessage({ ...request, id } as WorkerRequest);
     });
   }
-}
-
-/**
- * The thread's first code: it loads the same TypeScript sources as this
- * thread, so it registers the TypeScript loader (a thread does not inherit
- * the loader of the one that starts it) before it imports its module.
- */
-function bootstrap(): string {
-  // The loader's programmatic entry ("tsx/esm/api", its ES module build), found beside the package's description.
-  const tsx = dirname(createRequire(import.meta.url).resolve('tsx/package.json'));
-  const loader = pathToFileURL(join(tsx, 'dist', 'esm', 'api', 'index.mjs')).href;
-  const entry = new URL('./pgliteWorker.ts', import.meta.url).href;
-  return `import(${JSON.stringify(loader)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); });`;
 }

@@ -24,7 +24,10 @@ export class BlobStorage {
   /**
    * Writes `bytes` at `offset` of the part file, dropping whatever lay at or
    * after `offset` (the tail of a write that was never acknowledged), and
-   * flushes it to disk before the caller acknowledges it.
+   * flushes it to disk before the caller acknowledges it. A write that fails
+   * (a full disk) takes back what it wrote: the part file is cut back to
+   * `offset`, or removed when it began there, so no empty or half-written
+   * part holds space that nothing acknowledged.
    */
   async writeAt(blob: string, offset: number, bytes: Uint8Array): Promise<void> {
     await mkdir(this._dir(blob), { recursive: true });
@@ -37,9 +40,13 @@ export class BlobStorage {
         written += bytesWritten;
       }
       await handle.datasync();
-    } finally {
+    } catch (error) {
+      await handle.truncate(offset).catch(() => undefined);
       await handle.close();
+      if (offset === 0) await unlink(this.partPath(blob)).catch(() => undefined);
+      throw error;
     }
+    await handle.close();
   }
 
   /** SHA-256 (lower-case hex) of the first `length` bytes of the part file. */

@@ -33,6 +33,11 @@ export class ApiError extends Error {
     return new ApiError(404, 'not_found', what);
   }
 
+  /** The server's disk (or its database's) is full: nothing the client sent was at fault, nor kept. */
+  static outOfSpace(): ApiError {
+    return new ApiError(507, 'server_out_of_space', 'The server is out of space. Try again later.');
+  }
+
   static invalid(message: string, code: ServerErrorCode = 'invalid_request'): ApiError {
     return new ApiError(400, code, message);
   }

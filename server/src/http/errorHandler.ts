@@ -1,13 +1,20 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isOutOfSpace } from '../outOfSpace.js';
 import { ApiError } from './ApiError.js';
 import { SECURITY_HEADERS } from './securityHeaders.js';
+
+/** A full disk is reported to the operator at most this often; every request meanwhile is refused in the same words. */
+export const OUT_OF_SPACE_REPORT_MS = 60_000;
 
 /**
  * Every failure leaves the server as the error object, so a client never has
  * to read an HTML page or a framework's own error shape. Internal faults are
- * logged with their cause and answered without it.
+ * logged with their cause and answered without it. A full disk is answered
+ * with its own code, and logged as an error once for a run of such
+ * failures, not once per request: while it lasts every write fails.
  */
-export function installErrorHandling(app: FastifyInstance): void {
+export function installErrorHandling(app: FastifyInstance, now: () => number = Date.now): void {
+  let outOfSpaceReported = -Infinity;
   app.setNotFoundHandler((_request, reply) => {
     const error = ApiError.notFound('No such address on this server.');
     void reply.code(error.status).send(error.toJSON());
@@ -15,9 +22,16 @@ export function installErrorHandling(app: FastifyInstance): void {
 
   app.setErrorHandler((raw: FastifyError | ApiError | Error, request, reply) => {
     const error = toApiError(raw);
-    // A refusal (an ApiError, a full quota among them) is the server working as meant: only faults are errors.
-    if (error.status >= 500 && !(raw instanceof ApiError)) request.log.error({ err: raw }, 'request failed');
-    else request.log.info({ status: error.status, code: error.code }, 'request refused');
+    const operatorMustKnow = error.code === 'server_out_of_space' && now() - outOfSpaceReported >= OUT_OF_SPACE_REPORT_MS;
+    if (operatorMustKnow) {
+      outOfSpaceReported = now();
+      request.log.error(`The server is out of space (${raw.message}): free space on its disk; until then uploads and syncs are refused.`);
+    } else if (error.status >= 500 && !(raw instanceof ApiError) && error.code !== 'server_out_of_space') {
+      request.log.error({ err: raw }, 'request failed');
+    } else {
+      // A refusal (an ApiError, a full quota among them) is the server working as meant: only faults are errors.
+      request.log.info({ status: error.status, code: error.code }, 'request refused');
+    }
     // A body refused for its declared size is not read: the connection closes rather than take it in.
     if (error.code === 'too_large') void reply.header('connection', 'close');
     void reply.code(error.status).send(error.toJSON());
@@ -40,6 +54,7 @@ export function answerFrameworkError(error: FastifyError, _request: FastifyReque
 
 function toApiError(error: FastifyError | ApiError | Error): ApiError {
   if (error instanceof ApiError) return error;
+  if (isOutOfSpace(error)) return ApiError.outOfSpace();
   const fastifyError = error as FastifyError;
   if (fastifyError.validation !== undefined) return ApiError.invalid(validationMessage(fastifyError));
   switch (fastifyError.code) {

@@ -1,17 +1,16 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { REPLY_BODY_CHARS, SLICE_SIZE, SYNC_BODY_LIMIT, SyncRequest, type WireChange } from '@selvaro/protocol';
+import { REPLY_BODY_CHARS, SLICE_SIZE, SYNC_BODY_LIMIT, SyncRequest } from '@selvaro/protocol';
+import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireDevice, sessionOf } from '../auth/authenticate.js';
 import { ApiError } from '../http/ApiError.js';
-import { rawChangeBodies } from '../http/rawChangeBodies.js';
 import type { ServerContext } from '../ServerContext.js';
+import type { SentChange } from '../sync/readSyncBody.js';
+import { SyncBodyReader } from '../sync/SyncBodyReader.js';
 import type { DeviceSession } from '../store/AccountStore.js';
 import type { RecordChange, StoredChange } from '../store/SyncStore.js';
 
 const REPLY_LIMITS = { maxChanges: SLICE_SIZE, maxBodyChars: REPLY_BODY_CHARS };
-
-// The JSON text of each sent body, kept beside the parsed request.
-const rawBodies = new WeakMap<FastifyRequest, (string | undefined)[]>();
 
 /**
  * Record sync: each request stores the sent changes and answers the changes
@@ -21,14 +20,16 @@ const rawBodies = new WeakMap<FastifyRequest, (string | undefined)[]>();
  */
 export function syncRoutes(app: FastifyInstance, ctx: ServerContext, syncedFiles: ReadonlyMap<string, string>): void {
   void app.register(async (scope) => {
-    // This scope's JSON parser keeps the text of every body beside the parse.
-    const parse = scope.getDefaultJsonParser('error', 'error');
+    // This scope's JSON parser gives each sent body as its JSON text, and reads large requests off this thread.
+    const reader = new SyncBodyReader();
+    scope.addHook('onReady', async () => reader.start());
+    scope.addHook('onClose', () => reader.close());
     scope.removeContentTypeParser('application/json');
-    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
-      parse(request, text as string, (error, parsed) => {
-        if (error === null) rawBodies.set(request, rawChangeBodies(text as string));
-        done(error, parsed);
-      });
+    scope.addContentTypeParser('application/json', async (request: FastifyRequest, payload: Readable) => {
+      const limits = { maxBytes: request.routeOptions.bodyLimit ?? SYNC_BODY_LIMIT, declaredBytes: Number(request.headers['content-length']) };
+      const read = await reader.read(payload, limits);
+      if ('refusal' in read) throw ApiError.invalid(read.refusal.message, read.refusal.code);
+      return read.request;
     });
     route(scope, ctx, syncedFiles);
   });
@@ -40,8 +41,8 @@ function route(app: FastifyInstance, ctx: ServerContext, syncedFiles: ReadonlyMa
     { onRequest: requireDevice(ctx), bodyLimit: SYNC_BODY_LIMIT, schema: { body: SyncRequest } },
     async (request, reply) => {
       const session = sessionOf(request);
-      const raw = rawBodies.get(request) ?? [];
-      const sent = request.body.changes.map((change, index) => toRecordChange(change, raw[index]));
+      // The schema has checked them; each body is still its sent JSON text (see the parser above).
+      const sent = (request.body.changes as readonly SentChange[]).map(toRecordChange);
       const { changes, stored } = await guarded(ctx, session, sent);
       const result = await ctx.sync.exchange(
         session.accountId,
@@ -85,12 +86,12 @@ async function guarded(
   return { changes, stored };
 }
 
-function toRecordChange(change: WireChange, rawBody: string | undefined): RecordChange {
+function toRecordChange(change: SentChange): RecordChange {
   if (change.deleted === true) return { collection: change.collection, id: change.id, deleted: true, body: null };
-  if (change.body === undefined || change.body === null) {
+  if (change.body === undefined || change.body === 'null') {
     throw ApiError.invalid(`The change ${change.collection}/${change.id} has neither a body nor "deleted": true.`);
   }
-  return { collection: change.collection, id: change.id, deleted: false, body: rawBody ?? JSON.stringify(change.body) };
+  return { collection: change.collection, id: change.id, deleted: false, body: change.body };
 }
 
 function wireChange(change: StoredChange): string {

@@ -13,6 +13,9 @@ export interface StoredChange extends RecordChange {
   readonly seq: number;
 }
 
+/** The body text one statement writes at most, but for a single larger body. */
+export const WRITE_SLICE_CHARS = 2 * 1_048_576;
+
 export interface PageLimits {
   /** At most this many changes in one reply. */
   readonly maxChanges: number;
@@ -25,6 +28,14 @@ export interface ExchangeResult {
   readonly more: boolean;
   readonly changes: StoredChange[];
 }
+
+/** Stores the records of $4 to $8 (collection, id, body, deleted, position) for account $1, device $2 at time $3. */
+const UPSERT_RECORDS = `INSERT INTO sync_records (account_id, collection, record_id, body, deleted, seq, device_id, updated_at)
+  SELECT $1, c, r, b, d, s, $2, $3
+  FROM unnest($4::text[], $5::text[], $6::text[], $7::boolean[], $8::bigint[]) AS t(c, r, b, d, s)
+  ON CONFLICT (account_id, collection, record_id) DO UPDATE
+  SET body = excluded.body, deleted = excluded.deleted, seq = excluded.seq,
+      device_id = excluded.device_id, updated_at = excluded.updated_at`;
 
 interface ChangeRow {
   collection: string;
@@ -68,14 +79,15 @@ export class SyncStore {
       // are seen together with the floor they raised.
       const rows = await this._db.query<{ head: number; floor: number } & Nullable<ChangeRow>>(
         `SELECT a.sync_head AS head, a.sync_floor AS floor, r.collection, r.record_id, r.body, r.deleted, r.seq
-         FROM accounts a LEFT JOIN LATERAL (
-           SELECT collection, record_id, body, deleted, seq FROM sync_records
-           WHERE account_id = a.id AND seq <= a.sync_head
-             AND seq > CASE WHEN $2 > a.sync_head OR $2 < a.sync_floor THEN 0 ELSE $2 END
-           ORDER BY seq LIMIT $3
-         ) r ON true
+         FROM accounts a LEFT JOIN LATERAL (${sizedPage(
+           `SELECT collection, record_id, body, deleted, seq FROM sync_records
+            WHERE account_id = a.id AND seq <= a.sync_head
+              AND seq > CASE WHEN $2 > a.sync_head OR $2 < a.sync_floor THEN 0 ELSE $2 END
+            ORDER BY seq LIMIT $3`,
+           '$4',
+         )}) r ON true
          WHERE a.id = $1`,
-        [accountId, since, limits.maxChanges + 1],
+        [accountId, since, limits.maxChanges + 1, limits.maxBodyChars],
       );
       const [first] = rows;
       if (first === undefined) throw new Error(`No account ${accountId}`);
@@ -85,9 +97,12 @@ export class SyncStore {
       // The account's row stays locked to the end, so no deletion is dropped under this read.
       const { before, head, floor } = await SyncStore.write(tx, accountId, deviceId, changes, now);
       const rows = await tx.query<ChangeRow>(
-        `SELECT collection, record_id, body, deleted, seq FROM sync_records
-         WHERE account_id = $1 AND seq > $2 AND seq <= $3 ORDER BY seq LIMIT $4`,
-        [accountId, since > before || since < floor ? 0 : since, before, limits.maxChanges + 1],
+        sizedPage(
+          `SELECT collection, record_id, body, deleted, seq FROM sync_records
+           WHERE account_id = $1 AND seq > $2 AND seq <= $3 ORDER BY seq LIMIT $4`,
+          '$5',
+        ),
+        [accountId, since > before || since < floor ? 0 : since, before, limits.maxChanges + 1, limits.maxBodyChars],
       );
       return pageOf(rows, head, limits);
     });
@@ -97,6 +112,11 @@ export class SyncStore {
    * Stores changes inside the caller's transaction, for server features that
    * write records of their own (a class hand-in reaching a teacher). Returns
    * the account's positions before and after.
+   *
+   * Large bodies go in slices of about {@link WRITE_SLICE_CHARS}, a statement
+   * each: a single statement of 30 MB is copied to the database (to its
+   * thread, or into the client's message) in one piece of work that holds
+   * the server's event loop for longer than any request may.
    */
   static async write(
     tx: SqlExecutor,
@@ -107,38 +127,29 @@ export class SyncStore {
   ): Promise<{ before: number; head: number; floor: number }> {
     const { head: before, floor } = await lockedHead(tx, accountId);
     // One row per key; the last change of a key wins and takes the latest position.
-    const latest = new Map<string, { change: RecordChange; seq: number }>();
+    const latest = new Map<string, Entry>();
     changes.forEach((change, index) => {
       const key = `${change.collection}\u0000${change.id}`;
       latest.delete(key);
       latest.set(key, { change, seq: before + index + 1 });
     });
-    const entries = [...latest.values()];
     const head = before + changes.length;
-    // The rows and the account's new head in one statement: one round trip fewer while the account is locked.
-    await tx.query(
-      `WITH written AS (
-         INSERT INTO sync_records (account_id, collection, record_id, body, deleted, seq, device_id, updated_at)
-         SELECT $1, c, r, b, d, s, $2, $3
-         FROM unnest($4::text[], $5::text[], $6::text[], $7::boolean[], $8::bigint[]) AS t(c, r, b, d, s)
-         ON CONFLICT (account_id, collection, record_id) DO UPDATE
-         SET body = excluded.body, deleted = excluded.deleted, seq = excluded.seq,
-             device_id = excluded.device_id, updated_at = excluded.updated_at
-         RETURNING 1
-       )
-       UPDATE accounts SET sync_head = $9 WHERE id = $1`,
-      [
+    const slices = slicesOf([...latest.values()], WRITE_SLICE_CHARS);
+    for (const [index, slice] of slices.entries()) {
+      const rows = [
         accountId,
         deviceId,
         now,
-        entries.map((entry) => entry.change.collection),
-        entries.map((entry) => entry.change.id),
-        entries.map((entry) => (entry.change.deleted ? null : entry.change.body)),
-        entries.map((entry) => entry.change.deleted),
-        entries.map((entry) => entry.seq),
-        head,
-      ],
-    );
+        slice.map((entry) => entry.change.collection),
+        slice.map((entry) => entry.change.id),
+        slice.map((entry) => (entry.change.deleted ? null : entry.change.body)),
+        slice.map((entry) => entry.change.deleted),
+        slice.map((entry) => entry.seq),
+      ];
+      // The last slice's rows and the account's new head in one statement: one round trip fewer while the account is locked.
+      if (index < slices.length - 1) await tx.query(UPSERT_RECORDS, rows);
+      else await tx.query(`WITH written AS (${UPSERT_RECORDS} RETURNING 1) UPDATE accounts SET sync_head = $9 WHERE id = $1`, [...rows, head]);
+    }
     return { before, head, floor };
   }
 
@@ -186,6 +197,40 @@ async function lockedHead(tx: SqlExecutor, accountId: number): Promise<{ head: n
   );
   if (row === undefined) throw new Error(`No account ${accountId}`);
   return { head: row.sync_head, floor: row.sync_floor };
+}
+
+/**
+ * The rows of `firsts` (a query of record rows in position order) that
+ * begin within `maxChars` characters of body: the reply's page and the one
+ * row after it that says more waits. The database drops the rest, so a
+ * page of large records never brings tens of megabytes to the server's
+ * thread to be thrown away there. Characters are counted as the database
+ * counts them, never more than a JavaScript length, so no row the page
+ * would take is dropped.
+ */
+function sizedPage(firsts: string, maxChars: string): string {
+  return `SELECT collection, record_id, body, deleted, seq FROM (
+      SELECT *, sum(COALESCE(length(body), 0)) OVER (ORDER BY seq) - COALESCE(length(body), 0) AS chars_before
+      FROM (${firsts}) firsts
+    ) sized WHERE chars_before <= ${maxChars} ORDER BY seq`;
+}
+
+type Entry = { readonly change: RecordChange; readonly seq: number };
+
+/** Consecutive runs of entries whose bodies reach at most `maxChars` together (a larger body goes alone); never none. */
+export function slicesOf(entries: readonly Entry[], maxChars: number): Entry[][] {
+  const slices: Entry[][] = [[]];
+  let chars = 0;
+  for (const entry of entries) {
+    const size = entry.change.body?.length ?? 0;
+    if (slices.at(-1)!.length > 0 && chars + size > maxChars) {
+      slices.push([]);
+      chars = 0;
+    }
+    chars += size;
+    slices.at(-1)!.push(entry);
+  }
+  return slices;
 }
 
 type Nullable<T> = { [K in keyof T]: T[K] | null };

@@ -47,6 +47,7 @@ describe('hostile input', () => {
     ['an upsert without a body', 'POST', '/v1/sync', { body: '{"since":0,"changes":[{"collection":"setting","id":"a"}]}', type: json }, 400, 'invalid_request'],
     ['a numeric id', 'POST', '/v1/sync', { body: '{"since":0,"changes":[{"collection":"setting","id":5,"body":1}]}', type: json }, 400, 'invalid_request'],
     ['a collection with a slash', 'POST', '/v1/sync', { body: '{"since":0,"changes":[{"collection":"../x","id":"a","body":1}]}', type: json }, 400, 'invalid_request'],
+    ['a settings record nested 10,000 deep', 'POST', '/v1/sync', { body: `{"since":0,"changes":[{"collection":"setting","id":"a","body":${'['.repeat(10_000)}${']'.repeat(10_000)}}]}`, type: json }, 400, 'invalid_request'],
     ['a huge sync body', 'POST', '/v1/sync', { body: `{"since":0,"changes":[{"collection":"setting","id":"a","body":"${big}"}]}`, type: json }, 413, 'too_large'],
     ['a huge sign-in body', 'POST', '/v1/sessions', { body: `{"username":"${big.slice(0, 100_000)}"}`, type: json, auth: 'none' }, 413, 'too_large'],
     ['sign-in as form data', 'POST', '/v1/sessions', { body: 'username=a&password=b', type: 'application/x-www-form-urlencoded', auth: 'none' }, 415, 'unsupported_media_type'],

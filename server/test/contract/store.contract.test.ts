@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate } from '../../src/db/migrate.js';
-import type { SqlDatabase } from '../../src/db/SqlDatabase.js';
+import type { SqlDatabase, SqlExecutor } from '../../src/db/SqlDatabase.js';
 import { AccountStore } from '../../src/store/AccountStore.js';
 import { AttemptStore } from '../../src/store/AttemptStore.js';
 import { FileStore } from '../../src/store/FileStore.js';
 import { LinkStore } from '../../src/store/LinkStore.js';
-import { SyncStore, type RecordChange, type StoredChange } from '../../src/store/SyncStore.js';
+import { SyncStore, WRITE_SLICE_CHARS, type RecordChange, type StoredChange } from '../../src/store/SyncStore.js';
 import { databaseKinds, postgresUrl } from '../support/databases.js';
 
 // One behaviour suite for every storage engine: what passes on the embedded
@@ -22,6 +22,19 @@ const upsert = (id: string, body: unknown, collection = 'setting'): RecordChange
   body: JSON.stringify(body),
 });
 const deletion = (id: string, collection = 'setting'): RecordChange => ({ collection, id, deleted: true, body: null });
+
+/** The database, telling `seen` of every statement and its rows, in a transaction or not. */
+function watched(db: SqlDatabase, seen: (sql: string, params: readonly unknown[] | undefined, rows: object[]) => unknown): SqlDatabase {
+  const watching = (executor: SqlExecutor): SqlExecutor['query'] => async (sql, params) => {
+    const rows = await executor.query(sql, params);
+    seen(sql, params, rows);
+    return rows as never;
+  };
+  return Object.assign(Object.create(db) as SqlDatabase, {
+    query: watching(db),
+    transaction: <T>(work: (tx: SqlExecutor) => Promise<T>) => db.transaction((tx) => work({ query: watching(tx) })),
+  });
+}
 
 describe.each(databaseKinds())('storage contract on $name', (kind) => {
   let db: SqlDatabase;
@@ -111,6 +124,39 @@ describe.each(databaseKinds())('storage contract on $name', (kind) => {
     const stale = await sync.exchange(accountId, null, 1_000, [], 4, LIMITS);
     expect(stale.changes).toHaveLength(7);
     expect(stale.cursor).toBe(7);
+  });
+
+  it('writes large bodies a slice per statement, yet as one change: every record at its place, the head after them', async () => {
+    const { accountId, deviceId } = await newAccount();
+    const writes: number[] = [];
+    const counting = watched(db, (sql, params) => {
+      if (sql.includes('INSERT INTO sync_records')) writes.push((params?.[3] as unknown[]).length);
+    });
+    const large = (id: string, fill: string) => upsert(id, fill.repeat(Math.ceil(WRITE_SLICE_CHARS * 0.6)));
+    const changes = [large('a', 'x'), upsert('small', 1), large('b', 'y'), large('a', 'z'), deletion('gone')];
+    expect(await new SyncStore(counting).exchange(accountId, deviceId, 0, changes, 1, LIMITS)).toEqual({ cursor: 5, more: false, changes: [] });
+    expect(writes).toEqual([2, 2]);
+    const all = await sync.exchange(accountId, null, 0, [], 2, { maxChanges: 500, maxBodyChars: 10 * WRITE_SLICE_CHARS });
+    expect(all.changes.map((change) => [change.id, change.seq, change.body?.slice(0, 2) ?? null])).toEqual([
+      ['small', 2, '1'],
+      ['b', 3, '"y'],
+      ['a', 4, '"z'],
+      ['gone', 5, null],
+    ]);
+  });
+
+  it('brings from the database only the page of large records and the one after it', async () => {
+    const { accountId, deviceId } = await newAccount();
+    await sync.exchange(accountId, deviceId, 0, Array.from({ length: 20 }, (_, n) => upsert(`r${n}`, 'ب'.repeat(98))), 1, LIMITS);
+    const fetched: number[] = [];
+    const store = new SyncStore(watched(db, (sql, _params, rows) => sql.includes('FROM sync_records') && fetched.push(rows.length)));
+    const limits = { maxChanges: 500, maxBodyChars: 250 };
+    const pages = [await store.exchange(accountId, null, 0, [], 2, limits), await store.exchange(accountId, null, 0, [upsert('x', 1)], 3, limits)];
+    expect(pages.map((page) => [page.changes.map((change) => change.id), page.more])).toEqual([
+      [['r0', 'r1'], true],
+      [['r0', 'r1'], true],
+    ]);
+    expect(fetched).toEqual([3, 3]);
   });
 
   it('gives concurrent writers of one account distinct positions, each seen exactly once', async () => {

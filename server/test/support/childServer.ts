@@ -10,11 +10,31 @@ export interface ChildServer {
   kill(): Promise<void>;
 }
 
-/** Runs the server's own command in a process of its own on the data folder, on a free port. */
-export async function startChildServer(dataDir: string, extraArgs: readonly string[] = []): Promise<ChildServer> {
+/**
+ * Runs the server's own command in a process of its own on the data folder,
+ * on a free port. `preload` names modules that the process imports before
+ * the server (a benchmark's probe inside the server, for instance).
+ */
+export async function startChildServer(
+  dataDir: string,
+  extraArgs: readonly string[] = [],
+  preload: readonly string[] = [],
+): Promise<ChildServer> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'src/main.ts', '--port', '0', '--data', dataDir, '--log-level', 'warn', ...extraArgs],
+    [
+      '--import',
+      'tsx',
+      ...preload.flatMap((module) => ['--import', module]),
+      'src/main.ts',
+      '--port',
+      '0',
+      '--data',
+      dataDir,
+      '--log-level',
+      'warn',
+      ...extraArgs,
+    ],
     { cwd: SERVER_DIR, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let errors = '';
