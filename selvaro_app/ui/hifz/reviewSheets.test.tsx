@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { MushafLineIndex } from '../../services/hifz/MushafLineIndex.js';
 import { Review, ReviewMistake, WordMistakeKind } from '../../services/hifz/Review.js';
@@ -14,6 +14,7 @@ import { setPlatform } from '../../services/platform/Platform.js';
 import { AppState } from '../../state/AppState.js';
 import { PageReviewSheet } from './PageReviewSheet.js';
 import { TrackerSettingsSheet } from './TrackerSettingsSheet.js';
+import { render } from '../test/render.js';
 
 let index: MushafLineIndex;
 let picked: { name: string; size: number; bytes: () => Promise<Uint8Array> } | null = null;

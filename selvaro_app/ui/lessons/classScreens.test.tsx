@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { LessonsState } from '../../services/cloud/lessonModels.js';
 import { LessonLink, LessonPerson } from '../../services/cloud/lessonModels.js';
@@ -15,6 +15,7 @@ import { StudentScreen } from './StudentScreen.js';
 import { TeacherScreen } from './TeacherScreen.js';
 import { classesHarness, type Harness } from './test/lessonsHarness.js';
 import { setUpUi, useLanguage } from './test/setupUi.js';
+import { render } from '../test/render.js';
 import { aReview, aState, aTask, names, student, teacher } from './test/tasks.js';
 
 const quran = { surahName: names, repository: { getVerse: () => null } };

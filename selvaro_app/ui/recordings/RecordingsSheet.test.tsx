@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CloudApi } from '../../services/cloud/CloudApi.js';
 import { CloudApiException } from '../../services/cloud/CloudApiException.js';
@@ -31,6 +31,7 @@ import { appMessenger } from '../shell/appMessenger.js';
 import { RecordingIndicator } from './RecordingIndicator.js';
 import { RecordingPlayerBar } from './RecordingPlayerBar.js';
 import { RecordingsSheet } from './RecordingsSheet.js';
+import { render } from '../test/render.js';
 
 const prefs = new MemoryPreferenceStore();
 let t: Awaited<ReturnType<typeof tempStore>>;
