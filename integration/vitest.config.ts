@@ -6,8 +6,10 @@ export default defineProject({
     include: ['**/*.test.ts'],
     exclude: ['node_modules/**'],
     environment: 'node',
-    // Real servers, some in child processes, with real password hashing.
-    testTimeout: 60_000,
+    // Real servers, some in child processes, with real password hashing. A server's embedded
+    // database takes seconds to create, and a test starts up to four servers: the slowest take
+    // over 20 s on a busy machine.
+    testTimeout: 120_000,
     hookTimeout: 120_000,
   },
 });
