@@ -1,5 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { seedEmbeddedDatabase } from './databaseTemplate.js';
 
 const SERVER_DIR = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -12,6 +14,7 @@ export interface ChildServer {
 
 /** Runs the server's own command in a process of its own on the data folder, on a free port. */
 export async function startChildServer(dataDir: string, extraArgs: readonly string[] = []): Promise<ChildServer> {
+  if (!extraArgs.includes('--database-url')) await seedEmbeddedDatabase(join(dataDir, 'db'));
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', 'src/main.ts', '--port', '0', '--data', dataDir, '--log-level', 'warn', ...extraArgs],
