@@ -217,7 +217,7 @@ describe('the give-task sheet', () => {
   }
 
   it('refuses an end before the start until the range is in order', async () => {
-    // A short surah keeps the ayah menu small; the surah menu still lists all 114.
+    // A short surah keeps the ayah menus that every render builds small; the surah menu still lists all 114.
     const give = await open(112, 3);
     await choose('task_to', 1, '2');
     expect(await screen.findByTestId('task_out_of_order')).toHaveProperty('textContent', 'The end is before the start.');
@@ -229,7 +229,8 @@ describe('the give-task sheet', () => {
 
   it('sends the due day only when one is set, then closes with a message', async () => {
     h.server.state = aState({ given: [aTask()] });
-    await open(2, 5);
+    // A short surah keeps the ayah menus that every render builds small.
+    await open(112, 1);
     fireEvent.click(screen.getByTestId('task_due'));
     fireEvent.change(await screen.findByTestId('task_due_field'), { target: { value: '2020-01-01' } });
     fireEvent.click(screen.getByTestId('task_due_ok'));
@@ -243,7 +244,7 @@ describe('the give-task sheet', () => {
     await waitFor(() => expect(screen.getByTestId('task_due').textContent).not.toBe('No due date'));
     fireEvent.click(screen.getByTestId('give_task_confirm'));
     await waitFor(() => expect(lessonsLayers.value).toHaveLength(0));
-    expect(h.server.calls).toEqual([`give 2 2:5-2:14 ${text}`]);
+    expect(h.server.calls).toEqual([`give 2 112:1-112:4 ${text}`]);
     expect(appMessenger.current.value?.text).toBe('Homework given to yusuf.');
   });
 });
