@@ -8,6 +8,7 @@ export default defineProject({
     environment: 'node',
     // Makes the empty embedded database that test servers copy.
     globalSetup: ['../server/test/support/databaseTemplateSetup.ts'],
+    setupFiles: ['../server/test/support/byteEquality.ts'],
     // Real servers, some in child processes, with real password hashing. A server's embedded
     // database takes seconds to create, and a test starts up to four servers: the slowest take
     // over 20 s on a busy machine.

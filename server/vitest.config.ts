@@ -9,6 +9,7 @@ export default defineProject({
     // Starts a throwaway PostgreSQL cluster when one can be had, for the storage contract suite,
     // and makes the empty embedded database that test servers copy.
     globalSetup: ['test/support/globalSetup.ts', 'test/support/databaseTemplateSetup.ts'],
+    setupFiles: ['test/support/byteEquality.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
   },
