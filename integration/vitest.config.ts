@@ -6,8 +6,13 @@ export default defineProject({
     include: ['**/*.test.ts'],
     exclude: ['node_modules/**'],
     environment: 'node',
-    // Real servers, some in child processes, with real password hashing.
-    testTimeout: 60_000,
+    // Makes the empty embedded database that test servers copy.
+    globalSetup: ['../server/test/support/databaseTemplateSetup.ts'],
+    setupFiles: ['../server/test/support/byteEquality.ts'],
+    // Real servers, some in child processes, with real password hashing. A server's embedded
+    // database takes seconds to create, and a test starts up to four servers: the slowest take
+    // over 20 s on a busy machine.
+    testTimeout: 120_000,
     hookTimeout: 120_000,
   },
 });

@@ -23,8 +23,7 @@ describe('a recording upload cut off by a server that is killed', () => {
   });
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-  // Two server processes start one after the other (40 s on a busy machine), so it has more than the usual minute.
-  it('resumes after the restart and leaves exactly one cloud copy with the whole file', { timeout: 150_000 }, async () => {
+  it('resumes after the restart and leaves exactly one cloud copy with the whole file', async () => {
     let killAfterChunk = false;
     let chunks = 0;
     /** Kills the server once it has kept the first chunk, before its answer reaches the device. */

@@ -16,7 +16,8 @@ beforeEach(() => {
 });
 
 const assets = layoutAssets();
-describe.skipIf(!process.env["CI"] && (assets === undefined))('startUp', () => {
+// Starts up over the real layouts and reads all their pages: about 1 s on a busy machine.
+describe.skipIf(!process.env["CI"] && (assets === undefined))('startUp', { timeout: 15_000 }, () => {
   it('loads the preferences before the first frame and goes on when the audio session is refused', async () => {
     const platform = createNodePlatform({
       assets: assets!,

@@ -24,7 +24,8 @@ function counting(reader: BackgroundTimingsReader): { reader: BackgroundTimingsR
   return { calls, reader: (text) => (calls.push(text.length), reader(text)) };
 }
 
-describe('reading timings off the UI thread', () => {
+// Most cases start a worker thread, which loads its sources first: over 1 s on a busy machine.
+describe('reading timings off the UI thread', { timeout: 15_000 }, () => {
   afterEach(() => installBackgroundTimingsReader(undefined));
 
   it('reads a long text in a worker thread, with the same result as reading it at once; a short one at once', async () => {

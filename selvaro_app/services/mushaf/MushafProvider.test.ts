@@ -159,7 +159,8 @@ describe('ArabicService.latinToArabicNumbers', () => {
 });
 
 const assets = layoutAssets();
-describe.skipIf(!process.env["CI"] && (assets === undefined))('MushafProvider over the real layouts', () => {
+// Reads and parses the 604 pages of a real print: about 1 s on a busy machine.
+describe.skipIf(!process.env["CI"] && (assets === undefined))('MushafProvider over the real layouts', { timeout: 15_000 }, () => {
   it.each([MushafPrint.madani1405, MushafPrint.madani1421])('loads all 604 pages of %s', async (print) => {
     const provider = new MushafProvider({ assets: assets!, appState: appState(print) });
     await provider.loadData();

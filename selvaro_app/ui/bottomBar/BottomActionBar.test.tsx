@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileAssetBundle } from '../../services/platform/node/FileAssetBundle.js';
 import { MemoryPreferenceStore } from '../../services/platform/node/MemoryPreferenceStore.js';
@@ -10,6 +10,7 @@ import { AppState } from '../../state/AppState.js';
 import { BottomBarButton } from '../../state/BottomBarButton.js';
 import { BottomBarOrder } from '../../state/BottomBarOrder.js';
 import { BottomActionBar, type BottomActionBarProps } from './BottomActionBar.js';
+import { render } from '../test/render.js';
 
 const platform = createNodePlatform({ assets: new FileAssetBundle([]), files: new NodeFileStore('/nonexistent') });
 let state: AppState;

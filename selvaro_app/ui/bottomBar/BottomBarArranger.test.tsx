@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen, act } from '@testing-library/react';
+import { cleanup, fireEvent, screen, act } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FileAssetBundle } from '../../services/platform/node/FileAssetBundle.js';
 import { MemoryPreferenceStore } from '../../services/platform/node/MemoryPreferenceStore.js';
@@ -10,6 +10,7 @@ import { AppState } from '../../state/AppState.js';
 import { BottomBarButton } from '../../state/BottomBarButton.js';
 import { BottomBarOrder } from '../../state/BottomBarOrder.js';
 import { BottomBarArranger } from './BottomBarArranger.js';
+import { render } from '../test/render.js';
 
 const platform = createNodePlatform({ assets: new FileAssetBundle([]), files: new NodeFileStore('/nonexistent') });
 const prefs = new MemoryPreferenceStore();

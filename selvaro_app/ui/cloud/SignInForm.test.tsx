@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CloudApiException } from '../../services/cloud/CloudApiException.js';
 import type { SignInRequest } from '../../services/cloud/SyncService.js';
 import { ThemeColors } from '../../state/ThemeColors.js';
 import { SignInForm } from './SignInForm.js';
+import { render } from '../test/render.js';
 
 afterEach(cleanup);
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CloudDevice } from '../../services/cloud/accountModels.js';
 import { CloudAccount } from '../../services/cloud/CloudAccount.js';
@@ -15,6 +15,7 @@ import type { RecordingStore } from '../../services/recordings/RecordingStore.js
 import { aLog } from '../../services/recordings/test/fixtures.js';
 import { ThemeColors } from '../../state/ThemeColors.js';
 import { SignedInView } from './SignedInView.js';
+import { render } from '../test/render.js';
 
 afterEach(cleanup);
 

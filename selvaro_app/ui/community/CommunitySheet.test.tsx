@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CloudAccount } from '../../services/cloud/CloudAccount.js';
 import { MemoryPreferenceStore } from '../../services/platform/node/MemoryPreferenceStore.js';
@@ -14,6 +14,7 @@ import { closeRacesSheet, racesSheetRequest } from '../races/racesSheetRequest.j
 import type { CommunityFeatures } from './communityFeatures.js';
 import { CommunitySheet } from './CommunitySheet.js';
 import { communitySummary, type CommunityPending } from './communitySummary.js';
+import { render } from '../test/render.js';
 
 const prefs = new MemoryPreferenceStore();
 beforeAll(async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FileAssetBundle } from '../../services/platform/node/FileAssetBundle.js';
@@ -13,6 +13,7 @@ import { MushafPrint } from '../../state/MushafPrint.js';
 import { PageFontSet, PINNED_FONT_REVISION } from '../../state/PageFontSet.js';
 import { ConfirmDialog, type Confirmation } from './ConfirmDialog.js';
 import { installedFontBytes, PageFontCards, usePageFontsInstalled, type PageFontsOnDevice } from './PageFontCards.js';
+import { render } from '../test/render.js';
 
 const prefs = new MemoryPreferenceStore();
 let state: AppState;

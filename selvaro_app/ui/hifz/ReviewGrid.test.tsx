@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FileAssetBundle } from '../../services/platform/node/FileAssetBundle.js';
 import { createNodePlatform } from '../../services/platform/node/NodePlatform.js';
@@ -7,6 +7,7 @@ import { NodeFileStore } from '../../services/platform/node/NodeFileStore.js';
 import { setPlatform } from '../../services/platform/Platform.js';
 import { NEVER_REVIEWED } from './paintReviewGrid.js';
 import { ReviewGrid } from './ReviewGrid.js';
+import { render } from '../test/render.js';
 
 let clicks: number;
 beforeEach(() => {

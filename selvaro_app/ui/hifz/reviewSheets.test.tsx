@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configureHifz } from '../../services/hifz/configureHifz.js';
 import { HistoryFile } from '../../services/hifz/HistoryFile.js';
@@ -16,6 +16,7 @@ import { setPlatform } from '../../services/platform/Platform.js';
 import { AppState } from '../../state/AppState.js';
 import { PageReviewSheet } from './PageReviewSheet.js';
 import { TrackerSettingsSheet } from './TrackerSettingsSheet.js';
+import { render } from '../test/render.js';
 
 let index: MushafLineIndex;
 let picked: { name: string; size: number; bytes: () => Promise<Uint8Array> } | null = null;

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../../state/observable.js';
 import { useListenable } from './useListenable.js';
+import { render } from '../test/render.js';
 
 afterEach(cleanup);
 

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LessonPerson, LessonTask } from '../../services/cloud/lessonModels.js';
 import { HomeworkMode } from '../../services/lessons/HomeworkMode.js';
 import { MemoryPreferenceStore } from '../../services/platform/node/MemoryPreferenceStore.js';
 import { AppState } from '../../state/AppState.js';
 import { HomeworkStrip, homeworkLabel } from './HomeworkStrip.js';
+import { render } from '../test/render.js';
 
 afterEach(cleanup);
 

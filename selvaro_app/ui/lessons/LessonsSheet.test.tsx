@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CloudApiException } from '../../services/cloud/CloudApiException.js';
 import { LessonCode, LessonPerson, LessonsState } from '../../services/cloud/lessonModels.js';
@@ -10,6 +10,7 @@ import { closeAllLayers, lessonsLayers } from './lessonsStack.js';
 import { classesHarness, type Harness } from './test/lessonsHarness.js';
 import { setUpUi, useLanguage } from './test/setupUi.js';
 import { aState, aTask, names, student, teacher } from './test/tasks.js';
+import { render } from '../test/render.js';
 
 const quran = { surahName: names, repository: { getVerse: () => null } };
 let h: Harness;

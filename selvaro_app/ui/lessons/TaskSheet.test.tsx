@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CloudApiException } from '../../services/cloud/CloudApiException.js';
 import { LessonsHost } from './LessonsHost.js';
@@ -8,6 +8,7 @@ import { showTaskSheet } from './TaskSheet.js';
 import { classesHarness, type Harness } from './test/lessonsHarness.js';
 import { setUpUi, useLanguage } from './test/setupUi.js';
 import { aReview, aState, aTake, aTask, names } from './test/tasks.js';
+import { render } from '../test/render.js';
 
 const quran = { surahName: names, repository: { getVerse: () => null } };
 let h: Harness;

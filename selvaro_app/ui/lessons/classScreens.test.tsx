@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { LessonsState } from '../../services/cloud/lessonModels.js';
 import { LessonLink, LessonPerson } from '../../services/cloud/lessonModels.js';
@@ -15,6 +15,7 @@ import { StudentScreen } from './StudentScreen.js';
 import { TeacherScreen } from './TeacherScreen.js';
 import { classesHarness, type Harness } from './test/lessonsHarness.js';
 import { setUpUi, useLanguage } from './test/setupUi.js';
+import { render } from '../test/render.js';
 import { aReview, aState, aTask, names, student, teacher } from './test/tasks.js';
 
 const quran = { surahName: names, repository: { getVerse: () => null } };
@@ -201,21 +202,35 @@ describe('the give-task sheet', () => {
     expect((await open(2, 283)).textContent).toBe('Give: Al-Baqarah 283–286');
   });
 
+  /**
+   * Opens the picker's drop-down (0 the surah, 1 the ayah) and clicks the option with that text.
+   * Once the open menu is found visible, its options are matched on their text: a role query by
+   * name works out the visibility and accessible name of each of the 114 surahs from computed
+   * styles, which costs seconds on a busy machine.
+   */
+  async function choose(picker: string, field: 0 | 1, text: string) {
+    fireEvent.mouseDown(within(screen.getByTestId(picker)).getAllByRole('combobox')[field]!);
+    const options = within(await screen.findByRole('listbox')).getAllByRole('option', { hidden: true });
+    const option = options.find((candidate) => candidate.textContent === text);
+    expect(option, `an option "${text}"`).toBeDefined();
+    fireEvent.click(option!);
+  }
+
   it('refuses an end before the start until the range is in order', async () => {
-    const give = await open(2, 5);
-    fireEvent.mouseDown(within(screen.getByTestId('task_to')).getAllByRole('combobox')[1]!);
-    fireEvent.click(await screen.findByRole('option', { name: '3' }));
+    // A short surah keeps the ayah menus that every render builds small; the surah menu still lists all 114.
+    const give = await open(112, 3);
+    await choose('task_to', 1, '2');
     expect(await screen.findByTestId('task_out_of_order')).toHaveProperty('textContent', 'The end is before the start.');
     expect(give).toHaveProperty('disabled', true);
-    fireEvent.mouseDown(within(screen.getByTestId('task_from')).getAllByRole('combobox')[0]!);
-    fireEvent.click(await screen.findByRole('option', { name: '1. Al-Fatihah' }));
+    await choose('task_from', 0, '1. Al-Fatihah');
     await waitFor(() => expect(screen.queryByTestId('task_out_of_order')).toBeNull());
-    expect(screen.getByTestId('give_task_confirm').textContent).toBe('Give: Al-Fatihah 1 – Al-Baqarah 3');
+    expect(screen.getByTestId('give_task_confirm').textContent).toBe('Give: Al-Fatihah 1 – S112 2');
   });
 
   it('sends the due day only when one is set, then closes with a message', async () => {
     h.server.state = aState({ given: [aTask()] });
-    await open(2, 5);
+    // A short surah keeps the ayah menus that every render builds small.
+    await open(112, 1);
     fireEvent.click(screen.getByTestId('task_due'));
     fireEvent.change(await screen.findByTestId('task_due_field'), { target: { value: '2020-01-01' } });
     fireEvent.click(screen.getByTestId('task_due_ok'));
@@ -229,7 +244,7 @@ describe('the give-task sheet', () => {
     await waitFor(() => expect(screen.getByTestId('task_due').textContent).not.toBe('No due date'));
     fireEvent.click(screen.getByTestId('give_task_confirm'));
     await waitFor(() => expect(lessonsLayers.value).toHaveLength(0));
-    expect(h.server.calls).toEqual([`give 2 2:5-2:14 ${text}`]);
+    expect(h.server.calls).toEqual([`give 2 112:1-112:4 ${text}`]);
     expect(appMessenger.current.value?.text).toBe('Homework given to yusuf.');
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CloudAccount } from '../../services/cloud/CloudAccount.js';
 import { CloudApi } from '../../services/cloud/CloudApi.js';
@@ -17,6 +17,7 @@ import { checkGuestJoin, cleanGuestName, normalizeCode } from './liveGuestJoin.j
 import { LiveKind } from './liveServices.js';
 import { LiveSheet, memberActions, type SignedInAccount } from './LiveSheet.js';
 import { startTalking } from './liveTalk.js';
+import { render } from '../test/render.js';
 
 const prefs = new MemoryPreferenceStore();
 beforeAll(async () => {

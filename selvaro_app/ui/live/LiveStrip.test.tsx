@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../../services/platform/node/MemoryPreferenceStore.js';
 import { AppState } from '../../state/AppState.js';
@@ -8,6 +8,7 @@ import { appMessenger } from '../shell/appMessenger.js';
 import { LiveKind, LiveStatus } from './liveServices.js';
 import { LiveStrip } from './LiveStrip.js';
 import { stripStatusText, stripTone } from './liveStripModel.js';
+import { render } from '../test/render.js';
 
 const prefs = new MemoryPreferenceStore();
 beforeAll(async () => {

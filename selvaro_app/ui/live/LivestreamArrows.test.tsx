@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CloudAccount } from '../../services/cloud/CloudAccount.js';
 import { MemoryPreferenceStore } from '../../services/platform/node/MemoryPreferenceStore.js';
@@ -9,6 +9,7 @@ import { LiveKind } from './liveServices.js';
 import { downArrowModel, upArrowModel } from './livestreamArrowModel.js';
 import { LivestreamDownArrow, LivestreamUpArrow } from './LivestreamArrows.js';
 import { LivestreamPart, livestreamSheetRequest } from './liveSheetRequests.js';
+import { render } from '../test/render.js';
 
 const prefs = new MemoryPreferenceStore();
 beforeAll(async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CloudAccount } from '../../services/cloud/CloudAccount.js';
 import { CloudApiException } from '../../services/cloud/CloudApiException.js';
@@ -14,6 +14,7 @@ import { appMessenger } from '../shell/appMessenger.js';
 import { LiveKind } from './liveServices.js';
 import { LivestreamPart } from './liveSheetRequests.js';
 import { LivestreamSheet, subscriptionLine } from './LivestreamSheet.js';
+import { render } from '../test/render.js';
 
 const prefs = new MemoryPreferenceStore();
 beforeAll(async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TextLine, Word, SurahHeaderLine } from '../../services/mushaf/Page.js';
 import { NoTeacherHighlights } from '../../services/mushaf/TeacherHighlightsSource.js';
@@ -14,6 +14,7 @@ import { FakeCorpus, FakeTracker } from '../../test/FakeTracker.js';
 import { LineWidget, type LineWidgetProps } from './LineWidget.js';
 import { MushafTapState } from './MushafTapState.js';
 import { wordAt } from '../../test/mushafAddress.js';
+import { render } from '../test/render.js';
 
 const platform = createNodePlatform({ assets: new FileAssetBundle([]), files: new NodeFileStore('/nonexistent') });
 let state: AppState;

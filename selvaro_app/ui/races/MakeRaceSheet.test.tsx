@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CloudApiException } from '../../services/cloud/CloudApiException.js';
 import { configureHifz } from '../../services/hifz/configureHifz.js';
@@ -15,6 +15,7 @@ import type { LessonsQuran } from '../lessons/LessonsQuran.js';
 import { MakeRaceSheet } from './MakeRaceSheet.js';
 import { raceWiring } from './raceWiring.js';
 import { aRace, appIn, FakeRaces } from './test/raceFixtures.js';
+import { render } from '../test/render.js';
 
 const quran: LessonsQuran = { surahName: (s) => `Surah ${s}`, repository: { getVerse: () => undefined } };
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));

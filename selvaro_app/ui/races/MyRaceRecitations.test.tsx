@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../../services/platform/node/MemoryPreferenceStore.js';
 import { FileAssetBundle } from '../../services/platform/node/FileAssetBundle.js';
@@ -14,6 +14,7 @@ import type { LessonsQuran } from '../lessons/LessonsQuran.js';
 import { MyRaceRecitations } from './MyRaceRecitations.js';
 import { RaceStrip } from './RaceStrip.js';
 import { aRace, appIn, FakeRaces } from './test/raceFixtures.js';
+import { render } from '../test/render.js';
 
 const quran: LessonsQuran = { surahName: (s) => `Surah ${s}`, repository: { getVerse: () => undefined } };
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));

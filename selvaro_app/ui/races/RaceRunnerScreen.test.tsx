@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configureHifz } from '../../services/hifz/configureHifz.js';
 import { MushafLineIndex } from '../../services/hifz/MushafLineIndex.js';
@@ -17,6 +17,7 @@ import { RaceProgress } from '../../services/races/RaceProgress.js';
 import type { LessonsQuran } from '../lessons/LessonsQuran.js';
 import { RaceRunnerScreen, recordingAyahs } from './RaceRunnerScreen.js';
 import { aMember, aRace, appIn, shownMessages } from './test/raceFixtures.js';
+import { render } from '../test/render.js';
 
 const quran: LessonsQuran = { surahName: (s) => `Surah ${s}`, repository: { getVerse: () => undefined } };
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CloudApiException } from '../../services/cloud/CloudApiException.js';
 import { reviewToJson } from '../../services/hifz/compactReview.js';
@@ -21,6 +21,7 @@ import { RaceAction, RaceScreen } from './RaceScreen.js';
 import type { Race } from './raceServices.js';
 import { raceWiring } from './raceWiring.js';
 import { aMember, aRace, appIn, FakeRaces, shownMessages } from './test/raceFixtures.js';
+import { render } from '../test/render.js';
 
 const quran: LessonsQuran = { surahName: (s) => `Surah ${s}`, repository: { getVerse: () => undefined } };
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));

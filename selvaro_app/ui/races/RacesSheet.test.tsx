@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CloudApiException } from '../../services/cloud/CloudApiException.js';
 import { FileAssetBundle } from '../../services/platform/node/FileAssetBundle.js';
@@ -12,6 +12,7 @@ import type { LessonsQuran } from '../lessons/LessonsQuran.js';
 import { RacesSheet } from './RacesSheet.js';
 import { raceWiring } from './raceWiring.js';
 import { aRace, appIn, FakeRaces } from './test/raceFixtures.js';
+import { render } from '../test/render.js';
 
 const quran: LessonsQuran = { surahName: (s) => `Surah ${s}`, repository: { getVerse: () => undefined } };
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Reciter } from '../../services/audio/Reciter.js';
 import { ReciterSettings } from '../../services/audio/ReciterSettings.js';
@@ -20,6 +20,7 @@ import { closeRecitationSheet, recitationSheetRequest, showReciterSheet, showWor
 import { PlaybackSpeedButton } from './PlaybackSpeedButton.js';
 import { ReciterSheet } from './ReciterSheet.js';
 import { WordMatchingSheet } from './WordMatchingSheet.js';
+import { render } from '../test/render.js';
 
 const prefs = new MemoryPreferenceStore();
 let state: AppState;

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FileAssetBundle } from '../../services/platform/node/FileAssetBundle.js';
 import { MemoryPreferenceStore } from '../../services/platform/node/MemoryPreferenceStore.js';
@@ -14,6 +14,7 @@ import { PrayerStartSheet } from '../prayer/PrayerStartSheet.js';
 import { AutoCorrectSheet } from './AutoCorrectSheet.js';
 import { ScriptedRecitationSession } from '../../test/ScriptedRecitationSession.js';
 import { RecitationStatusCard } from './RecitationStatusCard.js';
+import { render } from '../test/render.js';
 
 const prefs = new MemoryPreferenceStore();
 

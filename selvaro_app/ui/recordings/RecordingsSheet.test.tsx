@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CloudApi } from '../../services/cloud/CloudApi.js';
 import { CloudApiException } from '../../services/cloud/CloudApiException.js';
@@ -31,6 +31,7 @@ import { appMessenger } from '../shell/appMessenger.js';
 import { RecordingIndicator } from './RecordingIndicator.js';
 import { RecordingPlayerBar } from './RecordingPlayerBar.js';
 import { RecordingsSheet } from './RecordingsSheet.js';
+import { render } from '../test/render.js';
 
 const prefs = new MemoryPreferenceStore();
 let t: Awaited<ReturnType<typeof tempStore>>;
@@ -60,12 +61,11 @@ afterEach(async () => {
 });
 afterAll(() => void (appMessenger.mounted = false));
 
-const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 const rowIds = () => [...document.querySelectorAll('[data-testid^="recording-row-2"]')].map((el) => el.getAttribute('data-testid')!.slice('recording-row-'.length));
 
 async function shown() {
   render(<RecordingsSheet surahName={(s) => `S${s}`} wordText={{ words: () => [] }} />);
-  for (let i = 0; i < 20 && rowIds().length === 0; i++) await flush();
+  await waitFor(() => expect(rowIds()).not.toHaveLength(0));
 }
 
 describe('RecordingsSheet', () => {
@@ -76,10 +76,9 @@ describe('RecordingsSheet', () => {
     expect(screen.getByTestId('recording-row-20250102-080000-bbbb').textContent).toContain('1:01');
 
     fireEvent.click(screen.getByText('Prayers'));
-    for (let i = 0; i < 20 && rowIds().length !== 1; i++) await flush();
-    expect(rowIds()).toEqual(['20250102-080000-bbbb']);
+    await waitFor(() => expect(rowIds()).toEqual(['20250102-080000-bbbb']));
     fireEvent.click(screen.getByText('All'));
-    await flush();
+    await waitFor(() => expect(rowIds()).toHaveLength(3));
 
     fireEvent.click(screen.getByText('Select'));
     fireEvent.click(screen.getByTestId('recording-row-20250103-080000-cccc'));
@@ -88,8 +87,7 @@ describe('RecordingsSheet', () => {
     fireEvent.click(screen.getByTestId('delete-chosen'));
     expect(screen.getByText('Delete 2 recordings?')).toBeTruthy();
     fireEvent.click(screen.getByTestId('confirm-delete'));
-    for (let i = 0; i < 20 && rowIds().length !== 1; i++) await flush();
-    expect(rowIds()).toEqual(['20250102-080000-bbbb']);
+    await waitFor(() => expect(rowIds()).toEqual(['20250102-080000-bbbb']));
     expect((await t.store.list()).map((l) => l.id)).toEqual(['20250102-080000-bbbb']);
   });
 
@@ -102,8 +100,7 @@ describe('RecordingsSheet', () => {
     fireEvent.click(screen.getByTestId('delete-all'));
     expect(screen.getByText('Delete all recordings?')).toBeTruthy();
     fireEvent.click(screen.getByTestId('confirm-delete'));
-    for (let i = 0; i < 20 && rowIds().length !== 1; i++) await flush();
-    expect(rowIds()).toEqual(['20250102-080000-bbbb']);
+    await waitFor(() => expect(rowIds()).toEqual(['20250102-080000-bbbb']));
     expect(appMessenger.current.value?.text).toBe("Couldn't delete 1 of them.");
   });
 });
@@ -121,7 +118,7 @@ describe('RecordingsSheet with an account', () => {
     RecordingStores.shared = new CloudRecordingStore(cloud, () => undefined);
     const api = { downloadFile: () => Promise.resolve(RecordingFile.wavFile(new Uint8Array(32), cloudOnly)), close() {} } as unknown as CloudApi;
     render(<RecordingsSheet surahName={(s) => `S${s}`} wordText={{ words: () => [] }} cloud={cloud} downloadRecording={(id) => cloud.download(id, api)} />);
-    for (let i = 0; i < 20 && rowIds().length < 4; i++) await flush();
+    await waitFor(() => expect(rowIds()).toHaveLength(4));
     return cloud;
   }
   const place = (id: string) => screen.getByTestId(`recording-row-${id}`).getAttribute('data-place');
@@ -141,16 +138,14 @@ describe('RecordingsSheet with an account', () => {
     const eeee = screen.getByTestId(`recording-row-${cloudOnly.id}`);
     expect(eeee.textContent).not.toContain('Save a copy');
     fireEvent.click(screen.getByText('Download to this device'));
-    for (let i = 0; i < 20 && place(cloudOnly.id) !== 'both'; i++) await flush();
-    expect(place(cloudOnly.id)).toBe('both');
+    await waitFor(() => expect(place(cloudOnly.id)).toBe('both'));
     expect((await t.store.list()).map((log) => log.id)).toContain(cloudOnly.id);
 
     const bbbb = '20250102-080000-bbbb';
     fireEvent.click(screen.getByTestId(`recording-row-${bbbb}`).querySelector('[data-testid="recording-row-delete"]')!);
     expect(screen.getByText(/Remove it from this device only/)).toBeTruthy();
     fireEvent.click(screen.getByTestId('confirm-device-only'));
-    for (let i = 0; i < 20 && place(bbbb) !== 'cloud'; i++) await flush();
-    expect(place(bbbb)).toBe('cloud');
+    await waitFor(() => expect(place(bbbb)).toBe('cloud'));
     expect(cloud.cloudRecording(bbbb)).toBeDefined();
 
     const full = { uploadFile: () => Promise.reject(new CloudApiException('quota_exceeded', 'The account is full.', 413)) } as unknown as CloudApi;
@@ -170,8 +165,7 @@ describe('RecordingsSheet with an account', () => {
     fireEvent.click(screen.getByTestId('delete-chosen'));
     expect(screen.getByText(/^1 of them is in the cloud\./)).toBeTruthy();
     fireEvent.click(screen.getByTestId('confirm-everywhere'));
-    for (let i = 0; i < 20 && rowIds().length !== 1; i++) await flush();
-    expect(rowIds()).toEqual(['20250102-080000-bbbb']);
+    await waitFor(() => expect(rowIds()).toEqual(['20250102-080000-bbbb']));
     expect(cloud.cloudRecording('20250104-080000-eeee')).toBeUndefined();
     expect((await t.store.list()).map((log) => log.id)).toEqual(['20250102-080000-bbbb']);
   });
@@ -192,9 +186,8 @@ describe('RecordingsSheet with the review log', () => {
 
   it('marks a recording with reviews as a hifz review and opens it on its pages; one without opens alone', async () => {
     await shown();
-    await flush();
     const details = (id: string) => screen.getByTestId(`recording-row-${id}`).textContent!;
-    expect(details('20250101-080000-aaaa')).toContain('hifz review');
+    await waitFor(() => expect(details('20250101-080000-aaaa')).toContain('hifz review'));
     expect(details('20250103-080000-cccc')).not.toContain('hifz review');
 
     fireEvent.click(screen.getByTestId('recording-row-20250101-080000-aaaa'));
@@ -204,7 +197,7 @@ describe('RecordingsSheet with the review log', () => {
     expect(screen.getByTestId('review-page-counter').textContent).toBe('1 of 3');
     expect(screen.queryByTestId('recording-screen')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    for (let i = 0; i < 20 && screen.queryByTestId('review-page-screen') !== null; i++) await flush();
+    await waitFor(() => expect(screen.queryByTestId('review-page-screen')).toBeNull());
 
     fireEvent.click(screen.getByTestId('recording-row-20250103-080000-cccc'));
     await screen.findByTestId('recording-screen');

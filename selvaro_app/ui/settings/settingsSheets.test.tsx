@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MushafPrint } from '../../state/MushafPrint.js';
 import { FileAssetBundle } from '../../services/platform/node/FileAssetBundle.js';
@@ -18,6 +18,7 @@ import { SettingsDialog } from './SettingsDialog.js';
 import { appearanceSummary, surahNameOf, voiceTrackingSummary } from './settingsSummaries.js';
 import { reprimePauseText, setTajweedMode } from './voiceTracking.js';
 import { VoiceTrackingSheet } from './VoiceTrackingSheet.js';
+import { render } from '../test/render.js';
 
 const prefs = new MemoryPreferenceStore();
 let state: AppState;

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FileAssetBundle } from '../../services/platform/node/FileAssetBundle.js';
 import { MemoryPreferenceStore } from '../../services/platform/node/MemoryPreferenceStore.js';
@@ -9,6 +9,7 @@ import { setPlatform } from '../../services/platform/Platform.js';
 import { UpdateSource, type InstalledApp } from '../../services/updates/AppUpdates.js';
 import { AppState } from '../../state/AppState.js';
 import { AppUpdateCard } from './AppUpdateCard.js';
+import { render } from '../test/render.js';
 
 const app: InstalledApp = { package: 'com.selvaro.app', versionCode: 10, versionName: '1.0', abi: 'x86_64', installer: undefined };
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { AyahSearchMatch, VoiceSearchResult } from 'tarvilo';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FileAssetBundle } from '../../services/platform/node/FileAssetBundle.js';
@@ -10,6 +10,7 @@ import { setPlatform } from '../../services/platform/Platform.js';
 import { AppState } from '../../state/AppState.js';
 import { ValueNotifier } from '../../state/observable.js';
 import { VoiceSearchDialog } from './VoiceSearchDialog.js';
+import { render } from '../test/render.js';
 
 beforeAll(async () => {
   setPlatform(createNodePlatform({ assets: new FileAssetBundle([]), files: new NodeFileStore('/nonexistent') }));

@@ -242,7 +242,8 @@ describe.skipIf(serverUrl === undefined)('live rooms across two server processes
     expect(await back.socket.next('mark')).toEqual(mark(7));
   });
 
-  it('takes the members of a process that died out of the rooms of the other, and ends the rooms it held', async () => {
+  // Waits twice for a process to notice that the other died, and starts a process again: over 40 s on a busy machine.
+  it('takes the members of a process that died out of the rooms of the other, and ends the rooms it held', { timeout: 180_000 }, async () => {
     const { token, code } = await openHalaqa(one);
     const teacher = await joinLive(one, code, { type: 'auth', token });
     const student = await joinLive(two, code, guest('Ghada', '1'));

@@ -1,5 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { seedEmbeddedDatabase } from './databaseTemplate.js';
 
 const SERVER_DIR = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -20,6 +22,7 @@ export async function startChildServer(
   extraArgs: readonly string[] = [],
   preload: readonly string[] = [],
 ): Promise<ChildServer> {
+  if (!extraArgs.includes('--database-url')) await seedEmbeddedDatabase(join(dataDir, 'db'));
   const child = spawn(
     process.execPath,
     [
