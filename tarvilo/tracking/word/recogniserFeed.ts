@@ -25,7 +25,7 @@ const HARD_MAX_KEPT_TOKENS = 2 * MAX_KEPT_TOKENS;
  * never on a clock, so a device that delivers results late or in bursts
  * decides the same words as one that keeps up.
  */
-export const QUIET_SAMPLES: SampleCount = secondsToSamples(asSeconds(1.2), RATE_16K);
+const QUIET_SAMPLES: SampleCount = secondsToSamples(asSeconds(1.2), RATE_16K);
 
 /** A phoneme text for the alignment worker's "sync_stream". */
 export interface SyncText {
