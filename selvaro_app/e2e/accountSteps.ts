@@ -4,11 +4,14 @@ import { expect } from 'vitest';
 
 /** Closes every sheet over the main screen, one Escape at a time. */
 export async function closeAllSheets(page: Page): Promise<void> {
-  for (let i = 0; i < 8 && (await page.locator('.MuiModal-root').count()) > 0; i++) {
+  const open = () => page.locator('.MuiModal-root').count();
+  for (let i = 0, left = await open(); i < 8 && left > 0; i++) {
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(250);
+    // The top sheet is gone once its closing transition ends; the next Escape is for the one under it.
+    await expect.poll(open).toBeLessThan(left);
+    left = await open();
   }
-  await expect.poll(() => page.locator('.MuiModal-root').count()).toBe(0);
+  await expect.poll(open).toBe(0);
 }
 
 /** A new account through the sync sheet, opened from the settings sheet; every sheet closed after. */

@@ -239,37 +239,35 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the calligr
     await context.close();
   });
 
-  it('fits every screen in both views: no line over another, none outside its page, both page numbers in view', async () => {
+  // One view a test: each walks every screen size over two surahs, a minute's work on a busy machine.
+  it.each<[string, (page: Page) => Promise<void>]>([
+    ['mushaf', async () => undefined],
+    [
+      'calligraphy',
+      async (page) => {
+        await downloadFonts(page);
+        await page.getByTestId('calligraphy-dialog').waitFor({ state: 'detached' });
+        await closeSheets(page);
+      },
+    ],
+  ])('fits every screen in the %s view: no line over another, none outside its page, both page numbers in view', async (view, enter) => {
     const { context, page } = await openApp();
-    const views: [string, () => Promise<void>][] = [
-      ['mushaf', async () => undefined],
-      [
-        'calligraphy',
-        async () => {
-          await downloadFonts(page);
-          await page.getByTestId('calligraphy-dialog').waitFor({ state: 'detached' });
-          await closeSheets(page);
-        },
-      ],
-    ];
     const faults: string[] = [];
-    for (const [view, enter] of views) {
-      await page.setViewportSize({ width: 412, height: 915 });
-      await enter();
-      for (const [width, height] of SIZES) {
-        await page.setViewportSize({ width, height });
-        // Surah 1 opens the print on pages 1 and 2; surah 3 on the full page 50.
-        for (const [surah, target] of [[1, 1], [3, 50]] as const) {
-          await page.getByTestId('bar-surahs').click();
-          await page.getByTestId('surah-search').fill(String(surah));
-          await page.getByTestId(`surah-row-${surah}`).click();
-          await page.getByTestId('surah-picker').waitFor({ state: 'detached' });
-          await page.locator(`[data-page="${target}"] [data-line]`).first().waitFor();
-          if (view === 'calligraphy') await expect.poll(() => wordFamily(page)).toMatch(/QPC_V1_P/);
-          await page.waitForTimeout(400);
-          faults.push(...[...(await lineFaults(page)), ...(await hiddenLabels(page))].map((f) => `${view} ${width}×${height}: ${f}`));
-          await shot(page, `${view}-${width}x${height}-p${target}`);
-        }
+    await page.setViewportSize({ width: 412, height: 915 });
+    await enter(page);
+    for (const [width, height] of SIZES) {
+      await page.setViewportSize({ width, height });
+      // Surah 1 opens the print on pages 1 and 2; surah 3 on the full page 50.
+      for (const [surah, target] of [[1, 1], [3, 50]] as const) {
+        await page.getByTestId('bar-surahs').click();
+        await page.getByTestId('surah-search').fill(String(surah));
+        await page.getByTestId(`surah-row-${surah}`).click();
+        await page.getByTestId('surah-picker').waitFor({ state: 'detached' });
+        await page.locator(`[data-page="${target}"] [data-line]`).first().waitFor();
+        if (view === 'calligraphy') await expect.poll(() => wordFamily(page)).toMatch(/QPC_V1_P/);
+        await page.waitForTimeout(400);
+        faults.push(...[...(await lineFaults(page)), ...(await hiddenLabels(page))].map((f) => `${view} ${width}×${height}: ${f}`));
+        await shot(page, `${view}-${width}x${height}-p${target}`);
       }
     }
     expect(faults).toEqual([]);

@@ -40,6 +40,25 @@ const digits = (n: number) => ArabicService.latinToArabicNumbers(n);
 const box = async (page: Page, selector: string) => (await page.locator(selector).first().boundingBox())!;
 const overlap = (a: { y: number; height: number }, b: { y: number; height: number }) => a.y < b.y + b.height && b.y < a.y + a.height;
 
+/**
+ * Plays a wheel gesture over the mushaf at (200, 400), its events 16 ms apart
+ * by the page's own clock. Sent one by one from here, a busy machine could
+ * stretch a gap past the pause that ends a gesture, and one swipe would read
+ * as several; dispatched in one go with their times set, they arrive as a
+ * trackpad sends them.
+ */
+async function wheelGesture(page: Page, deltas: readonly (readonly [number, number])[]): Promise<void> {
+  await page.evaluate((steps) => {
+    const target = document.elementFromPoint(200, 400)!;
+    const start = performance.now();
+    steps.forEach(([deltaX, deltaY], i) => {
+      const event = new WheelEvent('wheel', { deltaX, deltaY, deltaMode: 0, clientX: 200, clientY: 400, bubbles: true, cancelable: true });
+      Object.defineProperty(event, 'timeStamp', { value: start + 16 * i });
+      target.dispatchEvent(event);
+    });
+  }, deltas);
+}
+
 describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the app as a newcomer meets it', () => {
   beforeAll(async () => {
     server = await startAppServer();
@@ -112,10 +131,8 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the app as 
     const { page, context } = await openApp({ saved: { seen_banner_ids: { type: 'stringList', value: ['mushaf_audio_hint'] }, mushaf_audio_click_count: { type: 'int', value: 10 } } });
     await drawnLines(page).first().waitFor();
     await page.mouse.move(200, 400);
-    for (const [x, y] of deltas) {
-      await page.mouse.wheel(x, y);
-      await page.waitForTimeout(16);
-    }
+    if (deltas.length === 1) await page.mouse.wheel(...deltas[0]!);
+    else await wheelGesture(page, deltas);
     await expect.poll(() => pageLabel(page)).toBe(digits(expected));
     // Nothing more arrives late: the gesture made one turn.
     await page.waitForTimeout(400);

@@ -4,6 +4,7 @@
 // and races rows open their sheets over it, and each sends to the sync sheet.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closeAllSheets } from './accountSteps.js';
 import type { AppServer } from './appServer.js';
 import { startAppWithSyncServer, type AppWithSyncServer } from './appWithSyncServer.js';
 import { chromiumPath, launchChromium } from './chromium.js';
@@ -173,10 +174,7 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('sync betwee
       // A click lands only on what lies on top: the feature's sheet, not the hub under it.
       await signIn.click();
       await page.getByTestId('sync-sheet').waitFor();
-      while ((await page.locator('.MuiModal-root').count()) > 0) {
-        await page.keyboard.press('Escape');
-        await page.waitForTimeout(300);
-      }
+      await closeAllSheets(page);
     }
     await page.context().close();
   });

@@ -101,6 +101,22 @@ describe('RecogniserWorker initialisation', () => {
     expect(events[1]).toMatchObject({ text: 'بِ', isFinal: true, sentAtMs: 2, segment: 1 });
   });
 
+  it("places every result in its segment's audio: the samples given since the last reset", async () => {
+    const { worker, events } = workerWith(nodeSherpaBackend);
+    await worker.handle({ kind: 'SherpaInitCommand', modelPath, tokensPath });
+    const give = (samples: number) => worker.handle({ kind: 'SherpaRecognizeCommand', samples: new Float32Array(samples), isFinal: false, sentAtMs: 1 });
+    await give(7_680);
+    await give(24_000);
+    await worker.handle({ kind: 'SherpaResetCommand' });
+    await give(7_680);
+    const results = events.flatMap((e) => (e.kind === 'SherpaTranscriptionEvent' ? [[e.segment, e.segmentSamples]] : []));
+    expect(results).toEqual([
+      [0, 7_680],
+      [0, 31_680],
+      [1, 7_680],
+    ]);
+  });
+
   it('stops answering audio after destroy', async () => {
     const { worker, events } = workerWith(nodeSherpaBackend);
     await worker.handle({ kind: 'SherpaInitCommand', modelPath, tokensPath });

@@ -38,6 +38,8 @@ export class RecogniserWorker {
   private _recogniser: OnlineRecogniser | null = null;
   private _stream: RecogniserStream | null = null;
   private _segment = 0;
+  /** The audio given to the current segment, in 16 kHz samples: where in the recitation each result stands. */
+  private _segmentSamples = 0;
   /** Silence fed before `inputFinished`, enough for the last real frames to fill a whole model chunk. */
   private _trailingSilence = new Float32Array(SILENCE_SAMPLES);
   private readonly _silence = new Float32Array(SILENCE_SAMPLES);
@@ -78,6 +80,7 @@ export class RecogniserWorker {
     const { files, backend, port } = this._deps;
     const { modelPath, tokensPath } = command;
     this._destroy();
+    this._segmentSamples = 0;
     const markers = new ProviderMarkers(files, directoryOf(modelPath));
     let provider: AsrProvider;
     try {
@@ -123,6 +126,7 @@ export class RecogniserWorker {
     if (recogniser === null || stream === null || !(command.samples instanceof Float32Array)) return;
     // A Float32Array always starts on a 4-byte boundary, so no aligned copy is needed here.
     if (command.samples.length > 0) stream.acceptWaveform(command.samples, SAMPLE_RATE);
+    this._segmentSamples += command.samples.length;
     decodeWhileReady(recogniser, stream);
     const atEndpoint = recogniser.isEndpoint(stream);
     if (!atEndpoint && !command.isFinal) {
@@ -141,6 +145,7 @@ export class RecogniserWorker {
 
   private _reset(): void {
     this._segment++;
+    this._segmentSamples = 0;
     const recogniser = this._recogniser;
     const stream = this._stream;
     if (recogniser === null || stream === null) return;
@@ -165,6 +170,7 @@ export class RecogniserWorker {
       isFinal,
       sentAtMs,
       segment: this._segment,
+      segmentSamples: this._segmentSamples,
     });
   }
 }

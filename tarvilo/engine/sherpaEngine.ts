@@ -1,6 +1,6 @@
 import { Listeners } from '../utils/listeners.js';
 import type { Pcm16k } from '../audio/pcmBuffers.js';
-import { asMilliseconds, asSeconds } from '../utils/units.js';
+import { asMilliseconds, asSampleCount, asSeconds } from '../utils/units.js';
 import type { Unsubscribe, WorkerEntry, WorkerHandle, WorkerLauncher } from '../platform/workerPort.js';
 import { MODEL_ASSET, TOKENS_ASSET } from './modelInstaller.js';
 import type { ModelInstaller } from './modelInstaller.js';
@@ -153,6 +153,7 @@ export class SherpaEngine {
             message.tokens,
             message.timestamps.map(asSeconds),
             message.segment,
+            asSampleCount(message.segmentSamples),
           ),
         );
         return;

@@ -50,6 +50,8 @@ export interface SherpaTranscriptionEvent {
   readonly isFinal: boolean;
   readonly sentAtMs: number;
   readonly segment: number;
+  /** Samples of audio the segment has been given up to and with this result's chunk (its warm-up silence not counted). */
+  readonly segmentSamples: number;
 }
 
 export type SherpaEvent = SherpaCommandPortEvent | SherpaInitSuccessEvent | SherpaInitErrorEvent | SherpaTranscriptionEvent;

@@ -1,4 +1,4 @@
-import type { Milliseconds, Seconds } from '../utils/units.js';
+import { asSampleCount, type Milliseconds, type SampleCount, type Seconds } from '../utils/units.js';
 
 /** One recogniser result, as the engine's transcription stream carries it. */
 export class TranscriptionResult {
@@ -17,6 +17,11 @@ export class TranscriptionResult {
     timestamps: readonly Seconds[],
     /** The recogniser segment the chunk was decoded in. */
     readonly segment: number,
+    /**
+     * The 16 kHz audio the segment had been given when it made this result:
+     * the result's place in the recitation, whenever it arrives.
+     */
+    readonly segmentSamples: SampleCount = asSampleCount(0),
   ) {
     this.tokens = Object.freeze([...tokens]);
     this.timestamps = Object.freeze([...timestamps]);

@@ -3,7 +3,6 @@ import { QuranMetadataService } from '../../data/quranMetadataService.js';
 import { QuranRepository } from '../../data/quranRepository.js';
 import { ENGINE_ASSET_PREFIX } from '../../platform/assetBundle.js';
 import { ENGINE_PACKAGE_FOLDER, FileAssetBundle } from '../../platform/node/fileAssetBundle.js';
-import { HELD_WORD_WAIT_MS } from '../../tracking/word/sequencer/heldWordTimer.js';
 import { QuranLexicon } from '../../tracking/word/lexicon/quranLexicon.js';
 import { SameWordList } from '../../tracking/word/lexicon/sameWordList.js';
 import { TrackerConfig } from '../../config/trackerConfig.js';
@@ -141,17 +140,15 @@ describe('the alignment worker with the word lexicon', () => {
     expect(words.find((word) => word.wordId === said)).toMatchObject(decided);
   });
 
-  it('holds a word the list names and, when the reciter stops after it, decides it 1,200 ms after the last result', async () => {
+  it('holds a word the list names and, when the reciter stops after it, decides it once told the recitation went quiet', async () => {
     sendLexicon(lexiconWith(THEM_OR_THE_TWO));
     await untilPrepared();
     const before = reciteFrom(20, uponTheTwo());
-    const lastResultAt = performance.now();
     await harness.until(() => heldMessages().length > 0 && harness.words.length - before === 3);
     expect(heldMessages()).toEqual(['⏸️ [HELD] Word 23: told from عليهما once what follows it is heard']);
 
+    harness.postRaw({ command: 'recitation_quiet' });
     await harness.until(() => harness.words.some((word) => word.wordId === 23));
-    // Timers may fire a little before their time by the main thread's clock.
-    expect(performance.now() - lastResultAt).toBeGreaterThanOrEqual(HELD_WORD_WAIT_MS - 20);
     expect(heldMessages().at(-1)).toBe('▶️ [HELD] Word 23: heard "عَلَيهِمَاا" as a word the list names');
     expect(harness.words.at(-1)).toMatchObject({ wordId: 23, isRed: true, other: { text: 'عَلَيْهِمَا' } });
   });

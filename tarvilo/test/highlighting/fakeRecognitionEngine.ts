@@ -1,7 +1,7 @@
 import { TranscriptionResult } from '../../engine/transcriptionResult.js';
 import type { RecognitionEngine } from '../../tracking/word/highlightingPlatform.js';
 import { BroadcastStream } from '../../utils/broadcastStream.js';
-import { asMilliseconds, asSeconds } from '../../utils/units.js';
+import { asMilliseconds, asSampleCount, asSeconds } from '../../utils/units.js';
 
 /** What reached the engine, in order: a chunk (its length and flag) or a reset. */
 export type EngineCall = { readonly kind: 'transcribe'; readonly samples: number; readonly isFinal: boolean } | { readonly kind: 'reset' };
@@ -23,8 +23,11 @@ export class FakeRecognitionEngine implements RecognitionEngine {
     this.calls.push({ kind: 'reset' });
   }
 
-  /** Delivers a result of the current segment whose tokens are the text's characters, sent now. */
-  say(text: string, options: { sentAtMs?: number; segment?: number; isFinal?: boolean } = {}): void {
+  /**
+   * Delivers a result of the current segment whose tokens are the text's
+   * characters, sent now, made when the segment had been given `segmentSamples`.
+   */
+  say(text: string, options: { sentAtMs?: number; segment?: number; isFinal?: boolean; segmentSamples?: number } = {}): void {
     const tokens = [...text];
     this.transcriptions.add(
       new TranscriptionResult(
@@ -34,6 +37,7 @@ export class FakeRecognitionEngine implements RecognitionEngine {
         tokens,
         tokens.map((_, i) => asSeconds(0.5 + 0.2 * i)),
         options.segment ?? this.currentSegment,
+        asSampleCount(options.segmentSamples ?? 0),
       ),
     );
   }

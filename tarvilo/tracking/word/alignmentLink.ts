@@ -81,6 +81,10 @@ export class AlignmentLink {
     if (this._ready) this._isolate.syncStream(text, durations, isNewSegment, ayahNumber);
   }
 
+  recitationQuiet(): void {
+    if (this._ready) this._isolate.recitationQuiet();
+  }
+
   jumpToWord(globalWordIndex: SurahWordIndex): void {
     if (this._ready) this._isolate.jumpToWord(globalWordIndex);
   }

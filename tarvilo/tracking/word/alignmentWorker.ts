@@ -87,6 +87,9 @@ export class AlignmentWorker {
       case 'sync_stream':
         sequencer.syncStream(command);
         return;
+      case 'recitation_quiet':
+        sequencer.recitationQuiet();
+        return;
       case 'set_surah_reference':
         sequencer.setSurahReference(command);
         return;

@@ -186,6 +186,8 @@ export class HighlightingController extends ChangeNotifier {
   /** Stops following (Stop, or the surah's last word decided). Highlights and the position stay. */
   finalize(): void {
     this._state = TrackerState.discovery;
+    // Nothing more is coming: a word waiting for what follows it is decided on what was heard.
+    this._alignment.recitationQuiet();
     this._recogniser.resetRecogniser();
     this.notifyListeners();
   }
@@ -250,6 +252,7 @@ export class HighlightingController extends ChangeNotifier {
     this.asrText.value = taken.text;
     const sync = taken.sync;
     if (sync !== undefined) this._alignment.syncStream(sync.text, sync.durations, sync.isNewSegment, match.verse.ayah);
+    if (taken.quiet) this._alignment.recitationQuiet();
   }
 
   // ---- Word decisions ----

@@ -102,6 +102,53 @@ describe('HighlightingController audio and results', () => {
   });
 });
 
+describe('HighlightingController: the recitation going quiet', () => {
+  /** Results of one segment as the recogniser makes them, one per 0.48 s chunk, and the last after 1.5 s of flushed silence. */
+  const RESULTS: readonly (readonly [text: string, segmentSamples: number])[] = [
+    ['بِس', CHUNK],
+    ['بِسم', 2 * CHUNK],
+    ['بِسم', 3 * CHUNK],
+    ['بِسم', 4 * CHUNK],
+    // 1.44 s of audio since "بِسم" was first heard: quiet, told once.
+    ['بِسم', 5 * CHUNK],
+    ['بِسم', 6 * CHUNK],
+    ['بِسمِل', 7 * CHUNK],
+    ['بِسمِل', 7 * CHUNK + 24_000],
+  ];
+  const EXPECTED = ['sync_stream', 'sync_stream', 'recitation_quiet', 'sync_stream', 'recitation_quiet'];
+
+  // How a device delivers the same results: in time, all at once after a stall, or in bursts with long gaps between.
+  const DELIVERIES: readonly (readonly [string, (index: number) => number])[] = [
+    ['as they are made', () => 480],
+    ['all at once after a stall', (index) => (index === 0 ? 5_000 : 0)],
+    ['in bursts seconds apart', (index) => (index % 3 === 0 ? 2_500 : 0)],
+  ];
+
+  afterEach(() => void vi.useRealTimers());
+
+  it.each(DELIVERIES)('tells the worker after 1.2 s of audio with no new text, whatever the delivery: %s', async (_, waitBefore) => {
+    const { controller, engine, worker } = await start();
+    controller.setManualAyah(surahNo(1), ayahNo(1));
+    worker.forget();
+    vi.useFakeTimers();
+    for (const [index, [text, segmentSamples]] of RESULTS.entries()) {
+      vi.advanceTimersByTime(waitBefore(index));
+      engine.say(text, { segmentSamples });
+    }
+    vi.advanceTimersByTime(10_000);
+    expect(worker.names).toEqual(EXPECTED);
+  });
+
+  it('tells the worker when Stop ends the recitation, so no word is left waiting', async () => {
+    const { controller, engine, worker } = await start();
+    engine.say('بِسم', { segmentSamples: CHUNK });
+    worker.forget();
+    controller.finalize();
+    expect(worker.names).toEqual(['recitation_quiet']);
+  });
+});
+
+
 describe('HighlightingController word decisions', () => {
   it('completes every ayah a decision skips forward over', async () => {
     const { controller, worker } = await start();

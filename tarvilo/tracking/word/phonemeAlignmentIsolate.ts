@@ -5,6 +5,7 @@ import { ExpectRestartCommand } from './alignment/expectRestartCommand.js';
 import type { IsolateCommand } from './alignment/isolateCommand.js';
 import { IsolateEvent } from './alignment/isolateEvent.js';
 import { JumpToWordCommand } from './alignment/jumpToWordCommand.js';
+import { RecitationQuietCommand } from './alignment/recitationQuietCommand.js';
 import { SetHintsCommand } from './alignment/setHintsCommand.js';
 import { SetLexiconCommand } from './alignment/setLexiconCommand.js';
 import { SetSurahReferenceCommand } from './alignment/setSurahReferenceCommand.js';
@@ -155,6 +156,10 @@ export class PhonemeAlignmentIsolate {
 
   syncStream(text: string, durations: readonly number[], isNewSegment: boolean, ayahNumber: number): void {
     this.send(new SyncStreamCommand(text, durations, isNewSegment, ayahNumber));
+  }
+
+  recitationQuiet(): void {
+    this.send(new RecitationQuietCommand());
   }
 
   jumpToWord(globalWordIndex: SurahWordIndex): void {

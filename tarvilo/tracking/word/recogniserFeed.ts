@@ -2,7 +2,7 @@ import { RATE_16K, type Pcm16k } from '../../audio/pcmBuffers.js';
 import { AsrTokenProcessor } from '../../engine/asrTokenProcessor.js';
 import type { TranscriptionResult } from '../../engine/transcriptionResult.js';
 import { DebugLogger } from '../../utils/debugLogger.js';
-import { asMilliseconds, asSampleCount, nowMs, samplesToSeconds, type Milliseconds } from '../../utils/units.js';
+import { asMilliseconds, asSampleCount, asSeconds, nowMs, samplesToSeconds, secondsToSamples, type Milliseconds, type SampleCount } from '../../utils/units.js';
 import { AyahGapReprimer } from './ayahGapReprimer.js';
 import type { RecognitionEngine } from './highlightingPlatform.js';
 import type { TrackerConfig } from '../../config/trackerConfig.js';
@@ -19,6 +19,13 @@ const MAX_KEPT_TOKENS = 8_000;
 const QUIET_RESULTS_TO_CUT = 2;
 /** A segment that never pauses is cut here all the same. */
 const HARD_MAX_KEPT_TOKENS = 2 * MAX_KEPT_TOKENS;
+/**
+ * Audio heard with no new text before a word waiting for what follows it is
+ * decided on what there is: 1.2 s. Counted in the audio the results cover,
+ * never on a clock, so a device that delivers results late or in bursts
+ * decides the same words as one that keeps up.
+ */
+const QUIET_SAMPLES: SampleCount = secondsToSamples(asSeconds(1.2), RATE_16K);
 
 /** A phoneme text for the alignment worker's "sync_stream". */
 export interface SyncText {
@@ -34,6 +41,8 @@ export interface TakenResult {
   readonly text: string;
   /** What to send to the worker, when there is something new to send. */
   readonly sync: SyncText | undefined;
+  /** The recitation has just gone {@link QUIET_SAMPLES} without a new sound: the worker is to be told. */
+  readonly quiet: boolean;
 }
 
 /**
@@ -55,6 +64,11 @@ export class RecogniserFeed {
   private _newSegmentPending = false;
   /** Results in a row whose text did not change. */
   private _quietResults = 0;
+  /** The text the quiet is measured from, and where in the segment's audio it was first heard. */
+  private _quietText: string | undefined;
+  private _quietFrom: SampleCount = asSampleCount(0);
+  /** The worker was told of this quiet already. */
+  private _quietTold = false;
 
   constructor(
     private readonly _engine: RecognitionEngine,
@@ -99,6 +113,7 @@ export class RecogniserFeed {
     this._engine.resetBuffer();
     this.reprimer.reset();
     this._tokenProcessor.reset();
+    this._quietText = undefined;
   }
 
   /**
@@ -111,26 +126,40 @@ export class RecogniserFeed {
     const processed = this._tokenProcessor.process(result);
     const text = processed.tokens.join('');
     this._quietResults = text === this._lastSentText ? this._quietResults + 1 : 0;
+    const quiet = this._measureQuiet(text, result.segmentSamples);
     const kept = processed.tokens.length;
     if ((kept > MAX_KEPT_TOKENS && this._quietResults >= QUIET_RESULTS_TO_CUT) || kept > HARD_MAX_KEPT_TOKENS) {
       this.resetRecogniser();
       this._lastSentText = '';
       // The worker must start its heard text afresh with the next segment, not read it as a continuation.
       this._newSegmentPending = true;
-      return { text, sync: undefined };
+      return { text, sync: undefined, quiet };
     }
     if (processed.tokens.length === 0) {
       this._lastSentText = '';
-      return { text, sync: undefined };
+      return { text, sync: undefined, quiet };
     }
     const isNewSegment = this._newSegmentPending;
     this._newSegmentPending = false;
     const changed = text !== this._lastSentText;
     if (changed) this.reprimer.heard();
     this._lastSentText = text;
-    if (!workerReady || (!isNewSegment && !changed)) return { text, sync: undefined };
+    if (!workerReady || (!isNewSegment && !changed)) return { text, sync: undefined, quiet };
     // The durations are built only for a text that is sent.
-    return { text, sync: { text, durations: processed.charDurations, isNewSegment } };
+    return { text, sync: { text, durations: processed.charDurations, isNewSegment }, quiet };
+  }
+
+  /** Whether `text`, heard up to `at` in the segment's audio, has just stood unchanged for {@link QUIET_SAMPLES}. */
+  private _measureQuiet(text: string, at: SampleCount): boolean {
+    if (text !== this._quietText) {
+      this._quietText = text;
+      this._quietFrom = at;
+      this._quietTold = false;
+      return false;
+    }
+    if (this._quietTold || at - this._quietFrom < QUIET_SAMPLES) return false;
+    this._quietTold = true;
+    return true;
   }
 
   /** Restarts the recogniser in the pause after an ayah and gives it the quiet audio again. */
@@ -140,6 +169,7 @@ export class RecogniserFeed {
     // The re-primer keeps its ring: only the recogniser and what was heard in it start afresh.
     this._engine.resetBuffer();
     this._tokenProcessor.reset();
+    this._quietText = undefined;
     this._lastSentText = '';
     this._newSegmentPending = true;
     this._resetAtMs = nowMs();

@@ -1,6 +1,7 @@
 import { MapFormatError, MapReader, isJsonMap, describeValue } from '../../../utils/mapReader.js';
 import { ExpectRestartCommand } from './expectRestartCommand.js';
 import { JumpToWordCommand } from './jumpToWordCommand.js';
+import { RecitationQuietCommand } from './recitationQuietCommand.js';
 import { SetHintsCommand } from './setHintsCommand.js';
 import { SetLexiconCommand } from './setLexiconCommand.js';
 import { SetSurahReferenceCommand } from './setSurahReferenceCommand.js';
@@ -13,6 +14,7 @@ import { UpdateTrackerConfigCommand } from './updateTrackerConfigCommand.js';
 export type IsolateCommand =
   | SetSurahReferenceCommand
   | SyncStreamCommand
+  | RecitationQuietCommand
   | JumpToWordCommand
   | ExpectRestartCommand
   | SetTajweedModeCommand
@@ -24,6 +26,7 @@ export type IsolateCommand =
 const READERS: Readonly<Record<IsolateCommand['command'], (map: MapReader) => IsolateCommand>> = {
   set_surah_reference: SetSurahReferenceCommand.fromMap,
   sync_stream: SyncStreamCommand.fromMap,
+  recitation_quiet: RecitationQuietCommand.fromMap,
   jump_to_word: JumpToWordCommand.fromMap,
   expect_restart: ExpectRestartCommand.fromMap,
   set_tajweed_mode: SetTajweedModeCommand.fromMap,

@@ -10,7 +10,6 @@ import { DictationSequencer, type EventMap } from './dictationSequencer.js';
 import { QuranLexicon } from '../lexicon/quranLexicon.js';
 import { SameWordList } from '../lexicon/sameWordList.js';
 import { TrackerConfig } from '../../../config/trackerConfig.js';
-import { HELD_WORD_WAIT_MS } from './heldWordTimer.js';
 import { surahWord } from '../../../test/fixtures/quranAddress.js';
 
 // The sequencer's decision rules, in-process. Whole recitations through the
@@ -233,12 +232,12 @@ describe('DictationSequencer: a word waiting to see where the next one begins', 
     return run;
   }
 
-  it('is decided on what was heard once the recitation goes quiet', () => {
+  it('is decided on what was heard once the recitation goes quiet, and never by the clock alone', () => {
     vi.useFakeTimers();
-    const { decisions, errors } = waiting();
-    vi.advanceTimersByTime(HELD_WORD_WAIT_MS - 1);
+    const { sequencer, decisions, errors } = waiting();
+    vi.advanceTimersByTime(10_000);
     expect(decisions()).toEqual(['0:green']);
-    vi.advanceTimersByTime(1);
+    sequencer.recitationQuiet();
     expect(decisions()).toEqual(['0:green', '1:green']);
     expect(errors).toEqual([]);
   });
@@ -250,10 +249,9 @@ describe('DictationSequencer: a word waiting to see where the next one begins', 
   });
 
   it('waits no more once a jump forgets the heard text', () => {
-    vi.useFakeTimers();
     const { sequencer, decisions } = waiting();
     sequencer.jumpToWord(new JumpToWordCommand(surahWord(2)));
-    vi.advanceTimersByTime(HELD_WORD_WAIT_MS);
+    sequencer.recitationQuiet();
     expect(decisions()).toEqual(['0:green']);
   });
 });

@@ -113,7 +113,17 @@ export class DictationSequencer {
     buffer.update(command.text, command.timestamps);
     this._recovery.checkRewrittenText();
     this._loop.run();
-    this._otherWords.waitHeld();
+  }
+
+  /**
+   * The recitation went on with nothing new heard for a while (measured in
+   * audio, not on a clock: a busy device delivers results late and in bursts,
+   * and a wait on a clock would decide a word while its end is still on the
+   * way). A word waiting for what follows it is decided on what there is.
+   */
+  recitationQuiet(): void {
+    this._loop.settle();
+    this._otherWords.settleHeld(this._state.buffer.absoluteEnd);
   }
 
   /** A new target surah: every decision is forgotten and tracking starts at `startGlobalWord`. */

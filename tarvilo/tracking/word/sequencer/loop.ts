@@ -5,7 +5,6 @@ import type { OtherWordDecisions } from './otherWords.js';
 import type { TrackingRecovery } from './recovery.js';
 import type { SequencerState } from './state.js';
 import { heardExactly, StrayTextChecks } from './strayText.js';
-import { HeldWordTimer } from './heldWordTimer.js';
 import { confirmRejectedText, giveWayText, repeatText, strayTextText } from './texts.js';
 import type { WordMatchResult } from '../matcher/wordMatchResult.js';
 
@@ -47,8 +46,7 @@ export class MatchingLoop {
   private readonly _stray: StrayTextChecks;
   /** The last candidates accepted one after the other. */
   private _accepted: Accepted[] = [];
-  /** Settles a candidate waiting for the next word's beginning when the recitation goes quiet. */
-  private readonly _quietTimer = new HeldWordTimer();
+  /** A candidate waits for the next word's beginning: the recitation going quiet settles it (see {@link settle}). */
   private _waitsForNextWord = false;
   /** Nothing more is coming: a candidate waiting for the next word's beginning is judged on what there is. */
   private _quiet = false;
@@ -67,10 +65,8 @@ export class MatchingLoop {
 
   /** Decides every word the heard text now allows. */
   run(): void {
-    this._quietTimer.cancel();
     this._waitsForNextWord = false;
     this._decide();
-    if (this._waitsForNextWord && !this._quiet) this._quietTimer.restart(() => this._runQuiet());
   }
 
   /**
@@ -89,17 +85,7 @@ export class MatchingLoop {
 
   /** Forgets a pending quiet wait: the words or the heard text were replaced. */
   cancelQuietWait(): void {
-    this._quietTimer.cancel();
     this._waitsForNextWord = false;
-  }
-
-  private _runQuiet(): void {
-    // Nobody is there to catch what fails in a timer: it is reported like a failed command.
-    try {
-      this.settle();
-    } catch (error) {
-      this._state.reportError(error);
-    }
   }
 
   private _decide(): void {

@@ -4,7 +4,6 @@ import { JumpToWordCommand } from '../alignment/jumpToWordCommand.js';
 import { runSequencer, type SequencerRun } from '../../../test/alignment/sequencerScript.js';
 import { ScriptedSurah } from '../../../test/alignment/surahScript.js';
 import { loadFixtureCorpus } from '../../../test/fixtures/loadFixtureCorpus.js';
-import { HELD_WORD_WAIT_MS } from './heldWordTimer.js';
 import { QuranLexicon } from '../lexicon/quranLexicon.js';
 import { SameWordList } from '../lexicon/sameWordList.js';
 import { TrackerConfig, type TrackerConfigChanges } from '../../../config/trackerConfig.js';
@@ -124,27 +123,16 @@ describe('DictationSequencer: held words', () => {
     expect(run.words().filter((word) => word.word_id === 23)).toHaveLength(1);
   });
 
-  it('reports a failure in settling on the timer, which no command is there to catch', async () => {
-    const { run, text } = await upon('عَلَيكُم');
-    vi.useFakeTimers();
-    run.hear(text);
-    const failure = new Error('no index');
-    vi.spyOn(run.sequencer.lexicon!, 'listedWordHeard').mockImplementation(() => {
-      throw failure;
-    });
-    vi.advanceTimersByTime(HELD_WORD_WAIT_MS);
-    expect(run.errors).toEqual([failure]);
-  });
-
-  it('settles the held word 1,200 ms after the last stream update, every update putting it off', async () => {
+  it('settles the held word when the recitation goes quiet, however long the results take to come', async () => {
     const { run, text } = await upon('عَلَيهِمغَ');
     vi.useFakeTimers();
     run.hear(text);
-    vi.advanceTimersByTime(HELD_WORD_WAIT_MS - 200);
-    run.hear(text); // the recogniser repeats itself while the reciter pauses
-    vi.advanceTimersByTime(HELD_WORD_WAIT_MS - 1);
+    // A busy device: seconds pass between two results while the reciter is still saying the next word.
+    vi.advanceTimersByTime(10_000);
+    run.hear(text);
+    vi.advanceTimersByTime(10_000);
     expect(run.words().map((word) => word.word_id)).toEqual([22]);
-    vi.advanceTimersByTime(1);
+    run.sequencer.recitationQuiet();
     expect(held(run).at(-1)).toBe('▶️ [HELD] Word 23: heard "عَلَيهِمغَ" as itself');
     expect(run.decisions()).toEqual(['22:green', '23:green']);
     expect(vi.getTimerCount()).toBe(0);

@@ -5,7 +5,6 @@ import { OtherWordChecks } from './otherWordsChecks.js';
 import { heldText, otherWordText, settledText, type HeldOutcome } from './otherWordsTexts.js';
 import type { SequencerState } from './state.js';
 import { asAyahNumber, asPhonemeWordIndex, asSurahNumber, asSurahWordIndex } from '../../../data/quranIndexes.js';
-import { HeldWordTimer } from './heldWordTimer.js';
 import type { OtherWordHeard } from '../lexicon/otherWordHeard.js';
 import type { WordMatchResult } from '../matcher/wordMatchResult.js';
 
@@ -33,12 +32,11 @@ interface HeldWord {
  * than its own match: it is held (green for the sequencer, so nothing commits
  * it again, but not yet announced) and settled on everything heard from its
  * start up to where tracking moved on, or when the recitation went quiet for
- * a while. At most one word is held, and it is settled before any later word
+ * a while (as the main side measures it, in audio). At most one word is held, and it is settled before any later word
  * is committed, so the main side still receives the words in order.
  */
 export class OtherWordDecisions {
   private readonly _checks: OtherWordChecks;
-  private readonly _timer = new HeldWordTimer();
   private _held: HeldWord | undefined;
 
   constructor(
@@ -85,7 +83,6 @@ export class OtherWordDecisions {
     const held = this._held;
     if (held === undefined) return;
     this._held = undefined;
-    this._timer.cancel();
     const state = this._state;
     const buffer = state.buffer;
     const start = Math.max(0, Math.min(held.from - buffer.dropped, buffer.length));
@@ -101,22 +98,6 @@ export class OtherWordDecisions {
     }
     state.green.delete(held.word);
     this._commitOtherWord(held.word, held.result, answer, listedAnswer !== undefined ? heard : undefined);
-  }
-
-  /** Called after every stream update: the held word, if any, waits afresh for what follows it. */
-  waitHeld(): void {
-    this._timer.cancel();
-    if (this._held === undefined) return;
-    this._timer.restart(() => this._settleOnQuiet());
-  }
-
-  private _settleOnQuiet(): void {
-    // Nobody is there to catch what fails in a timer: it is reported like a failed command.
-    try {
-      this.settleHeld(this._state.buffer.absoluteEnd);
-    } catch (error) {
-      this._state.reportError(error);
-    }
   }
 
   private _hold(held: HeldWord): void {
