@@ -14,8 +14,19 @@ export const READER_RUNS = 300;
 /** The longest message a reader's error may carry: it goes to logs and screens, so it never holds the input. */
 export const MESSAGE_BOUND = 300;
 
-/** A call far beyond this is a parse that grows worse than linearly with its input, not a slow machine. */
-const CALL_BOUND_MS = 2_000;
+/**
+ * A call far beyond this is a parse that grows worse than linearly with its
+ * input, not a slow machine: each input here reads in milliseconds, so the
+ * bound leaves room for a machine a thousand times busier.
+ */
+export const CALL_BOUND_MS = 5_000;
+
+/**
+ * A property suite's time-out: a few hundred runs take about a second on a
+ * quiet machine and five at a load of 250, so this is several times the
+ * worst seen, and a run past it is a reader that has grown slow.
+ */
+export const PROPERTY_TIMEOUT_MS = 30_000;
 
 /** JSON numbers that survive no arithmetic unharmed: beyond a double's range, beyond safe integers, fractions, negative zero. */
 const AWKWARD_NUMBERS = ['1e309', '-1e309', '1e-400', '-0', '0.5', '-1', '1e308', '-1e308', '9007199254740993', '123456789012345678901234567890'];

@@ -1,8 +1,10 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
-import { jsonReaderInput, MESSAGE_BOUND, READER_RUNS, readTotal } from '../../../test/outsideInput.js';
+import { describe, expect, it, vi } from 'vitest';
+import { jsonReaderInput, MESSAGE_BOUND, READER_RUNS, readTotal, PROPERTY_TIMEOUT_MS } from '../../../test/outsideInput.js';
 import { packTimingsRead, unpackTimingsRead } from '../timingsTransfer.js';
 import { readSurahTimings, type TimingsRead } from '../wordTimings.js';
+
+vi.setConfig({ testTimeout: PROPERTY_TIMEOUT_MS });
 
 const sample = {
   audio_file: {

@@ -1,9 +1,11 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
-import { jsonReaderValue, READER_RUNS, readOutcome } from '../../../test/outsideInput.js';
+import { describe, expect, it, vi } from 'vitest';
+import { jsonReaderValue, READER_RUNS, readOutcome, PROPERTY_TIMEOUT_MS } from '../../../test/outsideInput.js';
 import { CloudApiException } from '../CloudApiException.js';
 import { LessonsState } from '../lessonModels.js';
 import { taskJson, teacherJson } from './lessonFixtures.js';
+
+vi.setConfig({ testTimeout: PROPERTY_TIMEOUT_MS });
 
 const sample = {
   code: { code: 'ABCD2345', expires_at: '2025-04-01T00:00:00.000Z' },

@@ -1,7 +1,9 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
-import { jsonReaderValue, READER_RUNS, readTotal } from '../../../test/outsideInput.js';
+import { describe, expect, it, vi } from 'vitest';
+import { jsonReaderValue, READER_RUNS, readTotal, PROPERTY_TIMEOUT_MS } from '../../../test/outsideInput.js';
 import { readLiveInfo, readLiveMinutes } from '../liveModels.js';
+
+vi.setConfig({ testTimeout: PROPERTY_TIMEOUT_MS });
 
 describe('reading halaqa details and live minutes from any value', () => {
   it('gives every teacher as text, and minutes as whole numbers or unknown', () => {

@@ -22,6 +22,9 @@ import { SyncEngine } from '../SyncEngine.js';
 import { fitsSetting, storedSetting } from '../SyncedSetting.js';
 import { APPLY_RUNS, hostileBody, MAX_LOG_LINE, nested } from './hostileBodies.js';
 import { anyReview as review } from '../../hifz/test/anyReview.js';
+import { PROPERTY_TIMEOUT_MS } from '../../../test/outsideInput.js';
+
+vi.setConfig({ testTimeout: PROPERTY_TIMEOUT_MS });
 
 let lines: string[];
 beforeEach(() => {

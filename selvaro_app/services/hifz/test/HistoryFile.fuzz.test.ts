@@ -1,14 +1,15 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HISTORY_FORMAT, HISTORY_VERSION, HistoryFile, HistoryFormatError, type HistoryImport } from '../HistoryFile.js';
 import type { MushafWord } from '../MushafWord.js';
 import { Review, ReviewMistake, ReviewRecording, WordMistakeKind } from '../Review.js';
 import { quranLineIndex } from './quranLineIndex.js';
+import { CALL_BOUND_MS, PROPERTY_TIMEOUT_MS } from '../../../test/outsideInput.js';
+
+vi.setConfig({ testTimeout: PROPERTY_TIMEOUT_MS });
 
 const quran = quranLineIndex();
 const RUNS = { numRuns: 300 };
-/** Far above what a read of these inputs takes; a read that blows up in time or depth fails it. */
-const READ_MS = 1000;
 const MESSAGE_CHARS = 300;
 
 /** Reads through `read`; the only failure allowed is a format error with a short message. */
@@ -22,7 +23,7 @@ function readOrFormatError<T>(read: () => T): T | HistoryFormatError {
     expect((error as Error).message.length).toBeLessThan(MESSAGE_CHARS);
     result = error as HistoryFormatError;
   }
-  expect(performance.now() - start).toBeLessThan(READ_MS);
+  expect(performance.now() - start).toBeLessThan(CALL_BOUND_MS);
   return result;
 }
 

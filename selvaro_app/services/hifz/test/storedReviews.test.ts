@@ -10,6 +10,9 @@ import type { Review } from '../Review.js';
 import { REVIEWS_KEY, ReviewLog } from '../ReviewLog.js';
 import { arrayItemTexts } from '../storedList.js';
 import { anyReview as review } from './anyReview.js';
+import { PROPERTY_TIMEOUT_MS } from '../../../test/outsideInput.js';
+
+vi.setConfig({ testTimeout: PROPERTY_TIMEOUT_MS });
 
 beforeEach(() => void vi.spyOn(DebugLogger, 'debugPrint').mockImplementation(() => undefined));
 afterEach(() => vi.restoreAllMocks());

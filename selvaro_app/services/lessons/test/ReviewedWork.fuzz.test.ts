@@ -1,9 +1,11 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
-import { debugLinesOf, jsonReaderInput, MESSAGE_BOUND, READER_RUNS } from '../../../test/outsideInput.js';
+import { describe, expect, it, vi } from 'vitest';
+import { debugLinesOf, jsonReaderInput, MESSAGE_BOUND, READER_RUNS, PROPERTY_TIMEOUT_MS } from '../../../test/outsideInput.js';
 import { LessonPerson, LessonTask } from '../../cloud/lessonModels.js';
 import { MemoryPreferenceStore } from '../../platform/node/MemoryPreferenceStore.js';
 import { REVIEWED_KEY, ReviewedWork } from '../ReviewedWork.js';
+
+vi.setConfig({ testTimeout: PROPERTY_TIMEOUT_MS });
 
 const kept = {
   3: { body: { note: 'Well done', reviews: [] }, reviewed: '2025-03-08T08:00:00.000Z' },

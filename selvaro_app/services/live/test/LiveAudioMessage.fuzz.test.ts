@@ -1,7 +1,9 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
-import { READER_RUNS, readTotal } from '../../../test/outsideInput.js';
+import { describe, expect, it, vi } from 'vitest';
+import { READER_RUNS, readTotal, PROPERTY_TIMEOUT_MS } from '../../../test/outsideInput.js';
 import { LiveAudioMessage, type LiveSequence } from '../LiveAudioMessage.js';
+
+vi.setConfig({ testTimeout: PROPERTY_TIMEOUT_MS });
 
 const message = fc
   .record({

@@ -1,7 +1,9 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
-import { jsonReaderValue, READER_RUNS, readTotal } from '../../../test/outsideInput.js';
+import { describe, expect, it, vi } from 'vitest';
+import { jsonReaderValue, READER_RUNS, readTotal, PROPERTY_TIMEOUT_MS } from '../../../test/outsideInput.js';
 import { LiveAudioProfile } from '../LiveAudioProfile.js';
+
+vi.setConfig({ testTimeout: PROPERTY_TIMEOUT_MS });
 
 const sample = { codec: 'opus', sample_rate: 16_000, bitrate: 24_000, application: 'voip', complexity: 8, frame_ms: 40, packet_ms: 120, buffer_ms: 500 };
 const nearMisses = ['20.5', '0', '1001', '"20"', '44100', '"lowdelay"', '6000', '128001', '3000'];

@@ -1,10 +1,12 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeLiveSession, linkOnPageOne, settle, stateFrame, testAccount } from '../../../test/fakeLiveServer.js';
 import { FakeController } from '../../../test/orchestratorFakes.js';
-import { jsonReaderInput, READER_RUNS } from '../../../test/outsideInput.js';
+import { jsonReaderInput, READER_RUNS, PROPERTY_TIMEOUT_MS } from '../../../test/outsideInput.js';
 import { ayahCountOf } from '../../audio/surahAyahCounts.js';
 import { LiveLink } from '../LiveLink.js';
+
+vi.setConfig({ testTimeout: PROPERTY_TIMEOUT_MS });
 
 const mark = { surah: 2, tajweed: false, event: { word_id: 4, result: 'correct' } };
 /** What a reciter sends that moves a follower's tracker, each well formed. */

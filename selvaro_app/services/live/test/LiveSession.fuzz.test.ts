@@ -1,9 +1,11 @@
 import { LiveFrameError, parseFrame } from '@selvaro/protocol';
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeLiveSession, settle, stateFrame, testAccount } from '../../../test/fakeLiveServer.js';
-import { jsonReaderInput, MESSAGE_BOUND, READER_RUNS } from '../../../test/outsideInput.js';
+import { jsonReaderInput, MESSAGE_BOUND, READER_RUNS, PROPERTY_TIMEOUT_MS } from '../../../test/outsideInput.js';
 import { LiveStatus } from '../LiveSession.js';
+
+vi.setConfig({ testTimeout: PROPERTY_TIMEOUT_MS });
 
 /** One frame of each kind the server sends, as each is well formed. */
 const samples: Record<string, unknown>[] = [

@@ -1,7 +1,9 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
-import { jsonReaderValue, READER_RUNS, readOutcome } from '../../../test/outsideInput.js';
+import { describe, expect, it, vi } from 'vitest';
+import { jsonReaderValue, READER_RUNS, readOutcome, PROPERTY_TIMEOUT_MS } from '../../../test/outsideInput.js';
 import { StreamsFormatError, StreamsState } from '../StreamsState.js';
+
+vi.setConfig({ testTimeout: PROPERTY_TIMEOUT_MS });
 
 const channel = { id: 'c1', name: 'Fajr', owner: 'amina', removed: false, live: true, paused: false, listeners: 3, max: 5 };
 const sample = { channels: [channel], subscriptions: [{ ...channel, id: 'c2', owner: undefined, removed: true }], max_channels: 5, minutes: { allowed: 600, left: 42 } };

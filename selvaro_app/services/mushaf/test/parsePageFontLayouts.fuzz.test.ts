@@ -1,7 +1,9 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
-import { jsonReaderInput, READER_RUNS, readOutcome } from '../../../test/outsideInput.js';
+import { describe, expect, it, vi } from 'vitest';
+import { jsonReaderInput, READER_RUNS, readOutcome, PROPERTY_TIMEOUT_MS } from '../../../test/outsideInput.js';
 import { PageFontLayoutError, parsePageFontLayouts } from '../parsePageFontLayouts.js';
+
+vi.setConfig({ testTimeout: PROPERTY_TIMEOUT_MS });
 
 const page = (sha: string) => ({
   em: 14.5,

@@ -1,8 +1,10 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
-import { jsonReaderValue, READER_RUNS, readOutcome } from '../../../test/outsideInput.js';
+import { describe, expect, it, vi } from 'vitest';
+import { jsonReaderValue, READER_RUNS, readOutcome, PROPERTY_TIMEOUT_MS } from '../../../test/outsideInput.js';
 import { RaceDetail, RaceFormatError, RacesState } from '../Race.js';
 import { raceJson } from './raceFixtures.js';
+
+vi.setConfig({ testTimeout: PROPERTY_TIMEOUT_MS });
 
 const race = raceJson;
 const lists = { mine: [race], public: [{ ...race, id: 8, creator: 'zaid', joined: false }] };

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { OtherQuranWord, WordMatchInfo, asAyahNumber, asPhonemeWordIndex, asSurahNumber } from 'tarvilo';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { concatBytes } from '../files/bytes.js';
 import { OggOpus } from '../files/OggOpus.js';
 import { OggOpusWriter } from '../files/OggOpusWriter.js';
@@ -14,9 +14,10 @@ import type { RecordingSink, RecordingStore } from '../RecordingStore.js';
 import { importRecording } from '../recordingTransfer.js';
 import { speechLike } from './externalChecks.js';
 import { aLog, word } from './fixtures.js';
+import { CALL_BOUND_MS, PROPERTY_TIMEOUT_MS } from '../../../test/outsideInput.js';
 
-/** Far above what any input here takes, far below what a runaway loop or a quadratic scan would. */
-const TIME_BOUND_MS = 2_000;
+vi.setConfig({ testTimeout: PROPERTY_TIMEOUT_MS });
+
 const RUNS = { numRuns: 300 };
 /** The longest message a reader may give, whatever it was given. */
 const MESSAGE_BOUND = 200;
@@ -55,7 +56,7 @@ beforeAll(async () => {
 function timed<T>(read: () => T): T {
   const started = performance.now();
   const result = read();
-  expect(performance.now() - started).toBeLessThan(TIME_BOUND_MS);
+  expect(performance.now() - started).toBeLessThan(CALL_BOUND_MS);
   return result;
 }
 
@@ -239,7 +240,7 @@ describe('the recording import', () => {
         const file = fileOf(withValue(json, all[pick % all.length]!, value));
         const started = performance.now();
         const result = await importRecording(memoryStore(), file).catch((error: unknown) => error as Error);
-        expect(performance.now() - started).toBeLessThan(TIME_BOUND_MS);
+        expect(performance.now() - started).toBeLessThan(CALL_BOUND_MS);
         if (result instanceof Error) {
           expect(result).toBeInstanceOf(RecordingFormatError);
           expect(result.message.length).toBeLessThan(MESSAGE_BOUND);
