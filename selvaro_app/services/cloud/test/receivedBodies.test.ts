@@ -153,7 +153,9 @@ describe('the received submissions source', () => {
         const after = await source.records();
         for (const [id, body] of records.good) expect(after.get(id)).toEqual(body);
         for (const body of after.values()) await SyncEngine.hashOf(body);
-        expect(await new SubmissionSyncSource(new Submissions(() => Promise.resolve(prefs))).records()).toEqual(after);
+        // Stored as JSON text, which has no negative zero: what reads back is what JSON keeps of each body.
+        const asJson = new Map([...after].map(([id, body]) => [id, JSON.parse(JSON.stringify(body)) as unknown]));
+        expect(await new SubmissionSyncSource(new Submissions(() => Promise.resolve(prefs))).records()).toEqual(asJson);
         expectShortLines(lines);
       }),
       { numRuns: APPLY_RUNS },
