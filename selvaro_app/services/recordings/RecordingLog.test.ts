@@ -115,6 +115,11 @@ describe('RecordingLog', () => {
     expect(HeardWord.fromJson([10, 1, 1, 1, 1, 5, null, null, 0.5])).toBeNull();
   });
 
+  it.each([-1e308, 1e300, Number.MAX_VALUE])('keeps a heard word whose cost and limit are %d through a write and a read', (huge) => {
+    const heard = HeardWord.fromJson([10, 1, 1, 1, 1, 'a', 'b', huge, huge])!;
+    expect(HeardWord.fromJson(heard.toJson())!.info).toMatchObject({ cost: huge, limit: huge });
+  });
+
   it('never raises on text that is not a log', () => {
     for (const text of ['', '{', '[]', 'null', '{"format":"zovra-prayer-recording","version":1}']) expect(RecordingLog.decode(text)).toBeNull();
   });

@@ -85,9 +85,14 @@ function pairFromJson(value: Json): AyahPair {
   return { surah: num(value[0], 'surah'), ayah: num(value[1], 'ayah') };
 }
 
-/** Rounds to three places, halves away from zero. */
+/**
+ * Rounds to three places, halves away from zero. A number too large to scale
+ * by 1,000 has no fraction to round and is kept as it is: scaling it would
+ * give an infinity, which JSON writes as null and a later read drops.
+ */
 export function round3(value: number): number {
-  return (Math.sign(value) * Math.round(Math.abs(value) * 1000)) / 1000;
+  const scaled = Math.abs(value) * 1000;
+  return Number.isFinite(scaled) ? (Math.sign(value) * Math.round(scaled)) / 1000 : value;
 }
 
 /** One session event at its offset in the audio. */

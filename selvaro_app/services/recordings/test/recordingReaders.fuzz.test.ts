@@ -223,7 +223,8 @@ describe('the recording log reader', () => {
         expect(Number.isSafeInteger(log.durationMs) && log.durationMs >= 0).toBe(true);
         expect(RecordingLog.decode(log.encode())!.encode()).toBe(log.encode());
       }),
-      RUNS,
+      // A heard word's limit too large to round once wrote as null and was lost on the next read.
+      { ...RUNS, examples: [[1350076522, -1e308]] },
     );
   });
 });
