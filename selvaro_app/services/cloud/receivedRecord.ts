@@ -1,3 +1,5 @@
+import { shortValueText } from '../hifz/shortValueText.js';
+
 /**
  * Helpers for the sync sources, which take in records another device or a
  * student wrote: such a body may be of any shape, nested deeper than
@@ -22,10 +24,14 @@ export function jsonText(value: unknown): string | undefined {
   }
 }
 
-/** A short view of any value for a log line; never throws. */
+/**
+ * A short view of any value for a log line; never throws. It writes only as
+ * much of the value as it shows, so a body of megabytes or nested thousands
+ * deep costs no more than a small one.
+ */
 export function excerpt(value: unknown): string {
   if (typeof value === 'string') return cut(JSON.stringify(cut(value)));
-  return cut(jsonText(value) ?? 'a value too deeply nested to write');
+  return shortValueText(value, EXCERPT_CHARS);
 }
 
 /** A short view of an error for a log line; never throws. */
