@@ -21,7 +21,9 @@ HELD_OUT_EVERY = 50
 def read_transcript(text: str, where: str) -> list[tuple[str, str]]:
     """(id, text) per line; a line without a separator, id or text is an error."""
     out = []
-    for line, raw in enumerate(text.lstrip("\ufeff").splitlines(), 1):
+    # Lines end at "\n" (or "\r\n") only: a sentence may hold any other character.
+    for line, raw in enumerate(text.lstrip("\ufeff").split("\n"), 1):
+        raw = raw.removesuffix("\r")
         if raw.strip() == "":
             continue
         cut = min((i for i in (raw.find("|"), raw.find("\t")) if i >= 0), default=-1)

@@ -13,9 +13,7 @@ labelled only when fully vowelled.
 
 from __future__ import annotations
 
-import csv
 import hashlib
-import io
 from dataclasses import dataclass
 from pathlib import Path
 
@@ -34,8 +32,9 @@ class Recording:
 
 def read_table(text: str, where: str) -> list[Recording]:
     """The rows of a release table. Fields hold no quoting; a row short of the named columns is an error."""
-    rows = list(csv.reader(io.StringIO(text.lstrip("\ufeff")), delimiter="\t", quoting=csv.QUOTE_NONE))
-    if not rows:
+    # Lines end at "\n" (or "\r\n") only: a sentence may hold any other character.
+    rows = [line.removesuffix("\r").split("\t") for line in text.lstrip("\ufeff").split("\n")]
+    if rows == [[""]]:
         raise SystemExit(f"{where} is empty")
     header = rows[0]
     missing = [c for c in REQUIRED_COLUMNS if c not in header]
