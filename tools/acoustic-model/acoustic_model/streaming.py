@@ -42,6 +42,8 @@ class ShardWriter:
         self._pending_frames = 0
         self._shards = 0
         folder.mkdir(parents=True, exist_ok=True)
+        # The index goes first: a rewrite that stops half way must not leave an index of deleted shards.
+        (folder / INDEX).unlink(missing_ok=True)
         for stale in folder.glob("shard-*.pt"):
             stale.unlink()
 

@@ -57,6 +57,8 @@ class Streaming(unittest.TestCase):
 
     def test_a_folder_whose_writing_did_not_finish_is_refused(self):
         with tempfile.TemporaryDirectory() as folder:
+            self.write(Path(folder), [200, 200], shard_frames=100)
+            # Written again, stopped after its first shard: the old index must not survive it.
             writer = ShardWriter(Path(folder), 100)
             writer.add(utterance(1, 200))
             with self.assertRaises(SystemExit):
