@@ -154,7 +154,8 @@ export const layers = [
     name: 'bench',
     files: ['bench/**'],
     platform: 'test',
-    mayImport: ['tarvilo', 'protocol', 'server', 'selvaro_app', 'integration'],
+    // tools: a benchmark reads what the data tools and the speech-model recipe measure.
+    mayImport: ['tarvilo', 'protocol', 'server', 'selvaro_app', 'integration', 'tools'],
     whiteBox: true,
   },
   {

@@ -15,6 +15,8 @@ export interface ScriptOptions {
   /** Chance of a pause inside an ayah, after a word. */
   readonly midPauseRate?: number;
   readonly errors?: ErrorModel;
+  /** How a recogniser hears each word's text, in place of `errors` (a model's own error profile). */
+  readonly hear?: (text: string, random: Random) => string;
   /** Seconds per character, and how much each character's length varies (0.3: ±30%). */
   readonly secondsPerCharacter?: number;
   readonly jitter?: number;
@@ -50,7 +52,7 @@ export function script(words: readonly ScriptWord[], from: number, to: number, o
   const saidInstead = new Map<number, string>();
   let time = options.startSeconds ?? 0.3;
   const say = (text: string): void => {
-    const heard = options.errors === undefined ? text : hearWithErrors(text, options.errors, alphabet, random);
+    const heard = options.hear !== undefined ? options.hear(text, random) : options.errors === undefined ? text : hearWithErrors(text, options.errors, alphabet, random);
     for (const token of heard) {
       time += secondsPerCharacter * (1 + jitter * (2 * random() - 1));
       tokens.push({ token, time });

@@ -1,10 +1,14 @@
 // How well words are coloured on scripted recitations of real surahs, and what
 // each recogniser result costs the UI thread.
-// Run: npx tsx bench/tracking/trackingQuality.bench.ts [--seeds N] [--from-seed K] [scenario ...] (needs npm run build:data)
+// Run: npx tsx bench/tracking/trackingQuality.bench.ts [--seeds N] [--from-seed K] [--profile FILE] [scenario ...] (needs npm run build:data)
 // With --seeds N every range of every scenario is recited N times with other
 // random choices: one run has only about 145 wrong words, too few for recall.
 // --from-seed K starts at the K-th of those choices, to check a change on
 // recitations it was not tuned on.
+// --profile reads a speech model's own per-phoneme errors (the recipe's
+// `error-profile` command; default: the development model's); the "model"
+// scenarios hear every word as that model would, one token per sound, and
+// "model form" is the same without errors, the control for that form.
 // SHOW_WORDS=1 lists where words went wrong; SHOW_WORDS=detail also shows,
 // for each, what was said and what its word mark matched.
 //
@@ -21,6 +25,11 @@
 // milliseconds per result.
 import { DebugLogger, ENGINE_ASSET_PREFIX, HighlightingController, QuranMetadataService, QuranRepository, TrackerConfig } from 'tarvilo';
 import { ENGINE_PACKAGE_FOLDER, FileAssetBundle } from 'tarvilo/node';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { profileHearing, readErrorProfile, targetForm } from '../../tools/acoustic-model/errorProfile/errorProfile.js';
 import { InProcessAlignmentLauncher } from './inProcessAlignment.js';
 import { seeded, type ErrorModel } from './phonemeErrors.js';
 import { script, type ScriptOptions, type ScriptWord, type WordTruth } from './reciter.js';
@@ -40,10 +49,29 @@ const RANGES: readonly Range[] = [{ surah: 1 }, { surah: 2, toAyah: 40 }, { sura
 const SWEEP_RANGES: readonly Range[] = [...RANGES, { surah: 56 }];
 
 const REALISTIC: ErrorModel = { rate: 0.1, similarShare: 0.8 };
+
+const argv = process.argv.slice(2);
+const profileAt = argv.indexOf('--profile');
+const PROFILE_FILE = profileAt === -1 ? fileURLToPath(new URL('../../tools/acoustic-model/models/espeak-dev/errorProfile.json', import.meta.url)) : argv[profileAt + 1]!;
+const profile = readErrorProfile(readFileSync(PROFILE_FILE, 'utf8'));
+const profiledModel = join(dirname(PROFILE_FILE), 'model.int8.onnx');
+if (profile.modelSha256 !== null && existsSync(profiledModel) && createHash('sha256').update(readFileSync(profiledModel)).digest('hex') !== profile.modelSha256) {
+  console.log(`warning: ${PROFILE_FILE} was measured on another model than the ${profiledModel} beside it`);
+}
+const SIMILAR: ErrorModel = { rate: 0.1, similarShare: 1 };
+const UNIFORM: ErrorModel = { rate: 0.1, similarShare: 0 };
+const SLIPS: ScriptOptions = { jitter: 0.3, skipRate: 0.03, wrongRate: 0.03 };
 const SCENARIOS: Record<string, ScriptOptions> = {
   clean: { jitter: 0.3, midPauseRate: 0.02 },
   'errors 10%': { jitter: 0.3, errors: REALISTIC },
-  'similar 10%': { jitter: 0.3, errors: { rate: 0.1, similarShare: 1 } },
+  'similar 10%': { jitter: 0.3, errors: SIMILAR },
+  'uniform 10%': { jitter: 0.3, errors: UNIFORM },
+  'model form': { jitter: 0.3, hear: (text) => targetForm(text).join('') },
+  'model errors': { jitter: 0.3, hear: profileHearing(profile) },
+  // The same phoneme errors with words skipped and said wrongly, for red recall under each.
+  'similar+slips': { ...SLIPS, errors: SIMILAR },
+  'uniform+slips': { ...SLIPS, errors: UNIFORM },
+  'model+slips': { ...SLIPS, hear: profileHearing(profile) },
   skipped: { jitter: 0.3, skipRate: 0.04 },
   wrong: { jitter: 0.3, wrongRate: 0.04 },
   repeated: { jitter: 0.3, repeatRate: 0.03 },
@@ -159,12 +187,11 @@ function report(name: string, tally: Tally): void {
   }
 }
 
-const argv = process.argv.slice(2);
 const seedsAt = argv.indexOf('--seeds');
 const SEEDS = seedsAt === -1 ? 1 : Math.max(1, Number(argv[seedsAt + 1]));
 const fromAt = argv.indexOf('--from-seed');
 const FROM_SEED = fromAt === -1 ? 0 : Math.max(0, Number(argv[fromAt + 1]));
-const optionAt = new Set([seedsAt, fromAt].flatMap((at) => (at === -1 ? [] : [at, at + 1])));
+const optionAt = new Set([seedsAt, fromAt, profileAt].flatMap((at) => (at === -1 ? [] : [at, at + 1])));
 const wanted = argv.filter((_, i) => !optionAt.has(i));
 const runs = (name: string): boolean => wanted.length === 0 || wanted.includes(name);
 

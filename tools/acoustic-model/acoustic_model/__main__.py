@@ -48,6 +48,20 @@ def main() -> None:
     p.add_argument("--random-tiny", action="store_true", help="export a randomly initialised tiny model (tests)")
     p.add_argument("--seed", type=int, default=1)
 
+    for command, what in (("ingest-common-voice", "a Common Voice release folder (validated.tsv, clips/)"),
+                          ("ingest-clartts", "a ClArTTS folder (WAV files, id|text transcripts)")):
+        p = commands.add_parser(command, help=f"add {what}; only fully vowelled sentences are kept")
+        p.add_argument("source", type=Path)
+        p.add_argument("--name", default=command.removeprefix("ingest-"), help="the group's name")
+        p.add_argument("--out", type=Path, default=WORK / "data")
+
+    p = commands.add_parser("error-profile", help="per-phoneme substitution, deletion and insertion counts on held-out groups")
+    p.add_argument("--data", type=Path, default=WORK / "data")
+    p.add_argument("--run", type=Path, default=WORK / "run")
+    p.add_argument("--groups", nargs="+", default=["test-trained-voices", "test-unseen-voices"])
+    p.add_argument("--describes", type=Path, default=None, help="the exported model.int8.onnx of this run, whose hash is recorded")
+    p.add_argument("--out", type=Path, required=True)
+
     p = commands.add_parser("speak", help="one WAV of ayahs spoken by one voice (tests)")
     p.add_argument("--corpus", type=Path, default=CORPUS)
     p.add_argument("--surah", type=int, required=True)
@@ -81,6 +95,18 @@ def main() -> None:
         from .export import export
 
         export(args.run, args.out, args.random_tiny, args.seed)
+    elif args.command == "ingest-common-voice":
+        from .commonVoice import ingest_common_voice
+
+        ingest_common_voice(args.source, args.out, args.name)
+    elif args.command == "ingest-clartts":
+        from .clartts import ingest_clartts
+
+        ingest_clartts(args.source, args.out, args.name)
+    elif args.command == "error-profile":
+        from .errorProfile import error_profile
+
+        error_profile(args.data, args.run, args.groups, args.describes, args.out)
     elif args.command == "speak":
         from .speakSurah import speak_surah
 

@@ -18,6 +18,7 @@ import torch
 from .dataset import Utterance, batches, load_group
 from .licence import manifest_path, read_manifest
 from .model import SIZES, STACK, PhonemeCtc
+from .streaming import MemoryGroup, ShardedGroup, Streamed, shard_folder
 
 MAX_BATCH_FRAMES = 24_000  # 240 s of audio, padded
 PEAK_LR = 2e-3
@@ -25,13 +26,25 @@ WARMUP_STEPS = 100
 CHECKPOINT_SECONDS = 120
 
 
-def load_training(data: Path, groups: list[str]) -> list[Utterance]:
+def load_training(data: Path, groups: list[str]) -> list[Utterance] | Streamed:
+    """The groups in memory; or, when any of them is sharded on disk, all of them streamed from their shards."""
+    if any(shard_folder(data, group).is_dir() for group in groups):
+        parts = []
+        for group in groups:
+            folder = shard_folder(data, group)
+            read_manifest(manifest_path(folder if folder.is_dir() else data / f"{group}.pt"))
+            parts.append(ShardedGroup(folder) if folder.is_dir() else MemoryGroup(load_group(data / f"{group}.pt")))
+        return Streamed(parts)
     utterances: list[Utterance] = []
     for group in groups:
         path = data / f"{group}.pt"
         read_manifest(manifest_path(path))
         utterances += load_group(path)
     return utterances
+
+
+def plan(utterances: list[Utterance] | Streamed, max_frames: int, rng: random.Random):
+    return utterances.batches(max_frames, rng) if isinstance(utterances, Streamed) else batches(utterances, max_frames, rng)
 
 
 def collate(batch: list[Utterance], rng: random.Random) -> tuple[torch.Tensor, torch.Tensor, torch.Tensor, torch.Tensor]:
@@ -67,7 +80,8 @@ def train(data: Path, groups: list[str], run: Path, epochs: int, seed: int, size
     run.mkdir(parents=True, exist_ok=True)
     checkpoint_file = run / "checkpoint.pt"
     utterances = load_training(data, groups)
-    audio_hours = sum(u["features"].shape[0] for u in utterances) / 100 / 3600
+    frames = utterances.frames if isinstance(utterances, Streamed) else sum(u["features"].shape[0] for u in utterances)
+    audio_hours = frames / 100 / 3600
     torch.manual_seed(seed)
     model = PhonemeCtc(SIZES[size_name])
     optimiser = torch.optim.AdamW(model.parameters(), lr=PEAK_LR, weight_decay=1e-2)
@@ -81,7 +95,7 @@ def train(data: Path, groups: list[str], run: Path, epochs: int, seed: int, size
     else:
         model.mean, model.std = feature_stats(utterances)
 
-    per_epoch = len(batches(utterances, MAX_BATCH_FRAMES, random.Random(seed)))
+    per_epoch = len(plan(utterances, MAX_BATCH_FRAMES, random.Random(seed)))
     total_steps = per_epoch * epochs
     ctc = torch.nn.CTCLoss(blank=0, zero_infinity=True)
     params = sum(p.numel() for p in model.parameters())
@@ -99,7 +113,7 @@ def train(data: Path, groups: list[str], run: Path, epochs: int, seed: int, size
     model.train()
     while state["epoch"] < epochs:
         rng = random.Random(seed * 1000 + state["epoch"])
-        order = batches(utterances, MAX_BATCH_FRAMES, rng)
+        order = plan(utterances, MAX_BATCH_FRAMES, rng)
         loss_sum, seen = 0.0, 0
         for index in range(state["batch"], len(order)):
             features, lengths, targets, target_lengths = collate(order[index], rng)
