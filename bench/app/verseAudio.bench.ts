@@ -5,6 +5,9 @@
 // - downloads throughput: one surah of 286 ayahs saved from the mirror by the queue's
 //   four workers, in ayahs per second (Node, files on disk). The server's copy of that
 //   surah is made of the test voice's ayahs repeated, so the sizes are real MP3 sizes.
+// For the taps from the mirror it says where the time went: when each request made
+// after the tap started and ended, and when the audio element began loading, had
+// the file's header and could play.
 // Run: npx tsx bench/app/verseAudio.bench.ts
 import { copyFile, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -36,7 +39,14 @@ async function fillLongSurah(voiceDir: string): Promise<void> {
   await copyFile(join(voiceDir, 'timings', 'surah_1.json'), join(voiceDir, 'timings', `surah_${LONG_SURAH}.json`));
 }
 
-/** From the pointer going down on an ayah's number to its audio playing, in ms. */
+/** Where one tap's time went, in ms from the tap: each request's start, first byte and end, and the audio element's events. */
+interface TapSteps {
+  readonly requests: { readonly name: string; readonly start: number; readonly firstByte: number; readonly end: number }[];
+  readonly events: Record<string, number>;
+}
+const steps: TapSteps[] = [];
+
+/** From the pointer going down on an ayah's number to its audio playing, in ms; each tap's steps go to `steps`. */
 async function tapToPlaying(browser: Browser, url: string, repeatOnDevice: boolean): Promise<number[]> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US' });
   const page = await context.newPage();
@@ -46,16 +56,22 @@ async function tapToPlaying(browser: Browser, url: string, repeatOnDevice: boole
     const marker = page.getByTestId('marker-1-3');
     await marker.waitFor();
     await page.evaluate(() => {
-      const w = window as never as { tapAt?: number; playingAt?: number };
+      // No named functions here: the bench's loader would wrap them in a helper the page lacks.
+      const w = window as never as { tapAt?: number; playingAt?: number; audioEvents: Record<string, number>; watch: (audio: HTMLAudioElement) => void };
+      w.audioEvents = {};
       document.addEventListener('pointerdown', () => (w.tapAt = performance.now()), { capture: true, once: true });
+      w.watch = (audio) => {
+        for (const name of ['loadstart', 'loadedmetadata', 'canplay']) audio.addEventListener(name, () => (w.audioEvents[name] ??= performance.now()));
+        audio.addEventListener('playing', () => (w.playingAt ??= performance.now()));
+      };
       new MutationObserver((_records, observer) => {
         const audio = document.querySelector<HTMLAudioElement>('[data-testid="verse-audio"]');
         if (!audio) return;
         observer.disconnect();
-        audio.addEventListener('playing', () => (w.playingAt ??= performance.now()));
+        w.watch(audio);
       }).observe(document.body, { childList: true, subtree: true });
       const existing = document.querySelector<HTMLAudioElement>('[data-testid="verse-audio"]');
-      existing?.addEventListener('playing', () => (w.playingAt ??= performance.now()));
+      if (existing) w.watch(existing);
     });
     await marker.click();
     await page.waitForFunction(() => (window as never as { playingAt?: number }).playingAt !== undefined, undefined, { timeout: 20_000 });
@@ -63,6 +79,19 @@ async function tapToPlaying(browser: Browser, url: string, repeatOnDevice: boole
       const w = window as never as { tapAt: number; playingAt: number };
       return w.playingAt - w.tapAt;
     }));
+    steps.push(
+      await page.evaluate(() => {
+        const w = window as never as { tapAt: number; audioEvents: Record<string, number> };
+        const requests = performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime >= w.tapAt)
+          .map((entry) => entry as PerformanceResourceTiming)
+          // A cross-origin response without timing permission reports no first byte (0).
+          .map((entry) => ({ name: entry.name.replace(/^.*\//, ''), start: entry.startTime - w.tapAt, firstByte: entry.responseStart > 0 ? entry.responseStart - w.tapAt : Number.NaN, end: entry.responseEnd - w.tapAt }));
+        const events = Object.fromEntries(Object.entries(w.audioEvents).map(([name, at]) => [name, at - w.tapAt]));
+        return { requests, events };
+      }),
+    );
   }
   await context.close();
   return times;
@@ -105,6 +134,19 @@ try {
 
   console.log(`tap → playing, from the asset mirror: median ${median(fromMirror).toFixed(0)} ms, worst ${Math.max(...fromMirror).toFixed(0)} ms over ${RUNS} (aim: under 800 ms)`);
   console.log(`tap → playing, from the device: median ${median(fromDevice).toFixed(0)} ms, worst ${Math.max(...fromDevice).toFixed(0)} ms over ${RUNS} (aim: under 300 ms)`);
+  // Where the time of the taps from the mirror went (every other tap is one from the device).
+  const fromMirrorSteps = steps.filter((_, k) => k % 2 === 0);
+  const names = [...new Set(fromMirrorSteps.flatMap((step) => step.requests.map((r) => r.name.replace(/\?.*$/, ''))))];
+  for (const name of names) {
+    const of = fromMirrorSteps.map((step) => step.requests.find((r) => r.name.replace(/\?.*$/, '') === name)).filter((r) => r !== undefined);
+    const firstBytes = of.map((r) => r.firstByte).filter((t) => !Number.isNaN(t));
+    const firstByte = firstBytes.length === 0 ? '' : `, first byte ${median(firstBytes).toFixed(0)} ms`;
+    console.log(`  ${name}: starts at ${median(of.map((r) => r.start)).toFixed(0)} ms${firstByte}, done ${median(of.map((r) => r.end)).toFixed(0)} ms (medians over ${of.length})`);
+  }
+  for (const event of ['loadstart', 'loadedmetadata', 'canplay']) {
+    const at = fromMirrorSteps.map((step) => step.events[event]).filter((t) => t !== undefined);
+    if (at.length > 0) console.log(`  audio ${event}: ${median(at).toFixed(0)} ms (median)`);
+  }
   console.log(`downloads: ${saved} ayahs of surah ${LONG_SURAH} in ${seconds.toFixed(2)} s with 4 workers = ${(saved / seconds).toFixed(0)} ayahs/s`);
 } finally {
   await browser.close();

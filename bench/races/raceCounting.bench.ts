@@ -4,7 +4,9 @@
 // compared with what is saved, the whole progress saved). Here one stretch
 // grows word by word over `pages` pages of al-Baqarah while three races are
 // on, two of them over the same ayahs, after `earlier` earlier stretches.
-// Reported: the time of the last counts (the longest stretch) and of all.
+// Reported: the time of the first counts (the shortest stretch), of the last
+// (the longest) and of all, and the mean count over each fifth of the stretch:
+// flat when a count costs what the new words add, not the stretch so far.
 // Run: node --import tsx bench/races/raceCounting.bench.ts [pages] [earlier]
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
@@ -59,10 +61,14 @@ async function main(): Promise<void> {
     previous = review;
   }
   const total = performance.now() - all;
+  const mean = (list: number[]) => list.reduce((a, b) => a + b, 0) / list.length;
   const tail = times.slice(-50);
+  const fifths = [0, 1, 2, 3, 4].map((k) => mean(times.slice(Math.floor((k * times.length) / 5), Math.floor(((k + 1) * times.length) / 5))));
   const words = last - first + 1;
   console.log(`${words} words over ${pages} pages, ${earlier} earlier stretches, 3 races on`);
   console.log(`counts: ${times.length}, all: ${total.toFixed(0)} ms, mean ${(total / times.length).toFixed(2)} ms`);
+  console.log(`first 50 counts (the shortest stretch): mean ${mean(times.slice(0, 50)).toFixed(2)} ms`);
+  console.log(`mean count by fifth of the stretch: ${fifths.map((m) => m.toFixed(2)).join(', ')} ms`);
   console.log(`last 50 counts (the longest stretch): mean ${(tail.reduce((a, b) => a + b, 0) / tail.length).toFixed(2)} ms, max ${Math.max(...tail).toFixed(2)} ms`);
   console.log(`progress cache: ${(prefs.getString('races_state_v2_progress')!.length / 1024).toFixed(0)} KB`);
 }

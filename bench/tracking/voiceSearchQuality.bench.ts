@@ -12,7 +12,13 @@
 // search, apart for the queries that went on to the wider search (nothing
 // within the budget), and of the wider search alone on every query, as if
 // each had needed it.
-import { DebugLogger, ENGINE_ASSET_PREFIX, QuranMetadataService, QuranRepository, VoiceSearchController } from 'tarvilo';
+//
+// Beside it, in the same run and on the same heard texts, the baseline a
+// search has to beat on speed and match on answers: a brute-force scan that
+// takes the edit distance of the heard text against the start of every ayah
+// (the text from its first word on, the end left free) and answers the
+// closest, the earlier ayah on a tie.
+import { DebugLogger, ENGINE_ASSET_PREFIX, normalizeQuery, QuranMetadataService, QuranRepository, VoiceSearchController } from 'tarvilo';
 import { createNodePhoneticSearch, ENGINE_PACKAGE_FOLDER, FileAssetBundle } from 'tarvilo/node';
 import { hearWithErrors, seeded, type ErrorModel } from './phonemeErrors.js';
 
@@ -63,6 +69,57 @@ const hitText = (match: { surah: number; startAyah: number; wordStart: number; e
     .join('');
 };
 const alphabet = [...new Set(targets.map((t) => t.text).join(''))];
+
+/** Every ayah's start in search form, long enough for any query here, with its place. */
+const starts: { surah: number; ayah: number; text: string }[] = [];
+for (let surah = 1; surah <= SURAHS; surah++) {
+  const words = repository.getSurahWords(surah);
+  for (let i = 0; i < words.length; i++) {
+    if (i > 0 && words[i]!.ayah === words[i - 1]!.ayah) continue;
+    const text = normalizeQuery(
+      words
+        .slice(i, i + 3 * WORDS)
+        .map((w) => w.phoneme.replace(/\s+/g, ''))
+        .join(''),
+    );
+    starts.push({ surah, ayah: words[i]!.ayah, text });
+  }
+}
+
+/** The least edits turning `query` into a prefix of `text`. */
+function prefixDistance(query: string, text: string, row: Int32Array, next: Int32Array): number {
+  const n = query.length;
+  for (let i = 0; i <= n; i++) row[i] = i;
+  let best = row[n]!;
+  for (let j = 1; j <= text.length; j++) {
+    next[0] = j;
+    const c = text.charCodeAt(j - 1);
+    for (let i = 1; i <= n; i++) {
+      const cost = query.charCodeAt(i - 1) === c ? 0 : 1;
+      next[i] = Math.min(row[i - 1]! + cost, row[i]! + 1, next[i - 1]! + 1);
+    }
+    row.set(next);
+    if (row[n]! < best) best = row[n]!;
+  }
+  return best;
+}
+
+/** The brute-force answer: the ayah whose start is closest to the heard text. */
+function bruteForce(heard: string): { surah: number; ayah: number } {
+  const query = normalizeQuery(heard);
+  const row = new Int32Array(query.length + 1);
+  const next = new Int32Array(query.length + 1);
+  let best = starts[0]!;
+  let bestDistance = Number.POSITIVE_INFINITY;
+  for (const start of starts) {
+    const d = prefixDistance(query, start.text, row, next);
+    if (d < bestDistance) {
+      bestDistance = d;
+      best = start;
+    }
+  }
+  return best;
+}
 
 const controller = new VoiceSearchController({ resetBuffer: () => undefined }, () => createNodePhoneticSearch(assets));
 controller.repository = repository;
@@ -120,10 +177,20 @@ for (const [name, model] of Object.entries(MODELS)) {
       else certainWrong++;
     }
   }
+  // The brute-force scan over the same heard texts, judged by the same rule (its hit is an ayah start).
+  const bruteMs: number[] = [];
+  let bruteTop = 0;
+  targets.forEach((target, k) => {
+    const started = performance.now();
+    const answer = bruteForce(heard[k]!);
+    bruteMs.push(performance.now() - started);
+    if ((answer.surah === target.surah && answer.ayah === target.ayah) || openingOf(answer.surah, answer.ayah) === target.text) bruteTop++;
+  });
   const pct = (n: number): string => `${((100 * n) / QUERIES).toFixed(1).padStart(5)}%`;
   console.log(
     `${name.padEnd(12)} top-1 ${pct(top)} (ties ${ties})  among candidates ${pct(among)}  certain & right ${pct(certainRight)}  certain & wrong ${String(certainWrong).padStart(3)}  no candidate ${String(none).padStart(3)}`,
   );
+  console.log(`${''.padEnd(12)} brute force top-1 ${pct(bruteTop)}  ${timing('a query:', bruteMs)}`);
   // The wider search on its own, for every query: what it costs when it is needed, whichever query needs it.
   const aloneMs: number[] = [];
   for (const text of heard) {

@@ -10,6 +10,7 @@ import { PhonemesSearchSpan } from './phonemesSearchSpan.js';
 import { PhoneticIsolateWorker } from './phoneticIsolateWorker.js';
 import type { PhoneticIsolateWorkerOptions } from './phoneticIsolateWorker.js';
 import { runSearchIsolated } from './searchArgs.js';
+import { prefixDistance } from './voiceSearchRanking.js';
 import type { SearchArgs } from './searchArgs.js';
 
 /** The whole Quran's phonemes in the search alphabet, one character per reference position. */
@@ -50,6 +51,7 @@ export class PhoneticSearch {
   private _refPhNorm = '';
   private _indexArray: Uint16Array = new Uint16Array(0);
   private _loaded = false;
+  private _ayahStarts: Map<number, number> | undefined;
   private _loading: Promise<void> | undefined;
   private readonly _assets: AssetBundle;
   private readonly _workers: PhoneticSearchWorkers | undefined;
@@ -110,6 +112,7 @@ export class PhoneticSearch {
     }
     this._refPhNorm = reference;
     this._indexArray = index;
+    this._ayahStarts = undefined;
     this._loaded = true;
   }
 
@@ -155,11 +158,62 @@ export class PhoneticSearch {
     return results.sort((a, b) => a.dist - b.dist);
   }
 
+  /**
+   * The query aligned to begin on the first letter of an ayah, with its end
+   * free (running on into the ayahs after, but not past the surah's end);
+   * null for an ayah the index does not hold or an empty query. The first
+   * call finds where every ayah starts.
+   */
+  alignAtAyahStart(query: string, surah: number, ayah: number): PhonemesSearchResult | null {
+    if (!this._loaded) return null;
+    const q = normalizeQuery(query);
+    this._ayahStarts ??= ayahStartPositions(this._indexArray, this._refPhNorm.length);
+    const at = this._ayahStarts.get(surah * AYAH_KEY + ayah);
+    if (q === '' || at === undefined) return null;
+    const text = this._refPhNorm.slice(at, Math.min(this._refPhNorm.length, at + Math.ceil(q.length * ALIGN_SLACK) + 2));
+    const { distance, length } = prefixDistance(q, text);
+    const end = at + Math.max(length, 1) - 1;
+    return new PhonemesSearchResult(this._refIdxToSpan(at, false), this._refIdxToSpan(Math.floor((at + end) / 2), false), this._refIdxToSpan(end, true), distance);
+  }
+
+  /**
+   * The ayahs whose start is closest to the query, at most `limit` of them
+   * and none more than `maxErrors` edits away, closest first (equal ones in
+   * Quran order): a scan of every ayah's start, for a query the matcher
+   * found nowhere.
+   */
+  nearestAyahStarts(query: string, limit: number, maxErrors: number): PhonemesSearchResult[] {
+    if (!this._loaded) return [];
+    this._ayahStarts ??= ayahStartPositions(this._indexArray, this._refPhNorm.length);
+    const found: PhonemesSearchResult[] = [];
+    for (const key of this._ayahStarts.keys()) {
+      const hit = this.alignAtAyahStart(query, Math.floor(key / AYAH_KEY), key % AYAH_KEY);
+      if (hit !== null && hit.dist <= maxErrors) found.push(hit);
+    }
+    return found.sort((a, b) => a.dist - b.dist).slice(0, limit);
+  }
+
   private _searchOnce(args: SearchArgs): Promise<FuzzyMatch[]> {
     const workers = this._workers;
     if (workers === undefined) return Promise.resolve(runSearchIsolated(args));
     return searchInOneShotWorker(workers.launcher, workers.entry, args);
   }
+}
+
+/** How far past the query's length an aligned ayah start may run, for a query heard with letters dropped. */
+const ALIGN_SLACK = 1.5;
+
+/** Ayah keys are surah × this + ayah; no surah has a thousand ayahs. */
+const AYAH_KEY = 1_000;
+
+/** The reference position of each ayah's first letter, by ayah key. */
+function ayahStartPositions(index: Uint16Array, rows: number): Map<number, number> {
+  const starts = new Map<number, number>();
+  for (let i = 0; i < rows; i++) {
+    const key = index[i * COLUMNS + SURAH]! * AYAH_KEY + index[i * COLUMNS + AYAH]!;
+    if (!starts.has(key)) starts.set(key, i);
+  }
+  return starts;
 }
 
 /** An engine asset from the engine package's folder, else from the plain key; the second failure is the caller's. */

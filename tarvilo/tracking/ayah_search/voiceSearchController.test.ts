@@ -205,7 +205,7 @@ describe('what is searched', () => {
     index.answer = () => [];
   });
 
-  it('tries the query without the basmala, then as heard, then its tails', async () => {
+  it('tries the query without the basmala, then as heard, then its tails, then all of that more widely', async () => {
     const ayah = text(14);
     expect(await controller.stopSearch(BASMALA + ayah)).toBeNull();
     expect(index.requests.map(({ query, ratio }) => [query, ratio])).toEqual([
@@ -213,7 +213,9 @@ describe('what is searched', () => {
       [BASMALA + ayah, 0.15],
       [ayah.slice(3), 0.15],
       [ayah.slice(6), 0.15], // the third tail, of 5 letters, is too short
-      [ayah, 0.35], // nothing within the budget: one wider search
+      [ayah, 0.35], // nothing within the budget: one wider search, then its tails
+      [ayah.slice(3), 0.35],
+      [ayah.slice(6), 0.35],
     ]);
   });
 

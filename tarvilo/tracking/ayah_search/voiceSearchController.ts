@@ -12,6 +12,7 @@ import { isOpeningFormulaStart, stripRecitationPrefixes } from './recitationPref
 import {
   adaptiveErrorRatio,
   bestHitPerAyah,
+  byAyahStart,
   FINAL_RATIO,
   isUniqueMatch,
   REALTIME_RATIO,
@@ -21,6 +22,8 @@ import {
 import { MAX_CANDIDATES, VoiceSearchResult } from './voiceSearchResult.js';
 
 const TAG = 'VoiceSearch';
+/** The share of a query's letters that may be wrong against the start of the ayah that the last try offers. */
+const NEAREST_START_RATIO = 0.5;
 
 /** Realtime text this short or shorter names no ayah yet; it is not searched. */
 const REALTIME_MIN_EXCLUSIVE = 5;
@@ -31,7 +34,7 @@ const FINAL_MIN_EXCLUSIVE = 3;
 export type VoiceSearchEngine = Pick<SherpaEngine, 'resetBuffer'>;
 
 /** What voice search uses of the phonetic index. */
-export type VoiceSearchIndex = Pick<PhoneticSearch, 'isLoaded' | 'load' | 'searchIsolated'>;
+export type VoiceSearchIndex = Pick<PhoneticSearch, 'isLoaded' | 'load' | 'searchIsolated'> & Partial<Pick<PhoneticSearch, 'alignAtAyahStart' | 'nearestAyahStarts'>>;
 
 /**
  * Finds the ayah a user is reciting. The app hands it the recogniser's text
@@ -218,7 +221,7 @@ export class VoiceSearchController {
     if (hits.length === 0) hits = await searchWindows(search, searched, baseRatio);
     if (hits.length === 0) return null;
 
-    return this._rank(full, length, bestHitPerAyah(hits, MAX_CANDIDATES));
+    return this._rank(full, length, this._candidates(hits, searched));
   }
 
   /**
@@ -231,9 +234,23 @@ export class VoiceSearchController {
     const full = normalizeQuery(query);
     if (search === null || full.length <= FINAL_MIN_EXCLUSIVE) return null;
     const searched = stripRecitationPrefixes(full);
-    const hits = await search.searchIsolated(searched, WIDE_RATIO);
+    let hits = await search.searchIsolated(searched, WIDE_RATIO);
+    // Its tails too, as within the budget: a start heard wrong enough hides the rest.
+    if (hits.length === 0) hits = await searchWindows(search, searched, WIDE_RATIO, WIDE_RATIO);
+    // Last, the starts of all ayahs: a short query heard badly may match nowhere yet begin one ayah closely enough.
+    if (hits.length === 0) hits = search.nearestAyahStarts?.(searched, MAX_CANDIDATES, Math.ceil(searched.length * NEAREST_START_RATIO)) ?? [];
     if (hits.length === 0) return null;
-    return this._rank(full, searched.length, bestHitPerAyah(hits, MAX_CANDIDATES), false);
+    return this._rank(full, searched.length, this._candidates(hits, searched), false);
+  }
+
+  /** One hit per ayah, those whose ayah begins as the query does first, at most {@link MAX_CANDIDATES}. */
+  private _candidates(hits: readonly PhonemesSearchResult[], searched: string): PhonemesSearchResult[] {
+    const perAyah = bestHitPerAyah(hits, Number.POSITIVE_INFINITY);
+    const search = this._search;
+    if (search?.alignAtAyahStart === undefined) return perAyah.slice(0, MAX_CANDIDATES);
+    // As many edits as the wider search allows: an ayah that begins within them is a likelier start than the middle of another.
+    const midAyahCost = Math.ceil(searched.length * WIDE_RATIO);
+    return byAyahStart(perAyah, midAyahCost, (surah, ayah) => search.alignAtAyahStart!(searched, surah, ayah)).slice(0, MAX_CANDIDATES);
   }
 
   private _rank(full: string, searchedLength: number, hits: readonly PhonemesSearchResult[], mayBeCertain = true): VoiceSearchResult {
@@ -254,10 +271,10 @@ export class VoiceSearchController {
   }
 }
 
-/** The hits of the first suffix window that has any. */
-async function searchWindows(search: VoiceSearchIndex, query: string, baseRatio: number): Promise<PhonemesSearchResult[]> {
+/** The hits of the first suffix window that has any; `ratio`, when given, for every window. */
+async function searchWindows(search: VoiceSearchIndex, query: string, baseRatio: number, ratio?: number): Promise<PhonemesSearchResult[]> {
   for (const window of suffixWindows(query, baseRatio)) {
-    const hits = await search.searchIsolated(window.text, window.ratio);
+    const hits = await search.searchIsolated(window.text, ratio ?? window.ratio);
     if (hits.length > 0) return hits;
   }
   return [];

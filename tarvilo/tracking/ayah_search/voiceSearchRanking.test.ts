@@ -1,7 +1,8 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { hit } from '../../test/voiceSearch/searchHits.js';
 import type { PhonemesSearchResult } from './phonemesSearchResult.js';
-import { adaptiveErrorRatio, bestHitPerAyah, isUniqueMatch, suffixWindows } from './voiceSearchRanking.js';
+import { adaptiveErrorRatio, bestHitPerAyah, isUniqueMatch, prefixDistance, suffixWindows } from './voiceSearchRanking.js';
 
 describe('adaptiveErrorRatio', () => {
   it.each([
@@ -88,5 +89,27 @@ describe('isUniqueMatch', () => {
   ] as const)('a top at %s with distances %j from %i heard letters: %s', (top, distances, fullLength, unique) => {
     const [topSurah, topAyah] = top.split(':').map(Number);
     expect(isUniqueMatch({ topSurah: topSurah!, topAyah: topAyah!, distances, searchedLength: 20, fullLength })).toBe(unique);
+  });
+});
+
+describe('prefixDistance', () => {
+  /** Levenshtein distance, the textbook way. */
+  const distance = (a: string, b: string): number => {
+    const d = Array.from({ length: a.length + 1 }, (_, i) => Array.from({ length: b.length + 1 }, (_, j) => (i === 0 ? j : j === 0 ? i : 0)));
+    for (let i = 1; i <= a.length; i++) {
+      for (let j = 1; j <= b.length; j++) d[i]![j] = Math.min(d[i - 1]![j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1), d[i - 1]![j]! + 1, d[i]![j - 1]! + 1);
+    }
+    return d[a.length]![b.length]!;
+  };
+
+  it('is the least distance from the query to any prefix of the text, at the shortest such prefix', () => {
+    const letters = fc.string({ unit: fc.constantFrom('ب', 'س', 'م', 'ل'), maxLength: 12 });
+    fc.assert(
+      fc.property(letters, letters, (query, text) => {
+        const byPrefix = Array.from({ length: text.length + 1 }, (_, j) => distance(query, text.slice(0, j)));
+        const least = Math.min(...byPrefix);
+        expect(prefixDistance(query, text)).toEqual({ distance: least, length: byPrefix.indexOf(least) });
+      }),
+    );
   });
 });

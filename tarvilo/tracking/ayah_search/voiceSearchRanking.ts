@@ -72,6 +72,76 @@ export function bestHitPerAyah(hits: readonly PhonemesSearchResult[], limit: num
   return [...best.values()].sort((a, b) => a.dist - b.dist).slice(0, limit);
 }
 
+/** The query aligned to begin on an ayah's first letter, as a hit; null for an ayah the index does not hold. */
+export type AlignAtAyahStart = (surah: number, ayah: number) => PhonemesSearchResult | null;
+
+/**
+ * The hits of one query ranked for a reciter, who begins where an ayah
+ * begins: each hit is aligned again from the first letter of the ayah it
+ * starts in, of the ayah before (a misheard start sends a query to its
+ * tail, whose hit begins past the ayah's start) and of the ayah of its
+ * middle, and the closest of these stands for it. The same words said
+ * mid-way through another ayah must not go before the ayah that begins with
+ * them, so a hit keeps its own place only at its distance plus
+ * `midAyahCost`: a recitation begun mid-way is still found, behind any ayah
+ * that begins within that many edits of what was heard. One hit per ayah
+ * (of its middle), the best first; among equals the search's order holds.
+ */
+export function byAyahStart(hits: readonly PhonemesSearchResult[], midAyahCost: number, align: AlignAtAyahStart): PhonemesSearchResult[] {
+  const aligned = new Map<number, PhonemesSearchResult | null>();
+  const at = (surah: number, ayah: number): PhonemesSearchResult | null => {
+    const key = surah * 1_000 + ayah;
+    if (!aligned.has(key)) aligned.set(key, ayah >= 1 ? align(surah, ayah) : null);
+    return aligned.get(key)!;
+  };
+  const ranked = hits.map((hit, order) => {
+    let best: PhonemesSearchResult | null = null;
+    for (const a of [at(hit.start.surah, hit.start.ayah - 1), at(hit.start.surah, hit.start.ayah), at(hit.mid.surah, hit.mid.ayah)]) {
+      if (a !== null && (best === null || a.dist < best.dist)) best = a;
+    }
+    const own = hit.dist + midAyahCost;
+    if (best === null || best.dist > own) return { hit, order, key: own };
+    // Aligned to the start of the hit's own ayah, the hit stays as the search found it, with its closer distance.
+    const sameAyah = best.mid.surah === hit.mid.surah && best.mid.ayah === hit.mid.ayah;
+    return { hit: sameAyah && hit.dist <= best.dist ? hit : best, order, key: best.dist };
+  });
+  ranked.sort((x, y) => x.key - y.key || x.order - y.order);
+  const seen = new Set<number>();
+  return ranked
+    .filter(({ hit }) => {
+      const key = hit.mid.surah * 1_000 + hit.mid.ayah;
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    })
+    .map(({ hit }) => hit);
+}
+
+/**
+ * The least edits that turn `query` into some prefix of `text`, and the
+ * length of the shortest such prefix.
+ */
+export function prefixDistance(query: string, text: string): { readonly distance: number; readonly length: number } {
+  const n = query.length;
+  let row = Array.from({ length: n + 1 }, (_, i) => i);
+  let next = new Array<number>(n + 1);
+  let distance = row[n]!;
+  let length = 0;
+  for (let j = 1; j <= text.length; j++) {
+    next[0] = j;
+    const c = text.charCodeAt(j - 1);
+    for (let i = 1; i <= n; i++) {
+      next[i] = Math.min(row[i - 1]! + (query.charCodeAt(i - 1) === c ? 0 : 1), row[i]! + 1, next[i - 1]! + 1);
+    }
+    [row, next] = [next, row];
+    if (row[n]! < distance) {
+      distance = row[n]!;
+      length = j;
+    }
+  }
+  return { distance, length };
+}
+
 /** What the uniqueness rule looks at. */
 export interface UniquenessInput {
   /** Distances of the candidates, best first (at least one). */
