@@ -114,7 +114,9 @@ describe('chunk routing', () => {
     rig.engine.sent.length = 0;
     arrange();
     deliver(asPcm16k(new Float32Array(7_680)), false);
-    expect({ tracker: rig.controller().fed.length, recogniser: rig.engine.sent.length }).toEqual({
+    // The flush a prompt's start pushes through is not the chunk.
+    const chunks = (fed: readonly number[]) => fed.filter((samples) => samples === 7_680).length;
+    expect({ tracker: chunks(rig.controller().fed), recogniser: rig.engine.sent.filter(({ samples }) => samples === 7_680).length }).toEqual({
       tracker: route === 'tracker' ? 1 : 0,
       recogniser: route === 'recogniser' ? 1 : 0,
     });
@@ -122,15 +124,21 @@ describe('chunk routing', () => {
 });
 
 describe('microphone around sounds', () => {
-  it('restarts after a prompt only once the slower stop before it has finished, with silence flushed between', async () => {
+  it('keeps the microphone open through prompts, dropping the prompted words and flushing the recogniser at each start', async () => {
     const { rig, state } = h;
     await h.recording();
-    rig.microphone.stopDelayMs = 20;
-    state.recitation.setPromptSound(PromptSound.words);
-    state.recitation.setPromptSound(null);
+    const deliver = rig.microphone.onData!;
+    const chunk = asPcm16k(new Float32Array(7_680));
+    for (const sound of [PromptSound.beep, PromptSound.words]) {
+      state.recitation.setPromptSound(sound);
+      deliver(chunk, false);
+      state.recitation.setPromptSound(null);
+      deliver(chunk, false);
+    }
     await state.recitation.microphoneIdle;
-    expect(rig.microphone.log).toEqual(['start', 'stop', 'start']);
-    expect(rig.controller().fed).toEqual([24_000]);
+    expect(rig.microphone.log).toEqual(['start']);
+    // Beep: flush, the chunk during it, the chunk after. Words: flush, (dropped), the chunk after.
+    expect(rig.controller().fed).toEqual([24_000, 7_680, 7_680, 24_000, 7_680]);
   });
 
   it('stops the microphone for verse audio and starts a new recogniser segment after it', async () => {

@@ -26,15 +26,16 @@ const FLUSH_SAMPLES = asSampleCount(24_000);
 /**
  * A recitation from Recite to Stop: the guards before it starts, the
  * microphone loop that routes every chunk to the live link and the tracker,
- * the session it opens, and the microphone's release around verse audio and
- * prompt sounds. Prayer, homework and races start and stop through
+ * the session it opens, and the microphone's release around verse audio. The
+ * microphone stays open through prompt sounds: a stop and a start cost seconds
+ * in which the reciter's words would be lost, so the chunks are dropped while
+ * the prompt speaks instead. Prayer, homework and races start and stop through
  * `toggleRecord` too.
  */
 export class RecitationRun<R extends OrchestratorRepository, C extends TrackerControl> {
   readonly sessions: RecitationSessions;
   private _recording = false;
   private _promptSound: PromptSound | null = null;
-  private _micReleased = false;
   private readonly _micChain = new MicChain();
   private readonly _recorder: RecitationRecording;
   /** The race side of the recitation while one of the user's races is on. */
@@ -53,7 +54,6 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
       _kind,
       {
         applyTrackerSettings,
-        voiceGone: () => (this._micReleased = false),
         setPromptSound: (sound) => this.setPromptSound(sound),
       },
       _deps.createPromptOutput,
@@ -228,30 +228,23 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
       void this._micChain.then(() => this._deps.microphone.stop());
     } else {
       void this._micChain.then(async () => {
-        if (!this._recording || this._micReleased || this._deps.appState.audioPlaying.value) return;
+        if (!this._recording || this._deps.appState.audioPlaying.value) return;
         this._deps.engine.resetBuffer();
         await this._startAudioRecordingStream();
       });
     }
   }
 
-  /** The prompt voice starts or stops sounding; the microphone is released while it sounds. */
+  /**
+   * The prompt voice starts or stops sounding. The microphone is left open: the chunks that
+   * carry the prompted words are dropped as they come, and the recogniser is flushed at the
+   * start, so the words heard before the prompt are not joined to what follows it.
+   */
   setPromptSound(sound: PromptSound | null): void {
     if (sound === this._promptSound) return;
+    const began = this._promptSound === null;
     this._promptSound = sound;
-    if (sound !== null && this._recording) {
-      if (this._micReleased) return;
-      this._micReleased = true;
-      void this._micChain.then(async () => {
-        await this._deps.microphone.stop();
-        this._flushRecognizer();
-      });
-    } else if (sound === null && this._micReleased) {
-      this._micReleased = false;
-      void this._micChain.then(async () => {
-        if (this._recording && !this._micReleased) await this._startAudioRecordingStream();
-      });
-    }
+    if (sound !== null && began && this._recording) this._flushRecognizer();
   }
 
   /** Pushes silence through, so the recogniser gives up what it still holds of the words before a prompt. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asMilliseconds } from 'tarvilo';
+import { asMilliseconds, asPcm16k } from 'tarvilo';
 import { loadFixtureCorpus } from 'tarvilo/testing';
 import { mushafWord } from '../../services/recitation/session/mushafWord.js';
 import { RecitationEvent, RecitationEventKind, RecitationReason } from '../../services/recitation/session/RecitationEvent.js';
@@ -49,24 +49,27 @@ describe('recitation sessions of a recording', () => {
     expect(h.rig.promptOutputs).toHaveLength(1);
   });
 
-  it('releases the microphone while a prompt speaks, and takes it back after', async () => {
+  it('keeps the microphone open while a prompt speaks, and drops what it hears until the prompt ends', async () => {
     await withCorpus();
     h.rig.settings.set({ recitation: true, prayer: false });
     await h.state.recitation.toggleRecord();
     const session = current()!;
     expect(session.autoCorrect?.silent).toBe(false);
     const output = h.rig.promptOutputs[0]!;
+    const deliver = h.rig.microphone.onData!;
+    const chunk = asPcm16k(new Float32Array(7_680));
     session.log.add(
       new RecitationEvent({ kind: RecitationEventKind.prompt, time: asMilliseconds(0), word: mushafWord(1, 2, 0), promptWords: [mushafWord(1, 2, 0)], reason: RecitationReason.pauseMidAyah }),
     );
     await settle();
     output.plays[0]!.onAudible();
-    await h.state.recitation.microphoneIdle;
-    expect(h.rig.microphone.log).toEqual(['start', 'stop']);
+    deliver(chunk, false);
     output.finishNext();
     await settle();
+    deliver(chunk, false);
     await h.state.recitation.microphoneIdle;
-    expect(h.rig.microphone.log).toEqual(['start', 'stop', 'start']);
+    expect(h.rig.microphone.log).toEqual(['start']);
+    expect(h.rig.controller().fed).toEqual([24_000, 7_680]);
   });
 
   it('ends and drops an empty session when auto-correct is switched off, and opens a new one without stopping the microphone', async () => {
