@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { asPcm16k } from 'tarvilo';
 import { PrayerPhase, type RecitationSession } from '../../services/recitation/session/RecitationSession.js';
 import { ChangeNotifier } from '../../state/observable.js';
-import { orchestratorHarness } from '../../test/orchestratorHarness.js';
+import { orchestratorHarness, settle } from '../../test/orchestratorHarness.js';
 import { PromptSound } from './PromptSound.js';
 
 const h = orchestratorHarness();
@@ -150,5 +150,38 @@ describe('microphone around sounds', () => {
     await state.recitation.microphoneIdle;
     expect(rig.microphone.log).toEqual(['start', 'stop', 'start']);
     expect(rig.engine.currentSegment).toBe(segment + 1);
+  });
+});
+
+describe('reciting on past the end of a surah', () => {
+  // The tracker leaves tracking at a surah's last word; what the recitation does at that word's mark.
+  it.each([
+    ['the next surah begins on the page shown', 112, true, ['setTargetSurah 113 preserve=true clear=false', 'setManualAyah 113:1', 'resumeTracking']],
+    ['the next surah begins on another page', 112, false, []],
+    ['the last surah ends', 114, true, []],
+  ])('when %s', async (_name, surah, onPage, moves) => {
+    const { rig } = h;
+    await h.recording();
+    const controller = rig.controller();
+    controller.targetSurah = surah;
+    rig.mushaf.isAyahOnPage = () => onPage;
+    controller.calls.length = 0;
+    controller.finalize();
+    controller.wordMarks.add(undefined as never);
+    await settle();
+    expect(controller.calls.filter((call) => call !== 'finalize')).toEqual(moves);
+    expect(controller.state).toBe(moves.length > 0 ? 'tracking' : 'discovery');
+  });
+
+  it('does not move a tracker that is still tracking, nor after Stop', async () => {
+    const { rig, state } = h;
+    await h.recording();
+    const controller = rig.controller();
+    controller.calls.length = 0;
+    controller.wordMarks.add(undefined as never);
+    await state.recitation.toggleRecord();
+    controller.wordMarks.add(undefined as never);
+    await settle();
+    expect(controller.calls.filter((call) => call.startsWith('setTargetSurah'))).toEqual([]);
   });
 });

@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { asMilliseconds, asPcm16k } from 'tarvilo';
+import { describe, expect, it, vi } from 'vitest';
+import { asMilliseconds, asPcm16k, TranscriptionResult } from 'tarvilo';
 import { loadFixtureCorpus } from 'tarvilo/testing';
 import { mushafWord } from '../../services/recitation/session/mushafWord.js';
 import { RecitationEvent, RecitationEventKind, RecitationReason } from '../../services/recitation/session/RecitationEvent.js';
+import { CANT_FOLLOW_AFTER_MS, CANT_FOLLOW_MIN_TOKENS } from '../../services/recitation/FollowWatch.js';
 import { orchestratorHarness, settle } from '../../test/orchestratorHarness.js';
+import { cantFollowText } from '../orchestratorTexts.js';
 
 const h = orchestratorHarness();
 
@@ -70,6 +72,32 @@ describe('recitation sessions of a recording', () => {
     await h.state.recitation.microphoneIdle;
     expect(h.rig.microphone.log).toEqual(['start']);
     expect(h.rig.controller().fed).toEqual([24_000, 7_680]);
+  });
+
+  it('says it cannot follow speech the tracker places none of, holds auto-correct meanwhile, and lets go at the next placed word', async () => {
+    await withCorpus();
+    h.rig.settings.set({ recitation: true, prayer: false });
+    await h.state.recitation.toggleRecord();
+    const autoCorrect = current()!.autoCorrect!;
+    let now = 1_000_000;
+    const spy = vi.spyOn(Date, 'now').mockImplementation(() => now);
+    try {
+      const heard = (tokens: number) =>
+        h.rig.engine.results.emit(new TranscriptionResult('', false, asMilliseconds(now), Array(tokens).fill('بِ'), [], h.rig.engine.currentSegment));
+      heard(8);
+      now += CANT_FOLLOW_AFTER_MS - 1;
+      heard(CANT_FOLLOW_MIN_TOKENS);
+      expect([h.rig.view.messages, autoCorrect.held]).toEqual([[], false]);
+      now += 1;
+      heard(CANT_FOLLOW_MIN_TOKENS + 1);
+      expect(h.rig.view.messages).toEqual([cantFollowText(false)]);
+      expect(autoCorrect.held).toBe(true);
+      h.rig.controller().wordMarks.add(undefined as never);
+      expect(autoCorrect.held).toBe(false);
+      expect(h.rig.view.messages).toHaveLength(1);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('ends and drops an empty session when auto-correct is switched off, and opens a new one without stopping the microphone', async () => {
