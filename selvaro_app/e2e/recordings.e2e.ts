@@ -146,7 +146,7 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('a kept reco
     await page.goto(server.url);
     await page.getByTestId('word-1-1-0').waitFor();
     await page.getByRole('button', { name: 'Recite' }).click();
-    // WAV reaches its file at every MiB, 32.8 s of audio; 40 s are recorded before the page goes.
+    // WAV reaches its file every few seconds; 40 s are recorded before the page goes.
     await expect.poll(() => page.getByTestId('recording-indicator').getAttribute('aria-label'), { timeout: 90_000, interval: 500 }).toMatch(/^REC 0:4\d$/);
     await page.reload();
     await page.getByTestId('word-1-1-0').waitFor();

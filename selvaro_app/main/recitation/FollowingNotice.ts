@@ -7,7 +7,8 @@ import type { Unsubscribe } from '../../state/observable.js';
  * A recording's watch over whether the tracker follows what the recogniser
  * hears: it tells the recording when speech has gone unplaced for a while
  * ("lost") and when words are placed again ("found"). Speech is counted only
- * while the tracker is tracking, so what is said after a surah's end is not.
+ * while the tracker is tracking, so neither what is said after a surah's end
+ * nor a prayer's al-Fatiha, heard while the tracker waits, counts.
  */
 export class FollowingNotice {
   private readonly _watch = new FollowWatch();

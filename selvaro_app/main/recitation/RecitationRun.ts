@@ -148,10 +148,15 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
 
   private _watchTracking(controller: C): void {
     this._unwatchTracking();
-    this._following = new FollowingNotice(this._deps.engine.transcriptions, controller, (change) => {
-      if (change === 'lost') this._ctx.view?.showMessage(cantFollowText(this._deps.appState.isArabic));
-      this._holdAutoCorrect();
-    });
+    this._following = new FollowingNotice(
+      this._deps.engine.transcriptions,
+      controller,
+      (change) => {
+        DebugLogger.log('RECORD', change === 'lost' ? '⚠️ speech heard, none of it placed' : 'words placed again');
+        if (change === 'lost') this._ctx.view?.showMessage(cantFollowText(this._deps.appState.isArabic));
+        this._holdAutoCorrect();
+      },
+    );
     this._runOn = new SurahRunOn(
       controller,
       this._deps.mushaf,

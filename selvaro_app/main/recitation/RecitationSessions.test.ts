@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { asMilliseconds, asPcm16k, TranscriptionResult } from 'tarvilo';
 import { loadFixtureCorpus } from 'tarvilo/testing';
 import { mushafWord } from '../../services/recitation/session/mushafWord.js';
+import { PrayerPhase } from '../../services/recitation/session/RecitationSession.js';
 import { RecitationEvent, RecitationEventKind, RecitationReason } from '../../services/recitation/session/RecitationEvent.js';
 import { CANT_FOLLOW_AFTER_MS, CANT_FOLLOW_MIN_TOKENS } from '../../services/recitation/FollowWatch.js';
 import { orchestratorHarness, settle } from '../../test/orchestratorHarness.js';
@@ -95,6 +96,22 @@ describe('recitation sessions of a recording', () => {
       h.rig.controller().wordMarks.add(undefined as never);
       expect(autoCorrect.held).toBe(false);
       expect(h.rig.view.messages).toHaveLength(1);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('says nothing of speech a prayer waiting for al-Fatiha hears, which the tracker is not given', async () => {
+    await withCorpus();
+    await h.state.starts.startPrayer(112, 1);
+    expect(current()!.prayerPhase).toBe(PrayerPhase.waitingForFatiha);
+    let now = 1_000_000;
+    const spy = vi.spyOn(Date, 'now').mockImplementation(() => now);
+    try {
+      for (let tokens = 10; tokens <= 50; tokens += 10, now += CANT_FOLLOW_AFTER_MS) {
+        h.rig.engine.results.emit(new TranscriptionResult('', false, asMilliseconds(now), Array(tokens).fill('بِ'), [], h.rig.engine.currentSegment));
+      }
+      expect(h.rig.view.messages).toEqual([]);
     } finally {
       spy.mockRestore();
     }
