@@ -8,6 +8,7 @@
 // port when a process manager stops this script alone; if either child ends,
 // the other is stopped too.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -31,6 +32,7 @@ const [serverEntry, appEntry] = children;
 function appEnvironment() {
   return {
     ...process.env,
+    ...(appPort === undefined ? {} : { SELVARO_APP_PORT: appPort }),
     VITE_SELVARO_SERVER: process.env.VITE_SELVARO_SERVER ?? serverEntry.url?.replace(/\/$/, ''),
     VITE_SELVARO_DEFAULT_RECITER: process.env.VITE_SELVARO_DEFAULT_RECITER ?? 'synthetic-test',
   };
@@ -77,17 +79,33 @@ function launch(entry, env, onListening) {
 }
 
 /**
- * The server answers the app's cross-origin requests only from the origins it knows; an app
- * on a chosen port is one of them. (With port 0 the app's port is known only once it listens.)
+ * The server answers the app's cross-origin requests only from the origins it knows, and the
+ * app's own origin is one of them. Port 0 ("any free one") is settled here, before either child
+ * starts: the server's origins are fixed at its start, and the app is built only after the
+ * server listens, so the port the app will bind has to be known first. The app binds it with
+ * a strict port, so a port taken in between stops the script rather than moving the app.
  */
-function serverEnvironment() {
-  const appPort = process.env.SELVARO_APP_PORT;
-  if (process.env.SELVARO_ORIGINS !== undefined || appPort === undefined || appPort === '0') return process.env;
+async function chosenAppPort() {
+  const asked = process.env.SELVARO_APP_PORT;
+  if (asked !== '0') return asked;
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, process.env.SELVARO_APP_HOST || 'localhost', () => {
+      const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
+      probe.close(() => resolve(String(port)));
+    });
+  });
+}
+
+function serverEnvironment(appPort) {
+  if (process.env.SELVARO_ORIGINS !== undefined || appPort === undefined) return process.env;
   const hosts = new Set([process.env.SELVARO_APP_HOST || 'localhost', 'localhost', '127.0.0.1']);
   return { ...process.env, SELVARO_ORIGINS: [...hosts].map((host) => `http://${host}:${appPort}`).join(',') };
 }
 
-launch(serverEntry, serverEnvironment(), () => {
+const appPort = await chosenAppPort();
+launch(serverEntry, serverEnvironment(appPort), () => {
   if (stopping || appEntry.child !== null) return;
   launch(appEntry, appEnvironment(), () => {
     console.log(`Selvaro: the app is at ${appEntry.url} and its sync server at ${serverEntry.url}`);

@@ -8,11 +8,11 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OggOpus } from '../services/recordings/files/OggOpus.js';
 import { RecordingLog } from '../services/recordings/RecordingLog.js';
-import { checkOpus } from '../services/recordings/test/externalChecks.js';
+import { checkOpus, cutOffOpusMs } from '../services/recordings/test/externalChecks.js';
 import { css } from '../state/color.js';
 import { ThemeColors } from '../state/ThemeColors.js';
 import { startAppServer, type AppServer } from './appServer.js';
-import { chromiumPath, launchChromium } from './chromium.js';
+import { chromiumPath, killChromiumWithProfile, launchChromium, launchChromiumWithProfile } from './chromium.js';
 
 // A recitation kept as a recording, end to end in the browser: Chromium's fake
 // microphone plays al-Fatiha in an espeak-ng voice, the app records it to Ogg
@@ -26,6 +26,12 @@ let browser: Browser;
 
 const coloured = new Set([ThemeColors.white.recited, ThemeColors.black.recited, ThemeColors.white.mistakeRed, ThemeColors.black.mistakeRed].map(css));
 const pref = (type: string, value: unknown) => JSON.stringify({ type, value });
+const fakeMicrophone = () => [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  `--use-file-for-fake-audio-capture=${join(dir, 'fatiha.wav')}%noloop`,
+  '--autoplay-policy=no-user-gesture-required',
+];
 
 async function openSheet(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Recordings' }).click();
@@ -39,12 +45,7 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('a kept reco
     dir = await mkdtemp(join(tmpdir(), 'selvaro-recordings-'));
     await promisify(execFile)('/usr/bin/python3', ['-m', 'acoustic_model', '--threads', '1', 'speak', '--surah', '1', '--variant', 'm7', '--out', join(dir, 'fatiha.wav')], { cwd: RECIPE });
     server = await startAppServer();
-    browser = await launchChromium([
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${join(dir, 'fatiha.wav')}%noloop`,
-      '--autoplay-policy=no-user-gesture-required',
-    ]);
+    browser = await launchChromium(fakeMicrophone());
   }, 240_000);
   afterAll(async () => {
     await browser?.close();
@@ -145,7 +146,7 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('a kept reco
     await page.goto(server.url);
     await page.getByTestId('word-1-1-0').waitFor();
     await page.getByRole('button', { name: 'Recite' }).click();
-    // WAV reaches its file at every MiB, 32.8 s of audio; 40 s are recorded before the page goes.
+    // WAV reaches its file every few seconds; 40 s are recorded before the page goes.
     await expect.poll(() => page.getByTestId('recording-indicator').getAttribute('aria-label'), { timeout: 90_000, interval: 500 }).toMatch(/^REC 0:4\d$/);
     await page.reload();
     await page.getByTestId('word-1-1-0').waitFor();
@@ -156,5 +157,56 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('a kept reco
     const [minutes, seconds] = /(\d+):(\d\d) ·/.exec(row)!.slice(1).map(Number);
     expect(minutes! * 60 + seconds!).toBeGreaterThanOrEqual(32);
     await context.close();
+  });
+
+  it('keeps all but the last seconds of an Opus recording when the browser is killed', { timeout: 240_000 }, async () => {
+    const profile = await mkdtemp(join(tmpdir(), 'selvaro-profile-'));
+    const launch = async () => {
+      const context = await launchChromiumWithProfile(profile, fakeMicrophone(), {
+        viewport: { width: 412, height: 860 },
+        locale: 'en-US',
+        permissions: ['microphone'],
+        acceptDownloads: true,
+      });
+      await context.addInitScript(
+        ({ keep, bar }) => {
+          localStorage.setItem('selvaro.pref.keep_recordings', keep);
+          localStorage.setItem('selvaro.pref.bottom_bar_order', bar);
+          delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+        },
+        { keep: pref('bool', true), bar: pref('stringList', ['surahs', 'recite', 'recordings', 'settings']) },
+      );
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(server.url);
+      await page.getByTestId('word-1-1-0').waitFor();
+      return { context, page };
+    };
+    try {
+      const first = await launch();
+      await first.page.getByRole('button', { name: 'Recite' }).click();
+      // Half a minute of Opus speech is a few tens of kB, far below any size rule.
+      const shown = first.page.getByTestId('recording-indicator');
+      await expect.poll(() => shown.getAttribute('aria-label'), { timeout: 90_000, interval: 250 }).toMatch(/^REC 0:(2[5-9]|3\d)$/);
+      const [, recordedSeconds] = /^REC 0:(\d\d)$/.exec((await shown.getAttribute('aria-label'))!)!.map(Number);
+      const gone = new Promise((resolve) => first.context.once('close', resolve));
+      killChromiumWithProfile(profile);
+      await gone;
+
+      const again = await launch();
+      await openSheet(again.page);
+      await expect.poll(() => rows(again.page).count(), { timeout: 10_000 }).toBe(1);
+      const row = (await rows(again.page).first().textContent())!;
+      expect(row).toContain('unfinished');
+      const [minutes, seconds] = /(\d+):(\d\d) ·/.exec(row)!.slice(1).map(Number);
+      // The file keeps what was committed a few seconds before the kill.
+      const least = recordedSeconds! - 8;
+      expect(minutes! * 60 + seconds!).toBeGreaterThanOrEqual(least);
+      const [download] = await Promise.all([again.page.waitForEvent('download'), again.page.getByRole('button', { name: 'Save a copy' }).click()]);
+      const kept = new Uint8Array(await readFile((await download.path())!));
+      expect(await cutOffOpusMs(kept)).toBeGreaterThanOrEqual(least * 1000);
+      await again.context.close();
+    } finally {
+      await rm(profile, { recursive: true, force: true });
+    }
   });
 });

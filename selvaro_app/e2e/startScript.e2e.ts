@@ -81,4 +81,37 @@ describe('scripts/start', () => {
       await rm(data, { recursive: true, force: true });
     }
   }, 120_000);
+
+  // Port 0 is "any free one" for both; the app's calls to its server are cross-origin, and the
+  // server must know the port the app really bound, or every call fails in the browser.
+  it('with any free ports the server answers the app from the port the app bound', async () => {
+    const data = await mkdtemp(join(tmpdir(), 'selvaro-start-'));
+    const child = spawn(join(repo, 'scripts/start'), [], {
+      cwd: repo,
+      env: { ...process.env, SELVARO_SKIP_SETUP: '1', SELVARO_PORT: '0', SELVARO_APP_PORT: '0', SELVARO_DATA: data },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const output: string[] = [];
+    child.stderr!.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+    try {
+      const [, appUrl, serverUrl] = await waitForLine(child, /the app is at (\S+) and its sync server at (\S+)\n/, output);
+      expect(new URL(appUrl!).port).not.toBe('0');
+      const appOrigin = new URL(appUrl!).origin;
+      const asked = await fetch(new URL('v1/assets', serverUrl), { headers: { origin: appOrigin } });
+      expect(asked.headers.get('access-control-allow-origin')).toBe(appOrigin);
+      const preflight = await fetch(new URL('v1/assets', serverUrl), {
+        method: 'OPTIONS',
+        headers: { origin: appOrigin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      });
+      expect(preflight.headers.get('access-control-allow-origin')).toBe(appOrigin);
+      // Only that origin: a page elsewhere on the machine is still refused.
+      const stranger = await fetch(new URL('v1/assets', serverUrl), { headers: { origin: 'http://localhost:1' } });
+      expect(stranger.headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await exited;
+      await rm(data, { recursive: true, force: true });
+    }
+  }, 120_000);
 });

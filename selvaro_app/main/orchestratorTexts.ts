@@ -19,3 +19,10 @@ export function speechModelNeededText(arabic: boolean): string {
     ? 'تحتاج التلاوة والبحث الصوتي إلى نموذج كلام: راجع قسم «Installing a speech model» في tarvilo/engine/README.md.'
     : 'Recite and voice search need a speech model: see "Installing a speech model" in tarvilo/engine/README.md.';
 }
+
+/** Speech is heard but the tracker places none of it: most often a voice the speech model does not know, or another place. */
+export function cantFollowText(arabic: boolean): string {
+  return arabic
+    ? 'لا أستطيع متابعتك: أسمع كلاماً لكنه لا يطابق النص المعروض. اقرأ من الصفحة المعروضة بصوت واضح قريباً من الميكروفون.'
+    : "Can't follow you: I hear speech but can't match it to the text shown. Recite from the page shown, clearly and close to the microphone."
+}

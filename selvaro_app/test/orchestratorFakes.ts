@@ -148,6 +148,8 @@ export interface OrchestratorRig {
   voiceSearch: FakeVoiceSearch;
   settings: FixedProfileSettings;
   view: OrchestratorView & { messages: string[]; dialogs: string[] };
+  /** The page model; a test may answer which ayahs are on which page. */
+  mushaf: OrchestratorDeps['mushaf'];
   controller: () => FakeController;
   appState: AppState;
   permission: { granted: boolean };
@@ -194,6 +196,14 @@ export function orchestratorRig(): OrchestratorRig {
       view.messages.push(text);
     },
   };
+  const mushaf: OrchestratorDeps['mushaf'] = {
+    populateAllVerseWords: () => undefined,
+    preloadData: () => undefined,
+    ensureActiveAyahOnCurrentPage: () => Promise.resolve(),
+    isAyahOnPage: () => true,
+    getPageForAyah: () => undefined,
+    getFirstAyahOnPage: () => undefined,
+  };
   const deps: OrchestratorDeps<OrchestratorRepository, FakeController> = {
     engine,
     microphone,
@@ -201,14 +211,7 @@ export function orchestratorRig(): OrchestratorRig {
     repository,
     createController: () => (controller = new FakeController({ targetSurah: 1, currentAyah: 1 })),
     voiceSearch,
-    mushaf: {
-      populateAllVerseWords: () => undefined,
-      preloadData: () => undefined,
-      ensureActiveAyahOnCurrentPage: () => Promise.resolve(),
-      isAyahOnPage: () => true,
-      getPageForAyah: () => undefined,
-      getFirstAyahOnPage: () => undefined,
-    },
+    mushaf,
     settings,
     ensureMicrophonePermission: () => Promise.resolve(permission.granted),
     screenAwake: (on) => {
@@ -221,5 +224,5 @@ export function orchestratorRig(): OrchestratorRig {
       return output;
     },
   };
-  return { deps, engine, microphone, voiceSearch, settings, view, controller: () => controller!, appState, permission, awake, repository, promptOutputs };
+  return { deps, engine, microphone, voiceSearch, settings, view, mushaf, controller: () => controller!, appState, permission, awake, repository, promptOutputs };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { asPcm16k } from 'tarvilo';
 import { PrayerPhase, type RecitationSession } from '../../services/recitation/session/RecitationSession.js';
 import { ChangeNotifier } from '../../state/observable.js';
-import { orchestratorHarness } from '../../test/orchestratorHarness.js';
+import { orchestratorHarness, settle } from '../../test/orchestratorHarness.js';
 import { PromptSound } from './PromptSound.js';
 
 const h = orchestratorHarness();
@@ -114,7 +114,9 @@ describe('chunk routing', () => {
     rig.engine.sent.length = 0;
     arrange();
     deliver(asPcm16k(new Float32Array(7_680)), false);
-    expect({ tracker: rig.controller().fed.length, recogniser: rig.engine.sent.length }).toEqual({
+    // The flush a prompt's start pushes through is not the chunk.
+    const chunks = (fed: readonly number[]) => fed.filter((samples) => samples === 7_680).length;
+    expect({ tracker: chunks(rig.controller().fed), recogniser: rig.engine.sent.filter(({ samples }) => samples === 7_680).length }).toEqual({
       tracker: route === 'tracker' ? 1 : 0,
       recogniser: route === 'recogniser' ? 1 : 0,
     });
@@ -122,15 +124,21 @@ describe('chunk routing', () => {
 });
 
 describe('microphone around sounds', () => {
-  it('restarts after a prompt only once the slower stop before it has finished, with silence flushed between', async () => {
+  it('keeps the microphone open through prompts, dropping the prompted words and flushing the recogniser at each start', async () => {
     const { rig, state } = h;
     await h.recording();
-    rig.microphone.stopDelayMs = 20;
-    state.recitation.setPromptSound(PromptSound.words);
-    state.recitation.setPromptSound(null);
+    const deliver = rig.microphone.onData!;
+    const chunk = asPcm16k(new Float32Array(7_680));
+    for (const sound of [PromptSound.beep, PromptSound.words]) {
+      state.recitation.setPromptSound(sound);
+      deliver(chunk, false);
+      state.recitation.setPromptSound(null);
+      deliver(chunk, false);
+    }
     await state.recitation.microphoneIdle;
-    expect(rig.microphone.log).toEqual(['start', 'stop', 'start']);
-    expect(rig.controller().fed).toEqual([24_000]);
+    expect(rig.microphone.log).toEqual(['start']);
+    // Beep: flush, the chunk during it, the chunk after. Words: flush, (dropped), the chunk after.
+    expect(rig.controller().fed).toEqual([24_000, 7_680, 7_680, 24_000, 7_680]);
   });
 
   it('stops the microphone for verse audio and starts a new recogniser segment after it', async () => {
@@ -142,5 +150,38 @@ describe('microphone around sounds', () => {
     await state.recitation.microphoneIdle;
     expect(rig.microphone.log).toEqual(['start', 'stop', 'start']);
     expect(rig.engine.currentSegment).toBe(segment + 1);
+  });
+});
+
+describe('reciting on past the end of a surah', () => {
+  // The tracker leaves tracking at a surah's last word; what the recitation does at that word's mark.
+  it.each([
+    ['the next surah begins on the page shown', 112, true, ['setTargetSurah 113 preserve=true clear=false', 'setManualAyah 113:1', 'resumeTracking']],
+    ['the next surah begins on another page', 112, false, []],
+    ['the last surah ends', 114, true, []],
+  ])('when %s', async (_name, surah, onPage, moves) => {
+    const { rig } = h;
+    await h.recording();
+    const controller = rig.controller();
+    controller.targetSurah = surah;
+    rig.mushaf.isAyahOnPage = () => onPage;
+    controller.calls.length = 0;
+    controller.finalize();
+    controller.wordMarks.add(undefined as never);
+    await settle();
+    expect(controller.calls.filter((call) => call !== 'finalize')).toEqual(moves);
+    expect(controller.state).toBe(moves.length > 0 ? 'tracking' : 'discovery');
+  });
+
+  it('does not move a tracker that is still tracking, nor after Stop', async () => {
+    const { rig, state } = h;
+    await h.recording();
+    const controller = rig.controller();
+    controller.calls.length = 0;
+    controller.wordMarks.add(undefined as never);
+    await state.recitation.toggleRecord();
+    controller.wordMarks.add(undefined as never);
+    await settle();
+    expect(controller.calls.filter((call) => call.startsWith('setTargetSurah'))).toEqual([]);
   });
 });

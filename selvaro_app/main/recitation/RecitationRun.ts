@@ -6,14 +6,16 @@ import { PrayerPhase } from '../../services/recitation/session/RecitationSession
 import type { TrackerControl } from '../../services/recitation/trackerControl.js';
 import { PermissionReason } from '../../ui/dialogs/PermissionDialog.js';
 import type { OrchestratorDeps, OrchestratorRepository } from '../orchestratorPorts.js';
-import { liveGuardText } from '../orchestratorTexts.js';
+import { cantFollowText, liveGuardText } from '../orchestratorTexts.js';
 import type { RunContext } from '../RunContext.js';
+import { FollowingNotice } from './FollowingNotice.js';
 import { MicChain } from './MicChain.js';
 import { PromptSound } from './PromptSound.js';
 import type { RecitationKind } from './RecitationKind.js';
 import { RecitationRecording } from './RecitationRecording.js';
 import { RecitationSessions } from './RecitationSessions.js';
 import { RaceRecitationRun } from './RaceRecitationRun.js';
+import { SurahRunOn } from './SurahRunOn.js';
 
 /** The app's Quranstreams, once start-up has configured the sync service. */
 function appStreams() {
@@ -26,17 +28,21 @@ const FLUSH_SAMPLES = asSampleCount(24_000);
 /**
  * A recitation from Recite to Stop: the guards before it starts, the
  * microphone loop that routes every chunk to the live link and the tracker,
- * the session it opens, and the microphone's release around verse audio and
- * prompt sounds. Prayer, homework and races start and stop through
+ * the session it opens, and the microphone's release around verse audio. The
+ * microphone stays open through prompt sounds: a stop and a start cost seconds
+ * in which the reciter's words would be lost, so the chunks are dropped while
+ * the prompt speaks instead. Prayer, homework and races start and stop through
  * `toggleRecord` too.
  */
 export class RecitationRun<R extends OrchestratorRepository, C extends TrackerControl> {
   readonly sessions: RecitationSessions;
   private _recording = false;
   private _promptSound: PromptSound | null = null;
-  private _micReleased = false;
   private readonly _micChain = new MicChain();
   private readonly _recorder: RecitationRecording;
+  /** While recording: whether the tracker places what is heard, and the move into the next surah on the page. */
+  private _following: FollowingNotice | null = null;
+  private _runOn: SurahRunOn | null = null;
   /** The race side of the recitation while one of the user's races is on. */
   readonly race = new RaceRecitationRun();
 
@@ -53,7 +59,6 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
       _kind,
       {
         applyTrackerSettings,
-        voiceGone: () => (this._micReleased = false),
         setPromptSound: (sound) => this.setPromptSound(sound),
       },
       _deps.createPromptOutput,
@@ -102,6 +107,7 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
         else await this._recite();
       } catch (error) {
         DebugLogger.log('RECORD', `❌ ERROR: ${String(error)}`);
+        this._unwatchTracking();
         this._ctx.parts.reviewRecorder?.endSession();
         this.sessions.endSession();
         void this._recorder.end();
@@ -136,10 +142,46 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
     await this.sessions.beginSession();
     await this._recorder.begin(controller, () => this.sessions.session.value, this._kind);
     await this._beginRaceRecitation(controller);
+    this._watchTracking(controller);
     await this._startAudioRecordingStream();
   }
 
+  private _watchTracking(controller: C): void {
+    this._unwatchTracking();
+    this._following = new FollowingNotice(
+      this._deps.engine.transcriptions,
+      controller,
+      (change) => {
+        DebugLogger.log('RECORD', change === 'lost' ? '⚠️ speech heard, none of it placed' : 'words placed again');
+        if (change === 'lost') this._ctx.view?.showMessage(cantFollowText(this._deps.appState.isArabic));
+        this._holdAutoCorrect();
+      },
+    );
+    this._runOn = new SurahRunOn(
+      controller,
+      this._deps.mushaf,
+      () => this._deps.appState.mushafPage.value,
+      // A prayer moves on to the next surah by its own plan.
+      () => this._recording && this.sessions.session.value?.prayer == null,
+      (error) => DebugLogger.log('RECORD', `❌ ERROR: could not go on to the next surah: ${String(error)}`),
+    );
+    this._runOn.start();
+  }
+
+  private _unwatchTracking(): void {
+    this._following?.dispose();
+    this._following = null;
+    this._runOn?.stop();
+    this._runOn = null;
+  }
+
+  /** Auto-correct waits while the tracker places none of what it hears, so it never prompts against text it never matched. */
+  private _holdAutoCorrect(): void {
+    this.sessions.session.value?.autoCorrect?.hold(this._following?.lost ?? false);
+  }
+
   private async _stop(): Promise<void> {
+    this._unwatchTracking();
     this._ctx.parts.reviewRecorder?.endSession();
     // A homework take is handed in with its recording, so its end waits for the recording's final log.
     const homeworkDone = this._kind.endHomework();
@@ -173,6 +215,7 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
   async applyAutoCorrect(enable: boolean): Promise<void> {
     if (!this._recording || this._ctx.busy) return;
     await this.sessions.applyAutoCorrect(enable);
+    this._holdAutoCorrect();
   }
 
   // ---- The audio loop ----
@@ -186,6 +229,7 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
       );
     } catch (error) {
       DebugLogger.log('AUDIO', `❌ ERROR: ${String(error)}`);
+      this._unwatchTracking();
       this._ctx.parts.reviewRecorder?.endSession();
       this.sessions.endSession();
       this._ctx.setState(() => (this._recording = false));
@@ -228,30 +272,23 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
       void this._micChain.then(() => this._deps.microphone.stop());
     } else {
       void this._micChain.then(async () => {
-        if (!this._recording || this._micReleased || this._deps.appState.audioPlaying.value) return;
+        if (!this._recording || this._deps.appState.audioPlaying.value) return;
         this._deps.engine.resetBuffer();
         await this._startAudioRecordingStream();
       });
     }
   }
 
-  /** The prompt voice starts or stops sounding; the microphone is released while it sounds. */
+  /**
+   * The prompt voice starts or stops sounding. The microphone is left open: the chunks that
+   * carry the prompted words are dropped as they come, and the recogniser is flushed at the
+   * start, so the words heard before the prompt are not joined to what follows it.
+   */
   setPromptSound(sound: PromptSound | null): void {
     if (sound === this._promptSound) return;
+    const began = this._promptSound === null;
     this._promptSound = sound;
-    if (sound !== null && this._recording) {
-      if (this._micReleased) return;
-      this._micReleased = true;
-      void this._micChain.then(async () => {
-        await this._deps.microphone.stop();
-        this._flushRecognizer();
-      });
-    } else if (sound === null && this._micReleased) {
-      this._micReleased = false;
-      void this._micChain.then(async () => {
-        if (this._recording && !this._micReleased) await this._startAudioRecordingStream();
-      });
-    }
+    if (sound !== null && began && this._recording) this._flushRecognizer();
   }
 
   /** Pushes silence through, so the recogniser gives up what it still holds of the words before a prompt. */

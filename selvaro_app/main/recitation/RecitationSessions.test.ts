@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { asMilliseconds } from 'tarvilo';
+import { describe, expect, it, vi } from 'vitest';
+import { asMilliseconds, asPcm16k, TranscriptionResult } from 'tarvilo';
 import { loadFixtureCorpus } from 'tarvilo/testing';
 import { mushafWord } from '../../services/recitation/session/mushafWord.js';
+import { PrayerPhase } from '../../services/recitation/session/RecitationSession.js';
 import { RecitationEvent, RecitationEventKind, RecitationReason } from '../../services/recitation/session/RecitationEvent.js';
+import { CANT_FOLLOW_AFTER_MS, CANT_FOLLOW_MIN_TOKENS } from '../../services/recitation/FollowWatch.js';
 import { orchestratorHarness, settle } from '../../test/orchestratorHarness.js';
+import { cantFollowText } from '../orchestratorTexts.js';
 
 const h = orchestratorHarness();
 
@@ -49,24 +52,69 @@ describe('recitation sessions of a recording', () => {
     expect(h.rig.promptOutputs).toHaveLength(1);
   });
 
-  it('releases the microphone while a prompt speaks, and takes it back after', async () => {
+  it('keeps the microphone open while a prompt speaks, and drops what it hears until the prompt ends', async () => {
     await withCorpus();
     h.rig.settings.set({ recitation: true, prayer: false });
     await h.state.recitation.toggleRecord();
     const session = current()!;
     expect(session.autoCorrect?.silent).toBe(false);
     const output = h.rig.promptOutputs[0]!;
+    const deliver = h.rig.microphone.onData!;
+    const chunk = asPcm16k(new Float32Array(7_680));
     session.log.add(
       new RecitationEvent({ kind: RecitationEventKind.prompt, time: asMilliseconds(0), word: mushafWord(1, 2, 0), promptWords: [mushafWord(1, 2, 0)], reason: RecitationReason.pauseMidAyah }),
     );
     await settle();
     output.plays[0]!.onAudible();
-    await h.state.recitation.microphoneIdle;
-    expect(h.rig.microphone.log).toEqual(['start', 'stop']);
+    deliver(chunk, false);
     output.finishNext();
     await settle();
+    deliver(chunk, false);
     await h.state.recitation.microphoneIdle;
-    expect(h.rig.microphone.log).toEqual(['start', 'stop', 'start']);
+    expect(h.rig.microphone.log).toEqual(['start']);
+    expect(h.rig.controller().fed).toEqual([24_000, 7_680]);
+  });
+
+  it('says it cannot follow speech the tracker places none of, holds auto-correct meanwhile, and lets go at the next placed word', async () => {
+    await withCorpus();
+    h.rig.settings.set({ recitation: true, prayer: false });
+    await h.state.recitation.toggleRecord();
+    const autoCorrect = current()!.autoCorrect!;
+    let now = 1_000_000;
+    const spy = vi.spyOn(Date, 'now').mockImplementation(() => now);
+    try {
+      const heard = (tokens: number) =>
+        h.rig.engine.results.emit(new TranscriptionResult('', false, asMilliseconds(now), Array(tokens).fill('بِ'), [], h.rig.engine.currentSegment));
+      heard(8);
+      now += CANT_FOLLOW_AFTER_MS - 1;
+      heard(CANT_FOLLOW_MIN_TOKENS);
+      expect([h.rig.view.messages, autoCorrect.held]).toEqual([[], false]);
+      now += 1;
+      heard(CANT_FOLLOW_MIN_TOKENS + 1);
+      expect(h.rig.view.messages).toEqual([cantFollowText(false)]);
+      expect(autoCorrect.held).toBe(true);
+      h.rig.controller().wordMarks.add(undefined as never);
+      expect(autoCorrect.held).toBe(false);
+      expect(h.rig.view.messages).toHaveLength(1);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('says nothing of speech a prayer waiting for al-Fatiha hears, which the tracker is not given', async () => {
+    await withCorpus();
+    await h.state.starts.startPrayer(112, 1);
+    expect(current()!.prayerPhase).toBe(PrayerPhase.waitingForFatiha);
+    let now = 1_000_000;
+    const spy = vi.spyOn(Date, 'now').mockImplementation(() => now);
+    try {
+      for (let tokens = 10; tokens <= 50; tokens += 10, now += CANT_FOLLOW_AFTER_MS) {
+        h.rig.engine.results.emit(new TranscriptionResult('', false, asMilliseconds(now), Array(tokens).fill('بِ'), [], h.rig.engine.currentSegment));
+      }
+      expect(h.rig.view.messages).toEqual([]);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('ends and drops an empty session when auto-correct is switched off, and opens a new one without stopping the microphone', async () => {

@@ -23,9 +23,7 @@ import type { RecitationKind } from './RecitationKind.js';
 export interface SessionHooks {
   /** Re-applies the word-matching settings of the profile in force. */
   applyTrackerSettings(): void;
-  /** The session's prompt voice is gone, so it no longer holds the microphone. */
-  voiceGone(): void;
-  /** What the prompt voice sounds now; the microphone is released while it sounds. */
+  /** What the prompt voice sounds now; the microphone's chunks are dropped while it speaks words. */
   setPromptSound(sound: PromptSound | null): void;
 }
 
@@ -137,7 +135,7 @@ export class RecitationSessions {
    * Closes the running session and its homework part. The session stays
    * published, so its card keeps showing until it is replaced or closed.
    */
-  endSession({ takeMicBack = false }: { takeMicBack?: boolean } = {}): void {
+  endSession(): void {
     this._transcriptionSub?.();
     this._transcriptionSub = null;
     this._session.value?.stop();
@@ -145,7 +143,7 @@ export class RecitationSessions {
     this._tracker?.restore();
     this._tracker = null;
     this._kind.endHomework()?.(null);
-    this._detachVoice(takeMicBack);
+    this._detachVoice();
     this._hooks.applyTrackerSettings();
   }
 
@@ -178,7 +176,7 @@ export class RecitationSessions {
     if (enable && current !== null && !current.silent) return;
     const prayer = session.prayer !== null;
     if (!enable && !prayer && !session.record) {
-      this.endSession({ takeMicBack: true });
+      this.endSession();
       if (session.eventCount === 0) this.replaceSession(null);
       return;
     }
@@ -203,7 +201,7 @@ export class RecitationSessions {
       }
     }
     if (this._session.value === session && session.running) {
-      this._detachVoice(true);
+      this._detachVoice();
       session.replaceAutoCorrect(next);
       this._attachVoice(session);
     } else {
@@ -213,7 +211,7 @@ export class RecitationSessions {
 
   /** Disposes the current session, then the observable that publishes it. */
   dispose(): void {
-    this._detachVoice(false);
+    this._detachVoice();
     this._session.value?.dispose();
     this._session.dispose();
   }
@@ -238,14 +236,12 @@ export class RecitationSessions {
     this._voice = voice;
   }
 
-  /** A Stop never restarts the microphone; swapping auto-correct mid-recording does. */
-  private _detachVoice(takeMicBack: boolean): void {
+  private _detachVoice(): void {
     const voice = this._voice;
     this._voice = null;
     this._voiceSub?.();
     this._voiceSub = null;
     voice?.dispose();
-    if (!takeMicBack) this._hooks.voiceGone();
     this._hooks.setPromptSound(null);
   }
 }

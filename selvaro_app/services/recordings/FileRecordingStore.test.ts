@@ -6,11 +6,12 @@ import { OggOpus } from './files/OggOpus.js';
 import { OggOpusWriter } from './files/OggOpusWriter.js';
 import { RecordingFile } from './files/RecordingFile.js';
 import { LibOpusPacketEncoder } from './LibOpusPacketEncoder.js';
+import { COMMIT_EVERY_MS } from './commitPolicy.js';
 import { RecordingFormatError } from './recordingFormatError.js';
 import { RecordingAudio } from './recordingKinds.js';
 import { RecordedHomework } from './RecordingLog.js';
 import { deleteOldRecordings } from './RecordingStore.js';
-import { checkOpus, readWavWithSox, speechLike } from './test/externalChecks.js';
+import { checkOpus, cutOffOpusMs, readWavWithSox, speechLike } from './test/externalChecks.js';
 import { aLog, tempStore } from './test/fixtures.js';
 import { importRecording, IMPORT_PIECE_BYTES, recordingBytes } from './recordingTransfer.js';
 
@@ -64,6 +65,9 @@ describe('FileRecordingStore', () => {
   });
 
   it('keeps what a recording cut off had written up to its last commit, as an unfinished recording', async () => {
+    // A clock that stands still leaves the size rule alone to commit.
+    await t.close();
+    t = await tempStore(() => 0);
     const log = aLog();
     const sink = await t.store.create(log);
     // 1.5 MiB: the first MiB reaches the file, the rest only its ".part" copy, as an app killed now would leave it.
@@ -73,6 +77,27 @@ describe('FileRecordingStore', () => {
     expect((await readWavWithSox((await t.store.audioBytes(log.id))!)).samples).toBe(1_048_576 / 2);
     await sink.finish(log.copyWith({ ended: new Date() }));
     expect((await readWavWithSox((await t.store.audioBytes(log.id))!)).samples).toBe((24 * 65_536) / 2);
+  });
+
+  it('commits Opus audio every few seconds of recording, so a cut-off recording loses only its last seconds', async () => {
+    let now = 0;
+    await t.close();
+    t = await tempStore(() => now);
+    const log = aLog({ audio: RecordingAudio.opus });
+    const sink = await t.store.create(log);
+    const writer = new OggOpusWriter(await LibOpusPacketEncoder.create(), OggOpus.serialFor(log.id), 2);
+    const speech = RecordingFile.pcm16(speechLike(16_000 * 10));
+    // The pages arrive as a recording's do, each second's; 10 s of speech is far below a MiB.
+    const cutAfter = 10;
+    for (let second = 0; second < cutAfter; second++) {
+      now = second * 1000;
+      await sink.add(writer.add(speech.subarray(second * 32_000, (second + 1) * 32_000)));
+    }
+    // What a killed app leaves is the committed file, whatever its ".part" holds.
+    const kept = await cutOffOpusMs((await t.store.audioBytes(log.id))!);
+    expect(kept).toBeGreaterThan((cutAfter - COMMIT_EVERY_MS / 1000 - 1.5) * 1000);
+    expect((await t.store.list())[0]).toMatchObject({ ended: null });
+    await sink.abandon();
   });
 
   it('lists only logs with audio of their inner id, skipping files that are not logs, newest first', async () => {

@@ -5,6 +5,7 @@ import { utf8Bytes, utf8Text } from './files/bytes.js';
 import { OggOpus } from './files/OggOpus.js';
 import { RecordingFile, WAV_HEADER_BYTES, wavMs } from './files/RecordingFile.js';
 import { RecordingFormatError, shown } from './recordingFormatError.js';
+import { commitDue } from './commitPolicy.js';
 import { RecordingAudio } from './recordingKinds.js';
 import { decodeLog } from './logParsing.js';
 import { MAX_LOG_BYTES, type RecordingLog } from './RecordingLog.js';
@@ -29,6 +30,8 @@ export class FileRecordingStore implements RecordingStore {
     private readonly _files: FileStore,
     private readonly _streams: RecordingFiles,
     readonly folder: string = RECORDINGS_FOLDER,
+    /** A monotonic clock in ms, for how long written audio has waited to be committed. */
+    private readonly _nowMs: () => number = () => performance.now(),
   ) {}
 
   private _path(name: string): string {
@@ -100,7 +103,7 @@ export class FileRecordingStore implements RecordingStore {
     // The header lands whole first, so a recording cut off later is a valid, empty file.
     await this._files.write(audioPath, RecordingFile.storedHeader(log));
     const file = await this._streams.open(audioPath);
-    return new FileSink(file, (text) => this._files.write(this._path(`${id}.json`), utf8Bytes(text)), log.audio, () => this.delete(id));
+    return new FileSink(file, (text) => this._files.write(this._path(`${id}.json`), utf8Bytes(text)), log.audio, () => this.delete(id), this._nowMs);
   }
 
   async playable(id: string): Promise<string | null> {
@@ -131,19 +134,11 @@ export class FileRecordingStore implements RecordingStore {
   }
 }
 
-/**
- * What is written reaches the file itself (beyond its ".part") at least at
- * every MiB, and once the file is larger whenever it has grown by a quarter:
- * an app killed mid-recording keeps all but the last stretch, and the copies a
- * commit costs stay within a few times the file's size.
- */
-const COMMIT_MIN_BYTES = 1_048_576;
-const COMMIT_GROWTH = 0.25;
-
 /** The audio of one recording as it is being written; its writes are chained, so they land in order. */
 class FileSink implements RecordingSink {
   private _bytes = 0;
   private _committedBytes = 0;
+  private _committedAt: number;
   private _chain: Promise<void> = Promise.resolve();
 
   constructor(
@@ -151,7 +146,10 @@ class FileSink implements RecordingSink {
     private readonly _writeLog: (text: string) => Promise<void>,
     private readonly _audio: RecordingAudio,
     private readonly _remove: () => Promise<void>,
-  ) {}
+    private readonly _nowMs: () => number,
+  ) {
+    this._committedAt = _nowMs();
+  }
 
   private _then(step: () => Promise<void>): Promise<void> {
     const next = this._chain.then(step);
@@ -163,9 +161,11 @@ class FileSink implements RecordingSink {
     return this._then(async () => {
       await this._file.append(bytes);
       this._bytes += bytes.length;
-      if (this._bytes - this._committedBytes >= Math.max(COMMIT_MIN_BYTES, this._committedBytes * COMMIT_GROWTH)) {
+      const now = this._nowMs();
+      if (commitDue({ bytes: this._bytes, committedBytes: this._committedBytes, msSinceCommit: now - this._committedAt })) {
         await this._file.commit();
         this._committedBytes = this._bytes;
+        this._committedAt = now;
       }
     });
   }

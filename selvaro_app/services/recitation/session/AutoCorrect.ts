@@ -94,6 +94,7 @@ export class AutoCorrect extends ChangeNotifier {
   private _restartWord: number | null = null;
   private _expectingRestart = false;
   private _lastSpeechLine = '';
+  private _held = false;
 
   private constructor(options: AutoCorrectOptions, planText: QuranPlanText, basmala: string) {
     super();
@@ -176,6 +177,23 @@ export class AutoCorrect extends ChangeNotifier {
     const to = plan[Math.min(this._cursor + 2, plan.length - 1)]!.word;
     this._onLog(`expecting a restart between ${wordText(from)} and ${wordText(to)}`);
     this.tracker.expectRestart(from, to);
+  }
+
+  /**
+   * Holds the checks while the tracker places none of what it hears (a voice or a place it
+   * cannot follow): what it never matched is not judged, and nothing is prompted. On release
+   * the speech heard meanwhile is left behind and the pause checks count from then.
+   */
+  hold(held: boolean): void {
+    if (held === this._held) return;
+    this._held = held;
+    this._onLog(held ? 'held: the tracker places none of what it hears' : 'released: the tracker places words again');
+    if (held) this._pending = null;
+    else this._markProgress();
+  }
+
+  get held(): boolean {
+    return this._held;
   }
 
   // ---- Following the tracker ----
@@ -317,7 +335,7 @@ export class AutoCorrect extends ChangeNotifier {
   // ---- The timed checks ----
 
   tick(): void {
-    if (!this._started || !this._following || this._busy || this._cursor >= this._plan.length) return;
+    if (!this._started || !this._following || this._busy || this._held || this._cursor >= this._plan.length) return;
     this._checkPending();
     if (this._busy) return;
     this._checkWrongWord();
@@ -363,6 +381,11 @@ export class AutoCorrect extends ChangeNotifier {
     const cursorText = wordText(plan[cursor]!.word);
     if (found === null) {
       if (this._expectingRestart) return;
+      if (this._progress === 0) {
+        // The tracker has placed nothing here yet: speech it cannot place is no proof of a wrong word.
+        this._heardMark = this.transcript.end;
+        return;
+      }
       this._onLog(`unmatched speech at ${cursorText}: ${tail}`);
       this._pending = { reason: RecitationReason.wrongWord, first: cursor, count: 0, time: this._now(), heardFrom: this.transcript.end, reported: true };
       this._logMistake(cursor, 1, RecitationReason.wrongWord);

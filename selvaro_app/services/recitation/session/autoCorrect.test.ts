@@ -60,7 +60,8 @@ describe('unplaced speech', () => {
   it.each([
     ["the isti'adha", () => [ISTIADHA], []],
     ['the basmala with amin', () => [...phonemes(1, 1), AMIN], []],
-    ['speech that is no word near the cursor', () => [GARBLED], ['mistake (wrongWord) at 112:1:1: قُلۡ']],
+    // Nothing placed yet: the tracker may not follow this voice at all, so it is no wrong word.
+    ['speech that is no word near the cursor', () => [GARBLED], []],
   ])('at the start of a recitation, %s', async (_name, tokens, events) => {
     const run = await following(112, 1);
     run.say(...tokens());
@@ -79,10 +80,26 @@ describe('unplaced speech', () => {
 
   it('is put right when the expected word is then recited, without a prompt', async () => {
     const run = await following(112, 3);
-    run.say(GARBLED);
     run.recite(w(112, 3, 0));
+    run.say(GARBLED);
+    run.recite(w(112, 3, 1));
     run.wait(3_000);
-    expect(run.events()).toEqual(['mistake (wrongWord) at 112:3:1: لَمۡ', 'corrected at 112:3:1']);
+    expect(run.events()).toEqual(['mistake (wrongWord) at 112:3:2: يَلِدۡ', 'corrected at 112:3:2']);
+  });
+
+  it('is neither judged nor prompted while held, nor after the hold for what was heard during it', async () => {
+    const run = await following(112, 3);
+    run.recite(w(112, 3, 0));
+    run.autoCorrect.hold(true);
+    run.say(GARBLED);
+    run.wait(60_000);
+    expect(run.events()).toEqual([]);
+    run.autoCorrect.hold(false);
+    run.wait(3_999);
+    expect(run.events()).toEqual([]);
+    // Once released, the pause checks and the judging work again.
+    run.say(GARBLED);
+    expect(run.events()).toEqual(['mistake (wrongWord) at 112:3:2: يَلِدۡ']);
   });
 });
 

@@ -50,6 +50,29 @@ export async function checkOpus(bytes: Uint8Array): Promise<OpusInfo> {
   });
 }
 
+/**
+ * The playback length opusinfo gives a stream cut off mid-recording, in ms. opusinfo exits
+ * with an error for a stream without its last page, which it also names as such; any other
+ * complaint is a fault.
+ */
+export async function cutOffOpusMs(bytes: Uint8Array): Promise<number> {
+  return withFile(bytes, 'cut.opus', async (path) => {
+    let report: string;
+    try {
+      const { stdout, stderr } = await run('opusinfo', [path]);
+      report = stdout + stderr;
+    } catch (error) {
+      const failed = error as { stdout?: string; stderr?: string };
+      report = `${failed.stdout ?? ''}${failed.stderr ?? ''}`;
+      const complaints = report.split('\n').filter((line) => /^(WARNING|ERROR)/.test(line) && !/EOS not set/.test(line));
+      if (complaints.length > 0 || !/EOS not set/.test(report)) throw new Error(`opusinfo refused the stream:\n${report}`);
+    }
+    const m = /Playback length:\s*(?:(\d+)h:)?(\d+)m:([\d.]+)s/.exec(report);
+    if (m === null) throw new Error(`opusinfo gave no length:\n${report}`);
+    return Math.round(((Number(m[1] ?? 0) * 60 + Number(m[2])) * 60 + Number(m[3])) * 1000);
+  });
+}
+
 /** What sox reads of a WAV file: its rate, channels, sample count and the samples themselves. */
 export async function readWavWithSox(bytes: Uint8Array): Promise<{ rate: number; channels: number; samples: number; pcm: Int16Array }> {
   return withFile(bytes, 'check.wav', async (path, dir) => {

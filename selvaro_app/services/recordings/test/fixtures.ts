@@ -26,10 +26,10 @@ export function aLog(fields: Partial<RecordingLogFields> = {}): RecordingLog {
   });
 }
 
-/** A device store in a fresh temporary folder; `close` removes it. */
-export async function tempStore(): Promise<{ root: string; files: NodeFileStore; streams: NodeRecordingFiles; store: FileRecordingStore; close(): Promise<void> }> {
+/** A device store in a fresh temporary folder, on the clock given (else the real one); `close` removes it. */
+export async function tempStore(nowMs?: () => number): Promise<{ root: string; files: NodeFileStore; streams: NodeRecordingFiles; store: FileRecordingStore; close(): Promise<void> }> {
   const root = await mkdtemp(join(tmpdir(), 'selvaro-store-'));
   const files = new NodeFileStore(root);
   const streams = new NodeRecordingFiles(root);
-  return { root, files, streams, store: new FileRecordingStore(files, streams), close: () => rm(root, { recursive: true, force: true }) };
+  return { root, files, streams, store: new FileRecordingStore(files, streams, undefined, nowMs), close: () => rm(root, { recursive: true, force: true }) };
 }

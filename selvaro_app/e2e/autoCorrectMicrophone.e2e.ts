@@ -1,0 +1,97 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { css } from '../state/color.js';
+import { ThemeColors } from '../state/ThemeColors.js';
+import { startAppServer, type AppServer } from './appServer.js';
+import { chromiumPath, launchChromium } from './chromium.js';
+
+// Auto-correct beeps at a word left out while the reciter goes on: the
+// microphone must stay open through the beep, so the words said during and
+// after it are heard and coloured.
+const RECIPE = fileURLToPath(new URL('../../tools/acoustic-model/', import.meta.url));
+const FATIHA_WORDS = [4, 4, 2, 3, 4, 3, 9];
+/** لِلَّهِ, word 1 of 1:2 (word 5 of the surah): the beep comes with most of the surah still to say. */
+const LEFT_OUT = { ayah: 2, word: 1, surahWord: 5 };
+
+const recited = new Set([css(ThemeColors.white.recited), css(ThemeColors.black.recited)]);
+const mistaken = new Set([css(ThemeColors.white.mistakeRed), css(ThemeColors.black.mistakeRed)]);
+const pref = (type: string, value: unknown) => JSON.stringify({ type, value });
+
+let server: AppServer;
+let dir: string;
+
+async function fatihaColours(page: Page): Promise<Record<string, string>> {
+  const ids = FATIHA_WORDS.flatMap((count, index) => Array.from({ length: count }, (_, word) => `word-1-${index + 1}-${word}`));
+  const colours = await page.evaluate((all) => all.map((id) => (document.querySelector(`[data-testid="${id}"]`) as HTMLElement | null)?.style.color ?? ''), ids);
+  return Object.fromEntries(ids.map((id, i) => [id, recited.has(colours[i]!) ? 'recited' : mistaken.has(colours[i]!) ? 'mistaken' : 'other']));
+}
+
+describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the microphone through auto-correct prompts', () => {
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'selvaro-autocorrect-'));
+    server = await startAppServer();
+  });
+  afterAll(async () => {
+    await server?.close();
+    if (dir) await rm(dir, { recursive: true, force: true });
+  });
+
+  it('is opened once, and the words after a beep are coloured', { timeout: 180_000 }, async () => {
+    const wav = join(dir, 'fatiha-skip.wav');
+    await promisify(execFile)(
+      '/usr/bin/python3',
+      ['-m', 'acoustic_model', '--threads', '1', 'speak', '--surah', '1', '--variant', 'm7', '--skip-word', String(LEFT_OUT.surahWord), '--out', wav],
+      { cwd: RECIPE },
+    );
+    const browser = await launchChromium([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${wav}%noloop`,
+      '--autoplay-policy=no-user-gesture-required',
+    ]);
+    try {
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US', permissions: ['microphone'] });
+      await context.addInitScript(
+        ({ on, wordsOff }) => {
+          localStorage.setItem('selvaro.pref.auto_correct', on);
+          // A beep alone, so no prompted words are dropped and every word said can be heard.
+          localStorage.setItem('selvaro.pref.auto_correct_prompts', wordsOff);
+          const opens = { count: 0 };
+          (window as unknown as { microphoneOpens: typeof opens }).microphoneOpens = opens;
+          const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+          navigator.mediaDevices.getUserMedia = (constraints) => {
+            // The permission check opens it with `audio: true` and closes it at once; Recite's capture asks for its settings.
+            if (typeof constraints?.audio === 'object') opens.count++;
+            return open(constraints);
+          };
+        },
+        { on: pref('bool', true), wordsOff: pref('bool', false) },
+      );
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.goto(server.url);
+      await page.getByTestId('word-1-1-0').waitFor();
+      await page.getByRole('button', { name: 'Recite' }).click();
+      await page.getByRole('button', { name: 'Stop' }).waitFor();
+
+      const skipped = `word-1-${LEFT_OUT.ayah}-${LEFT_OUT.word}`;
+      const last = `word-1-7-${FATIHA_WORDS[6]! - 1}`;
+      await expect.poll(() => fatihaColours(page).then((c) => c[last]), { timeout: 90_000, interval: 500 }).toBe('recited');
+      // The beep was given: the status card shows the mistake auto-correct reported.
+      expect(await page.getByTestId('recitation-status-card').innerText()).toMatch(/Beeped/);
+      const colours = await fatihaColours(page);
+      expect(colours).toEqual(Object.fromEntries(Object.keys(colours).map((id) => [id, id === skipped ? 'mistaken' : 'recited'])));
+      expect(await page.evaluate(() => (window as unknown as { microphoneOpens: { count: number } }).microphoneOpens.count)).toBe(1);
+      expect(errors).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  });
+});
