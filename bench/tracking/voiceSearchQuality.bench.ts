@@ -103,14 +103,16 @@ for (const [name, model] of Object.entries(MODELS)) {
     const anchor = await controller.stopSearch(text);
     (wentWider ? widerMs : withinBudgetMs).push(performance.now() - started);
     const result = controller.lastResult.value;
-    if (anchor === null || result === null) {
+    // A wider search's hit is only offered; what the user would see first is still scored.
+    const shown = anchor ?? (result?.isOfferOnly === true ? result.top : null);
+    if (shown === null || result === null) {
       none++;
       continue;
     }
     // The same words said elsewhere are as right as the ayah recited: nothing heard tells them apart.
-    const exact = anchor.surah === target.surah && anchor.ayah === target.ayah;
+    const exact = shown.surah === target.surah && shown.ayah === target.ayah;
     const first = result.candidates[0];
-    const tie = !exact && (openingOf(anchor.surah, anchor.ayah) === target.text || (first !== undefined && hitText(first) === target.text));
+    const tie = !exact && (openingOf(shown.surah, shown.ayah) === target.text || (first !== undefined && hitText(first) === target.text));
     const right = exact || tie;
     if (right) top++;
     if (tie) ties++;
