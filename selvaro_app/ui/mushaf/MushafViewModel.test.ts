@@ -7,6 +7,7 @@ import { NO_PAGE_FONTS } from '../../services/mushaf/PageFontLayout.js';
 import { MemoryPreferenceStore } from '../../services/platform/node/MemoryPreferenceStore.js';
 import type { PreferenceValue } from '../../services/platform/preferences.js';
 import { AppState } from '../../state/AppState.js';
+import { AppTheme } from '../../state/appEnums.js';
 import { FakeTracker } from '../../test/FakeTracker.js';
 import { MushafViewModel, type PagerPort } from './MushafViewModel.js';
 
@@ -228,7 +229,7 @@ describe('MushafViewModel', () => {
     await vi.runAllTimersAsync();
     expect([loads, model.loadFailed, model.isSwitchingPrint, provider.loadedPrint]).toEqual([1, true, false, MushafPrint.madani1405]);
 
-    appState.notifyListeners(); // any other change of the app state
+    await appState.setTheme(AppTheme.black); // any other change of the app state
     await vi.runAllTimersAsync();
     expect(loads).toBe(1);
 
