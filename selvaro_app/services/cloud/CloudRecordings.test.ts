@@ -140,6 +140,30 @@ describe('CloudRecordings', () => {
     expect(recordings.progressOf(last.id)).toBeUndefined();
   });
 
+  it.each([
+    ['retried', 'retry'],
+    ['removed from the device', 'remove'],
+    ['deleted everywhere', 'delete'],
+  ] as const)('sets a refused recording aside as the refusal, uploads the rest, and keeps the refusal until %s', async (_case, ending) => {
+    const { store, recordings } = setUp();
+    const refused = store.put(finished(10));
+    const other = store.put(finished(20));
+    await recordings.load();
+    await recordings.signedIn(at(0));
+    const tooLarge = new CloudApiException('too_large', 'Too large.', 413);
+    const { api, uploads } = fakeApi((id) => (id === refused.id ? tooLarge : undefined));
+    expect(await recordings.uploadWaiting(api)).toBe(1);
+    expect(recordings.placeOf(other.id)).toBe(RecordingPlace.both);
+    expect(recordings.refusal).toBe(tooLarge);
+    // Set aside: the next run passes it by, and the refusal stays.
+    expect(await recordings.uploadWaiting(api)).toBe(0);
+    expect([uploads.length, recordings.refusal]).toEqual([2, tooLarge]);
+    if (ending === 'retry') recordings.retryUploads();
+    else if (ending === 'remove') await recordings.removeFromDevice(refused.id);
+    else await recordings.deleteEverywhere(refused.id);
+    expect(recordings.refusal).toBeUndefined();
+  });
+
   it('after a full cloud uploads nothing until retried, and tells of it once', async () => {
     const { store, recordings } = setUp();
     const first = store.put(finished(10));

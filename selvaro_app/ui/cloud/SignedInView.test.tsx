@@ -45,7 +45,7 @@ class FakeAccountServer {
   }
 }
 
-async function view(arabic = false, recordings?: CloudRecordings) {
+async function view(arabic = false, recordings?: CloudRecordings, uploads?: SyncRegistry['uploads']) {
   const prefs = new MemoryPreferenceStore();
   const secrets = new MemorySecretStore();
   await new CloudAccount(new URL('https://sync.example.org'), 'amina', 't', 1, 'phone').save(prefs, secrets);
@@ -56,7 +56,7 @@ async function view(arabic = false, recordings?: CloudRecordings) {
     connectivity: { kinds: () => Promise.resolve(['wifi']) },
     lifecycle: { subscribe: () => () => undefined },
     platformName: 'web',
-    registry: new SyncRegistry(),
+    registry: Object.assign(new SyncRegistry(), { uploads }),
     appChanges: [],
     assetMirror: { useServer: () => undefined },
     makeApi: () => server.api(),
@@ -95,6 +95,13 @@ describe('the signed-in view', () => {
     await act(() => service.syncNow());
     await flush();
     expect(screen.getByTestId('sync-status').textContent).toBe('Last synced just now');
+    service.stop();
+  });
+
+  it('words a recording set aside as the sync status after a good run', async () => {
+    const refusal = new CloudApiException('too_large', 'Too large.', 413);
+    const { service } = await view(false, undefined, { mobileData: true, ready: true, refusal, uploadWaiting: () => Promise.resolve(0), download: () => Promise.resolve() });
+    expect(screen.getByTestId('sync-status').textContent).toBe("A recording couldn't be uploaded to the cloud: Too large.");
     service.stop();
   });
 

@@ -13,7 +13,7 @@ import { DebugLogger } from 'tarvilo';
 import type { CloudDevice, CloudStorage } from '../../services/cloud/accountModels.js';
 import type { CloudRecordings } from '../../services/cloud/CloudRecordings.js';
 import { CloudApiException } from '../../services/cloud/CloudApiException.js';
-import { errorText } from '../../services/cloud/errorText.js';
+import { errorText, setAsideText } from '../../services/cloud/errorText.js';
 import type { SyncService } from '../../services/cloud/SyncService.js';
 import { css } from '../../state/color.js';
 import type { ThemeColors } from '../../state/ThemeColors.js';
@@ -115,6 +115,7 @@ export function SignedInView({ service, recordings, colors, arabic }: SignedInVi
 
   let syncLine: { text: string; error: boolean };
   if (service.syncing) syncLine = { text: t('Syncing…', 'جارٍ المزامنة…'), error: false };
+  else if (service.lastError !== undefined && service.lastError === service.uploadRefusal) syncLine = { text: setAsideText(service.lastError, arabic), error: true };
   else if (service.lastError !== undefined) syncLine = { text: errorText(service.lastError, arabic), error: true };
   else if (service.lastSynced === undefined) syncLine = { text: t('Not synced yet.', 'لم تتم المزامنة بعد.'), error: false };
   else syncLine = { text: `${t('Last synced ', 'آخر مزامنة: ')}${timeAgo(service.lastSynced, new Date(), arabic)}`, error: false };
