@@ -120,6 +120,19 @@ describe('CloudRecordings', () => {
     expect(recordings.backlog.count).toBe(1);
   });
 
+  it.each([
+    ['a millisecond before sign-in', -1, RecordingPlace.device],
+    ['exactly at sign-in', 0, RecordingPlace.waiting],
+    ['a millisecond after', 1, RecordingPlace.waiting],
+  ])('queues a recording started %s as new, not as backlog, from the moment itself', async (_case, offsetMs, place) => {
+    const { store, recordings } = setUp();
+    const started = new Date(at(5).getTime() + offsetMs);
+    const log = store.put(finished(5, { id: RecordingFile.idFor(started), started }));
+    await recordings.load();
+    await recordings.signedIn(at(5));
+    expect(recordings.placeOf(log.id)).toBe(place);
+  });
+
   it('uploads oldest first, as Ogg only when the bytes begin so, and a network failure stops the queue and reaches the caller', async () => {
     const { store, recordings } = setUp();
     const wav = store.put(finished(20));
