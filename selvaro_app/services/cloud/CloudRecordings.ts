@@ -1,6 +1,6 @@
 import { DebugLogger } from 'tarvilo';
 import { ChangeNotifier } from '../../state/observable.js';
-import type { PreferenceStore } from '../platform/preferences.js';
+import type { PreferenceStore } from '../../state/preferences.js';
 import { OggOpus } from '../recordings/files/OggOpus.js';
 import { RecordingFile } from '../recordings/files/RecordingFile.js';
 import { RecordingAudio } from '../recordings/recordingKinds.js';

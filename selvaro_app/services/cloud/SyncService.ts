@@ -4,7 +4,7 @@ import { Lessons, type LessonsOptions } from '../lessons/Lessons.js';
 import { LiveSession } from '../live/LiveSession.js';
 import { Streams } from '../live/Streams.js';
 import type { AppLifecycle, Connectivity, LifecycleState } from '../platform/Platform.js';
-import type { OpenPreferenceStore } from '../platform/preferences.js';
+import type { OpenPreferenceStore } from '../../state/preferences.js';
 import type { SecretStore } from '../platform/secretStore.js';
 import type { CloudDevice, CloudStorage } from './accountModels.js';
 import { CloudAccount } from './CloudAccount.js';

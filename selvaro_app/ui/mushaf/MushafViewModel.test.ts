@@ -5,7 +5,7 @@ import { MushafPrint } from '../../state/MushafPrint.js';
 import { CORPUS_ASSET, MushafProvider } from '../../services/mushaf/MushafProvider.js';
 import { NO_PAGE_FONTS } from '../../services/mushaf/PageFontLayout.js';
 import { MemoryPreferenceStore } from '../../services/platform/node/MemoryPreferenceStore.js';
-import type { PreferenceValue } from '../../services/platform/preferences.js';
+import type { PreferenceValue } from '../../state/preferences.js';
 import { AppState } from '../../state/AppState.js';
 import { AppTheme } from '../../state/appEnums.js';
 import { FakeTracker } from '../../test/FakeTracker.js';
