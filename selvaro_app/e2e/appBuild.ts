@@ -64,7 +64,8 @@ export async function buildApp(outDir: string, settings: BuildSettings): Promise
   const saved = Object.entries(process.env).filter(([name]) => name.startsWith('VITE_'));
   for (const [name] of saved) delete process.env[name];
   // A production build reaches the public reciter services by default; the browser tests stay on this machine.
-  Object.assign(process.env, OFFLINE_RECITER_SERVICES, settings);
+  const applied = { ...OFFLINE_RECITER_SERVICES, ...settings };
+  Object.assign(process.env, applied);
   try {
     await build({
       root,
@@ -86,7 +87,7 @@ export async function buildApp(outDir: string, settings: BuildSettings): Promise
       },
     });
   } finally {
-    for (const name of Object.keys(settings)) delete process.env[name];
+    for (const name of Object.keys(applied)) delete process.env[name];
     for (const [name, value] of saved) process.env[name] = value;
   }
 }

@@ -3,7 +3,7 @@ const setting = (name: string): string | undefined => (typeof buildEnv[name] ===
 
 /** What decides the reciter table and the public addresses: fixed when the app is built. */
 export interface ReciterBuild {
-  /** A development build (the dev server and the tests), not a production one. */
+  /** Not a production build: the dev server, the unit tests. */
   readonly development: boolean;
   /** The reciter a fresh install starts with, by id; `scripts/start` names the test voice. */
   readonly defaultReciter?: string | undefined;
@@ -28,7 +28,8 @@ export function publicAddresses(build: ReciterBuild): { ayahArchive: string; rec
 }
 
 const THIS_BUILD: ReciterBuild = {
-  development: buildEnv['DEV'] === true,
+  // The mode, not the DEV flag: a production build made under a test runner's NODE_ENV still has DEV set.
+  development: buildEnv['MODE'] !== 'production',
   defaultReciter: setting('VITE_SELVARO_DEFAULT_RECITER'),
   ayahArchive: setting('VITE_SELVARO_AYAH_ARCHIVE'),
   recitationsApi: setting('VITE_SELVARO_RECITATIONS_API'),
