@@ -138,6 +138,26 @@ describe("the signed-in view's recordings block", () => {
     return { recordings, prefs };
   }
 
+  it('shows a refused recording as the sync status until it is removed from the device', async () => {
+    const started = new Date(2026, 0, 3, 10, 0);
+    const log = aLog({ id: RecordingFile.idFor(started), started, ended: new Date(started.getTime() + 60_000), durationMs: 60_000 });
+    const logs = [log];
+    const store = {
+      list: () => Promise.resolve([...logs]),
+      audioBytes: () => Promise.resolve(RecordingFile.wavFile(new Uint8Array(8), log)),
+      delete: () => Promise.resolve(void logs.pop()),
+    } as unknown as RecordingStore;
+    const recordings = new CloudRecordings({ store, openPreferences: () => Promise.resolve(new MemoryPreferenceStore()), debug: () => undefined });
+    await recordings.signedIn(new Date(2026, 0, 2));
+    const refusing = { uploadFile: () => Promise.reject(new CloudApiException('too_large', 'Too large.', 413)) } as unknown as CloudApi;
+    await recordings.uploadWaiting(refusing);
+    const { service } = await view(false, recordings, recordings);
+    expect(screen.getByTestId('sync-status').textContent).toBe("A recording couldn't be uploaded to the cloud: Too large.");
+    await act(() => recordings.removeFromDevice(log.id));
+    expect(screen.getByTestId('sync-status').textContent).toBe('Last synced just now');
+    service.stop();
+  });
+
   it('offers the backlog, keeps the mobile-data choice for this device, and says why uploads rest', async () => {
     const { recordings, prefs } = await oneFromBefore();
     const { service } = await view(false, recordings);

@@ -16,6 +16,7 @@ import { CloudApiException } from '../../services/cloud/CloudApiException.js';
 import { errorText, setAsideText } from '../../services/cloud/errorText.js';
 import type { SyncService } from '../../services/cloud/SyncService.js';
 import { css } from '../../state/color.js';
+import { useListenable } from '../hooks/useListenable.js';
 import type { ThemeColors } from '../../state/ThemeColors.js';
 import { CloudRecordingsBlock } from './CloudRecordingsBlock.js';
 import { saveTextFile } from './saveTextFile.js';
@@ -64,6 +65,8 @@ export function SignedInView({ service, recordings, colors, arabic }: SignedInVi
   const [status, setStatus] = useState<string | undefined>(undefined);
   const wasSyncing = useRef(service.syncing);
   const shown = useRef(true);
+  // A recording set aside is the sync's error until it is retried or removed, which only the recordings tell.
+  useListenable(recordings);
 
   const refresh = useCallback(() => {
     refreshDevices();
