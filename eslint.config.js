@@ -16,6 +16,7 @@ export default tseslint.config(
     rules: {
       'selvaro/layers': 'error',
       'selvaro/platform-globals': 'error',
+      'selvaro/no-import-cycles': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
     },

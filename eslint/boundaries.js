@@ -8,10 +8,12 @@
 // - `platform-globals`: the same platforms for globals, found by scope analysis: a local
 //   variable named `window` is no browser dependency, a real reference to `window` or
 //   `process` is one, whatever globals the configuration declares.
+// - `no-import-cycles`: no file reaches itself through its relative imports (./importCycles.js).
 import { isBuiltin } from 'node:module';
 import path from 'node:path';
 import { platforms } from './layers.js';
 import { packageOf, placeOf, repoPath, resolveExport, ROOT } from './layerMap.js';
+import { noImportCycles } from './importCycles.js';
 import { BROWSER_GLOBALS, NODE_GLOBALS } from './platformGlobals.js';
 
 const label = (place) => `${place.layer.name} (${place.platform})`;
@@ -159,4 +161,4 @@ const platformGlobals = {
   },
 };
 
-export default { rules: { layers: layering, 'platform-globals': platformGlobals } };
+export default { rules: { layers: layering, 'platform-globals': platformGlobals, 'no-import-cycles': noImportCycles } };

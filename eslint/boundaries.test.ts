@@ -100,6 +100,9 @@ describe('the layer rules', () => {
       'export const dark = () => window.matchMedia("(prefers-color-scheme: dark)");', 'browser global "window"'],
     ['the app UI importing a Node built-in', 'selvaro_app/ui/shell/probe.tsx',
       "import os from 'node:os'; export const cpus = os.cpus;", 'Node built-in "node:os"'],
+    ['app state importing the platform wrappers', 'selvaro_app/state/probe.ts',
+      "import type { Platform } from '../services/platform/Platform.js'; export type { Platform };",
+      'selvaro_app/state may not import selvaro_app/services/platform'],
     ['a file outside every row', 'nowhere/probe.ts', 'export const x = 1;', 'in no row of the layer table'],
   ])('reports %s', (_case, file, code, expected) => {
     const messages = lint(file, code);
@@ -125,6 +128,8 @@ describe('the layer rules', () => {
       "import { e } from 'tarvilo'; import w from 'tarvilo/workers/alignment?worker&url'; export { e, w };"],
     ['the app UI importing the engine\'s browser entry and using the DOM', 'selvaro_app/ui/shell/probe.tsx',
       "import { start } from 'tarvilo/browser'; export const f = [start, window, document, navigator];"],
+    ['the platform wrappers importing the preference types of the app state', 'selvaro_app/services/platform/probe.ts',
+      "import type { PreferenceStore } from '../../state/preferences.js'; export type { PreferenceStore };"],
     ['the app\'s browser platform using localStorage', 'selvaro_app/services/platform/browser/probe.ts',
       "export const token = () => localStorage.getItem('t');"],
     ['a benchmark reaching into the engine and the server', 'bench/probe.bench.ts',

@@ -106,13 +106,11 @@ export const layers = [
     files: ['selvaro_app/**'],
     platform: 'common',
     mayImport: ['tarvilo', 'protocol'],
+    // Every import runs down the top-level folders: state, services, ui, main. The platform
+    // wrappers sit inside services and, with state, under the rest of it.
     layers: [
-      { name: 'selvaro_app/services/platform', files: ['services/platform/**'], mayImport: [] },
-      {
-        name: 'selvaro_app/state',
-        files: ['state/**'],
-        mayImport: ['selvaro_app/services/platform'],
-      },
+      { name: 'selvaro_app/state', files: ['state/**'], mayImport: [] },
+      { name: 'selvaro_app/services/platform', files: ['services/platform/**'], mayImport: ['selvaro_app/state'] },
       {
         name: 'selvaro_app/services',
         files: ['services/**'],

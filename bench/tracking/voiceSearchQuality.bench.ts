@@ -8,7 +8,8 @@
 // that opens with them, or one that says them mid-way; nothing heard tells
 // those apart, and they are also counted apart as ties), found among the candidates, certain and right,
 // certain and wrong (a certainty that would jump to the wrong ayah), and
-// queries that found no candidate at all. Then the milliseconds of the final
+// queries that found no candidate at all, and those whose candidates came from the wider pass
+// alone and are only offered (the app goes to none of them by itself; how many tops were wrong). Then the milliseconds of the final
 // search, apart for the queries that went on to the wider search (nothing
 // within the budget), and of the wider search alone on every query, as if
 // each had needed it.
@@ -151,6 +152,8 @@ for (const [name, model] of Object.entries(MODELS)) {
   let certainRight = 0;
   let certainWrong = 0;
   let none = 0;
+  let offered = 0;
+  let offeredWrong = 0;
   for (const target of targets) {
     await controller.startSearch();
     const text = hearWithErrors(target.text, model, alphabet, errors);
@@ -160,15 +163,21 @@ for (const [name, model] of Object.entries(MODELS)) {
     const anchor = await controller.stopSearch(text);
     (wentWider ? widerMs : withinBudgetMs).push(performance.now() - started);
     const result = controller.lastResult.value;
-    if (anchor === null || result === null) {
+    // A wider search's hit is only offered; what the user would see first is still scored.
+    const shown = anchor ?? (result?.isOfferOnly === true ? result.top : null);
+    if (shown === null || result === null) {
       none++;
       continue;
     }
     // The same words said elsewhere are as right as the ayah recited: nothing heard tells them apart.
-    const exact = anchor.surah === target.surah && anchor.ayah === target.ayah;
+    const exact = shown.surah === target.surah && shown.ayah === target.ayah;
     const first = result.candidates[0];
-    const tie = !exact && (openingOf(anchor.surah, anchor.ayah) === target.text || (first !== undefined && hitText(first) === target.text));
+    const tie = !exact && (openingOf(shown.surah, shown.ayah) === target.text || (first !== undefined && hitText(first) === target.text));
     const right = exact || tie;
+    if (anchor === null) {
+      offered++;
+      if (!right) offeredWrong++;
+    }
     if (right) top++;
     if (tie) ties++;
     if (result.candidates.some((c) => c.surah === target.surah && c.ayah === target.ayah)) among++;
@@ -188,7 +197,7 @@ for (const [name, model] of Object.entries(MODELS)) {
   });
   const pct = (n: number): string => `${((100 * n) / QUERIES).toFixed(1).padStart(5)}%`;
   console.log(
-    `${name.padEnd(12)} top-1 ${pct(top)} (ties ${ties})  among candidates ${pct(among)}  certain & right ${pct(certainRight)}  certain & wrong ${String(certainWrong).padStart(3)}  no candidate ${String(none).padStart(3)}`,
+    `${name.padEnd(12)} top-1 ${pct(top)} (ties ${ties})  among candidates ${pct(among)}  certain & right ${pct(certainRight)}  certain & wrong ${String(certainWrong).padStart(3)}  no candidate ${String(none).padStart(3)}  offered only ${String(offered).padStart(3)} (top wrong ${offeredWrong})`,
   );
   console.log(`${''.padEnd(12)} brute force top-1 ${pct(bruteTop)}  ${timing('a query:', bruteMs)}`);
   // The wider search on its own, for every query: what it costs when it is needed, whichever query needs it.

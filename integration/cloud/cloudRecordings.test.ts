@@ -145,7 +145,7 @@ describe('cloud recordings against a real server', () => {
     expect(told).toBe(2);
   });
 
-  it('sets aside a recording the server refuses for itself, says so once, and uploads the others', async () => {
+  it('sets aside a recording the server refuses for itself, says so once, uploads the others, and keeps the refusal as the sync\'s error until retried', async () => {
     // 1 MB per file: a 40 s WAV is too large, a 1 s one is not.
     const { device } = await setUp({ maxFileBytes: 1_048_576 });
     const phone = await device('phone', true);
@@ -156,7 +156,7 @@ describe('cloud recordings against a real server', () => {
     const large = await phone.record(new Date(start), 40);
     const small = await phone.record(new Date(start + minute));
     await phone.service.syncNow();
-    expect(phone.service.lastError).toBeUndefined();
+    expect(phone.service.lastError).toMatchObject({ code: 'too_large', status: 413 });
     expect(phone.recordings.placeOf(small.id)).toBe(RecordingPlace.both);
     expect(phone.recordings.placeOf(large.id)).toBe(RecordingPlace.waiting);
     expect(phone.recordings.uploadError).toMatchObject({ code: 'too_large' });
@@ -165,6 +165,11 @@ describe('cloud recordings against a real server', () => {
     expect(setAside).toEqual([large.id]);
     // Kept on the device, never pruned while it waits.
     expect(phone.recordings.waitingToUpload(large.id)).toBe(true);
+    expect(phone.service.lastError).toMatchObject({ code: 'too_large' });
+    // Removed from the device, it is no longer the sync's error.
+    await phone.recordings.removeFromDevice(large.id);
+    await phone.service.syncNow();
+    expect(phone.service.lastError).toBeUndefined();
   });
 
   it("refuses a downloaded recording whose log names another id, and a received entry under an id not of the app's form", async () => {

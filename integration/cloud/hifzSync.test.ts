@@ -5,7 +5,7 @@ import { HistoryFile } from '../../selvaro_app/services/hifz/HistoryFile.js';
 import { MushafWord } from '../../selvaro_app/services/hifz/MushafWord.js';
 import { Review, ReviewMistake, WordMistakeKind } from '../../selvaro_app/services/hifz/Review.js';
 import { REVIEW_NOTES_KEY, ReviewLog } from '../../selvaro_app/services/hifz/ReviewLog.js';
-import type { PreferenceStore } from '../../selvaro_app/services/platform/preferences.js';
+import type { PreferenceStore } from '../../selvaro_app/state/preferences.js';
 import { startTestServer, type TestServer } from '../../server/test/support/testServer.js';
 import { uniqueName, withApi } from '../support/clients.js';
 import { ServiceDevice } from '../support/serviceDevice.js';

@@ -21,6 +21,12 @@ export const SERVER_PLACEHOLDER = 'http://selvaro-e2e-sync-server.invalid';
 
 const SERVER_SETTING = 'VITE_SELVARO_SERVER';
 
+/** The public reciter services, named as no real host. */
+const OFFLINE_RECITER_SERVICES = {
+  VITE_SELVARO_AYAH_ARCHIVE: 'https://ayah-archive.invalid/',
+  VITE_SELVARO_RECITATIONS_API: 'https://chapter-recitations.invalid/',
+};
+
 /** The build settings (the `VITE_` variables) a test file's build is made with. */
 export type BuildSettings = Readonly<Record<string, string>>;
 
@@ -57,7 +63,9 @@ export async function buildApp(outDir: string, settings: BuildSettings): Promise
   // Vite reads the build settings from the environment; the others are put back afterwards.
   const saved = Object.entries(process.env).filter(([name]) => name.startsWith('VITE_'));
   for (const [name] of saved) delete process.env[name];
-  Object.assign(process.env, settings);
+  // A production build reaches the public reciter services by default; the browser tests stay on this machine.
+  const applied = { ...OFFLINE_RECITER_SERVICES, ...settings };
+  Object.assign(process.env, applied);
   try {
     await build({
       root,
@@ -79,7 +87,7 @@ export async function buildApp(outDir: string, settings: BuildSettings): Promise
       },
     });
   } finally {
-    for (const name of Object.keys(settings)) delete process.env[name];
+    for (const name of Object.keys(applied)) delete process.env[name];
     for (const [name, value] of saved) process.env[name] = value;
   }
 }

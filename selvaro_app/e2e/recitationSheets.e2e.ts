@@ -44,6 +44,8 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the recitat
     const sheet = page.getByTestId('reciter-sheet');
     await sheet.waitFor();
     const hadr = sheet.getByTestId('reciter-hadr');
+    // A production build lists the two reciters and not the test voice, which only its own mirror has.
+    expect(await Promise.all(['murattal', 'hadr', 'synthetic-test'].map((id) => sheet.getByTestId(`reciter-${id}`).count()))).toEqual([1, 1, 0]);
     expect(await hadr.getAttribute('aria-checked')).toBe('false');
     expect(await hadr.innerText()).toContain('Faster, as in prayer · the whole Quran is about 524 MB');
     await hadr.click();

@@ -42,6 +42,8 @@ export function Orchestrator({ state }: { state: OrchestratorState }) {
           isEngineUnavailable={state.engineUnavailable}
           voiceSearchController={state.deps.voiceSearch}
           voiceSearchIndexLoading={state.deps.voiceSearch.isLoading}
+          voiceSearchOffer={voiceSearch.offer}
+          onDismissVoiceSearchOffer={() => voiceSearch.dismissOffer()}
           session={recitation.sessions.session}
           onToggleRecord={() => recitation.toggleRecord()}
           onToggleVoiceSearch={() => voiceSearch.toggleVoiceSearch()}

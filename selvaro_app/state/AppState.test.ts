@@ -3,7 +3,7 @@ import { DebugLogger } from 'tarvilo';
 import { MushafPrint } from './MushafPrint.js';
 import { PINNED_FONT_REVISION } from './PageFontSet.js';
 import { MemoryPreferenceStore } from '../services/platform/node/MemoryPreferenceStore.js';
-import type { PreferenceValue } from '../services/platform/preferences.js';
+import type { PreferenceValue } from './preferences.js';
 import { AppState } from './AppState.js';
 import { AppLanguage, AppMode, AppTheme, AudioFailureReason, ReadingView } from './appEnums.js';
 import { BottomBarButton } from './BottomBarButton.js';

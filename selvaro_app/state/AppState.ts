@@ -1,7 +1,7 @@
 import { DebugLogger, TrackerConfig } from 'tarvilo';
 import { MushafPrint } from './MushafPrint.js';
 import { PageFontSet, PINNED_FONT_REVISION } from './PageFontSet.js';
-import type { OpenPreferenceStore, PreferenceStore } from '../services/platform/preferences.js';
+import type { OpenPreferenceStore, PreferenceStore } from './preferences.js';
 import { AppBanners, audioErrorBanner, type AppBannerInfo } from './AppBannerInfo.js';
 import { AppLanguage, AppMode, AppTheme, ReadingView, type AudioFailureReason } from './appEnums.js';
 import type { BottomBarButton } from './BottomBarButton.js';

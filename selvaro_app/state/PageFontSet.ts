@@ -1,5 +1,5 @@
 import { MushafPrint } from './MushafPrint.js';
-import type { PreferenceStore } from '../services/platform/preferences.js';
+import type { PreferenceStore } from './preferences.js';
 
 /**
  * The revision of the public page-font repository that this build trusts. It

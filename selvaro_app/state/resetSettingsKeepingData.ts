@@ -1,5 +1,5 @@
 import { PageFontSet } from './PageFontSet.js';
-import type { PreferenceStore, PreferenceValue } from '../services/platform/preferences.js';
+import type { PreferenceStore, PreferenceValue } from './preferences.js';
 
 /**
  * Keys that survive a settings reset: the user's data and accounts, not their

@@ -121,6 +121,8 @@ export class FakeVoiceSearch {
   readonly isLoading = new ValueNotifier(false);
   realtimeAnswer: AnchorResult | null = null;
   finalAnswer: AnchorResult | null = null;
+  /** Published by the final search when it finds nothing to go to, as a wider pass's hit would be. */
+  finalOffer: VoiceSearchResult | null = null;
   readonly calls: string[] = [];
   preloadIndex(): Promise<void> {
     return Promise.resolve();
@@ -134,6 +136,7 @@ export class FakeVoiceSearch {
   }
   async stopSearch(text: string): Promise<AnchorResult | null> {
     this.calls.push(`final ${text}`);
+    if (this.finalAnswer === null && this.finalOffer !== null) this.lastResult.value = this.finalOffer;
     return this.finalAnswer;
   }
   clear(): void {

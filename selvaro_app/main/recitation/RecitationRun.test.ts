@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { asPcm16k } from 'tarvilo';
 import { PrayerPhase, type RecitationSession } from '../../services/recitation/session/RecitationSession.js';
 import { ChangeNotifier } from '../../state/observable.js';
@@ -18,6 +18,20 @@ describe('Recite and Stop', () => {
     expect(state.recitation.recording).toBe(false);
     expect(rig.microphone.log).toEqual(['start', 'stop']);
     expect(rig.controller().calls.at(-1)).toBe('finalize');
+  });
+
+  it('gives every chunk to the tracker when the live audio sender throws, and logs the failure once', async () => {
+    const { rig, state } = h;
+    await h.recording();
+    const link = state['_ctx'].parts.liveLink!;
+    const send = vi.spyOn(link, 'addRecitation').mockImplementation(() => {
+      throw new Error('no spare encoder');
+    });
+    rig.microphone.chunk();
+    rig.microphone.chunk();
+    expect(send).toHaveBeenCalledTimes(2);
+    expect(rig.controller().fed).toHaveLength(2);
+    expect(h.logged('LIVE', '❌ Live audio not sent: Error: no spare encoder')).toBe(true);
   });
 
   it('shows the permission dialog and starts nothing when the microphone is refused', async () => {

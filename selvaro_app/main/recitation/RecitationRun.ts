@@ -43,6 +43,7 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
   /** While recording: whether the tracker places what is heard, and the move into the next surah on the page. */
   private _following: FollowingNotice | null = null;
   private _runOn: SurahRunOn | null = null;
+  private _liveSendFailing = false;
   /** The race side of the recitation while one of the user's races is on. */
   readonly race = new RaceRecitationRun();
 
@@ -242,7 +243,7 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
     // The reciter's own words from the prompt voice must not be tracked or recorded.
     if (this._promptSound === PromptSound.words) return;
     if (this._liveLink?.micMuted) return;
-    if (!capture48k) this._liveLink?.addRecitation(chunk, 16_000);
+    if (!capture48k) this._sendLive(chunk, 16_000);
     this._recorder.add(chunk);
     this.race.add(chunk);
     if (this._waitingForFatiha) {
@@ -253,7 +254,23 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
   }
 
   private _onCapture(block: Pcm48k): void {
-    if (this._micIsRecitation) this._liveLink?.addRecitation(block, 48_000);
+    if (this._micIsRecitation) this._sendLive(block, 48_000);
+  }
+
+  /**
+   * Hands a block to the live room. The room is the one consumer a chunk can
+   * do without: a sender that throws (no spare encoder, an encode error) must
+   * not cost the recorder, the race and the tracker their chunk. One line per
+   * run of failures, not one per chunk.
+   */
+  private _sendLive(samples: Pcm16k | Pcm48k, rate: 16_000 | 48_000): void {
+    try {
+      this._liveLink?.addRecitation(samples, rate);
+      this._liveSendFailing = false;
+    } catch (error) {
+      if (!this._liveSendFailing) DebugLogger.log('LIVE', `❌ Live audio not sent: ${String(error)}`);
+      this._liveSendFailing = true;
+    }
   }
 
   private get _micIsRecitation(): boolean {

@@ -62,6 +62,26 @@ describe('voice search', () => {
     expect(rig.controller().calls.at(-1)).toBe('setManualAyah 2:255');
   });
 
+  it.each([
+    ['picked', 'setManualAyah 7:3', null],
+    ['closed', 'resumeTracking', 'ayah_not_found'],
+  ])('offers what only a wider pass found, never going there by itself; %s, it ends', async (ending, lastCall, banner) => {
+    const { rig, state } = h;
+    await searching();
+    const offered = new VoiceSearchResult('bismi', [{ surah: 7, ayah: 3 } as AyahSearchMatch], false, true);
+    rig.voiceSearch.finalOffer = offered;
+    await state.voiceSearch.toggleVoiceSearch();
+    expect(state.voiceSearch.voiceSearching).toBe(false);
+    expect(state.voiceSearch.offer.value).toBe(offered);
+    expect(rig.controller().calls.at(-1)).toBe('resumeTracking');
+    expect(rig.appState.banner).toBeNull();
+    if (ending === 'picked') await state.voiceSearch.onVoiceSearchPick(7, 3);
+    else state.voiceSearch.dismissOffer();
+    expect(state.voiceSearch.offer.value).toBeNull();
+    expect(rig.controller().calls.at(-1)).toBe(lastCall);
+    expect(rig.appState.banner?.id ?? null).toBe(banner);
+  });
+
   it('ignores results of the segment before the search', async () => {
     const { rig, state } = h;
     await searching();

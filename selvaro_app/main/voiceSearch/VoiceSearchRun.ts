@@ -1,4 +1,4 @@
-import type { TranscriptionResult, Unsubscribe } from 'tarvilo';
+import type { TranscriptionResult, Unsubscribe, VoiceSearchResult } from 'tarvilo';
 import { AnchorResult, DebugLogger } from 'tarvilo';
 import type { TrackerControl } from '../../services/recitation/trackerControl.js';
 import { ValueNotifier, type ValueListenable } from '../../state/observable.js';
@@ -17,10 +17,13 @@ export interface InterruptedRecitation {
  * straight to the recogniser, every result is searched as it comes, and the
  * search ends on the first certain match, on a picked candidate, or on a
  * final search at Stop or at a recogniser endpoint with nothing to show.
+ * What only the final search's wider pass found is offered once the search
+ * has ended, and gone to only when the user picks it.
  */
 export class VoiceSearchRun<R extends OrchestratorRepository, C extends TrackerControl> {
   private _voiceSearching = false;
   private readonly _voiceSearchText = new ValueNotifier('');
+  private readonly _offer = new ValueNotifier<VoiceSearchResult | null>(null);
   private _voiceSearchSub: Unsubscribe | null = null;
 
   constructor(
@@ -37,6 +40,18 @@ export class VoiceSearchRun<R extends OrchestratorRepository, C extends TrackerC
   /** The text heard so far in a voice search. */
   get voiceSearchText(): ValueListenable<string> {
     return this._voiceSearchText;
+  }
+
+  /** The candidates offered after a search that found nothing certain enough to go to; null when none. */
+  get offer(): ValueListenable<VoiceSearchResult | null> {
+    return this._offer;
+  }
+
+  /** The user turned the offer down: the search found nothing. */
+  dismissOffer(): void {
+    if (this._offer.value === null) return;
+    this._offer.value = null;
+    this._deps.appState.showAyahNotFoundBanner();
   }
 
   /** Follows the recogniser's results for the state's life. */
@@ -58,6 +73,7 @@ export class VoiceSearchRun<R extends OrchestratorRepository, C extends TrackerC
   async startVoiceSearch(): Promise<void> {
     this._deps.appState.stopVerseAudio();
     if (this._voiceSearching) return;
+    this._offer.value = null;
     await this._ctx.exclusive(async () => {
       try {
         if (!(await this._deps.ensureMicrophonePermission())) {
@@ -93,25 +109,46 @@ export class VoiceSearchRun<R extends OrchestratorRepository, C extends TrackerC
         this._ctx.setState(() => (this._voiceSearching = false));
         const search = this._deps.voiceSearch;
         const result = precalculatedResult ?? (await search.stopSearch(this._voiceSearchText.value));
+        const shown = search.lastResult.value;
         search.clear();
         const controller = this._ctx.parts.controller;
         if (result === null || controller === null) {
           controller?.resumeTracking();
-          this._deps.appState.showAyahNotFoundBanner();
+          if (result === null && controller !== null && shown?.isOfferOnly === true) this._offer.value = shown;
+          else this._deps.appState.showAyahNotFoundBanner();
           return;
         }
-        // Set again even when unchanged, so the found ayah starts from a clean surah.
-        await controller.setTargetSurah(result.surah);
-        controller.setManualAyah(result.surah, result.ayah);
+        await this._goTo(result);
       } catch (error) {
         DebugLogger.log('VOICE_SEARCH', `❌ STOP ERROR: ${String(error)}`);
       }
     });
   }
 
-  /** The user picked a candidate in the dialog: it counts as a certain match, without a final search. */
-  onVoiceSearchPick(surah: number, ayah: number): Promise<void> {
-    return this.stopVoiceSearch(new AnchorResult(surah, ayah, null, [], true));
+  /**
+   * The user picked a candidate, in the running search's dialog or among
+   * those offered after it: it counts as a certain match, without a final search.
+   */
+  async onVoiceSearchPick(surah: number, ayah: number): Promise<void> {
+    const anchor = new AnchorResult(surah, ayah, null, [], true);
+    if (this._voiceSearching) return this.stopVoiceSearch(anchor);
+    if (this._offer.value === null) return;
+    this._offer.value = null;
+    await this._ctx.exclusive(async () => {
+      try {
+        await this._goTo(anchor);
+      } catch (error) {
+        DebugLogger.log('VOICE_SEARCH', `❌ PICK ERROR: ${String(error)}`);
+      }
+    });
+  }
+
+  private async _goTo(anchor: AnchorResult): Promise<void> {
+    const controller = this._ctx.parts.controller;
+    if (controller === null) return;
+    // Set again even when unchanged, so the found ayah starts from a clean surah.
+    await controller.setTargetSurah(anchor.surah);
+    controller.setManualAyah(anchor.surah, anchor.ayah);
   }
 
   private _onVoiceSearchResult(result: TranscriptionResult): void {
@@ -139,5 +176,6 @@ export class VoiceSearchRun<R extends OrchestratorRepository, C extends TrackerC
 
   dispose(): void {
     this._voiceSearchText.dispose();
+    this._offer.dispose();
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ayahFileKey, Reciter } from './Reciter.js';
+import { ayahFileKey, publicAddresses, PUBLIC_AYAH_ARCHIVE, PUBLIC_RECITATIONS_API, Reciter } from './Reciter.js';
 
 describe('Reciter', () => {
   it.each([
@@ -22,5 +22,23 @@ describe('Reciter', () => {
   it('finds a reciter by id and names it', () => {
     expect(Reciter.byId('hadr')).toBe(Reciter.hadr);
     expect(String(Reciter.hadr)).toBe('Reciter(hadr)');
+  });
+
+  it.each([
+    ['a production build', { development: false }, ['murattal', 'hadr']],
+    ['a production build that starts with the test voice', { development: false, defaultReciter: 'synthetic-test' }, ['murattal', 'hadr', 'synthetic-test']],
+    ['a production build that starts with another', { development: false, defaultReciter: 'hadr' }, ['murattal', 'hadr']],
+    ['a development build', { development: true }, ['murattal', 'hadr', 'synthetic-test']],
+  ])('lists the test voice only where it can play: %s', (_case, build, ids) => {
+    expect(Reciter.tableFor(build).map((reciter) => reciter.id)).toEqual(ids);
+  });
+
+  it.each([
+    ['a production build uses the public services', { development: false }, PUBLIC_AYAH_ARCHIVE, PUBLIC_RECITATIONS_API],
+    ['a development build names no real host', { development: true }, 'https://ayah-archive.invalid/', 'https://chapter-recitations.invalid/'],
+    ['either keeps the addresses it is given', { development: false, ayahArchive: 'https://mirror.example/a/', recitationsApi: 'https://mirror.example/t/' }, 'https://mirror.example/a/', 'https://mirror.example/t/'],
+  ])('%s', (_case, build, ayahArchive, recitationsApi) => {
+    expect(publicAddresses(build)).toEqual({ ayahArchive, recitationsApi });
+    expect(new URL(ayahArchive).protocol).toBe('https:');
   });
 });

@@ -1,15 +1,41 @@
-const buildEnv = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+const buildEnv = (import.meta as { env?: Record<string, string | boolean | undefined> }).env ?? {};
+const setting = (name: string): string | undefined => (typeof buildEnv[name] === 'string' ? buildEnv[name] : undefined);
+
+/** What decides the reciter table and the public addresses: fixed when the app is built. */
+export interface ReciterBuild {
+  /** Not a production build: the dev server, the unit tests. */
+  readonly development: boolean;
+  /** The reciter a fresh install starts with, by id; `scripts/start` names the test voice. */
+  readonly defaultReciter?: string | undefined;
+  readonly ayahArchive?: string | undefined;
+  readonly recitationsApi?: string | undefined;
+}
 
 /**
  * The public per-ayah MP3 archive and the public chapter-recitations API
- * (word timings) are settings of the build; only the path shapes below are
- * fixed. Unset, they name no real host, so a build that was not given them
- * plays only what the asset mirror and the device hold.
+ * (word timings), which a production build uses unless it is given others;
+ * only the path shapes below are fixed. A development build names no real
+ * host unless told, so that the dev server and the tests never reach out.
  */
-export const AYAH_ARCHIVE_BASE = buildEnv['VITE_SELVARO_AYAH_ARCHIVE'] ?? 'https://ayah-archive.invalid/';
-export const CHAPTER_RECITATIONS_BASE = buildEnv['VITE_SELVARO_RECITATIONS_API'] ?? 'https://chapter-recitations.invalid/';
-/** The reciter a fresh install starts with; `scripts/start` picks the test voice its server publishes. */
-const BUILD_DEFAULT_RECITER = buildEnv['VITE_SELVARO_DEFAULT_RECITER'];
+export const PUBLIC_AYAH_ARCHIVE = 'https://everyayah.com/';
+export const PUBLIC_RECITATIONS_API = 'https://api.quran.com/';
+
+export function publicAddresses(build: ReciterBuild): { ayahArchive: string; recitationsApi: string } {
+  return {
+    ayahArchive: build.ayahArchive ?? (build.development ? 'https://ayah-archive.invalid/' : PUBLIC_AYAH_ARCHIVE),
+    recitationsApi: build.recitationsApi ?? (build.development ? 'https://chapter-recitations.invalid/' : PUBLIC_RECITATIONS_API),
+  };
+}
+
+const THIS_BUILD: ReciterBuild = {
+  // The mode, not the DEV flag: a production build made under a test runner's NODE_ENV still has DEV set.
+  development: buildEnv['MODE'] !== 'production',
+  defaultReciter: setting('VITE_SELVARO_DEFAULT_RECITER'),
+  ayahArchive: setting('VITE_SELVARO_AYAH_ARCHIVE'),
+  recitationsApi: setting('VITE_SELVARO_RECITATIONS_API'),
+};
+
+export const { ayahArchive: AYAH_ARCHIVE_BASE, recitationsApi: CHAPTER_RECITATIONS_BASE } = publicAddresses(THIS_BUILD);
 
 /** Three decimal digits, so that file names sort by surah and ayah. */
 function threeDigits(n: number): string {
@@ -39,12 +65,14 @@ export class Reciter {
     readonly avgAyahBytes: number,
   ) {}
 
-  static readonly murattal = new Reciter('murattal', 'Murattal_64kbps', 7, 'Murattal', 'مرتل', 'Murattal recitation', 'التلاوة المرتلة', 171_000);
-  static readonly hadr = new Reciter('hadr', 'Hadr_64kbps', 9, 'Hadr', 'حدر', 'Hadr recitation', 'تلاوة الحدر', 84_000);
+  // The archive folders and recitation ids name the same two public reciters in both services.
+  static readonly murattal = new Reciter('murattal', 'Alafasy_64kbps', 7, 'Murattal', 'مرتل', 'Murattal recitation', 'التلاوة المرتلة', 171_000);
+  static readonly hadr = new Reciter('hadr', 'Abdurrahmaan_As-Sudais_64kbps', 3, 'Hadr', 'حدر', 'Hadr recitation', 'تلاوة الحدر', 84_000);
   /**
    * A machine voice built by the project's own tools (espeak-ng, word by word)
    * for development and tests; it exists only on the asset mirror that
-   * `npm run build:demo-recitation` fills, never in the public services.
+   * `npm run build:demo-recitation` fills, never in the public services, so
+   * only a development build, or one that starts with it, lists it.
    */
   static readonly syntheticTest = new Reciter(
     'synthetic-test',
@@ -57,12 +85,19 @@ export class Reciter {
     40_000,
   );
 
-  /** Every reciter, in the order lists show them; the first is the default. */
-  static readonly all: readonly Reciter[] = [Reciter.murattal, Reciter.hadr, Reciter.syntheticTest];
+  /** The reciters of a build, in the order lists show them. */
+  static tableFor(build: ReciterBuild): readonly Reciter[] {
+    const recited = [Reciter.murattal, Reciter.hadr];
+    const testVoice = build.development || build.defaultReciter === Reciter.syntheticTest.id;
+    return Object.freeze(testVoice ? [...recited, Reciter.syntheticTest] : recited);
+  }
+
+  /** Every reciter of this build, in the order lists show them; the first is the default. */
+  static readonly all: readonly Reciter[] = Reciter.tableFor(THIS_BUILD);
 
   /** The first row, unless the build names another. */
   static get defaultReciter(): Reciter {
-    return Reciter.all.find((reciter) => reciter.id === BUILD_DEFAULT_RECITER) ?? Reciter.all[0]!;
+    return Reciter.all.find((reciter) => reciter.id === THIS_BUILD.defaultReciter) ?? Reciter.all[0]!;
   }
 
   /** The reciter with that id; the default one when none has it. */

@@ -187,6 +187,23 @@ describe('VerseAudioPlayer', () => {
     expect(state.audioSurah.value).toBeNull();
   });
 
+  it.each([
+    [199, 114],
+    [200, null],
+  ])('takes a second completion %i ms after the first handled one as a new one only from 200 ms on (then surah %s)', async (gapMs, surah) => {
+    const { player, fake, state, tick } = setUp();
+    await player.play(113, 5, true);
+    tick(1000);
+    fake.emitState({ playing: false, processing: 'completed' });
+    await flush();
+    expect([state.audioSurah.value, state.audioAyah.value]).toEqual([114, 1]);
+    // The first one is handled and done; only the window stands between the two.
+    tick(gapMs);
+    fake.emitState({ playing: false, processing: 'completed' });
+    await flush();
+    expect(state.audioSurah.value).toBe(surah);
+  });
+
   it('resumes at the paused word, and play of the paused ayah resumes instead of reloading', async () => {
     const { player, fake, state } = setUp();
     await player.play(1, 1, false);

@@ -1,4 +1,4 @@
-import type { PreferenceStore } from '../platform/preferences.js';
+import type { PreferenceStore } from '../../state/preferences.js';
 import type { SecretStore } from './SecretStore.js';
 import { parseServerUri } from './serverAddress.js';
 

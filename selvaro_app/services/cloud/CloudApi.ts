@@ -42,22 +42,10 @@ import { sha256Hex } from './sha256.js';
 import { readSyncReply, type SyncChange, type SyncReply } from './SyncChange.js';
 import type { Race, RaceDetail, RaceProgressReply, RacesState } from '../races/Race.js';
 import { raceCalls, type NewRace, type RaceClipUpload } from './raceCalls.js';
+import type { CloudTransport, Query, Reply, SendOptions } from './cloudTransport.js';
 
 /** How long a request may wait for the reply to begin (status line and headers). */
 export const REPLY_TIMEOUT_MS = 30_000;
-
-type Query = Readonly<Record<string, string>>;
-
-interface SendOptions {
-  readonly json?: unknown;
-  readonly bytes?: Uint8Array;
-  readonly query?: Query;
-}
-
-interface Reply {
-  readonly status: number;
-  readonly body: Uint8Array;
-}
 
 // A build may name its own default server; a development build uses the local
 // one `scripts/start` runs, any other build the maker's server.
@@ -75,7 +63,7 @@ const LOCAL_SERVER = 'http://127.0.0.1:8787';
  * Nothing here logs: request bodies, passwords and the token never leave
  * this object except on the wire, the token only in "Authorization".
  */
-export class CloudApi {
+export class CloudApi implements CloudTransport {
   static readonly defaultServer: URL =
     parseServerUri(BUILD_DEFAULT_SERVER ?? '') ?? new URL(BUILD_ENV?.DEV === true ? LOCAL_SERVER : 'https://sync.selvaro.app');
 

@@ -120,6 +120,19 @@ describe('CloudRecordings', () => {
     expect(recordings.backlog.count).toBe(1);
   });
 
+  it.each([
+    ['a millisecond before sign-in', -1, RecordingPlace.device],
+    ['exactly at sign-in', 0, RecordingPlace.waiting],
+    ['a millisecond after', 1, RecordingPlace.waiting],
+  ])('queues a recording started %s as new, not as backlog, from the moment itself', async (_case, offsetMs, place) => {
+    const { store, recordings } = setUp();
+    const started = new Date(at(5).getTime() + offsetMs);
+    const log = store.put(finished(5, { id: RecordingFile.idFor(started), started }));
+    await recordings.load();
+    await recordings.signedIn(at(5));
+    expect(recordings.placeOf(log.id)).toBe(place);
+  });
+
   it('uploads oldest first, as Ogg only when the bytes begin so, and a network failure stops the queue and reaches the caller', async () => {
     const { store, recordings } = setUp();
     const wav = store.put(finished(20));
@@ -138,6 +151,30 @@ describe('CloudRecordings', () => {
     ]);
     expect(recordings.placeOf(last.id)).toBe(RecordingPlace.waiting);
     expect(recordings.progressOf(last.id)).toBeUndefined();
+  });
+
+  it.each([
+    ['retried', 'retry'],
+    ['removed from the device', 'remove'],
+    ['deleted everywhere', 'delete'],
+  ] as const)('sets a refused recording aside as the refusal, uploads the rest, and keeps the refusal until %s', async (_case, ending) => {
+    const { store, recordings } = setUp();
+    const refused = store.put(finished(10));
+    const other = store.put(finished(20));
+    await recordings.load();
+    await recordings.signedIn(at(0));
+    const tooLarge = new CloudApiException('too_large', 'Too large.', 413);
+    const { api, uploads } = fakeApi((id) => (id === refused.id ? tooLarge : undefined));
+    expect(await recordings.uploadWaiting(api)).toBe(1);
+    expect(recordings.placeOf(other.id)).toBe(RecordingPlace.both);
+    expect(recordings.refusal).toBe(tooLarge);
+    // Set aside: the next run passes it by, and the refusal stays.
+    expect(await recordings.uploadWaiting(api)).toBe(0);
+    expect([uploads.length, recordings.refusal]).toEqual([2, tooLarge]);
+    if (ending === 'retry') recordings.retryUploads();
+    else if (ending === 'remove') await recordings.removeFromDevice(refused.id);
+    else await recordings.deleteEverywhere(refused.id);
+    expect(recordings.refusal).toBeUndefined();
   });
 
   it('after a full cloud uploads nothing until retried, and tells of it once', async () => {

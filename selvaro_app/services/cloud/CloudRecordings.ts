@@ -1,6 +1,6 @@
 import { DebugLogger } from 'tarvilo';
 import { ChangeNotifier } from '../../state/observable.js';
-import type { PreferenceStore } from '../platform/preferences.js';
+import type { PreferenceStore } from '../../state/preferences.js';
 import { OggOpus } from '../recordings/files/OggOpus.js';
 import { RecordingFile } from '../recordings/files/RecordingFile.js';
 import { RecordingAudio } from '../recordings/recordingKinds.js';
@@ -51,7 +51,7 @@ export class CloudRecordings extends ChangeNotifier implements SyncUploads {
   private readonly _progress = new Map<string, number>();
   private readonly _downloading = new Set<string>();
   /** Recordings whose upload failed for a reason of their own: the queue passes them by until `retryUploads`. */
-  private readonly _setAside = new Map<string, unknown>();
+  private readonly _setAside = new Map<string, CloudApiException>();
   private _unreadable = false;
   private _loading: Promise<void> | undefined;
   private _spaceError: CloudApiException | undefined;
@@ -101,6 +101,15 @@ export class CloudRecordings extends ChangeNotifier implements SyncUploads {
   /** The latest upload failure that was told to the user: a full cloud or a recording set aside. */
   get uploadError(): unknown {
     return this._spaceError ?? this._uploadError;
+  }
+
+  /**
+   * Why the latest recording set aside was refused, while one is set aside:
+   * the sync's own error until the user retries or removes it, so that a run
+   * which uploaded everything else still says that one did not go up.
+   */
+  get refusal(): CloudApiException | undefined {
+    return [...this._setAside.values()].at(-1);
   }
 
   /** Whether the recording's audio is on this device. */
@@ -267,6 +276,7 @@ export class CloudRecordings extends ChangeNotifier implements SyncUploads {
   async removeFromDevice(id: string): Promise<void> {
     await this.store.delete(id);
     this._local.delete(id);
+    this._setAside.delete(id);
     this.notifyListeners();
   }
 
@@ -275,6 +285,7 @@ export class CloudRecordings extends ChangeNotifier implements SyncUploads {
     await this.load();
     await this.store.delete(id);
     this._local.delete(id);
+    this._setAside.delete(id);
     if (this._state.cloud.delete(id)) {
       this._roomMade();
       await this._save();
@@ -368,7 +379,7 @@ export class CloudRecordings extends ChangeNotifier implements SyncUploads {
         }
         if (stopsTheQueue(error)) throw error;
         this._debug(`CloudRecordings: set ${id} aside: ${String(error)}`);
-        this._setAside.set(id, error);
+        this._setAside.set(id, error instanceof CloudApiException ? error : new CloudApiException('failed', String(error)));
         this._uploadError = error;
         this.onSetAside?.(log);
       }

@@ -1,7 +1,7 @@
 import { DebugLogger } from 'tarvilo';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/node/MemoryPreferenceStore.js';
-import type { PreferenceValue } from '../platform/preferences.js';
+import type { PreferenceValue } from '../../state/preferences.js';
 import { AutoCorrectSettings } from '../recitation/AutoCorrectSettings.js';
 import { TrackerSettings } from '../recitation/TrackerSettings.js';
 import { VoiceProfile } from '../recitation/VoiceProfile.js';

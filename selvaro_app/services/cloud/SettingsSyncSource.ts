@@ -1,5 +1,5 @@
 import { DebugLogger } from 'tarvilo';
-import type { OpenPreferenceStore } from '../platform/preferences.js';
+import type { OpenPreferenceStore } from '../../state/preferences.js';
 import { buildAppSyncedSettings } from './appSyncedSettings.js';
 import { cut, excerpt } from './receivedRecord.js';
 import { fitsSetting, readSetting, storedSetting, type SyncedSetting } from './SyncedSetting.js';

@@ -1,5 +1,5 @@
 import { SLICE_SIZE } from '@selvaro/protocol';
-import type { PreferenceStore } from '../platform/preferences.js';
+import type { PreferenceStore } from '../../state/preferences.js';
 import type { CloudApi } from './CloudApi.js';
 import { sha256Hex } from './sha256.js';
 import { SyncChange, SyncSummary } from './SyncChange.js';

@@ -1,5 +1,6 @@
 import type { CloudAccount } from './CloudAccount.js';
 import type { CloudApi } from './CloudApi.js';
+import type { CloudApiException } from './CloudApiException.js';
 import type { SyncSource } from './SyncSource.js';
 
 /** Makes one source for one sync run; sources keep no state between runs. */
@@ -15,6 +16,8 @@ export interface SyncUploads {
   readonly mobileData: boolean;
   /** Whether an account exists for them to upload to. */
   readonly ready: boolean;
+  /** Why an upload was refused and its recording set aside, until it is retried or removed. */
+  readonly refusal?: CloudApiException | undefined;
   /** Uploads what waits, oldest first; gives how many were uploaded. */
   uploadWaiting(api: CloudApi, account: CloudAccount): Promise<number>;
   /** Brings one recording of the cloud to this device. */

@@ -78,7 +78,7 @@ function setUp({ kinds = ['wifi'] as ConnectionKind[], mobileData = false, uploa
     lessons: { submissions: new Submissions(() => Promise.resolve(prefs)) },
   });
   const setLifecycle = (state: LifecycleState) => lifecycle.forEach((listener) => listener(state));
-  return { prefs, secrets, server, changes, service, uploads, mirror, setLifecycle };
+  return { prefs, secrets, server, changes, service, uploads, mirror, setLifecycle, registry };
 }
 
 /** After a sign-out only the emptied caches of the classes are left. */
@@ -174,6 +174,18 @@ describe('SyncService', () => {
     await service.syncNow();
     expect(uploads.calls).toBe(calls);
     expect(server.exchanges).toBe(exchanges);
+  });
+
+  it('shows a recording set aside after a refusal as its error, though the run went well, until the refusal is gone', async () => {
+    const { service, registry } = await signedIn();
+    const refused = { refusal: new CloudApiException('too_large', 'Too large.', 413) as CloudApiException | undefined };
+    registry.uploads = { mobileData: false, ready: true, uploadWaiting: () => Promise.resolve(0), download: () => Promise.resolve(), get refusal() { return refused.refusal; } };
+    expect(await service.syncNow()).toBeDefined();
+    expect(service.lastError).toMatchObject({ code: 'too_large', status: 413 });
+    expect(service.uploadRefusal).toBe(service.lastError);
+    refused.refusal = undefined;
+    await service.syncNow();
+    expect(service.lastError).toBeUndefined();
   });
 
   it('keeps a failure as lastError, words one of another kind as "failed", and a later good sync clears it', async () => {

@@ -4,7 +4,7 @@ import { Lessons, type LessonsOptions } from '../lessons/Lessons.js';
 import { LiveSession } from '../live/LiveSession.js';
 import { Streams } from '../live/Streams.js';
 import type { AppLifecycle, Connectivity, LifecycleState } from '../platform/Platform.js';
-import type { OpenPreferenceStore } from '../platform/preferences.js';
+import type { OpenPreferenceStore } from '../../state/preferences.js';
 import type { SecretStore } from '../platform/secretStore.js';
 import type { CloudDevice, CloudStorage } from './accountModels.js';
 import { CloudAccount } from './CloudAccount.js';
@@ -137,8 +137,18 @@ export class SyncService extends ChangeNotifier {
     return this._lastSynced;
   }
 
+  /**
+   * The last run's failure; else the refusal of a recording set aside, which
+   * stays the sync's error until it is retried or removed, though the runs
+   * themselves go well.
+   */
   get lastError(): CloudApiException | undefined {
-    return this._lastError;
+    return this._lastError ?? this.uploadRefusal;
+  }
+
+  /** Why a recording was set aside unuploaded, while one is; shown as the sync's error. */
+  get uploadRefusal(): CloudApiException | undefined {
+    return this._account === undefined ? undefined : this._deps.registry.uploads?.refusal;
   }
 
   get registry(): SyncRegistry {

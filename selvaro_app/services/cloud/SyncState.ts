@@ -1,4 +1,4 @@
-import type { PreferenceStore } from '../platform/preferences.js';
+import type { PreferenceStore } from '../../state/preferences.js';
 
 export const SYNC_STATE_KEY = 'sync_state_v1';
 

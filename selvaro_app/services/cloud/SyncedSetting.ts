@@ -1,4 +1,4 @@
-import type { PreferenceStore, PreferenceValue } from '../platform/preferences.js';
+import type { PreferenceStore, PreferenceValue } from '../../state/preferences.js';
 
 /** The kind of value a synced setting holds; a value counts as one kind only. */
 export enum SettingType {

@@ -1,4 +1,4 @@
-import type { CloudApiException } from './CloudApiException.js';
+import { CloudApiException } from './CloudApiException.js';
 
 const ARABIC: Readonly<Record<string, string>> = {
   unreachable: 'تعذّر الوصول إلى الخادم.',
@@ -32,4 +32,11 @@ export function errorText(error: CloudApiException, arabic: boolean): string {
   }
   if (!arabic) return Object.hasOwn(ENGLISH, error.code) ? ENGLISH[error.code]! : error.message;
   return Object.hasOwn(ARABIC, error.code) ? ARABIC[error.code]! : `حدث خطأ: ${error.message}`;
+}
+
+/** The user's words for a recording that was set aside after its upload failed. */
+export function setAsideText(error: unknown, arabic: boolean): string {
+  const failure = error instanceof CloudApiException ? error : new CloudApiException('failed', String(error));
+  const why = errorText(failure, arabic);
+  return arabic ? `تعذّر رفع تسجيل إلى السحابة: ${why}` : `A recording couldn't be uploaded to the cloud: ${why}`;
 }

@@ -10,7 +10,7 @@ import {
   type TSchema,
 } from '@selvaro/protocol';
 import { Race, RaceDetail, RaceFormatError, RacesState, type RaceAyah, type RaceProgressReply } from '../races/Race.js';
-import type { CloudApi } from './CloudApi.js';
+import type { CloudTransport } from './cloudTransport.js';
 import { CloudApiException } from './CloudApiException.js';
 import { readReply } from './readReply.js';
 import { sha256Hex } from './sha256.js';
@@ -61,23 +61,23 @@ function readModel<S extends TSchema, T>(schema: S, reply: unknown, what: string
  * wrong shape fails as "invalid_reply" like any other call.
  */
 export const raceCalls = {
-  async races(api: CloudApi): Promise<RacesState> {
+  async races(api: CloudTransport): Promise<RacesState> {
     return readModel(RacesReply, await api._request('GET', '/v1/races'), 'the race lists', RacesState.fromJson);
   },
 
-  async findRace(api: CloudApi, code: string): Promise<Race> {
+  async findRace(api: CloudTransport, code: string): Promise<Race> {
     return readModel(RaceReply, await api._requestQuery('/v1/races/find', { code }), 'a race', Race.fromJson);
   },
 
-  async joinRace(api: CloudApi, code: string): Promise<Race> {
+  async joinRace(api: CloudTransport, code: string): Promise<Race> {
     return readModel(RaceReply, await api._request('POST', '/v1/races/join', { code }), 'a race', Race.fromJson);
   },
 
-  async joinPublicRace(api: CloudApi, id: number): Promise<Race> {
+  async joinPublicRace(api: CloudTransport, id: number): Promise<Race> {
     return readModel(RaceReply, await api._request('POST', `${racePath(id)}/join`), 'a race', Race.fromJson);
   },
 
-  async makeRace(api: CloudApi, race: NewRace): Promise<Race> {
+  async makeRace(api: CloudTransport, race: NewRace): Promise<Race> {
     const request: MakeRaceRequest = {
       title: race.title,
       from: [race.from.surah, race.from.ayah],
@@ -90,28 +90,28 @@ export const raceCalls = {
     return readModel(RaceReply, await api._request('POST', '/v1/races', request), 'a race', Race.fromJson);
   },
 
-  async leaveRace(api: CloudApi, id: number): Promise<void> {
+  async leaveRace(api: CloudTransport, id: number): Promise<void> {
     await api._send('DELETE', `${racePath(id)}/me`);
   },
 
-  async race(api: CloudApi, id: number): Promise<RaceDetail> {
+  async race(api: CloudTransport, id: number): Promise<RaceDetail> {
     return readModel(RaceDetailReply, await api._request('GET', racePath(id)), 'a race detail', RaceDetail.fromJson);
   },
 
   /** The changes after `since`; every piece held without it. */
-  async raceProgress(api: CloudApi, id: number, since: number | null): Promise<RaceProgressReply> {
+  async raceProgress(api: CloudTransport, id: number, since: number | null): Promise<RaceProgressReply> {
     const path = `${racePath(id)}/progress`;
     const reply = since === null ? await api._request('GET', path) : await api._requestQuery(path, { since: String(since) });
     return readReply(RaceProgressReplyMessage, reply, 'race progress');
   },
 
   /** Sets (a list) or takes back (null) pieces of mine; gives the race's new sequence number. */
-  async putRaceProgress(api: CloudApi, id: number, reviews: Readonly<Record<string, unknown[] | null>>): Promise<number> {
+  async putRaceProgress(api: CloudTransport, id: number, reviews: Readonly<Record<string, unknown[] | null>>): Promise<number> {
     return readReply(PutRaceProgressReply, await api._request('PUT', `${racePath(id)}/progress`, { reviews }), 'a progress receipt').seq;
   },
 
   /** Uploads a clip and registers it; a hash the server did not match sends it all once more. */
-  async uploadRaceAudio(api: CloudApi, race: number, recording: string, clip: RaceClipUpload): Promise<void> {
+  async uploadRaceAudio(api: CloudTransport, race: number, recording: string, clip: RaceClipUpload): Promise<void> {
     const path = clipPath(race, recording);
     for (let attempt = 0; ; attempt++) {
       const sha256 = (await api._upload(path, clip.bytes, clip.progress)) ?? (await sha256Hex(clip.bytes));
@@ -132,12 +132,12 @@ export const raceCalls = {
     }
   },
 
-  async takeBackRaceAudio(api: CloudApi, race: number, recording: string): Promise<void> {
+  async takeBackRaceAudio(api: CloudTransport, race: number, recording: string): Promise<void> {
     await api._send('DELETE', clipPath(race, recording));
   },
 
   /** A playable address of a member's clip, on the same server; members only. */
-  async raceAudioLink(api: CloudApi, race: number, user: number, recording: string): Promise<URL> {
+  async raceAudioLink(api: CloudTransport, race: number, user: number, recording: string): Promise<URL> {
     const reply = readReply(LinkReply, await api._request('POST', `${racePath(race)}/audio/${user}/${encodeURIComponent(recording)}/link`), 'a link');
     return api._url(reply.url);
   },

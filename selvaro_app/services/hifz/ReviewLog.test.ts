@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MushafPrint } from '../../state/MushafPrint.js';
 import { MemoryPreferenceStore } from '../platform/node/MemoryPreferenceStore.js';
-import type { PreferenceStore } from '../platform/preferences.js';
+import type { PreferenceStore } from '../../state/preferences.js';
 import { reviewToJson } from './compactReview.js';
 import type { MushafLineIndex } from './MushafLineIndex.js';
 import { MushafWord } from './MushafWord.js';

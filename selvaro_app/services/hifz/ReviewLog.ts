@@ -1,7 +1,7 @@
 import { DebugLogger } from 'tarvilo';
 import { ChangeNotifier, type ValueListenable } from '../../state/observable.js';
 import { MushafPrint } from '../../state/MushafPrint.js';
-import type { OpenPreferenceStore, PreferenceStore } from '../platform/preferences.js';
+import type { OpenPreferenceStore, PreferenceStore } from '../../state/preferences.js';
 import { notesEntry, readNotes, reviewFromJson, reviewIdentity, reviewToJson, wordToJson, type NotesEntry } from './compactReview.js';
 import { migrateLegacyReviews } from './legacyReviews.js';
 import type { MushafLineIndex } from './MushafLineIndex.js';

@@ -2,7 +2,7 @@ import type { AssetBundle } from 'tarvilo';
 import type { MushafPrint } from '../../state/MushafPrint.js';
 import { addSettingsResetStep } from '../../state/resetSettingsKeepingData.js';
 import { addSyncedSettingsReload } from '../cloud/reloadAppSettings.js';
-import type { OpenPreferenceStore } from '../platform/preferences.js';
+import type { OpenPreferenceStore } from '../../state/preferences.js';
 import { MushafLineIndex, type LineIndexParse } from './MushafLineIndex.js';
 import { DEFAULT_FADE_DAYS, ReviewLog } from './ReviewLog.js';
 

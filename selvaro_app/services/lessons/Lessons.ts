@@ -4,7 +4,7 @@ import type { CloudApi } from '../cloud/CloudApi.js';
 import { CloudApiException } from '../cloud/CloudApiException.js';
 import { LessonsState, type LessonCode, type LessonPerson, type LessonTask } from '../cloud/lessonModels.js';
 import { HistoryFile } from '../hifz/HistoryFile.js';
-import type { OpenPreferenceStore } from '../platform/preferences.js';
+import type { OpenPreferenceStore } from '../../state/preferences.js';
 import { appPreferences } from '../recitation/recitationPreferences.js';
 import { OggOpus } from '../recordings/files/OggOpus.js';
 import type { AyahPair, RecordingLog } from '../recordings/RecordingLog.js';

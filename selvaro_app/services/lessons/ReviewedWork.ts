@@ -4,7 +4,7 @@ import { ChangeNotifier } from '../../state/observable.js';
 import type { CloudApi } from '../cloud/CloudApi.js';
 import { CloudApiException } from '../cloud/CloudApiException.js';
 import type { LessonTask } from '../cloud/lessonModels.js';
-import type { OpenPreferenceStore } from '../platform/preferences.js';
+import type { OpenPreferenceStore } from '../../state/preferences.js';
 import { byLatestHandIn, Submission } from './Submission.js';
 
 export const REVIEWED_KEY = 'lesson_reviewed_v1';

@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../../state/observable.js';
 import { HistoryFile } from '../hifz/HistoryFile.js';
 import type { Review } from '../hifz/Review.js';
 import { ReviewLog } from '../hifz/ReviewLog.js';
-import type { OpenPreferenceStore } from '../platform/preferences.js';
+import type { OpenPreferenceStore } from '../../state/preferences.js';
 import { cut, jsonText } from '../cloud/receivedRecord.js';
 import { appPreferences } from '../recitation/recitationPreferences.js';
 import { byLatestHandIn, decodeReview, Submission } from './Submission.js';

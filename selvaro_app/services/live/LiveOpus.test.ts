@@ -134,6 +134,17 @@ describe('LiveOpusReceiver', () => {
     receiver.reset();
   });
 
+  it.each([
+    ['a loss of 400 ms is concealed', 21, 20 * 960 + 4_800],
+    ['a loss of 420 ms is left silent', 22, 4_800],
+  ])('after a message of one 20 ms packet, %s', async (_, gap, length) => {
+    const [first, next] = await numbered([0, 0]);
+    const receiver = new LiveOpusReceiver();
+    receiver.decode(LiveAudioMessage.opus(7 as LiveSequence, first!.packets.slice(0, 1)));
+    expect(receiver.decode(LiveAudioMessage.opus((7 + gap) as LiveSequence, next!.packets))?.length).toBe(length);
+    receiver.reset();
+  });
+
   it('gives nothing for another codec or no packets, without taking the sequence', async () => {
     const [good] = await numbered([5]);
     const receiver = new LiveOpusReceiver();

@@ -1,6 +1,6 @@
 import type { LiveAudioBlock, LiveRefusal } from '@selvaro/protocol';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeLiveSession, settle, stateFrame, testAccount } from '../../test/fakeLiveServer.js';
+import { fakeLiveSession, type FakeLiveSocket, settle, stateFrame, testAccount } from '../../test/fakeLiveServer.js';
 import { LiveKind, LiveSession, LiveStatus } from './LiveSession.js';
 
 afterEach(() => {
@@ -104,6 +104,32 @@ describe('reconnection', () => {
     const count = sockets.length;
     await vi.advanceTimersByTimeAsync(60_000);
     expect(sockets.length).toBe(count);
+  });
+
+  it.each([
+    ['fails while connecting', false, (old: FakeLiveSocket) => old.fail()],
+    ['opens', false, (old: FakeLiveSocket) => old.open()],
+    ['drops after it was live', true, (old: FakeLiveSocket) => old.drop()],
+  ])('leaves the new room alone when the connection to the old room %s, late', async (_case, liveFirst, late) => {
+    vi.useFakeTimers();
+    const { session, sockets } = fakeLiveSession();
+    session.join(testAccount(), 'AAA');
+    if (liveFirst) {
+      sockets[0]!.open();
+      await vi.advanceTimersByTimeAsync(0);
+      sockets[0]!.say(stateFrame());
+    }
+    session.join(testAccount(), 'BBB');
+    const [old, current] = [sockets[0]!, sockets[1]!];
+    const sentBefore = old.frames.length;
+    late(old);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([sockets.length, session.status, old.frames.length]).toEqual([2, LiveStatus.connecting, sentBefore]);
+    current.open();
+    await vi.advanceTimersByTimeAsync(0);
+    current.say(stateFrame());
+    expect([current.address.pathname, session.status]).toEqual([expect.stringContaining('BBB'), LiveStatus.live]);
+    session.leave();
   });
 
   it('opens the new channels when they change while the stream connects, and sends "channels" once live', async () => {

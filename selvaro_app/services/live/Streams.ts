@@ -3,7 +3,7 @@ import { ChangeNotifier, type Unsubscribe } from '../../state/observable.js';
 import type { CloudAccount } from '../cloud/CloudAccount.js';
 import type { CloudApi } from '../cloud/CloudApi.js';
 import { CloudApiException } from '../cloud/CloudApiException.js';
-import type { OpenPreferenceStore } from '../platform/preferences.js';
+import type { OpenPreferenceStore } from '../../state/preferences.js';
 import { LiveKind, type LiveSession } from './LiveSession.js';
 import { StreamChannel, StreamsState } from './StreamsState.js';
 

@@ -109,6 +109,18 @@ describe('MushafProvider', () => {
     expect(provider.isLoading).toBe(false);
   });
 
+  it('does not repeat a failed load for the callers that joined it', async () => {
+    const assets = new MapAssets({ [MushafPrint.madani1405.layoutAsset]: layout, [CORPUS_ASSET]: corpus });
+    const state = appState();
+    const provider = new MushafProvider({ assets, appState: state });
+    await provider.loadData();
+    state.mushafPrint = MushafPrint.madani1421;
+    assets.reads = [];
+    await Promise.all([provider.loadData(), provider.loadData(), provider.loadData()]);
+    expect(assets.reads).toEqual([MushafPrint.madani1421.layoutAsset]);
+    expect(provider.loadedPrint).toBe(MushafPrint.madani1405);
+  });
+
   it('shows the layout texts when the corpus is missing', async () => {
     const provider = new MushafProvider({ assets: new MapAssets({ [MushafPrint.madani1405.layoutAsset]: { '1': [{ w: [{ location: '1:1:1', word: 'بسم' }] }] } }), appState: appState() });
     await provider.loadData();

@@ -51,6 +51,7 @@ export class MushafProvider {
   loadedPrint: MushafPrint = MushafPrint.madani1405;
   isMovingToPage = false;
   private _loadDone: Promise<void> = Promise.resolve();
+  private _loadingPrint: MushafPrint | null = null;
 
   constructor(private readonly _deps: MushafProviderDeps) {}
 
@@ -59,11 +60,14 @@ export class MushafProvider {
     const print = this._deps.appState.mushafPrint;
     if (this.isLoaded && !force && print === this.loadedPrint) return;
     if (this.isLoading) {
+      const joined = this._loadingPrint;
       await this._loadDone;
-      if (this._deps.appState.mushafPrint !== this.loadedPrint) await this.loadData();
+      // Another load only for a print chosen meanwhile: a joined load that failed is not repeated.
+      if (this._deps.appState.mushafPrint !== joined) await this.loadData();
       return;
     }
     this.isLoading = true;
+    this._loadingPrint = print;
     let done!: () => void;
     this._loadDone = new Promise<void>((resolve) => (done = resolve));
     try {
@@ -96,6 +100,7 @@ export class MushafProvider {
       DebugLogger.debugPrint(`Error loading MushafProvider data: ${String(error)}\n${stack}`);
     } finally {
       this.isLoading = false;
+      this._loadingPrint = null;
       done();
     }
   }

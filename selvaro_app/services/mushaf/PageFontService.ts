@@ -4,7 +4,7 @@ import { PAGE_FONT_PAGES, PAGE_FONT_SOURCES, PageFontSet, PINNED_FONT_REVISION }
 import { AssetMirror } from '../cloud/AssetMirror.js';
 import { sha256Hex } from '../cloud/sha256.js';
 import { platform } from '../platform/Platform.js';
-import type { PreferenceStore } from '../platform/preferences.js';
+import type { PreferenceStore } from '../../state/preferences.js';
 import type { PageFontLayout, PageFontSource } from './PageFontLayout.js';
 import { parsePageFontLayouts, type PageFontEntry } from './parsePageFontLayouts.js';
 import { PageFontStore } from './PageFontStore.js';

@@ -4,7 +4,7 @@ import {
   type PreferenceStore,
   type PreferenceType,
   type PreferenceValue,
-} from './preferences.js';
+} from '../../state/preferences.js';
 
 interface ValueTypes {
   string: string;

@@ -1,7 +1,7 @@
 import type { AssetBundle } from 'tarvilo';
 import type { FileDialogs } from './fileDialogs.js';
 import type { FileStore } from './fileStore.js';
-import type { OpenPreferenceStore } from './preferences.js';
+import type { OpenPreferenceStore } from '../../state/preferences.js';
 import type { SecretStore } from './secretStore.js';
 import type { RecordingFiles } from './recordingFiles.js';
 import type { RecordingPlayer } from './recordingPlayer.js';

@@ -6,7 +6,7 @@ import { CachedPreferenceStore, type PreferenceChange } from './CachedPreference
 import { LocalStoragePreferenceStore, PREFERENCE_KEY_PREFIX } from './browser/LocalStoragePreferenceStore.js';
 import { FilePreferenceStore } from './node/FilePreferenceStore.js';
 import { MemoryPreferenceStore } from './node/MemoryPreferenceStore.js';
-import { PreferenceTypeError, type PreferenceStore } from './preferences.js';
+import { PreferenceTypeError, type PreferenceStore } from '../../state/preferences.js';
 
 /** A Storage over a Map, enough for the localStorage store. */
 class MapStorage implements Storage {

@@ -1,5 +1,5 @@
 import { DebugLogger } from 'tarvilo';
-import type { OpenPreferenceStore } from '../platform/preferences.js';
+import type { OpenPreferenceStore } from '../../state/preferences.js';
 import { appPreferences } from '../recitation/recitationPreferences.js';
 import { ChangeNotifier } from '../../state/observable.js';
 

@@ -129,6 +129,27 @@ describe('RaceRecitation', () => {
     expect([race.race.value, race.light.value]).toEqual([null, null]);
   });
 
+  it('keeps in a clip only the reviews recited after its range was entered, not those of its pre-roll', async () => {
+    source.activeAyah = 7; // in P's range, outside the shared range
+    const race = recitation([X, P]);
+    race.start();
+    feed(race, 2_000);
+    source.mark(index1405().words.slice(firstOf(2, 7), lastOf(2, 7) + 1));
+    feed(race, 2_000);
+    goTo(2, 3); // the clip opens, its pre-roll reaching back over the review of 2:7
+    feed(race, 2_000);
+    source.mark(index1405().words.slice(firstOf(2, 3), lastOf(2, 3) + 1));
+    feed(race, 1_000);
+    await race.finish();
+
+    const [clip] = (await store.store.list()).map((log) => log.raceClip!);
+    expect(clip!.fromMs).toBe(0);
+    const reviews = clip!.reviews.map((json) => HistoryFile.decodeReview(json));
+    expect(reviews.map((r) => [index1405().ordinal(r.from), index1405().ordinal(r.to)])).toEqual([[firstOf(2, 3), lastOf(2, 3)]]);
+    // Both were counted for the races all the same.
+    expect(counted.map((c) => index1405().ordinal(c.review.from))).toEqual(expect.arrayContaining([firstOf(2, 7), firstOf(2, 3)]));
+  });
+
   it('with clips switched off, still names the race it is in and counts what is recited', async () => {
     const race = recitation([X, P], false);
     race.start();

@@ -7,7 +7,7 @@ import type { NewRace } from '../cloud/raceCalls.js';
 import { reviewFromJson, type CompactReview } from '../hifz/compactReview.js';
 import type { MushafLineIndex } from '../hifz/MushafLineIndex.js';
 import type { Review } from '../hifz/Review.js';
-import type { OpenPreferenceStore } from '../platform/preferences.js';
+import type { OpenPreferenceStore } from '../../state/preferences.js';
 import { OggOpus } from '../recordings/files/OggOpus.js';
 import { recordingBytes } from '../recordings/recordingTransfer.js';
 import type { RecordingLog } from '../recordings/RecordingLog.js';

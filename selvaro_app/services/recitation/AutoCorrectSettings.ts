@@ -1,5 +1,5 @@
 import { asSeconds, DebugLogger, type Seconds } from 'tarvilo';
-import type { OpenPreferenceStore, PreferenceStore } from '../platform/preferences.js';
+import type { OpenPreferenceStore, PreferenceStore } from '../../state/preferences.js';
 import { ChangeNotifier } from '../../state/observable.js';
 import { appPreferences } from './recitationPreferences.js';
 import { profileKey, VoiceProfile } from './VoiceProfile.js';

@@ -1,6 +1,6 @@
 import type { TrackerConfig } from 'tarvilo';
 import { DebugLogger } from 'tarvilo';
-import type { OpenPreferenceStore, PreferenceStore } from '../platform/preferences.js';
+import type { OpenPreferenceStore, PreferenceStore } from '../../state/preferences.js';
 import { ChangeNotifier } from '../../state/observable.js';
 import { AutoCorrectRows, type AutoCorrectSettings } from './AutoCorrectSettings.js';
 import { appPreferences } from './recitationPreferences.js';

@@ -1,4 +1,4 @@
-import type { OpenPreferenceStore } from '../platform/preferences.js';
+import type { OpenPreferenceStore } from '../../state/preferences.js';
 import { AppState } from '../../state/AppState.js';
 
 /**

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DebugLogger } from 'tarvilo';
 import { MemoryPreferenceStore } from '../platform/node/MemoryPreferenceStore.js';
-import type { PreferenceValue } from '../platform/preferences.js';
+import type { PreferenceValue } from '../../state/preferences.js';
 import { AutoCorrectRows, AutoCorrectSettings } from './AutoCorrectSettings.js';
 import { TrackerSettings } from './TrackerSettings.js';
 import { VoiceProfile } from './VoiceProfile.js';

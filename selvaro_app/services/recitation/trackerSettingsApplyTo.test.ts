@@ -1,7 +1,7 @@
 import { TrackerConfig, type TrackerConfigChanges } from 'tarvilo';
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/node/MemoryPreferenceStore.js';
-import type { PreferenceValue } from '../platform/preferences.js';
+import type { PreferenceValue } from '../../state/preferences.js';
 import { AutoCorrectSettings } from './AutoCorrectSettings.js';
 import { TrackerSettings } from './TrackerSettings.js';
 import { VoiceProfile } from './VoiceProfile.js';

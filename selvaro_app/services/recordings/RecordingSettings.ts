@@ -1,6 +1,6 @@
 import { DebugLogger } from 'tarvilo';
 import { ChangeNotifier } from '../../state/observable.js';
-import type { OpenPreferenceStore, PreferenceStore } from '../platform/preferences.js';
+import type { OpenPreferenceStore, PreferenceStore } from '../../state/preferences.js';
 import { PlatformRecordingFormats, type RecordingFormatSupport } from '../platform/RecordingFormatSupport.js';
 import { appPreferences } from '../recitation/recitationPreferences.js';
 import { RecordingAudio, RecordingFilter, RECORDING_FILTERS } from './recordingKinds.js';

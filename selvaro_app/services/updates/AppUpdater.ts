@@ -4,7 +4,7 @@ import { CLOUD_ACCOUNT_KEY } from '../cloud/CloudAccount.js';
 import { CloudApi } from '../cloud/CloudApi.js';
 import { parseServerUri } from '../cloud/serverAddress.js';
 import { platform } from '../platform/Platform.js';
-import type { OpenPreferenceStore, PreferenceStore } from '../platform/preferences.js';
+import type { OpenPreferenceStore, PreferenceStore } from '../../state/preferences.js';
 import { ApkDownloader, type DownloadProgress } from './ApkDownloader.js';
 import { AppUpdates, type InstalledApp } from './AppUpdates.js';
 import type { DownloadCancel } from './DownloadCancel.js';

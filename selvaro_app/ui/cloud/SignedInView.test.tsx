@@ -45,7 +45,7 @@ class FakeAccountServer {
   }
 }
 
-async function view(arabic = false, recordings?: CloudRecordings) {
+async function view(arabic = false, recordings?: CloudRecordings, uploads?: SyncRegistry['uploads']) {
   const prefs = new MemoryPreferenceStore();
   const secrets = new MemorySecretStore();
   await new CloudAccount(new URL('https://sync.example.org'), 'amina', 't', 1, 'phone').save(prefs, secrets);
@@ -56,7 +56,7 @@ async function view(arabic = false, recordings?: CloudRecordings) {
     connectivity: { kinds: () => Promise.resolve(['wifi']) },
     lifecycle: { subscribe: () => () => undefined },
     platformName: 'web',
-    registry: new SyncRegistry(),
+    registry: Object.assign(new SyncRegistry(), { uploads }),
     appChanges: [],
     assetMirror: { useServer: () => undefined },
     makeApi: () => server.api(),
@@ -98,6 +98,13 @@ describe('the signed-in view', () => {
     service.stop();
   });
 
+  it('words a recording set aside as the sync status after a good run', async () => {
+    const refusal = new CloudApiException('too_large', 'Too large.', 413);
+    const { service } = await view(false, undefined, { mobileData: true, ready: true, refusal, uploadWaiting: () => Promise.resolve(0), download: () => Promise.resolve() });
+    expect(screen.getByTestId('sync-status').textContent).toBe("A recording couldn't be uploaded to the cloud: Too large.");
+    service.stop();
+  });
+
   it('says where the data was saved, and leaves the line as it was when the save is cancelled', async () => {
     const { service } = await view(true);
     fireEvent.click(screen.getByTestId('export'));
@@ -130,6 +137,26 @@ describe("the signed-in view's recordings block", () => {
     await recordings.signedIn(new Date(2026, 0, 2));
     return { recordings, prefs };
   }
+
+  it('shows a refused recording as the sync status until it is removed from the device', async () => {
+    const started = new Date(2026, 0, 3, 10, 0);
+    const log = aLog({ id: RecordingFile.idFor(started), started, ended: new Date(started.getTime() + 60_000), durationMs: 60_000 });
+    const logs = [log];
+    const store = {
+      list: () => Promise.resolve([...logs]),
+      audioBytes: () => Promise.resolve(RecordingFile.wavFile(new Uint8Array(8), log)),
+      delete: () => Promise.resolve(void logs.pop()),
+    } as unknown as RecordingStore;
+    const recordings = new CloudRecordings({ store, openPreferences: () => Promise.resolve(new MemoryPreferenceStore()), debug: () => undefined });
+    await recordings.signedIn(new Date(2026, 0, 2));
+    const refusing = { uploadFile: () => Promise.reject(new CloudApiException('too_large', 'Too large.', 413)) } as unknown as CloudApi;
+    await recordings.uploadWaiting(refusing);
+    const { service } = await view(false, recordings, recordings);
+    expect(screen.getByTestId('sync-status').textContent).toBe("A recording couldn't be uploaded to the cloud: Too large.");
+    await act(() => recordings.removeFromDevice(log.id));
+    expect(screen.getByTestId('sync-status').textContent).toBe('Last synced just now');
+    service.stop();
+  });
 
   it('offers the backlog, keeps the mobile-data choice for this device, and says why uploads rest', async () => {
     const { recordings, prefs } = await oneFromBefore();

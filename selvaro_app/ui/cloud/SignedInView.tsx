@@ -13,9 +13,10 @@ import { DebugLogger } from 'tarvilo';
 import type { CloudDevice, CloudStorage } from '../../services/cloud/accountModels.js';
 import type { CloudRecordings } from '../../services/cloud/CloudRecordings.js';
 import { CloudApiException } from '../../services/cloud/CloudApiException.js';
-import { errorText } from '../../services/cloud/errorText.js';
+import { errorText, setAsideText } from '../../services/cloud/errorText.js';
 import type { SyncService } from '../../services/cloud/SyncService.js';
 import { css } from '../../state/color.js';
+import { useListenable } from '../hooks/useListenable.js';
 import type { ThemeColors } from '../../state/ThemeColors.js';
 import { CloudRecordingsBlock } from './CloudRecordingsBlock.js';
 import { saveTextFile } from './saveTextFile.js';
@@ -64,6 +65,8 @@ export function SignedInView({ service, recordings, colors, arabic }: SignedInVi
   const [status, setStatus] = useState<string | undefined>(undefined);
   const wasSyncing = useRef(service.syncing);
   const shown = useRef(true);
+  // A recording set aside is the sync's error until it is retried or removed, which only the recordings tell.
+  useListenable(recordings);
 
   const refresh = useCallback(() => {
     refreshDevices();
@@ -115,6 +118,7 @@ export function SignedInView({ service, recordings, colors, arabic }: SignedInVi
 
   let syncLine: { text: string; error: boolean };
   if (service.syncing) syncLine = { text: t('Syncing…', 'جارٍ المزامنة…'), error: false };
+  else if (service.lastError !== undefined && service.lastError === service.uploadRefusal) syncLine = { text: setAsideText(service.lastError, arabic), error: true };
   else if (service.lastError !== undefined) syncLine = { text: errorText(service.lastError, arabic), error: true };
   else if (service.lastSynced === undefined) syncLine = { text: t('Not synced yet.', 'لم تتم المزامنة بعد.'), error: false };
   else syncLine = { text: `${t('Last synced ', 'آخر مزامنة: ')}${timeAgo(service.lastSynced, new Date(), arabic)}`, error: false };

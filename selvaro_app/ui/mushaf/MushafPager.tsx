@@ -1,5 +1,6 @@
 import { forwardRef, startTransition, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { PagerPort } from './MushafViewModel.js';
+import { swipeStep } from './swipeStep.js';
 
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 const ANIMATION_MS = 320;
@@ -98,10 +99,7 @@ export const MushafPager = forwardRef<PagerPort, MushafPagerProps>(function Mush
         const d = drag.current;
         drag.current = null;
         if (!d || !d.active) return;
-        const dx = event.clientX - d.x0;
-        const fast = Math.abs(dx) / Math.max(1, event.timeStamp - d.t0) > 0.5;
-        const step = Math.abs(dx) > width * 0.25 || fast ? Math.sign(dx) : 0;
-        settle(indexRef.current + step);
+        settle(indexRef.current + swipeStep(event.clientX - d.x0, event.timeStamp - d.t0, width));
       }}
       onPointerCancel={() => {
         if (drag.current?.active) settle(indexRef.current);

@@ -5,8 +5,9 @@ import { MushafPrint } from '../../state/MushafPrint.js';
 import { CORPUS_ASSET, MushafProvider } from '../../services/mushaf/MushafProvider.js';
 import { NO_PAGE_FONTS } from '../../services/mushaf/PageFontLayout.js';
 import { MemoryPreferenceStore } from '../../services/platform/node/MemoryPreferenceStore.js';
-import type { PreferenceValue } from '../../services/platform/preferences.js';
+import type { PreferenceValue } from '../../state/preferences.js';
 import { AppState } from '../../state/AppState.js';
+import { AppTheme } from '../../state/appEnums.js';
 import { FakeTracker } from '../../test/FakeTracker.js';
 import { MushafViewModel, type PagerPort } from './MushafViewModel.js';
 
@@ -46,11 +47,15 @@ class FakePager implements PagerPort {
   }
 }
 
-async function setUp(prefs: Record<string, PreferenceValue> = {}, trackerAt: { targetSurah: number; currentAyah: number | null } = { targetSurah: 2, currentAyah: 1 }) {
+async function setUp(
+  prefs: Record<string, PreferenceValue> = {},
+  trackerAt: { targetSurah: number; currentAyah: number | null } = { targetSurah: 2, currentAyah: 1 },
+  bundle: AssetBundle = assets,
+) {
   const store = new MemoryPreferenceStore(prefs);
   const appState = new AppState({ openPreferences: () => Promise.resolve(store), deviceLanguageCode: () => 'en' });
   await appState.load();
-  const provider = new MushafProvider({ assets, appState });
+  const provider = new MushafProvider({ assets: bundle, appState });
   const tracker = new FakeTracker(trackerAt);
   const model = new MushafViewModel({ provider, appState, fonts: NO_PAGE_FONTS }, { controller: tracker, isRecording: false, calligraphy: false });
   const pager = new FakePager();
@@ -202,6 +207,40 @@ describe('MushafViewModel', () => {
     await appState.setMushafPrint(MushafPrint.madani1405);
     await vi.runAllTimersAsync();
     expect(model.currentPage).toBe(41);
+  });
+
+  it('shows a print whose layout fails to load as failed, loads it once, and again only on retry or a new choice', async () => {
+    // The second print's layout fails its first `failures` loads; a loop that
+    // loads it again by itself ends there instead of running for ever.
+    let loads = 0;
+    const failures = 25;
+    const failing: AssetBundle = {
+      ...assets,
+      loadString(key) {
+        if (key !== MushafPrint.madani1421.layoutAsset) return assets.loadString(key);
+        loads++;
+        return loads <= failures ? Promise.reject(new Error('unreadable layout')) : assets.loadString(key);
+      },
+    };
+    const { model, appState, provider } = await setUp({ last_mushaf_page: { type: 'int', value: 40 } }, undefined, failing);
+    model.start();
+    await vi.runAllTimersAsync();
+    await appState.setMushafPrint(MushafPrint.madani1421);
+    await vi.runAllTimersAsync();
+    expect([loads, model.loadFailed, model.isSwitchingPrint, provider.loadedPrint]).toEqual([1, true, false, MushafPrint.madani1405]);
+
+    await appState.setTheme(AppTheme.black); // any other change of the app state
+    await vi.runAllTimersAsync();
+    expect(loads).toBe(1);
+
+    model.retryLoad();
+    await vi.runAllTimersAsync();
+    expect([loads, model.loadFailed]).toEqual([2, true]);
+
+    // Back to the print that loads: the failure is gone, and the failed print is not tried on the way.
+    await appState.setMushafPrint(MushafPrint.madani1405);
+    await vi.runAllTimersAsync();
+    expect([loads, model.loadFailed]).toEqual([2, false]);
   });
 
   it('follows the verse audio to its page', async () => {

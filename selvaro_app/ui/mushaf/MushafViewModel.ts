@@ -4,6 +4,7 @@ import type { MushafTracker } from '../../services/mushaf/MushafTracker.js';
 import type { AyahRef } from '../../services/mushaf/Page.js';
 import type { PageFontSource } from '../../services/mushaf/PageFontLayout.js';
 import type { AppState } from '../../state/AppState.js';
+import type { MushafPrint } from '../../state/MushafPrint.js';
 import { ChangeNotifier, type Listenable, type Unsubscribe } from '../../state/observable.js';
 import { MushafPaging } from './MushafPaging.js';
 
@@ -56,6 +57,8 @@ export class MushafViewModel extends ChangeNotifier {
   private _saveTimer: ReturnType<typeof setTimeout> | undefined;
   private _advanceTimer: ReturnType<typeof setTimeout> | undefined;
   private _shown = false;
+  /** The print whose layout failed to load; it is tried again only by {@link retryLoad}. */
+  private _failedPrint: MushafPrint | null = null;
   private _stops: Unsubscribe[] = [];
   private _controllerStops: Unsubscribe[] = [];
   private readonly _provider: MushafProvider;
@@ -223,6 +226,13 @@ export class MushafViewModel extends ChangeNotifier {
   retryLoad(): void {
     if (!this.loadFailed) return;
     this.loadFailed = false;
+    this._failedPrint = null;
+    if (this._provider.isLoaded) {
+      // The pages of the print before are still there: it was the switch that failed.
+      this.notifyListeners();
+      void this._onPrintMaybeChanged();
+      return;
+    }
     this.isLoading = true;
     this.notifyListeners();
     void this._initMushafData();
@@ -361,10 +371,25 @@ export class MushafViewModel extends ChangeNotifier {
     }
   }
 
-  /** Keeps the reading place when the print changes: the tracked ayah in view, else the page's first ayah. */
+  /**
+   * Keeps the reading place when the print changes: the tracked ayah in view,
+   * else the page's first ayah. A print whose layout fails to load is shown
+   * as failed and left alone until the user retries or picks another print;
+   * every notification of the app state must not load it again.
+   */
   private async _onPrintMaybeChanged(): Promise<void> {
-    if (this.isSwitchingPrint || !this._provider.isLoaded || this._app.mushafPrint === this._provider.loadedPrint) return;
+    const print = this._app.mushafPrint;
+    if (this._failedPrint !== null && print === this._provider.loadedPrint && !this.isSwitchingPrint) {
+      // Back to the print still loaded: nothing failed any more.
+      this._failedPrint = null;
+      this.loadFailed = false;
+      this.notifyListeners();
+      return;
+    }
+    if (this.isSwitchingPrint || !this._provider.isLoaded || print === this._provider.loadedPrint || print === this._failedPrint) return;
     this.isSwitchingPrint = true;
+    this._failedPrint = null;
+    this.loadFailed = false;
     try {
       const controller = this._inputs.controller;
       const current = controller?.currentAyah.value;
@@ -375,6 +400,13 @@ export class MushafViewModel extends ChangeNotifier {
           : this._provider.getFirstAyahOnPage(this.currentPage);
       await this._provider.loadData();
       if (!this._shown) return;
+      if (this._provider.loadedPrint !== print && this._app.mushafPrint === print) {
+        // The provider logged why; the retry is shown over the print that is still loaded.
+        this._failedPrint = print;
+        this.loadFailed = true;
+        this.notifyListeners();
+        return;
+      }
       this.notifyListeners();
       const page = anchor && this._provider.getPageForAyah(anchor.surah, anchor.ayah);
       if (anchor && page !== undefined) {
@@ -385,7 +417,8 @@ export class MushafViewModel extends ChangeNotifier {
     } finally {
       this.isSwitchingPrint = false;
     }
-    if (this._shown && this._app.mushafPrint !== this._provider.loadedPrint) await this._onPrintMaybeChanged();
+    // Only a print chosen again while this one loaded runs the switch again.
+    if (this._shown && this._app.mushafPrint !== print) await this._onPrintMaybeChanged();
   }
 
   private _syncPageSelection(page: number): void {

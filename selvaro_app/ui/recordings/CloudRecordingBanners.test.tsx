@@ -60,4 +60,16 @@ describe('CloudRecordingBanners', () => {
     expect(screen.queryByTestId('cloud-full')).toBeNull();
     expect(syncs()).toBe(1);
   });
+
+  it('shows a recording the server refused with the reason until tried again', async () => {
+    const { recordings, syncs } = await cloudWithTwo(new Date(2026, 0, 1));
+    let refused = 0;
+    const api = { uploadFile: () => (refused++ === 0 ? Promise.reject(new CloudApiException('too_large', 'Too large.', 413)) : Promise.resolve()) } as unknown as CloudApi;
+    await recordings.uploadWaiting(api);
+    render(<CloudRecordingBanners recordings={recordings} colors={colors} arabic={false} />);
+    expect(screen.getByTestId('cloud-refused').textContent).toContain("A recording couldn't be uploaded to the cloud: Too large.");
+    act(() => fireEvent.click(screen.getByText('Try again')));
+    expect(screen.queryByTestId('cloud-refused')).toBeNull();
+    expect(syncs()).toBe(1);
+  });
 });

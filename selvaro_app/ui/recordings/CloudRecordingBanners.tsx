@@ -3,7 +3,7 @@ import CloudUploadRounded from '@mui/icons-material/CloudUploadRounded';
 import Button from '@mui/material/Button';
 import type { ReactNode } from 'react';
 import type { CloudRecordings } from '../../services/cloud/CloudRecordings.js';
-import { errorText } from '../../services/cloud/errorText.js';
+import { errorText, setAsideText } from '../../services/cloud/errorText.js';
 import { localizedNumber } from '../../services/mushaf/ArabicService.js';
 import { css } from '../../state/color.js';
 import type { ThemeColors } from '../../state/ThemeColors.js';
@@ -38,10 +38,15 @@ function Banner({ icon, text, action, testId, colors, onAction }: BannerProps) {
   );
 }
 
-/** The full-cloud banner while uploads rest, and the backlog banner while older recordings stay on the device. */
+/**
+ * The full-cloud banner while uploads rest, the refusal of a recording set
+ * aside (with the way to try it again), and the backlog banner while older
+ * recordings stay on the device.
+ */
 export function CloudRecordingBanners({ recordings, colors, arabic }: { recordings: CloudRecordings; colors: ThemeColors; arabic: boolean }) {
   useListenable(recordings);
   const full = recordings.spaceError;
+  const refusal = recordings.refusal;
   const backlog = recordings.backlog;
   return (
     <>
@@ -50,6 +55,16 @@ export function CloudRecordingBanners({ recordings, colors, arabic }: { recordin
           testId="cloud-full"
           icon={<CloudOffRounded style={{ color: css(colors.error) }} />}
           text={errorText(full, arabic)}
+          action={arabic ? 'إعادة المحاولة' : 'Try again'}
+          colors={colors}
+          onAction={() => recordings.retryUploads()}
+        />
+      )}
+      {full === undefined && refusal !== undefined && (
+        <Banner
+          testId="cloud-refused"
+          icon={<CloudOffRounded style={{ color: css(colors.error) }} />}
+          text={setAsideText(refusal, arabic)}
           action={arabic ? 'إعادة المحاولة' : 'Try again'}
           colors={colors}
           onAction={() => recordings.retryUploads()}

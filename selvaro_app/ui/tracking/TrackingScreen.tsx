@@ -1,6 +1,6 @@
 import Drawer from '@mui/material/Drawer';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import type { VoiceSearchController } from 'tarvilo';
+import type { VoiceSearchController, VoiceSearchResult } from 'tarvilo';
 import { MushafProvider } from '../../services/mushaf/MushafProvider.js';
 import { AutoCorrectSettings } from '../../services/recitation/AutoCorrectSettings.js';
 import { VoiceProfile } from '../../services/recitation/VoiceProfile.js';
@@ -52,6 +52,9 @@ export interface TrackingScreenProps {
   isEngineUnavailable?: boolean;
   voiceSearchController: Pick<VoiceSearchController, 'lastResult'>;
   voiceSearchIndexLoading: ValueListenable<boolean>;
+  /** Candidates offered after a search that found nothing certain; null when none. */
+  voiceSearchOffer: ValueListenable<VoiceSearchResult | null>;
+  onDismissVoiceSearchOffer: () => void;
   session: ValueListenable<RecitationSession | null>;
   onToggleRecord: () => Promise<void>;
   onToggleVoiceSearch: () => Promise<void>;
@@ -97,6 +100,7 @@ export function TrackingScreen(props: TrackingScreenProps) {
   const homework = HomeworkMode.instance.activeTask !== null;
   const autoCorrectOn = !homework && AutoCorrectSettings.of(profile).enabled;
 
+  useListenable(props.voiceSearchOffer);
   // The screen stays on while the microphone is in use or verse audio plays.
   useListenable(state.audioPlaying);
   const audioPlaying = state.audioPlaying.value;
@@ -303,6 +307,15 @@ export function TrackingScreen(props: TrackingScreenProps) {
           lastResult={props.voiceSearchController.lastResult}
           onSelect={(surah, ayah) => void props.onVoiceSearchPick(surah, ayah)}
           onCancel={() => void props.onToggleVoiceSearch()}
+        />
+      )}
+      {!isVoiceSearching && props.voiceSearchOffer.value !== null && (
+        // Only the user's pick goes to an offered ayah; closing it is "nothing found".
+        <VoiceSearchDialog
+          isLoading={props.voiceSearchIndexLoading}
+          lastResult={props.voiceSearchOffer}
+          onSelect={(surah, ayah) => void props.onVoiceSearchPick(surah, ayah)}
+          onCancel={props.onDismissVoiceSearchOffer}
         />
       )}
     </div>

@@ -51,4 +51,14 @@ describe('VoiceSearchDialog', () => {
     fireEvent.click(screen.getByTestId('candidate-2-2'));
     expect(picked).toEqual(['2:5']);
   });
+
+  it('shows offered candidates with no countdown and no hold, saying none is certain', () => {
+    const offered = new ValueNotifier<VoiceSearchResult | null>(new VoiceSearchResult('q', [candidate(7, 0.6)], false, true));
+    const picked: string[] = [];
+    render(<VoiceSearchDialog isLoading={new ValueNotifier(false)} lastResult={offered} onSelect={(s, a) => picked.push(`${s}:${a}`)} onCancel={() => undefined} />);
+    expect(screen.getByTestId('voice-search-offer').textContent).toBe('لا يوجد تطابق مؤكد • اضغط على الآية إن كانت هي');
+    expect([screen.queryByTestId('voice-search-countdown'), screen.queryByTestId('voice-search-hold')]).toEqual([null, null]);
+    fireEvent.click(screen.getByTestId('candidate-2-7'));
+    expect(picked).toEqual(['2:7']);
+  });
 });

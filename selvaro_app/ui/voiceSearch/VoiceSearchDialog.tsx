@@ -35,7 +35,8 @@ export interface VoiceSearchDialogProps {
 const HELD_GREY = 0xff64748b;
 
 /**
- * The dialog of a running voice search. Mounting it shows it; it hides
+ * The dialog of a running voice search, or of the candidates offered after
+ * one that found nothing certain. Mounting it shows it; it hides
  * itself just before it reports a choice or a cancel, and its owner unmounts
  * it when the search ends (which reports nothing). Numbers are written with
  * Western digits in both languages.
@@ -192,49 +193,55 @@ function ResultView({ model, result, colors, arabic }: { model: VoiceSearchDialo
         <span style={{ fontSize: 17, fontWeight: 700, color: css(colors.text) }}>{t('Matching Ayahs', 'الآيات المتطابقة')}</span>
         <WaveBars count={4} min={6} max={16} phase={pulse} color={css(withOpacity(colors.accent, 0.7))} />
       </div>
-      <div
-        style={{
-          position: 'relative',
-          overflow: 'hidden',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 10,
-          padding: '10px 12px 13px',
-          borderRadius: 14,
-          background: css(withOpacity(colors.accent, 0.08)),
-        }}
-      >
-        <TimerIcon sx={{ fontSize: 20, color: css(barColor) }} />
-        <span data-testid="voice-search-countdown" style={{ flex: 1, fontSize: 13, color: css(colors.text) }}>
-          {held
-            ? t('Countdown paused • Select an Ayah', 'تم إيقاف المؤقت • تصفح واختر الآية')
-            : arabic
-              ? `الانتقال لأقرب تطابق خلال ${seconds} ثوانٍ`
-              : `Auto-jumping to top match in ${seconds}s`}
+      {model.isOfferOnly ? (
+        <span data-testid="voice-search-offer" style={{ padding: '10px 12px', borderRadius: 14, fontSize: 13, color: css(colors.text), background: css(withOpacity(colors.accent, 0.08)) }}>
+          {t('No certain match • Tap the Ayah if it is the one', 'لا يوجد تطابق مؤكد • اضغط على الآية إن كانت هي')}
         </span>
-        <ButtonBase
-          data-testid="voice-search-hold"
-          onClick={() => model.togglePauseCountdown()}
-          sx={{
-            gap: '4px',
-            padding: '4px 10px',
-            borderRadius: '999px',
-            fontSize: 12,
-            fontWeight: 700,
-            fontFamily: 'cairo',
-            color: css(chipColor),
-            background: css(withOpacity(chipColor, 0.12)),
-            border: `1px solid ${css(withOpacity(chipColor, 0.35))}`,
+      ) : (
+        <div
+          style={{
+            position: 'relative',
+            overflow: 'hidden',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 10,
+            padding: '10px 12px 13px',
+            borderRadius: 14,
+            background: css(withOpacity(colors.accent, 0.08)),
           }}
         >
-          <ChipIcon sx={{ fontSize: 16 }} />
-          {held ? t('Resume', 'استئناف') : t('Hold', 'إيقاف')}
-        </ButtonBase>
-        <span
-          aria-hidden
-          style={{ position: 'absolute', insetInlineStart: 0, bottom: 0, height: 3, width: `${model.remainingFraction * 100}%`, background: css(barColor) }}
-        />
-      </div>
+          <TimerIcon sx={{ fontSize: 20, color: css(barColor) }} />
+          <span data-testid="voice-search-countdown" style={{ flex: 1, fontSize: 13, color: css(colors.text) }}>
+            {held
+              ? t('Countdown paused • Select an Ayah', 'تم إيقاف المؤقت • تصفح واختر الآية')
+              : arabic
+                ? `الانتقال لأقرب تطابق خلال ${seconds} ثوانٍ`
+                : `Auto-jumping to top match in ${seconds}s`}
+          </span>
+          <ButtonBase
+            data-testid="voice-search-hold"
+            onClick={() => model.togglePauseCountdown()}
+            sx={{
+              gap: '4px',
+              padding: '4px 10px',
+              borderRadius: '999px',
+              fontSize: 12,
+              fontWeight: 700,
+              fontFamily: 'cairo',
+              color: css(chipColor),
+              background: css(withOpacity(chipColor, 0.12)),
+              border: `1px solid ${css(withOpacity(chipColor, 0.35))}`,
+            }}
+          >
+            <ChipIcon sx={{ fontSize: 16 }} />
+            {held ? t('Resume', 'استئناف') : t('Hold', 'إيقاف')}
+          </ButtonBase>
+          <span
+            aria-hidden
+            style={{ position: 'absolute', insetInlineStart: 0, bottom: 0, height: 3, width: `${model.remainingFraction * 100}%`, background: css(barColor) }}
+          />
+        </div>
+      )}
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8, overflowY: 'auto', minHeight: 0 }}>
         {result.candidates.map((match, index) => (
           <CandidateCard

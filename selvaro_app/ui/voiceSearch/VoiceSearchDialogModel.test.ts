@@ -21,8 +21,8 @@ function match(surah: number, ayah: number, names: [string | null, string | null
   });
 }
 
-function result(count: number, unique = false): VoiceSearchResult {
-  return new VoiceSearchResult('q', Array.from({ length: count }, (_, i) => match(2, i + 1)), unique);
+function result(count: number, unique = false, offerOnly = false): VoiceSearchResult {
+  return new VoiceSearchResult('q', Array.from({ length: count }, (_, i) => match(2, i + 1)), unique, offerOnly);
 }
 
 function open(initial: VoiceSearchResult | null = null) {
@@ -143,6 +143,17 @@ describe('VoiceSearchDialogModel', () => {
     expect([model.isPaused, model.isCountingDown, model.remainingFraction]).toEqual([false, false, 1]);
     vi.advanceTimersByTime(10_000);
     expect(events).toEqual([]);
+  });
+
+  it('never chooses an offered candidate by itself: no countdown, no hold, only a tap', () => {
+    const { model, last, events } = open(result(3, false, true));
+    model.afterFirstFrame();
+    model.togglePauseCountdown();
+    last.value = result(2, false, true);
+    vi.advanceTimersByTime(60_000);
+    expect([model.isCountingDown, model.isPaused, events]).toEqual([false, false, []]);
+    model.selectCandidate(2, 2);
+    expect(events).toEqual(['close', 'select 2:2']);
   });
 
   it('reports only the first choice or cancel', () => {

@@ -14,6 +14,7 @@ export interface VoiceSearchDialogCallbacks {
  * What the voice-search dialog shows and when it jumps: it follows the
  * search's last result, counts down before choosing the best candidate, and
  * reports the first choice or cancel only. Once closing, nothing else happens.
+ * Candidates that are only offered never count down: only the user picks one.
  */
 export class VoiceSearchDialogModel extends ChangeNotifier {
   private _result: VoiceSearchResult | null;
@@ -64,6 +65,11 @@ export class VoiceSearchDialogModel extends ChangeNotifier {
     return this._countdownSeconds;
   }
 
+  /** The candidates shown are only offered: no countdown, no Hold chip. */
+  get isOfferOnly(): boolean {
+    return this._result?.isOfferOnly === true;
+  }
+
   get isCountingDown(): boolean {
     return this._countdown.isRunning;
   }
@@ -100,7 +106,7 @@ export class VoiceSearchDialogModel extends ChangeNotifier {
 
   /** The Hold / Resume chip. */
   togglePauseCountdown(): void {
-    if (this._disposed || this._closing) return;
+    if (this._disposed || this._closing || this.isOfferOnly) return;
     this._paused = !this._paused;
     if (this._paused) {
       this._countdown.stop();
@@ -143,6 +149,10 @@ export class VoiceSearchDialogModel extends ChangeNotifier {
 
   private _startCountdown(): void {
     if (this._paused) return;
+    if (this.isOfferOnly) {
+      this._countdown.rewind();
+      return;
+    }
     const seconds = countdownSecondsFor(this._result?.candidates.length ?? 0);
     if (!this._countdown.isRunning) {
       this._countdownSeconds = seconds;

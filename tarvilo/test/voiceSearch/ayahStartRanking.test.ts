@@ -39,16 +39,15 @@ describe('the final search sends a reciter to the ayah that begins as heard', ()
     { what: 'words from the middle of an ayah', heard: () => middle(2, 255, 9, 6), to: [2, 255] },
   ])('$what', async ({ heard, to }) => {
     await controller.startSearch();
-    const anchor = await controller.stopSearch(heard());
-    // Where the best candidate's words begin: a short ayah's candidate is named by the ayah of its middle, after it.
-    const top = anchor?.candidates[0];
+    await controller.stopSearch(heard());
+    // Where the best candidate's words begin (gone to, or offered): a short ayah's candidate is named by the ayah of its middle, after it.
+    const top = controller.lastResult.value?.candidates[0];
     expect([top?.surah, top?.startAyah]).toEqual(to);
   });
 
-  it('offers the closest ayah start as a candidate, never as certain', async () => {
+  it('only offers the closest ayah start, going nowhere by itself', async () => {
     await controller.startSearch();
-    const anchor = await controller.stopSearch('ملكنۥنافءلساهناناںاس');
-    expect(anchor?.isUnique).toBe(false);
-    expect(controller.lastResult.value?.isUnique).toBe(false);
+    expect(await controller.stopSearch('ملكنۥنافءلساهناناںاس')).toBeNull();
+    expect(controller.lastResult.value).toMatchObject({ isUnique: false, isOfferOnly: true });
   });
 });

@@ -219,7 +219,7 @@ describe('what is searched', () => {
     ]);
   });
 
-  it('shows what a wider search found when the final search finds nothing within its budget, never as certain', async () => {
+  it('offers what a wider search found when the final search finds nothing within its budget, with no anchor to go to', async () => {
     // Only the wider search finds the ayah, and exactly: within the budget it would be certain.
     index.answer = (_, ratio) => (ratio > 0.25 ? CERTAIN() : []);
     const ayah = text(20);
@@ -227,9 +227,16 @@ describe('what is searched', () => {
     expect(index.requests.every(({ ratio }) => ratio <= 0.25)).toBe(true);
     const anchor = await controller.stopSearch(BASMALA + ayah);
     expect(index.requests.at(-1)).toMatchObject({ query: ayah, ratio: 0.35 });
-    expect(anchor).toMatchObject({ surah: 2, ayah: 5, isUnique: false });
-    expect(controller.lastResult.value).toMatchObject({ isUnique: false, top: { surah: 2, ayah: 5, dist: 0 } });
-    expect(logged('Nothing within the error budget; a wider search found 1 candidates, none certain.')).toBe(true);
+    expect(anchor).toBeNull();
+    expect(controller.lastResult.value).toMatchObject({ isUnique: false, isOfferOnly: true, top: { surah: 2, ayah: 5, dist: 0 } });
+    expect(logged('Nothing within the error budget; a wider search found 1 candidates, offered only.')).toBe(true);
+  });
+
+  it('gives an anchor, not an offer, for what the final search finds within its budget', async () => {
+    index.answer = (_, ratio) => (ratio <= 0.25 ? CERTAIN() : []);
+    const anchor = await controller.stopSearch(text(20));
+    expect(anchor).toMatchObject({ surah: 2, ayah: 5 });
+    expect(controller.lastResult.value?.isOfferOnly).toBe(false);
   });
 
   it('scores a hit found on a tail against the whole query searched', async () => {

@@ -182,16 +182,19 @@ export class VoiceSearchController {
       this._lastResult.value = null;
       return null;
     }
-    let result = await this._executeSearch(query, FINAL_RATIO);
+    const result = await this._executeSearch(query, FINAL_RATIO);
     if (this._generation !== generation) return null;
     if (result === null) {
-      result = await this._executeWideSearch(query);
+      const offer = await this._executeWideSearch(query);
       if (this._generation !== generation) return null;
-      if (result !== null) DebugLogger.log(TAG, `Nothing within the error budget; a wider search found ${result.candidates.length} candidates, none certain.`);
-    }
-    if (result === null) {
-      DebugLogger.log(TAG, 'No match found.');
-      this._lastResult.value = null;
+      if (offer === null) {
+        DebugLogger.log(TAG, 'No match found.');
+        this._lastResult.value = null;
+        return null;
+      }
+      // Too loose to go to: shown for the user to pick, and no anchor.
+      DebugLogger.log(TAG, `Nothing within the error budget; a wider search found ${offer.candidates.length} candidates, offered only.`);
+      this._publish(offer);
       return null;
     }
     this._publish(result);
@@ -240,7 +243,7 @@ export class VoiceSearchController {
     // Last, the starts of all ayahs: a short query heard badly may match nowhere yet begin one ayah closely enough.
     if (hits.length === 0) hits = search.nearestAyahStarts?.(searched, MAX_CANDIDATES, Math.ceil(searched.length * NEAREST_START_RATIO)) ?? [];
     if (hits.length === 0) return null;
-    return this._rank(full, searched.length, this._candidates(hits, searched), false);
+    return this._rank(full, searched.length, this._candidates(hits, searched), true);
   }
 
   /** One hit per ayah, those whose ayah begins as the query does first, at most {@link MAX_CANDIDATES}. */
@@ -253,7 +256,7 @@ export class VoiceSearchController {
     return byAyahStart(perAyah, midAyahCost, (surah, ayah) => search.alignAtAyahStart!(searched, surah, ayah)).slice(0, MAX_CANDIDATES);
   }
 
-  private _rank(full: string, searchedLength: number, hits: readonly PhonemesSearchResult[], mayBeCertain = true): VoiceSearchResult {
+  private _rank(full: string, searchedLength: number, hits: readonly PhonemesSearchResult[], offerOnly = false): VoiceSearchResult {
     const candidates = hits.map((hit) => AyahSearchMatch.fromHit(hit, searchedLength, this.repository));
     const unique = isUniqueMatch({
       distances: candidates.map((candidate) => candidate.dist),
@@ -262,7 +265,7 @@ export class VoiceSearchController {
       topSurah: candidates[0]!.surah,
       topAyah: candidates[0]!.ayah,
     });
-    return new VoiceSearchResult(full, candidates, mayBeCertain && unique && !isOpeningFormulaStart(full));
+    return new VoiceSearchResult(full, candidates, !offerOnly && unique && !isOpeningFormulaStart(full), offerOnly);
   }
 
   private _publish(result: VoiceSearchResult): void {

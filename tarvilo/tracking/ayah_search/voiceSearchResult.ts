@@ -14,6 +14,11 @@ export class VoiceSearchResult {
     /** 1 to 8, best first. */
     candidates: readonly AyahSearchMatch[],
     readonly isUnique: boolean,
+    /**
+     * Found only by the final search's wider pass: offered for the user to
+     * pick, never gone to by itself (not even at the end of a countdown).
+     */
+    readonly isOfferOnly = false,
   ) {
     if (candidates.length === 0 || candidates.length > MAX_CANDIDATES) {
       throw new RangeError(`A voice search result holds 1 to ${MAX_CANDIDATES} candidates, not ${candidates.length}`);
@@ -33,6 +38,6 @@ export class VoiceSearchResult {
   }
 
   toString(): string {
-    return `VoiceSearchResult(query: ${this.query}, candidates: ${this.candidates.length}, isUnique: ${this.isUnique}, top: ${this.top.toString()})`;
+    return `VoiceSearchResult(query: ${this.query}, candidates: ${this.candidates.length}, isUnique: ${this.isUnique}, isOfferOnly: ${this.isOfferOnly}, top: ${this.top.toString()})`;
   }
 }

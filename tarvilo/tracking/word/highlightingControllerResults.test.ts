@@ -139,6 +139,18 @@ describe('HighlightingController: the recitation going quiet', () => {
     expect(worker.names).toEqual(EXPECTED);
   });
 
+  it.each([
+    [19_199, []], // 1,199.9 ms of 16 kHz audio
+    [19_200, ['recitation_quiet']], // 1,200 ms
+  ])('tells the worker once the same text has stood for 1,200 ms of audio, not before: %i samples', async (samples, told) => {
+    const { controller, engine, worker } = await start();
+    controller.setManualAyah(surahNo(1), ayahNo(1));
+    engine.say('بِسم', { segmentSamples: 1_000 });
+    worker.forget();
+    engine.say('بِسم', { segmentSamples: 1_000 + samples });
+    expect(worker.names).toEqual(told);
+  });
+
   it('tells the worker when Stop ends the recitation, so no word is left waiting', async () => {
     const { controller, engine, worker } = await start();
     engine.say('بِسم', { segmentSamples: CHUNK });

@@ -1,5 +1,5 @@
 import { CachedPreferenceStore, type PreferenceChange } from '../CachedPreferenceStore.js';
-import { parsePreferenceValue, type PreferenceValue } from '../preferences.js';
+import { parsePreferenceValue, type PreferenceValue } from '../../../state/preferences.js';
 
 /** Keys of this store carry a prefix so that it shares its origin safely. */
 export const PREFERENCE_KEY_PREFIX = 'selvaro.pref.';

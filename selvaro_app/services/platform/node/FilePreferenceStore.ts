@@ -1,7 +1,7 @@
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { CachedPreferenceStore } from '../CachedPreferenceStore.js';
-import { parsePreferenceValue, type PreferenceValue } from '../preferences.js';
+import { parsePreferenceValue, type PreferenceValue } from '../../../state/preferences.js';
 
 /**
  * A preference store kept in one JSON file, {"key": {"type": …, "value": …}}.

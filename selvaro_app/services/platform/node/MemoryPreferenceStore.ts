@@ -1,5 +1,5 @@
 import { CachedPreferenceStore, type PreferenceChange } from '../CachedPreferenceStore.js';
-import type { PreferenceValue } from '../preferences.js';
+import type { PreferenceValue } from '../../../state/preferences.js';
 
 /**
  * A preference store that lives only in memory: for tests and for runs that

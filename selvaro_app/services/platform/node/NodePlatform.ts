@@ -2,7 +2,7 @@ import type { AssetBundle } from 'tarvilo';
 import type { FileStore } from '../fileStore.js';
 import { MemorySecretStore } from '../memorySecretStore.js';
 import type { ConnectionKind, LifecycleState, Platform, PermissionStatus } from '../Platform.js';
-import type { PreferenceStore } from '../preferences.js';
+import type { PreferenceStore } from '../../../state/preferences.js';
 import type { UpdatePlatform } from '../updatePlatform.js';
 import type { RecordingFiles } from '../recordingFiles.js';
 import type { RecordingPlayer } from '../recordingPlayer.js';

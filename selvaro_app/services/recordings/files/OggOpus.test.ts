@@ -136,6 +136,23 @@ describe('OggOpusWriter', () => {
     expect(pages.map((p) => p.granule)).toEqual([127n * 960n, 130n * 960n]);
     expect(pages.map((p) => p.sequence)).toEqual([2, 3]);
   });
+
+  it('fills a page with exactly 255 lacing values of one-value packets before starting the next', () => {
+    const writer = new OggOpusWriter(new CountingEncoder(10), SERIAL, 2);
+    const pages = OggPage.read(writer.add(new Uint8Array(640 * 256)));
+    expect(pages.map((p) => p.segments.length)).toEqual([255, 1]);
+  });
+});
+
+describe('OggPage.build', () => {
+  it.each([
+    [255, true],
+    [256, false],
+  ])('with %i lacing values: written %s', (count, written) => {
+    const build = () => OggPage.build(0, 0n, [new Uint8Array(count)], 0, SERIAL, new Array<number>(count).fill(1));
+    if (written) expect(OggPage.read(build())[0]!.segments).toHaveLength(count);
+    else expect(build).toThrow(RangeError);
+  });
 });
 
 describe('OggOpus.parse', () => {

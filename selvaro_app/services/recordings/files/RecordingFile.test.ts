@@ -89,6 +89,21 @@ describe('RecordingFile', () => {
     expect(RecordingFile.parse(oversized)!.audioLength).toBe(32_000);
   });
 
+  it.each([
+    ['a zero', 0x00, 1_000 + 16],
+    ['"["', 0x5b, 1_000 + 16],
+    ['"}"', 0x7d, 1_000 + 16],
+    ['"{"', 0x7b, 600],
+  ])('in an unfinished WAV, takes "nlog" and a length followed by %s in the samples as the log chunk only when it is a "{"', (_name, next, audioLength) => {
+    // 600 bytes of samples, then what looks like a log chunk of 10 bytes, then more samples.
+    const samples = new Uint8Array(1_000 + 16);
+    samples.set(new TextEncoder().encode('nlog'), 600);
+    new DataView(samples.buffer).setUint32(604, 10, true);
+    samples[608] = next;
+    const file = concatBytes([RecordingFile.header(0), samples]);
+    expect(RecordingFile.parse(file)!.audioLength).toBe(audioLength);
+  });
+
   it('reads a damaged log chunk as no log, with the audio length from the header', () => {
     const chunk = RecordingFile.logChunk(aLog()).slice();
     new DataView(chunk.buffer).setUint32(4, 1_000_000, true);
