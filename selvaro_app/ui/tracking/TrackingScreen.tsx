@@ -7,10 +7,9 @@ import { VoiceProfile } from '../../services/recitation/VoiceProfile.js';
 import { PrayerPhase, type RecitationSession } from '../../services/recitation/session/RecitationSession.js';
 import type { TrackerControl } from '../../services/recitation/trackerControl.js';
 import { HomeworkMode } from '../../services/lessons/HomeworkMode.js';
-import { HomeworkStrip } from '../lessons/HomeworkStrip.js';
+import { HomeworkStripCard } from '../lessons/HomeworkStrip.js';
 import { useHomeworkTakeSheet } from '../lessons/useHomeworkTakeSheet.js';
-import { RaceStrip } from '../races/RaceStrip.js';
-import { MovableCard } from '../recitation/MovableCard.js';
+import { RaceStripCard } from '../races/RaceStrip.js';
 import { ScreenAwake } from '../../services/platform/platformWrappers.js';
 import { AppState } from '../../state/AppState.js';
 import { css } from '../../state/color.js';
@@ -203,15 +202,11 @@ export function TrackingScreen(props: TrackingScreenProps) {
         modelRef={viewModel}
       />
       <SessionStatusCard session={session} surahName={nameOf} onStop={() => void props.onStopPrayer()} onClose={props.onCloseSession} />
-      {homework && (
-        <MovableCard bottom={160} topReserve={16} preferenceKey="homework_strip_lift" testId="homework-strip-mover">
-          <HomeworkStrip surahName={nameOf} />
-        </MovableCard>
-      )}
+      <HomeworkStripCard surahName={nameOf} />
       <LiveStripCard />
+      <RaceStripCard />
       <AppBannerView />
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
-        <RaceStrip />
         <LiveIndicatorRow>
           <RecordingIndicatorSlot light={currentRecordingLight} />
         </LiveIndicatorRow>
