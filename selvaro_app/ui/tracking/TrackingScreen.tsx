@@ -40,6 +40,12 @@ import { VoiceTrackingSheetModal } from '../settings/VoiceTrackingSheet.js';
 import { effectiveSurah, surahName } from './trackingScreenModel.js';
 import { useReadingPosition } from './useReadingPosition.js';
 import { useVerseAudioPrefetch } from './useVerseAudioPrefetch.js';
+import { showCommunitySheet } from '../community/communitySheetRequest.js';
+import { showLessonsSheet } from '../lessons/LessonsSheet.js';
+import { hasLiveServices } from '../live/liveServices.js';
+import { showLiveSheet } from '../live/liveSheetRequests.js';
+import { showSyncSheet } from '../cloud/syncSheetRequest.js';
+import { mainScreenRequests } from '../shell/mainScreen.js';
 
 export interface TrackingScreenProps {
   /** The word tracker; the settings sheet switches tajweed checking on it too. */
@@ -90,6 +96,16 @@ export function TrackingScreen(props: TrackingScreenProps) {
 
   useReadingPosition(controller, isRecording);
   useVerseAudioPrefetch(controller);
+
+  // A sheet that starts a recitation asks for the bare main screen: the screen's own sheets close too.
+  useEffect(
+    () =>
+      mainScreenRequests.subscribe(() => {
+        setSheet(null);
+        setPrayerVoiceTracking(false);
+      }),
+    [],
+  );
 
   const prayerRunning = session !== null && session.hasPrayerMode && session.prayerPhase !== PrayerPhase.idle;
   const profile = prayerRunning ? VoiceProfile.prayer : VoiceProfile.recitation;
@@ -154,6 +170,12 @@ export function TrackingScreen(props: TrackingScreenProps) {
     open('prayerStart');
   };
   const nameOf = (surah: number) => surahName(controller.repository, surah, arabic);
+  const quran = { surahName: nameOf, repository: controller.repository };
+  const dismissed = (action: () => Promise<void>) => () => {
+    state.dismissBanner();
+    void action();
+  };
+  const live = hasLiveServices();
   useHomeworkTakeSheet(HomeworkMode.instance, { surahName: nameOf, repository: controller.repository });
   const jumpTo = async (surah: number, ayah: number | null) => {
     state.stopVerseAudio();
@@ -241,6 +263,10 @@ export function TrackingScreen(props: TrackingScreenProps) {
             else showPrayerStart();
           }}
           onSettings={() => open('settings')}
+          onCommunity={live ? dismissed(() => showCommunitySheet(quran)) : undefined}
+          onClasses={dismissed(() => showLessonsSheet(quran))}
+          onHalaqa={live ? dismissed(showLiveSheet) : undefined}
+          onSync={dismissed(showSyncSheet)}
           onRecordings={() => {
             state.dismissBanner();
             void showRecordingsSheet((surah) => surahName(controller.repository, surah, arabic), corpusWordText(controller.repository));
