@@ -70,7 +70,7 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('a kept reco
     await page.getByTestId('word-1-1-0').waitFor();
 
     await page.getByRole('button', { name: 'Recite' }).click();
-    await expect.poll(() => page.getByTestId('recording-indicator').getAttribute('aria-label'), { timeout: 30_000 }).toMatch(/^REC \d+:\d\d$/);
+    await expect.poll(() => page.getByTestId('recording-indicator-text').textContent(), { timeout: 30_000 }).toMatch(/^REC \d+:\d\d$/);
     // Until the tracker has followed the surah to its last ayah.
     await expect.poll(() => page.getByTestId('word-1-7-0').evaluate((el) => (el as HTMLElement).style.color), { timeout: 90_000 }).toSatisfy((c: string) => coloured.has(c));
     await page.waitForTimeout(3000);
@@ -146,7 +146,7 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('a kept reco
     await page.getByTestId('word-1-1-0').waitFor();
     await page.getByRole('button', { name: 'Recite' }).click();
     // WAV reaches its file at every MiB, 32.8 s of audio; 40 s are recorded before the page goes.
-    await expect.poll(() => page.getByTestId('recording-indicator').getAttribute('aria-label'), { timeout: 90_000, interval: 500 }).toMatch(/^REC 0:4\d$/);
+    await expect.poll(() => page.getByTestId('recording-indicator-text').textContent(), { timeout: 90_000, interval: 500 }).toMatch(/^REC 0:4\d$/);
     await page.reload();
     await page.getByTestId('word-1-1-0').waitFor();
     await openSheet(page);
