@@ -91,6 +91,17 @@ describe('RecordingsSheet', () => {
     expect((await t.store.list()).map((l) => l.id)).toEqual(['20250102-080000-bbbb']);
   });
 
+  it.each([
+    { name: 'a short WAV recording', durationMs: 61_500, size: '1.9 MB' },
+    // 1,048,576,000 bytes of audio and the header: a thousand MiB is written as gigabytes.
+    { name: 'a nine-hour WAV recording', durationMs: 32_768_000, size: '1.0 GB' },
+  ])("writes the size of $name as the sync sheet writes sizes: $size", async ({ durationMs, size }) => {
+    const log = aLog({ id: '20250104-080000-dddd', started: new Date('2025-01-04T08:00:00'), ended: new Date(), durationMs });
+    await (await t.store.create(log)).finish(log);
+    await shown();
+    expect(screen.getByTestId('recording-row-20250104-080000-dddd').textContent).toContain(` · ${size} · `);
+  });
+
   it('tells the user when some recordings of a bulk delete could not be deleted', async () => {
     const failing: RecordingStore = Object.assign(Object.create(t.store) as RecordingStore, {
       delete: (id: string) => (id.endsWith('bbbb') ? Promise.reject(new Error('locked')) : t.store.delete(id)),
