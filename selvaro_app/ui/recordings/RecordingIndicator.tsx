@@ -16,7 +16,7 @@ const SPOKEN = {
   standby: { en: 'Recording on standby: no audio kept now', ar: 'التسجيل في الانتظار: لا يُحفظ صوت الآن' },
 };
 
-function Pill({ color, text, pulsing, rested = 1 }: { color: string; text: string; pulsing: boolean; rested?: number }) {
+function Pill({ color, text, pulsing, rested = 1, textTestId }: { color: string; text: string; pulsing: boolean; rested?: number; textTestId?: string }) {
   const colors = AppState.instance.colors;
   return (
     <span
@@ -50,7 +50,7 @@ function Pill({ color, text, pulsing, rested = 1 }: { color: string; text: strin
           animation: pulsing ? `${BEAT} 900ms ease-in-out infinite alternate` : 'none',
         }}
       />
-      <span aria-hidden data-testid="recording-indicator-text">
+      <span aria-hidden data-testid={textTestId}>
         {text}
       </span>
     </span>
@@ -73,7 +73,7 @@ export function RecordingIndicator({ light }: { light: ValueListenable<Recording
   const key = value.active ? 'recording_on' : 'recording_standby';
   return (
     <span key={key} data-key={key} role="status" aria-live="polite" aria-label={arabic ? spoken.ar : spoken.en} data-testid="recording-indicator">
-      <Pill color={value.active ? RED : ORANGE} text={text} pulsing={value.active} rested={pulsed.current ? 1 : 0.35} />
+      <Pill color={value.active ? RED : ORANGE} text={text} pulsing={value.active} rested={pulsed.current ? 1 : 0.35} textTestId="recording-indicator-text" />
     </span>
   );
 }
