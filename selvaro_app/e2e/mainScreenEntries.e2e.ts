@@ -146,7 +146,7 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the main sc
     expect(errors).toEqual([]);
   });
 
-  it('recites a race from the hub with nothing left over the mushaf, under the race strip', { timeout: 180_000 }, async () => {
+  it('recites a race from the hub with nothing left over the mushaf, under a race strip the user can move', { timeout: 180_000 }, async () => {
     const page = await openApp();
     await signUp(page, `runner${Date.now() % 1_000_000}`);
     await openHubFromSettings(page);
@@ -160,8 +160,24 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the main sc
     const recite = page.getByTestId('race_recite');
     await expect.poll(() => recite.isEnabled(), { timeout: 15_000 }).toBe(true);
     await recite.click();
-    await page.getByTestId('race_strip').waitFor({ timeout: 30_000 });
+    const strip = page.getByTestId('race_strip');
+    await strip.waitFor({ timeout: 30_000 });
     await expect.poll(() => sheetsOpen(page)).toBe(0);
+
+    // Dragged up, it stays where it was put; beside it the mushaf still takes taps.
+    const mover = page.getByTestId('race-strip-mover');
+    const box = (await strip.boundingBox())!;
+    const besideTaken = () =>
+      page.evaluate(([x, y]) => document.querySelector('[data-testid="race-strip-mover"]')!.contains(document.elementFromPoint(x!, y!)), [Math.max(2, box.x - 8), box.y + box.height / 2]);
+    expect(await besideTaken()).toBe(false);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - 120, { steps: 10 });
+    await page.mouse.up();
+    await expect.poll(async () => Number(await mover.getAttribute('data-lift'))).toBeGreaterThan(100);
+    await page.reload();
+    await page.getByTestId('tracking-screen').waitFor({ timeout: 60_000 });
+    expect(await page.evaluate(() => localStorage.getItem('selvaro.pref.race_strip_lift'))).toMatch(/"value":1[0-2]\d/);
     expect(errors).toEqual([]);
   });
 });

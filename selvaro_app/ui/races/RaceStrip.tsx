@@ -38,6 +38,8 @@ export function RaceStrip({ current = RaceMode.instance.current }: { current?: V
           background: css(colors.surfaceHigh),
           boxShadow: '0 3px 5px rgba(0,0,0,0.2), 0 1px 18px rgba(0,0,0,0.12)',
           fontFamily: 'cairo',
+          pointerEvents: 'auto',
+          touchAction: 'none',
         }}
       >
         <FlagRounded sx={{ fontSize: 18, color: css(colors.accent), flex: 'none' }} />
@@ -54,7 +56,7 @@ export function RaceStripCard({ current = RaceMode.instance.current }: { current
   useListenable(current);
   if (current.value === null) return null;
   return (
-    <MovableCard bottom={150} topReserve={4} preferenceKey="race_strip_lift" testId="race-strip-mover">
+    <MovableCard bottom={150} topReserve={4} preferenceKey="race_strip_lift" testId="race-strip-mover" passesTouchesBeside>
       <RaceStrip current={current} />
     </MovableCard>
   );
