@@ -65,7 +65,7 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('speech the 
 
       // Once all of it has been heard, auto-correct has logged nothing against al-Fatiha: no card shows.
       const heard = async () => {
-        const label = (await page.getByTestId('recording-indicator').getAttribute('aria-label')) ?? '';
+        const label = (await page.getByTestId('recording-indicator-text').textContent()) ?? '';
         const shown = /(\d+):(\d\d)$/.exec(label);
         return shown === null ? 0 : Number(shown[1]) * 60 + Number(shown[2]);
       };

@@ -112,7 +112,7 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('a class bet
     await student.getByTestId('to_do').getByTestId(/^task_\d+$/).click();
     await student.getByTestId('recite_task').click();
     await student.getByTestId('homework_strip').waitFor({ timeout: 60_000 });
-    await expect.poll(() => student.getByTestId('recording-indicator').getAttribute('aria-label'), { timeout: 60_000 }).toMatch(/^REC \d+:\d\d$/);
+    await expect.poll(() => student.getByTestId('recording-indicator-text').textContent(), { timeout: 60_000 }).toMatch(/^REC \d+:\d\d$/);
     await student.waitForTimeout(4000);
     await student.getByTestId('homework_stop').click();
     // The finished take opens the task sheet by itself.

@@ -71,7 +71,7 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('a kept reco
     await page.getByTestId('word-1-1-0').waitFor();
 
     await page.getByRole('button', { name: 'Recite' }).click();
-    await expect.poll(() => page.getByTestId('recording-indicator').getAttribute('aria-label'), { timeout: 30_000 }).toMatch(/^REC \d+:\d\d$/);
+    await expect.poll(() => page.getByTestId('recording-indicator-text').textContent(), { timeout: 30_000 }).toMatch(/^REC \d+:\d\d$/);
     // Until the tracker has followed the surah to its last ayah.
     await expect.poll(() => page.getByTestId('word-1-7-0').evaluate((el) => (el as HTMLElement).style.color), { timeout: 90_000 }).toSatisfy((c: string) => coloured.has(c));
     await page.waitForTimeout(3000);
@@ -147,7 +147,7 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('a kept reco
     await page.getByTestId('word-1-1-0').waitFor();
     await page.getByRole('button', { name: 'Recite' }).click();
     // WAV reaches its file every few seconds; 40 s are recorded before the page goes.
-    await expect.poll(() => page.getByTestId('recording-indicator').getAttribute('aria-label'), { timeout: 90_000, interval: 500 }).toMatch(/^REC 0:4\d$/);
+    await expect.poll(() => page.getByTestId('recording-indicator-text').textContent(), { timeout: 90_000, interval: 500 }).toMatch(/^REC 0:4\d$/);
     await page.reload();
     await page.getByTestId('word-1-1-0').waitFor();
     await openSheet(page);
@@ -185,9 +185,9 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('a kept reco
       const first = await launch();
       await first.page.getByRole('button', { name: 'Recite' }).click();
       // Half a minute of Opus speech is a few tens of kB, far below any size rule.
-      const shown = first.page.getByTestId('recording-indicator');
-      await expect.poll(() => shown.getAttribute('aria-label'), { timeout: 90_000, interval: 250 }).toMatch(/^REC 0:(2[5-9]|3\d)$/);
-      const [, recordedSeconds] = /^REC 0:(\d\d)$/.exec((await shown.getAttribute('aria-label'))!)!.map(Number);
+      const shown = first.page.getByTestId('recording-indicator-text');
+      await expect.poll(() => shown.textContent(), { timeout: 90_000, interval: 250 }).toMatch(/^REC 0:(2[5-9]|3\d)$/);
+      const [, recordedSeconds] = /^REC 0:(\d\d)$/.exec((await shown.textContent())!)!.map(Number);
       const gone = new Promise((resolve) => first.context.once('close', resolve));
       killChromiumWithProfile(profile);
       await gone;

@@ -1,5 +1,6 @@
 import { AppState } from '../../state/AppState.js';
 import { ReciterSettings } from '../audio/ReciterSettings.js';
+import { PrayerSettings } from '../prayer/PrayerSettings.js';
 import { AutoCorrectSettings } from '../recitation/AutoCorrectSettings.js';
 import { TrackerSettings } from '../recitation/TrackerSettings.js';
 import { RecordingSettings } from '../recordings/RecordingSettings.js';
@@ -9,8 +10,8 @@ type ReloadStep = () => Promise<void>;
 const featureSteps: ReloadStep[] = [];
 
 /**
- * Lets a feature that owns synced settings (the review log's fade period,
- * the prayer settings) read them again after a settings download.
+ * Lets a feature that owns synced settings (the review log's fade period)
+ * read them again after a settings download.
  */
 export function addSyncedSettingsReload(step: ReloadStep): void {
   featureSteps.push(step);
@@ -26,6 +27,7 @@ export async function reloadAppSettings(): Promise<void> {
     TrackerSettings.instance.reload(),
     TrackerSettings.prayer.reload(),
     RecordingSettings.instance.reload(),
+    PrayerSettings.instance.reload(),
     ...featureSteps.map((step) => step()),
   ]);
 }

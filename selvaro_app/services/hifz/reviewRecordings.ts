@@ -1,6 +1,7 @@
 import type { Listenable } from '../../state/observable.js';
 import type { MushafWord } from './MushafWord.js';
 import type { EpochMs } from './Review.js';
+import type { WordMatchDetails } from '../mushaf/MushafTracker.js';
 
 /**
  * What the review page needs of the recordings: their store, their logs and a
@@ -14,11 +15,11 @@ export interface RecordedAyah {
   readonly offsetMs: number;
 }
 
-/** One attempt the recogniser heard at a word. */
+/** One attempt the recogniser heard at a word, with how it was judged. */
 export interface HeardWord {
   readonly word: MushafWord;
   readonly offsetMs: number;
-  readonly text: string;
+  readonly info: WordMatchDetails;
 }
 
 export interface ReviewRecordingLog {

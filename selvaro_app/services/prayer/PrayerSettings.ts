@@ -43,11 +43,10 @@ export class PrayerSettings extends ChangeNotifier {
     await (await this._open()).remove(HIFZ_HISTORY_KEY);
   }
 
-  /** After settings sync has written the key: read it afresh. */
+  /** After settings sync has written the key: read it afresh (a failed read keeps the flag as it was). */
   reload(): Promise<void> {
-    this._hifzHistory = false;
-    this._loading = undefined;
-    return this.load();
+    this._loading = this._read();
+    return this._loading;
   }
 
   /** A value that cannot be read keeps the flag as it was; listeners hear of the load either way. */

@@ -29,6 +29,7 @@ import { css, opaque, withOpacity } from '../../state/color.js';
 import { useListenable } from '../hooks/useListenable.js';
 import { PageWidget } from '../mushaf/PageWidget.js';
 import { ModalSheet } from '../sheets/ModalSheet.js';
+import { HeardAttemptsSheet } from '../wordSheets/HeardAttemptsSheet.js';
 import { REVIEW_PAGE_SHEET_Z, REVIEW_PAGE_SNACK_Z } from './layers.js';
 import { MISTAKE_RED } from './paintReviewGrid.js';
 import { ReviewMarking } from './ReviewMarking.js';
@@ -335,25 +336,13 @@ export function ReviewPageScreen(props: ReviewPageScreenProps) {
     }
     const attempts = heard.get(sheet.word.key) ?? [];
     return (
-      <div data-testid="heard-sheet" style={{ background: css(colors.surface), color: css(colors.text), borderRadius: '24px 24px 0 0', padding: 20, fontFamily: 'cairo' }}>
-        <div style={{ fontSize: 18, fontWeight: 700 }}>{t('What was heard', 'ما سُمع')}</div>
-        {attempts.map((a, i) => (
-          <div key={i} style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 0' }}>
-            <span style={{ flex: 1 }}>{a.text}</span>
-            {recordingAvailable && (
-              <Button
-                onClick={() => {
-                  setSheet(null);
-                  playMoment(a.offsetMs);
-                }}
-                sx={{ textTransform: 'none' }}
-              >
-                {t('Hear it', 'استمع')}
-              </Button>
-            )}
-          </div>
-        ))}
-      </div>
+      <HeardAttemptsSheet
+        word={props.words.word(sheet.word)}
+        attempts={attempts.map((a) => ({ ms: a.offsetMs, info: a.info }))}
+        onPlay={recordingAvailable ? (ms) => playMoment(ms) : undefined}
+        surahName={props.surahName}
+        onClose={() => setSheet(null)}
+      />
     );
   };
 

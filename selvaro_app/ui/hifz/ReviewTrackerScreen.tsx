@@ -18,6 +18,7 @@ import { AppState } from '../../state/AppState.js';
 import { css, withOpacity } from '../../state/color.js';
 import type { ThemeColors } from '../../state/ThemeColors.js';
 import { useListenable } from '../hooks/useListenable.js';
+import { askForSync } from '../cloud/askForSync.js';
 import { ModalSheet } from '../sheets/ModalSheet.js';
 import { REVIEW_SHEET_Z } from './layers.js';
 import { PageReviewSheet } from './PageReviewSheet.js';
@@ -77,6 +78,11 @@ export function ReviewTrackerScreen(props: ReviewTrackerScreenProps) {
   const arabic = state.isArabic;
   const colors = state.colors;
   const t = (en: string, ar: string) => (arabic ? ar : en);
+
+  useEffect(() => {
+    // The shared history is synced; another's, held in memory, is not.
+    if (props.log === undefined) askForSync();
+  }, []);
 
   const indexNow = (): Promise<MushafLineIndex> => (log.index !== null ? Promise.resolve(log.index) : loadLineIndex(state.mushafPrint));
   useEffect(() => {

@@ -25,7 +25,7 @@ describe('the review page over the device recordings', () => {
     expect(read).toMatchObject({ id: log.id, audio: 'opus', durationMs: 61_000, startedAt: log.started.getTime() });
     expect(read.startAt && [read.startAt.surah, read.startAt.ayah, read.startAt.word]).toEqual([2, 5, 3]);
     expect(read.ayahs).toEqual([{ surah: 2, ayah: 5, offsetMs: 0 }, { surah: 2, ayah: 6, offsetMs: 12_500 }]);
-    expect(read.heard.map((h) => [h.word.surah, h.word.ayah, h.word.word, h.offsetMs, h.text])).toEqual([[2, 6, 1, 13_000, 'هُدا']]);
+    expect(read.heard.map((h) => [h.word.surah, h.word.ayah, h.word.word, h.offsetMs, h.info.heard, h.info.accepted])).toEqual([[2, 6, 1, 13_000, 'هُدا', true]]);
   });
 
   it('lists what the device store holds and plays a window of it through the device playback and its bar', async () => {

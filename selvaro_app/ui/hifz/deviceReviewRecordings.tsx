@@ -19,7 +19,7 @@ export function reviewLogOf(log: RecordingLog): ReviewRecordingLog {
     startedAt: log.started.getTime(),
     startAt: log.startAt === null ? null : wordOf(log.startAt),
     ayahs: log.ayahs.map(({ surah, ayah, offsetMs }) => ({ surah, ayah, offsetMs })),
-    heard: log.heard.map((h) => ({ word: wordOf(h.word), offsetMs: h.t, text: h.info.heard ?? '' })),
+    heard: log.heard.map((h) => ({ word: wordOf(h.word), offsetMs: h.t, info: h.info })),
   };
 }
 

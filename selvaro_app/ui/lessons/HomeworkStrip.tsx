@@ -6,6 +6,7 @@ import { taskRangeText } from './lessonText.js';
 import { AppState } from '../../state/AppState.js';
 import { css } from '../../state/color.js';
 import { useListenable } from '../hooks/useListenable.js';
+import { MovableCard } from '../recitation/MovableCard.js';
 
 export interface HomeworkStripProps {
   /** The main screen's surah names, in the app's language. */
@@ -53,6 +54,17 @@ export function HomeworkStrip({ surahName }: HomeworkStripProps) {
         {arabic ? 'إنهاء' : 'Done'}
       </Button>
     </div>
+  );
+}
+
+/** The homework strip in a card the user drags up and down, there only while a take is recorded. */
+export function HomeworkStripCard({ surahName }: HomeworkStripProps) {
+  useListenable(HomeworkMode.instance);
+  if (HomeworkMode.instance.activeTask === null) return null;
+  return (
+    <MovableCard bottom={150} topReserve={4} preferenceKey="homework_strip_lift" testId="homework-strip-mover">
+      <HomeworkStrip surahName={surahName} />
+    </MovableCard>
   );
 }
 

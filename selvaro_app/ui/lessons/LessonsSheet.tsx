@@ -26,6 +26,7 @@ import { momentText } from './lessonText.js';
 import { StudentScreen } from './StudentScreen.js';
 import { TeacherScreen } from './TeacherScreen.js';
 import { useMounted } from './useMounted.js';
+import { useSyncOnOpen } from './syncedRefresh.js';
 
 /** Opens the classes sheet; completes when it is closed. */
 export function showLessonsSheet(quran: LessonsQuran): Promise<void> {
@@ -49,6 +50,7 @@ export function LessonsSheet({ quran }: { quran: LessonsQuran }) {
   const state = AppState.instance;
   useListenable(state, services.sync, lessons);
   const [chosen, setChosen] = useState<Tab | null>(null);
+  useSyncOnOpen(services);
   useEffect(() => {
     // A server failure comes back as false and shows above the tabs; anything else is only logged.
     lessons.refresh().catch((error: unknown) => DebugLogger.logSimple('Lessons', `Lessons: could not refresh: ${String(error)}`));

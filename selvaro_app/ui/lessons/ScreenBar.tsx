@@ -57,34 +57,3 @@ export function ScreenBar({ title, onBack, menu }: { title: string; onBack: () =
     </header>
   );
 }
-
-/** A list that refreshes when pulled down at its top. */
-export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) {
-  const start = useRef<number | null>(null);
-  const [busy, setBusy] = useState(false);
-  const refresh = () => {
-    if (busy) return;
-    setBusy(true);
-    void onRefresh()
-      .catch(() => undefined)
-      .finally(() => setBusy(false));
-  };
-  return (
-    <div
-      data-testid="pull_to_refresh"
-      style={{ flex: 1, overflowY: 'auto', padding: '0 16px 24px' }}
-      onTouchStart={(event) => {
-        start.current = event.currentTarget.scrollTop === 0 ? (event.touches[0]?.clientY ?? null) : null;
-      }}
-      onTouchEnd={(event) => {
-        const from = start.current;
-        start.current = null;
-        const to = event.changedTouches[0]?.clientY;
-        if (from !== null && to !== undefined && to - from > 80) refresh();
-      }}
-    >
-      {busy && <div role="progressbar" style={{ height: 3, background: 'currentColor', opacity: 0.3 }} />}
-      {children}
-    </div>
-  );
-}

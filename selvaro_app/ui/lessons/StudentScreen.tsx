@@ -24,7 +24,9 @@ import type { LessonsQuran } from './LessonsQuran.js';
 import { openLayer, SCREEN_Z, useLayer } from './lessonsStack.js';
 import { isOverdue, taskRangeText, taskWhenText } from './lessonText.js';
 import { openSubmission } from './reviewScreens.js';
-import { PullToRefresh, ScreenBar } from './ScreenBar.js';
+import { ScreenBar } from './ScreenBar.js';
+import { PullToRefresh } from '../sheets/PullToRefresh.js';
+import { LIST_PADDING, syncedRefresh, useSyncOnOpen } from './syncedRefresh.js';
 
 /** The teacher's view of one student; a former student keeps only what was handed in and the history. */
 export function StudentScreen({ student, quran, former }: { student: LessonPerson; quran: LessonsQuran; former: boolean }) {
@@ -34,6 +36,7 @@ export function StudentScreen({ student, quran, former }: { student: LessonPerso
   const submissions = lessons.submissions;
   const state = AppState.instance;
   useListenable(state, lessons, submissions);
+  useSyncOnOpen(services);
   const arabic = state.isArabic;
   const colors = state.colors;
   const t = (en: string, ar: string) => (arabic ? ar : en);
@@ -164,12 +167,7 @@ export function StudentScreen({ student, quran, former }: { student: LessonPerso
         onBack={layer.close}
         menu={former ? [] : [{ label: t('Remove from my students', 'إزالته من طلابي'), value: 'remove', run: () => void removeStudent() }]}
       />
-      <PullToRefresh
-        onRefresh={async () => {
-          await services.syncNow();
-          await lessons.refresh();
-        }}
-      >
+      <PullToRefresh onRefresh={() => syncedRefresh(services, lessons)} testId="pull_to_refresh" style={LIST_PADDING}>
         <div style={{ display: 'flex', gap: 10, marginTop: 8 }}>
           {!former && (
             <Button

@@ -24,7 +24,8 @@ import { confirm } from './confirmDialog.js';
 import { FIXED_RED, LessonsCard, LessonsEmpty, LessonsHeading, LessonsRow } from './LessonsBlocks.js';
 import { lessonsServices, type LessonTask } from './lessonsPorts.js';
 import type { LessonsQuran } from './LessonsQuran.js';
-import { closeAllLayers, openLayer, SUBSHEET_Z, useLayer } from './lessonsStack.js';
+import { openLayer, SUBSHEET_Z, useLayer } from './lessonsStack.js';
+import { backToMainScreen } from '../shell/mainScreen.js';
 import { isOverdue, momentText, taskRangeText, taskWhenText } from './lessonText.js';
 import { openReviewed, openReviewPage } from './reviewScreens.js';
 import { useMounted } from './useMounted.js';
@@ -86,7 +87,7 @@ export function TaskSheet({ task, quran }: { task: LessonTask; quran: LessonsQur
   const teacher = live.teacher.username;
 
   const recite = async () => {
-    closeAllLayers();
+    backToMainScreen();
     await homework.start(task);
   };
 

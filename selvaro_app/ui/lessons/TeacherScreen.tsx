@@ -22,7 +22,9 @@ import type { LessonsQuran } from './LessonsQuran.js';
 import { openLayer, SCREEN_Z, useLayer, type Layer } from './lessonsStack.js';
 import { isOverdue, taskRangeText, taskWhenText } from './lessonText.js';
 import { openReviewed } from './reviewScreens.js';
-import { PullToRefresh, ScreenBar } from './ScreenBar.js';
+import { ScreenBar } from './ScreenBar.js';
+import { PullToRefresh } from '../sheets/PullToRefresh.js';
+import { LIST_PADDING, syncedRefresh, useSyncOnOpen } from './syncedRefresh.js';
 import { showTaskSheet } from './TaskSheet.js';
 
 /** The student's view of one teacher: homework to do, homework handed in, its history, and leaving. */
@@ -31,7 +33,8 @@ export function TeacherScreen({ link, quran }: { link: LessonLink; quran: Lesson
   const services = lessonsServices();
   const lessons = services.lessons();
   const state = AppState.instance;
-  useListenable(state, lessons);
+  useListenable(state, lessons, lessons.reviewedWork);
+  useSyncOnOpen(services);
   const arabic = state.isArabic;
   const colors = state.colors;
   const t = (en: string, ar: string) => (arabic ? ar : en);
@@ -83,7 +86,7 @@ export function TeacherScreen({ link, quran }: { link: LessonLink; quran: Lesson
   return (
     <div dir={arabic ? 'rtl' : 'ltr'} data-testid="teacher_screen" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: css(colors.background), color: css(colors.text) }}>
       <ScreenBar title={teacher.username} onBack={layer.close} menu={[{ label: t('Leave this teacher', 'ترك هذا المعلّم'), value: 'leave', run: () => void leave() }]} />
-      <PullToRefresh onRefresh={() => lessons.refresh()}>
+      <PullToRefresh onRefresh={() => syncedRefresh(services, lessons)} testId="pull_to_refresh" style={LIST_PADDING}>
         {lessons.lastError !== undefined && (
           <div data-testid="lessons_error" style={{ fontSize: 13, color: css(colors.warning), margin: '8px 0' }}>
             {errorText(lessons.lastError, arabic)}

@@ -160,9 +160,45 @@ describe("the teacher's student screen", () => {
   it("syncs once for a hand-in that has not arrived, then says so", async () => {
     await serve(aState({ students: [student], given: [aTask({ id: 7, submittedAt: new Date(2026, 2, 3, 9) })] }));
     show();
-    fireEvent.click(await screen.findByTestId('handed_in_7'));
+    const row = await screen.findByTestId('handed_in_7');
+    const before = h.syncRuns;
+    fireEvent.click(row);
     await waitFor(() => expect(appMessenger.current.value?.text).toBe("It hasn't reached this device yet. Try again in a moment."));
+    expect(h.syncRuns).toBe(before + 1);
+  });
+});
+
+describe('the classes screens and the sync', () => {
+  const link = new LessonLink(teacher, new Date(2025, 0, 1));
+  const screens = [
+    {
+      name: "a student's teacher screen",
+      screen: () => <TeacherScreen link={link} quran={quran} />,
+      later: aState({ teachers: [teacher], received: [aTask({ id: 3 })] }),
+      row: 'task_3',
+    },
+    {
+      name: "a teacher's student screen",
+      screen: () => <StudentScreen student={student} quran={quran} former={false} />,
+      later: aState({ students: [student], given: [aTask({ id: 3 })] }),
+      row: 'given_3',
+    },
+  ];
+
+  it.each(screens)('$name asks for a sync when it opens, and syncs and shows new work when pulled with a mouse', async ({ screen: made, later, row }) => {
+    await serve(aState({ teachers: [teacher], students: [student] }));
+    render(<LessonsHost />);
+    act(() => void openLayer('screen', SCREEN_Z, made));
+    const list = await screen.findByTestId('pull_to_refresh');
     expect(h.syncRuns).toBe(1);
+    h.server.state = later;
+    await act(async () => {
+      fireEvent.pointerDown(list, { pointerType: 'mouse', clientY: 100 });
+      fireEvent.pointerMove(list, { pointerType: 'mouse', clientY: 200 });
+      fireEvent.pointerUp(list, { pointerType: 'mouse', clientY: 200 });
+    });
+    await screen.findByTestId(row);
+    expect(h.syncRuns).toBe(2);
   });
 });
 

@@ -26,7 +26,7 @@ export function LiveStripCard() {
   return (
     <LiveStrip
       frame={(strip) => (
-        <MovableCard bottom={150} topReserve={16} preferenceKey="live_strip_lift" testId="live-strip-mover">
+        <MovableCard bottom={90} topReserve={4} preferenceKey="live_strip_lift" testId="live-strip-mover">
           {strip}
         </MovableCard>
       )}

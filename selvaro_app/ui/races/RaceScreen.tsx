@@ -29,7 +29,7 @@ import { showAppMessage } from '../shell/appMessenger.js';
 import { LessonsHeading } from '../lessons/LessonsBlocks.js';
 import { ayahRangeText, dayText } from '../lessons/lessonText.js';
 import { MyRaceRecitations } from './MyRaceRecitations.js';
-import { PullToRefresh } from './PullToRefresh.js';
+import { PullToRefresh } from '../sheets/PullToRefresh.js';
 import { useRaceContext } from './RaceConfirm.js';
 import { RaceRunnerScreen } from './RaceRunnerScreen.js';
 import { raceRunners, recitedPercent, reciteStart, sharedCounts, type RaceRunner } from './raceRunners.js';

@@ -4,6 +4,7 @@ import type { ValueListenable } from '../../state/observable.js';
 import { AppState } from '../../state/AppState.js';
 import { css } from '../../state/color.js';
 import { useListenable } from '../hooks/useListenable.js';
+import { MovableCard } from '../recitation/MovableCard.js';
 
 /** What the strip shows of the race being recited. */
 export interface StripRace {
@@ -22,7 +23,7 @@ export function RaceStrip({ current = RaceMode.instance.current }: { current?: V
   if (race === null) return null;
   const colors = state.colors;
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', pointerEvents: 'none', marginBottom: 8 }}>
+    <div style={{ display: 'flex', justifyContent: 'center' }}>
       <div
         data-testid="race_strip"
         dir={state.isArabic ? 'rtl' : 'ltr'}
@@ -37,6 +38,8 @@ export function RaceStrip({ current = RaceMode.instance.current }: { current?: V
           background: css(colors.surfaceHigh),
           boxShadow: '0 3px 5px rgba(0,0,0,0.2), 0 1px 18px rgba(0,0,0,0.12)',
           fontFamily: 'cairo',
+          pointerEvents: 'auto',
+          touchAction: 'none',
         }}
       >
         <FlagRounded sx={{ fontSize: 18, color: css(colors.accent), flex: 'none' }} />
@@ -45,5 +48,16 @@ export function RaceStrip({ current = RaceMode.instance.current }: { current?: V
         </span>
       </div>
     </div>
+  );
+}
+
+/** The race strip in a card the user can drag up and down, there only while a race is current. */
+export function RaceStripCard({ current = RaceMode.instance.current }: { current?: ValueListenable<StripRace | null> }) {
+  useListenable(current);
+  if (current.value === null) return null;
+  return (
+    <MovableCard bottom={150} topReserve={4} preferenceKey="race_strip_lift" testId="race-strip-mover" passesTouchesBeside>
+      <RaceStrip current={current} />
+    </MovableCard>
   );
 }

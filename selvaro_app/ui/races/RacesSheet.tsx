@@ -24,6 +24,7 @@ import { useRaceContext, type RaceScreenContext } from './RaceConfirm.js';
 import { RaceScreen } from './RaceScreen.js';
 import type { Race, RacesService } from './raceServices.js';
 import { closeRacesSheet } from './racesSheetRequest.js';
+import { backToMainScreen } from '../shell/mainScreen.js';
 import { raceErrorText, raceTimesText, raceWhenText } from './raceTexts.js';
 import type { LessonsQuran } from '../lessons/LessonsQuran.js';
 import { raceWiring } from './raceWiring.js';
@@ -154,7 +155,7 @@ export function RacesSheet({ quran }: { quran: LessonsQuran }) {
         />
       </ModalSheet>
       <Dialog fullScreen open={opened !== null} onClose={() => setOpened(null)}>
-        {opened !== null && <RaceScreen race={opened} quran={quran} onClose={() => setOpened(null)} onReciteAway={closeRacesSheet} />}
+        {opened !== null && <RaceScreen race={opened} quran={quran} onClose={() => setOpened(null)} onReciteAway={backToMainScreen} />}
       </Dialog>
     </SheetFrame>
   );

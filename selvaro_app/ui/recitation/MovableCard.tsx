@@ -14,6 +14,11 @@ export interface MovableCardProps {
   preferenceKey: string;
   children: ReactNode;
   testId?: string;
+  /**
+   * Touches beside the child reach what lies under the card: for a child
+   * narrower than the card, which then takes touches itself.
+   */
+  passesTouchesBeside?: boolean;
 }
 
 /** A pointer must travel this far vertically before a press becomes a drag, so taps reach the child. */
@@ -24,7 +29,7 @@ const DRAG_SLOP = 6;
  * Its lift above the resting place is stored when a drag ends; reading or
  * writing it never shows an error, the card just stays where it is.
  */
-export function MovableCard({ bottom, topReserve, inset = 12, preferenceKey, children, testId }: MovableCardProps) {
+export function MovableCard({ bottom, topReserve, inset = 12, preferenceKey, children, testId, passesTouchesBeside = false }: MovableCardProps) {
   const [lift, setLift] = useState(0);
   // The lift as the pointer handlers see it between renders.
   const liftRef = useRef(0);
@@ -129,7 +134,7 @@ export function MovableCard({ bottom, topReserve, inset = 12, preferenceKey, chi
         right: inset,
         bottom: `calc(env(safe-area-inset-bottom, 0px) + ${bottom + shownLift}px)`,
         touchAction: 'none',
-        pointerEvents: 'auto',
+        pointerEvents: passesTouchesBeside ? 'none' : 'auto',
       }}
     >
       {children}

@@ -10,7 +10,13 @@ const RED = '#E53935';
 const ORANGE = '#FB8C00';
 const BEAT = 'selvaro-recording-beat';
 
-function Pill({ color, text, pulsing, rested = 1 }: { color: string; text: string; pulsing: boolean; rested?: number }) {
+/** What a screen reader says of the pill: the state in words; the running time would be read out every second. */
+const SPOKEN = {
+  on: { en: 'Recording', ar: 'يجري التسجيل' },
+  standby: { en: 'Recording on standby: no audio kept now', ar: 'التسجيل في الانتظار: لا يُحفظ صوت الآن' },
+};
+
+function Pill({ color, text, pulsing, rested = 1, textTestId }: { color: string; text: string; pulsing: boolean; rested?: number; textTestId?: string }) {
   const colors = AppState.instance.colors;
   return (
     <span
@@ -44,7 +50,9 @@ function Pill({ color, text, pulsing, rested = 1 }: { color: string; text: strin
           animation: pulsing ? `${BEAT} 900ms ease-in-out infinite alternate` : 'none',
         }}
       />
-      <span aria-hidden>{text}</span>
+      <span aria-hidden data-testid={textTestId}>
+        {text}
+      </span>
     </span>
   );
 }
@@ -61,9 +69,11 @@ export function RecordingIndicator({ light }: { light: ValueListenable<Recording
   const arabic = state.isArabic;
   const label = value.active ? (arabic ? 'تسجيل' : 'REC') : arabic ? 'انتظار' : 'STANDBY';
   const text = `${label} ${playbackTimeText(value.elapsedMs, arabic)}`;
+  const spoken = SPOKEN[value.active ? 'on' : 'standby'];
+  const key = value.active ? 'recording_on' : 'recording_standby';
   return (
-    <span key={value.active ? 'rec' : 'standby'} role="status" aria-live="polite" aria-label={text} data-testid="recording-indicator">
-      <Pill color={value.active ? RED : ORANGE} text={text} pulsing={value.active} rested={pulsed.current ? 1 : 0.35} />
+    <span key={key} data-key={key} role="status" aria-live="polite" aria-label={arabic ? spoken.ar : spoken.en} data-testid="recording-indicator">
+      <Pill color={value.active ? RED : ORANGE} text={text} pulsing={value.active} rested={pulsed.current ? 1 : 0.35} textTestId="recording-indicator-text" />
     </span>
   );
 }

@@ -14,7 +14,9 @@ import type { RecordingStore } from '../../services/recordings/RecordingStore.js
 import { AppState } from '../../state/AppState.js';
 import { css, withOpacity } from '../../state/color.js';
 import { useListenable } from '../hooks/useListenable.js';
-import { HeardAttemptsSheet } from './HeardAttemptsSheet.js';
+import { HeardAttemptsSheet } from '../wordSheets/HeardAttemptsSheet.js';
+import { ModalSheet } from '../sheets/ModalSheet.js';
+import { REVIEW_PAGE_SHEET_Z } from '../hifz/layers.js';
 import { RecordingPlayerBar } from './RecordingPlayerBar.js';
 import { playbackTimeText, recordingTitle } from './recordingTexts.js';
 
@@ -214,14 +216,17 @@ export function RecordingScreen({ log, wordText, surahName, store, play, onClose
         )}
       </div>
       <RecordingPlayerBar playback={playback} />
-      {attemptsOf && (
-        <HeardAttemptsSheet
-          wordText={attemptsOf.text}
-          attempts={attemptsOf.attempts}
-          onClose={() => setAttemptsOf(null)}
-          onPlay={(offset) => void playback.playFrom(Math.max(0, offset - 3000))}
-        />
-      )}
+      <ModalSheet zIndex={REVIEW_PAGE_SHEET_Z} open={attemptsOf !== null} onClose={() => setAttemptsOf(null)}>
+        {attemptsOf !== null && (
+          <HeardAttemptsSheet
+            word={attemptsOf.text}
+            attempts={attemptsOf.attempts.map((h) => ({ ms: h.t, info: h.info }))}
+            surahName={surahName}
+            onClose={() => setAttemptsOf(null)}
+            onPlay={(offset) => void playback.playFrom(Math.max(0, offset - 3000))}
+          />
+        )}
+      </ModalSheet>
     </div>
   );
 }

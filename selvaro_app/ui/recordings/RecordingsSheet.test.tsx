@@ -91,6 +91,17 @@ describe('RecordingsSheet', () => {
     expect((await t.store.list()).map((l) => l.id)).toEqual(['20250102-080000-bbbb']);
   });
 
+  it.each([
+    { name: 'a short WAV recording', durationMs: 61_500, size: '1.9 MB' },
+    // 1,048,576,000 bytes of audio and the header: a thousand MiB is written as gigabytes.
+    { name: 'a nine-hour WAV recording', durationMs: 32_768_000, size: '1.0 GB' },
+  ])("writes the size of $name as the sync sheet writes sizes: $size", async ({ durationMs, size }) => {
+    const log = aLog({ id: '20250104-080000-dddd', started: new Date('2025-01-04T08:00:00'), ended: new Date(), durationMs });
+    await (await t.store.create(log)).finish(log);
+    await shown();
+    expect(screen.getByTestId('recording-row-20250104-080000-dddd').textContent).toContain(` · ${size} · `);
+  });
+
   it('tells the user when some recordings of a bulk delete could not be deleted', async () => {
     const failing: RecordingStore = Object.assign(Object.create(t.store) as RecordingStore, {
       delete: (id: string) => (id.endsWith('bbbb') ? Promise.reject(new Error('locked')) : t.store.delete(id)),
@@ -206,12 +217,25 @@ describe('RecordingsSheet with the review log', () => {
 });
 
 describe('RecordingIndicator', () => {
-  it('shows REC with the time while active, STANDBY while not, and nothing without a light', async () => {
+  it.each([
+    { arabic: false, active: true, text: 'REC 1:02:05', spoken: 'Recording' },
+    { arabic: false, active: false, text: 'STANDBY 1:02:05', spoken: 'Recording on standby: no audio kept now' },
+    { arabic: true, active: true, text: 'تسجيل ١:٠٢:٠٥', spoken: 'يجري التسجيل' },
+    { arabic: true, active: false, text: 'انتظار ١:٠٢:٠٥', spoken: 'التسجيل في الانتظار: لا يُحفظ صوت الآن' },
+  ])('shows "$text" and tells a screen reader "$spoken"', async ({ arabic, active, text, spoken }) => {
+    if (AppState.instance.isArabic !== arabic) await AppState.instance.toggleLanguage();
+    render(<RecordingIndicator light={new ValueNotifier<RecordingLight | null>(new RecordingLight(active, 3_725_000))} />);
+    const pill = screen.getByTestId('recording-indicator');
+    expect(screen.getByTestId('recording-indicator-text').textContent).toBe(text);
+    expect(pill.getAttribute('aria-label')).toBe(spoken);
+    expect(pill.dataset['key']).toBe(active ? 'recording_on' : 'recording_standby');
+    if (AppState.instance.isArabic) await AppState.instance.toggleLanguage();
+  });
+
+  it('stops the beat with the dot at full strength when the light goes to standby, and goes with the light', async () => {
     const light = new ValueNotifier<RecordingLight | null>(new RecordingLight(true, 3_725_000));
     render(<RecordingIndicator light={light} />);
-    expect(screen.getByTestId('recording-indicator').getAttribute('aria-label')).toBe('REC 1:02:05');
     await act(async () => void (light.value = new RecordingLight(false, 3_725_000)));
-    expect(screen.getByTestId('recording-indicator').getAttribute('aria-label')).toBe('STANDBY 1:02:05');
     const dot = screen.getByTestId('recording-dot') as HTMLElement;
     expect([dot.style.animation, dot.style.opacity]).toEqual(['none', '1']);
     await act(async () => void (light.value = null));

@@ -22,6 +22,7 @@ import { ReviewLog } from '../../services/hifz/ReviewLog.js';
 import { existingCloudRecordings, waitingForCloud } from '../../services/cloud/appCloudRecordings.js';
 import { CloudApiException } from '../../services/cloud/CloudApiException.js';
 import { type CloudRecordings, estimatedBytes } from '../../services/cloud/CloudRecordings.js';
+import { megabytes } from '../cloud/syncTexts.js';
 import { RecordingPlace } from '../../services/cloud/RecordingPlace.js';
 import { SyncService } from '../../services/cloud/SyncService.js';
 import { localizedNumber } from '../../services/mushaf/ArabicService.js';
@@ -59,7 +60,6 @@ import {
   positionText,
   recordingsIntroText,
   recordingWhenText,
-  sizeText,
   uploadQueuedText,
 } from './recordingTexts.js';
 
@@ -393,7 +393,7 @@ export function RecordingsSheet({ surahName, wordText, cloud = existingCloudReco
               positionText(log, surahName, arabic),
               ...(reviewed.has(log.id) ? [t('hifz review', 'مراجعة حفظ')] : []),
               durationText(log.durationMs, arabic),
-              sizeText(cloud?.sizeOf(log) ?? estimatedBytes(log), arabic),
+              megabytes(cloud?.sizeOf(log) ?? estimatedBytes(log), arabic),
               outcomeText(log, arabic),
               ...(log.damaged ? [t('some audio was lost', 'فُقد جزء من الصوت')] : []),
             ].join(' · ');

@@ -45,12 +45,6 @@ export function durationText(ms: number, arabic: boolean): string {
   return `${localizedNumber(Math.floor(total / 60), arabic)}:${pad2(total % 60, arabic)}`;
 }
 
-export function sizeText(bytes: number, arabic: boolean): string {
-  const mb = bytes / 1_048_576;
-  const written = mb < 10 ? mb.toFixed(1) : Math.round(mb).toString();
-  return arabic ? `${written.replace('.', '٫').replace(/\d/g, (d) => localizedNumber(Number(d), true))} ميغابايت` : `${written} MB`;
-}
-
 /** The counts of mistakes and prompts, or "unfinished" for a recording without an end. */
 export function outcomeText(log: RecordingLog, arabic: boolean): string {
   if (log.ended === null) return arabic ? 'غير مكتمل' : 'unfinished';

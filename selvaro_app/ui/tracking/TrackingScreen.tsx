@@ -7,10 +7,9 @@ import { VoiceProfile } from '../../services/recitation/VoiceProfile.js';
 import { PrayerPhase, type RecitationSession } from '../../services/recitation/session/RecitationSession.js';
 import type { TrackerControl } from '../../services/recitation/trackerControl.js';
 import { HomeworkMode } from '../../services/lessons/HomeworkMode.js';
-import { HomeworkStrip } from '../lessons/HomeworkStrip.js';
+import { HomeworkStripCard } from '../lessons/HomeworkStrip.js';
 import { useHomeworkTakeSheet } from '../lessons/useHomeworkTakeSheet.js';
-import { RaceStrip } from '../races/RaceStrip.js';
-import { MovableCard } from '../recitation/MovableCard.js';
+import { RaceStripCard } from '../races/RaceStrip.js';
 import { ScreenAwake } from '../../services/platform/platformWrappers.js';
 import { AppState } from '../../state/AppState.js';
 import { css } from '../../state/color.js';
@@ -41,6 +40,12 @@ import { VoiceTrackingSheetModal } from '../settings/VoiceTrackingSheet.js';
 import { effectiveSurah, surahName } from './trackingScreenModel.js';
 import { useReadingPosition } from './useReadingPosition.js';
 import { useVerseAudioPrefetch } from './useVerseAudioPrefetch.js';
+import { showCommunitySheet } from '../community/communitySheetRequest.js';
+import { showLessonsSheet } from '../lessons/LessonsSheet.js';
+import { hasLiveServices } from '../live/liveServices.js';
+import { showLiveSheet } from '../live/liveSheetRequests.js';
+import { showSyncSheet } from '../cloud/syncSheetRequest.js';
+import { mainScreenRequests } from '../shell/mainScreen.js';
 
 export interface TrackingScreenProps {
   /** The word tracker; the settings sheet switches tajweed checking on it too. */
@@ -94,6 +99,16 @@ export function TrackingScreen(props: TrackingScreenProps) {
 
   useReadingPosition(controller, isRecording);
   useVerseAudioPrefetch(controller);
+
+  // A sheet that starts a recitation asks for the bare main screen: the screen's own sheets close too.
+  useEffect(
+    () =>
+      mainScreenRequests.subscribe(() => {
+        setSheet(null);
+        setPrayerVoiceTracking(false);
+      }),
+    [],
+  );
 
   const prayerRunning = session !== null && session.hasPrayerMode && session.prayerPhase !== PrayerPhase.idle;
   const profile = prayerRunning ? VoiceProfile.prayer : VoiceProfile.recitation;
@@ -159,6 +174,12 @@ export function TrackingScreen(props: TrackingScreenProps) {
     open('prayerStart');
   };
   const nameOf = (surah: number) => surahName(controller.repository, surah, arabic);
+  const quran = { surahName: nameOf, repository: controller.repository };
+  const dismissed = (action: () => Promise<void>) => () => {
+    state.dismissBanner();
+    void action();
+  };
+  const live = hasLiveServices();
   useHomeworkTakeSheet(HomeworkMode.instance, { surahName: nameOf, repository: controller.repository });
   const jumpTo = async (surah: number, ayah: number | null) => {
     state.stopVerseAudio();
@@ -207,15 +228,11 @@ export function TrackingScreen(props: TrackingScreenProps) {
         modelRef={viewModel}
       />
       <SessionStatusCard session={session} surahName={nameOf} onStop={() => void props.onStopPrayer()} onClose={props.onCloseSession} />
-      {homework && (
-        <MovableCard bottom={160} topReserve={16} preferenceKey="homework_strip_lift" testId="homework-strip-mover">
-          <HomeworkStrip surahName={nameOf} />
-        </MovableCard>
-      )}
+      <HomeworkStripCard surahName={nameOf} />
       <LiveStripCard />
+      <RaceStripCard />
       <AppBannerView />
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
-        <RaceStrip />
         <LiveIndicatorRow>
           <RecordingIndicatorSlot light={currentRecordingLight} />
         </LiveIndicatorRow>
@@ -250,6 +267,10 @@ export function TrackingScreen(props: TrackingScreenProps) {
             else showPrayerStart();
           }}
           onSettings={() => open('settings')}
+          onCommunity={live ? dismissed(() => showCommunitySheet(quran)) : undefined}
+          onClasses={dismissed(() => showLessonsSheet(quran))}
+          onHalaqa={live ? dismissed(showLiveSheet) : undefined}
+          onSync={dismissed(showSyncSheet)}
           onRecordings={() => {
             state.dismissBanner();
             void showRecordingsSheet((surah) => surahName(controller.repository, surah, arabic), corpusWordText(controller.repository));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { WordMatchDetails } from '../../services/mushaf/MushafTracker.js';
-import { matchInfoToShow, otherWordPlace, percentText, readablePhonemes, verdictSentence } from './wordMatchTexts.js';
+import { attemptLabel, judgedTimesText, matchInfoToShow, otherWordPlace, percentText, readablePhonemes, verdictSentence } from './wordMatchTexts.js';
 
 const info = (changes: Partial<WordMatchDetails> = {}): WordMatchDetails => ({
   expected: 'بِسمِ',
@@ -21,6 +21,26 @@ describe('word match texts', () => {
     [false, 0, '0%'],
   ])('percentText(arabic %s, %f) is %s', (arabic, share, text) => {
     expect(percentText(arabic, share)).toBe(text);
+  });
+
+  it.each([
+    // index, count, ms, arabic, label
+    [0, 1, 75_500, false, '1:15'],
+    [0, 3, 4_000, false, '1 · 0:04'],
+    [1, 3, 9_999, false, '2 · 0:09'],
+    [2, 3, 62_000, false, '3 · 1:02'],
+    [2, 3, 62_000, true, '٣ · ١:٠٢'],
+    [0, 1, 3_600_000, false, '60:00'],
+  ])('attempt %i of %i at %i ms (Arabic %s) is headed %s', (index, count, ms, arabic, label) => {
+    expect(attemptLabel(index, count, ms, arabic)).toBe(label);
+  });
+
+  it.each([
+    [1, false, null],
+    [3, false, 'Judged 3 times in this recitation, in order:'],
+    [3, true, 'حُكم عليها ٣ مرات في هذه التلاوة، بالترتيب:'],
+  ])('%i attempts (Arabic %s) have the count line %s', (count, arabic, line) => {
+    expect(judgedTimesText(count, arabic)).toBe(line);
   });
 
   it('shows the nasal letters as plain letters', () => {

@@ -64,3 +64,22 @@ export function matchInfoToShow(
   if (showDetails || (state.red && info.other !== undefined)) return info;
   return null;
 }
+
+/** An attempt's place in its recording: minutes and two-digit seconds, 75,500 ms reading 1:15. */
+export function attemptTimeText(ms: number, arabic: boolean): string {
+  const minutes = Math.floor(ms / 60_000);
+  const seconds = Math.floor(ms / 1000) % 60;
+  return `${localizedNumber(minutes, arabic)}:${localizedNumber(seconds, arabic).padStart(2, arabic ? '٠' : '0')}`;
+}
+
+/** The heading of attempt i (from 0): numbered only when the word was judged more than once. */
+export function attemptLabel(index: number, count: number, ms: number, arabic: boolean): string {
+  const time = attemptTimeText(ms, arabic);
+  return count > 1 ? `${localizedNumber(index + 1, arabic)} · ${time}` : time;
+}
+
+/** The line over a word's attempts when there is more than one; none for a single attempt. */
+export function judgedTimesText(count: number, arabic: boolean): string | null {
+  if (count < 2) return null;
+  return arabic ? `حُكم عليها ${localizedNumber(count, true)} مرات في هذه التلاوة، بالترتيب:` : `Judged ${count} times in this recitation, in order:`;
+}
