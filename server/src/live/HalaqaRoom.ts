@@ -144,7 +144,7 @@ export class HalaqaRoom {
     }
     member.link = link;
     this._broadcastState();
-    if (this._reciter !== 0 && this._reciter !== member.id) link.sendText({ type: 'marks', marks: this._reciting.marks });
+    if (this._reciter !== 0 && this._reciter !== member.id) for (const frame of this._reciting.replayFrames()) link.sendText(frame);
     return member;
   }
 

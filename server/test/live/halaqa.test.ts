@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpClient } from '../support/httpClient.js';
 import { LiveTestSocket, type ServerFrame } from '../support/liveClient.js';
 import { startTestServer, type TestServer } from '../support/testServer.js';
+import { MAX_KEPT_MARK_BYTES, MAX_MARK_BYTES } from '../../src/live/ReciterState.js';
 
 const GUEST_KEY = 'a'.repeat(32);
 const mark = (word: number) => ({ type: 'mark', surah: 1, tajweed: false, event: { word, result: 'correct' } });
@@ -258,6 +259,34 @@ describe('in a halaqa', () => {
     expect(again.state.me).toBe(late.state.me);
     expect(await late.socket.next('replaced')).toMatchObject({ message: expect.stringContaining('another device') });
     expect(words(await again.socket.next('marks'))).toEqual([2, 3]);
+  });
+
+  it("bounds what a mark carries, what the room keeps of them and the frames a late joiner gets", async () => {
+    const { teacher, guest, guestId, code } = await halaqaWithGuest('9'.repeat(32));
+    teacher.socket.send({ type: 'set_reciter', user: guestId });
+    await guest.socket.next('state');
+    // A mark the size of a frame is no decided word: refused, not relayed, not kept.
+    guest.socket.send({ ...mark(0), event: { word: 0, heard: 'x'.repeat(200_000) } });
+    expect(await guest.socket.next('error')).toMatchObject({ code: 'bad_message' });
+
+    // Marks as large as a mark may be, more of them than the room keeps in bytes.
+    const heard = 'ه'.repeat(1_900);
+    const big = (word: number) => ({ ...mark(word), event: { word, heard } });
+    const markBytes = Buffer.byteLength(JSON.stringify({ surah: 1, tajweed: false, event: big(0).event }));
+    expect(markBytes).toBeLessThanOrEqual(MAX_MARK_BYTES);
+    const sent = Math.ceil((MAX_KEPT_MARK_BYTES * 1.5) / markBytes);
+    for (let word = 1; word <= sent; word++) guest.socket.send(big(word));
+    while (((await teacher.socket.next('mark', 10_000)).event as { word: number }).word < sent);
+    expect(teacher.socket.all('mark').map((frame) => (frame.event as { word: number }).word)).not.toContain(0);
+
+    const late = await joinLive(code, { type: 'guest', name: 'Late', key: '8'.repeat(32) });
+    const first = await late.socket.next('marks');
+    expect(Buffer.byteLength(JSON.stringify(first))).toBeLessThanOrEqual(64 * 1024 + 64);
+    const words = (first.marks as { event: { word: number } }[]).map((entry) => entry.event.word);
+    while (words.at(-1) !== sent) words.push(((await late.socket.next('mark', 10_000)).event as { word: number }).word);
+    // The newest marks, in order and none missing, within the room's budget; the oldest went.
+    const kept = Math.floor(MAX_KEPT_MARK_BYTES / markBytes);
+    expect(words).toEqual(Array.from({ length: kept }, (_, i) => sent - kept + 1 + i));
   });
 
   it('takes a removed member out for good, and ends the halaqa for everyone', async () => {
