@@ -143,6 +143,18 @@ describe('races against the real server', () => {
     expect(rows).toEqual([]);
   });
 
+  it('refuses a piece key outside its pattern, and stores none of the request', async () => {
+    at(T0 - 30 * MINUTE);
+    const race = await ana.make(fatiha());
+    await bilal.join(race.code);
+    at(T0 + 30 * MINUTE);
+    const piece = review(T0 + 20 * MINUTE, [1, 1, 0], [1, 1, 3]);
+    for (const key of ['../x', 'a'.repeat(161), 'a\u202eb', 'a\nb', 'x'.repeat(900_000)]) {
+      expect(await refusal(bilal.putProgress(race.id, { ok: piece, [key]: piece })), key.slice(0, 20)).toBe('invalid_request');
+    }
+    expect((await ana.progress(race.id)).reviews).toEqual([]);
+  });
+
   it('keeps a stranger out of everything but finding and joining', async () => {
     at(T0 - 30 * MINUTE);
     const race = await ana.make(fatiha({ share_audio: true }));
