@@ -56,5 +56,7 @@ export interface ServerContext {
   readonly maintenance: Maintenance;
   /** Guards of synced collections whose records a feature of the server keeps, by collection. */
   readonly syncGuards: Map<string, SyncGuard>;
+  /** Told of each device removed, once its token no longer works, so features end what it had open. */
+  readonly deviceRemoved: ((deviceId: number) => void)[];
   readonly now: () => number;
 }

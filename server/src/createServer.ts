@@ -130,6 +130,7 @@ export async function createServer(
     meSections: new Map(),
     maintenance: new Maintenance(fileService, sync, config, now, (message) => app.log.warn(message)),
     syncGuards: new Map(),
+    deviceRemoved: [],
     now,
   };
   app.addHook('onReady', async () => ctx.maintenance.start());

@@ -15,7 +15,8 @@ import { relayHost } from './relayHost.js';
 import type { Liveness } from './StreamRooms.js';
 import { LiveMinutesStore } from './LiveMinutesStore.js';
 import { normalizeLiveCode } from './liveCodes.js';
-import { serveLiveSocket } from './liveSocket.js';
+import { type LiveSockets, serveLiveSocket } from './liveSocket.js';
+import { DeviceSockets } from './DeviceSockets.js';
 import { StreamRooms } from './StreamRooms.js';
 import { STREAM_TEXTS } from './StreamRoom.js';
 import { streamRoutes } from './streamRoutes.js';
@@ -43,8 +44,14 @@ export async function liveRoutes(app: FastifyInstance, ctx: ServerContext, limit
       ? undefined
       : { directory: new RoomDirectory(ctx.db), node: pgRelay.node, aliveNodes: () => pgRelay.aliveNodes() };
   const rooms = new HalaqaRooms(minutes, limits, ctx.now, warn, shared);
+  const live: LiveSockets = { ctx, warn, devices: new DeviceSockets(), rates: limits.frameRates };
   const streams = new StreamRooms(minutes, limits.minuteMs, limits.maxMarks, ctx.now, warn);
-  const relay = pgRelay === undefined ? undefined : new RoomRelay(pgRelay, relayHost(rooms, streams), warn);
+  const relay = pgRelay === undefined ? undefined : new RoomRelay(pgRelay, relayHost(rooms, streams, live.devices), warn);
+  // A removed device's sockets end in every process, wherever the device is connected.
+  ctx.deviceRemoved.push((deviceId) => {
+    live.devices.end(deviceId);
+    relay?.tellEveryone({ t: 'device_removed', device: deviceId });
+  });
   if (pgRelay !== undefined && relay !== undefined) {
     streams.share({
       directory: new StreamDirectory(ctx.db),
@@ -96,7 +103,7 @@ export async function liveRoutes(app: FastifyInstance, ctx: ServerContext, limit
     // The socket outlives the HTTP time-outs; the pings of the live socket find dead peers instead.
     request.raw.socket.setTimeout(0);
     const code = normalizeLiveCode(request.params.code);
-    serveLiveSocket(socket, ctx, warn, async (joiner, link) => {
+    serveLiveSocket(socket, live, async (joiner, link) => {
       let found;
       try {
         found = await rooms.find(code);
@@ -119,5 +126,5 @@ export async function liveRoutes(app: FastifyInstance, ctx: ServerContext, limit
     });
   });
 
-  streamRoutes(app, ctx, streams, warn);
+  streamRoutes(app, live, streams);
 }

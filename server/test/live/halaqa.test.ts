@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HttpClient } from '../support/httpClient.js';
+import { HttpClient, uniqueName } from '../support/httpClient.js';
 import { LiveTestSocket, type ServerFrame } from '../support/liveClient.js';
 import { startTestServer, type TestServer } from '../support/testServer.js';
 import { MAX_KEPT_MARK_BYTES, MAX_MARK_BYTES } from '../../src/live/ReciterState.js';
@@ -12,7 +12,9 @@ let server: TestServer;
 const sockets: LiveTestSocket[] = [];
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // Frames as fast as a test sends them; the budget of a member's frames has a test of its own.
+  const unbounded = { textPerSecond: 1e9, textBurst: 1e9, binaryPerSecond: 1e9, binaryBurst: 1e9 };
+  server = await startTestServer({}, { live: { frameRates: unbounded } });
 });
 afterAll(async () => {
   for (const socket of sockets) socket.close();
@@ -313,6 +315,48 @@ describe('in a halaqa', () => {
     expect(state.members).toContainEqual(expect.objectContaining({ id: teacherId, teacher: true, online: false }));
     const back = await joinLive(code, { type: 'auth', token });
     expect(back.state).toMatchObject({ me: teacherId });
+  });
+});
+
+describe('a removed device', () => {
+  async function secondDevice(username: string): Promise<string> {
+    const response = await fetch(`${server.url}/v1/sessions`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username, password: 'correct horse', device: { name: 'tablet', platform: 'android' } }),
+    });
+    return ((await response.json()) as { token: string }).token;
+  }
+
+  it('loses its open halaqa and stream sockets at once', async () => {
+    const username = uniqueName();
+    const phone = (await new HttpClient(server.url).signUp(username)).token;
+    const tablet = await secondDevice(username);
+    const code = await openHalaqa(phone);
+    const teacher = await joinLive(code, { type: 'auth', token: phone });
+    const guest = await joinLive(code, { type: 'guest', name: 'Amina', key: 'c'.repeat(32) });
+    await teacher.socket.next('state');
+    const made = await fetch(`${server.url}/v1/streams/channels`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${phone}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ name: 'Evening' }),
+    });
+    const channel = ((await made.json()) as { id: string }).id;
+    const stream = await LiveTestSocket.open(server.url, `/v1/streams/socket?channels=${channel}`);
+    sockets.push(stream);
+    stream.send({ type: 'auth', token: phone });
+    await stream.next('state');
+
+    const me = await call('GET', '/v1/me', tablet);
+    const phoneId = (me.body.devices as { id: number; current: boolean }[]).find((device) => !device.current)!.id;
+    const removed = await fetch(`${server.url}/v1/devices/${phoneId}`, { method: 'DELETE', headers: { authorization: `Bearer ${tablet}` } });
+    expect(removed.status).toBe(204);
+    for (const socket of [teacher.socket, stream]) {
+      expect(await socket.next('error')).toMatchObject({ code: 'unauthorized' });
+      await socket.closing();
+    }
+    // The room saw the teacher go; no command of the removed device reaches it.
+    expect(((await guest.socket.next('state')).members as { online: boolean }[])[0]?.online).toBe(false);
   });
 });
 

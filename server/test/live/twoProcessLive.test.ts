@@ -32,6 +32,7 @@ describe.skipIf(serverUrl === undefined)('live rooms across two server processes
 
   // The processes keep the sign-up limit (5 an hour from one address), so the tests share accounts.
   let teacherToken: string;
+  let teacherName: string;
   let secondTeacher: string;
   let owner: string;
   let follower: string;
@@ -40,7 +41,7 @@ describe.skipIf(serverUrl === undefined)('live rooms across two server processes
     database = await emptyPostgresDatabase(serverUrl!);
     one = await start();
     two = await start();
-    teacherToken = (await new HttpClient(one.url).signUp()).token;
+    ({ token: teacherToken, username: teacherName } = await new HttpClient(one.url).signUp());
     secondTeacher = (await new HttpClient(two.url).signUp()).token;
     owner = (await new HttpClient(one.url).signUp()).token;
     follower = (await new HttpClient(two.url).signUp()).token;
@@ -125,6 +126,31 @@ describe.skipIf(serverUrl === undefined)('live rooms across two server processes
     const sixth = await enter(two, code, guest('Elif', 'e'));
     expect(await sixth.next('error')).toMatchObject({ code: 'full' });
     await sixth.closing();
+  });
+
+  it("ends a removed device's socket on the other process at once", async () => {
+    const { token, code } = await openHalaqa(one);
+    const signedIn = await fetch(`${two.url}/v1/sessions`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: teacherName, password: 'correct horse', device: { name: 'tablet', platform: 'android' } }),
+    });
+    const tablet = ((await signedIn.json()) as { token: string }).token;
+    const teacher = await joinLive(two, code, { type: 'auth', token: tablet });
+    const student = await joinLive(one, code, guest('Idris', '3'));
+    await teacher.socket.next('state');
+    const me = (await (await fetch(`${one.url}/v1/me`, { headers: { authorization: `Bearer ${tablet}` } })).json()) as {
+      devices: { id: number; current: boolean }[];
+    };
+    const tabletId = me.devices.find((device) => device.current)!.id;
+    const removed = await fetch(`${one.url}/v1/devices/${tabletId}`, { method: 'DELETE', headers: { authorization: `Bearer ${token}` } });
+    expect(removed.status).toBe(204);
+    expect(await teacher.socket.next('error')).toMatchObject({ code: 'unauthorized' });
+    await teacher.socket.closing();
+    for (;;) {
+      const members = (await student.socket.next('state')).members as { id: number; online: boolean }[];
+      if (members.find((member) => member.id === teacher.me)?.online === false) break;
+    }
   });
 
   it('lets one teacher talk at a time across processes, and ends the room for everyone', async () => {

@@ -106,6 +106,11 @@ export class RoomRelay {
     });
   }
 
+  /** Tells every other process something, whether or not it holds rooms this one knows of. */
+  tellEveryone(notice: object): void {
+    this._relay.broadcast([{ t: 'notice', n: notice }]);
+  }
+
   /** Tells `node` something about one of its rooms. */
   tell(node: string, notice: object): void {
     this._outbox.message(node, { t: 'notice', n: notice });
