@@ -37,4 +37,4 @@ export interface FrameRates {
   readonly binaryBurst: number;
 }
 
-export const DEFAULT_FRAME_RATES: FrameRates = { textPerSecond: 50, textBurst: 200, binaryPerSecond: 100, binaryBurst: 200 };
+export const DEFAULT_FRAME_RATES: FrameRates = { textPerSecond: 50, textBurst: 500, binaryPerSecond: 100, binaryBurst: 200 };

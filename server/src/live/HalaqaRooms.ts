@@ -34,6 +34,8 @@ export interface LiveLimits extends HalaqaLimits {
   readonly endedMemoryMs: number;
   /** Frames each member may send. */
   readonly frameRates: FrameRates;
+  /** How long a new live socket may take to say who it is. */
+  readonly firstFrameMs: number;
 }
 
 export const DEFAULT_LIVE_LIMITS: LiveLimits = {
@@ -44,6 +46,7 @@ export const DEFAULT_LIVE_LIMITS: LiveLimits = {
   roomsPerAccount: 5,
   endedMemoryMs: 24 * 60 * 60_000,
   frameRates: DEFAULT_FRAME_RATES,
+  firstFrameMs: 10_000,
 };
 
 /**

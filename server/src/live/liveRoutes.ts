@@ -44,7 +44,7 @@ export async function liveRoutes(app: FastifyInstance, ctx: ServerContext, limit
       ? undefined
       : { directory: new RoomDirectory(ctx.db), node: pgRelay.node, aliveNodes: () => pgRelay.aliveNodes() };
   const rooms = new HalaqaRooms(minutes, limits, ctx.now, warn, shared);
-  const live: LiveSockets = { ctx, warn, devices: new DeviceSockets(), rates: limits.frameRates };
+  const live: LiveSockets = { ctx, warn, devices: new DeviceSockets(), rates: limits.frameRates, firstFrameMs: limits.firstFrameMs };
   const streams = new StreamRooms(minutes, limits.minuteMs, limits.maxMarks, ctx.now, warn);
   const relay = pgRelay === undefined ? undefined : new RoomRelay(pgRelay, relayHost(rooms, streams, live.devices), warn);
   // A removed device's sockets end in every process, wherever the device is connected.

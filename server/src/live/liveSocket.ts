@@ -7,8 +7,6 @@ import { LIVE_TEXTS, type MemberLink } from './HalaqaRoom.js';
 import { type Frame, parseFrame } from '@selvaro/protocol';
 import { guestJoiner, type Joiner } from './joiners.js';
 
-/** How long a new socket may take to say who it is. */
-const FIRST_FRAME_MS = 10_000;
 /** A ping this often; a socket that has not answered the last one by the next is dropped. */
 const PING_MS = 20_000;
 /** A receiver this far behind loses audio rather than let the server's memory grow; further behind, it is dropped. */
@@ -31,6 +29,8 @@ export interface LiveSockets {
   /** The open sockets of each device, so removing a device ends them. */
   readonly devices: DeviceSockets;
   readonly rates: FrameRates;
+  /** How long a new socket may take to say who it is, in milliseconds. */
+  readonly firstFrameMs: number;
 }
 
 /** The JSON text of a room's shared snapshot, written once however many members it goes to. */
@@ -113,7 +113,7 @@ export function serveLiveSocket(
       setImmediate(() => {
         if (first) refuse(BUSY_REFUSAL.code, BUSY_REFUSAL.message);
       }),
-    FIRST_FRAME_MS,
+    live.firstFrameMs,
   );
   const pinger = setInterval(() => {
     if (!answered) return socket.terminate();

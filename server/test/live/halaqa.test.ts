@@ -1,8 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpClient, uniqueName } from '../support/httpClient.js';
 import { LiveTestSocket, type ServerFrame } from '../support/liveClient.js';
 import { startTestServer, type TestServer } from '../support/testServer.js';
 import { MAX_KEPT_MARK_BYTES, MAX_MARK_BYTES } from '../../src/live/ReciterState.js';
+import { DEFAULT_FRAME_RATES } from '../../src/live/FrameBudget.js';
 
 const GUEST_KEY = 'a'.repeat(32);
 const mark = (word: number) => ({ type: 'mark', surah: 1, tajweed: false, event: { word, result: 'correct' } });
@@ -315,6 +317,74 @@ describe('in a halaqa', () => {
     expect(state.members).toContainEqual(expect.objectContaining({ id: teacherId, teacher: true, online: false }));
     const back = await joinLive(code, { type: 'auth', token });
     expect(back.state).toMatchObject({ me: teacherId });
+  });
+});
+
+describe('under load', () => {
+  let crowded: TestServer;
+  beforeAll(async () => {
+    crowded = await startTestServer({}, { live: { maxMembers: 300, firstFrameMs: 300 } });
+  });
+  afterAll(() => crowded.close());
+
+  it('admits every joiner with its snapshot and tells the others once per pause, not once per joiner', async () => {
+    const token = (await new HttpClient(crowded.url).signUp()).token;
+    const created = await fetch(`${crowded.url}/v1/live`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+    const { code } = (await created.json()) as { code: string };
+    const teacher = await LiveTestSocket.join(crowded.url, code, { type: 'auth', token });
+    sockets.push(teacher);
+    await teacher.next('state');
+    const keys = Array.from({ length: 200 }, (_, i) => i.toString(16).padStart(32, '0'));
+    const guests = await Promise.all(keys.map((key) => LiveTestSocket.join(crowded.url, code, { type: 'guest', name: `G${key.slice(-3)}`, key })));
+    sockets.push(...guests);
+    const firsts = await Promise.all(guests.map((guest) => guest.next('state', 30_000)));
+    expect(guests.flatMap((guest) => guest.all('error'))).toEqual([]);
+    expect(new Set(firsts.map((state) => state.me)).size).toBe(keys.length);
+    for (;;) if (((await teacher.next('state', 30_000)).members as unknown[]).length === keys.length + 1) break;
+    expect(teacher.all('state').length).toBeLessThan(keys.length / 4);
+  });
+
+  it("drops a member's frames beyond its budget, so a flood in one room leaves the others alone", async () => {
+    const token = (await new HttpClient(crowded.url).signUp()).token;
+    const open = async () => {
+      const created = await fetch(`${crowded.url}/v1/live`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+      const { code } = (await created.json()) as { code: string };
+      const teacher = await LiveTestSocket.join(crowded.url, code, { type: 'auth', token });
+      sockets.push(teacher);
+      const me = (await teacher.next('state')).me as number;
+      teacher.send({ type: 'set_reciter', user: me });
+      const follower = await LiveTestSocket.join(crowded.url, code, { type: 'guest', name: 'F', key: randomBytes(16).toString('hex') });
+      sockets.push(follower);
+      while ((await follower.next('state')).reciter !== me);
+      return { teacher, follower };
+    };
+    const flooded = await open();
+    const quiet = await open();
+    const { textPerSecond, textBurst } = DEFAULT_FRAME_RATES;
+    const started = performance.now();
+    const sent = 5 * textBurst;
+    for (let word = 1; word <= sent; word++) flooded.teacher.send(mark(word));
+    // The other room is served meanwhile.
+    quiet.teacher.send({ type: 'position', surah: 2, ayah: 255 });
+    expect(await quiet.follower.next('position')).toMatchObject({ surah: 2, ayah: 255 });
+    // Audio has a budget of its own, so it marks where the flood's frames end.
+    flooded.teacher.sendBinary(audio(1, 4, 2));
+    await flooded.follower.binaryFrames(1);
+    const allowed = textBurst + (textPerSecond * (performance.now() - started)) / 1000 + 1;
+    expect(flooded.follower.all('mark').length).toBeLessThanOrEqual(allowed);
+    expect(flooded.follower.all('mark').length).toBeGreaterThanOrEqual(textBurst - 1);
+  });
+
+  it('reads a first frame that came in time though the server was too busy to read it before its time-out', async () => {
+    const token = (await new HttpClient(crowded.url).signUp()).token;
+    const created = await fetch(`${crowded.url}/v1/live`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+    const { code } = (await created.json()) as { code: string };
+    const guest = await LiveTestSocket.join(crowded.url, code, { type: 'guest', name: 'Late', key: 'e'.repeat(32) });
+    sockets.push(guest);
+    // The server runs in this process: holding the thread past the time-out is a server too busy to read.
+    const until = performance.now() + 600;
+    while (performance.now() < until);
+    expect(await guest.next('state')).toMatchObject({ code });
   });
 });
 

@@ -1,5 +1,5 @@
 import type { MemberLink } from '../HalaqaRoom.js';
-import type { Admitted, Refused } from '../liveSocket.js';
+import { type Admitted, BUSY_REFUSAL, type Refused } from '../liveSocket.js';
 import { type Frame, isFrame } from '@selvaro/protocol';
 import type { Joiner } from '../joiners.js';
 import type { PgRelay } from './PgRelay.js';
@@ -24,7 +24,7 @@ export interface RoomHost {
 interface Proxied {
   readonly node: string;
   readonly link: MemberLink;
-  /** The refusal when the room's process does not answer. */
+  /** The refusal when the room's process goes away before it answers. */
   readonly unanswered: Refused;
   answer?: (result: Admitted | Refused) => void;
 }
@@ -73,12 +73,14 @@ export class RoomRelay {
 
   /**
    * Places a joiner of this process in the room that `node` holds; the
-   * answer is the room's, or `unanswered` when that process does not give one.
+   * answer is the room's, or `unanswered` when that process goes away first.
+   * A process that is only slow to answer gets the joiner a refusal that the
+   * app retries: a busy room is no reason to tell the joiner it does not exist.
    */
   join(node: string, target: RoomTarget, joiner: Joiner, link: MemberLink, unanswered: Refused): Promise<Admitted | Refused> {
     const conn = this._nextConn++;
     return new Promise((resolve) => {
-      const timer = setTimeout(() => finish(unanswered), ANSWER_MS);
+      const timer = setTimeout(() => finish(BUSY_REFUSAL), ANSWER_MS);
       const finish = (result: Admitted | Refused): void => {
         clearTimeout(timer);
         const proxied = this._proxied.get(conn);
