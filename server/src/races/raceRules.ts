@@ -24,6 +24,14 @@ export interface CheckedRace {
   readonly shareAudio: boolean;
 }
 
+/**
+ * How far a device's clock may be off the server's, in milliseconds. A race
+ * asked to start this little in the past starts now; earlier is refused, or
+ * recitation from before the race existed would count. A piece may be dated
+ * this far ahead of the server's clock, and no further.
+ */
+export const RACE_CLOCK_ALLOWANCE_MS = 5 * 60_000;
+
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
 // Control characters and the invisible marks that turn text around, which a title shown to others must not carry.
 const UNSHOWABLE = /[\p{Cc}\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
@@ -42,8 +50,12 @@ export function checkRace(request: MakeRaceRequest, words: AyahWords, now: numbe
   if (!words.exists(from) || !words.exists(to) || compareWords([...from, 0], [...to, 0]) > 0) {
     throw ApiError.invalid('A race runs from an ayah to the same or a later ayah.', 'bad_range');
   }
-  const startsAt = parseTime(request.starts_at);
+  const asked = parseTime(request.starts_at);
   const endsAt = parseTime(request.ends_at);
+  if (asked !== undefined && asked < now - RACE_CLOCK_ALLOWANCE_MS) {
+    throw ApiError.invalid('A race starts now or later.', 'bad_time');
+  }
+  const startsAt = asked === undefined ? undefined : Math.max(asked, now);
   if (startsAt === undefined || endsAt === undefined || endsAt <= startsAt) {
     throw ApiError.invalid('A race ends after it starts; both times are ISO 8601 with a time zone.', 'bad_time');
   }
