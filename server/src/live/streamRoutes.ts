@@ -13,6 +13,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { requireDevice, sessionOf } from '../auth/authenticate.js';
 import { ApiError } from '../http/ApiError.js';
+import { holdsUnshowable } from '../text/showable.js';
 import { ChannelStore, type StoredChannel } from './ChannelStore.js';
 import { newLiveCode, normalizeLiveCode } from './liveCodes.js';
 import { type LiveSockets, serveLiveSocket } from './liveSocket.js';
@@ -55,8 +56,8 @@ export function streamRoutes(app: FastifyInstance, live: LiveSockets, streams: S
   };
   const nameOf = (text: string): string => {
     const name = text.trim();
-    if (name.length < 1 || [...name].length > CHANNEL_NAME_MAX || /\p{Cc}/u.test(name)) {
-      throw ApiError.invalid(`A channel's name has 1 to ${CHANNEL_NAME_MAX} letters.`, 'bad_name');
+    if (name.length < 1 || [...name].length > CHANNEL_NAME_MAX || holdsUnshowable(name)) {
+      throw ApiError.invalid(`A channel's name has 1 to ${CHANNEL_NAME_MAX} letters, without characters that can't be shown.`, 'bad_name');
     }
     return name;
   };

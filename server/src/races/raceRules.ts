@@ -8,6 +8,7 @@ import {
   type MakeRaceRequest,
 } from '@selvaro/protocol';
 import { ApiError } from '../http/ApiError.js';
+import { holdsUnshowable } from '../text/showable.js';
 import { compareWords, type AyahRef, type AyahWords } from './AyahWords.js';
 
 /** A race request after its checks: times in milliseconds since the epoch. */
@@ -33,8 +34,6 @@ export interface CheckedRace {
 export const RACE_CLOCK_ALLOWANCE_MS = 5 * 60_000;
 
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
-// Control characters and the invisible marks that turn text around, which a title shown to others must not carry.
-const UNSHOWABLE = /[\p{Cc}\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
 
 /**
  * Checks a new race. Joining, progress and clips are taken until it closes,
@@ -42,7 +41,7 @@ const UNSHOWABLE = /[\p{Cc}\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
  */
 export function checkRace(request: MakeRaceRequest, words: AyahWords, now: number): CheckedRace {
   const title = request.title.trim();
-  if (title.length === 0 || [...title].length > RACE_TITLE_MAX_CHARS || UNSHOWABLE.test(title)) {
+  if (title.length === 0 || [...title].length > RACE_TITLE_MAX_CHARS || holdsUnshowable(title)) {
     throw ApiError.invalid(`A race's title is 1 to ${RACE_TITLE_MAX_CHARS} characters of plain text.`, 'bad_title');
   }
   const from: AyahRef = [request.from[0], request.from[1]];
