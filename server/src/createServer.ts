@@ -147,8 +147,9 @@ export async function createServer(
   syncRoutes(app, ctx, new Map([['recording', 'recording']]));
   fileRoutes(app, ctx);
   publishRoutes(app, ctx);
-  lessonRoutes(app, ctx);
-  const races = new RaceService(new RaceStore(db), await AyahWords.load(config.quranLayout), fileService, ctx.limiter, now, (message) =>
+  const words = await AyahWords.load(config.quranLayout);
+  lessonRoutes(app, ctx, words);
+  const races = new RaceService(new RaceStore(db), words, fileService, ctx.limiter, now, (message) =>
     app.log.warn(message),
   );
   raceRoutes(app, ctx, races);
