@@ -31,6 +31,8 @@ export interface AccountLimits {
   readonly lessonJoinPerAccount: RateLimit;
   /** Wrong class join codes tried from one address, whatever the account. */
   readonly lessonJoinPerAddress: RateLimit;
+  /** Halaqa codes asked about from one address that name no halaqa. */
+  readonly liveCodePerAddress: RateLimit;
 }
 
 /**

@@ -86,9 +86,16 @@ export async function liveRoutes(app: FastifyInstance, ctx: ServerContext, limit
   });
 
   // No token: a guest asks too. It tells only whether the halaqa exists, its teachers and its size.
+  // A hit names the teachers, so wrong codes from one address are limited, in the database every process shares.
   api.get('/v1/live/:code', { schema: { params: CodeParams } }, async (request): Promise<LiveInfoReply> => {
+    const guess = await ctx.limiter.take([{ name: 'live-code/address', rate: ctx.limits.liveCodePerAddress, key: request.ip }]);
+    if (guess === undefined) throw new ApiError(429, 'too_many_attempts', 'Too many wrong halaqa codes. Wait a few minutes, then try again.');
     const code = normalizeLiveCode(request.params.code);
     const found = await rooms.find(code);
+    if (found.kind === 'ended') {
+      await guess.release();
+      throw new ApiError(410, 'ended', 'This halaqa has ended.');
+    }
     const info =
       found.kind === 'here'
         ? found.room.info()
@@ -96,6 +103,7 @@ export async function liveRoutes(app: FastifyInstance, ctx: ServerContext, limit
           ? ((await relay?.ask(found.node, { what: 'info', code })) as LiveInfoReply | undefined)
           : undefined;
     if (info === undefined) throw ApiError.notFound("There's no live session with this code.");
+    await guess.release(); // only wrong codes count
     return info;
   });
 

@@ -70,6 +70,22 @@ function nulls(value: unknown, path = ''): string[] {
 }
 
 describe('halaqa over REST', () => {
+  it('limits the codes asked about that name no halaqa, per address; a right one does not count', async () => {
+    const guarded = await startTestServer({}, { limits: { liveCodePerAddress: { limit: 3, windowMs: 60_000 } } });
+    try {
+      const token = (await new HttpClient(guarded.url).signUp()).token;
+      const created = await fetch(`${guarded.url}/v1/live`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+      const { code } = (await created.json()) as { code: string };
+      const ask = async (asked: string) => (await fetch(`${guarded.url}/v1/live/${asked}`)).status;
+      const statuses = [];
+      for (const asked of [code, 'ZZZZZ1', code, 'ZZZZZ2', 'ZZZZZ3', code]) statuses.push(await ask(asked));
+      // Three wrong codes fill the limit; then even a right one waits for the window to pass.
+      expect(statuses).toEqual([200, 404, 200, 404, 404, 429]);
+    } finally {
+      await guarded.close();
+    }
+  });
+
   it('opens a halaqa whose code anyone may ask about, and counts the minutes in /v1/me', async () => {
     const token = await account();
     const code = await openHalaqa(token);
@@ -305,7 +321,8 @@ describe('in a halaqa', () => {
     teacher.socket.send({ type: 'end' });
     expect(await other.socket.next('ended')).toMatchObject({ message: expect.stringContaining('ended') });
     await other.socket.closing();
-    expect((await call('GET', `/v1/live/${code}`)).status).toBe(404);
+    // The app asks about a code before joining: an ended halaqa is "ended", not unknown.
+    expect(await call('GET', `/v1/live/${code}`)).toMatchObject({ status: 410, body: { error: { code: 'ended' } } });
     const late = await join(code, { type: 'guest', name: 'Late', key: '5'.repeat(32) });
     expect(await late.next('error')).toMatchObject({ code: 'ended' });
   });

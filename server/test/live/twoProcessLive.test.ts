@@ -181,8 +181,9 @@ describe.skipIf(serverUrl === undefined)('live rooms across two server processes
       expect(await socket.next('ended')).toMatchObject({ message: 'The teacher ended the halaqa.' });
       await socket.closing();
     }
+    // Asked through the other process, whose directory row says the room ended.
     const response = await fetch(`${two.url}/v1/live/${code}`);
-    expect(response.status).toBe(404);
+    expect(response.status).toBe(410);
     const late = await enter(two, code, guest('Farid', 'f'));
     expect(await late.next('error')).toMatchObject({ code: 'ended' });
   });
