@@ -17,6 +17,7 @@ import { LiveMinutesStore } from './LiveMinutesStore.js';
 import { normalizeLiveCode } from './liveCodes.js';
 import { type LiveSockets, serveLiveSocket } from './liveSocket.js';
 import { DeviceSockets } from './DeviceSockets.js';
+import { isClientFault } from './clientFault.js';
 import { StreamRooms } from './StreamRooms.js';
 import { STREAM_TEXTS } from './StreamRoom.js';
 import { streamRoutes } from './streamRoutes.js';
@@ -72,7 +73,16 @@ export async function liveRoutes(app: FastifyInstance, ctx: ServerContext, limit
     relay?.flush();
   });
   app.addHook('onClose', async () => pgRelay?.close());
-  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+  await app.register(websocket, {
+    options: { maxPayload: MAX_FRAME_BYTES },
+    // A frame the socket refuses (too large, malformed) is the client's fault and says nothing of the server:
+    // logged as a refusal, without a stack, so that no client can fill the error log.
+    errorHandler(error, socket, request) {
+      if (isClientFault(error)) request.log.info({ code: error.code }, `Live: refused a socket frame: ${error.message}`);
+      else request.log.error(error);
+      socket.terminate();
+    },
+  });
 
   ctx.meSections.set('live_minutes', async (accountId): Promise<LiveMinutesEntry> => minutes.minutes(accountId));
 

@@ -6,6 +6,7 @@ import { FrameBudget, type FrameRates } from './FrameBudget.js';
 import { LIVE_TEXTS, type MemberLink } from './HalaqaRoom.js';
 import { type Frame, parseFrame } from '@selvaro/protocol';
 import { guestJoiner, type Joiner } from './joiners.js';
+import { isClientFault } from './clientFault.js';
 
 /** A ping this often; a socket that has not answered the last one by the next is dropped. */
 const PING_MS = 20_000;
@@ -137,7 +138,10 @@ export function serveLiveSocket(
     // After the frames already queued, so a room never sees a frame of a member it let go.
     queue = queue.then(() => admitted?.onClose());
   });
-  socket.on('error', (error) => warn(`Live: socket error: ${error.message}`));
+  // A fault of the client's frames is logged as a refusal where the socket is served; anything else is the server's.
+  socket.on('error', (error) => {
+    if (!isClientFault(error)) warn(`Live: socket error: ${error.message}`);
+  });
 
   async function admitFirst(data: Buffer, isBinary: boolean): Promise<void> {
     clearTimeout(firstFrameTimer);
