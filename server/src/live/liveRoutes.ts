@@ -15,7 +15,7 @@ import { relayHost } from './relayHost.js';
 import type { Liveness } from './StreamRooms.js';
 import { LiveMinutesStore } from './LiveMinutesStore.js';
 import { normalizeLiveCode } from './liveCodes.js';
-import { type LiveSockets, serveLiveSocket } from './liveSocket.js';
+import { BUSY_REFUSAL, type LiveSockets, serveLiveSocket } from './liveSocket.js';
 import { DeviceSockets } from './DeviceSockets.js';
 import { isClientFault } from './clientFault.js';
 import { StreamRooms } from './StreamRooms.js';
@@ -106,12 +106,17 @@ export async function liveRoutes(app: FastifyInstance, ctx: ServerContext, limit
       await guess.release();
       throw new ApiError(410, 'ended', 'This halaqa has ended.');
     }
-    const info =
-      found.kind === 'here'
-        ? found.room.info()
-        : found.kind === 'elsewhere'
-          ? ((await relay?.ask(found.node, { what: 'info', code })) as LiveInfoReply | undefined)
-          : undefined;
+    let info: LiveInfoReply | undefined;
+    if (found.kind === 'here') info = found.room.info();
+    else if (found.kind === 'elsewhere' && relay !== undefined) {
+      const reply = await relay.askInTime(found.node, { what: 'info', code });
+      // A room whose process is slow to answer is busy, not unknown: the caller may ask again.
+      if (!reply.answered) {
+        await guess.release();
+        throw new ApiError(503, 'server_error', BUSY_REFUSAL.message);
+      }
+      info = reply.value as LiveInfoReply | undefined;
+    }
     if (info === undefined) throw ApiError.notFound("There's no live session with this code.");
     await guess.release(); // only wrong codes count
     return info;

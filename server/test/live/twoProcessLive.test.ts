@@ -349,6 +349,10 @@ describe.skipIf(serverUrl === undefined)('live rooms across two server processes
     one.process.kill('SIGSTOP');
     let joining: LiveTestSocket;
     try {
+      // The app asks about the code first: a slow room is busy, not unknown.
+      const asked = await fetch(`${two.url}/v1/live/${code}`);
+      expect(asked.status).toBe(503);
+      expect(await asked.json()).toMatchObject({ error: { code: 'server_error' } });
       joining = await LiveTestSocket.join(two.url, code, { type: 'guest', name: 'Slow', key: keyOf(9_999) });
       sockets.push(joining);
       expect(await joining.next('error', 20_000)).toMatchObject({ code: 'server_error' });

@@ -94,14 +94,23 @@ export class RoomRelay {
   }
 
   /** Asks `node` a question about its rooms; undefined when it has no answer or gives none in time. */
-  ask(node: string, question: object): Promise<unknown> {
+  async ask(node: string, question: object): Promise<unknown> {
+    const reply = await this.askInTime(node, question);
+    return reply.answered ? reply.value : undefined;
+  }
+
+  /** Asks `node` a question about its rooms, telling an answer of none from a process too slow to give one. */
+  askInTime(node: string, question: object): Promise<{ readonly answered: boolean; readonly value?: unknown }> {
     const id = this._nextQuestion++;
     return new Promise((resolve) => {
-      const timer = setTimeout(() => answer(undefined), ANSWER_MS);
+      const timer = setTimeout(() => {
+        this._questions.delete(id);
+        resolve({ answered: false });
+      }, ANSWER_MS);
       const answer = (value: unknown): void => {
         clearTimeout(timer);
         this._questions.delete(id);
-        resolve(value);
+        resolve({ answered: true, value });
       };
       this._questions.set(id, answer);
       this._outbox.message(node, { t: 'ask', q: id, a: question });
