@@ -31,7 +31,7 @@ server.on('connection', (socket) => {
 
 server.on('listening', () => {
   const address = server.address();
-  if (typeof address === 'object') console.log(`listening http://127.0.0.1:${address.port}`);
+  if (typeof address === 'object' && address !== null) console.log(`listening http://127.0.0.1:${address.port}`);
 });
 
 process.on('SIGUSR2', () => {
