@@ -10,7 +10,7 @@
 //     the other room's relay latency (p50, p99, max) and the route's latency
 //     during the flood, and how many of the flood's marks were relayed.
 //
-//   npx tsx bench/server/liveFlood.bench.ts
+//   npx tsx bench/server/liveFlood.bench.ts [big|flood, default both]
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
@@ -127,9 +127,16 @@ async function drained(socket: WebSocket): Promise<void> {
   while (socket.bufferedAmount > 0 && socket.readyState === socket.OPEN) await new Promise((resolve) => setImmediate(resolve));
 }
 
+const only = process.argv[2];
 const server = await startServer();
 try {
-  // 1. Big marks.
+  if (only !== 'flood') await bigMarks();
+  if (only !== 'big') await flood();
+} finally {
+  server.stop();
+}
+
+async function bigMarks(): Promise<void> {
   const big = await recitingRoom(server, '1'.repeat(32));
   const idle = await server.memory();
   const heard = 'x'.repeat(BIG_MARK_BYTES);
@@ -144,26 +151,31 @@ try {
     else big.follower.socket.once('message', onMessage);
   }));
   big.reciter.socket.send(Uint8Array.from([1, 9, 9]));
-  await marker;
+  const followerClosed = new Promise<void>((resolve) => big.follower.socket.once('close', () => resolve()));
+  await Promise.race([marker, followerClosed]);
+  const followerCut = big.follower.socket.readyState !== big.follower.socket.OPEN;
   refused = big.reciter.frames.filter(({ frame }) => frame.type === 'error').length;
   const marked = await server.memory();
   const joinStart = performance.now();
   const late = await join(server, big.code, { type: 'guest', name: 'Late', key: '2'.repeat(32) });
-  await late.next((frame) => frame.type === 'marks');
+  const lateClosed = new Promise<void>((resolve) => late.socket.once('close', () => resolve()));
+  await Promise.race([late.next((frame) => frame.type === 'marks'), lateClosed]);
   const lateMs = performance.now() - joinStart;
+  const lateCut = late.socket.readyState !== late.socket.OPEN;
   const afterJoin = await server.memory();
   const largest = Math.max(...late.frames.map((entry) => entry.bytes));
   console.log(
     [
       `${BIG_MARKS} marks of ${BIG_MARK_BYTES / 1e3} kB from one reciter:`,
-      `  refused ${refused}, relayed ${big.follower.frames.filter(({ frame }) => frame.type === 'mark').length}`,
-      `  a late joiner had its "marks" after ${ms(lateMs)}; its largest frame ${(largest / 1e3).toFixed(1)} kB`,
+      `  refused ${refused}, relayed ${big.follower.frames.filter(({ frame }) => frame.type === 'mark').length}${followerCut ? '; the follower was cut off' : ''}`,
+      `  a late joiner ${lateCut ? 'was cut off' : 'had its "marks"'} after ${ms(lateMs)}; its largest frame ${(largest / 1e3).toFixed(1)} kB`,
       `  server heap and buffers ${mb(idle)} before, ${mb(marked)} after the marks, ${mb(afterJoin)} after the late joiner`,
     ].join('\n'),
   );
   for (const member of [big.reciter, big.follower, late]) member.socket.close();
+}
 
-  // 2. A flood in one room while another is served.
+async function flood(): Promise<void> {
   const flooded = await recitingRoom(server, '3'.repeat(32));
   const quiet = await recitingRoom(server, '4'.repeat(32));
   const relay: number[] = [];
@@ -209,6 +221,4 @@ try {
     ].join('\n'),
   );
   for (const member of [flooded.reciter, flooded.follower, quiet.reciter, quiet.follower]) member.socket.close();
-} finally {
-  server.stop();
 }
