@@ -1,11 +1,13 @@
 // Live halaqa fan-out on loopback: one reciter and 500 guest listeners in one
-// halaqa. The reciter sends a word mark every 100 ms and a 20 ms audio
-// message every 20 ms for a bounded time; every listener takes the send time
-// out of each frame it receives. Two setups: one server process on the
+// halaqa, who all join at once. The reciter sends a word mark every 100 ms
+// and a 20 ms audio message every 20 ms for a bounded time; every listener takes the send time
+// out of each frame it receives. Three setups: a bare `ws` broadcast server
+// (the yardstick: no rooms, roles or checks), one server process on the
 // embedded database, and two server processes on one PostgreSQL database
 // with the reciter on the first and the listeners split between both, so
 // half of them are reached through the relay between the processes.
-// Reported: delivery latency at the median and p99 for marks and audio (for
+// Reported: how long the crowd took to join (until every listener had its
+// snapshot, and until the reciter's snapshot showed them all), delivery latency at the median and p99 for marks and audio (for
 // the relayed listeners apart), frames lost, and the server processes' CPU
 // time and memory per listener (CPU from /proc, so Linux only; memory as the
 // servers' heap and buffers after a collection, since the embedded database
@@ -47,8 +49,8 @@ interface Server {
   stop(): void;
 }
 
-async function startServer(databaseUrl?: string): Promise<Server> {
-  const args = ['--expose-gc', '--import', 'tsx', 'bench/server/liveServerChild.ts', ...(databaseUrl === undefined ? [] : [databaseUrl])];
+async function startServer(databaseUrl?: string, script = 'bench/server/liveServerChild.ts'): Promise<Server> {
+  const args = ['--expose-gc', '--import', 'tsx', script, ...(databaseUrl === undefined ? [] : [databaseUrl])];
   const child: ChildProcess & { stdout: NodeJS.ReadableStream } = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
@@ -113,16 +115,20 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * One halaqa opened on the first server; listener i joins server i mod the number of servers.
  * `relayBackends` gives the PostgreSQL backends that carry the relay, whose CPU is counted too.
  */
-async function run(label: string, servers: readonly Server[], relayBackends?: () => Promise<number[]>): Promise<void> {
+async function run(label: string, servers: readonly Server[], relayBackends?: () => Promise<number[]>, bare = false): Promise<void> {
   const home = servers[0]!;
-  const signedUp = await fetch(`${home.url}/v1/accounts`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: `bench-teacher-${Date.now()}`, password: 'correct horse', device: { name: 'bench', platform: 'android' } }),
-  });
-  const { token } = (await signedUp.json()) as { token: string };
-  const opened = await fetch(`${home.url}/v1/live`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
-  const { code } = (await opened.json()) as { code: string };
+  let token = 'bare';
+  let code = 'BARE';
+  if (!bare) {
+    const signedUp = await fetch(`${home.url}/v1/accounts`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: `bench-teacher-${Date.now()}`, password: 'correct horse', device: { name: 'bench', platform: 'android' } }),
+    });
+    ({ token } = (await signedUp.json()) as { token: string });
+    const opened = await fetch(`${home.url}/v1/live`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+    ({ code } = (await opened.json()) as { code: string });
+  }
 
   const reciter = await open(home, code, { type: 'auth', token });
   const me = (await nextText(reciter, 'state')).me as number;
@@ -131,11 +137,33 @@ async function run(label: string, servers: readonly Server[], relayBackends?: ()
   // Latencies per server the listener is connected to.
   const marks = servers.map(() => [] as number[]);
   const audio = servers.map(() => [] as number[]);
-  const listeners: WebSocket[] = [];
-  for (let i = 0; i < LISTENERS; i++) {
+  // The whole crowd joins at once; the reciter's snapshots tell when the room holds them all.
+  const joinStart = performance.now();
+  const everyone = bare
+    ? Promise.resolve()
+    : new Promise<void>((resolve) => {
+        const onMessage = (data: Buffer, isBinary: boolean) => {
+          if (isBinary) return;
+          const frame = JSON.parse(data.toString()) as { type: string; members?: { online: boolean }[] };
+          if (frame.type !== 'state' || frame.members?.filter((member) => member.online).length !== LISTENERS + 1) return;
+          reciter.off('message', onMessage);
+          resolve();
+        };
+        reciter.on('message', onMessage);
+      });
+  const listeners = await Promise.all(
+    Array.from({ length: LISTENERS }, async (_, i) => {
+      const socket = await open(servers[i % servers.length]!, code, { type: 'guest', name: `Listener ${i}`, key: i.toString(16).padStart(32, '0') });
+      const first = await nextText(socket, 'state');
+      if (first.me === undefined) throw new Error(`listener ${i} was not admitted`);
+      return socket;
+    }),
+  );
+  const joinedAll = performance.now() - joinStart;
+  await everyone;
+  const seenAll = performance.now() - joinStart;
+  listeners.forEach((socket, i) => {
     const at = i % servers.length;
-    const socket = await open(servers[at]!, code, { type: 'guest', name: `Listener ${i}`, key: i.toString(16).padStart(32, '0') });
-    await nextText(socket, 'state');
     socket.on('message', (data: Buffer, isBinary: boolean) => {
       const now = performance.timeOrigin + performance.now();
       if (isBinary) {
@@ -145,8 +173,7 @@ async function run(label: string, servers: readonly Server[], relayBackends?: ()
       const frame = JSON.parse(data.toString()) as { type: string; event?: { sent?: number } };
       if (frame.type === 'mark' && frame.event?.sent !== undefined) marks[at]!.push(now - frame.event.sent);
     });
-    listeners.push(socket);
-  }
+  });
   reciter.send(JSON.stringify({ type: 'set_reciter', user: me }));
   await sleep(1_000);
   const joined = await Promise.all(servers.map((server) => server.memory()));
@@ -188,6 +215,7 @@ async function run(label: string, servers: readonly Server[], relayBackends?: ()
   console.log(
     [
       `One reciter to ${LISTENERS} listeners for ${SECONDS} s, ${label}:`,
+      `  join of ${LISTENERS} at once: every listener had its snapshot after ${(joinedAll / 1e3).toFixed(2)} s${bare ? '' : `, the reciter's snapshot showed them all after ${(seenAll / 1e3).toFixed(2)} s`}`,
       ...line('marks', marks, marksSent),
       ...line('audio', audio, audioSent),
       `  server CPU ${cpuShares.map((share) => `${(share * 100).toFixed(1)} %`).join(' + ')} of one core while sending (${((cpuTotal * 1e6) / LISTENERS).toFixed(1)} µs per second per listener)`,
@@ -199,6 +227,14 @@ async function run(label: string, servers: readonly Server[], relayBackends?: ()
   );
   for (const socket of [reciter, ...listeners]) socket.close();
   await sleep(500);
+}
+
+// The yardstick first, in the same run, on the same machine and load.
+const bareServer = await startServer(undefined, 'bench/server/bareBroadcastChild.ts');
+try {
+  await run('a bare ws broadcast server', [bareServer], undefined, true);
+} finally {
+  bareServer.stop();
 }
 
 const embedded = await startServer();

@@ -31,6 +31,8 @@ export interface AccountLimits {
   readonly lessonJoinPerAccount: RateLimit;
   /** Wrong class join codes tried from one address, whatever the account. */
   readonly lessonJoinPerAddress: RateLimit;
+  /** Halaqa codes asked about from one address that name no halaqa. */
+  readonly liveCodePerAddress: RateLimit;
 }
 
 /**
@@ -56,5 +58,7 @@ export interface ServerContext {
   readonly maintenance: Maintenance;
   /** Guards of synced collections whose records a feature of the server keeps, by collection. */
   readonly syncGuards: Map<string, SyncGuard>;
+  /** Told of each device removed, once its token no longer works, so features end what it had open. */
+  readonly deviceRemoved: ((deviceId: number) => void)[];
   readonly now: () => number;
 }

@@ -51,7 +51,8 @@ export interface ServerOptions {
  * The default limits: 10 wrong sign-ins for a username from one address and
  * 50 from one address in 15 minutes, 100 for a username from anywhere in an
  * hour; 5 new accounts per address an hour; 10 wrong join codes per account
- * and 30 per address in 15 minutes.
+ * and 30 per address in 15 minutes; 30 halaqa codes that name no halaqa per
+ * address in 15 minutes.
  */
 export const DEFAULT_LIMITS: AccountLimits = {
   signInPerPair: { limit: 10, windowMs: 15 * MINUTE },
@@ -60,6 +61,7 @@ export const DEFAULT_LIMITS: AccountLimits = {
   signUpPerAddress: { limit: 5, windowMs: 60 * MINUTE },
   lessonJoinPerAccount: { limit: 10, windowMs: 15 * MINUTE },
   lessonJoinPerAddress: { limit: 30, windowMs: 15 * MINUTE },
+  liveCodePerAddress: { limit: 30, windowMs: 15 * MINUTE },
 };
 
 /** Builds the server over an open, migrated database; `listen` is the caller's. */
@@ -130,6 +132,7 @@ export async function createServer(
     meSections: new Map(),
     maintenance: new Maintenance(fileService, sync, config, now, (message) => app.log.warn(message)),
     syncGuards: new Map(),
+    deviceRemoved: [],
     now,
   };
   app.addHook('onReady', async () => ctx.maintenance.start());
@@ -146,8 +149,9 @@ export async function createServer(
   syncRoutes(app, ctx, new Map([['recording', 'recording']]));
   fileRoutes(app, ctx);
   publishRoutes(app, ctx);
-  lessonRoutes(app, ctx);
-  const races = new RaceService(new RaceStore(db), await AyahWords.load(config.quranLayout), fileService, ctx.limiter, now, (message) =>
+  const words = await AyahWords.load(config.quranLayout);
+  lessonRoutes(app, ctx, words);
+  const races = new RaceService(new RaceStore(db), words, fileService, ctx.limiter, now, (message) =>
     app.log.warn(message),
   );
   raceRoutes(app, ctx, races);

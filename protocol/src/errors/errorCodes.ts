@@ -48,6 +48,7 @@ export const SERVER_ERROR_CODES = [
   'no_shared_audio',
   // Live halaqas
   'no_minutes',
+  'ended',
   'too_many_rooms',
   // Quranstreams
   'bad_name',

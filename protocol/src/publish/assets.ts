@@ -7,6 +7,7 @@ import { Count } from '../common/integers.js';
  * fetched at "/v1/assets/<folder>/<name>".
  */
 export const AssetListReply = Type.Object({
-  folders: Type.Record(Type.String(), Type.Object({ files: Count() })),
+  // Closed, so a key that "^.*$" does not match (one with a line break) is refused rather than left unchecked.
+  folders: Type.Record(Type.String(), Type.Object({ files: Count() }), { additionalProperties: false }),
 });
 export type AssetListReply = Static<typeof AssetListReply>;

@@ -42,8 +42,10 @@ export type RaceProgressQuery = Static<typeof RaceProgressQuery>;
  * against the race, so that every refusal answers "bad_review".
  */
 export const PutRaceProgressRequest = Type.Object({
+  // A record keyed by a pattern checks only the keys that match it: a key outside the pattern must be refused, not waved through.
   reviews: Type.Record(Type.String({ pattern: PIECE_KEY }), Type.Union([Type.Array(Type.Unknown(), { maxItems: 6 }), Type.Null()]), {
     maxProperties: RACE_PUT_MAX_KEYS,
+    additionalProperties: false,
   }),
 });
 export type PutRaceProgressRequest = Static<typeof PutRaceProgressRequest>;

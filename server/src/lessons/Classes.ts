@@ -1,5 +1,6 @@
 import { JOIN_CODE_LIFETIME_MS, SUBMISSION_COLLECTION, type GiveTaskRequest } from '@selvaro/protocol';
 import { ApiError } from '../http/ApiError.js';
+import type { AyahWords } from '../races/AyahWords.js';
 import type { ServerContext } from '../ServerContext.js';
 import { SyncStore } from '../store/SyncStore.js';
 import { newJoinCode, normalJoinCode } from './joinCodes.js';
@@ -17,6 +18,8 @@ export class Classes {
   constructor(
     private readonly _ctx: ClassContext,
     private readonly _store: LessonStore,
+    /** The Quran's ayahs, which a task's range must lie in. */
+    private readonly _words: AyahWords,
   ) {}
 
   async makeCode(teacherId: number): Promise<{ code: string; expiresAt: number }> {
@@ -58,6 +61,9 @@ export class Classes {
       throw new ApiError(404, 'not_linked', 'That account is not a student of your class.');
     }
     const [from, to] = [request.from, request.to];
+    if (!this._words.exists([from[0], from[1]]) || !this._words.exists([to[0], to[1]])) {
+      throw ApiError.invalid('A task runs between ayahs of the Quran.', 'bad_range');
+    }
     if (from[0] > to[0] || (from[0] === to[0] && from[1] > to[1])) {
       throw ApiError.invalid('A task runs from its first ayah to a later one.');
     }

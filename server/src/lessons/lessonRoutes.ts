@@ -20,6 +20,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireDevice, sessionOf } from '../auth/authenticate.js';
 import { newSecret, secretHash } from '../auth/tokens.js';
 import { ApiError } from '../http/ApiError.js';
+import type { AyahWords } from '../races/AyahWords.js';
 import type { ServerContext } from '../ServerContext.js';
 import type { DeviceSession } from '../store/AccountStore.js';
 import { Classes } from './Classes.js';
@@ -33,11 +34,11 @@ import { SubmissionGuard } from './SubmissionGuard.js';
  * tasks and hand-ins. Also registers the hand-ins' file kind (played by
  * their student and teacher) and the guard of the teacher's synced records.
  */
-export function lessonRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function lessonRoutes(app: FastifyInstance, ctx: ServerContext, words: AyahWords): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const onRequest = requireDevice(ctx);
   const store = new LessonStore(ctx.db);
-  const classes = new Classes(ctx, store);
+  const classes = new Classes(ctx, store, words);
   const handIns = new HandIns(ctx, store);
   const idOf = (request: FastifyRequest & { params: LessonIdParams }) => Number(request.params.id);
   const me = (session: DeviceSession) => ({ id: session.accountId, username: session.username });

@@ -39,6 +39,8 @@ export interface Member {
   readonly username: string;
   teacher: boolean;
   link: MemberLink | undefined;
+  /** The room's snapshot version this member's socket last got. */
+  seen: number;
 }
 
 export const LIVE_TEXTS = {
@@ -56,6 +58,16 @@ export const LIVE_TEXTS = {
 } as const;
 
 const MAX_HIGHLIGHTS = 6_236;
+
+/**
+ * How long the others wait for the snapshot after members come or go, in
+ * milliseconds: one per member, from 50 to 1,000. A joiner gets its snapshot
+ * at once; the others get one for all who came meanwhile, so a crowd joining
+ * costs a snapshot per pause rather than one to everybody per joiner.
+ */
+function stateDelayMs(members: number): number {
+  return Math.min(1_000, Math.max(50, members));
+}
 
 /**
  * One halaqa in this process: its members and their roles, the reciter's
@@ -76,6 +88,9 @@ export class HalaqaRoom {
   private _highlighter = 0;
   private _ended = false;
   private _lastOnlineAt: number;
+  /** Counts the changes of the snapshot; a member whose `seen` is behind is due one. */
+  private _version = 0;
+  private _stateTimer: NodeJS.Timeout | undefined;
 
   constructor(
     readonly code: string,
@@ -135,6 +150,7 @@ export class HalaqaRoom {
         username: joiner.kind === 'account' ? joiner.username : joiner.name,
         teacher: joiner.kind === 'account' && joiner.accountId === this.ownerAccountId,
         link: undefined,
+        seen: 0,
       };
       this._members.set(member.id, member);
     } else if (member.link !== undefined) {
@@ -143,8 +159,9 @@ export class HalaqaRoom {
       old.close();
     }
     member.link = link;
-    this._broadcastState();
-    if (this._reciter !== 0 && this._reciter !== member.id) link.sendText({ type: 'marks', marks: this._reciting.marks });
+    this._stateSoon();
+    this._sendState(member, this._snapshot());
+    if (this._reciter !== 0 && this._reciter !== member.id) for (const frame of this._reciting.replayFrames()) link.sendText(frame);
     return member;
   }
 
@@ -154,7 +171,7 @@ export class HalaqaRoom {
     member.link = undefined;
     if (this._online().length === 0) this._lastOnlineAt = this._now();
     if (this._talker === member.id) this._stopTalk();
-    if (!this._ended) this._broadcastState();
+    if (!this._ended) this._stateSoon();
   }
 
   onText(member: Member, frame: Frame): void {
@@ -211,6 +228,7 @@ export class HalaqaRoom {
   end(message: string = LIVE_TEXTS.ended): void {
     if (this._ended) return;
     this._ended = true;
+    clearTimeout(this._stateTimer);
     for (const member of this._online()) {
       member.link?.sendText({ type: 'ended', message });
       member.link?.close();
@@ -305,7 +323,7 @@ export class HalaqaRoom {
       if (link !== undefined) this.disconnect(member, link);
     } else {
       this._drop(member);
-      this._broadcastState();
+      this._stateSoon();
     }
     link?.close();
   }
@@ -337,15 +355,45 @@ export class HalaqaRoom {
   }
 
   private _sendToAll(frame: object): void {
+    this._flushState();
     for (const member of this._online()) member.link?.sendText(frame);
   }
 
   private _sendToOthers(sender: Member, frame: object): void {
+    this._flushState();
     for (const member of this._online()) if (member !== sender) member.link?.sendText(frame);
   }
 
-  /** A fresh snapshot to every online member; every field is present and none is null. */
+  /** The snapshot changed by a member coming or going: the others hear of it after a pause. */
+  private _stateSoon(): void {
+    this._version++;
+    if (this._stateTimer !== undefined || this._ended) return;
+    this._stateTimer = setTimeout(() => this._flushState(), stateDelayMs(this._members.size));
+  }
+
+  /** The snapshot changed by a command: everybody hears of it now. */
   private _broadcastState(): void {
+    this._version++;
+    this._flushState();
+  }
+
+  /** The snapshot to every online member not yet given this version, before any later frame reaches them. */
+  private _flushState(): void {
+    clearTimeout(this._stateTimer);
+    this._stateTimer = undefined;
+    const due = this._online().filter((member) => member.seen !== this._version);
+    if (due.length === 0) return;
+    const shared = this._snapshot();
+    for (const member of due) this._sendState(member, shared);
+  }
+
+  private _sendState(member: Member, shared: object): void {
+    member.seen = this._version;
+    member.link?.sendState(member.id, shared);
+  }
+
+  /** The part of the snapshot that is the same for every member; every field is present and none is null. */
+  private _snapshot(): object {
     const members = [...this._members.values()].map((member) => ({
       id: member.id,
       username: member.username,
@@ -368,7 +416,7 @@ export class HalaqaRoom {
       highlights: this._highlights,
       highlighter: this._highlighter,
     };
-    for (const member of this._online()) member.link?.sendState(member.id, shared);
+    return shared;
   }
 }
 

@@ -1,4 +1,5 @@
 import { ApiError } from '../http/ApiError.js';
+import { DEFAULT_FRAME_RATES, type FrameRates } from './FrameBudget.js';
 import { type HalaqaLimits, HalaqaRoom, type MemberLink } from './HalaqaRoom.js';
 import type { Joiner } from './joiners.js';
 import { newLiveCode } from './liveCodes.js';
@@ -31,6 +32,10 @@ export interface LiveLimits extends HalaqaLimits {
   readonly roomsPerAccount: number;
   /** How long the code of an ended halaqa still answers "ended" rather than "not found". */
   readonly endedMemoryMs: number;
+  /** Frames each member may send. */
+  readonly frameRates: FrameRates;
+  /** How long a new live socket may take to say who it is. */
+  readonly firstFrameMs: number;
 }
 
 export const DEFAULT_LIVE_LIMITS: LiveLimits = {
@@ -40,6 +45,8 @@ export const DEFAULT_LIVE_LIMITS: LiveLimits = {
   idleMs: 10 * 60_000,
   roomsPerAccount: 5,
   endedMemoryMs: 24 * 60 * 60_000,
+  frameRates: DEFAULT_FRAME_RATES,
+  firstFrameMs: 10_000,
 };
 
 /**

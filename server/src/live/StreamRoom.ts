@@ -107,7 +107,7 @@ export class StreamRoom {
     const listener: Listener = { id: this._nextId++, accountId, username, channel, link };
     this._listeners.set(listener.id, listener);
     this.sendState();
-    link.sendText({ type: 'marks', marks: this._reciting.marks });
+    for (const frame of this._reciting.replayFrames()) link.sendText(frame);
     return listener;
   }
 

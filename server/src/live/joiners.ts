@@ -1,4 +1,5 @@
 import { GUEST_KEY_PATTERN, GUEST_NAME_MAX_GRAPHEMES } from '@selvaro/protocol';
+import { holdsUnshowable } from '../text/showable.js';
 
 /** Who opens a live socket, as its first frame proved. */
 export type Joiner =
@@ -6,9 +7,6 @@ export type Joiner =
   | { readonly kind: 'guest'; readonly name: string; readonly key: string };
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-// Control characters, line breaks and direction overrides would let a name hide or reorder the
-// names shown next to it. Joiners (U+200C, U+200D) stay: Arabic spelling and emoji sequences need them.
-const UNSHOWABLE = /[\p{Cc}\p{Zl}\p{Zp}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
 
 /**
  * The guest of a {"type": "guest"} first frame, or the reason it is refused:
@@ -22,7 +20,7 @@ export function guestJoiner(name: unknown, key: unknown): Joiner | string {
   if (length === 0 || length > GUEST_NAME_MAX_GRAPHEMES) {
     return `A guest's name has 1 to ${GUEST_NAME_MAX_GRAPHEMES} letters.`;
   }
-  if (UNSHOWABLE.test(trimmed)) return "A guest's name holds characters that can't be shown.";
+  if (holdsUnshowable(trimmed)) return "A guest's name holds characters that can't be shown.";
   if (typeof key !== 'string' || !GUEST_KEY_PATTERN.test(key)) return "A guest's key is 32 hexadecimal digits.";
   return { kind: 'guest', name: trimmed, key };
 }

@@ -15,7 +15,9 @@ import { relayHost } from './relayHost.js';
 import type { Liveness } from './StreamRooms.js';
 import { LiveMinutesStore } from './LiveMinutesStore.js';
 import { normalizeLiveCode } from './liveCodes.js';
-import { serveLiveSocket } from './liveSocket.js';
+import { BUSY_REFUSAL, type LiveSockets, serveLiveSocket } from './liveSocket.js';
+import { DeviceSockets } from './DeviceSockets.js';
+import { isClientFault } from './clientFault.js';
 import { StreamRooms } from './StreamRooms.js';
 import { STREAM_TEXTS } from './StreamRoom.js';
 import { streamRoutes } from './streamRoutes.js';
@@ -43,8 +45,14 @@ export async function liveRoutes(app: FastifyInstance, ctx: ServerContext, limit
       ? undefined
       : { directory: new RoomDirectory(ctx.db), node: pgRelay.node, aliveNodes: () => pgRelay.aliveNodes() };
   const rooms = new HalaqaRooms(minutes, limits, ctx.now, warn, shared);
+  const live: LiveSockets = { ctx, warn, devices: new DeviceSockets(), rates: limits.frameRates, firstFrameMs: limits.firstFrameMs };
   const streams = new StreamRooms(minutes, limits.minuteMs, limits.maxMarks, ctx.now, warn);
-  const relay = pgRelay === undefined ? undefined : new RoomRelay(pgRelay, relayHost(rooms, streams), warn);
+  const relay = pgRelay === undefined ? undefined : new RoomRelay(pgRelay, relayHost(rooms, streams, live.devices), warn);
+  // A removed device's sockets end in every process, wherever the device is connected.
+  ctx.deviceRemoved.push((deviceId) => {
+    live.devices.end(deviceId);
+    relay?.tellEveryone({ t: 'device_removed', device: deviceId });
+  });
   if (pgRelay !== undefined && relay !== undefined) {
     streams.share({
       directory: new StreamDirectory(ctx.db),
@@ -65,7 +73,16 @@ export async function liveRoutes(app: FastifyInstance, ctx: ServerContext, limit
     relay?.flush();
   });
   app.addHook('onClose', async () => pgRelay?.close());
-  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+  await app.register(websocket, {
+    options: { maxPayload: MAX_FRAME_BYTES },
+    // A frame the socket refuses (too large, malformed) is the client's fault and says nothing of the server:
+    // logged as a refusal, without a stack, so that no client can fill the error log.
+    errorHandler(error, socket, request) {
+      if (isClientFault(error)) request.log.info({ code: error.code }, `Live: refused a socket frame: ${error.message}`);
+      else request.log.error(error);
+      socket.terminate();
+    },
+  });
 
   ctx.meSections.set('live_minutes', async (accountId): Promise<LiveMinutesEntry> => minutes.minutes(accountId));
 
@@ -79,16 +96,29 @@ export async function liveRoutes(app: FastifyInstance, ctx: ServerContext, limit
   });
 
   // No token: a guest asks too. It tells only whether the halaqa exists, its teachers and its size.
+  // A hit names the teachers, so wrong codes from one address are limited, in the database every process shares.
   api.get('/v1/live/:code', { schema: { params: CodeParams } }, async (request): Promise<LiveInfoReply> => {
+    const guess = await ctx.limiter.take([{ name: 'live-code/address', rate: ctx.limits.liveCodePerAddress, key: request.ip }]);
+    if (guess === undefined) throw new ApiError(429, 'too_many_attempts', 'Too many wrong halaqa codes. Wait a few minutes, then try again.');
     const code = normalizeLiveCode(request.params.code);
     const found = await rooms.find(code);
-    const info =
-      found.kind === 'here'
-        ? found.room.info()
-        : found.kind === 'elsewhere'
-          ? ((await relay?.ask(found.node, { what: 'info', code })) as LiveInfoReply | undefined)
-          : undefined;
+    if (found.kind === 'ended') {
+      await guess.release();
+      throw new ApiError(410, 'ended', 'This halaqa has ended.');
+    }
+    let info: LiveInfoReply | undefined;
+    if (found.kind === 'here') info = found.room.info();
+    else if (found.kind === 'elsewhere' && relay !== undefined) {
+      const reply = await relay.askInTime(found.node, { what: 'info', code });
+      // A room whose process is slow to answer is busy, not unknown: the caller may ask again.
+      if (!reply.answered) {
+        await guess.release();
+        throw new ApiError(503, 'server_error', BUSY_REFUSAL.message);
+      }
+      info = reply.value as LiveInfoReply | undefined;
+    }
     if (info === undefined) throw ApiError.notFound("There's no live session with this code.");
+    await guess.release(); // only wrong codes count
     return info;
   });
 
@@ -96,7 +126,7 @@ export async function liveRoutes(app: FastifyInstance, ctx: ServerContext, limit
     // The socket outlives the HTTP time-outs; the pings of the live socket find dead peers instead.
     request.raw.socket.setTimeout(0);
     const code = normalizeLiveCode(request.params.code);
-    serveLiveSocket(socket, ctx, warn, async (joiner, link) => {
+    serveLiveSocket(socket, live, async (joiner, link) => {
       let found;
       try {
         found = await rooms.find(code);
@@ -119,5 +149,5 @@ export async function liveRoutes(app: FastifyInstance, ctx: ServerContext, limit
     });
   });
 
-  streamRoutes(app, ctx, streams, warn);
+  streamRoutes(app, live, streams);
 }

@@ -1,4 +1,5 @@
 import { type Frame, intOf } from '@selvaro/protocol';
+import type { DeviceSockets } from './DeviceSockets.js';
 import type { HalaqaRooms } from './HalaqaRooms.js';
 import type { RoomHost } from './relay/RoomRelay.js';
 import type { StreamRooms } from './StreamRooms.js';
@@ -6,9 +7,9 @@ import type { StreamRooms } from './StreamRooms.js';
 /**
  * This process's rooms as the other processes on the database reach them:
  * joiners relayed to its halaqas and to the listeners of its Quranstreams,
- * questions about them, and words about its streams.
+ * questions about them, and words about its streams and about removed devices.
  */
-export function relayHost(rooms: HalaqaRooms, streams: StreamRooms): RoomHost {
+export function relayHost(rooms: HalaqaRooms, streams: StreamRooms, devices: DeviceSockets): RoomHost {
   return {
     async admit(target, joiner, link) {
       if (target.kind === 'halaqa') {
@@ -28,6 +29,11 @@ export function relayHost(rooms: HalaqaRooms, streams: StreamRooms): RoomHost {
       return undefined;
     },
     notice(message: Frame) {
+      if (message.t === 'device_removed') {
+        const device = intOf(message, 'device', 1);
+        if (device !== undefined) devices.end(device);
+        return;
+      }
       const account = intOf(message, 'account', 1);
       if (account === undefined) return;
       if (message.t === 'stream_moved') streams.movedAway(account);

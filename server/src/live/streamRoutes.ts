@@ -13,10 +13,10 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { requireDevice, sessionOf } from '../auth/authenticate.js';
 import { ApiError } from '../http/ApiError.js';
-import type { ServerContext } from '../ServerContext.js';
+import { holdsUnshowable } from '../text/showable.js';
 import { ChannelStore, type StoredChannel } from './ChannelStore.js';
 import { newLiveCode, normalizeLiveCode } from './liveCodes.js';
-import { serveLiveSocket } from './liveSocket.js';
+import { type LiveSockets, serveLiveSocket } from './liveSocket.js';
 import { MAX_LISTENERS, STREAM_TEXTS } from './StreamRoom.js';
 import type { Liveness, StreamRooms } from './StreamRooms.js';
 
@@ -30,7 +30,8 @@ const StreamQuery = Type.Object({ channels: Type.Optional(Type.String({ maxLengt
 const SIGN_IN_FIRST = 'Quranstreams are between accounts: sign in first.';
 
 /** Quranstreams: channels, subscriptions, the streamer's socket and the listener's socket. */
-export function streamRoutes(app: FastifyInstance, ctx: ServerContext, streams: StreamRooms, warn: (message: string) => void): void {
+export function streamRoutes(app: FastifyInstance, live: LiveSockets, streams: StreamRooms): void {
+  const { ctx } = live;
   const store = new ChannelStore(ctx.db);
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const onRequest = requireDevice(ctx);
@@ -55,8 +56,8 @@ export function streamRoutes(app: FastifyInstance, ctx: ServerContext, streams: 
   };
   const nameOf = (text: string): string => {
     const name = text.trim();
-    if (name.length < 1 || [...name].length > CHANNEL_NAME_MAX || /\p{Cc}/u.test(name)) {
-      throw ApiError.invalid(`A channel's name has 1 to ${CHANNEL_NAME_MAX} letters.`, 'bad_name');
+    if (name.length < 1 || [...name].length > CHANNEL_NAME_MAX || holdsUnshowable(name)) {
+      throw ApiError.invalid(`A channel's name has 1 to ${CHANNEL_NAME_MAX} letters, without characters that can't be shown.`, 'bad_name');
     }
     return name;
   };
@@ -141,7 +142,7 @@ export function streamRoutes(app: FastifyInstance, ctx: ServerContext, streams: 
     (socket, request) => {
       request.raw.socket.setTimeout(0);
       const ids = channelList(request.query.channels ?? '');
-      serveLiveSocket(socket, ctx, warn, async (joiner, link) => {
+      serveLiveSocket(socket, live, async (joiner, link) => {
         if (joiner.kind !== 'account') return { code: 'unauthorized', message: SIGN_IN_FIRST };
         const checked = await checkOwned(joiner.accountId, ids);
         if (!Array.isArray(checked)) return { code: 'not_found', message: `You have no channel ${checked.missing}.` };
@@ -173,7 +174,7 @@ export function streamRoutes(app: FastifyInstance, ctx: ServerContext, streams: 
   app.get<{ Params: { id: string } }>('/v1/streams/channels/:id/socket', { websocket: true, schema: { params: IdParams } }, (socket, request) => {
     request.raw.socket.setTimeout(0);
     const id = normalizeLiveCode(request.params.id);
-    serveLiveSocket(socket, ctx, warn, async (joiner, link) => {
+    serveLiveSocket(socket, live, async (joiner, link) => {
       if (joiner.kind !== 'account') return { code: 'unauthorized', message: SIGN_IN_FIRST };
       const channel = await store.channel(id);
       if (channel === undefined || channel.removed) return { code: 'not_found', message: "There's no channel with this id." };

@@ -18,7 +18,7 @@ import { ApiError } from '../http/ApiError.js';
 import type { FileRow } from '../store/FileStore.js';
 import type { AyahWords } from './AyahWords.js';
 import { newRaceCode, normalisedCode } from './raceCodes.js';
-import { checkRace } from './raceRules.js';
+import { checkRace, RACE_CLOCK_ALLOWANCE_MS } from './raceRules.js';
 import type { AudioRow, RaceRow, RaceStore } from './RaceStore.js';
 import { pieceProblem } from './reviewCheck.js';
 
@@ -122,7 +122,13 @@ export class RaceService {
   async putProgress(accountId: number, raceId: number, reviews: Readonly<Record<string, unknown[] | null>>): Promise<number> {
     const race = await this._member(accountId, raceId);
     if (this._now() >= race.closesAt) throw closed();
-    const bounds = { first: [race.from[0], race.from[1], 0] as const, last: this._words.lastWord(race.to), startsAt: race.startsAt, endsAt: race.endsAt };
+    const bounds = {
+      first: [race.from[0], race.from[1], 0] as const,
+      last: this._words.lastWord(race.to),
+      startsAt: race.startsAt,
+      endsAt: race.endsAt,
+      notAfter: this._now() + RACE_CLOCK_ALLOWANCE_MS,
+    };
     const clips = race.shareAudio ? new Set((await this._store.audio(raceId)).filter((a) => a.accountId === accountId).map((a) => a.recording)) : undefined;
     const pieces: [string, string | null][] = [];
     for (const [key, review] of Object.entries(reviews)) {

@@ -8,6 +8,7 @@ import {
   type MakeRaceRequest,
 } from '@selvaro/protocol';
 import { ApiError } from '../http/ApiError.js';
+import { holdsUnshowable } from '../text/showable.js';
 import { compareWords, type AyahRef, type AyahWords } from './AyahWords.js';
 
 /** A race request after its checks: times in milliseconds since the epoch. */
@@ -24,9 +25,15 @@ export interface CheckedRace {
   readonly shareAudio: boolean;
 }
 
+/**
+ * How far a device's clock may be off the server's, in milliseconds. A race
+ * asked to start this little in the past starts now; earlier is refused, or
+ * recitation from before the race existed would count. A piece may be dated
+ * this far ahead of the server's clock, and no further.
+ */
+export const RACE_CLOCK_ALLOWANCE_MS = 5 * 60_000;
+
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
-// Control characters and the invisible marks that turn text around, which a title shown to others must not carry.
-const UNSHOWABLE = /[\p{Cc}\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
 
 /**
  * Checks a new race. Joining, progress and clips are taken until it closes,
@@ -34,7 +41,7 @@ const UNSHOWABLE = /[\p{Cc}\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
  */
 export function checkRace(request: MakeRaceRequest, words: AyahWords, now: number): CheckedRace {
   const title = request.title.trim();
-  if (title.length === 0 || [...title].length > RACE_TITLE_MAX_CHARS || UNSHOWABLE.test(title)) {
+  if (title.length === 0 || [...title].length > RACE_TITLE_MAX_CHARS || holdsUnshowable(title)) {
     throw ApiError.invalid(`A race's title is 1 to ${RACE_TITLE_MAX_CHARS} characters of plain text.`, 'bad_title');
   }
   const from: AyahRef = [request.from[0], request.from[1]];
@@ -42,8 +49,12 @@ export function checkRace(request: MakeRaceRequest, words: AyahWords, now: numbe
   if (!words.exists(from) || !words.exists(to) || compareWords([...from, 0], [...to, 0]) > 0) {
     throw ApiError.invalid('A race runs from an ayah to the same or a later ayah.', 'bad_range');
   }
-  const startsAt = parseTime(request.starts_at);
+  const asked = parseTime(request.starts_at);
   const endsAt = parseTime(request.ends_at);
+  if (asked !== undefined && asked < now - RACE_CLOCK_ALLOWANCE_MS) {
+    throw ApiError.invalid('A race starts now or later.', 'bad_time');
+  }
+  const startsAt = asked === undefined ? undefined : Math.max(asked, now);
   if (startsAt === undefined || endsAt === undefined || endsAt <= startsAt) {
     throw ApiError.invalid('A race ends after it starts; both times are ISO 8601 with a time zone.', 'bad_time');
   }

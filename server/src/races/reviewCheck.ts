@@ -6,6 +6,8 @@ export interface PieceBounds {
   readonly last: WordRef;
   readonly startsAt: number;
   readonly endsAt: number;
+  /** The latest a review may be dated: the server's clock, give or take a device's. */
+  readonly notAfter: number;
 }
 
 const MISTAKE_KINDS = 3;
@@ -22,6 +24,7 @@ export function pieceProblem(review: readonly unknown[], bounds: PieceBounds, wo
   const [reviewed, fromValue, toValue, mistakes, dismissed, recording] = review;
   if (!isInteger(reviewed)) return 'the review time is not a whole number of milliseconds';
   if (reviewed < bounds.startsAt || reviewed > bounds.endsAt) return 'the review was not made while the race ran';
+  if (reviewed > bounds.notAfter) return 'the review is dated later than now';
   const from = word(fromValue, words);
   const to = word(toValue, words);
   if (from === undefined || to === undefined) return 'the review names a word that does not exist';

@@ -41,6 +41,7 @@ export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!(await ctx.accounts.removeDevice(session.accountId, Number(request.params.id)))) {
         throw ApiError.notFound('This account has no such device.');
       }
+      for (const removed of ctx.deviceRemoved) removed(Number(request.params.id));
       return reply.code(204).send();
     },
   );

@@ -98,6 +98,10 @@ describe.each(databaseKinds())('classes on $name', (kind) => {
     expect(task).toMatchObject({ from: [67, 1], to: [67, 30], due: '2025-03-07', submitted_at: null, reviewed_at: null });
     expect((await student.lessons()).received).toEqual([task]);
     expect(await refusal(teacher.give({ student: studentId, from: [67, 30], to: [67, 1] }))).toBe('invalid_request');
+    // Ayahs the Quran does not have: al-Fatiha has 7, al-Falaq 5 and an-Nas 6.
+    for (const [from, to] of [[[1, 1], [1, 8]], [[114, 7], [114, 7]], [[113, 1], [113, 6]]] as [number, number][][]) {
+      expect(await refusal(teacher.give({ student: studentId, from: from!, to: to! })), JSON.stringify([from, to])).toBe('bad_range');
+    }
     expect(await refusal(teacher.give({ student: studentId, from: [1, 1], to: [1, 7], due: '2025-02-30' }))).toBe('invalid_request');
     expect((await teacher.give({ student: studentId, from: [1, 1], to: [1, 7] })).due).toBeNull();
 

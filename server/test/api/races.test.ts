@@ -90,6 +90,8 @@ describe('races against the real server', () => {
     ['a race of 91 days', { ends_at: iso(T0 + 91 * 24 * 60 * MINUTE) }, 'bad_time'],
     ['a start 91 days ahead', { starts_at: iso(T0 + 91 * 24 * 60 * MINUTE), ends_at: iso(T0 + 92 * 24 * 60 * MINUTE) }, 'bad_time'],
     ['a race of 9 minutes', { ends_at: iso(T0 + 9 * MINUTE) }, 'bad_time'],
+    ['a start 89 days past', { starts_at: iso(T0 - 89 * 24 * 60 * MINUTE), ends_at: iso(T0 + 11 * MINUTE) }, 'bad_time'],
+    ['a start six minutes past', { starts_at: iso(T0 - 36 * MINUTE) }, 'bad_time'],
   ])('refuses to make a race with %s', async (_case, overrides, code) => {
     at(T0 - 30 * MINUTE);
     expect(await refusal(stranger.make(fatiha(overrides)))).toBe(code);
@@ -104,7 +106,7 @@ describe('races against the real server', () => {
     expect(await refusal(maker.make(fatiha()))).toBe('too_many_races');
     // Once those races end, there is room again.
     at(T0 + 121 * MINUTE);
-    expect(await refusal(maker.make(fatiha({ ends_at: iso(T0 + 240 * MINUTE) })))).toBe('accepted');
+    expect(await refusal(maker.make(fatiha({ starts_at: iso(T0 + 121 * MINUTE), ends_at: iso(T0 + 240 * MINUTE) })))).toBe('accepted');
   });
 
   it('takes only pieces within the race, from members, while it is open', async () => {
@@ -118,6 +120,7 @@ describe('races against the real server', () => {
     expect(await refused(bilal, review(during, [1, 7, 9], [1, 7, 9]))).toBe('bad_review'); // 1:7 has words 0 to 8
     expect(await refused(bilal, review(during, [1, 3, 1], [1, 3, 0]))).toBe('bad_review'); // backwards
     expect(await refused(bilal, review(T0 - 1, [1, 1, 0], [1, 1, 3]))).toBe('bad_review'); // before the start
+    expect(await refused(bilal, review(T0 + 120 * MINUTE - 1_000, [1, 1, 0], [1, 1, 3]))).toBe('bad_review'); // not yet recited
     expect(await refused(bilal, review(during, [1, 1, 0], [1, 1, 3], [[1, 4, 0, 0, during, -1, 0]]))).toBe('bad_review'); // mistake outside
     expect(await refused(bilal, review(during, [1, 1, 0], [1, 1, 3], [[1, 1, 0, 7, during, -1, 0]]))).toBe('bad_review'); // no such kind
     expect(await refused(bilal, [during, [1, 1, 0]])).toBe('bad_review');
@@ -141,6 +144,29 @@ describe('races against the real server', () => {
     expect((await ana.races()).mine.map((r) => r.id)).not.toContain(race.id);
     const rows = await server.ctx.db.query('SELECT 1 FROM race_progress WHERE race_id = $1', [race.id]);
     expect(rows).toEqual([]);
+  });
+
+  it('starts a race asked to start a moment ago now, so nothing recited before it counts', async () => {
+    at(T0);
+    const race = await ana.make(fatiha({ starts_at: iso(T0 - 4 * MINUTE) }));
+    expect(race.starts_at).toBe(iso(T0));
+    // A piece may be dated as far ahead as a device's clock may be off, and no further.
+    at(T0 + 30 * MINUTE);
+    const piece = (ms: number) => ({ k: review(ms, [1, 1, 0], [1, 1, 3]) });
+    expect(await refusal(ana.putProgress(race.id, piece(T0 + 35 * MINUTE + 1)))).toBe('bad_review');
+    expect(await refusal(ana.putProgress(race.id, piece(T0 + 35 * MINUTE)))).toBe('accepted');
+  });
+
+  it('refuses a piece key outside its pattern, and stores none of the request', async () => {
+    at(T0 - 30 * MINUTE);
+    const race = await ana.make(fatiha());
+    await bilal.join(race.code);
+    at(T0 + 30 * MINUTE);
+    const piece = review(T0 + 20 * MINUTE, [1, 1, 0], [1, 1, 3]);
+    for (const key of ['../x', 'a'.repeat(161), 'a\u202eb', 'a\nb', 'x'.repeat(900_000)]) {
+      expect(await refusal(bilal.putProgress(race.id, { ok: piece, [key]: piece })), key.slice(0, 20)).toBe('invalid_request');
+    }
+    expect((await ana.progress(race.id)).reviews).toEqual([]);
   });
 
   it('keeps a stranger out of everything but finding and joining', async () => {

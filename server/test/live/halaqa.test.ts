@@ -1,7 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HttpClient } from '../support/httpClient.js';
+import { HttpClient, uniqueName } from '../support/httpClient.js';
 import { LiveTestSocket, type ServerFrame } from '../support/liveClient.js';
 import { startTestServer, type TestServer } from '../support/testServer.js';
+import { MAX_KEPT_MARK_BYTES, MAX_MARK_BYTES } from '../../src/live/ReciterState.js';
+import { DEFAULT_FRAME_RATES } from '../../src/live/FrameBudget.js';
 
 const GUEST_KEY = 'a'.repeat(32);
 const mark = (word: number) => ({ type: 'mark', surah: 1, tajweed: false, event: { word, result: 'correct' } });
@@ -11,7 +14,9 @@ let server: TestServer;
 const sockets: LiveTestSocket[] = [];
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // Frames as fast as a test sends them; the budget of a member's frames has a test of its own.
+  const unbounded = { textPerSecond: 1e9, textBurst: 1e9, binaryPerSecond: 1e9, binaryBurst: 1e9 };
+  server = await startTestServer({}, { live: { frameRates: unbounded } });
 });
 afterAll(async () => {
   for (const socket of sockets) socket.close();
@@ -65,6 +70,22 @@ function nulls(value: unknown, path = ''): string[] {
 }
 
 describe('halaqa over REST', () => {
+  it('limits the codes asked about that name no halaqa, per address; a right one does not count', async () => {
+    const guarded = await startTestServer({}, { limits: { liveCodePerAddress: { limit: 3, windowMs: 60_000 } } });
+    try {
+      const token = (await new HttpClient(guarded.url).signUp()).token;
+      const created = await fetch(`${guarded.url}/v1/live`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+      const { code } = (await created.json()) as { code: string };
+      const ask = async (asked: string) => (await fetch(`${guarded.url}/v1/live/${asked}`)).status;
+      const statuses = [];
+      for (const asked of [code, 'ZZZZZ1', code, 'ZZZZZ2', 'ZZZZZ3', code]) statuses.push(await ask(asked));
+      // Three wrong codes fill the limit; then even a right one waits for the window to pass.
+      expect(statuses).toEqual([200, 404, 200, 404, 404, 429]);
+    } finally {
+      await guarded.close();
+    }
+  });
+
   it('opens a halaqa whose code anyone may ask about, and counts the minutes in /v1/me', async () => {
     const token = await account();
     const code = await openHalaqa(token);
@@ -260,6 +281,34 @@ describe('in a halaqa', () => {
     expect(words(await again.socket.next('marks'))).toEqual([2, 3]);
   });
 
+  it("bounds what a mark carries, what the room keeps of them and the frames a late joiner gets", async () => {
+    const { teacher, guest, guestId, code } = await halaqaWithGuest('9'.repeat(32));
+    teacher.socket.send({ type: 'set_reciter', user: guestId });
+    await guest.socket.next('state');
+    // A mark the size of a frame is no decided word: refused, not relayed, not kept.
+    guest.socket.send({ ...mark(0), event: { word: 0, heard: 'x'.repeat(200_000) } });
+    expect(await guest.socket.next('error')).toMatchObject({ code: 'bad_message' });
+
+    // Marks as large as a mark may be, more of them than the room keeps in bytes.
+    const heard = 'ه'.repeat(1_900);
+    const big = (word: number) => ({ ...mark(word), event: { word, heard } });
+    const markBytes = Buffer.byteLength(JSON.stringify({ surah: 1, tajweed: false, event: big(0).event }));
+    expect(markBytes).toBeLessThanOrEqual(MAX_MARK_BYTES);
+    const sent = Math.ceil((MAX_KEPT_MARK_BYTES * 1.5) / markBytes);
+    for (let word = 1; word <= sent; word++) guest.socket.send(big(word));
+    while (((await teacher.socket.next('mark', 10_000)).event as { word: number }).word < sent);
+    expect(teacher.socket.all('mark').map((frame) => (frame.event as { word: number }).word)).not.toContain(0);
+
+    const late = await joinLive(code, { type: 'guest', name: 'Late', key: '8'.repeat(32) });
+    const first = await late.socket.next('marks');
+    expect(Buffer.byteLength(JSON.stringify(first))).toBeLessThanOrEqual(64 * 1024 + 64);
+    const words = (first.marks as { event: { word: number } }[]).map((entry) => entry.event.word);
+    while (words.at(-1) !== sent) words.push(((await late.socket.next('mark', 10_000)).event as { word: number }).word);
+    // The newest marks, in order and none missing, within the room's budget; the oldest went.
+    const kept = Math.floor(MAX_KEPT_MARK_BYTES / markBytes);
+    expect(words).toEqual(Array.from({ length: kept }, (_, i) => sent - kept + 1 + i));
+  });
+
   it('takes a removed member out for good, and ends the halaqa for everyone', async () => {
     const { teacher, guest, guestId, code } = await halaqaWithGuest('3'.repeat(32));
     teacher.socket.send({ type: 'remove', user: guestId });
@@ -272,7 +321,8 @@ describe('in a halaqa', () => {
     teacher.socket.send({ type: 'end' });
     expect(await other.socket.next('ended')).toMatchObject({ message: expect.stringContaining('ended') });
     await other.socket.closing();
-    expect((await call('GET', `/v1/live/${code}`)).status).toBe(404);
+    // The app asks about a code before joining: an ended halaqa is "ended", not unknown.
+    expect(await call('GET', `/v1/live/${code}`)).toMatchObject({ status: 410, body: { error: { code: 'ended' } } });
     const late = await join(code, { type: 'guest', name: 'Late', key: '5'.repeat(32) });
     expect(await late.next('error')).toMatchObject({ code: 'ended' });
   });
@@ -284,6 +334,116 @@ describe('in a halaqa', () => {
     expect(state.members).toContainEqual(expect.objectContaining({ id: teacherId, teacher: true, online: false }));
     const back = await joinLive(code, { type: 'auth', token });
     expect(back.state).toMatchObject({ me: teacherId });
+  });
+});
+
+describe('under load', () => {
+  let crowded: TestServer;
+  beforeAll(async () => {
+    crowded = await startTestServer({}, { live: { maxMembers: 300, firstFrameMs: 300 } });
+  });
+  afterAll(() => crowded.close());
+
+  it('admits every joiner with its snapshot and tells the others once per pause, not once per joiner', async () => {
+    const token = (await new HttpClient(crowded.url).signUp()).token;
+    const created = await fetch(`${crowded.url}/v1/live`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+    const { code } = (await created.json()) as { code: string };
+    const teacher = await LiveTestSocket.join(crowded.url, code, { type: 'auth', token });
+    sockets.push(teacher);
+    await teacher.next('state');
+    const keys = Array.from({ length: 200 }, (_, i) => i.toString(16).padStart(32, '0'));
+    const guests = await Promise.all(keys.map((key) => LiveTestSocket.join(crowded.url, code, { type: 'guest', name: `G${key.slice(-3)}`, key })));
+    sockets.push(...guests);
+    const firsts = await Promise.all(guests.map((guest) => guest.next('state', 30_000)));
+    expect(guests.flatMap((guest) => guest.all('error'))).toEqual([]);
+    expect(new Set(firsts.map((state) => state.me)).size).toBe(keys.length);
+    for (;;) if (((await teacher.next('state', 30_000)).members as unknown[]).length === keys.length + 1) break;
+    expect(teacher.all('state').length).toBeLessThan(keys.length / 4);
+  });
+
+  it("drops a member's frames beyond its budget, so a flood in one room leaves the others alone", async () => {
+    const token = (await new HttpClient(crowded.url).signUp()).token;
+    const open = async () => {
+      const created = await fetch(`${crowded.url}/v1/live`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+      const { code } = (await created.json()) as { code: string };
+      const teacher = await LiveTestSocket.join(crowded.url, code, { type: 'auth', token });
+      sockets.push(teacher);
+      const me = (await teacher.next('state')).me as number;
+      teacher.send({ type: 'set_reciter', user: me });
+      const follower = await LiveTestSocket.join(crowded.url, code, { type: 'guest', name: 'F', key: randomBytes(16).toString('hex') });
+      sockets.push(follower);
+      while ((await follower.next('state')).reciter !== me);
+      return { teacher, follower };
+    };
+    const flooded = await open();
+    const quiet = await open();
+    const { textPerSecond, textBurst } = DEFAULT_FRAME_RATES;
+    const started = performance.now();
+    const sent = 5 * textBurst;
+    for (let word = 1; word <= sent; word++) flooded.teacher.send(mark(word));
+    // The other room is served meanwhile.
+    quiet.teacher.send({ type: 'position', surah: 2, ayah: 255 });
+    expect(await quiet.follower.next('position')).toMatchObject({ surah: 2, ayah: 255 });
+    // Audio has a budget of its own, so it marks where the flood's frames end.
+    flooded.teacher.sendBinary(audio(1, 4, 2));
+    await flooded.follower.binaryFrames(1);
+    const allowed = textBurst + (textPerSecond * (performance.now() - started)) / 1000 + 1;
+    expect(flooded.follower.all('mark').length).toBeLessThanOrEqual(allowed);
+    expect(flooded.follower.all('mark').length).toBeGreaterThanOrEqual(textBurst - 1);
+  });
+
+  it('reads a first frame that came in time though the server was too busy to read it before its time-out', async () => {
+    const token = (await new HttpClient(crowded.url).signUp()).token;
+    const created = await fetch(`${crowded.url}/v1/live`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+    const { code } = (await created.json()) as { code: string };
+    const guest = await LiveTestSocket.join(crowded.url, code, { type: 'guest', name: 'Late', key: 'e'.repeat(32) });
+    sockets.push(guest);
+    // The server runs in this process: holding the thread past the time-out is a server too busy to read.
+    const until = performance.now() + 600;
+    while (performance.now() < until);
+    expect(await guest.next('state')).toMatchObject({ code });
+  });
+});
+
+describe('a removed device', () => {
+  async function secondDevice(username: string): Promise<string> {
+    const response = await fetch(`${server.url}/v1/sessions`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username, password: 'correct horse', device: { name: 'tablet', platform: 'android' } }),
+    });
+    return ((await response.json()) as { token: string }).token;
+  }
+
+  it('loses its open halaqa and stream sockets at once', async () => {
+    const username = uniqueName();
+    const phone = (await new HttpClient(server.url).signUp(username)).token;
+    const tablet = await secondDevice(username);
+    const code = await openHalaqa(phone);
+    const teacher = await joinLive(code, { type: 'auth', token: phone });
+    const guest = await joinLive(code, { type: 'guest', name: 'Amina', key: 'c'.repeat(32) });
+    await teacher.socket.next('state');
+    const made = await fetch(`${server.url}/v1/streams/channels`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${phone}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ name: 'Evening' }),
+    });
+    const channel = ((await made.json()) as { id: string }).id;
+    const stream = await LiveTestSocket.open(server.url, `/v1/streams/socket?channels=${channel}`);
+    sockets.push(stream);
+    stream.send({ type: 'auth', token: phone });
+    await stream.next('state');
+
+    const me = await call('GET', '/v1/me', tablet);
+    const phoneId = (me.body.devices as { id: number; current: boolean }[]).find((device) => !device.current)!.id;
+    const removed = await fetch(`${server.url}/v1/devices/${phoneId}`, { method: 'DELETE', headers: { authorization: `Bearer ${tablet}` } });
+    expect(removed.status).toBe(204);
+    for (const socket of [teacher.socket, stream]) {
+      expect(await socket.next('error')).toMatchObject({ code: 'unauthorized' });
+      await socket.closing();
+    }
+    // The room saw the teacher go; no command of the removed device reaches it.
+    expect(((await guest.socket.next('state')).members as { online: boolean }[])[0]?.online).toBe(false);
   });
 });
 

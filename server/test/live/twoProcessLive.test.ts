@@ -8,6 +8,7 @@ import { HttpClient } from '../support/httpClient.js';
 import { LiveTestSocket, type ServerFrame } from '../support/liveClient.js';
 import { emptyPostgresDatabase } from '../support/postgres.js';
 import { PostgresDatabase } from '../../src/db/PostgresDatabase.js';
+import { DEFAULT_FRAME_RATES } from '../../src/live/FrameBudget.js';
 
 const serverUrl = postgresUrl();
 const MAX_MEMBERS = 5;
@@ -32,6 +33,7 @@ describe.skipIf(serverUrl === undefined)('live rooms across two server processes
 
   // The processes keep the sign-up limit (5 an hour from one address), so the tests share accounts.
   let teacherToken: string;
+  let teacherName: string;
   let secondTeacher: string;
   let owner: string;
   let follower: string;
@@ -40,7 +42,7 @@ describe.skipIf(serverUrl === undefined)('live rooms across two server processes
     database = await emptyPostgresDatabase(serverUrl!);
     one = await start();
     two = await start();
-    teacherToken = (await new HttpClient(one.url).signUp()).token;
+    ({ token: teacherToken, username: teacherName } = await new HttpClient(one.url).signUp());
     secondTeacher = (await new HttpClient(two.url).signUp()).token;
     owner = (await new HttpClient(one.url).signUp()).token;
     follower = (await new HttpClient(two.url).signUp()).token;
@@ -127,6 +129,31 @@ describe.skipIf(serverUrl === undefined)('live rooms across two server processes
     await sixth.closing();
   });
 
+  it("ends a removed device's socket on the other process at once", async () => {
+    const { token, code } = await openHalaqa(one);
+    const signedIn = await fetch(`${two.url}/v1/sessions`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: teacherName, password: 'correct horse', device: { name: 'tablet', platform: 'android' } }),
+    });
+    const tablet = ((await signedIn.json()) as { token: string }).token;
+    const teacher = await joinLive(two, code, { type: 'auth', token: tablet });
+    const student = await joinLive(one, code, guest('Idris', '3'));
+    await teacher.socket.next('state');
+    const me = (await (await fetch(`${one.url}/v1/me`, { headers: { authorization: `Bearer ${tablet}` } })).json()) as {
+      devices: { id: number; current: boolean }[];
+    };
+    const tabletId = me.devices.find((device) => device.current)!.id;
+    const removed = await fetch(`${one.url}/v1/devices/${tabletId}`, { method: 'DELETE', headers: { authorization: `Bearer ${token}` } });
+    expect(removed.status).toBe(204);
+    expect(await teacher.socket.next('error')).toMatchObject({ code: 'unauthorized' });
+    await teacher.socket.closing();
+    for (;;) {
+      const members = (await student.socket.next('state')).members as { id: number; online: boolean }[];
+      if (members.find((member) => member.id === teacher.me)?.online === false) break;
+    }
+  });
+
   it('lets one teacher talk at a time across processes, and ends the room for everyone', async () => {
     const { token, code } = await openHalaqa(one);
     const second = secondTeacher;
@@ -154,8 +181,9 @@ describe.skipIf(serverUrl === undefined)('live rooms across two server processes
       expect(await socket.next('ended')).toMatchObject({ message: 'The teacher ended the halaqa.' });
       await socket.closing();
     }
+    // Asked through the other process, whose directory row says the room ended.
     const response = await fetch(`${two.url}/v1/live/${code}`);
-    expect(response.status).toBe(404);
+    expect(response.status).toBe(410);
     const late = await enter(two, code, guest('Farid', 'f'));
     expect(await late.next('error')).toMatchObject({ code: 'ended' });
   });
@@ -264,5 +292,95 @@ describe.skipIf(serverUrl === undefined)('live rooms across two server processes
     await back.socket.closing(30_000);
     const late = await enter(two, code, guest('Ghada', '1'));
     expect(await late.next('error')).toMatchObject({ code: 'ended' });
+  });
+});
+
+describe.skipIf(serverUrl === undefined)('live rooms across two server processes under load', () => {
+  let database: { url: string; drop(): Promise<void> };
+  const dataDirs: string[] = [];
+  const sockets: LiveTestSocket[] = [];
+  let one: ChildServer;
+  let two: ChildServer;
+  let token: string;
+
+  beforeAll(async () => {
+    database = await emptyPostgresDatabase(serverUrl!);
+    const start = () => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'selvaro-live-load-'));
+      dataDirs.push(dataDir);
+      return startChildServer(dataDir, ['--database-url', database.url, '--live-members', '400', '--max-connections-per-address', '0']);
+    };
+    [one, two] = await Promise.all([start(), start()]);
+    token = (await new HttpClient(one.url).signUp()).token;
+  });
+  afterAll(async () => {
+    for (const socket of sockets) socket.close();
+    await Promise.all([one?.kill(), two?.kill()]);
+    await database?.drop();
+    for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function openHalaqa(): Promise<{ code: string; teacher: LiveTestSocket; me: number }> {
+    const response = await fetch(`${one.url}/v1/live`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+    const { code } = (await response.json()) as { code: string };
+    const teacher = await LiveTestSocket.join(one.url, code, { type: 'auth', token });
+    sockets.push(teacher);
+    return { code, teacher, me: (await teacher.next('state')).me as number };
+  }
+
+  const keyOf = (n: number) => n.toString(16).padStart(32, '0');
+
+  it('admits a crowd joining through both processes at once', async () => {
+    const { code, teacher } = await openHalaqa();
+    const crowd = 150;
+    const guests = await Promise.all(
+      Array.from({ length: 2 * crowd }, (_, i) => LiveTestSocket.join(i % 2 === 0 ? one.url : two.url, code, { type: 'guest', name: `G${i}`, key: keyOf(i + 1) })),
+    );
+    sockets.push(...guests);
+    await Promise.all(guests.map((socket) => socket.next('state', 60_000)));
+    expect(guests.flatMap((socket) => socket.all('error'))).toEqual([]);
+    for (;;) if (((await teacher.next('state', 60_000)).members as unknown[]).length === 2 * crowd + 1) break;
+    // The others hear of the newcomers once per pause, not once per joiner.
+    expect(teacher.all('state').length).toBeLessThan(crowd / 2);
+  });
+
+  it('answers a join the room process is too slow to take with a refusal the app retries, never "not_found"', async () => {
+    const { code } = await openHalaqa();
+    one.process.kill('SIGSTOP');
+    let joining: LiveTestSocket;
+    try {
+      // The app asks about the code first: a slow room is busy, not unknown.
+      const asked = await fetch(`${two.url}/v1/live/${code}`);
+      expect(asked.status).toBe(503);
+      expect(await asked.json()).toMatchObject({ error: { code: 'server_error' } });
+      joining = await LiveTestSocket.join(two.url, code, { type: 'guest', name: 'Slow', key: keyOf(9_999) });
+      sockets.push(joining);
+      expect(await joining.next('error', 20_000)).toMatchObject({ code: 'server_error' });
+    } finally {
+      one.process.kill('SIGCONT');
+    }
+    await joining.closing();
+    // Coming back, as the app does, finds the room.
+    const again = await LiveTestSocket.join(two.url, code, { type: 'guest', name: 'Slow', key: keyOf(9_999) });
+    sockets.push(again);
+    expect(await again.next('state', 20_000)).toMatchObject({ code });
+  });
+
+  it("drops a relayed member's frames beyond its budget before they reach the room's process", async () => {
+    const { code, teacher, me: teacherId } = await openHalaqa();
+    const reciter = await LiveTestSocket.join(two.url, code, { type: 'guest', name: 'Reciter', key: keyOf(7_777) });
+    sockets.push(reciter);
+    const reciterId = (await reciter.next('state')).me as number;
+    teacher.send({ type: 'set_reciter', user: reciterId });
+    while ((await reciter.next('state')).reciter !== reciterId);
+    const started = performance.now();
+    const sent = 2_000;
+    for (let word = 1; word <= sent; word++) reciter.send(mark(word));
+    reciter.sendBinary(Uint8Array.from([1, 4, 2]));
+    await teacher.binaryFrames(1, 20_000);
+    const { textBurst, textPerSecond } = DEFAULT_FRAME_RATES;
+    expect(teacher.all('mark').length).toBeLessThanOrEqual(textBurst + (textPerSecond * (performance.now() - started)) / 1000 + 1);
+    expect(teacher.all('mark').length).toBeGreaterThan(0);
+    expect(teacherId).not.toBe(reciterId);
   });
 });

@@ -75,6 +75,24 @@ export class LiveTestSocket {
     }
   }
 
+  /** Waits until `count` binary frames have arrived. */
+  async binaryFrames(count: number, timeoutMs = 3_000): Promise<Uint8Array[]> {
+    const deadline = Date.now() + timeoutMs;
+    while (this.binary.length < count) {
+      if (this.closed) throw new Error(`socket closed before ${count} binary frames`);
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`no ${count} binary frames within ${timeoutMs} ms`);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this._waiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+    return this.binary;
+  }
+
   /** Waits until the server closed the socket. */
   async closing(timeoutMs = 3_000): Promise<void> {
     const deadline = Date.now() + timeoutMs;

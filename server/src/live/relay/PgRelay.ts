@@ -79,6 +79,11 @@ export class PgRelay {
     this._publish(channelOf(node), messages);
   }
 
+  /** Sends `messages` to every other process, on the channel they all listen to. */
+  broadcast(messages: readonly unknown[]): void {
+    this._publish(CHANNEL_PREFIX, messages);
+  }
+
   /**
    * The processes alive now, this one included; undefined while this process
    * has been up too short a time to have heard every other.

@@ -1,5 +1,5 @@
 import type { MemberLink } from '../HalaqaRoom.js';
-import type { Admitted, Refused } from '../liveSocket.js';
+import { type Admitted, BUSY_REFUSAL, type Refused } from '../liveSocket.js';
 import { type Frame, isFrame } from '@selvaro/protocol';
 import type { Joiner } from '../joiners.js';
 import type { PgRelay } from './PgRelay.js';
@@ -24,7 +24,7 @@ export interface RoomHost {
 interface Proxied {
   readonly node: string;
   readonly link: MemberLink;
-  /** The refusal when the room's process does not answer. */
+  /** The refusal when the room's process goes away before it answers. */
   readonly unanswered: Refused;
   answer?: (result: Admitted | Refused) => void;
 }
@@ -73,12 +73,14 @@ export class RoomRelay {
 
   /**
    * Places a joiner of this process in the room that `node` holds; the
-   * answer is the room's, or `unanswered` when that process does not give one.
+   * answer is the room's, or `unanswered` when that process goes away first.
+   * A process that is only slow to answer gets the joiner a refusal that the
+   * app retries: a busy room is no reason to tell the joiner it does not exist.
    */
   join(node: string, target: RoomTarget, joiner: Joiner, link: MemberLink, unanswered: Refused): Promise<Admitted | Refused> {
     const conn = this._nextConn++;
     return new Promise((resolve) => {
-      const timer = setTimeout(() => finish(unanswered), ANSWER_MS);
+      const timer = setTimeout(() => finish(BUSY_REFUSAL), ANSWER_MS);
       const finish = (result: Admitted | Refused): void => {
         clearTimeout(timer);
         const proxied = this._proxied.get(conn);
@@ -92,18 +94,32 @@ export class RoomRelay {
   }
 
   /** Asks `node` a question about its rooms; undefined when it has no answer or gives none in time. */
-  ask(node: string, question: object): Promise<unknown> {
+  async ask(node: string, question: object): Promise<unknown> {
+    const reply = await this.askInTime(node, question);
+    return reply.answered ? reply.value : undefined;
+  }
+
+  /** Asks `node` a question about its rooms, telling an answer of none from a process too slow to give one. */
+  askInTime(node: string, question: object): Promise<{ readonly answered: boolean; readonly value?: unknown }> {
     const id = this._nextQuestion++;
     return new Promise((resolve) => {
-      const timer = setTimeout(() => answer(undefined), ANSWER_MS);
+      const timer = setTimeout(() => {
+        this._questions.delete(id);
+        resolve({ answered: false });
+      }, ANSWER_MS);
       const answer = (value: unknown): void => {
         clearTimeout(timer);
         this._questions.delete(id);
-        resolve(value);
+        resolve({ answered: true, value });
       };
       this._questions.set(id, answer);
       this._outbox.message(node, { t: 'ask', q: id, a: question });
     });
+  }
+
+  /** Tells every other process something, whether or not it holds rooms this one knows of. */
+  tellEveryone(notice: object): void {
+    this._relay.broadcast([{ t: 'notice', n: notice }]);
   }
 
   /** Tells `node` something about one of its rooms. */
