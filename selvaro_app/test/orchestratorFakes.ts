@@ -123,6 +123,7 @@ export class FakeVoiceSearch {
   finalAnswer: AnchorResult | null = null;
   readonly calls: string[] = [];
   preloadIndex(): Promise<void> {
+    this.calls.push('preload');
     return Promise.resolve();
   }
   async startSearch(): Promise<void> {
