@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { MODEL_ASSET, TOKENS_ASSET } from 'tarvilo';
 import { appAssetsPlugin } from './build/appAssetsPlugin.js';
 import { appIconsPlugin } from './build/appIconsPlugin.js';
 import { DATA_PATH, dataCacheName, ENGINE_WORKER_PATH } from './services/platform/offlineData.js';
@@ -42,8 +41,12 @@ function dataDigest(): string {
 }
 const digest = dataDigest();
 
-/** The speech model's files as the build ships them, for the Downloads screen to quote. */
-const speechModelBytes = [MODEL_ASSET, TOKENS_ASSET]
+/**
+ * The speech model's files as the build ships them (the engine's model and token assets; the
+ * configuration cannot load the engine's TypeScript, and a browser test checks the two agree),
+ * for the Downloads screen to quote.
+ */
+const speechModelBytes = ['assets/model/zipformer_p_arabic_v3.int8.onnx', 'assets/model/tokens.txt']
   .map((asset) => here(`../tarvilo/${asset}`))
   .reduce((sum, file) => sum + (existsSync(file) ? statSync(file).size : 0), 0);
 
