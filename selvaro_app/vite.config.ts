@@ -84,11 +84,13 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The app itself: its code, fonts and icons. Its data (the layout of the print being
+        // The app itself: its code and fonts. Its data (the layout of the print being
         // read, the corpus, the engine's files) is kept as it is first used, by the page for
         // what it fetched before this worker took over (services/platform/browser/keepForOffline.ts), so nothing is
         // downloaded twice and a print nobody reads is not downloaded at all.
-        globPatterns: ['**/*.{html,js,css,woff2,svg,png}'],
+        // The icons are for the browser's own install and tab; they are not precached, which would
+        // fetch them a second time (their names do not change with their content).
+        globPatterns: ['**/*.{html,js,css,woff2}'],
         // The recogniser worker's script is kept with its query, which names the recogniser's folder:
         // a worker's address is that of the answer it was started from, and the precache answers without it.
         globIgnores: ['sherpa-onnx/**', 'e2e/**', 'assets/**', 'packages/**', '_app/recogniserWorkerEntry-*.js'],

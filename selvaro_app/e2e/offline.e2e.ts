@@ -63,6 +63,30 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the install
     await context.close();
   });
 
+  it('fetches no engine file before a tap, downloads nothing twice, and leaves the other print until the first page is shown', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US' });
+    // Every answer, the service worker's included, in the order they came, with the body bytes the network carried.
+    const bodies: { url: string; fromWorker: boolean; carried: Promise<number> }[] = [];
+    context.on('response', (response) => {
+      const carried = response.request().sizes().then((sizes) => sizes.responseBodySize, () => 0);
+      bodies.push({ url: response.url(), fromWorker: response.request().serviceWorker() !== null, carried });
+    });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByTestId('mushaf-view').locator('[data-page] [data-line]').first().waitFor();
+    const beforeFirstPage = bodies.length;
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+    // The worker's install has run: its own requests are among those counted.
+    expect(bodies.some((b) => b.fromWorker)).toBe(true);
+    expect(bodies.map((b) => b.url).filter((url) => /sherpa-onnx\/|zipformer|ph_index|ref_norm_ph|tokens\.txt/.test(url))).toEqual([]);
+    // A second request answered by the browser's cache or with a 304 carries no body.
+    const seen = new Map<string, number>();
+    for (const { url, carried } of bodies) if ((await carried) > 0) seen.set(url, (seen.get(url) ?? 0) + 1);
+    expect([...seen].filter(([, times]) => times > 1)).toEqual([]);
+    expect(bodies.slice(0, beforeFirstPage).map((b) => b.url).filter((url) => url.endsWith('/mushaf_pages_1421.json'))).toEqual([]);
+    await context.close();
+  });
+
   it('listens on Recite with the network cut once Recite has been used online', async () => {
     const { context, page } = await launchedOnline();
     const recite = page.getByTestId('bar-recite');

@@ -176,19 +176,23 @@ export class OrchestratorState<R extends OrchestratorRepository = QuranRepositor
       });
       parts.liveLink.start();
       this._onTeacherHighlights();
-      // The running recording is not handed over yet: reviews are logged without a recording slice.
-      this._attachReviews(
-        controller,
-        () => (this._inPrayer ? PrayerSettings.instance.hifzHistory : appState.blurMode),
-        () => this.recitation.recordingLink,
-        loadLineIndex,
-      ).then(
-        (recorder) => {
-          parts.reviewRecorder = recorder;
-          if (this.recitation.recording) recorder.startSession();
-        },
-        (error: unknown) => DebugLogger.log('HIFZ', `❌ Review tracking unavailable: ${String(error)}`),
-      );
+      // The review recorder reads both prints' whole layouts: they wait until the first page is shown.
+      const afterFirstPage = this.deps.afterFirstPage ?? ((task: () => void) => task());
+      afterFirstPage(() => {
+        // The running recording is not handed over yet: reviews are logged without a recording slice.
+        this._attachReviews(
+          controller,
+          () => (this._inPrayer ? PrayerSettings.instance.hifzHistory : appState.blurMode),
+          () => this.recitation.recordingLink,
+          loadLineIndex,
+        ).then(
+          (recorder) => {
+            parts.reviewRecorder = recorder;
+            if (this.recitation.recording) recorder.startSession();
+          },
+          (error: unknown) => DebugLogger.log('HIFZ', `❌ Review tracking unavailable: ${String(error)}`),
+        );
+      });
       void this.deps.screenAwake(true);
       this._ctx.setState(() => (this._loading = false));
     } catch (error) {

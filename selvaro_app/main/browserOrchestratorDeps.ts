@@ -25,7 +25,7 @@ const ENGINE_SUPPORT_DIRECTORY = 'engine';
  * workers are bundled as their own modules; the recogniser worker fetches the
  * WebAssembly build from "sherpa-onnx/" beside the app.
  */
-export function browserOrchestratorDeps(repository: QuranRepository, assetBase: string): OrchestratorDeps {
+export function browserOrchestratorDeps(repository: QuranRepository, assetBase: string, afterFirstPage?: (task: () => void) => void): OrchestratorDeps {
   const assets = platform().assets;
   const sherpaFolder = new URL('sherpa-onnx/', new URL(assetBase, location.href)).href;
   const recogniserUrl = new URL(recogniserWorkerUrl, location.href);
@@ -44,6 +44,7 @@ export function browserOrchestratorDeps(repository: QuranRepository, assetBase: 
     ensureMicrophonePermission,
     screenAwake: (on) => ScreenAwake.set(on),
     online: () => platform().connectivity.online,
+    ...(afterFirstPage ? { afterFirstPage } : {}),
     // Recite works offline once it has worked online: the worker's files stay with the app.
     onEngineReady: () => void keepFilesForOffline([recogniserUrl.href, ...SHERPA_WASM_FILES.map((name) => new URL(name, sherpaFolder).href)]),
     createPromptOutput: () =>

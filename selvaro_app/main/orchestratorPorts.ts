@@ -54,4 +54,6 @@ export interface OrchestratorDeps<R extends OrchestratorRepository = QuranReposi
   readonly online?: () => boolean;
   /** Told when Recite or voice search has started the recogniser. */
   readonly onEngineReady?: () => void;
+  /** Runs work that must not compete with the first page, once it is shown; without it, at once. */
+  readonly afterFirstPage?: (task: () => void) => void;
 }
