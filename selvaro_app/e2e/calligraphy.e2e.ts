@@ -216,8 +216,9 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the calligr
     const dialog = page.getByTestId('calligraphy-dialog');
     await expect.poll(() => dialog.getByTestId('calligraphy-dialog-title').innerText(), { timeout: 60_000 }).toBe('Download Incomplete');
     expect(await dialog.getByTestId('calligraphy-dialog-text').innerText()).toMatch(/^Couldn't reach cdn\.jsdelivr\.net or raw\.githubusercontent\.com\. 604 pages could not be downloaded\./);
-    // Six pages are asked for at a time: each dead host is asked for one round of them, not for 604.
-    expect(publicRequests.length).toBeLessThanOrEqual(2 * 6);
+    // Each dead host is asked until three requests have failed, plus those of the six workers already
+    // on their way then: a few pages, not 604.
+    expect(publicRequests.length).toBeLessThanOrEqual(2 * (3 + 6 - 1));
     await context.close();
   });
 
