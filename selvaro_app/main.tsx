@@ -3,6 +3,7 @@ import { DebugLogger } from 'tarvilo';
 import { browserOrchestratorDeps } from './main/browserOrchestratorDeps.js';
 import { Orchestrator } from './main/Orchestrator.js';
 import { OrchestratorState } from './main/OrchestratorState.js';
+import { FirstPageTasks } from './main/FirstPageTasks.js';
 import { startUp } from './main/startUp.js';
 import { browserTimingsReader } from './services/audio/browser/browserTimingsReader.js';
 import { installBackgroundTimingsReader } from './services/audio/timingsParsing.js';
@@ -37,13 +38,16 @@ const { repository } = await startUp(createBrowserPlatform(import.meta.env.BASE_
   createAudioPlayer: () => new HtmlAudioPlayer(platform().files),
 });
 installAppLiveServices();
-const orchestrator = new OrchestratorState(browserOrchestratorDeps(repository, import.meta.env.BASE_URL));
+// Work that would share the link with the first page waits until it is shown: the offline
+// cache's install, and the review recorder's reading of both prints' layouts.
+const afterFirstPage = new FirstPageTasks();
+afterFirstPage.add(registerOfflineCache);
+const orchestrator = new OrchestratorState(browserOrchestratorDeps(repository, import.meta.env.BASE_URL, (task) => afterFirstPage.add(task)));
 createRoot(mountPoint()).render(<QuranApp home={<Orchestrator state={orchestrator} />} />);
 
-// The offline cache downloads the app and its data again; it waits until the first page is shown.
 const FIRST_PAGE_POLL_MS = 250;
 const waitingForFirstPage = setInterval(() => {
   if (orchestrator.loading || !MushafProvider.instance.isLoaded) return;
   clearInterval(waitingForFirstPage);
-  registerOfflineCache();
+  afterFirstPage.shown();
 }, FIRST_PAGE_POLL_MS);

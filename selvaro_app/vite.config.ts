@@ -1,10 +1,13 @@
 import react from '@vitejs/plugin-react';
-import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appAssetsPlugin } from './build/appAssetsPlugin.js';
 import { appIconsPlugin } from './build/appIconsPlugin.js';
+import { DATA_PATH, dataCacheName, ENGINE_WORKER_PATH } from './services/platform/offlineData.js';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -15,18 +18,48 @@ const sharedData = process.env['SELVARO_DATA_DIR'] ?? here('../../shared/data/qu
 // The app's version name, as the settings show it where no platform reports one.
 const appVersion = (JSON.parse(readFileSync(here('./package.json'), 'utf8')) as { version: string }).version;
 
+const dataRoutes = [
+  { urlPrefix: '/assets/data/', dirs: [here('./assets/data/')], bundle: true },
+  { urlPrefix: '/assets/data/', dirs: [sharedData], bundle: false },
+  { urlPrefix: '/packages/tarvilo/assets/', dirs: [here('../tarvilo/assets/')], bundle: true },
+  // The recogniser worker fetches the WebAssembly speech recogniser from here.
+  { urlPrefix: '/sherpa-onnx/', dirs: [here('../node_modules/sherpa-onnx/')], bundle: true },
+];
+
+/** A digest of the data a build ships: names the offline data cache, so new data never hides behind old. */
+function dataDigest(): string {
+  const hash = createHash('sha256');
+  const add = (dir: string, prefix: string) => {
+    for (const name of readdirSync(dir).sort()) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) add(path, `${prefix}${name}/`);
+      else hash.update(`${prefix}${name}\0`).update(readFileSync(path));
+    }
+  };
+  for (const route of dataRoutes) if (route.bundle && existsSync(route.dirs[0]!)) add(route.dirs[0]!, route.urlPrefix);
+  return hash.digest('hex').slice(0, 12);
+}
+const digest = dataDigest();
+
+/**
+ * The speech model's files as the build ships them (the engine's model and token assets; the
+ * configuration cannot load the engine's TypeScript, and a browser test checks the two agree),
+ * for the Downloads screen to quote.
+ */
+const speechModelBytes = ['assets/model/zipformer_p_arabic_v3.int8.onnx', 'assets/model/tokens.txt']
+  .map((asset) => here(`../tarvilo/${asset}`))
+  .reduce((sum, file) => sum + (existsSync(file) ? statSync(file).size : 0), 0);
+
 export default defineConfig({
   base: './',
-  define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion) },
+  define: {
+    'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion),
+    'import.meta.env.VITE_DATA_DIGEST': JSON.stringify(digest),
+    'import.meta.env.VITE_SPEECH_MODEL_BYTES': JSON.stringify(speechModelBytes),
+  },
   plugins: [
     react(),
-    appAssetsPlugin([
-      { urlPrefix: '/assets/data/', dirs: [here('./assets/data/')], bundle: true },
-      { urlPrefix: '/assets/data/', dirs: [sharedData], bundle: false },
-      { urlPrefix: '/packages/tarvilo/assets/', dirs: [here('../tarvilo/assets/')], bundle: true },
-      // The recogniser worker fetches the WebAssembly speech recogniser from here.
-      { urlPrefix: '/sherpa-onnx/', dirs: [here('../node_modules/sherpa-onnx/')], bundle: true },
-    ]),
+    appAssetsPlugin(dataRoutes),
     appIconsPlugin(),
     VitePWA({
       // A new build's worker takes over at the next launch, without asking.
@@ -51,24 +84,33 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // What a launch needs to show the mushaf with no network: the app, its fonts and icons,
-        // both prints' page layouts and the corpus. The rest is kept the first time it is used.
-        globPatterns: [
-          '**/*.{html,js,css,woff2,svg,png}',
-          'assets/data/mushaf_pages*.json',
-          'packages/tarvilo/assets/model/ordered_quran_phonemes.json',
-          'packages/tarvilo/assets/json/*.json',
-        ],
-        globIgnores: ['sherpa-onnx/**', 'e2e/**'],
+        // The app itself: its code and fonts. Its data (the layout of the print being
+        // read, the corpus, the engine's files) is kept as it is first used, by the page for
+        // what it fetched before this worker took over (services/platform/browser/keepForOffline.ts), so nothing is
+        // downloaded twice and a print nobody reads is not downloaded at all.
+        // The icons are for the browser's own install and tab; they are not precached, which would
+        // fetch them a second time (their names do not change with their content).
+        globPatterns: ['**/*.{html,js,css,woff2}'],
+        // The recogniser worker's script is kept with its query, which names the recogniser's folder:
+        // a worker's address is that of the answer it was started from, and the precache answers without it.
+        globIgnores: ['sherpa-onnx/**', 'e2e/**', 'assets/**', 'packages/**', '_app/recogniserWorkerEntry-*.js'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/e2e\//],
         runtimeCaching: [
           {
-            // The speech recogniser, the voice-search index and the calligraphy layouts: large, and only for some users.
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/(sherpa-onnx|packages\/tarvilo\/assets|assets\/data)\//.test(url.pathname),
+            // A regular expression, not a function: a function is copied into the worker as text,
+            // without the names it refers to. Workbox matches it only at the start of other origins' addresses.
+            urlPattern: DATA_PATH,
             handler: 'CacheFirst',
-            options: { cacheName: 'selvaro-data', expiration: { maxEntries: 64 } },
+            // What the page kept was stored without the request's Accept-Encoding, which the
+            // compressed answers vary on; the body is the same file either way.
+            options: { cacheName: dataCacheName(digest), matchOptions: { ignoreVary: true } },
+          },
+          {
+            urlPattern: ENGINE_WORKER_PATH,
+            handler: 'CacheFirst',
+            options: { cacheName: dataCacheName(digest), matchOptions: { ignoreVary: true } },
           },
         ],
         cleanupOutdatedCaches: true,

@@ -33,6 +33,7 @@ export { BufferMicrophone } from './audio/bufferMicrophone.js';
 export type { MicrophoneRecorder, PcmSubscription, RecorderSettings } from './audio/microphone.js';
 
 // Recogniser.
+export { MODEL_ASSET, TOKENS_ASSET } from './engine/modelInstaller.js';
 export { RecogniserWorker } from './engine/recogniserWorker.js';
 export { SherpaEngine, type TranscriptionStream } from './engine/sherpaEngine.js';
 export type { SherpaEvent } from './engine/sherpaProtocol.js';

@@ -2,7 +2,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { cp } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
 import type { Connect, Plugin } from 'vite';
-import { compressedFiles } from './compressedPreview.js';
+import { compressedFiles, IMMUTABLE } from './compressedPreview.js';
 
 /** One URL prefix served from the first of its folders that exists. */
 export interface AssetRoute {
@@ -70,17 +70,24 @@ function locateServed(routes: readonly AssetRoute[], outDir: string): (path: str
  */
 export function appAssetsPlugin(routes: readonly AssetRoute[]): Plugin {
   let outDir = 'dist';
+  let hashedPrefix = '/assets/';
   return {
     name: 'selvaro-app-assets',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
+      hashedPrefix = `/${config.build.assetsDir}/`;
     },
     configureServer(server) {
       server.middlewares.use(middleware(routes));
     },
     configurePreviewServer(server) {
       // Compressed first: what a browser accepting brotli or gzip is sent, for the build and the assets alike.
-      server.middlewares.use(compressedFiles(locateServed(routes, outDir)));
+      server.middlewares.use(compressedFiles(locateServed(routes, outDir), hashedPrefix));
+      // The bundle's other files (fonts, images) carry their hash too; the static server keeps a header set here.
+      server.middlewares.use((req, res, next) => {
+        if ((req.url ?? '').startsWith(hashedPrefix)) res.setHeader('Cache-Control', IMMUTABLE);
+        next();
+      });
       server.middlewares.use(middleware(routes));
     },
     async writeBundle() {

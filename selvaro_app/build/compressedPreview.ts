@@ -13,13 +13,21 @@ interface Encoded {
   readonly gzip: Buffer;
 }
 
+/** How long a browser may keep a file whose name carries its content's hash: a year, the longest the HTTP caching rules honour. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
 /**
  * Serves compressible files brotli- or gzip-encoded, as the request accepts,
  * compressing each file once (per change on disk) and keeping the result in
  * memory: the page layouts and the corpus shrink to a sixth. `locate` maps a
  * request path to the file that would be served, or undefined to pass it on.
+ *
+ * Every answer has a validator, so a second request for an unchanged file
+ * (the service worker storing what the page already has) costs a 304, not
+ * the file again; files under `hashedPrefix`, whose names change with their
+ * content, are not asked for again at all.
  */
-export function compressedFiles(locate: (path: string) => string | undefined): Connect.NextHandleFunction {
+export function compressedFiles(locate: (path: string) => string | undefined, hashedPrefix?: string): Connect.NextHandleFunction {
   const cache = new Map<string, Encoded>();
   return (req, res, next) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return next();
@@ -29,7 +37,13 @@ export function compressedFiles(locate: (path: string) => string | undefined): C
     const path = decodeURIComponent((req.url ?? '/').split('?')[0]!);
     const file = locate(path);
     if (file === undefined || !COMPRESSIBLE.has(extname(file))) return next();
-    const mtimeMs = statSync(file).mtimeMs;
+    const { mtimeMs, size } = statSync(file);
+    const tag = `W/"${size.toString(36)}-${Math.round(mtimeMs).toString(36)}-${encoding}"`;
+    const caching = hashedPrefix !== undefined && path.startsWith(hashedPrefix) ? IMMUTABLE : 'no-cache';
+    if (req.headers['if-none-match'] === tag) {
+      res.writeHead(304, { ETag: tag, 'Cache-Control': caching, Vary: 'Accept-Encoding' }).end();
+      return;
+    }
     let encoded = cache.get(file);
     if (encoded?.mtimeMs !== mtimeMs) {
       const raw = readFileSync(file);
@@ -41,6 +55,8 @@ export function compressedFiles(locate: (path: string) => string | undefined): C
       };
       cache.set(file, encoded);
     }
+    res.setHeader('ETag', tag);
+    res.setHeader('Cache-Control', caching);
     send(res, encoded[encoding], encoding, contentType(file), req.method === 'HEAD');
   };
 }
@@ -50,8 +66,6 @@ function send(res: ServerResponse, body: Buffer, encoding: 'br' | 'gzip', type: 
   res.setHeader('Content-Encoding', encoding);
   res.setHeader('Content-Length', body.length);
   res.setHeader('Vary', 'Accept-Encoding');
-  // The service worker decides what is kept; the browser revalidates the rest.
-  res.setHeader('Cache-Control', 'no-cache');
   res.end(headOnly ? undefined : body);
 }
 

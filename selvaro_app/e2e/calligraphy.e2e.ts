@@ -204,6 +204,24 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the calligr
     await context.close();
   });
 
+  it('gives up on unreachable sources after their first round of pages, and says which they were', async () => {
+    const { context, page } = await openApp();
+    // The sync server's mirror is cut off too: no source is left that answers.
+    await context.route(`**/v1/assets/${SET.mirrorFolder}/**`, (route) => route.abort());
+    const publicRequests: string[] = [];
+    context.on('request', (request) => {
+      if (/jsdelivr|githubusercontent/.test(request.url())) publicRequests.push(request.url());
+    });
+    await downloadFonts(page);
+    const dialog = page.getByTestId('calligraphy-dialog');
+    await expect.poll(() => dialog.getByTestId('calligraphy-dialog-title').innerText(), { timeout: 60_000 }).toBe('Download Incomplete');
+    expect(await dialog.getByTestId('calligraphy-dialog-text').innerText()).toMatch(/^Couldn't reach cdn\.jsdelivr\.net or raw\.githubusercontent\.com\. 604 pages could not be downloaded\./);
+    // Each dead host is asked until three requests have failed, plus those of the six workers already
+    // on their way then: a few pages, not 604.
+    expect(publicRequests.length).toBeLessThanOrEqual(2 * (3 + 6 - 1));
+    await context.close();
+  });
+
   it('reports pages a corrupted server file kept back, and Try Again fetches only those', async () => {
     await publishFonts([5, 6, 7]);
     try {
@@ -211,7 +229,7 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the calligr
       await downloadFonts(page);
       const dialog = page.getByTestId('calligraphy-dialog');
       await expect.poll(() => dialog.getByTestId('calligraphy-dialog-title').innerText(), { timeout: 60_000 }).toBe('Download Incomplete');
-      expect(await dialog.getByTestId('calligraphy-dialog-text').innerText()).toMatch(/^3 pages could not be downloaded/);
+      expect(await dialog.getByTestId('calligraphy-dialog-text').innerText()).toMatch(/3 pages could not be downloaded/);
       await publishFonts();
       fontRequests.length = 0;
       await dialog.getByRole('button', { name: 'Try Again' }).click();

@@ -1,9 +1,13 @@
 // The app as a newcomer meets it, from its own entry: saved settings that
 // survive a bad one, where banners and messages sit, what a failed download
 // or a missing speech model leaves the user to do, and the ways to turn pages.
+import { statSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { MODEL_ASSET, TOKENS_ASSET } from 'tarvilo';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ArabicService } from '../services/mushaf/ArabicService.js';
+import { formatBytes } from '../ui/downloads/formatBytes.js';
 import { startAppServer, type AppServer } from './appServer.js';
 import { chromiumPath, launchChromium } from './chromium.js';
 
@@ -146,14 +150,13 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the app as 
       context.route('**/assets/model/zipformer_p_arabic_v3.int8.onnx', (route) => route.fulfill({ status: 404 }));
     const { page, context, errors } = await openApp({ before: withoutModel });
     await drawnLines(page).first().waitFor();
-    // The engine's start-up failure already shows on the buttons, before any tap.
-    await expect.poll(() => page.getByTestId('bar-recite').getAttribute('aria-label')).toBe('Recite · unavailable: needs a speech model');
-    expect(await page.getByTestId('bar-voice').getAttribute('aria-label')).toBe('Voice Search · unavailable: needs a speech model');
-
     await page.getByTestId('bar-recite').click();
     const alert = page.getByRole('alert').filter({ hasText: 'The speech engine could not start.' });
     await alert.waitFor();
-    expect(await alert.innerText()).toContain('Recite and voice search need a speech model: see "Installing a speech model" in tarvilo/engine/README.md.');
+    expect(await alert.innerText()).toContain("Recite and voice search need the speech model, which couldn't be loaded. Try again in a moment.");
+    // The failure stays on the buttons.
+    await expect.poll(() => page.getByTestId('bar-recite').getAttribute('aria-label')).toBe('Recite · unavailable: needs a speech model');
+    expect(await page.getByTestId('bar-voice').getAttribute('aria-label')).toBe('Voice Search · unavailable: needs a speech model');
     const alertBox = (await alert.boundingBox())!;
     const barBox = await box(page, '[data-testid="bottom-action-bar"]');
     const buttons = await page.getByTestId('bottom-action-bar').getByRole('button').all();
@@ -163,6 +166,16 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the app as 
     await page.getByTestId('bar-surahs').click();
     await page.getByTestId('surah-picker').waitFor();
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('quotes the speech model on the Downloads screen at the size of the files the app ships', async () => {
+    const bytes = [MODEL_ASSET, TOKENS_ASSET].reduce((sum, asset) => sum + statSync(fileURLToPath(new URL(`../../tarvilo/${asset}`, import.meta.url))).size, 0);
+    const { page, context } = await openApp();
+    await drawnLines(page).first().waitFor();
+    await page.getByTestId('bar-settings').click();
+    await page.getByTestId('settings-sheet').getByRole('button', { name: /^Downloads/ }).click();
+    expect(await page.getByTestId('speech-model-card-status').innerText()).toBe(`Part of the app (${formatBytes(bytes, false)})`);
     await context.close();
   });
 

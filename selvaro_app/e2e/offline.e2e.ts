@@ -1,7 +1,8 @@
 // The web build as an installable app: compressed downloads, a manifest
-// Chromium accepts with icons it can draw, no missing favicon, and a second
-// launch with the network cut that still shows the mushaf.
-import type { Browser, Response } from 'playwright-core';
+// Chromium accepts with icons it can draw, no missing favicon, a second
+// launch with the network cut that still shows the mushaf, and Recite with
+// the network cut once it has been used.
+import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppServer, type AppServer } from './appServer.js';
 import { chromiumPath, launchChromium } from './chromium.js';
@@ -9,10 +10,28 @@ import { chromiumPath, launchChromium } from './chromium.js';
 let server: AppServer;
 let browser: Browser;
 
+/** A first launch online, left once the service worker controls the page. */
+async function launchedOnline(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US', permissions: ['microphone'] });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.getByTestId('mushaf-view').locator('[data-page] [data-line]').first().waitFor();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+  return { context, page };
+}
+
+/** Cuts the network and launches again from the service worker. */
+async function relaunchedOffline(context: BrowserContext, page: Page): Promise<void> {
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByTestId('mushaf-view').locator('[data-page] [data-line]').first().waitFor();
+}
+
 describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the installable web app', () => {
   beforeAll(async () => {
     server = await startAppServer();
-    browser = await launchChromium();
+    // A microphone that plays a tone: Recite needs one to listen at all.
+    browser = await launchChromium(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
   });
   afterAll(async () => {
     await browser?.close();
@@ -41,6 +60,57 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the install
     expect(await page.getByTestId('loading-screen').count()).toBe(0);
     await page.keyboard.press('ArrowLeft');
     await page.locator('[data-page="2"] [data-line]').first().waitFor();
+    await context.close();
+  });
+
+  it('fetches no engine file before a tap, downloads nothing twice, and leaves the other print until the first page is shown', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US' });
+    // Every answer, the service worker's included, in the order they came, with the body bytes the network carried.
+    const bodies: { url: string; fromWorker: boolean; carried: Promise<number> }[] = [];
+    context.on('response', (response) => {
+      const carried = response.request().sizes().then((sizes) => sizes.responseBodySize, () => 0);
+      bodies.push({ url: response.url(), fromWorker: response.request().serviceWorker() !== null, carried });
+    });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByTestId('mushaf-view').locator('[data-page] [data-line]').first().waitFor();
+    const beforeFirstPage = bodies.length;
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+    // The worker's install has run: its own requests are among those counted.
+    expect(bodies.some((b) => b.fromWorker)).toBe(true);
+    expect(bodies.map((b) => b.url).filter((url) => /sherpa-onnx\/|zipformer|ph_index|ref_norm_ph|tokens\.txt/.test(url))).toEqual([]);
+    // A second request answered by the browser's cache or with a 304 carries no body.
+    const seen = new Map<string, number>();
+    for (const { url, carried } of bodies) if ((await carried) > 0) seen.set(url, (seen.get(url) ?? 0) + 1);
+    expect([...seen].filter(([, times]) => times > 1)).toEqual([]);
+    expect(bodies.slice(0, beforeFirstPage).map((b) => b.url).filter((url) => url.endsWith('/mushaf_pages_1421.json'))).toEqual([]);
+    await context.close();
+  });
+
+  it('listens on Recite with the network cut once Recite has been used online', async () => {
+    const { context, page } = await launchedOnline();
+    const recite = page.getByTestId('bar-recite');
+    await recite.click();
+    await page.getByRole('button', { name: 'Stop' }).waitFor({ timeout: 60_000 });
+    await recite.click();
+    await page.getByRole('button', { name: 'Recite' }).waitFor();
+
+    await relaunchedOffline(context, page);
+    await recite.click();
+    await page.getByRole('button', { name: 'Stop' }).waitFor({ timeout: 60_000 });
+    expect(await page.getByRole('alert').count()).toBe(0);
+    await context.close();
+  });
+
+  it('tells a user offline who never used Recite what to do, in their words', async () => {
+    const { context, page } = await launchedOnline();
+    await relaunchedOffline(context, page);
+    await page.getByTestId('bar-recite').click();
+    const alert = page.getByRole('alert').filter({ hasText: 'The speech engine could not start.' });
+    await alert.waitFor({ timeout: 60_000 });
+    const text = await alert.innerText();
+    expect(text).toContain("Recite and voice search need the speech model, which isn't on this device yet. Connect to the internet and try again.");
+    expect(text).not.toMatch(/README|tarvilo/);
     await context.close();
   });
 

@@ -10,10 +10,12 @@ describe('initialisation', () => {
     const statuses: string[] = [];
     state.subscribe(() => statuses.push(state.status));
     await h.started();
-    expect(statuses.slice(0, 2)).toEqual(['Preparing ASR engine…', 'Loading Quran database…']);
+    expect(statuses[0]).toBe('Loading Quran database…');
     expect(state.loading).toBe(false);
     expect(rig.controller().calls).toEqual(['setTargetSurah 2 preserve=false clear=true', 'setManualAyah 2:255']);
-    expect(rig.engine.initializeCalls).toBe(1);
+    // The recogniser and the search index wait for the first Recite or voice search.
+    expect(rig.engine.initializeCalls).toBe(0);
+    expect(rig.voiceSearch.calls).toEqual([]);
     expect(rig.voiceSearch.repository).toBe(rig.repository);
     // The review log is not part of this build: tracking goes on without it.
     expect(h.logged('HIFZ', '❌ Review tracking unavailable: ')).toBe(true);

@@ -50,7 +50,7 @@ export class OrchestratorState<R extends OrchestratorRepository = QuranRepositor
 
   constructor(readonly deps: OrchestratorDeps<R, C>) {
     super();
-    this._ctx = new RunContext(deps.engine, deps.appState, () => this.notifyListeners());
+    this._ctx = new RunContext(deps.engine, deps.appState, () => this.notifyListeners(), deps.online, deps.onEngineReady);
     this.recitation = new RecitationRun(this._ctx, deps, this._kind, () => this._onTrackerSettings());
     this.starts = new RecitationStarts(this.recitation, this._kind, this._ctx.parts, deps.appState, deps.mushaf);
     this.voiceSearch = new VoiceSearchRun(this._ctx, deps, this.recitation);
@@ -143,19 +143,17 @@ export class OrchestratorState<R extends OrchestratorRepository = QuranRepositor
     const { appState, repository, mushaf, settings, voiceSearch } = this.deps;
     const parts = this._ctx.parts;
     try {
-      this._ctx.setState(() => (this._status = 'Preparing ASR engine…'));
-      // The recogniser comes up while the corpus loads; Recite and voice
-      // search wait for it and report its failure, so none is reported here.
+      // The recogniser, its model and the voice-search index are fetched
+      // only when Recite or voice search first needs them: the first page
+      // must not share the link with megabytes nobody asked for yet.
       // The model ships with the app; the Downloads screen shows it so.
       SpeechModel.current = SpeechModel.builtInWith(() => this._ctx.startEngine());
-      this._ctx.startEngineInBackground();
       this._ctx.setState(() => (this._status = 'Loading Quran database…'));
       await repository.loadSurahAsync(appState.lastSurah);
       parts.repository = repository;
       const corpus = repository.metadataService.data;
       if (corpus !== null && corpus !== undefined) mushaf.populateAllVerseWords(corpus);
       voiceSearch.repository = repository;
-      void voiceSearch.preloadIndex();
       mushaf.preloadData();
       await settings.load();
       const base = appState.trackerConfig;
@@ -178,19 +176,23 @@ export class OrchestratorState<R extends OrchestratorRepository = QuranRepositor
       });
       parts.liveLink.start();
       this._onTeacherHighlights();
-      // The running recording is not handed over yet: reviews are logged without a recording slice.
-      this._attachReviews(
-        controller,
-        () => (this._inPrayer ? PrayerSettings.instance.hifzHistory : appState.blurMode),
-        () => this.recitation.recordingLink,
-        loadLineIndex,
-      ).then(
-        (recorder) => {
-          parts.reviewRecorder = recorder;
-          if (this.recitation.recording) recorder.startSession();
-        },
-        (error: unknown) => DebugLogger.log('HIFZ', `❌ Review tracking unavailable: ${String(error)}`),
-      );
+      // The review recorder reads both prints' whole layouts: they wait until the first page is shown.
+      const afterFirstPage = this.deps.afterFirstPage ?? ((task: () => void) => task());
+      afterFirstPage(() => {
+        // The running recording is not handed over yet: reviews are logged without a recording slice.
+        this._attachReviews(
+          controller,
+          () => (this._inPrayer ? PrayerSettings.instance.hifzHistory : appState.blurMode),
+          () => this.recitation.recordingLink,
+          loadLineIndex,
+        ).then(
+          (recorder) => {
+            parts.reviewRecorder = recorder;
+            if (this.recitation.recording) recorder.startSession();
+          },
+          (error: unknown) => DebugLogger.log('HIFZ', `❌ Review tracking unavailable: ${String(error)}`),
+        );
+      });
       void this.deps.screenAwake(true);
       this._ctx.setState(() => (this._loading = false));
     } catch (error) {

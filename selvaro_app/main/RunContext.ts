@@ -2,7 +2,8 @@ import type { LiveLink } from '../services/live/LiveLink.js';
 import type { ReviewRecorder } from '../services/hifz/ReviewRecorder.js';
 import type { AppState } from '../state/AppState.js';
 import type { OrchestratorEngine, OrchestratorView } from './orchestratorPorts.js';
-import { engineFailedText, speechModelNeededText } from './orchestratorTexts.js';
+import { DebugLogger } from 'tarvilo';
+import { engineFailedText, SPEECH_MODEL_LOG_HINT, speechModelNeededText } from './orchestratorTexts.js';
 
 /** The parts the initialisation makes; each stays none until its step has run. */
 export interface TrackingParts<R, C> {
@@ -33,6 +34,10 @@ export class RunContext<R, C> {
     private readonly _appState: Pick<AppState, 'isArabic'>,
     /** Tells the view that a field it shows has changed. */
     private readonly _notify: () => void,
+    /** The device has a network connection, as far as the platform knows. */
+    private readonly _online: () => boolean = () => true,
+    /** Told each time a start of the recogniser has succeeded. */
+    private readonly _onEngineReady: () => void = () => undefined,
   ) {}
 
   /** A Recite/Stop or a voice-search start/stop is in progress. */
@@ -67,16 +72,12 @@ export class RunContext<R, C> {
     return this._engineUnavailable;
   }
 
-  /** Starts the recogniser in the background at start-up; a failure only marks it unavailable. */
-  startEngineInBackground(): void {
-    void this.startEngine();
-  }
-
   /** Starts the recogniser without a word to the user; true when it is ready, a failure only marks it unavailable. */
   async startEngine(): Promise<boolean> {
     try {
       await this._engine.initialize();
       this._setEngineUnavailable(false);
+      this._onEngineReady();
     } catch {
       this._setEngineUnavailable(!this._engine.isInitialized);
     }
@@ -112,12 +113,14 @@ export class RunContext<R, C> {
       this._setEngineUnavailable(true);
       // Without this the button would just spring back with no word of why, or of what to do.
       const arabic = this._appState.isArabic;
-      this._view?.showMessage(`${engineFailedText(arabic)} ${speechModelNeededText(arabic)}`);
+      this._view?.showMessage(`${engineFailedText(arabic)} ${speechModelNeededText(arabic, this._online())}`);
+      DebugLogger.logSimple('Engine', `The speech engine could not start: ${String(error)}. ${SPEECH_MODEL_LOG_HINT}`);
       throw error;
     } finally {
       this.setState(() => (this._engineLoading = false));
     }
     this._setEngineUnavailable(!this._engine.isInitialized);
+    if (this._engine.isInitialized) this._onEngineReady();
     return this._engine.isInitialized;
   }
 

@@ -1,6 +1,6 @@
 import { AudioProcessor, HighlightingController } from 'tarvilo';
 import type { QuranRepository } from 'tarvilo';
-import { browserHighlightingPlatform, createBrowserSherpaEngine, createBrowserVoiceSearchController } from 'tarvilo/browser';
+import { browserHighlightingPlatform, createBrowserSherpaEngine, createBrowserVoiceSearchController, SHERPA_WASM_FILES } from 'tarvilo/browser';
 import alignmentWorkerUrl from 'tarvilo/workers/alignment?worker&url';
 import recogniserWorkerUrl from 'tarvilo/workers/recogniser?worker&url';
 import searchWorkerUrl from 'tarvilo/workers/phoneticSearch?worker&url';
@@ -8,6 +8,7 @@ import { createAyahAudioSource, ensureAyahDownloaded } from '../services/audio/a
 import { QuranTimingService } from '../services/audio/QuranTimingService.js';
 import { MushafProvider } from '../services/mushaf/MushafProvider.js';
 import { HtmlAudioPlayer } from '../services/platform/browser/HtmlAudioPlayer.js';
+import { keepFilesForOffline } from '../services/platform/browser/keepForOffline.js';
 import { platform } from '../services/platform/Platform.js';
 import { WebAudioRecorder } from '../services/platform/browser/WebAudioRecorder.js';
 import { ScreenAwake, ensureMicrophonePermission } from '../services/platform/platformWrappers.js';
@@ -24,7 +25,7 @@ const ENGINE_SUPPORT_DIRECTORY = 'engine';
  * workers are bundled as their own modules; the recogniser worker fetches the
  * WebAssembly build from "sherpa-onnx/" beside the app.
  */
-export function browserOrchestratorDeps(repository: QuranRepository, assetBase: string): OrchestratorDeps {
+export function browserOrchestratorDeps(repository: QuranRepository, assetBase: string, afterFirstPage?: (task: () => void) => void): OrchestratorDeps {
   const assets = platform().assets;
   const sherpaFolder = new URL('sherpa-onnx/', new URL(assetBase, location.href)).href;
   const recogniserUrl = new URL(recogniserWorkerUrl, location.href);
@@ -42,6 +43,10 @@ export function browserOrchestratorDeps(repository: QuranRepository, assetBase: 
     settings: new RecitationProfileSettings(),
     ensureMicrophonePermission,
     screenAwake: (on) => ScreenAwake.set(on),
+    online: () => platform().connectivity.online,
+    ...(afterFirstPage ? { afterFirstPage } : {}),
+    // Recite works offline once it has worked online: the worker's files stay with the app.
+    onEngineReady: () => void keepFilesForOffline([recogniserUrl.href, ...SHERPA_WASM_FILES.map((name) => new URL(name, sherpaFolder).href)]),
     createPromptOutput: () =>
       new PlayerPromptOutput({
         createPlayer: () => new HtmlAudioPlayer(platform().files, { testId: 'prompt-audio' }),

@@ -50,4 +50,10 @@ export interface OrchestratorDeps<R extends OrchestratorRepository = QuranReposi
   readonly screenAwake: (on: boolean) => Promise<void>;
   /** The audio output of a prompt voice; without it auto-correct is only logged and shown. */
   readonly createPromptOutput?: () => PromptAudioOutput;
+  /** The device has a network connection; without it the app assumes one. */
+  readonly online?: () => boolean;
+  /** Told when Recite or voice search has started the recogniser. */
+  readonly onEngineReady?: () => void;
+  /** Runs work that must not compete with the first page, once it is shown; without it, at once. */
+  readonly afterFirstPage?: (task: () => void) => void;
 }

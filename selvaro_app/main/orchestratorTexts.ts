@@ -13,11 +13,20 @@ export function engineFailedText(arabic: boolean): string {
   return arabic ? 'تعذّر تشغيل محرك التعرّف على الكلام.' : 'The speech engine could not start.';
 }
 
-/** What the user can do about {@link engineFailedText}: where the speech model's installation is described. */
-export function speechModelNeededText(arabic: boolean): string {
+/**
+ * What the user can do about {@link engineFailedText}, in the user's terms:
+ * with the network cut, the model is not on the device yet; online, it could
+ * not be loaded. Where a developer installs a model is for the log.
+ */
+export function speechModelNeededText(arabic: boolean, online: boolean): string {
+  if (online) {
+    return arabic
+      ? 'تحتاج التلاوة والبحث الصوتي إلى نموذج الكلام، وتعذّر تحميله. حاول مرة أخرى بعد قليل.'
+      : "Recite and voice search need the speech model, which couldn't be loaded. Try again in a moment.";
+  }
   return arabic
-    ? 'تحتاج التلاوة والبحث الصوتي إلى نموذج كلام: راجع قسم «Installing a speech model» في tarvilo/engine/README.md.'
-    : 'Recite and voice search need a speech model: see "Installing a speech model" in tarvilo/engine/README.md.';
+    ? 'تحتاج التلاوة والبحث الصوتي إلى نموذج الكلام، وهو غير موجود على هذا الجهاز بعد. اتصل بالإنترنت وحاول مرة أخرى.'
+    : "Recite and voice search need the speech model, which isn't on this device yet. Connect to the internet and try again.";
 }
 
 /** Speech is heard but the tracker places none of it: most often a voice the speech model does not know, or another place. */
@@ -26,3 +35,6 @@ export function cantFollowText(arabic: boolean): string {
     ? 'لا أستطيع متابعتك: أسمع كلاماً لكنه لا يطابق النص المعروض. اقرأ من الصفحة المعروضة بصوت واضح قريباً من الميكروفون.'
     : "Can't follow you: I hear speech but can't match it to the text shown. Recite from the page shown, clearly and close to the microphone."
 }
+
+/** The log line for a developer whose build has no speech model. */
+export const SPEECH_MODEL_LOG_HINT = 'Installing a speech model: see tarvilo/engine/README.md';

@@ -125,6 +125,7 @@ export class FakeVoiceSearch {
   finalOffer: VoiceSearchResult | null = null;
   readonly calls: string[] = [];
   preloadIndex(): Promise<void> {
+    this.calls.push('preload');
     return Promise.resolve();
   }
   async startSearch(): Promise<void> {

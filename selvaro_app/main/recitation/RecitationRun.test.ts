@@ -50,22 +50,25 @@ describe('Recite and Stop', () => {
     const loading: boolean[] = [];
     state.subscribe(() => loading.push(state.engineLoading));
     await state.recitation.toggleRecord();
-    expect(loading.slice(0, 2)).toEqual([true, false]);
+    expect([loading[0], loading.at(-1)]).toEqual([true, false]);
     expect(state.recitation.recording).toBe(false);
     expect(state.busy).toBe(false);
+    // The user is told what to do in their words; where a developer installs a model goes to the log.
     expect(rig.view.messages).toEqual([
-      'The speech engine could not start. Recite and voice search need a speech model: see "Installing a speech model" in tarvilo/engine/README.md.',
+      "The speech engine could not start. Recite and voice search need the speech model, which couldn't be loaded. Try again in a moment.",
     ]);
+    expect(h.logged('Engine', 'The speech engine could not start: Error: no model. Installing a speech model: see tarvilo/engine/README.md')).toBe(true);
     expect(h.logged('RECORD', '❌ ERROR: Error: no model')).toBe(true);
     expect(state.engineUnavailable).toBe(true);
   });
 
-  it('marks the speech engine unavailable from a failed start-up until a start succeeds', async () => {
+  it('starts the speech engine only for Recite, and marks it unavailable from a failed start until a start succeeds', async () => {
     const { rig, state } = h;
     rig.engine.failWith = new Error('no model');
     await h.started();
-    await expect.poll(() => state.engineUnavailable).toBe(true);
-    expect(rig.view.messages).toEqual([]);
+    expect([rig.engine.initializeCalls, state.engineUnavailable]).toEqual([0, false]);
+    await state.recitation.toggleRecord();
+    expect(state.engineUnavailable).toBe(true);
     rig.engine.failWith = null;
     await state.recitation.toggleRecord();
     expect(state.recitation.recording).toBe(true);

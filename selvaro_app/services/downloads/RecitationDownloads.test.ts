@@ -24,14 +24,17 @@ const html = (bytes: number) => new TextEncoder().encode(`<html><body>${'x'.repe
 const timings = (surah: number) =>
   JSON.stringify({ audio_file: { timestamps: [{ verse_key: `${surah}:1`, timestamp_from: 0, segments: [[1, 0, 500]] }] } });
 
-function downloads(options: { fs?: FileStore; mirror?: (folder: string, file: string) => Uint8Array | null; http?: (uri: string) => HttpAnswer | null } = {}) {
+function downloads(options: { fs?: FileStore; mirror?: (folder: string, file: string) => Uint8Array | null; http?: (uri: string) => HttpAnswer | Error | null } = {}) {
   const fs = options.fs ?? files();
   const store = new RecitationStore(Reciter.hadr, () => fs);
   const log = vi.fn();
   const deps: DownloadDeps = {
     store,
     mirror: { fetch: (folder, file) => Promise.resolve(options.mirror?.(folder, file) ?? null) },
-    httpGet: (uri) => Promise.resolve(options.http?.(uri) ?? null),
+    httpGet: (uri) => {
+      const answer = options.http?.(uri) ?? null;
+      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+    },
     log,
   };
   return { queue: new RecitationDownloads(Reciter.hadr, deps), store, log };
@@ -122,5 +125,27 @@ describe('RecitationDownloads', () => {
     expect([...queue.failed]).toEqual([113]);
     expect(queue.isComplete(112)).toBe(true);
     expect(await store.hasAyah(112, 4)).toBe(true);
+  });
+
+  const archive = new URL(Reciter.hadr.ayahUri(2, 1)).host;
+  const firstAyahs = (folder: string, file: string) =>
+    folder.endsWith('/timings') ? new TextEncoder().encode(timings(2)) : /^00200[1-3]\.mp3$/.test(file) ? mp3(2000) : null;
+  it.each([
+    ['refuses every connection', (): Error => new Error('connection refused'), true, [3, 4]],
+    ['answers 404 for every file', (): null => null, false, [2 * 283, 2 * 283]],
+  ] as const)('counts only the files that arrived when the mirror has three ayahs and the archive %s, and names it only when it did not answer', async (_case, http, unreachable, asked) => {
+    const archiveGets = vi.fn(http);
+    const { queue } = downloads({ mirror: firstAyahs, http: archiveGets });
+    const progress: number[] = [];
+    queue.subscribe(() => queue.current === 2 && progress.push(queue.done));
+    queue.download([2]);
+    await vi.waitFor(() => expect(queue.busy).toBe(false));
+    // The timings and ayahs 1 to 3 arrived; nothing else moves the count.
+    expect(Math.max(...progress)).toBe(4);
+    expect([...queue.failed]).toEqual([2]);
+    // Four ayahs are asked for at a time: a dead archive is asked for one round of them.
+    const calls = archiveGets.mock.calls.length;
+    expect(calls >= asked[0] && calls <= asked[1], `${calls} requests`).toBe(true);
+    expect(queue.unreachableFor(2)).toBe(unreachable ? archive : null);
   });
 });

@@ -5,10 +5,12 @@ import { parseSurahTimingsAsync } from '../audio/timingsParsing.js';
 import { AssetMirror } from '../cloud/AssetMirror.js';
 import { looksLikeAudio } from './audioBytes.js';
 import { MIN_AYAH_BYTES, MIN_TIMINGS_CHARS, RecitationStore, type SavedSurah } from './RecitationStore.js';
+import { SourceWatch } from './SourceWatch.js';
 
 const WORKERS = 4;
 const HTTP_ATTEMPTS = 2;
-const HTTP_TIMEOUT_MS = 30_000;
+/** An ayah's file is tens of kilobytes: a source that has not sent one in this long is not answering. */
+const HTTP_TIMEOUT_MS = 15_000;
 const SURAHS = 114;
 
 /** An answer of the public sources: the body and its content type. */
@@ -20,24 +22,22 @@ export interface HttpAnswer {
 export interface DownloadDeps {
   readonly store: RecitationStore;
   readonly mirror: Pick<AssetMirror, 'fetch'>;
-  /** One GET of a public source: the answer when it is 200 with a body, else null. */
+  /** One GET of a public source: the answer when it is 200 with a body, else null; rejects when the source does not answer. */
   readonly httpGet: (uri: string) => Promise<HttpAnswer | null>;
   readonly log: (line: string) => void;
 }
 
 async function defaultHttpGet(uri: string): Promise<HttpAnswer | null> {
-  try {
-    const response = await fetch(uri, { headers: { 'User-Agent': 'WebView/Selvaro' }, signal: AbortSignal.timeout(HTTP_TIMEOUT_MS) });
-    if (response.status !== 200) {
-      await response.body?.cancel();
-      return null;
-    }
-    const body = new Uint8Array(await response.arrayBuffer());
-    return body.length === 0 ? null : { body, contentType: response.headers.get('content-type') };
-  } catch {
+  const response = await fetch(uri, { headers: { 'User-Agent': 'WebView/Selvaro' }, signal: AbortSignal.timeout(HTTP_TIMEOUT_MS) });
+  if (response.status !== 200) {
+    await response.body?.cancel();
     return null;
   }
+  const body = new Uint8Array(await response.arrayBuffer());
+  return body.length === 0 ? null : { body, contentType: response.headers.get('content-type') };
 }
+
+const hostOf = (uri: string) => new URL(uri).host;
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -74,6 +74,7 @@ export class RecitationDownloads extends ChangeNotifier {
   generation = 0;
   private _queue: number[] = [];
   private readonly _failed = new Set<number>();
+  private readonly _unreachable = new Map<number, string>();
   private _running = false;
   private _lastRun: Promise<void> = Promise.resolve();
   private readonly _inFlight = new Map<string, Promise<boolean>>();
@@ -99,6 +100,11 @@ export class RecitationDownloads extends ChangeNotifier {
 
   get failed(): ReadonlySet<number> {
     return new Set(this._failed);
+  }
+
+  /** The public hosts that stopped a failed surah by not answering, joined for the user: the surah's source that failed. */
+  unreachableFor(surah: number): string | null {
+    return this._unreachable.get(surah) ?? null;
   }
 
   isWaiting(surah: number): boolean {
@@ -127,6 +133,7 @@ export class RecitationDownloads extends ChangeNotifier {
       if (surah === this.current || this._queue.includes(surah) || this.isComplete(surah)) continue;
       this._queue.push(surah);
       this._failed.delete(surah);
+      this._unreachable.delete(surah);
     }
     this.notifyListeners();
     void this._run();
@@ -175,19 +182,22 @@ export class RecitationDownloads extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Saves one ayah's MP3; concurrent calls for the same ayah share one save. */
-  saveAyah(surah: number, ayah: number): Promise<boolean> {
+  /**
+   * Saves one ayah's MP3; concurrent calls for the same ayah share one save.
+   * `watch` carries what a surah's run knows of which sources answer.
+   */
+  saveAyah(surah: number, ayah: number, watch = new SourceWatch()): Promise<boolean> {
     const key = ayahFileKey(surah, ayah);
     let save = this._inFlight.get(key);
     if (save === undefined) {
-      save = this._saveAyah(surah, ayah, key).finally(() => this._inFlight.delete(key));
+      save = this._saveAyah(surah, ayah, key, watch).finally(() => this._inFlight.delete(key));
       this._inFlight.set(key, save);
     }
     return save;
   }
 
   /** Saves one surah's timings, only when they parse as timings. */
-  async saveTimings(surah: number): Promise<boolean> {
+  async saveTimings(surah: number, watch = new SourceWatch()): Promise<boolean> {
     try {
       const fromMirror = await this._deps.mirror.fetch(AssetMirror.timingsFolder(this.reciter.id), `surah_${surah}.json`);
       if (fromMirror !== null && fromMirror.length >= MIN_TIMINGS_CHARS) {
@@ -197,8 +207,9 @@ export class RecitationDownloads extends ChangeNotifier {
           return true;
         }
       }
-      for (let attempt = 0; attempt < HTTP_ATTEMPTS; attempt++) {
-        const answer = await this._deps.httpGet(this.reciter.timingsUri(surah));
+      const uri = this.reciter.timingsUri(surah);
+      for (let attempt = 0; attempt < HTTP_ATTEMPTS && !watch.isGivenUp(hostOf(uri)); attempt++) {
+        const answer = await this._ask(uri, watch);
         if (answer === null) continue;
         const text = strictUtf8.decode(answer.body);
         if (!(await this._usableTimings(surah, text))) continue;
@@ -217,7 +228,20 @@ export class RecitationDownloads extends ChangeNotifier {
     return text.length >= MIN_TIMINGS_CHARS && (await parseSurahTimingsAsync(surah, text)) !== null;
   }
 
-  private async _saveAyah(surah: number, ayah: number, key: string): Promise<boolean> {
+  /** One GET through `watch`: a source that does not answer counts against it and gives null. */
+  private async _ask(uri: string, watch: SourceWatch): Promise<HttpAnswer | null> {
+    try {
+      const answer = await this._deps.httpGet(uri);
+      watch.answered(hostOf(uri));
+      return answer;
+    } catch (error) {
+      watch.failed(hostOf(uri));
+      this._deps.log(`[DOWNLOADS] ${uri} failed: ${String(error)}`);
+      return null;
+    }
+  }
+
+  private async _saveAyah(surah: number, ayah: number, key: string, watch: SourceWatch): Promise<boolean> {
     try {
       const fromMirror = await this._deps.mirror.fetch(AssetMirror.audioFolder(this.reciter.id), `${key}.mp3`);
       if (fromMirror !== null && fromMirror.length >= MIN_AYAH_BYTES && looksLikeAudio(fromMirror)) {
@@ -229,8 +253,9 @@ export class RecitationDownloads extends ChangeNotifier {
       return false;
     }
     try {
-      for (let attempt = 0; attempt < HTTP_ATTEMPTS; attempt++) {
-        const answer = await this._deps.httpGet(this.reciter.ayahUri(surah, ayah));
+      const uri = this.reciter.ayahUri(surah, ayah);
+      for (let attempt = 0; attempt < HTTP_ATTEMPTS && !watch.isGivenUp(hostOf(uri)); attempt++) {
+        const answer = await this._ask(uri, watch);
         if (answer === null || answer.body.length < MIN_AYAH_BYTES || !looksLikeAudio(answer.body, answer.contentType)) continue;
         await this.store.writeAyah(surah, ayah, answer.body);
         return true;
@@ -271,22 +296,34 @@ export class RecitationDownloads extends ChangeNotifier {
     }
   }
 
-  private async _downloadSurah(surah: number, generation: number): Promise<boolean> {
-    let ok = true;
-    if ((await this.store.readTimings(surah)) === null) ok = await this.saveTimings(surah);
+  /** Progress counts only the files on the device: a file that did not arrive moves nothing. */
+  private _arrived(): void {
     this.done++;
     this.notifyListeners();
+  }
+
+  private async _downloadSurah(surah: number, generation: number): Promise<boolean> {
+    const watch = new SourceWatch();
+    const archive = hostOf(this.reciter.ayahUri(surah, 1));
+    let ok = true;
+    if ((await this.store.readTimings(surah)) !== null || (await this.saveTimings(surah, watch))) this._arrived();
+    else ok = false;
     const count = ayahCountOf(surah);
     let next = 1;
     const worker = async () => {
       while (this.generation === generation && next <= count) {
         const ayah = next++;
-        if (!(await this.store.hasAyah(surah, ayah)) && !(await this.saveAyah(surah, ayah))) ok = false;
-        this.done++;
-        this.notifyListeners();
+        if ((await this.store.hasAyah(surah, ayah)) || (await this.saveAyah(surah, ayah, watch))) this._arrived();
+        else {
+          ok = false;
+          // The mirror lacks it and the archive does not answer: the rest of the surah cannot come either.
+          if (watch.isGivenUp(archive)) break;
+        }
       }
     };
     await Promise.all(Array.from({ length: WORKERS }, worker));
+    const unreachable = watch.givenUp([...new Set([hostOf(this.reciter.timingsUri(surah)), archive])]);
+    if (unreachable.length > 0) this._unreachable.set(surah, unreachable.join(', '));
     return ok && this.generation === generation;
   }
 }

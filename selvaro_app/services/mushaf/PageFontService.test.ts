@@ -166,6 +166,23 @@ describe('PageFontService.ensurePage', () => {
 });
 
 describe('PageFontService.downloadAllFonts', () => {
+  const refused = () => new Error('connection refused');
+  const notFound = { status: 404, body: new Uint8Array() };
+  it.each([
+    ['both sources refuse every connection', refused, refused, ['cdn.test', 'raw.test'], [6, 6]],
+    ['the first source times out and the second answers 404', () => new Error('timed out'), () => notFound, ['cdn.test'], [6, 604]],
+    ['both sources answer, with errors', () => ({ status: 503, body: new Uint8Array(3) }), () => notFound, [], [604, 604]],
+  ] as const)('when the mirror lacks the fonts and %s, gives up only on the unreachable ones, within one round of requests', async (_case, first, second, hosts, asked) => {
+    const { service, requests } = setUp({ mirror: () => null, http: (url) => (url.startsWith(SOURCES[0]!) ? first() : second()) });
+    const progress: number[] = [];
+    expect(await service.downloadAllFonts(new PageFontDownloadCancel(), (saved) => progress.push(saved))).toBe(false);
+    // Six pages are asked for at a time: a dead source is asked for the first round of them, not for all 604.
+    const countOf = (source: string) => requests.filter((r) => r.startsWith(source)).length;
+    expect([countOf(SOURCES[0]!), countOf(SOURCES[1]!)]).toEqual(asked);
+    expect(progress).toEqual([0]);
+    expect(service.unreachableHosts).toEqual(hosts);
+  });
+
   it('falls back to the public sources when the mirror gives a file whose digest does not match', async () => {
     const { service, set, files, requests, prefs } = setUp({
       mirror: (page) => (page === 7 ? fontBytes(8) : fontBytes(page)),

@@ -2,6 +2,7 @@ import { AppState } from '../../state/AppState.js';
 import type { MushafPrint } from '../../state/MushafPrint.js';
 import { PAGE_FONT_PAGES, PAGE_FONT_SOURCES, PageFontSet, PINNED_FONT_REVISION } from '../../state/PageFontSet.js';
 import { AssetMirror } from '../cloud/AssetMirror.js';
+import { SourceWatch } from '../downloads/SourceWatch.js';
 import { sha256Hex } from '../cloud/sha256.js';
 import { platform } from '../platform/Platform.js';
 import type { PreferenceStore } from '../../state/preferences.js';
@@ -10,7 +11,8 @@ import { parsePageFontLayouts, type PageFontEntry } from './parsePageFontLayouts
 import { PageFontStore } from './PageFontStore.js';
 
 const DOWNLOAD_WORKERS = 6;
-const HTTP_TIMEOUT_MS = 60_000;
+/** A page font is tens of kilobytes: a source that has not sent one in this long is not answering. */
+const HTTP_TIMEOUT_MS = 15_000;
 const TAG = 'PageFontService';
 
 /** One answer of a public source: its status and body. A network failure or time-out rejects. */
@@ -86,6 +88,7 @@ export class PageFontService implements PageFontSource {
   private readonly _pageLoads = new Map<number, Promise<boolean>>();
   private _downloadRun: Promise<boolean> | undefined;
   private _cancel = new PageFontDownloadCancel();
+  private _unreachableHosts: readonly string[] = [];
 
   constructor(
     readonly set: PageFontSet,
@@ -154,6 +157,11 @@ export class PageFontService implements PageFontSource {
    * while a run goes on joins it (its token and progress are not used), unless
    * that run was cancelled: then it waits for it and starts afresh.
    */
+  /** The hosts of the public sources the last full download gave up on as unreachable. */
+  get unreachableHosts(): readonly string[] {
+    return this._unreachableHosts;
+  }
+
   async downloadAllFonts(cancel: PageFontDownloadCancel, onProgress: PageFontProgress): Promise<boolean> {
     while (this._downloadRun !== undefined) {
       if (!this._cancel.isCancelled) return this._downloadRun;
@@ -224,26 +232,33 @@ export class PageFontService implements PageFontSource {
     if (layouts === undefined || layouts.size !== PAGE_FONT_PAGES) return false;
     let saved = 0;
     let next = 1;
+    const watch = new SourceWatch();
+    const sources = this._deps.sources;
+    this._unreachableHosts = [];
     onProgress(0, PAGE_FONT_PAGES);
     const worker = async () => {
       while (next <= PAGE_FONT_PAGES && !cancel.isCancelled) {
         // Taken before the first wait, so no two workers take one page.
         const page = next++;
         const layout = layouts.get(page);
-        if (layout !== undefined && (await this._savePage(page, layout, cancel))) {
+        if (layout !== undefined && (await this._savePage(page, layout, cancel, watch))) {
           saved++;
           onProgress(saved, PAGE_FONT_PAGES);
+        } else if (watch.givenUp(sources).length === sources.length) {
+          // Nothing left to ask for the pages the mirror lacks: the run cannot finish.
+          break;
         }
       }
     };
     await Promise.all(Array.from({ length: DOWNLOAD_WORKERS }, worker));
+    this._unreachableHosts = [...new Set(watch.givenUp(sources).map((source) => new URL(source).host))];
     if (saved !== PAGE_FONT_PAGES) return false;
     await (await this._deps.prefs()).setString(this.set.installedPrefKey, PINNED_FONT_REVISION);
     this._failedPages.clear();
     return true;
   }
 
-  private async _savePage(page: number, layout: PageFontEntry, cancel: PageFontDownloadCancel): Promise<boolean> {
+  private async _savePage(page: number, layout: PageFontEntry, cancel: PageFontDownloadCancel, watch: SourceWatch): Promise<boolean> {
     const name = this.set.fileName(page);
     try {
       const stored = await this.store.read(name);
@@ -259,7 +274,8 @@ export class PageFontService implements PageFontSource {
     if (mirrored !== null && (await this._isExpectedFont(mirrored, layout))) return this._write(name, mirrored);
     for (const base of this._deps.sources) {
       if (cancel.isCancelled) return false;
-      const body = await this._download(`${base}/${this.set.remoteFolder}/${name}`, layout);
+      if (watch.isGivenUp(base)) continue;
+      const body = await this._download(`${base}/${this.set.remoteFolder}/${name}`, layout, () => watch.answered(base), () => watch.failed(base));
       if (body !== undefined) return this._write(name, body);
     }
     return false;
@@ -275,9 +291,17 @@ export class PageFontService implements PageFontSource {
     }
   }
 
-  private async _download(url: string, layout: PageFontEntry): Promise<Uint8Array | undefined> {
+  private async _download(url: string, layout: PageFontEntry, answered: () => void, failed: () => void): Promise<Uint8Array | undefined> {
+    let reply: HttpReply;
     try {
-      const reply = await this._deps.httpGet(url, HTTP_TIMEOUT_MS);
+      reply = await this._deps.httpGet(url, HTTP_TIMEOUT_MS);
+    } catch (error) {
+      failed();
+      this._deps.log(`${TAG}: ${url} failed: ${errorText(error)}`);
+      return undefined;
+    }
+    answered();
+    try {
       if (reply.status === 200 && (await this._isExpectedFont(reply.body, layout))) return reply.body;
       this._deps.log(`${TAG}: unexpected response from ${url} (HTTP ${reply.status}, ${reply.body.length} bytes)`);
     } catch (error) {

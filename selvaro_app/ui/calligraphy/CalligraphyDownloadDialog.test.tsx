@@ -22,6 +22,7 @@ afterEach(cleanup);
 /** A download the test steps through: each run waits until the test ends it with a count. */
 class SteppedDownload {
   runs: { cancel: PageFontDownloadCancel; progress: PageFontProgress; end: (saved: number) => void }[] = [];
+  unreachableHosts: readonly string[] = [];
   downloadAllFonts(cancel: PageFontDownloadCancel, progress: PageFontProgress): Promise<boolean> {
     return new Promise((resolve) => this.runs.push({ cancel, progress, end: (saved) => resolve(saved === 604) }));
   }
@@ -65,6 +66,14 @@ describe('CalligraphyDownloadDialog', () => {
     expect(service.runs).toHaveLength(2);
     await act(async () => service.runs[1]!.end(604));
     expect(answers).toEqual([true]);
+  });
+
+  it('names the hosts a failed run could not reach before the count', async () => {
+    const { service } = open();
+    fireEvent.click(screen.getByRole('button', { name: 'Download' }));
+    service.unreachableHosts = ['cdn.test', 'raw.test'];
+    await act(async () => service.runs[0]!.end(0));
+    expect(text()).toMatch(/^Couldn't reach cdn\.test or raw\.test\. 604 pages could not be downloaded\./);
   });
 
   it('cancels the download when closed, and ignores the stopped run\'s progress and end', async () => {

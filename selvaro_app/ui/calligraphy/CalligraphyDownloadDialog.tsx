@@ -15,7 +15,7 @@ import { pageFontDialogRequest } from './pageFontDialogRequest.js';
 import { pageFontDialogTexts, sizeMb, type PageFontPhase } from './pageFontTexts.js';
 
 /** What the dialog needs of the print's page-font service. */
-export type PageFontDownloader = Pick<PageFontService, 'downloadAllFonts'>;
+export type PageFontDownloader = Pick<PageFontService, 'downloadAllFonts' | 'unreachableHosts'>;
 
 export interface CalligraphyDownloadDialogProps {
   print: MushafPrint;
@@ -48,7 +48,7 @@ export function CalligraphyDownloadDialog({ print, onDone, service }: Calligraph
   const arabic = state.isArabic;
   const colors = state.colors;
   const t = (en: string, ar: string) => (arabic ? ar : en);
-  const texts = pageFontDialogTexts(phase, print, saved, arabic);
+  const texts = pageFontDialogTexts(phase, print, saved, arabic, phase === 'failed' ? fonts.unreachableHosts : []);
 
   const download = async () => {
     const cancel = new PageFontDownloadCancel();

@@ -17,10 +17,21 @@ export function sizeMb(totalBytes: number): number {
   return Math.round(totalBytes / 1_000_000);
 }
 
-/** The dialog's title and text in a phase; `saved` is written with Western digits in both languages. */
-export function pageFontDialogTexts(phase: PageFontPhase, print: MushafPrint, saved: number, arabic: boolean): { title: string; text: string } {
+/**
+ * The dialog's title and text in a phase; `saved` is written with Western digits in both languages.
+ * After a failed run, `unreachable` names the hosts it gave up on, first: the user sees what failed.
+ */
+export function pageFontDialogTexts(
+  phase: PageFontPhase,
+  print: MushafPrint,
+  saved: number,
+  arabic: boolean,
+  unreachable: readonly string[] = [],
+): { title: string; text: string } {
   const p = printLabel(print, arabic);
   const missing = PAGE_FONT_PAGES - saved;
+  const hosts = unreachable.join(arabic ? ' و' : ' or ');
+  const cause = unreachable.length === 0 ? '' : arabic ? `تعذّر الوصول إلى ${hosts}. ` : `Couldn't reach ${hosts}. `;
   switch (phase) {
     case 'ask':
       return arabic
@@ -40,11 +51,11 @@ export function pageFontDialogTexts(phase: PageFontPhase, print: MushafPrint, sa
       return arabic
         ? {
             title: 'تعذّر تنزيل جميع الخطوط',
-            text: `لم يكتمل تنزيل ${missing} صفحة. تحقق من اتصالك بالإنترنت وحاول مرة أخرى؛ الصفحات التي نُزّلت محفوظة.`,
+            text: `${cause}لم يكتمل تنزيل ${missing} صفحة. تحقق من اتصالك بالإنترنت وحاول مرة أخرى؛ الصفحات التي نُزّلت محفوظة.`,
           }
         : {
             title: 'Download Incomplete',
-            text: `${missing} pages could not be downloaded. Check your connection and try again; pages already downloaded are kept.`,
+            text: `${cause}${missing} pages could not be downloaded. Check your connection and try again; pages already downloaded are kept.`,
           };
   }
 }

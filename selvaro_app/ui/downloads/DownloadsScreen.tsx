@@ -23,10 +23,10 @@ import type { AyahWordText } from '../recordings/RecordingScreen.js';
 import { ConfirmDialog, type Confirmation } from './ConfirmDialog.js';
 import { DownloadCard } from './DownloadCard.js';
 import { installedFontBytes, PageFontCards, usePageFontsInstalled } from './PageFontCards.js';
+import { SPEECH_MODEL_BYTES } from '../../services/speech/speechModelBytes.js';
 import { formatBytes } from './formatBytes.js';
 import { surahRowStatus } from './surahRowStatus.js';
 
-const SPEECH_MODEL_BYTES = 72_000_000;
 const SURAHS = Array.from({ length: 114 }, (_, i) => i + 1);
 
 export interface DownloadsScreenProps {
@@ -108,7 +108,7 @@ export function DownloadsScreen({ surahName, wordText, onClose }: DownloadsScree
         {t('Saved on this device: about ', 'المحفوظ على هذا الجهاز: نحو ')}
         {formatBytes(total, arabic)}
       </div>
-      <DownloadCard colors={colors} title={t('Speech recognition model', 'نموذج التعرف على الصوت')} status={`${t('Part of the app (', 'جزء من التطبيق (')}${formatBytes(SPEECH_MODEL_BYTES, arabic)})`} />
+      <DownloadCard testId="speech-model-card" colors={colors} title={t('Speech recognition model', 'نموذج التعرف على الصوت')} status={`${t('Part of the app (', 'جزء من التطبيق (')}${formatBytes(SPEECH_MODEL_BYTES, arabic)})`} />
       <PageFontCards state={state} installed={fontsInstalled} recheck={recheckFonts} confirm={setConfirm} />
       <RecordingsCard surahName={surahName} {...(wordText ? { wordText } : {})} onCounted={setRecordingBytes} />
       <DownloadCard

@@ -3,7 +3,7 @@ import { Reciter } from '../../services/audio/Reciter.js';
 import { SavedSurah } from '../../services/downloads/RecitationStore.js';
 import { surahRowStatus } from './surahRowStatus.js';
 
-function queue(state: { current?: number; waiting?: number[]; failed?: number[]; saved?: [number, SavedSurah][]; done?: number; total?: number }) {
+function queue(state: { current?: number; waiting?: number[]; failed?: number[]; unreachable?: string; saved?: [number, SavedSurah][]; done?: number; total?: number }) {
   const saved = new Map(state.saved ?? []);
   return {
     current: state.current ?? null,
@@ -13,6 +13,7 @@ function queue(state: { current?: number; waiting?: number[]; failed?: number[];
     failed: new Set(state.failed ?? []),
     isWaiting: (s: number) => (state.waiting ?? []).includes(s),
     isComplete: (s: number) => s === 1 && (saved.get(1)?.ayahs ?? 0) >= 7 && saved.get(1)!.timings,
+    unreachableFor: () => state.unreachable ?? null,
   };
 }
 
@@ -24,6 +25,7 @@ describe('surahRowStatus', () => {
     ['a surah with nothing saved', queue({}), 'About 588 KB', 'muted', 'download'],
     ['all ayahs but no timings', queue({ saved: [[1, new SavedSurah(7, 700_000, false, 0)]] }), '7 of 7 ayahs · 700 KB', 'muted', 'download delete'],
     ['a failed surah', queue({ failed: [1], saved: [[1, new SavedSurah(3, 300_000, true, 1_000)]] }), "3 of 7 ayahs · 301 KB · couldn't finish", 'warning', 'download delete'],
+    ['a surah whose source did not answer', queue({ failed: [1], unreachable: 'archive.test' }), "About 588 KB · couldn't reach archive.test", 'warning', 'download'],
   ])('%s reads %j', (_case, q, text, tone, buttons) => {
     const status = surahRowStatus(q, Reciter.hadr, 1, false);
     expect(status.text).toBe(text);

@@ -20,7 +20,7 @@ export interface SurahRowStatus {
   readonly progress: number;
 }
 
-type QueueView = Pick<RecitationDownloads, 'current' | 'done' | 'total' | 'saved' | 'failed' | 'isWaiting' | 'isComplete'>;
+type QueueView = Pick<RecitationDownloads, 'current' | 'done' | 'total' | 'saved' | 'failed' | 'isWaiting' | 'isComplete' | 'unreachableFor'>;
 
 /** What one surah's row says and offers, from the reciter's download queue. */
 export function surahRowStatus(queue: QueueView, reciter: Reciter, surah: number, arabic: boolean): SurahRowStatus {
@@ -41,7 +41,9 @@ export function surahRowStatus(queue: QueueView, reciter: Reciter, surah: number
   else if (entry === undefined || entry.ayahs === 0) text = `${arabic ? 'نحو ' : 'About '}${formatBytes(reciter.avgAyahBytes * count, arabic)}`;
   else text = arabic ? `${digits(entry.ayahs)} من ${digits(count)} آية · ${size}` : `${entry.ayahs} of ${count} ayahs · ${size}`;
   const failed = queue.failed.has(surah) && !current && !waiting;
-  if (failed) text += arabic ? ' · تعذّر إكمال التنزيل' : " · couldn't finish";
+  const unreachable = failed ? queue.unreachableFor(surah) : null;
+  if (unreachable !== null) text += arabic ? ` · تعذّر الوصول إلى ${unreachable}` : ` · couldn't reach ${unreachable}`;
+  else if (failed) text += arabic ? ' · تعذّر إكمال التنزيل' : " · couldn't finish";
   return {
     text,
     tone: queue.failed.has(surah) && !current ? 'warning' : complete ? 'accent' : 'muted',

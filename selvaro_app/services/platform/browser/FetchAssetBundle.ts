@@ -1,11 +1,26 @@
 import type { AssetBundle } from 'tarvilo';
 
+/** Told of every asset that arrived, with a copy of its response it may keep. */
+export type FetchedAsset = (url: string, response: Response) => void;
+
 /** The app's assets fetched from where the app is served (`base` ends with "/"). */
 export class FetchAssetBundle implements AssetBundle {
-  constructor(private readonly _base: string) {}
+  constructor(
+    private readonly _base: string,
+    private readonly _onFetched?: FetchedAsset,
+  ) {}
 
-  async loadString(key: string): Promise<string> {
-    return (await this._fetch(key)).text();
+  /** Texts being read; a second reader of the same key while one runs (two services wanting one layout) shares its request. */
+  private readonly _reading = new Map<string, Promise<string>>();
+
+  loadString(key: string): Promise<string> {
+    const running = this._reading.get(key);
+    if (running !== undefined) return running;
+    const reading = this._fetch(key).then((response) => response.text());
+    this._reading.set(key, reading);
+    const forget = () => this._reading.delete(key);
+    reading.then(forget, forget);
+    return reading;
   }
 
   async loadBytes(key: string): Promise<Uint8Array> {
@@ -20,6 +35,7 @@ export class FetchAssetBundle implements AssetBundle {
     if (!response.ok || (html && !key.endsWith('.html'))) {
       throw new Error(`Asset not found: ${key} (HTTP ${response.status})`);
     }
+    this._onFetched?.(response.url, response.clone());
     return response;
   }
 }
