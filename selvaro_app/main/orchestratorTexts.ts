@@ -33,7 +33,7 @@ export function speechModelNeededText(arabic: boolean, online: boolean): string 
 export function cantFollowText(arabic: boolean): string {
   return arabic
     ? 'لا أستطيع متابعتك: أسمع كلاماً لكنه لا يطابق النص المعروض. اقرأ من الصفحة المعروضة بصوت واضح قريباً من الميكروفون.'
-    : "Can't follow you: I hear speech but can't match it to the text shown. Recite from the page shown, clearly and close to the microphone."
+    : "Can't follow you: I hear speech but can't match it to the text shown. Recite from the page shown, clearly and close to the microphone.";
 }
 
 /** The log line for a developer whose build has no speech model. */
