@@ -11,6 +11,7 @@ import { RecordingFormatError } from './recordingFormatError.js';
 import { RecordingAudio } from './recordingKinds.js';
 import { RecordedHomework } from './RecordingLog.js';
 import { deleteOldRecordings } from './RecordingStore.js';
+import { FileRecordingStore } from './FileRecordingStore.js';
 import { checkOpus, cutOffOpusMs, readWavWithSox, speechLike } from './test/externalChecks.js';
 import { aLog, tempStore } from './test/fixtures.js';
 import { importRecording, IMPORT_PIECE_BYTES, recordingBytes } from './recordingTransfer.js';
@@ -20,6 +21,8 @@ beforeEach(async () => (t = await tempStore()));
 afterEach(() => t.close());
 
 const folder = () => join(t.root, 'prayer_recordings');
+/** The store a relaunched app makes over the same files: it writes none of the recordings it finds. */
+const afterKill = () => new FileRecordingStore(t.files, t.streams);
 const day = 24 * 3600 * 1000;
 
 async function opusStream(id: string, seconds: number): Promise<Uint8Array> {
@@ -47,12 +50,31 @@ describe('FileRecordingStore', () => {
     await t.store.create(log);
     // What a killed app leaves: the log without end, and a header followed by 32,001 sample bytes.
     await writeFile(join(folder(), `${log.id}.wav`), concatBytes([RecordingFile.header(0), new Uint8Array(32_001)]));
-    const [listed] = await t.store.list();
+    const relaunched = afterKill();
+    const [listed] = await relaunched.list();
     expect(listed).toMatchObject({ id: log.id, ended: null, durationMs: 1000 });
     const bytes = new Uint8Array(await readFile(join(folder(), `${log.id}.wav`)));
     expect(new DataView(bytes.buffer).getUint32(40, true)).toBe(32_000);
     await writeFile(join(folder(), `${log.id}.wav`), RecordingFile.header(0));
-    expect((await t.store.list())[0]!.durationMs).toBe(0);
+    expect((await relaunched.list())[0]!.durationMs).toBe(0);
+  });
+
+  it('leaves a WAV alone when it is listed while written, or finished with its log beside it not yet rewritten', async () => {
+    const log = aLog();
+    const sink = await t.store.create(log);
+    const pcm = RecordingFile.pcm16(speechLike(16_000));
+    await sink.add(pcm);
+    // Listed while it records: shown unfinished.
+    expect((await t.store.list())[0]).toMatchObject({ id: log.id, ended: null });
+    const final = log.copyWith({ ended: new Date(), durationMs: 1000 });
+    await sink.finish(final);
+    // What a list between the file's close and its log's rewrite sees, or a relaunch after a kill there.
+    await writeFile(join(folder(), `${log.id}.json`), log.encode());
+    expect((await t.store.list()).map((l) => l.encode())).toEqual([final.encode()]);
+    const bytes = new Uint8Array(await readFile(join(folder(), `${log.id}.wav`)));
+    expect((await readWavWithSox(bytes)).samples).toBe(16_000);
+    expect(RecordingFile.parse(bytes)!.log!.encode()).toBe(final.encode());
+    expect(new TextDecoder().decode(await readFile(join(folder(), `${log.id}.json`)))).toBe(final.encode());
   });
 
   it.each([-1, -1e308, 1e21])('lists a finished recording whose log says %d ms with the duration of its audio', async (ms) => {
@@ -72,7 +94,7 @@ describe('FileRecordingStore', () => {
     const sink = await t.store.create(log);
     // 1.5 MiB: the first MiB reaches the file, the rest only its ".part" copy, as an app killed now would leave it.
     for (let i = 0; i < 24; i++) await sink.add(new Uint8Array(65_536));
-    const [listed] = await t.store.list();
+    const [listed] = await afterKill().list();
     expect(listed).toMatchObject({ ended: null, durationMs: Math.floor((1_048_576 * 1000) / 32_000) });
     expect((await readWavWithSox((await t.store.audioBytes(log.id))!)).samples).toBe(1_048_576 / 2);
     await sink.finish(log.copyWith({ ended: new Date() }));

@@ -8,7 +8,7 @@ import { RecordingFormatError, shown } from './recordingFormatError.js';
 import { commitDue } from './commitPolicy.js';
 import { RecordingAudio } from './recordingKinds.js';
 import { decodeLog } from './logParsing.js';
-import { MAX_LOG_BYTES, type RecordingLog } from './RecordingLog.js';
+import { MAX_LOG_BYTES, RecordingLog } from './RecordingLog.js';
 import type { RecordingSink, RecordingStore } from './RecordingStore.js';
 
 export const RECORDINGS_FOLDER = 'prayer_recordings';
@@ -26,6 +26,9 @@ function checkedId(id: string): string {
  * recording cut off is listed, unfinished, with its duration from the audio.
  */
 export class FileRecordingStore implements RecordingStore {
+  /** The ids of the recordings whose sinks are writing now. */
+  private readonly _writing = new Set<string>();
+
   constructor(
     private readonly _files: FileStore,
     private readonly _streams: RecordingFiles,
@@ -75,18 +78,39 @@ export class FileRecordingStore implements RecordingStore {
     return logs.sort((a, b) => b.started.getTime() - a.started.getTime());
   }
 
-  /** The duration of a recording that was never finished, from its audio; a WAV header is set right on the way. */
+  /**
+   * The duration of a recording that was never finished, from its audio; a
+   * WAV header is set right on the way. A recording this store is writing is
+   * left to its sink, and a WAV whose log chunk was written was finished, its
+   * log beside it only not yet (or never) rewritten: that log is the chunk's,
+   * and the header is already right. Taking such a file for a cut-off one
+   * would set its header over the log chunk, and the log would play as noise.
+   */
   private async _repair(log: RecordingLog, audio: RecordingAudio): Promise<RecordingLog> {
     const path = this._audioPath(log.id, audio);
+    if (this._writing.has(log.id)) {
+      if (audio === RecordingAudio.opus) return log;
+      const d = ((await this._files.size(path)) ?? 0) - WAV_HEADER_BYTES;
+      return d <= 0 ? log : log.copyWith({ durationMs: wavMs(d - (d % 2)) });
+    }
+    const bytes = await this._files.read(path);
+    if (bytes === null) return log;
     if (audio === RecordingAudio.opus) {
-      const bytes = await this._files.read(path);
-      const parsed = bytes === null ? null : OggOpus.parse(bytes);
+      const parsed = OggOpus.parse(bytes);
       return parsed === null ? log : log.copyWith({ durationMs: parsed.durationMs });
     }
-    const d = ((await this._files.size(path)) ?? 0) - WAV_HEADER_BYTES;
-    if (d <= 0) return log;
-    await this._streams.patch(path, 0, RecordingFile.header(d - (d % 2)));
-    return log.copyWith({ durationMs: wavMs(d) });
+    const layout = RecordingFile.layout(bytes);
+    if (layout === null) return log;
+    if (layout.logBytes !== null) {
+      const finished = RecordingFile.parsedWith(layout, chunkLog(layout.logBytes)).log;
+      if (finished !== null && finished.id === log.id && finished.ended !== null) {
+        await this._files.write(this._path(`${log.id}.json`), utf8Bytes(finished.encode()));
+        return finished;
+      }
+    }
+    if (layout.audioLength <= 0) return log;
+    await this._streams.patch(path, 0, RecordingFile.header(layout.audioLength));
+    return log.copyWith({ durationMs: layout.durationMs });
   }
 
   /** A finished recording whose log does not know its duration (or has none) gets it from its audio. */
@@ -98,12 +122,14 @@ export class FileRecordingStore implements RecordingStore {
 
   async create(log: RecordingLog): Promise<RecordingSink> {
     const id = checkedId(log.id);
+    this._writing.add(id);
     await this._files.write(this._path(`${id}.json`), utf8Bytes(log.encode()));
     const audioPath = this._audioPath(id, log.audio);
     // The header lands whole first, so a recording cut off later is a valid, empty file.
     await this._files.write(audioPath, RecordingFile.storedHeader(log));
     const file = await this._streams.open(audioPath);
-    return new FileSink(file, (text) => this._files.write(this._path(`${id}.json`), utf8Bytes(text)), log.audio, () => this.delete(id), this._nowMs);
+    const done = () => this._writing.delete(id);
+    return new FileSink(file, (text) => this._files.write(this._path(`${id}.json`), utf8Bytes(text)), log.audio, () => this.delete(id), this._nowMs, done);
   }
 
   async playable(id: string): Promise<string | null> {
@@ -147,6 +173,8 @@ class FileSink implements RecordingSink {
     private readonly _audio: RecordingAudio,
     private readonly _remove: () => Promise<void>,
     private readonly _nowMs: () => number,
+    /** Told once the recording is finished or abandoned, whichever way that went. */
+    private readonly _done: () => void,
   ) {
     this._committedAt = _nowMs();
   }
@@ -181,16 +209,34 @@ class FileSink implements RecordingSink {
         await this._file.close();
       } catch (error) {
         await this._file.abort().catch(() => undefined);
+        this._done();
         throw error;
       }
-      await this._writeLog(log.encode());
+      try {
+        await this._writeLog(log.encode());
+      } finally {
+        this._done();
+      }
     });
   }
 
   abandon(): Promise<void> {
     return this._then(async () => {
       await this._file.abort().catch(() => undefined);
-      await this._remove();
+      try {
+        await this._remove();
+      } finally {
+        this._done();
+      }
     });
+  }
+}
+
+/** The log a WAV's log chunk holds; null for one that does not read (the file is then taken as cut off). */
+function chunkLog(bytes: Uint8Array): RecordingLog | null {
+  try {
+    return RecordingLog.decode(utf8Text(bytes));
+  } catch {
+    return null;
   }
 }
