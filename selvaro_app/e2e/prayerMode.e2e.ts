@@ -64,8 +64,9 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('prayer mode
     await page.getByTestId('prayer-start-button').click();
     await sheet.waitFor({ state: 'detached' });
     // The microphone is on: the bar's Recite has turned into Stop, and the prayer's card waits for al-Fatiha.
+    // The recogniser starts only now, at its first use, so this waits for its model to load.
     const recite = page.getByTestId('bar-recite');
-    await expect.poll(() => recite.innerText()).toBe('Stop');
+    await expect.poll(() => recite.innerText(), { timeout: 60_000, interval: 250 }).toBe('Stop');
     await page.getByTestId('recitation-status-card').waitFor();
     expect(await page.getByTestId('status-head').innerText()).toMatch(/^Waiting for al-Fātiḥa/);
     await recite.click();
