@@ -1,0 +1,77 @@
+// How the app's screens and sheets lay themselves out at phone, sideways and
+// tablet sizes, in both languages: what is reachable, what turns pages and
+// what a mark covers.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAppServer, type AppServer } from './appServer.js';
+import { chromiumPath, launchChromium } from './chromium.js';
+
+let server: AppServer;
+let browser: Browser;
+
+type Language = 'en' | 'ar';
+
+/** The app at `width` × `height` in `language`, a touch phone unless `touch` is false. */
+async function openApp(width: number, height: number, language: Language, { touch = true } = {}): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await browser.newContext({ viewport: { width, height }, locale: language === 'ar' ? 'ar-EG' : 'en-US', hasTouch: touch, isMobile: touch });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.getByTestId('mushaf-view').locator('[data-page] [data-line]').first().waitFor();
+  return { page, context };
+}
+
+/** Whether the element is drawn where a finger would tap it: on screen, and the top element at its centre. */
+async function reachable(page: Page, selector: ReturnType<Page['locator']>): Promise<boolean> {
+  await selector.scrollIntoViewIfNeeded();
+  return selector.evaluate((el) => {
+    const rect = el.getBoundingClientRect();
+    const x = rect.left + rect.width / 2;
+    const y = rect.top + rect.height / 2;
+    if (rect.height < 8 || x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
+    const hit = document.elementFromPoint(x, y);
+    return hit !== null && (el.contains(hit) || hit.contains(el));
+  });
+}
+
+const SETTINGS_ROWS: Record<Language, readonly string[]> = {
+  en: ['Language', 'Appearance', 'Voice tracking', 'Reciter', 'Recordings', 'Downloads', 'Sync', 'App version', 'Reset to Default Settings'],
+  ar: ['اللغة', 'المظهر', 'التتبّع الصوتي', 'القارئ', 'التسجيلات', 'التنزيلات', 'إصدار التطبيق', 'إعادة ضبط الإعدادات الافتراضية'],
+};
+
+describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the app laid out at phone, sideways and tablet sizes', () => {
+  beforeAll(async () => {
+    server = await startAppServer();
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it.each([
+    [412, 915, 'en'],
+    [412, 915, 'ar'],
+    [360, 740, 'en'],
+    [360, 740, 'ar'],
+    [915, 412, 'en'],
+    [915, 412, 'ar'],
+  ] as const)('at %i×%i in %s the settings sheet scrolls to every row, whole', async (width, height, language) => {
+    const { page, context } = await openApp(width, height, language);
+    await page.getByTestId('bar-settings').click();
+    const sheet = page.getByTestId('settings-sheet');
+    await sheet.waitFor();
+    // No block of the sheet is squeezed below the height of what it holds.
+    const clipped = await sheet.evaluate((el) =>
+      Array.from(el.children)
+        .filter((child) => child.scrollHeight > child.clientHeight + 1)
+        .map((child) => `${(child as HTMLElement).innerText.slice(0, 30)}: ${child.clientHeight} of ${child.scrollHeight}px`),
+    );
+    expect(clipped).toEqual([]);
+    const unreachable: string[] = [];
+    for (const title of SETTINGS_ROWS[language]) {
+      if (!(await reachable(page, sheet.getByText(title, { exact: true }).first()))) unreachable.push(title);
+    }
+    expect(unreachable).toEqual([]);
+    await context.close();
+  });
+});
