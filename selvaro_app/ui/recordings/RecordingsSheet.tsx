@@ -25,6 +25,7 @@ import { type CloudRecordings, estimatedBytes } from '../../services/cloud/Cloud
 import { RecordingPlace } from '../../services/cloud/RecordingPlace.js';
 import { SyncService } from '../../services/cloud/SyncService.js';
 import { localizedNumber } from '../../services/mushaf/ArabicService.js';
+import { daysText } from '../../services/hifz/daysText.js';
 import { RecordingFile } from '../../services/recordings/files/RecordingFile.js';
 import { RecordingAudio, RecordingFilter, RECORDING_FILTERS } from '../../services/recordings/recordingKinds.js';
 import type { RecordingLog } from '../../services/recordings/RecordingLog.js';
@@ -302,7 +303,7 @@ export function RecordingsSheet({ surahName, wordText, cloud = existingCloudReco
   };
 
   const dayLabel = (days: number) =>
-    days === 0 ? t('Always', 'دائماً') : days === 365 ? t('1 year', 'سنة') : arabic ? `${localizedNumber(days, true)} يوماً` : `${days} days`;
+    days === 0 ? t('Always', 'دائماً') : days === 365 ? t('1 year', 'سنة') : daysText(days, arabic);
   const muted = css(colors.textMuted);
 
   return (
