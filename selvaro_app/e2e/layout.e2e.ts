@@ -74,4 +74,39 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the app lai
     expect(unreachable).toEqual([]);
     await context.close();
   });
+
+  it("writes al-Fatiha's basmala once, as its first ayah, and keeps it in the next surah's header", async () => {
+    const { page, context } = await openApp(412, 915, 'en');
+    const view = page.getByTestId('mushaf-view');
+    const basmala = /بِسْمِ/;
+    expect(await view.getByTestId('surah-header-1').innerText()).not.toMatch(basmala);
+    expect(await view.getByTestId('word-1-1-0').innerText()).toMatch(/بِسْمِ/);
+    await page.keyboard.press('ArrowLeft');
+    await view.getByTestId('surah-header-2').waitFor();
+    expect(await view.getByTestId('surah-header-2').innerText()).toMatch(basmala);
+    await context.close();
+  });
+
+  it.each([
+    [412, 915],
+    [915, 412],
+  ] as const)('at %i×%i the active-ayah band holds its words whole and lies under no word of another ayah', async (width, height) => {
+    const { page, context } = await openApp(width, height, 'en', { touch: false });
+    await page.getByTestId('word-1-3-0').click();
+    const line = page.locator('[data-line]').filter({ has: page.getByTestId('word-1-3-0') });
+    await expect.poll(() => line.locator('[data-row] > [aria-hidden] > div').count()).toBeGreaterThan(0);
+    const found = await line.evaluate((el) => {
+      const band = el.querySelector('[data-row] > [aria-hidden] > div')!.getBoundingClientRect();
+      const words = Array.from(el.querySelectorAll<HTMLElement>('[data-testid^="word-"], [data-testid^="marker-"]'));
+      const inside = (r: DOMRect) => r.left >= band.left - 0.5 && r.right <= band.right + 0.5 && r.top >= band.top - 0.5 && r.bottom <= band.bottom + 0.5;
+      const overlaps = (r: DOMRect) => Math.min(r.right, band.right) - Math.max(r.left, band.left) > 0.5;
+      const ofAyah3 = (id: string) => /^(word-1-3-|marker-1-3$)/.test(id);
+      return {
+        cut: words.filter((w) => ofAyah3(w.dataset['testid']!) && !inside(w.getBoundingClientRect())).map((w) => w.dataset['testid']),
+        covered: words.filter((w) => !ofAyah3(w.dataset['testid']!) && overlaps(w.getBoundingClientRect())).map((w) => w.dataset['testid']),
+      };
+    });
+    expect(found).toEqual({ cut: [], covered: [] });
+    await context.close();
+  });
 });

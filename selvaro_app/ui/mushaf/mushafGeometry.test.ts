@@ -106,16 +106,24 @@ describe('ribbonRect', () => {
     { left: 0, top: 12, right: 60, bottom: 28 },
   ];
 
-  it('unites the range, grows it by 3 and 2 px and keeps it in the row', () => {
-    expect(ribbonRect(boxes, 0, 1, 140, 40)).toEqual({ left: 57, top: 6, right: 140, bottom: 34 });
-    expect(ribbonRect(boxes, 2, 2, 140, 40)).toEqual({ left: 0, top: 10, right: 63, bottom: 30 });
+  it.each([
+    // A neighbour that touches the range keeps the band at its edge, not under its first letter.
+    ['touching neighbours', boxes, 0, 1, { left: 60, top: 6, right: 140, bottom: 34 }],
+    ['touching neighbours', boxes, 2, 2, { left: 0, top: 10, right: 60, bottom: 30 }],
+    // Across a 4 px gap the band takes its half; on the free side its full 3 px, and the row's edge stops it.
+    ['a gap', [{ left: 64, top: 0, right: 100, bottom: 20 }, { left: 0, top: 0, right: 60, bottom: 20 }], 0, 0, { left: 62, top: -2, right: 103, bottom: 22 }],
+    ['the row edge', [{ left: 64, top: 0, right: 139, bottom: 20 }], 0, 0, { left: 61, top: -2, right: 140, bottom: 22 }],
+    // Glyphs standing out of the row's line box keep the band around them.
+    ['glyphs taller than the row', [{ left: 10, top: -6, right: 50, bottom: 44 }], 0, 0, { left: 7, top: -8, right: 53, bottom: 46 }],
+  ])('unites the range and grows it around its words (%s)', (_case, children, first, last, rect) => {
+    expect(ribbonRect(children, first, last, 140)).toEqual(rect);
   });
 
   it.each([
     [1, 0],
     [3, 5],
   ])('draws nothing for the range %d..%d', (first, last) => {
-    expect(ribbonRect(boxes, first, last, 140, 40)).toBeNull();
+    expect(ribbonRect(boxes, first, last, 140)).toBeNull();
   });
 
   it('finds maximal runs and compares ranges by value', () => {
