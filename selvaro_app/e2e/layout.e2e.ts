@@ -109,4 +109,31 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the app lai
     expect(found).toEqual({ cut: [], covered: [] });
     await context.close();
   });
+
+  it('in Arabic lays the recordings sheet out right to left and counts its days with the plural', async () => {
+    const { page, context } = await openApp(412, 915, 'ar');
+    await page.getByTestId('bar-settings').click();
+    await page.getByTestId('settings-sheet').getByText('التسجيلات', { exact: true }).click();
+    const sheet = page.getByTestId('recordings-sheet');
+    await sheet.waitFor();
+    expect(await sheet.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+    // The title reads from the right: its icon stands right of its text.
+    const title = sheet.getByText('التسجيلات', { exact: true }).first();
+    const icon = sheet.locator('svg').first();
+    expect((await icon.boundingBox())!.x).toBeGreaterThan((await title.boundingBox())!.x);
+    expect(await sheet.getByRole('radio', { name: '٧ أيام' }).count()).toBe(1);
+    await context.close();
+  });
+
+  it('after a settings reset shows the device language at once', async () => {
+    const { page, context } = await openApp(412, 915, 'en');
+    await page.getByTestId('bar-settings').click();
+    await page.getByTestId('language-selector').getByRole('radio', { name: 'عربي' }).click();
+    await expect.poll(() => page.getByTestId('bar-surahs').getAttribute('aria-label')).toMatch(/^السور/);
+    await page.getByTestId('settings-reset').click();
+    await page.getByTestId('settings-sheet').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('bar-surahs').getAttribute('aria-label')).toMatch(/^Surahs/);
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
+    await context.close();
+  });
 });

@@ -38,3 +38,4 @@ export const HOURS: ArabicNounForms = { one: 'ساعة', two: 'ساعتان', tw
 export const MINUTES: ArabicNounForms = { one: 'دقيقة', two: 'دقيقتان', twoGoverned: 'دقيقتين', few: 'دقائق', many: 'دقيقةً', hundred: 'دقيقة' };
 export const PAGES: ArabicNounForms = { one: 'صفحة', two: 'صفحتان', twoGoverned: 'صفحتين', few: 'صفحات', many: 'صفحةً', hundred: 'صفحة' };
 export const WORDS: ArabicNounForms = { one: 'كلمة', two: 'كلمتان', twoGoverned: 'كلمتين', few: 'كلمات', many: 'كلمةً', hundred: 'كلمة' };
+export const RECORDINGS: ArabicNounForms = { one: 'تسجيل واحد', two: 'تسجيلان', twoGoverned: 'تسجيلين', few: 'تسجيلات', many: 'تسجيلاً', hundred: 'تسجيل' };

@@ -26,6 +26,7 @@ import { RecordingPlace } from '../../services/cloud/RecordingPlace.js';
 import { SyncService } from '../../services/cloud/SyncService.js';
 import { localizedNumber } from '../../services/mushaf/ArabicService.js';
 import { daysText } from '../../services/hifz/daysText.js';
+import { detailsLine } from '../sheets/detailsLine.js';
 import { RecordingFile } from '../../services/recordings/files/RecordingFile.js';
 import { RecordingAudio, RecordingFilter, RECORDING_FILTERS } from '../../services/recordings/recordingKinds.js';
 import type { RecordingLog } from '../../services/recordings/RecordingLog.js';
@@ -397,12 +398,12 @@ export function RecordingsSheet({ surahName, wordText, cloud = existingCloudReco
               sizeText(cloud?.sizeOf(log) ?? estimatedBytes(log), arabic),
               outcomeText(log, arabic),
               ...(log.damaged ? [t('some audio was lost', 'فُقد جزء من الصوت')] : []),
-            ].join(' · ');
+            ];
             return (
               <RecordingRow
                 key={log.id}
                 log={log}
-                details={details}
+                details={detailsLine(details, arabic)}
                 place={placeOf(log.id)}
                 cloudFull={cloud?.spaceError !== undefined}
                 progress={cloud?.progressOf(log.id)}

@@ -16,7 +16,9 @@ export function ModalSheet({ open, onClose, children, zIndex }: { open: boolean;
       open={open}
       onClose={onClose}
       {...(zIndex === undefined ? {} : { sx: { zIndex } })}
-      slotProps={{ paper: { sx: { background: 'transparent', boxShadow: 'none', maxHeight: '100%', direction: state.isArabic ? 'rtl' : 'ltr' } } }}
+      // The direction is the paper's dir attribute, not a style: in Arabic the style sheets are
+      // mirrored for right-to-left, which would turn a `direction: rtl` style back into ltr.
+      slotProps={{ paper: { dir: state.isArabic ? 'rtl' : 'ltr', sx: { background: 'transparent', boxShadow: 'none', maxHeight: '100%' } } }}
     >
       {open ? children : null}
     </Drawer>
