@@ -136,4 +136,38 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the app lai
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
     await context.close();
   });
+
+  /** A finger drawn across the screen from (x, y) by dx, as the phone's touch screen sends it, in `steps` moves. */
+  async function swipe(page: Page, x: number, y: number, dx: number, steps = 12): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const at = (px: number) => [{ x: px, y, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x) });
+    for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x + (dx * i) / steps) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  it.each([150, 300])('on a phone held sideways a %i px swipe turns the page and never leaves the app', async (distance) => {
+    const context = await browser.newContext({ viewport: { width: 915, height: 412 }, locale: 'en-US', hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    // A page behind this one, for a back gesture to go to.
+    await page.goto(`${server.url}favicon.svg`);
+    await page.goto(server.url);
+    const view = page.getByTestId('mushaf-view');
+    await view.locator('[data-page="1"] [data-line]').first().waitFor();
+    const cancelled = await page.evaluate(() => {
+      (window as unknown as { cancels: number }).cancels = 0;
+      document.addEventListener('pointercancel', () => (window as unknown as { cancels: number }).cancels++, true);
+    });
+    expect(cancelled).toBeUndefined();
+    // The page takes the width: no column of crowded lines.
+    const pageBox = (await view.locator('[data-page="1"]').boundingBox())!;
+    expect(pageBox.width).toBeGreaterThanOrEqual(600);
+    // Right to left: a swipe to the right goes on to the next page.
+    await swipe(page, 300, 200, distance);
+    await expect.poll(() => page.getByTestId('page-label-0').innerText()).toBe('٢');
+    expect(page.url()).toBe(server.url);
+    expect(await page.evaluate(() => (window as unknown as { cancels: number }).cancels)).toBe(0);
+    await context.close();
+  });
 });

@@ -5,6 +5,11 @@ const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 const ANIMATION_MS = 320;
 /** A drag must move this far before the pager takes the pointer from the page's taps. */
 const DRAG_START_PX = 18;
+/**
+ * A slow drag this far turns the page even on a wide page, where a quarter of
+ * its width would ask a thumb for more than it sweeps.
+ */
+const TURN_PX = 120;
 
 export interface MushafPagerProps {
   itemCount: number;
@@ -100,7 +105,7 @@ export const MushafPager = forwardRef<PagerPort, MushafPagerProps>(function Mush
         if (!d || !d.active) return;
         const dx = event.clientX - d.x0;
         const fast = Math.abs(dx) / Math.max(1, event.timeStamp - d.t0) > 0.5;
-        const step = Math.abs(dx) > width * 0.25 || fast ? Math.sign(dx) : 0;
+        const step = Math.abs(dx) > Math.min(width * 0.25, TURN_PX) || fast ? Math.sign(dx) : 0;
         settle(indexRef.current + step);
       }}
       onPointerCancel={() => {

@@ -14,8 +14,9 @@ describe('MushafLayout.fit', () => {
     [Number.POSITIVE_INFINITY, 600, 1, 0, 0],
     [400, 0, 1, 400, 0],
     [-5, Number.NaN, 1, 0, 0],
-    // Too low for 15 lines of 30 px (a phone held sideways): one page of 450 px, scrolled, never a spread.
-    [915, 296, 1, 315, 0],
+    // Too low for 15 lines of 30 px (a phone held sideways): one page as wide as the view up to 640 px, scrolled, never a spread.
+    [915, 296, 1, 640, 0],
+    [500, 400, 1, 500, 0],
     [200, 449, 1, 200, 0],
   ])('%d × %d gives %d across, %d wide, gap %d', (width, height, across, pageWidth, gap) => {
     const layout = MushafLayout.fit(width, height);
