@@ -169,7 +169,7 @@ export function SettingsDialog({ controller, onClose, featureCards, onOpenAutoCo
 /** The settings sheet as a modal bottom sheet over the mushaf. */
 export function SettingsDialogModal({ open, ...props }: SettingsDialogProps & { open: boolean }) {
   return (
-    <ModalSheet open={open} onClose={props.onClose}>
+    <ModalSheet open={open} onClose={props.onClose} label={AppState.instance.isArabic ? 'الإعدادات' : 'Settings'}>
       <SettingsDialog {...props} />
     </ModalSheet>
   );

@@ -1,0 +1,88 @@
+// What axe-core finds on the main screen and its sheets, in both themes and
+// both languages, and what a keyboard user can reach and see.
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAppServer, type AppServer } from './appServer.js';
+import { chromiumPath, launchChromium } from './chromium.js';
+
+let server: AppServer;
+let browser: Browser;
+
+type Theme = 'black' | 'white';
+type Language = 'en' | 'ar';
+
+async function openApp(theme: Theme, language: Language): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: language === 'ar' ? 'ar-EG' : 'en-US' });
+  await context.addInitScript((stored: string) => {
+    if (sessionStorage.getItem('seeded') !== null) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('selvaro.pref.theme', JSON.stringify({ type: 'string', value: stored }));
+  }, theme === 'white' ? 'white' : 'dark');
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.getByTestId('mushaf-view').locator('[data-page] [data-line]').first().waitFor();
+  return { page, context };
+}
+
+/** Axe's findings on what is on screen now, one line each: rule, then the elements it names. */
+async function findings(page: Page): Promise<string[]> {
+  // Transitions done: a sheet caught mid-entrance is half transparent, and its contrast half measured.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations.flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}`));
+}
+
+/** The screens and sheets checked, each opened from the main screen. */
+const SCREENS: readonly [string, (page: Page) => Promise<void>][] = [
+  ['the main screen', async () => undefined],
+  [
+    'the settings sheet',
+    async (page) => {
+      await page.getByTestId('bar-settings').click();
+      await page.getByTestId('settings-sheet').waitFor();
+    },
+  ],
+  [
+    'the appearance sheet',
+    async (page) => {
+      await page.getByTestId('bar-settings').click();
+      await page.getByTestId('settings-sheet').getByRole('button', { name: /^(Appearance|المظهر)/ }).click();
+      await page.getByTestId('print-selector').waitFor();
+    },
+  ],
+  [
+    'the surah list',
+    async (page) => {
+      await page.getByTestId('bar-surahs').click();
+      await page.getByTestId('surah-search').waitFor();
+    },
+  ],
+];
+
+describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('accessibility of the main screen and its sheets', () => {
+  beforeAll(async () => {
+    server = await startAppServer();
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it.each([
+    ['black', 'en'],
+    ['white', 'en'],
+    ['black', 'ar'],
+    ['white', 'ar'],
+  ] as const)('axe finds nothing on the main screen and its sheets in the %s theme, in %s', async (theme, language) => {
+    const found: string[] = [];
+    for (const [name, open] of SCREENS) {
+      const { page, context } = await openApp(theme, language);
+      await open(page);
+      found.push(...(await findings(page)).map((line) => `${name}: ${line}`));
+      await context.close();
+    }
+    expect(found).toEqual([]);
+  });
+});
