@@ -85,4 +85,30 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('accessibili
     }
     expect(found).toEqual([]);
   });
+
+  it.each([
+    ['en', 'Play ayah 2'],
+    ['ar', 'تشغيل الآية ٢'],
+  ] as const)('in %s, Tab reaches each ayah number, named by its number, with a visible focus ring and readable digits', async (language, label) => {
+    const { page, context } = await openApp('white', language);
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        if (!el) return null;
+        const style = getComputedStyle(el);
+        return { id: el.dataset['testid'] ?? '', label: el.getAttribute('aria-label'), outline: style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineWidth) };
+      });
+    const reached: { id: string; label: string | null; outline: number }[] = [];
+    for (let i = 0; i < 60 && !reached.some((el) => el.id === 'marker-1-2'); i++) {
+      await page.keyboard.press('Tab');
+      const el = await focused();
+      if (el?.id.startsWith('marker-')) reached.push(el);
+    }
+    expect(reached.map((el) => el.id).slice(0, 2)).toEqual(['marker-1-1', 'marker-1-2']);
+    expect(reached[1]!.label).toBe(label);
+    expect(reached[1]!.outline).toBeGreaterThanOrEqual(2);
+    const digitPx = await page.getByTestId('marker-1-2').locator('[data-key="ayah_2"]').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    expect(digitPx).toBeGreaterThanOrEqual(10);
+    await context.close();
+  });
 });

@@ -245,6 +245,14 @@ function LineTapSurface(props: {
       }}
       onPointerUp={onPointerUp}
       onPointerCancel={() => recognizer.current!.cancel()}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        const target = (event.target as Element).closest('[data-tap]');
+        const tap = target && event.currentTarget.contains(target) ? props.taps[Number(target.getAttribute('data-tap'))] : undefined;
+        if (!tap) return;
+        event.preventDefault();
+        tap();
+      }}
     >
       {props.children}
     </div>

@@ -140,9 +140,9 @@ describe('ribbonRect', () => {
 
 describe('ayah markers', () => {
   it.each([
-    [9, 8.5, 0],
-    [10, 8, 0],
-    [286, 7.5, -0.3],
+    [9, 11, 0],
+    [10, 10.5, 0],
+    [286, 9.5, -0.4],
   ])('ayah %d is written at %d px', (ayah, fontSize, letterSpacing) => {
     expect(markerNumberStyle(ayah)).toEqual({ fontSize, letterSpacing });
   });
