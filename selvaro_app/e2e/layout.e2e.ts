@@ -170,4 +170,29 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the app lai
     expect(await page.evaluate(() => (window as unknown as { cancels: number }).cancels)).toBe(0);
     await context.close();
   });
+
+  it.each([
+    [1440, 900],
+    [1280, 800],
+  ] as const)('at %i×%i the launch hint stands clear of every line of a full page and of the bar', async (width, height) => {
+    const context = await browser.newContext({ viewport: { width, height }, locale: 'en-US' });
+    await context.addInitScript(() => localStorage.setItem('selvaro.pref.last_mushaf_page', JSON.stringify({ type: 'int', value: 50 })));
+    const page = await context.newPage();
+    await page.goto(server.url);
+    const banner = page.getByTestId('banner-mushaf_audio_hint');
+    await page.locator('[data-testid="banner-mushaf_audio_hint"][data-shown="true"]').waitFor();
+    // Where it comes to rest: its entrance is a transition of its place.
+    await banner.evaluate((el) => Promise.all(el.getAnimations().map((animation) => animation.finished)));
+    const covered = await banner.evaluate((el) => {
+      const b = el.getBoundingClientRect();
+      const overlaps = (r: DOMRect) => r.width > 0 && Math.min(r.right, b.right) > Math.max(r.left, b.left) && Math.min(r.bottom, b.bottom) > Math.max(r.top, b.top);
+      const lines = Array.from(document.querySelectorAll<HTMLElement>('[data-page] [data-line]'))
+        .filter((line) => line.querySelector('[data-testid^="word-"]') !== null && overlaps(line.querySelector('[data-row]')!.getBoundingClientRect()))
+        .map((line) => `page ${line.closest('[data-page]')!.getAttribute('data-page')} line ${line.dataset['line']}`);
+      const bar = document.querySelector('[data-testid="bottom-action-bar"] > div')!.getBoundingClientRect();
+      return overlaps(bar) ? [...lines, 'the bar'] : lines;
+    });
+    expect(covered).toEqual([]);
+    await context.close();
+  });
 });
