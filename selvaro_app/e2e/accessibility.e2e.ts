@@ -52,6 +52,37 @@ const SCREENS: readonly [string, (page: Page) => Promise<void>][] = [
     },
   ],
   [
+    'the voice-tracking sheet',
+    async (page) => {
+      await page.getByTestId('bar-settings').click();
+      await page.getByTestId('settings-sheet').getByRole('button', { name: /^(Voice tracking|التتبّع الصوتي)/ }).click();
+      await page.getByRole('dialog', { name: /^(Voice tracking|التتبّع الصوتي)$/ }).waitFor();
+    },
+  ],
+  [
+    'the recordings sheet',
+    async (page) => {
+      await page.getByTestId('bar-settings').click();
+      await page.getByTestId('settings-sheet').getByText(/^(Recordings|التسجيلات)$/).click();
+      await page.getByTestId('recordings-sheet').waitFor();
+    },
+  ],
+  [
+    'the sync sheet',
+    async (page) => {
+      await page.getByTestId('bar-settings').click();
+      await page.getByTestId('sync-settings-card').getByRole('button').click();
+      await page.getByTestId('sync-sheet').waitFor();
+    },
+  ],
+  [
+    'the review screen',
+    async (page) => {
+      await page.getByTestId('bar-review').click();
+      await page.getByTestId('review-tracker-screen').waitFor();
+    },
+  ],
+  [
     'the surah list',
     async (page) => {
       await page.getByTestId('bar-surahs').click();
@@ -70,20 +101,15 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('accessibili
     await server?.close();
   });
 
-  it.each([
-    ['black', 'en'],
-    ['white', 'en'],
-    ['black', 'ar'],
-    ['white', 'ar'],
-  ] as const)('axe finds nothing on the main screen and its sheets in the %s theme, in %s', async (theme, language) => {
-    const found: string[] = [];
-    for (const [name, open] of SCREENS) {
-      const { page, context } = await openApp(theme, language);
-      await open(page);
-      found.push(...(await findings(page)).map((line) => `${name}: ${line}`));
-      await context.close();
-    }
-    expect(found).toEqual([]);
+  // One case a screen, theme and language: each opens the app afresh, so no sheet left open can hide another's findings.
+  const cases = (['black', 'white'] as const).flatMap((theme) =>
+    (['en', 'ar'] as const).flatMap((language) => SCREENS.map(([name, open]) => [name, theme, language, open] as const)),
+  );
+  it.each(cases)('axe finds nothing on %s in the %s theme, in %s', async (_name, theme, language, open) => {
+    const { page, context } = await openApp(theme, language);
+    await open(page);
+    expect(await findings(page)).toEqual([]);
+    await context.close();
   });
 
   it.each([

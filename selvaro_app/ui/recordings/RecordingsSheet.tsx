@@ -35,7 +35,7 @@ import { deleteOldRecordings } from '../../services/recordings/RecordingStore.js
 import { importRecording } from '../../services/recordings/recordingTransfer.js';
 import { RecordingStores } from '../../services/recordings/sharedRecordingStore.js';
 import { AppState } from '../../state/AppState.js';
-import { css } from '../../state/color.js';
+import { css, legibleOn } from '../../state/color.js';
 import { reviewLogOf } from '../hifz/deviceReviewRecordings.js';
 import { REVIEW_DIALOG_Z } from '../hifz/layers.js';
 import { ReviewMarking } from '../hifz/ReviewMarking.js';
@@ -306,6 +306,8 @@ export function RecordingsSheet({ surahName, wordText, cloud = existingCloudReco
   const dayLabel = (days: number) =>
     days === 0 ? t('Always', 'دائماً') : days === 365 ? t('1 year', 'سنة') : daysText(days, arabic);
   const muted = css(colors.textMuted);
+  // The accent as button text: on the light theme's white it is darkened until it reads.
+  const accentText = css(legibleOn(colors.accent, colors.surface));
 
   return (
     <SheetFrame colors={colors} testId="recordings-sheet">
@@ -359,16 +361,16 @@ export function RecordingsSheet({ surahName, wordText, cloud = existingCloudReco
           </Tooltip>
           <span style={{ flex: 1 }}>{arabic ? `المحدَّد: ${localizedNumber(chosen.length, true)}` : `${chosen.length} selected`}</span>
           {chosen.length < shown.length && (
-            <Button onClick={() => setSelection(new Set(shown.map((l) => l.id)))} sx={{ color: css(colors.accent) }}>
+            <Button onClick={() => setSelection(new Set(shown.map((l) => l.id)))} sx={{ color: accentText }}>
               {t('Select all', 'تحديد الكل')}
             </Button>
           )}
           {signedIn && (
             <>
-              <Button data-testid="upload-chosen" disabled={uploadable === 0} onClick={() => void uploadChosen()} startIcon={<FileUploadRounded />} sx={{ color: css(colors.accent) }}>
+              <Button data-testid="upload-chosen" disabled={uploadable === 0} onClick={() => void uploadChosen()} startIcon={<FileUploadRounded />} sx={{ color: accentText }}>
                 {`${t('Upload (', 'رفع (')}${localizedNumber(uploadable, arabic)})`}
               </Button>
-              <Button data-testid="download-chosen" disabled={downloadable === 0} onClick={() => void downloadChosen()} startIcon={<FileDownloadRounded />} sx={{ color: css(colors.accent) }}>
+              <Button data-testid="download-chosen" disabled={downloadable === 0} onClick={() => void downloadChosen()} startIcon={<FileDownloadRounded />} sx={{ color: accentText }}>
                 {`${t('Download (', 'تنزيل (')}${localizedNumber(downloadable, arabic)})`}
               </Button>
             </>
@@ -430,7 +432,7 @@ export function RecordingsSheet({ surahName, wordText, cloud = existingCloudReco
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 12 }}>
         {selection === null && shown.length > 0 && (
           <>
-            <Button startIcon={<ChecklistRounded />} onClick={() => setSelection(new Set())} sx={{ color: css(colors.accent) }}>
+            <Button startIcon={<ChecklistRounded />} onClick={() => setSelection(new Set())} sx={{ color: accentText }}>
               {t('Select', 'تحديد')}
             </Button>
             <Button data-testid="delete-all" onClick={askDeleteAll} sx={{ color: RED }}>
@@ -438,7 +440,7 @@ export function RecordingsSheet({ surahName, wordText, cloud = existingCloudReco
             </Button>
           </>
         )}
-        <Button data-testid="import-recording" startIcon={<FileUploadRounded />} onClick={() => picker.current?.click()} sx={{ color: css(colors.accent) }}>
+        <Button data-testid="import-recording" startIcon={<FileUploadRounded />} onClick={() => picker.current?.click()} sx={{ color: accentText }}>
           {t('Import a recording', 'استيراد تسجيل')}
         </Button>
         <input
