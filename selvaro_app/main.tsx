@@ -24,6 +24,7 @@ import { registerOfflineCache } from './services/platform/browser/offlineCache.j
 import { installAppLiveServices } from './ui/live/appLiveServices.js';
 import { QuranApp } from './ui/shell/QuranApp.js';
 import './ui/styles/fonts.css';
+import './ui/styles/page.css';
 
 // Log lines are built in full but printed only while developing.
 if (!import.meta.env.DEV) DebugLogger.debugPrint = () => undefined;

@@ -3,17 +3,26 @@
 // - one swipe's frame: the work of the frame that turns a page (the page
 //   turned to was built beforehand as a neighbour), median and worst over 50;
 // - building one page from nothing (what the pager does for each new
-//   neighbour after a swipe, or for a jump), median and worst over 50 pages.
+//   neighbour after a swipe, or for a jump), median and worst over 50 pages;
+// - quick turns of a desktop spread (1440 × 900, two pages across): the
+//   arrow key pressed every 150 ms for 30 turns, every frame's length taken
+//   from requestAnimationFrame, median, 95th percentile and worst.
 // Run: npx tsx bench/app/mushafBrowser.bench.ts
 import { startAppServer } from '../../selvaro_app/e2e/appServer.js';
 import { launchChromium } from '../../selvaro_app/e2e/chromium.js';
 
 const FIRST_PAGE_RUNS = 7;
 const TURNS = 50;
+const SPREAD_TURNS = 30;
+const SPREAD_TURN_GAP_MS = 150;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
+};
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!;
 };
 
 const server = await startAppServer();
@@ -64,9 +73,34 @@ try {
     return times;
   })()`);
 
+  const desktop = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+  await desktop.goto(server.url);
+  await desktop.locator('[data-page="1"] [data-line]').first().waitFor();
+  await desktop.locator('[data-page="2"] [data-line]').first().waitFor();
+  await desktop.getByTestId('mushaf-view').focus();
+  // Frame lengths while the spread turns: each frame's start less the one before.
+  await desktop.evaluate(`(() => {
+    window.frames_ = [];
+    let last = performance.now();
+    const tick = (now) => { window.frames_.push(now - last); last = now; if (!window.framesDone_) requestAnimationFrame(tick); };
+    requestAnimationFrame(tick);
+  })()`);
+  for (let i = 0; i < SPREAD_TURNS; i++) {
+    await desktop.keyboard.press('ArrowLeft');
+    await desktop.evaluate(`new Promise((resolve) => setTimeout(resolve, ${SPREAD_TURN_GAP_MS}))`);
+  }
+  const spreadFrames: number[] = await desktop.evaluate(`(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    window.framesDone_ = true;
+    return window.frames_.slice(1);
+  })()`);
+
   console.log(`first page drawn: median ${median(firstPage).toFixed(0)} ms, worst ${Math.max(...firstPage).toFixed(0)} ms over ${FIRST_PAGE_RUNS} loads (aim: under 1500 ms)`);
   console.log(`one swipe's frame: median ${median(turns).toFixed(2)} ms, worst ${Math.max(...turns).toFixed(2)} ms over ${TURNS} pages (aim: under 8 ms)`);
   console.log(`building one page from nothing: median ${median(builds).toFixed(2)} ms, worst ${Math.max(...builds).toFixed(2)} ms over ${TURNS} pages`);
+  console.log(
+    `desktop spread, a turn every ${SPREAD_TURN_GAP_MS} ms: frame median ${median(spreadFrames).toFixed(1)} ms, p95 ${percentile(spreadFrames, 95).toFixed(1)} ms, worst ${Math.max(...spreadFrames).toFixed(1)} ms over ${spreadFrames.length} frames (aim: p95 under 16.7 ms)`,
+  );
 } finally {
   await browser.close();
   await server.close();

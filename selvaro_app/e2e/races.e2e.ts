@@ -85,4 +85,28 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('a race betw
     await expect.poll(() => makerCard.getByTestId('runner_line').textContent(), { timeout: 8_000, interval: 250 }).toMatch(/^1 of 10 pages · [1-9]\d*%$/);
     expect(errors).toEqual([]);
   });
+
+  it('says the rule Make applies to a short range, and in a race that can be heard that recitations count once submitted', async () => {
+    const page = await openHarness();
+    await signUp(page, `rules${Date.now() % 1_000_000}`);
+    await openRaces(page);
+    await page.getByTestId('race_new').click();
+    const size = page.getByTestId('race_size');
+    await expect.poll(() => size.textContent(), { timeout: 15_000 }).toMatch(/^10 pages, \d+ words\.$/);
+    // Ending the range in al-Fatiha leaves it one page of a few words.
+    await page.getByTestId('race_to').getByRole('combobox').first().click();
+    await page.getByRole('option', { name: /^1\. / }).click();
+    await expect.poll(() => size.textContent()).toBe('A race is 1,000 words or more (these are 4 words on 1 page).');
+    expect(await page.getByTestId('race_make').isDisabled()).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('make-race-sheet').waitFor({ state: 'detached' });
+
+    // The default range again, with "Recitations can be heard" left on.
+    await page.getByTestId('race_new').click();
+    await expect.poll(() => size.textContent(), { timeout: 15_000 }).toMatch(/^10 pages, \d+ words\.$/);
+    await page.getByTestId('race_make').click();
+    await page.getByTestId('race-screen').waitFor();
+    expect(await page.getByTestId('race_submit_rule').innerText()).toBe('In this race, a recitation counts once you submit it under "Your recitations".');
+    expect(errors).toEqual([]);
+  });
 });

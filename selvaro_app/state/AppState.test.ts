@@ -44,6 +44,16 @@ describe('AppState.load', () => {
     expect(state.language).toBe(expected);
   });
 
+  it('after the stored language is cleared, as a settings reset does, loads the device language again', async () => {
+    const { prefs, state } = stateWith({}, 'en-US');
+    await state.load();
+    await state.toggleLanguage();
+    expect(state.language).toBe(AppLanguage.ar);
+    await prefs.remove('lang');
+    await state.load();
+    expect(state.language).toBe(AppLanguage.en);
+  });
+
   it.each([
     [undefined, AppTheme.black],
     ['white', AppTheme.white],

@@ -145,8 +145,8 @@ export class AppState extends ChangeNotifier {
       return;
     }
     const read = readingEach('Error loading settings: ');
-    // Without a stored language the current one stays, so a reset does not switch the screen's language.
-    if (prefs.has('lang')) this._lang = read(() => this._storedLanguage(prefs), this._deviceLanguage());
+    // Without a stored language (a first launch, or a settings reset) the screen takes the device's language at once.
+    this._lang = read(() => this._storedLanguage(prefs), this._deviceLanguage());
     this.theme = read(() => readTheme(prefs), AppTheme.black);
     this.accent = read(() => readAccent(prefs), AppState.defaultAccent);
     this.blurMode = read(() => prefs.getBool('blurMode') ?? false, false);

@@ -47,3 +47,38 @@ export const TRANSPARENT: Argb = 0x00000000;
 export function contrastOn(color: Argb): Argb {
   return relativeLuminance(color) > 0.18 ? BLACK : WHITE;
 }
+
+/** The WCAG contrast ratio of two opaque colours, from 1 (none) to 21 (black on white). */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** Text at this ratio or above reads at any size. */
+export const LEGIBLE_CONTRAST = 4.5;
+
+/**
+ * The colour as text on `background`, moved toward black on a light
+ * background (toward white on a dark one) only as far as it takes to reach
+ * `ratio`: an accent keeps its hue, and stays as it is where it already reads.
+ */
+export function legibleOn(color: Argb, background: Argb, ratio = LEGIBLE_CONTRAST): Argb {
+  const base = opaque(color);
+  const toward = relativeLuminance(opaque(background)) > 0.18 ? BLACK : WHITE;
+  const mix = (t: number): Argb => {
+    const from = channels(base);
+    const to = channels(toward);
+    const at = (x: number, y: number) => Math.round(x + (y - x) * t);
+    return ((0xff << 24) | (at(from.r, to.r) << 16) | (at(from.g, to.g) << 8) | at(from.b, to.b)) >>> 0;
+  };
+  if (contrastRatio(base, background) >= ratio) return base;
+  // The ratio grows with t, so the least mix that reaches it is found by halving.
+  let low = 0;
+  let high = 1;
+  for (let i = 0; i < 20; i++) {
+    const t = (low + high) / 2;
+    if (contrastRatio(mix(t), background) >= ratio) high = t;
+    else low = t;
+  }
+  return mix(high);
+}

@@ -70,23 +70,45 @@ describe('the sign-in form', () => {
   it.each<[string, string | undefined]>([
     ['sync.example.net', 'https://sync.example.net/'],
     ['http://10.0.0.2:8787', 'http://10.0.0.2:8787/'],
-    ['ftp://sync.example.net', undefined],
-    ['', undefined],
-  ])('with another server typed as "%s"', async (typed, server) => {
-    const { requests, type, submit, error } = form();
+  ])('with another server typed as "%s" sends to %s', async (typed, server) => {
+    const { requests, type, submit } = form();
     fireEvent.change(screen.getByTestId('server-choice'), { target: { value: 'other' } });
     type('server-address', typed);
     type('username', 'amina');
     type('password', 'correct horse');
     await submit();
-    if (server === undefined) {
-      expect(requests).toEqual([]);
-      expect(error()).toBe("Enter the server's address, such as sync.example.org");
-    } else {
-      expect(requests.map((request) => request.server.href)).toEqual([server]);
-    }
+    expect(requests.map((request) => request.server.href)).toEqual([server]);
     // A password sent over plain http to another machine is said to travel in clear.
     expect(screen.queryByTestId('plain-http-warning') !== null).toBe(server?.startsWith('http:') ?? false);
+  });
+
+  it.each<[string, boolean, string]>([
+    ['', false, "Enter the server's address, such as sync.example.org"],
+    ['ftp://sync.example.net', false, 'A server address starts with https:// or http://, not ftp:'],
+    ['not a url', false, '"not a url" is not a server name: write a name such as sync.example.org or an IP address'],
+    ['http://', false, 'The address has no server name, such as sync.example.org'],
+    ['sync.example.net:99999', false, '"99999" is not a port: a port is a number from 1 to 65535, as in sync.example.org:8787'],
+    ['amina:pw@sync.example.net', false, 'A server address holds no username or password: type them in their own fields below'],
+    ['ftp://sync.example.net', true, 'يبدأ عنوان الخادم بـ \u2068https://\u2069 أو \u2068http://\u2069، لا بـ \u2068ftp:\u2069'],
+  ])('says what is wrong with "%s" (Arabic %s) and sends nothing', async (typed, arabic, message) => {
+    const { requests, type, submit, error } = form({ arabic });
+    fireEvent.change(screen.getByTestId('server-choice'), { target: { value: 'other' } });
+    type('server-address', typed);
+    type('username', 'amina');
+    type('password', 'correct horse');
+    await submit();
+    expect(requests).toEqual([]);
+    expect(error()).toBe(message);
+  });
+
+  it('after failing to reach an address typed without a scheme, says it was tried over https', async () => {
+    const { type, submit, error } = form({ fails: new CloudApiException('unreachable', "Couldn't reach the server (Failed to fetch).") });
+    fireEvent.change(screen.getByTestId('server-choice'), { target: { value: 'other' } });
+    type('server-address', '127.0.0.1:36881');
+    type('username', 'amina');
+    type('password', 'correct horse');
+    await submit();
+    expect(error()).toBe("Couldn't reach the server (Failed to fetch). It was tried as https://127.0.0.1:36881. For a server without https, type http://127.0.0.1:36881");
   });
 
   it('shows a server refusal on the form in the app language, keeping what was typed', async () => {

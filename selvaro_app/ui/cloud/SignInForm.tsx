@@ -2,16 +2,14 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { CloudApi } from '../../services/cloud/CloudApi.js';
 import { CloudApiException } from '../../services/cloud/CloudApiException.js';
 import { clearTextWarning, travelsInClear } from '../../services/cloud/clearText.js';
 import { errorText } from '../../services/cloud/errorText.js';
+import { checkServerAddress } from '../../services/cloud/serverAddress.js';
 import type { SignInRequest } from '../../services/cloud/SyncService.js';
 import { css } from '../../state/color.js';
 import type { ThemeColors } from '../../state/ThemeColors.js';
-
-/** The address shown as the example of another server, a host name of the documentation kind. */
-export const EXAMPLE_SERVER = 'sync.example.org';
+import { assumedHttpsHint, EXAMPLE_SERVER, serverAddressProblemText } from './serverAddressTexts.js';
 const DEFAULT_DEVICE_NAME = 'Android';
 // The server keeps a device's name as plain text and refuses control characters (a pasted tab) and broken surrogate pairs.
 const NOT_PLAIN = /[\p{Cc}\p{Cs}]+/gu;
@@ -49,16 +47,17 @@ export function SignInForm({ colors, arabic, defaultServer, signIn, signedOutBy 
     };
   }, []);
 
+  const checked = other ? checkServerAddress(address) : { ok: true as const, url: defaultServer, schemeAssumed: false };
   /** The server a submit would use, as far as the address typed so far gives one. */
-  const shownServer = other ? CloudApi.serverUri(address) : defaultServer;
+  const shownServer = checked.ok ? checked.url : undefined;
 
   const submit = async (create: boolean) => {
     if (busy) return;
-    const server = other ? CloudApi.serverUri(address) : defaultServer;
-    if (server === undefined) {
-      setError(`${t("Enter the server's address, such as ", 'اكتب عنوان الخادم، مثل ')}${EXAMPLE_SERVER}`);
+    if (!checked.ok) {
+      setError(serverAddressProblemText(checked, arabic));
       return;
     }
+    const server = checked.url;
     const name = username.trim();
     if (name === '' || password === '') {
       setError(t('Enter your username and password.', 'اكتب اسم المستخدم وكلمة المرور.'));
@@ -70,7 +69,8 @@ export function SignInForm({ colors, arabic, defaultServer, signIn, signedOutBy 
       await signIn({ create, server, username: name, password, deviceName: deviceNameOf(deviceName) });
     } catch (failure) {
       if (!(failure instanceof CloudApiException)) throw failure;
-      if (shown.current) setError(errorText(failure, arabic));
+      const hint = failure.code === 'unreachable' && checked.schemeAssumed ? ` ${assumedHttpsHint(server, arabic)}` : '';
+      if (shown.current) setError(`${errorText(failure, arabic)}${hint}`);
     } finally {
       if (shown.current) setBusy(false);
     }

@@ -15,7 +15,7 @@ import type { WordTextCorpus } from '../../services/hifz/RepositoryPageWordText.
 import type { ReviewRecordingStore } from '../../services/hifz/reviewRecordings.js';
 import { localizedNumber } from '../../services/mushaf/ArabicService.js';
 import { AppState } from '../../state/AppState.js';
-import { css, withOpacity } from '../../state/color.js';
+import { css, legibleOn, withOpacity } from '../../state/color.js';
 import type { ThemeColors } from '../../state/ThemeColors.js';
 import { useListenable } from '../hooks/useListenable.js';
 import { askForSync } from '../cloud/askForSync.js';
@@ -152,7 +152,9 @@ export function ReviewTrackerScreen(props: ReviewTrackerScreenProps) {
             <ArrowBackRounded />
           </IconButton>
         </Tooltip>
-        <span style={{ flex: 1, fontSize: 18, fontWeight: 700 }}>{props.title ?? t('Hifz review history', 'سجل مراجعة الحفظ')}</span>
+        <span id={REVIEW_TITLE_ID} role="heading" aria-level={1} style={{ flex: 1, fontSize: 18, fontWeight: 700 }}>
+          {props.title ?? t('Hifz review history', 'سجل مراجعة الحفظ')}
+        </span>
         <Tooltip title={t('Settings', 'الإعدادات')}>
           <IconButton aria-label={t('Settings', 'الإعدادات')} data-testid="tracker-settings" onClick={() => setSettingsOpen(true)} sx={{ color: css(colors.accent) }}>
             <TuneRounded />
@@ -269,12 +271,13 @@ function FadeChoice({ log, arabic, colors }: { log: ReviewLog; arabic: boolean; 
     <div>
       <div style={{ display: 'flex', alignItems: 'center', fontSize: 14 }}>
         <span style={{ flex: 1 }}>{arabic ? 'تلاشي المربعات بعد' : 'Squares fade out after'}</span>
-        <span data-testid="fade_days_value" style={{ fontWeight: 600, color: css(colors.accent) }}>
+        <span data-testid="fade_days_value" style={{ fontWeight: 600, color: css(legibleOn(colors.accent, colors.background)) }}>
           {daysText(fadeDays, arabic)}
         </span>
       </div>
       <Slider
         data-testid="fade_days_slider"
+        aria-label={arabic ? 'تلاشي المربعات بعد' : 'Squares fade out after'}
         min={1}
         max={90}
         step={1}
@@ -294,10 +297,13 @@ function FadeChoice({ log, arabic, colors }: { log: ReviewLog; arabic: boolean; 
   );
 }
 
+/** The id of the review screen's title, which names the page it is pushed in. */
+const REVIEW_TITLE_ID = 'review-tracker-title';
+
 /** The review history, pushed over the app and left with its back button. */
 export function ReviewTrackerPage({ open, ...props }: ReviewTrackerScreenProps & { open: boolean }) {
   return (
-    <Dialog fullScreen open={open} onClose={props.onClose}>
+    <Dialog fullScreen open={open} onClose={props.onClose} aria-labelledby={REVIEW_TITLE_ID}>
       {open && <ReviewTrackerScreen {...props} />}
     </Dialog>
   );

@@ -195,7 +195,7 @@ export function TrackerSettingsSheet({ onClose }: { onClose: () => void }) {
           confirm?.resolve(false);
           setConfirm(null);
         }}
-        slotProps={{ paper: { sx: { background: css(colors.surface), color: css(colors.text), borderRadius: '20px', direction: arabic ? 'rtl' : 'ltr' } } }}
+        slotProps={{ paper: { dir: arabic ? 'rtl' : 'ltr', sx: { background: css(colors.surface), color: css(colors.text), borderRadius: '20px' } } }}
       >
         {confirm !== null && (
           <div data-testid="tracker-confirm" style={{ padding: 20, display: 'flex', flexDirection: 'column', gap: 12, fontFamily: 'cairo' }}>

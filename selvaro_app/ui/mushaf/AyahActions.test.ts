@@ -106,17 +106,17 @@ describe('AyahActions', () => {
     const tracker = new FakeTracker({ targetSurah: 2, currentAyah: 1 });
     const teacher = new Halaqa(true);
     TeacherHighlights.install(teacher);
-    expect(AyahActions.markerLabel(2, 7, false)).toBe('Highlight this ayah for everyone');
+    expect(AyahActions.markerLabel(2, 7, false)).toBe('Highlight ayah 7 for everyone');
     await AyahActions.tapAyahMarker(2, 7, tracker, false, () => undefined);
     expect(teacher.contains(2, 7)).toBe(true);
-    expect(AyahActions.markerLabel(2, 7, false)).toBe('Take the highlight off this ayah');
+    expect(AyahActions.markerLabel(2, 7, false)).toBe('Take the highlight off ayah 7');
     expect(platform.events).toContain('haptic selection');
 
     TeacherHighlights.install(new Halaqa(false));
     await AyahActions.tapAyahMarker(2, 7, tracker, false, () => undefined);
     AyahActions.handleWordTap(...wordAt(2, 7, 0), 'w', tracker, () => undefined);
     expect(audioCalls).toEqual([]);
-    expect(AyahActions.markerLabel(2, 7, true)).toBe('إيقاف مؤقت');
+    expect(AyahActions.markerLabel(2, 7, true)).toBe('Pause ayah 7');
   });
 
   it('plays a tapped word of the active ayah unless it has a tajweed doubt', () => {

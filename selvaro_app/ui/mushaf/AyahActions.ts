@@ -29,14 +29,18 @@ export const AyahActions = {
     return !TeacherHighlights.instance.inHalaqa;
   },
 
+  /** What a marker tap does to its ayah, named by the ayah's number, in the app language. */
   markerLabel(surah: number, ayah: number, playing: boolean): string {
     const highlights = TeacherHighlights.instance;
+    const arabic = AppState.instance.isArabic;
+    const number = arabic ? ArabicService.latinToArabicNumbers(ayah) : String(ayah);
     if (highlights.canChange) {
       const on = highlights.contains(surah, ayah);
-      if (AppState.instance.isArabic) return on ? 'إزالة التظليل عن الآية' : 'تظليل الآية للجميع';
-      return on ? 'Take the highlight off this ayah' : 'Highlight this ayah for everyone';
+      if (arabic) return on ? `إزالة التظليل عن الآية ${number}` : `تظليل الآية ${number} للجميع`;
+      return on ? `Take the highlight off ayah ${number}` : `Highlight ayah ${number} for everyone`;
     }
-    return playing ? 'إيقاف مؤقت' : 'تشغيل التلاوة';
+    if (arabic) return playing ? `إيقاف الآية ${number} مؤقتًا` : `تشغيل الآية ${number}`;
+    return playing ? `Pause ayah ${number}` : `Play ayah ${number}`;
   },
 
   toArabicDigits(n: number): string {

@@ -109,7 +109,10 @@ describe('LineWidget', () => {
     tracker.mark(2, 5, 0, 'green');
     const { container } = renderLine(tracker, { isRecording: true });
     const next = container.querySelector<HTMLElement>('[data-testid="word-2-5-1"]')!;
-    expect(next.style.background).not.toBe('');
+    // Found at a glance on a coloured line: a tint of at least a third of the accent, and an accent underline.
+    const alpha = Number(/rgba\(.*,\s*([\d.]+)\)/.exec(next.style.background)?.[1]);
+    expect(alpha).toBeGreaterThanOrEqual(0.3);
+    expect(next.style.boxShadow).toBe(`inset 0 -2px 0 ${css(state.colors.accent)}`);
     expect(container.querySelector<HTMLElement>('[data-testid="word-2-5-0"]')!.style.background).toBe('');
   });
 

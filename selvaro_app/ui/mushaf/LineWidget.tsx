@@ -245,6 +245,14 @@ function LineTapSurface(props: {
       }}
       onPointerUp={onPointerUp}
       onPointerCancel={() => recognizer.current!.cancel()}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        const target = (event.target as Element).closest('[data-tap]');
+        const tap = target && event.currentTarget.contains(target) ? props.taps[Number(target.getAttribute('data-tap'))] : undefined;
+        if (!tap) return;
+        event.preventDefault();
+        tap();
+      }}
     >
       {props.children}
     </div>
@@ -274,8 +282,10 @@ function mainWord(
   const color = coloured
     ? VerseSpanBuilder.resolveWordDisplayColor(appState, word.ayah, colors, controller, word.surah, word.wordIndex)
     : colors.text;
-  const background =
-    word.wordIndex === targetWord ? withOpacity(colors.accent, props.isBlackTheme ? 0.22 : 0.26) : undefined;
+  const target = word.wordIndex === targetWord;
+  // The word being played or to be said next must be found at a glance among coloured words:
+  // a faint tint alone is lost on a busy line, so it also gets an accent underline.
+  const background = target ? withOpacity(colors.accent, props.isBlackTheme ? 0.38 : 0.32) : undefined;
   const tap = addTap(() => {
     if (!controller) return;
     if (active) AyahActions.handleWordTap(word.surah, word.ayah, word.wordIndex, word.layoutText, controller, props.onAyahSelected);
@@ -286,8 +296,12 @@ function mainWord(
       key={`w${word.surah}:${word.ayah}:${word.wordIndex}`}
       data-tap={tap}
       data-testid={`word-${word.surah}-${word.ayah}-${word.wordIndex}`}
-      data-target-word={word.wordIndex === targetWord ? '' : undefined}
-      style={color === colors.text && padding <= 0 && background === undefined ? undefined : { ...wordBox(padding, background), color: css(color) }}
+      data-target-word={target ? '' : undefined}
+      style={
+        color === colors.text && padding <= 0 && background === undefined
+          ? undefined
+          : { ...wordBox(padding, background), color: css(color), boxShadow: target ? `inset 0 -2px 0 ${css(colors.accent)}` : undefined }
+      }
     >
       {text}
     </span>

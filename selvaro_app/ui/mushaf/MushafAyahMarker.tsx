@@ -57,7 +57,15 @@ function MarkerTapArea({ surah, ayah, inert, tapIndex, children }: MarkerProps &
     ? { margin: -MARKER_HIT_MARGIN, padding: MARKER_HIT_MARGIN, display: 'inline-flex', position: 'relative' }
     : { display: 'inline-flex' };
   return (
-    <span role="button" aria-label={AyahActions.markerLabel(surah, ayah, playing)} data-testid={`marker-${surah}-${ayah}`} data-tap={tapIndex} style={hit}>
+    // In the tab order, so that a keyboard reaches each ayah's audio; the line runs the tap on Enter or Space.
+    <span
+      role="button"
+      tabIndex={0}
+      aria-label={AyahActions.markerLabel(surah, ayah, playing)}
+      data-testid={`marker-${surah}-${ayah}`}
+      data-tap={tapIndex}
+      style={hit}
+    >
       {children}
     </span>
   );

@@ -113,11 +113,11 @@ function wantedBands(props: MushafHighlightRowProps, row: HTMLElement, paint: HT
   }
   const bands: Band[] = [];
   for (const [first, last] of ranges) {
-    const rect = ribbonRect(boxes, first, last, row.clientWidth, row.clientHeight);
+    const rect = ribbonRect(boxes, first, last, row.clientWidth);
     if (rect) bands.push({ rect, fill: props.markedColor!, border: props.markedBorderColor });
   }
   if (wantsBand) {
-    const rect = ribbonRect(boxes, props.highlightStartIndex!, props.highlightEndIndex!, row.clientWidth, row.clientHeight);
+    const rect = ribbonRect(boxes, props.highlightStartIndex!, props.highlightEndIndex!, row.clientWidth);
     if (rect) bands.push({ rect, fill: props.highlightColor!, border: props.highlightBorderColor });
   }
   return bands;

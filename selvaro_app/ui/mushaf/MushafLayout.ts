@@ -5,6 +5,8 @@ export class MushafLayout {
   static readonly spreadGap = 16;
   /** 15 line slots of 30 px: a lower page would draw its lines over each other. */
   static readonly minPageHeight = 450;
+  /** The widest page of a view too low for a whole page: wider lines grow the type past reading size. */
+  static readonly lowViewMaxWidth = 640;
 
   private constructor(
     readonly pagesAcross: 1 | 2,
@@ -19,11 +21,12 @@ export class MushafLayout {
       const orZero = (v: number) => (Number.isFinite(v) && v >= 0 ? v : 0);
       return new MushafLayout(1, orZero(width), orZero(height), 0);
     }
-    // Too low for 15 legible lines (a phone held sideways): one page at its least
-    // height, which the view lets scroll, rather than a spread of crushed lines.
+    // Too low for 15 legible lines (a phone held sideways): one page as wide as the
+    // view allows, up to a comfortable measure, at its own proportions, which the view
+    // lets scroll; a page fitted to the height instead is a narrow column of crowded lines.
     if (height < MushafLayout.minPageHeight) {
-      const h = MushafLayout.minPageHeight;
-      return new MushafLayout(1, Math.min(width, MushafLayout.pageAspect * h), h, 0);
+      const w = Math.min(width, MushafLayout.lowViewMaxWidth);
+      return new MushafLayout(1, w, Math.max(MushafLayout.minPageHeight, w / MushafLayout.pageAspect), 0);
     }
     const natural = MushafLayout.pageAspect * height;
     if (width >= 2 * natural + MushafLayout.spreadGap) {

@@ -148,7 +148,9 @@ export function MushafView({ controller, isRecording, calligraphy, fonts: givenF
       </div>
     );
     return scrolls ? (
-      <div data-testid="mushaf-page-scroll" style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+      // A scroller takes touch gestures for itself: without pan-y here, a sideways swipe on the
+      // page would be the browser's (a horizontal pan, or its back gesture), never the pager's.
+      <div data-testid="mushaf-page-scroll" style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'none', touchAction: 'pan-y' }}>
         {row}
       </div>
     ) : (
@@ -171,7 +173,8 @@ export function MushafView({ controller, isRecording, calligraphy, fonts: givenF
       onWheel={onWheel}
       dir="rtl"
       data-testid="mushaf-view"
-      style={{ position: 'absolute', inset: 0, outline: 'none', background: css(colors.background) }}
+      // Swipes on the mushaf turn its pages: none may overscroll into the browser's back or forward gesture.
+      style={{ position: 'absolute', inset: 0, outline: 'none', background: css(colors.background), overscrollBehavior: 'none', touchAction: 'pan-y' }}
       ref={viewRef}
     >
       <WordSheetHost />

@@ -26,6 +26,15 @@ export function surahHeaderName(name: string): string {
   return trimmed.startsWith('سورة') || trimmed.startsWith('سُورَة') ? trimmed : `سُورَةُ ${trimmed}`;
 }
 
+/**
+ * Whether a surah's header carries the basmala: not for at-Tawba, which opens
+ * without it, nor for al-Fatiha, whose basmala is its first ayah and is
+ * written on the page as such.
+ */
+export function headerShowsBasmala(surah: number): boolean {
+  return surah !== 1 && surah !== 9;
+}
+
 export function SurahHeader({
   line,
   width,
@@ -77,7 +86,7 @@ export function SurahHeader({
         >
           {surahHeaderName(line.name)}
         </span>
-        {line.surah !== 9 && (
+        {headerShowsBasmala(line.surah) && (
           <>
             <span style={{ width: 8, flex: 'none' }} />
             <ScaleDown width={Math.max(0, width * 0.55)} height={bandHeight} align="left" style={{ flex: '1 1 0', minWidth: 0 }}>

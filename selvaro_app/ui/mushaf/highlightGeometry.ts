@@ -8,17 +8,26 @@ export interface Box {
 
 export const RIBBON_RADIUS = 6;
 
+/** How far a band reaches past its children: across into the gap, and up and down. */
+const BAND_GROWTH_X = 3;
+const BAND_GROWTH_Y = 2;
+
 /**
  * The band behind children `first`..`last` (both included): their union grown
- * by 3 px across and 2 px up and down, kept inside the row. None when the
- * range holds no child or nothing is left.
+ * by 3 px across and 2 px up and down. Across, it stays inside the row and
+ * reaches no further than halfway to a child outside the range, so that it
+ * never lies under the next ayah's first letter. Up and down it is not cut to
+ * the row: a word's glyphs (a Quran face's marks above and below) may stand
+ * out of the row's line box, and a band cut there would run through them.
+ * None when the range holds no child or nothing is left.
  */
-export function ribbonRect(children: readonly Box[], first: number, last: number, rowWidth: number, rowHeight: number): Box | null {
+export function ribbonRect(children: readonly Box[], first: number, last: number, rowWidth: number): Box | null {
   let left = Infinity;
   let right = -Infinity;
   let top = Infinity;
   let bottom = -Infinity;
-  for (let i = Math.max(0, first); i <= last && i < children.length; i++) {
+  const from = Math.max(0, first);
+  for (let i = from; i <= last && i < children.length; i++) {
     const box = children[i]!;
     left = Math.min(left, box.left);
     right = Math.max(right, box.right);
@@ -26,11 +35,18 @@ export function ribbonRect(children: readonly Box[], first: number, last: number
     bottom = Math.max(bottom, box.bottom);
   }
   if (left === Infinity) return null;
+  let leftLimit = 0;
+  let rightLimit = rowWidth;
+  children.forEach((box, i) => {
+    if (i >= from && i <= last) return;
+    if (box.right <= left) leftLimit = Math.max(leftLimit, (box.right + left) / 2);
+    if (box.left >= right) rightLimit = Math.min(rightLimit, (box.left + right) / 2);
+  });
   const rect = {
-    left: Math.max(0, left - 3),
-    right: Math.min(rowWidth, right + 3),
-    top: Math.max(0, top - 2),
-    bottom: Math.min(rowHeight, bottom + 2),
+    left: Math.max(leftLimit, left - BAND_GROWTH_X),
+    right: Math.min(rightLimit, right + BAND_GROWTH_X),
+    top: top - BAND_GROWTH_Y,
+    bottom: bottom + BAND_GROWTH_Y,
   };
   return rect.left < rect.right && rect.top < rect.bottom ? rect : null;
 }

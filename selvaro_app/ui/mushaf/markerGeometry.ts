@@ -2,9 +2,10 @@ import type { Point } from './MushafTapState.js';
 
 /** The number's type size in a plain marker: smaller as the number grows. */
 export function markerNumberStyle(ayah: number): { fontSize: number; letterSpacing: number } {
-  if (ayah <= 9) return { fontSize: 8.5, letterSpacing: 0 };
-  if (ayah <= 99) return { fontSize: 8, letterSpacing: 0 };
-  return { fontSize: 7.5, letterSpacing: -0.3 };
+  // As large as the 17 px box lets three Arabic-Indic digits stand: smaller digits are not read.
+  if (ayah <= 9) return { fontSize: 11, letterSpacing: 0 };
+  if (ayah <= 99) return { fontSize: 10.5, letterSpacing: 0 };
+  return { fontSize: 9.5, letterSpacing: -0.4 };
 }
 
 export const MARKER_HIT_MARGIN = 8;

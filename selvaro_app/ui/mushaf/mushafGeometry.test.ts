@@ -14,8 +14,9 @@ describe('MushafLayout.fit', () => {
     [Number.POSITIVE_INFINITY, 600, 1, 0, 0],
     [400, 0, 1, 400, 0],
     [-5, Number.NaN, 1, 0, 0],
-    // Too low for 15 lines of 30 px (a phone held sideways): one page of 450 px, scrolled, never a spread.
-    [915, 296, 1, 315, 0],
+    // Too low for 15 lines of 30 px (a phone held sideways): one page as wide as the view up to 640 px, scrolled, never a spread.
+    [915, 296, 1, 640, 0],
+    [500, 400, 1, 500, 0],
     [200, 449, 1, 200, 0],
   ])('%d × %d gives %d across, %d wide, gap %d', (width, height, across, pageWidth, gap) => {
     const layout = MushafLayout.fit(width, height);
@@ -106,16 +107,24 @@ describe('ribbonRect', () => {
     { left: 0, top: 12, right: 60, bottom: 28 },
   ];
 
-  it('unites the range, grows it by 3 and 2 px and keeps it in the row', () => {
-    expect(ribbonRect(boxes, 0, 1, 140, 40)).toEqual({ left: 57, top: 6, right: 140, bottom: 34 });
-    expect(ribbonRect(boxes, 2, 2, 140, 40)).toEqual({ left: 0, top: 10, right: 63, bottom: 30 });
+  it.each([
+    // A neighbour that touches the range keeps the band at its edge, not under its first letter.
+    ['touching neighbours', boxes, 0, 1, { left: 60, top: 6, right: 140, bottom: 34 }],
+    ['touching neighbours', boxes, 2, 2, { left: 0, top: 10, right: 60, bottom: 30 }],
+    // Across a 4 px gap the band takes its half; on the free side its full 3 px, and the row's edge stops it.
+    ['a gap', [{ left: 64, top: 0, right: 100, bottom: 20 }, { left: 0, top: 0, right: 60, bottom: 20 }], 0, 0, { left: 62, top: -2, right: 103, bottom: 22 }],
+    ['the row edge', [{ left: 64, top: 0, right: 139, bottom: 20 }], 0, 0, { left: 61, top: -2, right: 140, bottom: 22 }],
+    // Glyphs standing out of the row's line box keep the band around them.
+    ['glyphs taller than the row', [{ left: 10, top: -6, right: 50, bottom: 44 }], 0, 0, { left: 7, top: -8, right: 53, bottom: 46 }],
+  ])('unites the range and grows it around its words (%s)', (_case, children, first, last, rect) => {
+    expect(ribbonRect(children, first, last, 140)).toEqual(rect);
   });
 
   it.each([
     [1, 0],
     [3, 5],
   ])('draws nothing for the range %d..%d', (first, last) => {
-    expect(ribbonRect(boxes, first, last, 140, 40)).toBeNull();
+    expect(ribbonRect(boxes, first, last, 140)).toBeNull();
   });
 
   it('finds maximal runs and compares ranges by value', () => {
@@ -131,9 +140,9 @@ describe('ribbonRect', () => {
 
 describe('ayah markers', () => {
   it.each([
-    [9, 8.5, 0],
-    [10, 8, 0],
-    [286, 7.5, -0.3],
+    [9, 11, 0],
+    [10, 10.5, 0],
+    [286, 9.5, -0.4],
   ])('ayah %d is written at %d px', (ayah, fontSize, letterSpacing) => {
     expect(markerNumberStyle(ayah)).toEqual({ fontSize, letterSpacing });
   });

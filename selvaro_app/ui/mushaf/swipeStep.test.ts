@@ -13,7 +13,9 @@ describe('swipeStep', () => {
     ['a fast fling across three pages', 3 * WIDTH, 50, 1],
     ['a fast fling back across three pages', -3 * WIDTH, 50, -1],
     ['no movement at all', 0, 0, 0],
-  ])('%s turns one page at most', (_case, dx, elapsedMs, step) => {
-    expect(swipeStep(dx, elapsedMs, WIDTH)).toBe(step);
+    ['a slow drag of 120 px on a wide page', 120, 2_000, 0, 915],
+    ['a slow drag past 120 px on a wide page', 121, 2_000, 1, 915],
+  ])('%s turns one page at most', (_case, dx, elapsedMs, step, width = WIDTH) => {
+    expect(swipeStep(dx, elapsedMs, width)).toBe(step);
   });
 });

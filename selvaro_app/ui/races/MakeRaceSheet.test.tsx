@@ -52,7 +52,7 @@ describe('MakeRaceSheet', () => {
     showFrom(3, 190);
     await settle();
     // The tenth page ends inside an ayah that runs on to the eleventh: 11 pages, 250-odd words.
-    expect(screen.getByTestId('race_size').textContent).toBe('A race is about ten pages or more (these are 11).');
+    expect(screen.getByTestId('race_size').textContent).toMatch(/^A race is 1,000 words or more \(these are \d{3} words on 11 pages\)\.$/);
     expect(makeButton().disabled).toBe(true);
   });
 

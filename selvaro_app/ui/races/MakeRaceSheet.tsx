@@ -18,7 +18,7 @@ import { ayahRangeText, momentText } from '../lessons/lessonText.js';
 import { compareAyahs, DEFAULT_RACE_MS, defaultEnd, defaultRange, lengthAllowed, MIN_RACE_WORDS, RACE_LENGTHS_MS, rangeSize } from './makeRaceModel.js';
 import { MomentPicker, type MomentAsk } from './MomentPicker.js';
 import type { Race, RaceAyah } from './raceServices.js';
-import { durationText, raceErrorText } from './raceTexts.js';
+import { durationText, raceErrorText, raceSizeText } from './raceTexts.js';
 import type { LessonsQuran } from '../lessons/LessonsQuran.js';
 import { raceWiring } from './raceWiring.js';
 
@@ -136,9 +136,7 @@ export function MakeRaceSheet({ quran, onMade }: { quran: LessonsQuran; onMade: 
       <AyahPicker testId="race_to" value={to} surahName={quran.surahName} onChanged={(ayah: RaceAyah) => setTo(ayah)} />
       {size !== null && (
         <div data-testid="race_size" style={{ marginTop: 6, ...(tooShort ? warning : muted) }}>
-          {tooShort
-            ? t(`A race is about ten pages or more (these are ${size.pages}).`, `السباق عشر صفحات أو نحوها على الأقل (هذه ${n(size.pages)}).`)
-            : t(`${size.pages} pages, ${size.words} words.`, `${n(size.pages)} صفحة، ${n(size.words)} كلمة.`)}
+          {raceSizeText(size, arabic)}
         </div>
       )}
       {!inOrder && (

@@ -164,6 +164,15 @@ describe('the race action', () => {
     expect(button.disabled).toBe(!enabled);
   });
 
+  it.each([
+    [true, 'In this race, a recitation counts once you submit it under "Your recitations".'],
+    [false, undefined],
+  ])('beside Recite in a race whose recitations can be heard (%s), says what counts', (shareAudio, rule) => {
+    const on = aRace({ joined: true, shareAudio, startsAt: at(-day), endsAt: at(day) });
+    render(<RaceAction race={on} indexLoaded now={now} arabic={false} colors={appColors()} onRecite={() => undefined} onJoin={() => undefined} />);
+    expect(screen.queryByTestId('race_submit_rule')?.textContent).toBe(rule);
+  });
+
   it('waits for the line index before Recite, and says when an ended race goes away', () => {
     const on = aRace({ joined: true, startsAt: at(-day), endsAt: at(day) });
     render(<RaceAction race={on} indexLoaded={false} now={now} arabic={false} colors={appColors()} onRecite={() => undefined} onJoin={() => undefined} />);

@@ -282,10 +282,24 @@ export function RaceAction({ race, indexLoaded, now, arabic, colors, onRecite, o
     );
   }
   const started = race.startedAt(now);
-  return (
+  const button = (
     <Button data-testid="race_recite" fullWidth variant="contained" startIcon={<MicRounded />} disabled={!started || !indexLoaded} onClick={onRecite} sx={filled}>
       {started ? t('Recite from where you got to', 'اتلُ من حيث وصلت') : raceWhenText(race, now, arabic)}
     </Button>
+  );
+  if (!race.shareAudio) return button;
+  // In a race whose recitations can be heard, progress comes from submitted recordings only:
+  // without this, green words and a race still at 0% read as a fault.
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
+      {button}
+      <div data-testid="race_submit_rule" style={{ fontSize: 13, color: css(colors.textMuted) }}>
+        {t(
+          'In this race, a recitation counts once you submit it under "Your recitations".',
+          'في هذا السباق تُحسب التلاوة حين ترسلها من «تلاواتك».',
+        )}
+      </div>
+    </div>
   );
 }
 

@@ -1,12 +1,13 @@
 import type { Milliseconds } from 'tarvilo';
 import type { CloudApiException } from '../../services/cloud/CloudApiException.js';
 import { errorText } from '../../services/cloud/errorText.js';
-import { localizedNumber } from '../../services/mushaf/ArabicService.js';
+import { arabicCount, DAYS, HOURS, MINUTES, PAGES, WORDS } from '../../services/mushaf/arabicCount.js';
+import { MIN_RACE_WORDS } from './makeRaceModel.js';
 import { dayText, momentText } from '../lessons/lessonText.js';
 import type { Race } from './raceServices.js';
 
 const ARABIC_ERRORS: Readonly<Record<string, string>> = {
-  too_short: 'السباق عشر صفحات أو نحوها على الأقل.',
+  too_short: 'السباق ألف كلمة على الأقل.',
   bad_time: 'يبدأ السباق من الآن إلى ٩٠ يومًا، ويدوم من ١٠ دقائق إلى ٩٠ يومًا.',
   bad_title: 'اختر للسباق اسمًا من حرف إلى ٦٠ حرفًا.',
   bad_range: 'هذه ليست آيات بالترتيب.',
@@ -36,16 +37,13 @@ const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
 
 /** A length in its largest whole unit, rounded toward zero; anything under a minute reads one minute. */
-export function durationText(d: Milliseconds, arabic: boolean): string {
-  const n = (value: number) => localizedNumber(value, arabic);
+export function durationText(d: Milliseconds, arabic: boolean, { governed = false }: { governed?: boolean } = {}): string {
   const days = Math.trunc(d / DAY_MS);
-  if (days > 1) return arabic ? `${n(days)} أيام` : `${days} days`;
-  if (days === 1) return arabic ? 'يوم' : '1 day';
+  if (days >= 1) return arabic ? arabicCount(days, DAYS, { governed }) : days === 1 ? '1 day' : `${days} days`;
   const hours = Math.trunc(d / HOUR_MS);
-  if (hours > 1) return arabic ? `${n(hours)} ساعات` : `${hours} hours`;
-  if (hours === 1) return arabic ? 'ساعة' : '1 hour';
+  if (hours >= 1) return arabic ? arabicCount(hours, HOURS, { governed }) : hours === 1 ? '1 hour' : `${hours} hours`;
   const minutes = Math.max(1, Math.trunc(d / MINUTE_MS));
-  if (arabic) return `${n(minutes)} دقيقة`;
+  if (arabic) return arabicCount(minutes, MINUTES, { governed });
   return minutes === 1 ? '1 minute' : `${minutes} minutes`;
 }
 
@@ -58,7 +56,24 @@ const between = (later: Date, earlier: Date) => (later.getTime() - earlier.getTi
 
 /** Where the race stands at `now`: how long until it starts or ends, or the day it ended. */
 export function raceWhenText(race: Race, now: Date, arabic: boolean): string {
-  if (now < race.startsAt) return (arabic ? 'يبدأ بعد ' : 'Starts in ') + durationText(between(race.startsAt, now), arabic);
-  if (now < race.endsAt) return (arabic ? 'ينتهي بعد ' : 'Ends in ') + durationText(between(race.endsAt, now), arabic);
+  if (now < race.startsAt) return (arabic ? 'يبدأ بعد ' : 'Starts in ') + durationText(between(race.startsAt, now), arabic, { governed: true });
+  if (now < race.endsAt) return (arabic ? 'ينتهي بعد ' : 'Ends in ') + durationText(between(race.endsAt, now), arabic, { governed: true });
   return (arabic ? 'انتهى ' : 'Ended ') + dayText(race.endsAt, arabic);
+}
+
+/**
+ * The make-race sheet's line on the chosen range: its pages and words, or,
+ * when it is under the words a race needs, that rule with what the range has,
+ * so the user sees why Make is off and how far the range falls short.
+ */
+export function raceSizeText(size: { pages: number; words: number }, arabic: boolean): string {
+  const tooShort = size.words < MIN_RACE_WORDS;
+  if (!arabic) {
+    const pages = size.pages === 1 ? '1 page' : `${size.pages} pages`;
+    const words = size.words === 1 ? '1 word' : `${size.words} words`;
+    return tooShort ? `A race is ${MIN_RACE_WORDS.toLocaleString('en-US')} words or more (these are ${words} on ${pages}).` : `${pages}, ${words}.`;
+  }
+  const pages = arabicCount(size.pages, PAGES);
+  const words = arabicCount(size.words, WORDS);
+  return tooShort ? `السباق ألف كلمة على الأقل (هنا ${words} في ${pages}).` : `${pages}، ${words}.`;
 }

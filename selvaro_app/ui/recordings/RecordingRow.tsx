@@ -11,6 +11,7 @@ import { css } from '../../state/color.js';
 import type { ThemeColors } from '../../state/ThemeColors.js';
 import { RecordingPlaceIcon } from './RecordingPlaceIcon.js';
 import { recordingTitle, recordingWhenText } from './recordingTexts.js';
+import { detailsLine } from '../sheets/detailsLine.js';
 
 const RED = '#E24B4A';
 
@@ -64,7 +65,7 @@ export function RecordingRow(props: RecordingRowProps) {
       )}
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 6, fontWeight: 600 }}>
-          {`${recordingTitle(log, arabic)} · ${recordingWhenText(log.started, arabic)}`}
+          {detailsLine([recordingTitle(log, arabic), recordingWhenText(log.started, arabic)], arabic)}
           <RecordingPlaceIcon place={place} cloudFull={props.cloudFull} colors={colors} arabic={arabic} />
         </div>
         <div style={{ color: muted, fontSize: 12 }}>{props.details}</div>

@@ -1,11 +1,12 @@
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useState } from 'react';
-import { localizedNumber } from '../../services/mushaf/ArabicService.js';
+import { arabicCount, RECORDINGS } from '../../services/mushaf/arabicCount.js';
 import { RecordingStores } from '../../services/recordings/sharedRecordingStore.js';
 import { AppState } from '../../state/AppState.js';
 import { css } from '../../state/color.js';
 import { formatBytes } from '../downloads/formatBytes.js';
+import { detailsLine } from '../sheets/detailsLine.js';
 import type { AyahWordText } from './RecordingScreen.js';
 import { showRecordingsSheet } from './recordingsSheetRequest.js';
 
@@ -41,7 +42,7 @@ export function RecordingsCard({ surahName, wordText = NO_WORDS, onCounted }: { 
           ? 'لا توجد تسجيلات'
           : 'No recordings'
         : arabic
-          ? `${localizedNumber(count.count, true)} تسجيل · نحو ${formatBytes(count.bytes, true)}`
+          ? detailsLine([arabicCount(count.count, RECORDINGS), `نحو ${formatBytes(count.bytes, true)}`], true)
           : `${count.count} recording${count.count === 1 ? '' : 's'} · about ${formatBytes(count.bytes, false)}`;
   return (
     <ButtonBase

@@ -26,6 +26,8 @@ import { megabytes } from '../cloud/syncTexts.js';
 import { RecordingPlace } from '../../services/cloud/RecordingPlace.js';
 import { SyncService } from '../../services/cloud/SyncService.js';
 import { localizedNumber } from '../../services/mushaf/ArabicService.js';
+import { daysText } from '../../services/hifz/daysText.js';
+import { detailsLine } from '../sheets/detailsLine.js';
 import { RecordingFile } from '../../services/recordings/files/RecordingFile.js';
 import { RecordingAudio, RecordingFilter, RECORDING_FILTERS } from '../../services/recordings/recordingKinds.js';
 import type { RecordingLog } from '../../services/recordings/RecordingLog.js';
@@ -34,7 +36,7 @@ import { deleteOldRecordings } from '../../services/recordings/RecordingStore.js
 import { importRecording } from '../../services/recordings/recordingTransfer.js';
 import { RecordingStores } from '../../services/recordings/sharedRecordingStore.js';
 import { AppState } from '../../state/AppState.js';
-import { css } from '../../state/color.js';
+import { css, legibleOn } from '../../state/color.js';
 import { reviewLogOf } from '../hifz/deviceReviewRecordings.js';
 import { REVIEW_DIALOG_Z } from '../hifz/layers.js';
 import { ReviewMarking } from '../hifz/ReviewMarking.js';
@@ -302,8 +304,10 @@ export function RecordingsSheet({ surahName, wordText, cloud = existingCloudReco
   };
 
   const dayLabel = (days: number) =>
-    days === 0 ? t('Always', 'دائماً') : days === 365 ? t('1 year', 'سنة') : arabic ? `${localizedNumber(days, true)} يوماً` : `${days} days`;
+    days === 0 ? t('Always', 'دائماً') : days === 365 ? t('1 year', 'سنة') : daysText(days, arabic);
   const muted = css(colors.textMuted);
+  // The accent as button text: on the light theme's white it is darkened until it reads.
+  const accentText = css(legibleOn(colors.accent, colors.surface));
 
   return (
     <SheetFrame colors={colors} testId="recordings-sheet">
@@ -357,16 +361,16 @@ export function RecordingsSheet({ surahName, wordText, cloud = existingCloudReco
           </Tooltip>
           <span style={{ flex: 1 }}>{arabic ? `المحدَّد: ${localizedNumber(chosen.length, true)}` : `${chosen.length} selected`}</span>
           {chosen.length < shown.length && (
-            <Button onClick={() => setSelection(new Set(shown.map((l) => l.id)))} sx={{ color: css(colors.accent) }}>
+            <Button onClick={() => setSelection(new Set(shown.map((l) => l.id)))} sx={{ color: accentText }}>
               {t('Select all', 'تحديد الكل')}
             </Button>
           )}
           {signedIn && (
             <>
-              <Button data-testid="upload-chosen" disabled={uploadable === 0} onClick={() => void uploadChosen()} startIcon={<FileUploadRounded />} sx={{ color: css(colors.accent) }}>
+              <Button data-testid="upload-chosen" disabled={uploadable === 0} onClick={() => void uploadChosen()} startIcon={<FileUploadRounded />} sx={{ color: accentText }}>
                 {`${t('Upload (', 'رفع (')}${localizedNumber(uploadable, arabic)})`}
               </Button>
-              <Button data-testid="download-chosen" disabled={downloadable === 0} onClick={() => void downloadChosen()} startIcon={<FileDownloadRounded />} sx={{ color: css(colors.accent) }}>
+              <Button data-testid="download-chosen" disabled={downloadable === 0} onClick={() => void downloadChosen()} startIcon={<FileDownloadRounded />} sx={{ color: accentText }}>
                 {`${t('Download (', 'تنزيل (')}${localizedNumber(downloadable, arabic)})`}
               </Button>
             </>
@@ -396,12 +400,12 @@ export function RecordingsSheet({ surahName, wordText, cloud = existingCloudReco
               megabytes(cloud?.sizeOf(log) ?? estimatedBytes(log), arabic),
               outcomeText(log, arabic),
               ...(log.damaged ? [t('some audio was lost', 'فُقد جزء من الصوت')] : []),
-            ].join(' · ');
+            ];
             return (
               <RecordingRow
                 key={log.id}
                 log={log}
-                details={details}
+                details={detailsLine(details, arabic)}
                 place={placeOf(log.id)}
                 cloudFull={cloud?.spaceError !== undefined}
                 progress={cloud?.progressOf(log.id)}
@@ -428,7 +432,7 @@ export function RecordingsSheet({ surahName, wordText, cloud = existingCloudReco
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 12 }}>
         {selection === null && shown.length > 0 && (
           <>
-            <Button startIcon={<ChecklistRounded />} onClick={() => setSelection(new Set())} sx={{ color: css(colors.accent) }}>
+            <Button startIcon={<ChecklistRounded />} onClick={() => setSelection(new Set())} sx={{ color: accentText }}>
               {t('Select', 'تحديد')}
             </Button>
             <Button data-testid="delete-all" onClick={askDeleteAll} sx={{ color: RED }}>
@@ -436,7 +440,7 @@ export function RecordingsSheet({ surahName, wordText, cloud = existingCloudReco
             </Button>
           </>
         )}
-        <Button data-testid="import-recording" startIcon={<FileUploadRounded />} onClick={() => picker.current?.click()} sx={{ color: css(colors.accent) }}>
+        <Button data-testid="import-recording" startIcon={<FileUploadRounded />} onClick={() => picker.current?.click()} sx={{ color: accentText }}>
           {t('Import a recording', 'استيراد تسجيل')}
         </Button>
         <input

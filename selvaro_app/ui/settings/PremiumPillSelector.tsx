@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { platform } from '../../services/platform/Platform.js';
 import { AppState } from '../../state/AppState.js';
-import { css, withOpacity } from '../../state/color.js';
+import { css, legibleOn, withOpacity } from '../../state/color.js';
 import type { ThemeColors } from '../../state/ThemeColors.js';
 
 export interface PremiumPillSelectorProps {
@@ -80,7 +80,8 @@ export function PremiumPillSelector({ labels, selectedIndex, colors, onChanged, 
                 fontFamily: 'cairo',
                 fontSize: 13,
                 fontWeight: selected ? 700 : 500,
-                color: css(selected ? colors.accent : colors.textMuted),
+                // On the light theme's white pill the accent itself is too pale to read.
+                color: css(selected ? legibleOn(colors.accent, colors.surface) : legibleOn(colors.textMuted, colors.surfaceHigh)),
                 transition: 'color 200ms',
                 whiteSpace: 'nowrap',
               }}

@@ -8,7 +8,11 @@ import { css, withOpacity } from '../../state/color.js';
 import type { ThemeColors } from '../../state/ThemeColors.js';
 import { SettingTile } from './SettingTile.js';
 
-/** The rounded card that groups settings rows. */
+/**
+ * The rounded card that groups settings rows. It keeps its full height in a
+ * sheet's column: clipped to its rounded corners, a card allowed to shrink
+ * would hide its own rows where the sheet should scroll instead.
+ */
 export function SettingsCard({ children, shadow = true }: { children: ReactNode; shadow?: boolean }) {
   const state = AppState.instance;
   const colors = state.colors;
@@ -21,6 +25,7 @@ export function SettingsCard({ children, shadow = true }: { children: ReactNode;
         border: `1px solid ${css(withOpacity(colors.outline, 0.5))}`,
         boxShadow: shadow ? `0 2px 10px rgba(0, 0, 0, ${black ? 0.2 : 0.03})` : undefined,
         overflow: 'hidden',
+        flexShrink: 0,
       }}
     >
       <div style={{ display: 'flex', flexDirection: 'column', background: 'transparent' }}>{children}</div>

@@ -110,7 +110,7 @@ export function SettingsDialog({ controller, onClose, featureCards, onOpenAutoCo
       <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 10 }}>
         <span aria-hidden style={{ width: 40, height: 4, borderRadius: 2, background: css(colors.outline) }} />
       </div>
-      <div dir="rtl" style={{ textAlign: 'center', color: css(withOpacity(colors.accent, 0.75)), fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'clip' }}>
+      <div dir="rtl" style={{ textAlign: 'center', color: css(withOpacity(colors.accent, 0.75)), fontSize: 14, lineHeight: 1.8, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'clip', flexShrink: 0 }}>
         بفضل الله وبرحمته ربنا تقبل منا إنك أنت السميع العليم
       </div>
       <SettingsCard>
@@ -148,7 +148,7 @@ export function SettingsDialog({ controller, onClose, featureCards, onOpenAutoCo
       <ButtonBase
         data-testid="settings-reset"
         onClick={() => void reset()}
-        sx={{ alignSelf: 'center', gap: '6px', padding: '6px 10px', borderRadius: '12px', color: css(colors.textMuted), fontSize: 13, fontFamily: 'cairo' }}
+        sx={{ alignSelf: 'center', flexShrink: 0, gap: '6px', padding: '6px 10px', borderRadius: '12px', color: css(colors.textMuted), fontSize: 13, fontFamily: 'cairo' }}
       >
         <RefreshRounded sx={{ fontSize: 16 }} />
         {t('Reset to Default Settings', 'إعادة ضبط الإعدادات الافتراضية')}
@@ -169,7 +169,7 @@ export function SettingsDialog({ controller, onClose, featureCards, onOpenAutoCo
 /** The settings sheet as a modal bottom sheet over the mushaf. */
 export function SettingsDialogModal({ open, ...props }: SettingsDialogProps & { open: boolean }) {
   return (
-    <ModalSheet open={open} onClose={props.onClose}>
+    <ModalSheet open={open} onClose={props.onClose} label={AppState.instance.isArabic ? 'الإعدادات' : 'Settings'}>
       <SettingsDialog {...props} />
     </ModalSheet>
   );

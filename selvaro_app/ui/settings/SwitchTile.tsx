@@ -34,16 +34,18 @@ export function SwitchTile({ icon, title, explanation, value, colors, onChanged,
         title={title}
         colors={colors}
         trailing={
-          <Switch
-            checked={value}
-            tabIndex={-1}
-            slotProps={{ input: { 'aria-hidden': true } }}
-            sx={{
-              pointerEvents: 'none',
-              '& .MuiSwitch-switchBase.Mui-checked': { color: '#fff' },
-              '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: css(colors.accent), opacity: 1 },
-            }}
-          />
+          // Only a picture of the row's state: inert, so that no control sits inside the row's own.
+          <span inert style={{ display: 'inline-flex' }}>
+            <Switch
+              checked={value}
+              tabIndex={-1}
+              sx={{
+                pointerEvents: 'none',
+                '& .MuiSwitch-switchBase.Mui-checked': { color: '#fff' },
+                '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: css(colors.accent), opacity: 1 },
+              }}
+            />
+          </span>
         }
         bottom={<div style={{ marginInlineStart: 52, marginTop: -8, fontSize: 12.5, lineHeight: 1.4, color: css(colors.textMuted) }}>{explanation}</div>}
       />

@@ -3,9 +3,10 @@ import RemoveCircleOutlineRounded from '@mui/icons-material/RemoveCircleOutlineR
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import Tooltip from '@mui/material/Tooltip';
-import type { ReactElement, ReactNode } from 'react';
+import { useContext, type ReactElement, type ReactNode } from 'react';
 import { css, withOpacity } from '../../state/color.js';
 import type { ThemeColors } from '../../state/ThemeColors.js';
+import { SheetTitleId } from './sheetTitleId.js';
 
 /** A bottom sheet's body: at most 90 % of the screen high, a drag handle, and a column that scrolls. */
 export function SheetFrame({ colors, children, testId }: { colors: ThemeColors; children: ReactNode; testId?: string }) {
@@ -32,11 +33,17 @@ export function SheetFrame({ colors, children, testId }: { colors: ThemeColors; 
   );
 }
 
+/** A sheet's title: its heading, and the name a screen reader gives the sheet it is in. */
 export function SheetTitle({ icon, title, colors }: { icon: ReactElement<{ sx?: object }>; title: string; colors: ThemeColors }) {
+  const id = useContext(SheetTitleId);
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-      <span style={{ display: 'flex', color: css(colors.accent) }}>{icon}</span>
-      <span style={{ flex: 1, color: css(colors.text), fontSize: 18, fontWeight: 700 }}>{title}</span>
+      <span aria-hidden style={{ display: 'flex', color: css(colors.accent) }}>
+        {icon}
+      </span>
+      <span id={id} role="heading" aria-level={2} style={{ flex: 1, color: css(colors.text), fontSize: 18, fontWeight: 700 }}>
+        {title}
+      </span>
     </div>
   );
 }

@@ -8,7 +8,8 @@ import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { platform } from '../../services/platform/Platform.js';
 import type { AppBannerInfo, BannerIcon } from '../../state/AppBannerInfo.js';
 import { AppState } from '../../state/AppState.js';
 import { AppTheme } from '../../state/appEnums.js';
@@ -35,6 +36,27 @@ const ELASTIC_OUT = `linear(${Array.from({ length: 41 }, (_, i) => {
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 /** The hidden banner's move; after it the banner is removed. */
 const FADE_MS = 300;
+/**
+ * The widest bottom bar, with room around it. A window this much wider than
+ * a banner on each side of the bar shows the banner beside the bar, where no
+ * page reaches, instead of over a full page's last line.
+ */
+const BAR_ROOM = 464;
+const BANNER_MAX_WIDTH = 460;
+const MIN_SIDE_BANNER = 260;
+
+/** Where the banner stands: above the bar on a narrow screen, beside it, at the start side, on a wide one. */
+function bannerPlace(viewWidth: number, visible: boolean): CSSProperties {
+  const side = (viewWidth - BAR_ROOM) / 2 - 16;
+  if (side >= MIN_SIDE_BANNER) {
+    return {
+      bottom: `calc(env(safe-area-inset-bottom, 0px) + ${visible ? 20 : 4}px)`,
+      insetInlineStart: 16,
+      width: Math.min(BANNER_MAX_WIDTH, side),
+    };
+  }
+  return { bottom: `calc(env(safe-area-inset-bottom, 0px) + ${visible ? 84 : 16}px)`, left: 16, right: 16, margin: '0 auto', maxWidth: BANNER_MAX_WIDTH };
+}
 
 /**
  * The main screen's banner, above the bottom bar; a tap dismisses it. A
@@ -56,6 +78,8 @@ export function AppBannerView() {
   });
   // Once faded out, the dropped banner leaves the page.
   const [, setFaded] = useState(0);
+  const [viewWidth, setViewWidth] = useState(() => document.documentElement.clientWidth);
+  useLayoutEffect(() => platform().observeSize(document.documentElement, (width) => setViewWidth(width)), []);
   useEffect(() => {
     if (shown || last.current === null) return;
     const timer = setTimeout(() => {
@@ -83,12 +107,7 @@ export function AppBannerView() {
       dir={state.isArabic ? 'rtl' : 'ltr'}
       style={{
         position: 'absolute',
-        // Above the bottom bar, clear of the page's first lines.
-        bottom: `calc(env(safe-area-inset-bottom, 0px) + ${visible ? 84 : 16}px)`,
-        left: 16,
-        right: 16,
-        margin: '0 auto',
-        maxWidth: 460,
+        ...bannerPlace(viewWidth, visible),
         boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'center',

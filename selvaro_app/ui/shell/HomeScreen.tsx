@@ -73,7 +73,7 @@ export function HomeScreen({ tracker, corpus }: HomeScreenProps) {
   // app's mode and banner, which the settings sheet does on its own.
   const settingsController: SettingsController = { repository: tracker?.repository ?? corpus, setTajweedMode: () => undefined };
 
-  const drawerPaper = { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, background: css(colors.surface), overflow: 'hidden' } };
+  const drawerPaper = { 'aria-label': ar ? 'السور' : 'Surahs', sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, background: css(colors.surface), overflow: 'hidden' } };
   return (
     <div onKeyDown={onKeyDown} style={{ position: 'fixed', inset: 0, background: css(colors.background), fontFamily: 'cairo' }}>
       <MushafView controller={tracker} isRecording={false} calligraphy={state.showsCalligraphy} modelRef={viewModel} />

@@ -210,10 +210,10 @@ export function TrackingScreen(props: TrackingScreenProps) {
     if (event.key === 'ArrowLeft') viewModel.current?.nextPage();
     else if (event.key === 'ArrowRight') viewModel.current?.prevPage();
   };
-  const drawerPaper = { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, background: css(colors.surface), overflow: 'hidden', maxHeight: '100%' } };
+  const drawerPaper = { 'aria-label': arabic ? 'السور' : 'Surahs', sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, background: css(colors.surface), overflow: 'hidden', maxHeight: '100%' } };
 
   return (
-    <div
+    <main
       data-testid="tracking-screen"
       dir={arabic ? 'rtl' : 'ltr'}
       onKeyDown={onKeyDown}
@@ -339,6 +339,6 @@ export function TrackingScreen(props: TrackingScreenProps) {
           onCancel={props.onDismissVoiceSearchOffer}
         />
       )}
-    </div>
+    </main>
   );
 }
