@@ -1,6 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { PGlite, types, type Transaction } from '@electric-sql/pglite';
 import { fileSystemError } from './fileSystemError.js';
+import { ANALYZE_GROWN_TABLES, COMMITS_PER_STATISTICS_CHECK } from './pgliteStatistics.js';
 import type { SqlDatabase, SqlExecutor, SqlValue } from './SqlDatabase.js';
 
 // bigint columns hold counters, sizes and times in milliseconds, all far below 2^53.
@@ -13,6 +14,8 @@ const parsers = { [types.INT8]: (value: string) => Number(value) };
  */
 export class PgliteDatabase implements SqlDatabase {
   readonly engine = 'pglite';
+
+  private _commits = 0;
 
   private constructor(private readonly _db: PGlite) {}
 
@@ -31,8 +34,13 @@ export class PgliteDatabase implements SqlDatabase {
     await readable(this._db.exec(sql));
   }
 
-  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return readable(this._db.transaction((tx) => work(new PgliteTransaction(tx))));
+  async transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    const result = await readable(this._db.transaction((tx) => work(new PgliteTransaction(tx))));
+    if (++this._commits % COMMITS_PER_STATISTICS_CHECK === 0) {
+      // Queued now, ahead of the caller's next statement; statistics are an aid, so a failure only waits for the next check.
+      this._db.exec(ANALYZE_GROWN_TABLES).catch(() => undefined);
+    }
+    return result;
   }
 
   async close(): Promise<void> {
