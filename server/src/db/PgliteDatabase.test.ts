@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SyncStore } from '../store/SyncStore.js';
 import { migrate } from './migrate.js';
 import { PgliteDatabase } from './PgliteDatabase.js';
-import { COMMITS_PER_STATISTICS_CHECK } from './pgliteStatistics.js';
+import { STATEMENTS_PER_STATISTICS_CHECK } from './pgliteStatistics.js';
 
 let db: PgliteDatabase | undefined;
 afterEach(async () => db?.close());
@@ -13,19 +13,20 @@ describe('the embedded database', () => {
     await migrate(db);
     const [account] = await db.query<{ id: number }>(`INSERT INTO accounts (username, password_hash, created_at) VALUES ('a', 'x', 0) RETURNING id`);
     const store = new SyncStore(db);
-    const perCommit = 150;
-    for (let commit = 0; commit < 2 * COMMITS_PER_STATISTICS_CHECK; commit++) {
-      const changes = Array.from({ length: perCommit }, (_, n) => ({
+    const perExchange = 100;
+    // Each exchange is two statements: the checks come after about half and all of them.
+    for (let exchange = 0; exchange < STATEMENTS_PER_STATISTICS_CHECK; exchange++) {
+      const changes = Array.from({ length: perExchange }, (_, n) => ({
         collection: 'hifz.review2',
-        id: `r${commit * perCommit + n}`,
+        id: `r${exchange * perExchange + n}`,
         deleted: false,
         body: `{"page":${n},"note":"مراجعة"}`,
       }));
       await store.exchange(account!.id, null, 0, changes, 0, { maxChanges: 0, maxBodyChars: 0 });
     }
     const [stats] = await db.query<{ reltuples: number }>(`SELECT reltuples FROM pg_class WHERE relname = 'sync_records'`);
-    // The last check saw all but the rows of the commit after it.
-    expect(stats!.reltuples).toBeGreaterThanOrEqual((2 * COMMITS_PER_STATISTICS_CHECK - 2) * perCommit);
+    // The last check saw all but the last few exchanges (the opening statements count too).
+    expect(stats!.reltuples).toBeGreaterThanOrEqual((STATEMENTS_PER_STATISTICS_CHECK - 3) * perExchange);
     const plan = await db.query<{ 'QUERY PLAN': string }>(
       `EXPLAIN SELECT seq FROM sync_records WHERE account_id = $1 AND seq > $2 ORDER BY seq LIMIT 501`,
       [account!.id, 1_000],

@@ -4,11 +4,11 @@
  * planner takes a table that grew from empty for a few rows, and a page of
  * an account's changes is read by fetching every row after the cursor and
  * sorting them: each page costs the rest of the account, and a pull grows
- * with the square of its records. So every so many commits, the tables that
+ * with the square of its records. So every so many statements, the tables that
  * grew by a tenth since they were last analysed (and hold more than a few
  * pages) are analysed again.
  */
-export const COMMITS_PER_STATISTICS_CHECK = 64;
+export const STATEMENTS_PER_STATISTICS_CHECK = 200;
 
 /** One statement, so that it runs as one piece among the database's queued statements. */
 export const ANALYZE_GROWN_TABLES = `DO $$
