@@ -41,21 +41,38 @@ const UPSERT_RECORDS = `INSERT INTO sync_records (account_id, collection, record
 
 /**
  * The same records at $8 positions after the account's head, moving the head
- * by $9 changes, all in one statement: updating the account's row first
- * locks it (waiting for any other writer of the account to commit) and gives
- * the head as it is then. Gives the head before and after.
+ * by $9 changes, and the page after $10 of what was there before, all in one
+ * statement. Updating the account's row first locks it (waiting for any other
+ * writer of the account to commit) and gives the head as it is then. The
+ * page is read in the statement's snapshot, which a writer that committed
+ * while this one waited for the lock is missing from: the head in the
+ * snapshot ("seen") then differs from the locked one, and the page is left
+ * out ("whole" false) to be read afresh. The same goes for a floor raised
+ * meanwhile. The snapshot still holds the records' earlier states, so the
+ * keys written here are left out of the page, as the client has them.
  */
-const WRITE_ALONE = `WITH moved AS (
+const WRITE_AND_PAGE = `WITH moved AS (
     UPDATE accounts SET sync_head = sync_head + $9 WHERE id = $1
-    RETURNING sync_head - $9 AS before, sync_head AS head
+    RETURNING sync_head - $9 AS before, sync_head AS head, sync_floor AS floor
   ), written AS (
     -- Runs to completion although nothing reads it, as every writing part of a statement does.
     INSERT INTO sync_records (account_id, collection, record_id, body, deleted, seq, device_id, updated_at)
     SELECT $1, c, r, b, d, moved.before + s, $2, $3
     FROM moved, unnest($4::text[], $5::text[], $6::text[], $7::boolean[], $8::bigint[]) AS t(c, r, b, d, s)
     ${UPSERT_ON_CONFLICT}
+  ), seen AS (
+    SELECT sync_head, sync_floor FROM accounts WHERE id = $1
   )
-  SELECT before, head FROM moved`;
+  SELECT moved.before, moved.head, seen.sync_head = moved.before AND seen.sync_floor = moved.floor AS whole,
+         r.collection, r.record_id, r.body, r.deleted, r.seq
+  FROM moved CROSS JOIN seen LEFT JOIN LATERAL (${sizedPage(
+    `SELECT collection, record_id, body, deleted, seq FROM sync_records
+     WHERE account_id = $1 AND seq <= moved.before
+       AND seq > CASE WHEN $10 > moved.before OR $10 < moved.floor THEN 0 ELSE $10 END
+       AND NOT EXISTS (SELECT 1 FROM unnest($4::text[], $5::text[]) AS w(c, r) WHERE w.c = collection AND w.r = record_id)
+     ORDER BY seq LIMIT $11`,
+    '$12',
+  )}) r ON seen.sync_head = moved.before AND seen.sync_floor = moved.floor`;
 
 interface ChangeRow {
   collection: string;
@@ -115,16 +132,20 @@ export class SyncStore {
     }
     const entries = latestOf(changes);
     if (slicesOf(entries, WRITE_SLICE_CHARS).length === 1) {
-      // One statement stores the changes: it takes the account's row lock and its
-      // next positions, and commits on its own. The page after it is read by a
-      // statement of its own, which sees every change below the positions taken,
-      // since each of them committed before the lock could be had.
-      const [written] = await this._db.query<{ before: number; head: number }>(WRITE_ALONE, [
+      // One statement stores the changes and commits on its own (see WRITE_AND_PAGE).
+      const rows = await this._db.query<{ before: number; head: number; whole: boolean } & Nullable<ChangeRow>>(WRITE_AND_PAGE, [
         ...recordArrays(accountId, deviceId, now, entries, 0),
         changes.length,
+        since,
+        limits.maxChanges + 1,
+        limits.maxBodyChars,
       ]);
-      if (written === undefined) throw new Error(`No account ${accountId}`);
-      return this._page(accountId, since, written.before, written.head, limits);
+      const [first] = rows;
+      if (first === undefined) throw new Error(`No account ${accountId}`);
+      if (first.whole) return pageOf(rows.filter((row): row is typeof row & ChangeRow => row.seq !== null), first.head, limits);
+      // Another writer came between: every change below the positions taken has
+      // committed by now, so a statement of its own sees them all.
+      return this._page(accountId, since, first.before, first.head, limits);
     }
     return this._db.transaction(async (tx) => {
       // The account's row stays locked to the end, so no deletion is dropped under this read.
