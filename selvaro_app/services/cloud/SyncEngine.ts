@@ -19,6 +19,8 @@ export type SyncApi = Pick<CloudApi, 'sync'>;
 export const PULL_BATCH_FLOOR = 2_000;
 
 const encoder = new TextEncoder();
+// The UTF-8 of the text being hashed, reused from one record to the next (hashing never yields).
+let utf8 = new Uint8Array(4_096);
 
 /** A change this device sends, with the hash of its body as it goes. */
 interface Outgoing {
@@ -56,7 +58,11 @@ export class SyncEngine {
 
   /** 16 lower-case hex digits of the SHA-256 of the value's compact JSON text. */
   static hashOf(value: unknown): string {
-    return sha256HexSync(encoder.encode(JSON.stringify(value) ?? 'null')).slice(0, 16);
+    const text = JSON.stringify(value) ?? 'null';
+    // Three bytes at most for each UTF-16 unit.
+    if (utf8.length < text.length * 3) utf8 = new Uint8Array(text.length * 3);
+    const { written } = encoder.encodeInto(text, utf8);
+    return sha256HexSync(utf8.subarray(0, written)).slice(0, 16);
   }
 
   async run(): Promise<SyncSummary> {
