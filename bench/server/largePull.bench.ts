@@ -19,6 +19,7 @@ import { MemoryPreferenceStore } from '../../selvaro_app/services/platform/node/
 import { defaultConfig } from '../../server/src/config.js';
 import { startServer } from '../../server/src/startServer.js';
 import { MemorySource } from '../../integration/support/memorySource.js';
+import { PostgresDatabase } from '../../server/src/db/PostgresDatabase.js';
 import { emptyPostgresDatabase, startThrowawayPostgres } from '../../server/test/support/postgres.js';
 
 const COUNTS = (process.argv[2] ?? '1000,10000,100000').split(',').map(Number);
@@ -72,6 +73,15 @@ async function timed(work: () => Promise<number>, expected: number): Promise<num
   return ms;
 }
 
+async function analyze(url: string): Promise<void> {
+  const db = await PostgresDatabase.open(url);
+  try {
+    await db.exec('ANALYZE sync_records');
+  } finally {
+    await db.close();
+  }
+}
+
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
 
 async function measure(engine: string, databaseUrl: string | undefined): Promise<void> {
@@ -92,6 +102,10 @@ async function measure(engine: string, databaseUrl: string | undefined): Promise
         for (let n = start; n < Math.min(count, start + MAX_SENT_CHANGES); n++) changes.push({ collection: COLLECTION, id: `r${n}`, body: review(n) });
         await post(base, token, JSON.stringify({ since: 0, changes }));
       }
+      // PostgreSQL's autovacuum brings the planner's statistics up to date within its minute; an account
+      // read long after it grew is the case to measure, so that minute is not waited for here. The
+      // embedded database keeps its own statistics current as it goes (see pgliteStatistics).
+      if (databaseUrl !== undefined) await analyze(databaseUrl);
       // Raw and engine in turn; fewer pairs for the largest account, whose single run is long enough to read.
       const pairs = count >= 100_000 ? 1 : 3;
       const raw: number[] = [];
