@@ -215,6 +215,30 @@ describe('SyncEngine', () => {
     expect(source.map.size).toBe(3_000);
   });
 
+  it('asks for the next page before it applies the pages it has, so the server works while the device does', async () => {
+    const server = new FakeServer();
+    for (let i = 0; i < 3 * PULL_BATCH_FLOOR; i++) server.put(SyncChange.upsert('hifz.review2', `r${i}`, i));
+    const events: string[] = [];
+    const api: SyncApi = {
+      sync: (since, changes) => {
+        events.push(`ask after ${since}`);
+        return server.sync(since, changes);
+      },
+    };
+    const source = new MapSource('hifz.review2');
+    const apply = source.apply.bind(source);
+    source.apply = (upserts, deletions) => {
+      events.push(`apply ${upserts.size}`);
+      return apply(upserts, deletions);
+    };
+    await new SyncEngine([source], api, new MemoryPreferenceStore(), quiet).run();
+    // The first batch is the floor's worth of records; the page after it was asked for first.
+    const first = events.indexOf(`apply ${PULL_BATCH_FLOOR}`);
+    expect(first).toBeGreaterThan(0);
+    expect(events[first - 1]).toBe(`ask after ${PULL_BATCH_FLOOR}`);
+    expect(source.map.size).toBe(3 * PULL_BATCH_FLOOR);
+  });
+
   it('hashes the compact JSON text into 16 hex digits', async () => {
     expect(SyncEngine.hashOf({ b: 1, a: 'ب' })).toMatch(/^[0-9a-f]{16}$/);
     expect(SyncEngine.hashOf({ b: 1, a: 'ب' })).not.toBe(SyncEngine.hashOf({ a: 'ب', b: 1 }));

@@ -2,7 +2,7 @@ import { SLICE_SIZE } from '@selvaro/protocol';
 import type { PreferenceStore } from '../platform/preferences.js';
 import type { CloudApi } from './CloudApi.js';
 import { sha256HexSync } from './sha256Sync.js';
-import { SyncChange, SyncSummary } from './SyncChange.js';
+import { SyncChange, SyncSummary, type SyncReply } from './SyncChange.js';
 import type { SyncSource } from './SyncSource.js';
 import { SyncState } from './SyncState.js';
 
@@ -91,11 +91,18 @@ export class SyncEngine {
   }
 
   private async _fetchAll(state: SyncState): Promise<void> {
+    // The next page is asked for before the last one is applied, so the
+    // server reads it while this device applies and hashes.
+    let next: Promise<SyncReply> | undefined = this._api.sync(state.cursor, []);
     try {
-      while (await this._exchange(state, [])) {
+      while (next !== undefined) {
+        const more = this._take(state, [], await next);
+        next = more ? this._api.sync(state.cursor, []) : undefined;
         if (this._waiting.length >= Math.max(PULL_BATCH_FLOOR, this._received)) await this._applyWaiting(state);
       }
     } finally {
+      // A page asked for and not taken is dropped; its failure is no one's.
+      next?.catch(() => undefined);
       // Pages received before a failure are kept, and with them the cursor after them.
       await this._applyWaiting(state);
     }
@@ -125,6 +132,11 @@ export class SyncEngine {
   /** One exchange; its reply's changes wait to be applied, and the cursor in memory moves past them. */
   private async _exchange(state: SyncState, slice: readonly Outgoing[]): Promise<boolean> {
     const reply = await this._api.sync(state.cursor, slice.map((outgoing) => outgoing.change));
+    return this._take(state, slice, reply);
+  }
+
+  /** Takes in the reply to sending `slice`: the slice's hashes, the reply's changes to wait, its cursor. */
+  private _take(state: SyncState, slice: readonly Outgoing[], reply: SyncReply): boolean {
     for (const { change, hash } of slice) {
       const key = SyncState.key(change.collection, change.id);
       if (hash === undefined) state.synced.delete(key);
