@@ -2,7 +2,8 @@
 // pull (a bare loop of empty exchanges following the cursor, each reply only
 // parsed) beside the app's sync engine taking the same records into a
 // source, for accounts of 1k, 10k and 100k records. The two run in turn on
-// the same server, so their ratio holds on a busy machine.
+// the same server, so their ratio holds on a busy machine. The server runs
+// as its own command in a child process, as it runs apart from any device.
 //
 //   npx tsx bench/server/largePull.bench.ts [record counts, default 1000,10000,100000]
 //
@@ -16,15 +17,13 @@ import { MAX_SENT_CHANGES } from '@selvaro/protocol';
 import { CloudApi } from '../../selvaro_app/services/cloud/CloudApi.js';
 import { SyncEngine } from '../../selvaro_app/services/cloud/SyncEngine.js';
 import { MemoryPreferenceStore } from '../../selvaro_app/services/platform/node/MemoryPreferenceStore.js';
-import { defaultConfig } from '../../server/src/config.js';
-import { startServer } from '../../server/src/startServer.js';
+import { startChildServer } from '../../server/test/support/childServer.js';
 import { MemorySource } from '../../integration/support/memorySource.js';
 import { PostgresDatabase } from '../../server/src/db/PostgresDatabase.js';
 import { emptyPostgresDatabase, startThrowawayPostgres } from '../../server/test/support/postgres.js';
 
 const COUNTS = (process.argv[2] ?? '1000,10000,100000').split(',').map(Number);
 const COLLECTION = 'hifz.review2';
-const roomy = { limit: 1_000_000, windowMs: 60_000 };
 
 function review(n: number): unknown {
   return { page: n % 604, line: n % 15, mistakes: [[2, 255, 3, 'wrong']], note: 'مراجعة' };
@@ -86,10 +85,7 @@ const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(li
 
 async function measure(engine: string, databaseUrl: string | undefined): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'selvaro-bench-'));
-  const server = await startServer(
-    { ...defaultConfig, port: 0, dataDir, databaseUrl, logLevel: 'silent', quotaBytes: 200 * 1_048_576 },
-    { limits: { signInPerPair: roomy, signInPerUsername: roomy, signInPerAddress: roomy, signUpPerAddress: roomy } },
-  );
+  const server = await startChildServer(dataDir, databaseUrl === undefined ? [] : ['--database-url', databaseUrl]);
   const base = new URL(server.url);
   try {
     console.log(`${engine}:`);
@@ -122,7 +118,7 @@ async function measure(engine: string, databaseUrl: string | undefined): Promise
       );
     }
   } finally {
-    await server.close();
+    await server.kill();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
