@@ -8,7 +8,7 @@ let cleanup: (() => Promise<void>) | undefined;
 afterEach(async () => cleanup?.());
 
 describe.skipIf(serverUrl === undefined)('PostgreSQL', () => {
-  it('keeps statements planned on the connection, a bounded number of texts, and answers every text alike', async () => {
+  it('keeps statements with parameters planned on the connection, a bounded number of texts, and answers every text alike', async () => {
     const empty = await emptyPostgresDatabase(serverUrl!);
     // One connection, so every statement below meets the same session.
     const db = await PostgresDatabase.open(empty.url, 1);
@@ -19,10 +19,12 @@ describe.skipIf(serverUrl === undefined)('PostgreSQL', () => {
     const texts = Array.from({ length: MAX_NAMED_STATEMENTS + 20 }, (_, n) => `SELECT $1::int + ${n} AS x`);
     for (const [n, text] of texts.entries()) expect(await db.query<{ x: number }>(text, [1])).toEqual([{ x: n + 1 }]);
     expect(await db.transaction((tx) => tx.query<{ x: number }>(texts[0]!, [5]))).toEqual([{ x: 5 }]);
+    await db.query('SELECT 2 AS unnamed');
     const prepared = await db.query<{ statement: string }>('SELECT statement FROM pg_prepared_statements');
     const statements = new Set(prepared.map((row) => row.statement));
     expect(statements.has(texts[0]!)).toBe(true);
     expect(statements.has(texts.at(-1)!)).toBe(false);
+    expect(statements.has('SELECT 2 AS unnamed')).toBe(false);
     expect(statements.size).toBeLessThanOrEqual(MAX_NAMED_STATEMENTS);
   });
 });

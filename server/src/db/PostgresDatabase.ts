@@ -14,8 +14,10 @@ const typeParsers = {
  * How many statement texts are given names. A named statement is parsed and
  * planned once per connection and then only bound and run, which for the
  * statements of a sync exchange costs a third of parsing and planning them
- * on every call. The server's texts are fixed, so this bound is never met;
- * it keeps texts made on the fly from filling every connection's memory.
+ * on every call. Only statements with parameters are named: those without
+ * are the migrations' steps, run once. The server's texts are fixed, so this
+ * bound is never met; it keeps texts made on the fly from filling every
+ * connection's memory.
  */
 export const MAX_NAMED_STATEMENTS = 256;
 
@@ -80,6 +82,7 @@ export class PostgresDatabase implements SqlDatabase {
   }
 
   private _statement(text: string, params: readonly SqlValue[]): pg.QueryConfig {
+    if (params.length === 0) return { text };
     let name = this._names.get(text);
     if (name === undefined && this._names.size < MAX_NAMED_STATEMENTS) {
       name = `selvaro_${this._names.size + 1}`;
