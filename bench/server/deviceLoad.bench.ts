@@ -10,8 +10,16 @@
 //
 //   npx tsx bench/server/deviceLoad.bench.ts [seconds per engine, default 20]
 //
+// On PostgreSQL it then compares sync exchanges (each pushes one change and
+// takes the reply's page), 200 devices and then 1 at a time with no pause,
+// with a bare Fastify route on the same database doing one INSERT … RETURNING
+// and one SELECT: the two in turn, in pairs, medians of the pairs.
+//
+//   npx tsx bench/server/deviceLoad.bench.ts [seconds per engine] exchanges   (the comparison alone)
+//
 // PostgreSQL is measured when SELVARO_TEST_PG names a server, or when a local
 // installation can be started in a temporary folder.
+import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,6 +34,10 @@ import { emptyPostgresDatabase, startThrowawayPostgres } from '../../server/test
 const ACCOUNTS = 50;
 const DEVICES_PER_ACCOUNT = 4;
 const SECONDS = Number(process.argv[2] ?? 20);
+const EXCHANGES_ONLY = process.argv[3] === 'exchanges';
+const EXCHANGE_SECONDS = 4;
+const EXCHANGE_PAIRS = 3;
+const BARE_ROUTE = new URL('./bareRouteChild.ts', import.meta.url);
 const CLIENT_TIMEOUT_MS = 30_000;
 const RECORDING_BYTES = 256 * 1_024;
 const PROBE_EVERY_MS = 5;
@@ -72,6 +84,11 @@ class Latencies {
     const list = this._byRoute.get(route) ?? [];
     list.push(ms);
     this._byRoute.set(route, list);
+  }
+
+  figures(route: string, seconds: number): { perSecond: number; p99: number } {
+    const list = [...(this._byRoute.get(route) ?? [])].sort((a, b) => a - b);
+    return { perSecond: list.length / seconds, p99: list[Math.min(list.length - 1, Math.floor(0.99 * list.length))] ?? NaN };
   }
 
   report(seconds: number): string {
@@ -262,7 +279,97 @@ function probe(server: string, ms: number, stats: Latencies): Promise<void> {
   });
 }
 
-async function measure(engine: string, extraArgs: string[]): Promise<void> {
+/** One device's exchanges without a pause until `until`: each pushes one change and takes the reply's page. */
+async function exchanges(post: (body: string) => Promise<Reply | undefined>, name: string, until: number): Promise<void> {
+  let cursor = 0;
+  for (let n = 0; performance.now() < until; n++) {
+    const change = { collection: 'hifz.review2', id: `${name}-${n}`, body: { page: n % 604, line: n % 15, mistakes: [[2, 255, 3, 'wrong']], note: 'مراجعة' } };
+    const reply = await post(JSON.stringify({ since: cursor, changes: [change] }));
+    if (reply?.status !== 200) continue;
+    cursor = (JSON.parse(reply.text) as { cursor: number }).cursor;
+  }
+}
+
+interface Figures {
+  readonly perSecond: number;
+  readonly p99: number;
+}
+
+async function exchangeRun(clients: number, post: (client: number) => (body: string) => Promise<Reply | undefined>, stats: Latencies, route: string): Promise<Figures> {
+  const until = performance.now() + EXCHANGE_SECONDS * 1_000;
+  const round = `${route}-${Date.now().toString(36)}`;
+  await Promise.all(Array.from({ length: clients }, (_, client) => exchanges(post(client), `${round}-${client}`, until)));
+  return stats.figures(route, EXCHANGE_SECONDS);
+}
+
+function startBareRoute(databaseUrl: string): Promise<{ url: string; stop: () => void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', BARE_ROUTE.pathname, databaseUrl], { stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (piece: Buffer) => {
+      out += piece.toString();
+      const match = /listening (\S+)/.exec(out);
+      if (match?.[1] !== undefined) resolve({ url: match[1], stop: () => child.kill('SIGKILL') });
+    });
+    child.once('exit', (code) => reject(new Error(`The bare route exited with ${code}`)));
+  });
+}
+
+/** The real exchange and the bare route in turn, for 200 devices and for 1. */
+async function compareExchanges(server: string, devices: readonly Device[], databaseUrl: string): Promise<void> {
+  const bare = await startBareRoute(databaseUrl);
+  try {
+    const lines = ['PostgreSQL, sync exchange (push 1, pull) beside a bare route doing one INSERT … RETURNING and one SELECT:'];
+    for (const clients of [devices.length, 1]) {
+      const real: Figures[] = [];
+      const baseline: Figures[] = [];
+      for (let pair = 0; pair < EXCHANGE_PAIRS; pair++) {
+        const realStats = new Latencies();
+        real.push(
+          await exchangeRun(
+            clients,
+            (client) => (body) =>
+              call(realStats, 'sync', new URL('/v1/sync', server), {
+                method: 'POST',
+                headers: { authorization: `Bearer ${devices[client]!.token}`, 'content-type': 'application/json' },
+                body,
+              }),
+            realStats,
+            'sync',
+          ),
+        );
+        const bareStats = new Latencies();
+        baseline.push(
+          await exchangeRun(
+            clients,
+            (client) => (body) =>
+              call(bareStats, 'bare', new URL('/bare', bare.url), {
+                method: 'POST',
+                headers: { 'x-account': String(Math.floor(client / DEVICES_PER_ACCOUNT) + 1), 'content-type': 'application/json' },
+                body,
+              }),
+            bareStats,
+            'bare',
+          ),
+        );
+        if (realStats.failures + realStats.timeouts + bareStats.failures + bareStats.timeouts > 0) {
+          lines.push(`  (pair ${pair + 1}: ${realStats.failures + realStats.timeouts} sync and ${bareStats.failures + bareStats.timeouts} bare requests failed)`);
+        }
+      }
+      const mid = (list: Figures[], key: keyof Figures) => list.map((figures) => figures[key]).sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
+      const [rs, rp, bs, bp] = [mid(real, 'perSecond'), mid(real, 'p99'), mid(baseline, 'perSecond'), mid(baseline, 'p99')];
+      lines.push(
+        `  ${String(clients).padStart(3)} client(s): sync ${rs.toFixed(0)}/s p99 ${rp.toFixed(1)} ms; bare ${bs.toFixed(0)}/s p99 ${bp.toFixed(1)} ms; ` +
+          `throughput ${(rs / bs).toFixed(2)}×, p99 ${(rp / bp).toFixed(2)}× (medians of ${EXCHANGE_PAIRS} pairs of ${EXCHANGE_SECONDS} s)`,
+      );
+    }
+    console.log(lines.join('\n'));
+  } finally {
+    bare.stop();
+  }
+}
+
+async function measure(engine: string, extraArgs: string[], databaseUrl?: string): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'selvaro-load-'));
   mkdirSync(join(dataDir, 'assets', 'fonts', 'qpc-v2'), { recursive: true });
   for (let page = 1; page <= 20; page++) writeFileSync(join(dataDir, 'assets', 'fonts', 'qpc-v2', `p${page}.woff2`), 'font');
@@ -273,6 +380,8 @@ async function measure(engine: string, extraArgs: string[]): Promise<void> {
   );
   try {
     const devices = await crowd(server.url);
+    if (databaseUrl !== undefined) await compareExchanges(server.url, devices, databaseUrl);
+    if (EXCHANGES_ONLY) return;
     const [heavyDevice, ...crowdDevices] = devices;
     const stats = new Latencies();
     await eventLoopMax(server); // The sign-ups' own holds are not the load's.
@@ -292,7 +401,7 @@ async function measure(engine: string, extraArgs: string[]): Promise<void> {
   }
 }
 
-await measure('embedded database (PGlite)', []);
+if (!EXCHANGES_ONLY) await measure('embedded database (PGlite)', []);
 const cluster = process.env.SELVARO_TEST_PG === undefined ? await startThrowawayPostgres() : undefined;
 const postgresUrl = process.env.SELVARO_TEST_PG ?? cluster?.url;
 if (postgresUrl === undefined) {
@@ -300,7 +409,7 @@ if (postgresUrl === undefined) {
 } else {
   const database = await emptyPostgresDatabase(postgresUrl);
   try {
-    await measure('PostgreSQL', ['--database-url', database.url]);
+    await measure('PostgreSQL', ['--database-url', database.url], database.url);
   } finally {
     await database.drop();
     cluster?.stop();

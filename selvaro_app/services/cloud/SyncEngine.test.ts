@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/node/MemoryPreferenceStore.js';
 import { SyncChange } from './SyncChange.js';
-import { SyncEngine, type SyncApi } from './SyncEngine.js';
+import { PULL_BATCH_FLOOR, SyncEngine, type SyncApi } from './SyncEngine.js';
 import type { SyncSource } from './SyncSource.js';
-import { SYNC_STATE_KEY } from './SyncState.js';
+import { SYNC_STATE_KEY, SyncState } from './SyncState.js';
 import { FakeServer } from './test/FakeSyncServer.js';
 
 class MapSource implements SyncSource {
@@ -166,10 +166,83 @@ describe('SyncEngine', () => {
     expect(server.records.size).toBe(700);
   });
 
+  it('takes a large account in a few batches, each applied once and saved once, in the order the server sent', async () => {
+    const records = 20_000;
+    const server = new FakeServer();
+    for (let i = 0; i < records; i++) server.put(SyncChange.upsert('hifz.review2', `r${i}`, { i }));
+    // Later pages change records of earlier ones: the last change of an id must win across batches.
+    server.put(SyncChange.upsert('hifz.review2', 'r0', { i: 'again' }));
+    server.put(SyncChange.deletion('hifz.review2', 'r1'));
+    const source = new MapSource('hifz.review2');
+    const prefs = new MemoryPreferenceStore();
+    let saves = 0;
+    const save = prefs.setString.bind(prefs);
+    prefs.setString = (key, value) => {
+      if (key === SYNC_STATE_KEY) saves++;
+      return save(key, value);
+    };
+
+    await new SyncEngine([source], server, prefs, quiet).run();
+    // Each batch is at least as large as all before it, so their number grows with the logarithm of the account.
+    const most = Math.ceil(Math.log2(records / PULL_BATCH_FLOOR)) + 2;
+    expect(source.applied.length).toBeLessThanOrEqual(most);
+    expect(saves).toBeLessThanOrEqual(most);
+    expect(source.map.size).toBe(records - 1);
+    expect(source.map.get('r0')).toEqual({ i: 'again' });
+    expect(source.map.has('r1')).toBe(false);
+    const state = SyncState.load(prefs);
+    expect(state.cursor).toBe(server.head);
+    expect(state.synced.get('hifz.review2/r7')).toBe(SyncEngine.hashOf({ i: 7 }));
+    expect(state.synced.has('hifz.review2/r1')).toBe(false);
+  });
+
+  it('keeps the pages it received before a pull broke off, and fetches only what came after', async () => {
+    const server = new FakeServer();
+    for (let i = 0; i < 3_000; i++) server.put(SyncChange.upsert('hifz.review2', `r${i}`, i));
+    const source = new MapSource('hifz.review2');
+    const prefs = new MemoryPreferenceStore();
+    let calls = 0;
+    const flaky: SyncApi = {
+      sync: (since, changes) => (++calls === 3 ? Promise.reject(new Error('connection lost')) : server.sync(since, changes)),
+    };
+    await expect(new SyncEngine([source], flaky, prefs, quiet).run()).rejects.toThrow('connection lost');
+    expect(source.map.size).toBe(1_000);
+    expect(SyncState.load(prefs).cursor).toBe(1_000);
+    server.calls.length = 0;
+    await new SyncEngine([source], server, prefs, quiet).run();
+    expect(server.calls[0]).toEqual({ since: 1_000, sent: [] });
+    expect(server.calls.flatMap((call) => call.sent)).toEqual([]);
+    expect(source.map.size).toBe(3_000);
+  });
+
+  it('asks for the next page before it applies the pages it has, so the server works while the device does', async () => {
+    const server = new FakeServer();
+    for (let i = 0; i < 3 * PULL_BATCH_FLOOR; i++) server.put(SyncChange.upsert('hifz.review2', `r${i}`, i));
+    const events: string[] = [];
+    const api: SyncApi = {
+      sync: (since, changes) => {
+        events.push(`ask after ${since}`);
+        return server.sync(since, changes);
+      },
+    };
+    const source = new MapSource('hifz.review2');
+    const apply = source.apply.bind(source);
+    source.apply = (upserts, deletions) => {
+      events.push(`apply ${upserts.size}`);
+      return apply(upserts, deletions);
+    };
+    await new SyncEngine([source], api, new MemoryPreferenceStore(), quiet).run();
+    // The first batch is the floor's worth of records; the page after it was asked for first.
+    const first = events.indexOf(`apply ${PULL_BATCH_FLOOR}`);
+    expect(first).toBeGreaterThan(0);
+    expect(events[first - 1]).toBe(`ask after ${PULL_BATCH_FLOOR}`);
+    expect(source.map.size).toBe(3 * PULL_BATCH_FLOOR);
+  });
+
   it('hashes the compact JSON text into 16 hex digits', async () => {
-    expect(await SyncEngine.hashOf({ b: 1, a: 'ب' })).toMatch(/^[0-9a-f]{16}$/);
-    expect(await SyncEngine.hashOf({ b: 1, a: 'ب' })).not.toBe(await SyncEngine.hashOf({ a: 'ب', b: 1 }));
+    expect(SyncEngine.hashOf({ b: 1, a: 'ب' })).toMatch(/^[0-9a-f]{16}$/);
+    expect(SyncEngine.hashOf({ b: 1, a: 'ب' })).not.toBe(SyncEngine.hashOf({ a: 'ب', b: 1 }));
     // The SHA-256 of "{}" begins 44136fa355b3678a.
-    expect(await SyncEngine.hashOf({})).toBe('44136fa355b3678a');
+    expect(SyncEngine.hashOf({})).toBe('44136fa355b3678a');
   });
 });

@@ -1,8 +1,8 @@
 import { SLICE_SIZE } from '@selvaro/protocol';
 import type { PreferenceStore } from '../../state/preferences.js';
 import type { CloudApi } from './CloudApi.js';
-import { sha256Hex } from './sha256.js';
-import { SyncChange, SyncSummary } from './SyncChange.js';
+import { sha256HexSync } from './sha256Sync.js';
+import { SyncChange, SyncSummary, type SyncReply } from './SyncChange.js';
 import type { SyncSource } from './SyncSource.js';
 import { SyncState } from './SyncState.js';
 
@@ -10,15 +10,41 @@ import { SyncState } from './SyncState.js';
 export type SyncApi = Pick<CloudApi, 'sync'>;
 
 /**
+ * The fewest received changes a pull hands its sources at once. A batch then
+ * grows to as many as the run has applied before, so a large account is
+ * applied and its progress saved a few times, each costing about what is
+ * held already (linear in all), and the changes waiting in memory never
+ * outnumber those the sources hold.
+ */
+export const PULL_BATCH_FLOOR = 2_000;
+
+const encoder = new TextEncoder();
+// The UTF-8 of the text being hashed, reused from one record to the next (hashing never yields).
+let utf8 = new Uint8Array(4_096);
+
+/** A change this device sends, with the hash of its body as it goes. */
+interface Outgoing {
+  readonly change: SyncChange;
+  readonly hash: string | undefined;
+}
+
+/**
  * One two-way sync run over all sources: sends the records whose hash
  * changed since they were last exchanged, receives the server's changes
- * after the saved cursor, and saves its progress after every exchange, so a
- * run that breaks off resends at most the slice it was sending.
+ * after the saved cursor, and saves its progress with every change it
+ * applies. An exchange that sends saves at once, so a run that breaks off
+ * resends at most the slice it was sending; received pages are applied in
+ * batches, and a run that breaks off fetches again at most the batch it was
+ * gathering. The saved cursor never passes a change that is not applied.
  */
 export class SyncEngine {
   private _sent = 0;
   private _received = 0;
   private readonly _sources: Map<string, SyncSource>;
+  // Received changes not yet applied, in the server's order.
+  private _waiting: SyncChange[] = [];
+  // The cursor or a hash moved since the state was last saved.
+  private _unsaved = false;
 
   constructor(
     sources: readonly SyncSource[],
@@ -31,13 +57,19 @@ export class SyncEngine {
   }
 
   /** 16 lower-case hex digits of the SHA-256 of the value's compact JSON text. */
-  static async hashOf(value: unknown): Promise<string> {
-    return (await sha256Hex(new TextEncoder().encode(JSON.stringify(value) ?? 'null'))).slice(0, 16);
+  static hashOf(value: unknown): string {
+    const text = JSON.stringify(value) ?? 'null';
+    // Three bytes at most for each UTF-16 unit.
+    if (utf8.length < text.length * 3) utf8 = new Uint8Array(text.length * 3);
+    const { written } = encoder.encodeInto(text, utf8);
+    return sha256HexSync(utf8.subarray(0, written)).slice(0, 16);
   }
 
   async run(): Promise<SyncSummary> {
     this._sent = 0;
     this._received = 0;
+    this._waiting = [];
+    this._unsaved = false;
     const state = SyncState.load(this._store, this._log);
     const collections = [...this._sources.keys()].sort(compareCodes);
     if (!sameList(state.collections, collections)) state.restart(collections);
@@ -52,24 +84,38 @@ export class SyncEngine {
     const changes = await this._localChanges(state);
     for (let start = 0; start < changes.length; start += SLICE_SIZE) {
       pullAfter = await this._exchange(state, changes.slice(start, start + SLICE_SIZE));
+      await this._applyWaiting(state);
     }
     if (pullAfter) await this._fetchAll(state);
     return new SyncSummary(this._sent, this._received);
   }
 
   private async _fetchAll(state: SyncState): Promise<void> {
-    while (await this._exchange(state, [])) {
-      // Each exchange saves its cursor; go on while the server says more waits.
+    // The next page is asked for before the last one is applied, so the
+    // server reads it while this device applies and hashes.
+    let next: Promise<SyncReply> | undefined = this._api.sync(state.cursor, []);
+    try {
+      while (next !== undefined) {
+        const more = this._take(state, [], await next);
+        next = more ? this._api.sync(state.cursor, []) : undefined;
+        if (this._waiting.length >= Math.max(PULL_BATCH_FLOOR, this._received)) await this._applyWaiting(state);
+      }
+    } finally {
+      // A page asked for and not taken is dropped; its failure is no one's.
+      next?.catch(() => undefined);
+      // Pages received before a failure are kept, and with them the cursor after them.
+      await this._applyWaiting(state);
     }
   }
 
-  private async _localChanges(state: SyncState): Promise<SyncChange[]> {
-    const changes: SyncChange[] = [];
+  private async _localChanges(state: SyncState): Promise<Outgoing[]> {
+    const changes: Outgoing[] = [];
     for (const source of this._sources.values()) {
       const records = await source.records();
       for (const [id, body] of records) {
-        if (state.synced.get(SyncState.key(source.collection, id)) !== (await SyncEngine.hashOf(body))) {
-          changes.push(SyncChange.upsert(source.collection, id, body));
+        const hash = SyncEngine.hashOf(body);
+        if (state.synced.get(SyncState.key(source.collection, id)) !== hash) {
+          changes.push({ change: SyncChange.upsert(source.collection, id, body), hash });
         }
       }
       if (source.partial?.() === true) continue;
@@ -77,27 +123,36 @@ export class SyncEngine {
       for (const key of state.synced.keys()) {
         if (!key.startsWith(prefix)) continue;
         const id = key.slice(prefix.length);
-        if (!records.has(id)) changes.push(SyncChange.deletion(source.collection, id));
+        if (!records.has(id)) changes.push({ change: SyncChange.deletion(source.collection, id), hash: undefined });
       }
     }
     return changes;
   }
 
-  private async _exchange(state: SyncState, slice: readonly SyncChange[]): Promise<boolean> {
-    const reply = await this._api.sync(state.cursor, slice);
-    for (const change of slice) {
+  /** One exchange; its reply's changes wait to be applied, and the cursor in memory moves past them. */
+  private async _exchange(state: SyncState, slice: readonly Outgoing[]): Promise<boolean> {
+    const reply = await this._api.sync(state.cursor, slice.map((outgoing) => outgoing.change));
+    return this._take(state, slice, reply);
+  }
+
+  /** Takes in the reply to sending `slice`: the slice's hashes, the reply's changes to wait, its cursor. */
+  private _take(state: SyncState, slice: readonly Outgoing[], reply: SyncReply): boolean {
+    for (const { change, hash } of slice) {
       const key = SyncState.key(change.collection, change.id);
-      if (change.deleted) state.synced.delete(key);
-      else state.synced.set(key, await SyncEngine.hashOf(change.body));
+      if (hash === undefined) state.synced.delete(key);
+      else state.synced.set(key, hash);
     }
     this._sent += slice.length;
-    await this._apply(state, reply.changes);
+    for (const change of reply.changes) this._waiting.push(change);
     state.cursor = reply.cursor;
-    await state.save(this._store);
+    this._unsaved = true;
     return reply.more;
   }
 
-  private async _apply(state: SyncState, changes: readonly SyncChange[]): Promise<void> {
+  /** Applies the waiting changes, one call per source, and saves the state with them. */
+  private async _applyWaiting(state: SyncState): Promise<void> {
+    const changes = this._waiting;
+    this._waiting = [];
     const groups = new Map<string, SyncChange[]>();
     for (const change of changes) {
       if (!this._sources.has(change.collection)) continue;
@@ -125,10 +180,13 @@ export class SyncEngine {
       const records = await source.records();
       for (const id of [...upserts.keys(), ...deletions]) {
         const key = SyncState.key(collection, id);
-        if (records.has(id)) state.synced.set(key, await SyncEngine.hashOf(records.get(id)));
+        if (records.has(id)) state.synced.set(key, SyncEngine.hashOf(records.get(id)));
         else state.synced.delete(key);
       }
     }
+    if (!this._unsaved) return;
+    await state.save(this._store);
+    this._unsaved = false;
   }
 }
 

@@ -1,6 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { PGlite, types, type Transaction } from '@electric-sql/pglite';
 import { fileSystemError } from './fileSystemError.js';
+import { ANALYZE_GROWN_TABLES, STATEMENTS_PER_STATISTICS_CHECK } from './pgliteStatistics.js';
 import type { SqlDatabase, SqlExecutor, SqlValue } from './SqlDatabase.js';
 
 // bigint columns hold counters, sizes and times in milliseconds, all far below 2^53.
@@ -14,6 +15,8 @@ const parsers = { [types.INT8]: (value: string) => Number(value) };
 export class PgliteDatabase implements SqlDatabase {
   readonly engine = 'pglite';
 
+  private _statements = 0;
+
   private constructor(private readonly _db: PGlite) {}
 
   /** Opens (creating when new) the database in `dataDir`; without one, in memory. */
@@ -24,15 +27,24 @@ export class PgliteDatabase implements SqlDatabase {
   }
 
   async query<Row extends object>(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
-    return (await readable(this._db.query<Row>(sql, params as unknown[]))).rows;
+    return this._counted((await readable(this._db.query<Row>(sql, params as unknown[]))).rows);
   }
 
   async exec(sql: string): Promise<void> {
-    await readable(this._db.exec(sql));
+    this._counted(await readable(this._db.exec(sql)));
   }
 
-  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return readable(this._db.transaction((tx) => work(new PgliteTransaction(tx))));
+  async transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this._counted(await readable(this._db.transaction((tx) => work(new PgliteTransaction(tx)))));
+  }
+
+  /** Passes a finished statement's result on, first checking the statistics when their turn has come. */
+  private _counted<T>(result: T): T {
+    if (++this._statements % STATEMENTS_PER_STATISTICS_CHECK === 0) {
+      // Queued now, ahead of the caller's next statement; statistics are an aid, so a failure only waits for the next check.
+      this._db.exec(ANALYZE_GROWN_TABLES).catch(() => undefined);
+    }
+    return result;
   }
 
   async close(): Promise<void> {

@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlExecutor } from '../db/SqlDatabase.js';
+import type { SqlDatabase, SqlExecutor, SqlValue } from '../db/SqlDatabase.js';
 
 /** One record change as a client or a server feature writes it; `body` is JSON text. */
 export interface RecordChange {
@@ -29,13 +29,50 @@ export interface ExchangeResult {
   readonly changes: StoredChange[];
 }
 
+const UPSERT_ON_CONFLICT = `ON CONFLICT (account_id, collection, record_id) DO UPDATE
+  SET body = excluded.body, deleted = excluded.deleted, seq = excluded.seq,
+      device_id = excluded.device_id, updated_at = excluded.updated_at`;
+
 /** Stores the records of $4 to $8 (collection, id, body, deleted, position) for account $1, device $2 at time $3. */
 const UPSERT_RECORDS = `INSERT INTO sync_records (account_id, collection, record_id, body, deleted, seq, device_id, updated_at)
   SELECT $1, c, r, b, d, s, $2, $3
   FROM unnest($4::text[], $5::text[], $6::text[], $7::boolean[], $8::bigint[]) AS t(c, r, b, d, s)
-  ON CONFLICT (account_id, collection, record_id) DO UPDATE
-  SET body = excluded.body, deleted = excluded.deleted, seq = excluded.seq,
-      device_id = excluded.device_id, updated_at = excluded.updated_at`;
+  ${UPSERT_ON_CONFLICT}`;
+
+/**
+ * The same records at $8 positions after the account's head, moving the head
+ * by $9 changes, and the page after $10 of what was there before, all in one
+ * statement. Updating the account's row first locks it (waiting for any other
+ * writer of the account to commit) and gives the head as it is then. The
+ * page is read in the statement's snapshot, which a writer that committed
+ * while this one waited for the lock is missing from: the head in the
+ * snapshot ("seen") then differs from the locked one, and the page is left
+ * out ("whole" false) to be read afresh. The same goes for a floor raised
+ * meanwhile. The snapshot still holds the records' earlier states, so the
+ * keys written here are left out of the page, as the client has them.
+ */
+const WRITE_AND_PAGE = `WITH moved AS (
+    UPDATE accounts SET sync_head = sync_head + $9 WHERE id = $1
+    RETURNING sync_head - $9 AS before, sync_head AS head, sync_floor AS floor
+  ), written AS (
+    -- Runs to completion although nothing reads it, as every writing part of a statement does.
+    INSERT INTO sync_records (account_id, collection, record_id, body, deleted, seq, device_id, updated_at)
+    SELECT $1, c, r, b, d, moved.before + s, $2, $3
+    FROM moved, unnest($4::text[], $5::text[], $6::text[], $7::boolean[], $8::bigint[]) AS t(c, r, b, d, s)
+    ${UPSERT_ON_CONFLICT}
+  ), seen AS (
+    SELECT sync_head, sync_floor FROM accounts WHERE id = $1
+  )
+  SELECT moved.before, moved.head, seen.sync_head = moved.before AND seen.sync_floor = moved.floor AS whole,
+         r.collection, r.record_id, r.body, r.deleted, r.seq
+  FROM moved CROSS JOIN seen LEFT JOIN LATERAL (${sizedPage(
+    `SELECT collection, record_id, body, deleted, seq FROM sync_records
+     WHERE account_id = $1 AND seq <= moved.before
+       AND seq > CASE WHEN $10 > moved.before OR $10 < moved.floor THEN 0 ELSE $10 END
+       AND NOT EXISTS (SELECT 1 FROM unnest($4::text[], $5::text[]) AS w(c, r) WHERE w.c = collection AND w.r = record_id)
+     ORDER BY seq LIMIT $11`,
+    '$12',
+  )}) r ON seen.sync_head = moved.before AND seen.sync_floor = moved.floor`;
 
 interface ChangeRow {
   collection: string;
@@ -93,6 +130,23 @@ export class SyncStore {
       if (first === undefined) throw new Error(`No account ${accountId}`);
       return pageOf(rows.filter((row): row is typeof row & ChangeRow => row.seq !== null), first.head, limits);
     }
+    const entries = latestOf(changes);
+    if (slicesOf(entries, WRITE_SLICE_CHARS).length === 1) {
+      // One statement stores the changes and commits on its own (see WRITE_AND_PAGE).
+      const rows = await this._db.query<{ before: number; head: number; whole: boolean } & Nullable<ChangeRow>>(WRITE_AND_PAGE, [
+        ...recordArrays(accountId, deviceId, now, entries, 0),
+        changes.length,
+        since,
+        limits.maxChanges + 1,
+        limits.maxBodyChars,
+      ]);
+      const [first] = rows;
+      if (first === undefined) throw new Error(`No account ${accountId}`);
+      if (first.whole) return pageOf(rows.filter((row): row is typeof row & ChangeRow => row.seq !== null), first.head, limits);
+      // Another writer came between: every change below the positions taken has
+      // committed by now, so a statement of its own sees them all.
+      return this._page(accountId, since, first.before, first.head, limits);
+    }
     return this._db.transaction(async (tx) => {
       // The account's row stays locked to the end, so no deletion is dropped under this read.
       const { before, head, floor } = await SyncStore.write(tx, accountId, deviceId, changes, now);
@@ -106,6 +160,27 @@ export class SyncStore {
       );
       return pageOf(rows, head, limits);
     });
+  }
+
+  /**
+   * The page after `since` of the changes up to `upTo`, the cursor moving to
+   * `head` when nothing more waits. The floor is read in the same statement
+   * as the rows, so a deletion dropped meanwhile is seen with the floor it raised.
+   */
+  private async _page(accountId: number, since: number, upTo: number, head: number, limits: PageLimits): Promise<ExchangeResult> {
+    const rows = await this._db.query<Nullable<ChangeRow>>(
+      `SELECT r.collection, r.record_id, r.body, r.deleted, r.seq
+       FROM accounts a LEFT JOIN LATERAL (${sizedPage(
+         `SELECT collection, record_id, body, deleted, seq FROM sync_records
+          WHERE account_id = a.id AND seq <= $3
+            AND seq > CASE WHEN $2 > $3 OR $2 < a.sync_floor THEN 0 ELSE $2 END
+          ORDER BY seq LIMIT $4`,
+         '$5',
+       )}) r ON true
+       WHERE a.id = $1`,
+      [accountId, since, upTo, limits.maxChanges + 1, limits.maxBodyChars],
+    );
+    return pageOf(rows.filter((row): row is ChangeRow => row.seq !== null), head, limits);
   }
 
   /**
@@ -126,26 +201,10 @@ export class SyncStore {
     now: number,
   ): Promise<{ before: number; head: number; floor: number }> {
     const { head: before, floor } = await lockedHead(tx, accountId);
-    // One row per key; the last change of a key wins and takes the latest position.
-    const latest = new Map<string, Entry>();
-    changes.forEach((change, index) => {
-      const key = `${change.collection}\u0000${change.id}`;
-      latest.delete(key);
-      latest.set(key, { change, seq: before + index + 1 });
-    });
     const head = before + changes.length;
-    const slices = slicesOf([...latest.values()], WRITE_SLICE_CHARS);
+    const slices = slicesOf(latestOf(changes), WRITE_SLICE_CHARS);
     for (const [index, slice] of slices.entries()) {
-      const rows = [
-        accountId,
-        deviceId,
-        now,
-        slice.map((entry) => entry.change.collection),
-        slice.map((entry) => entry.change.id),
-        slice.map((entry) => (entry.change.deleted ? null : entry.change.body)),
-        slice.map((entry) => entry.change.deleted),
-        slice.map((entry) => entry.seq),
-      ];
+      const rows = recordArrays(accountId, deviceId, now, slice, before);
       // The last slice's rows and the account's new head in one statement: one round trip fewer while the account is locked.
       if (index < slices.length - 1) await tx.query(UPSERT_RECORDS, rows);
       else await tx.query(`WITH written AS (${UPSERT_RECORDS} RETURNING 1) UPDATE accounts SET sync_head = $9 WHERE id = $1`, [...rows, head]);
@@ -215,7 +274,33 @@ function sizedPage(firsts: string, maxChars: string): string {
     ) sized WHERE chars_before <= ${maxChars} ORDER BY seq`;
 }
 
+/** A change to store with its position: an offset after the head in `seq`. */
 type Entry = { readonly change: RecordChange; readonly seq: number };
+
+/** One entry per key, in order; the last change of a key wins and takes the latest position (1 for the first change). */
+function latestOf(changes: readonly RecordChange[]): Entry[] {
+  const latest = new Map<string, Entry>();
+  changes.forEach((change, index) => {
+    const key = `${change.collection}\u0000${change.id}`;
+    latest.delete(key);
+    latest.set(key, { change, seq: index + 1 });
+  });
+  return [...latest.values()];
+}
+
+/** The parameters $1 to $8 of the record writes, positions counted from `base`. */
+function recordArrays(accountId: number, deviceId: number | null, now: number, entries: readonly Entry[], base: number): SqlValue[] {
+  return [
+    accountId,
+    deviceId,
+    now,
+    entries.map((entry) => entry.change.collection),
+    entries.map((entry) => entry.change.id),
+    entries.map((entry) => (entry.change.deleted ? null : entry.change.body)),
+    entries.map((entry) => entry.change.deleted),
+    entries.map((entry) => base + entry.seq),
+  ];
+}
 
 /** Consecutive runs of entries whose bodies reach at most `maxChars` together (a larger body goes alone); never none. */
 export function slicesOf(entries: readonly Entry[], maxChars: number): Entry[][] {

@@ -171,6 +171,77 @@ describe.each(databaseKinds())('storage contract on $name', (kind) => {
     expect(new Set(all.changes.map((change) => change.id)).size).toBe(40);
   });
 
+  it("stores a small push and reads the page after it in one statement, with no transaction around it", async () => {
+    const { accountId, deviceId } = await newAccount();
+    await sync.exchange(accountId, deviceId, 0, [upsert('a', 1), upsert('b', 2)], 1, LIMITS);
+    const statements: string[] = [];
+    let transactions = 0;
+    const counting = watched(db, (sql) => statements.push(sql));
+    const store = new SyncStore(
+      Object.assign(Object.create(counting) as SqlDatabase, {
+        transaction: <T>(work: (tx: SqlExecutor) => Promise<T>) => {
+          transactions++;
+          return counting.transaction(work);
+        },
+      }),
+    );
+    const reply = await store.exchange(accountId, deviceId, 1, [upsert('a', 3), upsert('c', 4)], 2, LIMITS);
+    expect(statements).toHaveLength(1);
+    expect(transactions).toBe(0);
+    // The record this push overwrote is not sent back at its old place; the cursor passes the push.
+    expect(reply).toEqual({ cursor: 4, more: false, changes: [{ collection: 'setting', id: 'b', body: '2', deleted: false, seq: 2 }] });
+  });
+
+  it('never moves a cursor past a change it did not give, while the devices of an account push and pull at once', async () => {
+    const { accountId, deviceId } = await newAccount();
+    const rounds = 6;
+    const devices = await Promise.all(
+      Array.from({ length: 6 }, async (_, device) => {
+        const seen = new Set<string>();
+        let cursor = 0;
+        for (let round = 0; round < rounds; round++) {
+          const id = `d${device}-${round}`;
+          const reply = await sync.exchange(accountId, deviceId, cursor, [upsert(id, round), upsert(`shared-${round}`, device)], round, LIMITS);
+          seen.add(id).add(`shared-${round}`);
+          for (const change of reply.changes) seen.add(change.id);
+          cursor = reply.cursor;
+        }
+        return { seen, cursor };
+      }),
+    );
+    const all = (await sync.records(accountId)).map((record) => record.id);
+    expect(all).toHaveLength(devices.length * rounds + rounds);
+    // Once everyone is done, each device's last pull must bring whatever it lacks.
+    for (const { seen, cursor } of devices) {
+      const rest = await sync.exchange(accountId, null, cursor, [], rounds, LIMITS);
+      for (const change of rest.changes) seen.add(change.id);
+      expect(all.filter((id) => !seen.has(id))).toEqual([]);
+    }
+  });
+
+  // Only PostgreSQL has a second connection to wait on the account's lock while a writer holds it.
+  it.skipIf(kind.name !== 'postgres')('gives a push that waited for another writer of the account what that writer stored', async () => {
+    const { accountId, deviceId } = await newAccount();
+    await sync.exchange(accountId, deviceId, 0, [upsert('old', 1)], 1, LIMITS);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let holding!: () => void;
+    const held = new Promise<void>((resolve) => (holding = resolve));
+    const other = db.transaction(async (tx) => {
+      await SyncStore.write(tx, accountId, deviceId, [upsert('theirs', 2)], 2);
+      holding();
+      await released;
+    });
+    await held;
+    const mine = sync.exchange(accountId, deviceId, 1, [upsert('mine', 3)], 3, LIMITS);
+    const waiting = async () =>
+      (await db.query<{ n: number }>(`SELECT count(*)::int AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND query LIKE '%sync_head%'`))[0]!.n;
+    while ((await waiting()) === 0) await new Promise((resolve) => setImmediate(resolve));
+    release();
+    await other;
+    expect(await mine).toEqual({ cursor: 3, more: false, changes: [{ collection: 'setting', id: 'theirs', body: '2', deleted: false, seq: 2 }] });
+  });
+
   it('keeps each account to its own records', async () => {
     const one = await newAccount();
     const two = await newAccount();

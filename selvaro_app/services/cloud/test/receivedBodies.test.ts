@@ -125,7 +125,7 @@ describe('the cloud recordings source', () => {
         await recordings.source.apply(upserts, new Set());
         const after = await recordings.source.records();
         for (const [id, body] of records.good) expect(after.get(id)).toEqual(body);
-        for (const body of after.values()) await SyncEngine.hashOf(body);
+        for (const body of after.values()) SyncEngine.hashOf(body);
         const reread = new CloudRecordings({ store: emptyStore, openPreferences: () => Promise.resolve(prefs), debug: () => undefined });
         expect(await reread.source.records()).toEqual(after);
         expectShortLines([...debug, ...lines]);
@@ -152,7 +152,7 @@ describe('the received submissions source', () => {
         for (const stored of submissions.all()) void [stored.reviews, stored.recording, stored.student?.key, stored.note, stored.taskId];
         const after = await source.records();
         for (const [id, body] of records.good) expect(after.get(id)).toEqual(body);
-        for (const body of after.values()) await SyncEngine.hashOf(body);
+        for (const body of after.values()) SyncEngine.hashOf(body);
         // Stored as JSON text, which has no negative zero: what reads back is what JSON keeps of each body.
         const asJson = new Map([...after].map(([id, body]) => [id, JSON.parse(JSON.stringify(body)) as unknown]));
         expect(await new SubmissionSyncSource(new Submissions(() => Promise.resolve(prefs))).records()).toEqual(asJson);
