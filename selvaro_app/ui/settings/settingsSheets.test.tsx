@@ -140,13 +140,12 @@ describe('SettingsDialog', () => {
     expect([AutoCorrectSettings.instance.enabled, prefs.has('auto_correct'), prefs.has('prayer_mode.tracker_confirm_matches')]).toEqual([false, false, false]);
   });
 
-  it('opens the licences sheet, which names every training source of the speech model with its licence', async () => {
+  it('opens the licences sheet, which names the speech model’s training data and its licence', async () => {
     render(<SettingsDialog controller={controller} onClose={() => undefined} />);
     await act(async () => void fireEvent.click(screen.getByTestId('settings-licences')));
     const sheet = await screen.findByTestId('licences-sheet');
-    for (const name of ['Arabic Speech Commands Dataset', 'Spoken Arabic Digits for Edge AI', 'eSpeak NG']) expect(sheet.textContent).toContain(name);
-    expect(sheet.textContent?.match(/CC BY 4\.0/g)?.length).toBeGreaterThanOrEqual(2);
-    expect(sheet.textContent).toContain('Ghandoura');
+    expect(sheet.textContent).toContain('eSpeak NG');
+    expect(sheet.textContent).toContain('GPL-3.0');
   });
 
   it('closed while the reset runs: the store is reset but memory and banner stay', async () => {

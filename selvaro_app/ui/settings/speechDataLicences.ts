@@ -6,23 +6,14 @@ export interface DataLicence {
   readonly attribution: string;
 }
 
-/** Every source of the speech model's training audio; CC BY asks that each be credited where the model is shown. */
+/**
+ * Every source of the shipped speech model's training audio, and nothing it was not trained on:
+ * a model trained on licensed recordings adds each of them here with the credit its licence asks for.
+ */
 export const SPEECH_DATA_LICENCES: readonly DataLicence[] = [
   {
-    name: 'Arabic Speech Commands Dataset',
-    licence: 'CC BY 4.0',
-    attribution:
-      'Abdulkader Ghandoura, Farouk Hjabo, Oumayma Al Dakkak: “Building and Benchmarking an Arabic Speech Commands Dataset for Small-Footprint Keyword Spotting”, Engineering Applications of Artificial Intelligence, 2021. Clips resampled, joined and perturbed for training.',
-  },
-  {
-    name: 'Spoken Arabic Digits for Edge AI',
-    licence: 'CC BY 4.0',
-    attribution:
-      'gitgetgotguts/PFA, merging mohnasgbr/spoken-arabic-digits (Apache-2.0) and gfbati/Ten2Zero (CC BY 4.0). Clips resampled, joined and perturbed for training.',
-  },
-  {
     name: 'eSpeak NG',
-    licence: 'GPL-3.0 (the program; its speech is not covered)',
+    licence: 'GPL-3.0 (the program; the speech it makes is not covered)',
     attribution: 'Synthetic Arabic speech of the Quran text, spoken by eSpeak NG’s Arabic voices.',
   },
 ];
