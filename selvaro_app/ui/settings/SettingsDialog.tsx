@@ -1,3 +1,4 @@
+import GavelRounded from '@mui/icons-material/GavelRounded';
 import GraphicEqRounded from '@mui/icons-material/GraphicEqRounded';
 import LanguageRounded from '@mui/icons-material/LanguageRounded';
 import PaletteRounded from '@mui/icons-material/PaletteRounded';
@@ -26,6 +27,7 @@ import { RecitationSettingsCard } from './RecitationSettingsCard.js';
 import { wordTextOf } from '../recordings/RecordingScreen.js';
 import type { TajweedTracker } from './voiceTracking.js';
 import { VoiceTrackingSheetModal } from './VoiceTrackingSheet.js';
+import { LicencesSheetModal } from './LicencesSheet.js';
 import { SyncSettingsCard } from '../cloud/SyncSettingsCard.js';
 import { CommunitySettingsCard } from '../community/CommunitySettingsCard.js';
 import { hasLiveServices } from '../live/liveServices.js';
@@ -51,7 +53,7 @@ export interface SettingsDialogProps {
   onOpenWordMatching?: (profile: VoiceProfile) => void;
 }
 
-type SubSheet = 'appearance' | 'voiceTracking' | null;
+type SubSheet = 'appearance' | 'voiceTracking' | 'licences' | null;
 
 /** The app's settings menu. It follows the app state, so a choice shows at once. */
 export function SettingsDialog({ controller, onClose, featureCards, onOpenAutoCorrect, onOpenWordMatching }: SettingsDialogProps) {
@@ -145,6 +147,9 @@ export function SettingsDialog({ controller, onClose, featureCards, onOpenAutoCo
       {hasLiveServices() && <CommunitySettingsCard quran={{ surahName, repository: controller.repository }} />}
       <SyncSettingsCard />
       <AppUpdateCard />
+      <SettingsCard>
+        <SettingsMenuRow icon={<GavelRounded />} title={t('Licences', 'التراخيص')} subtitle={t('The speech model’s data', 'بيانات نموذج الكلام')} onTap={() => setSub('licences')} testId="settings-licences" />
+      </SettingsCard>
       <ButtonBase
         data-testid="settings-reset"
         onClick={() => void reset()}
@@ -154,6 +159,7 @@ export function SettingsDialog({ controller, onClose, featureCards, onOpenAutoCo
         {t('Reset to Default Settings', 'إعادة ضبط الإعدادات الافتراضية')}
       </ButtonBase>
       <AppearanceSheetModal open={sub === 'appearance'} onClose={() => setSub(null)} />
+      <LicencesSheetModal open={sub === 'licences'} onClose={() => setSub(null)} />
       <VoiceTrackingSheetModal
         open={sub === 'voiceTracking'}
         onClose={() => setSub(null)}

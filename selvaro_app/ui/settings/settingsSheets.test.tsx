@@ -140,6 +140,14 @@ describe('SettingsDialog', () => {
     expect([AutoCorrectSettings.instance.enabled, prefs.has('auto_correct'), prefs.has('prayer_mode.tracker_confirm_matches')]).toEqual([false, false, false]);
   });
 
+  it('opens the licences sheet, which names the speech model’s training data and its licence', async () => {
+    render(<SettingsDialog controller={controller} onClose={() => undefined} />);
+    await act(async () => void fireEvent.click(screen.getByTestId('settings-licences')));
+    const sheet = await screen.findByTestId('licences-sheet');
+    expect(sheet.textContent).toContain('eSpeak NG');
+    expect(sheet.textContent).toContain('GPL-3.0');
+  });
+
   it('closed while the reset runs: the store is reset but memory and banner stay', async () => {
     await state.setTheme(AppTheme.white);
     state.dismissBanner();

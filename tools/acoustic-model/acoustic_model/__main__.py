@@ -23,11 +23,23 @@ def main() -> None:
     p.add_argument("--out", type=Path, default=WORK / "data")
     p.add_argument("--seed", type=int, default=1)
     p.add_argument("--passes", type=int, default=1, help="times each training ayah is spoken")
+    p.add_argument("--augment", action="store_true", help="put each training ayah through random speed, pitch, room, line and noise")
 
     p = commands.add_parser("ingest", help="add a licensed folder of per-ayah recitation audio")
     p.add_argument("source", type=Path)
     p.add_argument("--corpus", type=Path, default=CORPUS)
     p.add_argument("--out", type=Path, default=WORK / "data")
+
+    p = commands.add_parser("layout", help="write clips.tsv for a public clip set from its own files")
+    p.add_argument("kind", choices=["speech-commands", "digits"])
+    p.add_argument("folder", type=Path)
+    p.add_argument("--licence", type=Path, required=True, help="the licence.json to put beside the clips")
+
+    p = commands.add_parser("clips", help="add a licensed folder of labelled clips (clips.tsv)")
+    p.add_argument("source", type=Path)
+    p.add_argument("--texts", type=Path, default=None, help="class -> vowelled text list (vowelled/*.tsv)")
+    p.add_argument("--out", type=Path, default=WORK / "data")
+    p.add_argument("--seed", type=int, default=1)
 
     p = commands.add_parser("train", help="train, checkpointing every epoch; resumes from the last checkpoint")
     p.add_argument("--data", type=Path, default=WORK / "data")
@@ -37,10 +49,15 @@ def main() -> None:
     p.add_argument("--seed", type=int, default=1)
     p.add_argument("--size", choices=["small", "tiny"], default="small")
     p.add_argument("--max-minutes", type=float, default=None, help="stop (with a checkpoint) after this long")
+    p.add_argument("--share", action="append", default=[], metavar="GROUP=FRACTION",
+                   help="draw GROUP to this fraction of each epoch's audio (repeatable)")
+    p.add_argument("--start-from", type=Path, default=None, help="fine-tune an exported model.int8.onnx")
+    p.add_argument("--peak-lr", type=float, default=2e-3)
 
     p = commands.add_parser("evaluate", help="phoneme error by voice group")
     p.add_argument("--data", type=Path, default=WORK / "data")
     p.add_argument("--run", type=Path, default=WORK / "run")
+    p.add_argument("--model", type=Path, default=None, help="evaluate an exported model.int8.onnx instead of the run's checkpoint")
 
     p = commands.add_parser("export", help="write the streaming ONNX model and tokens.txt")
     p.add_argument("--run", type=Path, default=WORK / "run")
@@ -78,19 +95,31 @@ def main() -> None:
     if args.command == "prepare":
         from .prepare import prepare
 
-        prepare(args.corpus, args.out, args.seed, workers, args.passes)
+        prepare(args.corpus, args.out, args.seed, workers, args.passes, args.augment)
     elif args.command == "ingest":
         from .ingest import ingest
 
         ingest(args.source, args.corpus, args.out)
+    elif args.command == "layout":
+        from .layouts import write_layout
+
+        write_layout(args.kind, args.folder, args.licence)
+    elif args.command == "clips":
+        from .clips import ingest_clips
+
+        ingest_clips(args.source, args.texts, args.out, args.seed)
     elif args.command == "train":
         from .train import train
 
-        train(args.data, args.groups, args.run, args.epochs, args.seed, args.size, args.max_minutes)
+        from .mixing import parse_share
+
+        shares = dict(parse_share(text) for text in args.share)
+        train(args.data, args.groups, args.run, args.epochs, args.seed, args.size, args.max_minutes, shares,
+              args.start_from, args.peak_lr)
     elif args.command == "evaluate":
         from .evaluate import evaluate
 
-        evaluate(args.data, args.run)
+        evaluate(args.data, args.run, args.model)
     elif args.command == "export":
         from .export import export
 

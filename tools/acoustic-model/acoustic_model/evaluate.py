@@ -2,7 +2,9 @@
 
 Error = edit distance between the best path and the target, over the
 target's length, summed over the group. The model is evaluated with its
-weights rounded to 8 bits, as it ships.
+weights rounded to 8 bits, as it ships. Each group is reported as human or
+synthetic speech (from its licence manifest), human groups first: a figure on
+synthetic voices alone says little about the people the app listens to.
 """
 
 from __future__ import annotations
@@ -14,6 +16,7 @@ import torch
 
 from .dataset import load_group
 from .export import load_trained
+from .licence import SYNTHETIC, manifest_path
 from .model import STACK, greedy
 from .quantise import round_weights
 
@@ -42,12 +45,25 @@ def group_error(model: torch.nn.Module, path: Path) -> dict:
     return {"phoneme_error": errors / max(1, length), "phonemes": length, "hours": seconds / 3600}
 
 
-def evaluate(data: Path, run: Path) -> None:
-    model, _ = load_trained(run)
+def speech_kind(group_file: Path) -> str:
+    """'synthetic' for a group `prepare` made, 'human' for one a licensed source gave."""
+    manifest = json.loads(manifest_path(group_file).read_text(encoding="utf-8"))
+    return "synthetic" if manifest.get("obtained_from") == SYNTHETIC["obtained_from"] else "human"
+
+
+def evaluate(data: Path, run: Path, exported: Path | None = None) -> None:
+    if exported is None:
+        model, _ = load_trained(run)
+    else:
+        from .restore import load_exported
+
+        model, _ = load_exported(exported)
     model.eval()
     round_weights(model)
-    results = {path.stem: group_error(model, path) for path in sorted(data.glob("test-*.pt"))}
+    files = sorted(data.glob("test-*.pt"), key=lambda path: (speech_kind(path) != "human", path.stem))
+    results = {path.stem: {"speech": speech_kind(path), **group_error(model, path)} for path in files}
     for name, result in results.items():
-        print(f"{name}: {100 * result['phoneme_error']:.1f}% phoneme error over {result['phonemes']} phonemes "
-              f"({result['hours']:.2f} h)")
+        print(f"{name} ({result['speech']}): {100 * result['phoneme_error']:.1f}% phoneme error over "
+              f"{result['phonemes']} phonemes ({result['hours']:.2f} h)", flush=True)
+    run.mkdir(parents=True, exist_ok=True)
     (run / "evaluation.json").write_text(json.dumps(results, indent=2) + "\n")

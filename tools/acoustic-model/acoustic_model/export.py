@@ -107,7 +107,9 @@ def export(run: Path, out: Path, tiny: bool, seed: int) -> None:
         model, comment = random_tiny(seed), f"Randomly initialised test model (seed {seed}); not a speech model."
     else:
         model, saved = load_trained(run)
-        comment = (f"Phoneme CTC trained on synthetic espeak-ng speech ({saved['size']}, seed {saved['seed']}, "
+        record = run / "training.json"
+        groups = json.loads(record.read_text())["groups"] if record.exists() else ["train"]
+        comment = (f"Phoneme CTC trained on {', '.join(groups)} ({saved['size']}, seed {saved['seed']}, "
                    f"epoch {saved['state']['epoch']}); a development model, not for real recitation.")
     model.eval()
     round_weights(model)

@@ -14,7 +14,7 @@ REQUIRED_FIELDS = ("source", "licence", "permits_training", "obtained_from")
 
 
 def check_manifest(manifest: dict, where: Path) -> None:
-    missing = [field for field in REQUIRED_FIELDS if not manifest.get(field)]
+    missing = [field for field in REQUIRED_FIELDS if manifest.get(field) in (None, "")]
     if missing:
         raise SystemExit(f"{where}: the licence manifest lacks {', '.join(missing)}")
     if manifest["permits_training"] is not True:

@@ -18,11 +18,12 @@ TAIL_SECONDS = (0.0, 0.6)
 NOISE_FLOOR = (1e-4, 5e-4)
 
 
-def _synthesise(job: tuple[Ayah, tuple[str, ...], int]) -> Utterance | None:
+def _synthesise(job: tuple[Ayah, tuple[str, ...], int, str | None]) -> Utterance | None:
+    from .augment import DIAGNOSTIC, apply, random_chain
     from .features import fbank
     from .synth import random_voice, speak
 
-    ayah, variants, seed = job
+    ayah, variants, seed, perturbation = job
     rng = random.Random(seed)
     voice = random_voice(rng, variants, SPEED_WPM, PITCH, None if rng.random() < 0.2 else NOISE_SNR_DB)
     # A pause of its own before and after each ayah, and a microphone's hiss under it: in the app an
@@ -31,6 +32,10 @@ def _synthesise(job: tuple[Ayah, tuple[str, ...], int]) -> Utterance | None:
     # consonant there.
     pad = (rng.uniform(*LEAD_IN_SECONDS), rng.uniform(*TAIL_SECONDS))
     audio = speak(speakable_ayah(ayah.words), voice, seed, pad_seconds=pad, noise_floor=rng.uniform(*NOISE_FLOOR))
+    # Drawn after the voice, so a diagnostic group is its clean group's very speech, changed one way.
+    if perturbation is not None:
+        chain = random_chain(rng) if perturbation == "random" else DIAGNOSTIC[perturbation]
+        audio = apply(audio, chain, seed + 2)
     if audio.shape[0] > MAX_SECONDS * 16000:
         return None
     return {
@@ -41,18 +46,25 @@ def _synthesise(job: tuple[Ayah, tuple[str, ...], int]) -> Utterance | None:
     }
 
 
-def prepare(corpus: Path, out: Path, seed: int, workers: int, train_passes: int) -> None:
+def prepare(corpus: Path, out: Path, seed: int, workers: int, train_passes: int, augment: bool) -> None:
+    from .augment import DIAGNOSTIC
+
     ayahs = load_corpus(corpus)
     held_out = [a for i, a in enumerate(ayahs) if is_held_out(a.surah, a.ayah, i)]
     training = [a for i, a in enumerate(ayahs) if not is_held_out(a.surah, a.ayah, i)]
+    train_effects = "random" if augment else None
     groups = {
-        "train": [(a, TRAINED_VARIANTS) for _ in range(train_passes) for a in training],
-        "test-trained-voices": [(a, TRAINED_VARIANTS) for a in held_out],
-        "test-unseen-voices": [(a, UNSEEN_VARIANTS) for a in held_out],
+        "train": [(a, TRAINED_VARIANTS, train_effects) for _ in range(train_passes) for a in training],
+        "test-trained-voices": [(a, TRAINED_VARIANTS, None) for a in held_out],
+        "test-unseen-voices": [(a, UNSEEN_VARIANTS, None) for a in held_out],
     }
+    # The unseen voices' held-out speech again, each time through one fixed perturbation.
+    groups |= {f"test-unseen-voices-{name}": [(a, UNSEEN_VARIANTS, name) for a in held_out] for name in DIAGNOSTIC}
     with Pool(workers) as pool:
         for offset, (name, jobs) in enumerate(groups.items()):
-            seeded = [(ayah, variants, seed * 1_000_003 + offset * 100_000 + i) for i, (ayah, variants) in enumerate(jobs)]
+            voice_offset = 2 if name.startswith("test-unseen-voices") else offset
+            seeded = [(ayah, variants, seed * 1_000_003 + voice_offset * 100_000 + i, effects)
+                      for i, (ayah, variants, effects) in enumerate(jobs)]
             utterances = [u for u in pool.imap(_synthesise, seeded, chunksize=16) if u is not None]
             seconds = sum(u["features"].shape[0] for u in utterances) / 100
             save_group(out / f"{name}.pt", utterances)

@@ -17,7 +17,9 @@ import torch
 
 from .dataset import Utterance, batches, load_group
 from .licence import manifest_path, read_manifest
+from .mixing import mix
 from .model import SIZES, STACK, PhonemeCtc
+from .specaugment import augment_features
 from .streaming import MemoryGroup, ShardedGroup, Streamed, shard_folder
 
 MAX_BATCH_FRAMES = 24_000  # 240 s of audio, padded
@@ -26,21 +28,24 @@ WARMUP_STEPS = 100
 CHECKPOINT_SECONDS = 120
 
 
-def load_training(data: Path, groups: list[str]) -> list[Utterance] | Streamed:
-    """The groups in memory; or, when any of them is sharded on disk, all of them streamed from their shards."""
+def load_training(data: Path, groups: list[str], shares: dict[str, float], seed: int) -> list[Utterance] | Streamed:
+    """The groups in memory, mixed at their stated shares; or, when any of them is sharded on disk, all of them
+    streamed whole from their shards (shares mix groups held in memory only)."""
     if any(shard_folder(data, group).is_dir() for group in groups):
+        if shares:
+            raise SystemExit("--share mixes groups held in memory; a sharded group is streamed whole")
         parts = []
         for group in groups:
             folder = shard_folder(data, group)
             read_manifest(manifest_path(folder if folder.is_dir() else data / f"{group}.pt"))
             parts.append(ShardedGroup(folder) if folder.is_dir() else MemoryGroup(load_group(data / f"{group}.pt")))
         return Streamed(parts)
-    utterances: list[Utterance] = []
+    loaded: dict[str, list[Utterance]] = {}
     for group in groups:
         path = data / f"{group}.pt"
         read_manifest(manifest_path(path))
-        utterances += load_group(path)
-    return utterances
+        loaded[group] = load_group(path)
+    return mix(loaded, shares, lambda u: u["features"].shape[0], random.Random(seed))
 
 
 def plan(utterances: list[Utterance] | Streamed, max_frames: int, rng: random.Random):
@@ -48,18 +53,13 @@ def plan(utterances: list[Utterance] | Streamed, max_frames: int, rng: random.Ra
 
 
 def collate(batch: list[Utterance], rng: random.Random) -> tuple[torch.Tensor, torch.Tensor, torch.Tensor, torch.Tensor]:
-    longest = max(u["features"].shape[0] for u in batch)
+    frames = [augment_features(u["features"].float(), rng, STACK * (len(u["target"]) + 1)) for u in batch]
+    longest = max(f.shape[0] for f in frames)
     longest += -longest % STACK
-    features = torch.zeros(len(batch), longest, batch[0]["features"].shape[1])
-    for i, u in enumerate(batch):
-        f = u["features"].float()
+    features = torch.zeros(len(batch), longest, frames[0].shape[1])
+    for i, f in enumerate(frames):
         features[i, : f.shape[0]] = f
-        # Frequency masks: robustness to voices whose formants sit elsewhere.
-        for _ in range(2):
-            width = rng.randint(0, 10)
-            start = rng.randint(0, 80 - width)
-            features[i, : f.shape[0], start : start + width] = 0.0 if width == 0 else f[:, start : start + width].mean()
-    lengths = torch.tensor([(u["features"].shape[0] + STACK - 1) // STACK for u in batch])
+    lengths = torch.tensor([(f.shape[0] + STACK - 1) // STACK for f in frames])
     targets = torch.tensor([t for u in batch for t in u["target"]])
     target_lengths = torch.tensor([len(u["target"]) for u in batch])
     return features, lengths, targets, target_lengths
@@ -70,20 +70,26 @@ def feature_stats(utterances: list[Utterance]) -> tuple[torch.Tensor, torch.Tens
     return sample.mean(dim=0), sample.std(dim=0).clamp_min(1e-3)
 
 
-def learning_rate(step: int, total: int) -> float:
+def learning_rate(step: int, total: int, peak: float = PEAK_LR) -> float:
     if step < WARMUP_STEPS:
-        return PEAK_LR * (step + 1) / WARMUP_STEPS
-    return PEAK_LR * max(0.02, 1 - (step - WARMUP_STEPS) / max(1, total - WARMUP_STEPS))
+        return peak * (step + 1) / WARMUP_STEPS
+    return peak * max(0.02, 1 - (step - WARMUP_STEPS) / max(1, total - WARMUP_STEPS))
 
 
-def train(data: Path, groups: list[str], run: Path, epochs: int, seed: int, size_name: str, max_minutes: float | None) -> None:
+def train(data: Path, groups: list[str], run: Path, epochs: int, seed: int, size_name: str, max_minutes: float | None,
+          shares: dict[str, float] | None = None, start_from: Path | None = None, peak_lr: float = PEAK_LR) -> None:
     run.mkdir(parents=True, exist_ok=True)
     checkpoint_file = run / "checkpoint.pt"
-    utterances = load_training(data, groups)
+    utterances = load_training(data, groups, shares or {}, seed)
     frames = utterances.frames if isinstance(utterances, Streamed) else sum(u["features"].shape[0] for u in utterances)
     audio_hours = frames / 100 / 3600
     torch.manual_seed(seed)
     model = PhonemeCtc(SIZES[size_name])
+    if start_from is not None:
+        # Fine-tuning keeps the shipped model's feature statistics: its first layer was trained on them.
+        from .restore import load_exported
+
+        model, size_name = load_exported(start_from)
     optimiser = torch.optim.AdamW(model.parameters(), lr=PEAK_LR, weight_decay=1e-2)
     state = {"epoch": 0, "batch": 0, "step": 0, "seconds": 0.0}
     if checkpoint_file.exists():
@@ -92,7 +98,7 @@ def train(data: Path, groups: list[str], run: Path, epochs: int, seed: int, size
         optimiser.load_state_dict(saved["optimiser"])
         state = saved["state"]
         print(f"resuming at epoch {state['epoch']} batch {state['batch']}", flush=True)
-    else:
+    elif start_from is None:
         model.mean, model.std = feature_stats(utterances)
 
     per_epoch = len(plan(utterances, MAX_BATCH_FRAMES, random.Random(seed)))
@@ -118,7 +124,7 @@ def train(data: Path, groups: list[str], run: Path, epochs: int, seed: int, size
         for index in range(state["batch"], len(order)):
             features, lengths, targets, target_lengths = collate(order[index], rng)
             for group in optimiser.param_groups:
-                group["lr"] = learning_rate(state["step"], total_steps)
+                group["lr"] = learning_rate(state["step"], total_steps, peak_lr)
             log_probs, _ = model(features, model.initial_histories(features.shape[0]))
             loss = ctc(log_probs.transpose(0, 1), targets, lengths, target_lengths)
             optimiser.zero_grad()
@@ -147,4 +153,5 @@ def train(data: Path, groups: list[str], run: Path, epochs: int, seed: int, size
         print(f"epoch {state['epoch']} done, loss {loss_sum / max(1, seen):.3f}, {state['seconds'] / 60:.1f} min, "
               f"{speed:.0f}x real time", flush=True)
     (run / "training.json").write_text(json.dumps({**state, "size": size_name, "seed": seed, "groups": groups,
+                                                   "shares": shares or {}, "start_from": str(start_from or ""),
                                                    "audio_hours": audio_hours, "parameters": params}, indent=2) + "\n")
