@@ -65,7 +65,8 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('prayer mode
     await sheet.waitFor({ state: 'detached' });
     // The microphone is on: the bar's Recite has turned into Stop, and the prayer's card waits for al-Fatiha.
     const recite = page.getByTestId('bar-recite');
-    await expect.poll(() => recite.innerText()).toBe('Stop');
+    // The first start loads the speech model, which a busy machine takes seconds to do.
+    await expect.poll(() => recite.innerText(), { timeout: 60_000 }).toBe('Stop');
     await page.getByTestId('recitation-status-card').waitFor();
     expect(await page.getByTestId('status-head').innerText()).toMatch(/^Waiting for al-Fātiḥa/);
     await recite.click();
