@@ -142,6 +142,7 @@ export function MushafView({ controller, isRecording, calligraphy, fonts: givenF
               isBlackTheme={isBlack}
               measurer={platform().textMeasurer}
               teacher={teacher}
+              openingAtTop={scrolls}
             />
           </div>
         ))}

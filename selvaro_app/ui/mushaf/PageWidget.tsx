@@ -29,6 +29,8 @@ export interface PageWidgetProps {
   isBlackTheme: boolean;
   measurer: TextMeasurer;
   teacher: TeacherHighlightsSource;
+  /** The page is taller than the view it scrolls in: the opening pages' few rows go to its top. */
+  openingAtTop?: boolean;
 }
 
 function holds(page: Page | undefined, surah: number | null | undefined, ayah: number | null | undefined): boolean {
@@ -131,7 +133,7 @@ export const PageWidget = memo(function PageWidget(props: PageWidgetProps) {
   const layout = calligraphy && fonts.isPageReady(pageNumber) ? fonts.layoutForPage(pageNumber) : undefined;
   const glyphSize = layout ? pageFontSize(metrics.textWidth, metrics.lineHeight, layout.em, pageNumber) : undefined;
   const rows = rowLines(page.lines);
-  const shares = rowShares(pageNumber, rows.length, page.lines.length);
+  const shares = rowShares(pageNumber, rows.length, page.lines.length, { openingAtTop: props.openingAtTop === true });
   const rowHeight = metrics.blockHeight / Math.max(1, rows.length + shares.before + shares.after);
   let glyphLine = 0;
 

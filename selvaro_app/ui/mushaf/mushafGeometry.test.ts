@@ -98,6 +98,12 @@ describe('pageMetrics', () => {
     expect(rowShares(1, 8, 8).before).toBe(rowShares(2, 7, 8).before);
     expect(rowShares(2, 7, 8)).toEqual({ before: 3, after: 5 });
   });
+
+  it('keeps the opening pages\' rows at the top of a page that scrolls in a lower view, and only theirs', () => {
+    expect(rowShares(1, 8, 8, { openingAtTop: true })).toEqual({ before: 0, after: 7 });
+    expect(rowShares(2, 7, 8, { openingAtTop: true })).toEqual({ before: 0, after: 8 });
+    expect(rowShares(50, 14, 14, { openingAtTop: true })).toEqual(rowShares(50, 14, 14));
+  });
 });
 
 describe('ribbonRect', () => {

@@ -51,10 +51,14 @@ export function rowLines(lines: readonly Line[]): Line[] {
  * Pages 1 and 2 stand in the middle; page 604 keeps its rows at the top; any
  * other page with fewer rows lets them grow. The opening pages are centred by
  * all their lines, the basmala drawn inside a header counted, so that both
- * pages of the opening spread start their header in the same slot.
+ * pages of the opening spread start their header in the same slot. With
+ * `openingAtTop` (a page that scrolls in a view lower than itself) the
+ * opening pages keep their rows at the top, as page 604 does.
  */
-export function rowShares(pageNumber: number, rows: number, lines = rows): { before: number; after: number } {
+export function rowShares(pageNumber: number, rows: number, lines = rows, { openingAtTop = false } = {}): { before: number; after: number } {
   const empty = Math.min(LINE_SLOTS, Math.max(0, LINE_SLOTS - rows));
+  // On a page taller than its view, the view starts at the top: there the opening pages' rows must be.
+  if (pageNumber <= 2 && openingAtTop) return { before: 0, after: empty };
   if (pageNumber <= 2) {
     const before = Math.min(empty, Math.floor(Math.min(LINE_SLOTS, Math.max(0, LINE_SLOTS - lines)) / 2));
     return { before, after: empty - before };
