@@ -75,6 +75,34 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the app lai
     await context.close();
   });
 
+  it.each([
+    [360, 740, 'en'],
+    [360, 740, 'ar'],
+    [412, 915, 'en'],
+  ] as const)('at %i×%i in %s gives every bottom-bar button a touch target of 48 px high and at least 44 wide, apart and on screen', async (width, height, language) => {
+    const { page, context } = await openApp(width, height, language);
+    const bar = page.getByTestId('bottom-action-bar');
+    const faults = async () => {
+      const boxes = await bar.locator('button').evaluateAll((buttons) =>
+        buttons.map((button) => {
+          const rect = button.getBoundingClientRect();
+          return { name: button.getAttribute('data-testid') ?? '', left: rect.left, right: rect.right, width: rect.width, height: rect.height };
+        }),
+      );
+      const sorted = [...boxes].sort((a, b) => a.left - b.left);
+      return {
+        // Recite and the seven buttons of the default order.
+        count: boxes.length,
+        small: boxes.filter((box) => box.height < 48 || box.width < 44).map((box) => `${box.name}: ${box.width.toFixed(1)}×${box.height.toFixed(1)}`),
+        offScreen: boxes.filter((box) => box.left < 0 || box.right > width).map((box) => `${box.name} ends at ${box.right.toFixed(1)}`),
+        overlapping: sorted.slice(1).filter((box, i) => box.left < sorted[i]!.right - 0.5).map((box, i) => `${sorted[i]!.name}/${box.name}`),
+      };
+    };
+    // The bar eases to its measured widths once it knows them.
+    await expect.poll(faults).toEqual({ count: 8, small: [], offScreen: [], overlapping: [] });
+    await context.close();
+  });
+
   it("writes al-Fatiha's basmala once, as its first ayah, and keeps it in the next surah's header", async () => {
     const { page, context } = await openApp(412, 915, 'en');
     const view = page.getByTestId('mushaf-view');

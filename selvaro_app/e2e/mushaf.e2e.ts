@@ -86,6 +86,36 @@ describe.skipIf(!process.env["CI"] && (chromiumPath() === undefined))('the app i
     await page.close();
   });
 
+  it('builds the spread it turns towards one page per commit, so no frame of a desktop turn lays out two new pages', async () => {
+    const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+    await page.goto(server.url);
+    await page.locator('[data-page="2"] [data-line]').first().waitFor();
+    // The spread after the one in view is built before the first turn.
+    await page.locator('[data-page="4"]').waitFor({ state: 'attached' });
+    // Each callback of a mutation observer sees what one task put in the page: a commit is one task.
+    await page.evaluate(`(() => {
+      window.addedPerCommit_ = [];
+      new MutationObserver((records) => {
+        const pages = [];
+        for (const record of records) for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          if (node.matches('[data-page]')) pages.push(Number(node.getAttribute('data-page')));
+          for (const inner of node.querySelectorAll('[data-page]')) pages.push(Number(inner.getAttribute('data-page')));
+        }
+        if (pages.length > 0) window.addedPerCommit_.push(pages);
+      }).observe(document.querySelector('[data-testid="mushaf-pager"]'), { childList: true, subtree: true });
+    })()`);
+    await page.getByTestId('mushaf-view').focus();
+    for (let turn = 1; turn <= 4; turn++) {
+      await page.keyboard.press('ArrowLeft');
+      await page.locator(`[data-page="${2 * turn + 4}"]`).waitFor({ state: 'attached' });
+    }
+    const added = await page.evaluate(() => (window as never as { addedPerCommit_: number[][] }).addedPerCommit_);
+    expect(added.flat().sort((a, b) => a - b)).toEqual([5, 6, 7, 8, 9, 10, 11, 12]);
+    expect(added.filter((pages) => pages.length > 1)).toEqual([]);
+    await page.close();
+  });
+
   it('jumps to a surah picked by number and shows the print chosen', async () => {
     const page = await openHarness();
     await page.getByTestId('bar-surahs').click();

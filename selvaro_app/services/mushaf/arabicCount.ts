@@ -39,3 +39,4 @@ export const MINUTES: ArabicNounForms = { one: 'دقيقة', two: 'دقيقتا�
 export const PAGES: ArabicNounForms = { one: 'صفحة', two: 'صفحتان', twoGoverned: 'صفحتين', few: 'صفحات', many: 'صفحةً', hundred: 'صفحة' };
 export const WORDS: ArabicNounForms = { one: 'كلمة', two: 'كلمتان', twoGoverned: 'كلمتين', few: 'كلمات', many: 'كلمةً', hundred: 'كلمة' };
 export const RECORDINGS: ArabicNounForms = { one: 'تسجيل واحد', two: 'تسجيلان', twoGoverned: 'تسجيلين', few: 'تسجيلات', many: 'تسجيلاً', hundred: 'تسجيل' };
+export const TIMES: ArabicNounForms = { one: 'مرة', two: 'مرتان', twoGoverned: 'مرتين', few: 'مرات', many: 'مرةً', hundred: 'مرة' };

@@ -80,11 +80,11 @@ export function BottomActionBar(props: BottomActionBarProps) {
   const host = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(Number.POSITIVE_INFINITY);
   useLayoutEffect(() => (host.current ? platform().observeSize(host.current, (w) => setWidth(w)) : undefined), []);
-  const metrics = barMetrics(width);
   const ring = useHifzRing(props.reviewLogged, isRecording);
 
   const controls = controlsOf(props, arabic);
   const slots = barSlots(state.bottomBarOrder, BottomBarButton.recite, (button) => button === BottomBarButton.recite || controls.has(button));
+  const metrics = barMetrics(width, slots.filter((slot) => slot.gap !== null).length);
 
   const renderSlot = (slot: BarSlot): ReactNode => {
     if (slot.gap === null) {
@@ -112,6 +112,7 @@ export function BottomActionBar(props: BottomActionBarProps) {
         black={black}
         isRecording={isRecording}
         idleSize={metrics.buttonSize}
+        hitWidth={metrics.hitWidth}
         disabled={isReview && isRecording}
         testId={`bar-${slot.button.id}`}
       />
@@ -128,10 +129,9 @@ export function BottomActionBar(props: BottomActionBarProps) {
     ) : (
       toggle
     );
-    const gap = <span style={{ width: metrics.gap, flex: 'none' }} />;
     const collapses = !slot.button.staysWhileReciting;
     const collapsed = collapses && isRecording;
-    const fullWidth = (isRecording ? RECORDING_BUTTON : metrics.buttonSize) + metrics.gap;
+    
     return (
       <span
         key={slot.button.id}
@@ -143,16 +143,14 @@ export function BottomActionBar(props: BottomActionBarProps) {
           alignItems: 'center',
           justifyContent: 'center',
           overflow: collapses ? 'hidden' : 'visible',
-          width: collapses ? (collapsed ? 0 : fullWidth) : undefined,
+          width: collapses ? (collapsed ? 0 : metrics.hitWidth) : undefined,
           opacity: collapsed ? 0 : 1,
           transform: `scale(${collapsed ? 0 : 1})`,
           pointerEvents: collapsed ? 'none' : undefined,
           transition: `width 320ms ${EASE_IN_OUT_CUBIC}, opacity 320ms ${EASE_IN_OUT_CUBIC}, transform 320ms ${EASE_IN_OUT_CUBIC}`,
         }}
       >
-        {slot.gap === 'before' && gap}
         {button}
-        {slot.gap === 'after' && gap}
       </span>
     );
   };
@@ -177,7 +175,7 @@ export function BottomActionBar(props: BottomActionBarProps) {
           pointerEvents: 'auto',
           boxSizing: 'border-box',
           height: 56,
-          padding: '4px 8px',
+          padding: `0 ${metrics.barPadding}px`,
           borderRadius: 20,
           display: 'flex',
           alignItems: 'center',

@@ -9,6 +9,7 @@ import type { ThemeColors } from '../../state/ThemeColors.js';
 import { waveformBarHeights } from './barAnimations.js';
 import { darkenLightness } from './gradient.js';
 import { speechUnavailableText } from './speechUnavailable.js';
+import { HIT_HEIGHT } from './barLayout.js';
 import { TactileScaleButton } from './TactileScaleButton.js';
 
 export interface ReciteButtonProps {
@@ -39,6 +40,7 @@ export function ReciteButton({ isRecording, isEngineLoading, isUnavailable = fal
     <TactileScaleButton
       label={unavailable ? `${label} · ${speechUnavailableText(arabic)}` : label}
       testId="bar-recite"
+      hitArea={{ width, height: HIT_HEIGHT }}
       onTap={() => {
         platform().haptics.heavyImpact();
         onRecite();

@@ -3,7 +3,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { platform } from '../../services/platform/Platform.js';
 import { css, withOpacity } from '../../state/color.js';
 import type { ThemeColors } from '../../state/ThemeColors.js';
-import { RECORDING_BUTTON } from './barLayout.js';
+import { HIT_HEIGHT, RECORDING_BUTTON } from './barLayout.js';
 import { TactileScaleButton } from './TactileScaleButton.js';
 
 export interface SecondaryToggleProps {
@@ -17,15 +17,17 @@ export interface SecondaryToggleProps {
   isRecording: boolean;
   /** The idle side: 32 when the bar is compact, else 34. */
   idleSize: number;
+  /** The width it takes touches over, {@link HIT_HEIGHT} high. */
+  hitWidth: number;
   disabled?: boolean;
   testId?: string;
 }
 
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
-/** A square bar button; a tap gives a light haptic impact and then runs `onTap`. */
+/** A square bar button in a larger touch target; a tap gives a light haptic impact and then runs `onTap`. */
 export function SecondaryToggle(props: SecondaryToggleProps) {
-  const { icon: Icon, tooltip, isActive = false, onTap, onLongPress, colors, black, isRecording, idleSize, disabled, testId } = props;
+  const { icon: Icon, tooltip, isActive = false, onTap, onLongPress, colors, black, isRecording, idleSize, hitWidth, disabled, testId } = props;
   const size = isRecording ? RECORDING_BUTTON : idleSize;
   const accent = colors.accent;
   const button = (
@@ -34,6 +36,7 @@ export function SecondaryToggle(props: SecondaryToggleProps) {
         label={tooltip}
         testId={testId}
         disabled={disabled}
+        hitArea={{ width: hitWidth, height: HIT_HEIGHT }}
         onTap={() => {
           platform().haptics.lightImpact();
           onTap();

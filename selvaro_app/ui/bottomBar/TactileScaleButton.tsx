@@ -10,6 +10,8 @@ export interface TactileScaleButtonProps {
   label: string;
   disabled?: boolean;
   testId?: string;
+  /** The area that takes touches, when larger than the content: the content is centred in it. */
+  hitArea?: { readonly width: number; readonly height: number };
 }
 
 /**
@@ -17,7 +19,7 @@ export interface TactileScaleButtonProps {
  * takes touches. A long press, when the button has one, swallows the click
  * that follows its release, so a hold never also taps.
  */
-export function TactileScaleButton({ children, onTap, onLongPress, label, disabled = false, testId }: TactileScaleButtonProps) {
+export function TactileScaleButton({ children, onTap, onLongPress, label, disabled = false, testId, hitArea }: TactileScaleButtonProps) {
   const [pressed, setPressed] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const longPressed = useRef(false);
@@ -60,6 +62,7 @@ export function TactileScaleButton({ children, onTap, onLongPress, label, disabl
       style={{
         all: 'unset',
         cursor: disabled ? 'default' : 'pointer',
+        ...(hitArea === undefined ? {} : { boxSizing: 'border-box', width: hitArea.width, height: hitArea.height, flex: 'none' }),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -25,10 +25,23 @@ describe('bar layout', () => {
   });
 
   it.each([
-    [429, { compact: true, sideMargin: 8, gap: 4, reciteWidth: 74, buttonSize: 32 }],
-    [430, { compact: false, sideMargin: 16, gap: 8, reciteWidth: 86, buttonSize: 34 }],
-  ])('at a width of %i the metrics are %j', (width, metrics) => {
-    expect(barMetrics(width)).toEqual(metrics);
+    // width inside the side margins, secondary buttons: Recite's width, each button's touch width
+    [1408, 7, { reciteWidth: 86, hitWidth: 48 }],
+    [430, 7, { reciteWidth: 86, hitWidth: 47 }],
+    [429, 7, { reciteWidth: 74, hitWidth: 48 }],
+    // A phone 412 wide, less its margins.
+    [408, 7, { reciteWidth: 74, hitWidth: 47 }],
+    // 360 wide: Recite gives way before a button's target drops under 44.
+    [356, 7, { reciteWidth: 46, hitWidth: 44 }],
+    [356, 3, { reciteWidth: 74, hitWidth: 48 }],
+    // Narrower than that, the buttons share what is left beside Recite at its narrowest.
+    [316, 7, { reciteWidth: 48, hitWidth: 38 }],
+  ])('at a width of %i with %i buttons the bar gives %j', (width, buttons, widths) => {
+    const metrics = barMetrics(width, buttons);
+    expect({ reciteWidth: metrics.reciteWidth, hitWidth: metrics.hitWidth }).toEqual(widths);
+    // What the bar takes never passes the width it has.
+    const taken = 2 * (metrics.barPadding + 0.9) + metrics.reciteWidth + buttons * metrics.hitWidth;
+    expect(taken).toBeLessThanOrEqual(width);
   });
 });
 

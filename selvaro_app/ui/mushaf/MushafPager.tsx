@@ -12,7 +12,8 @@ export interface MushafPagerProps {
   initialIndex: number;
   width: number;
   height: number;
-  renderItem: (index: number) => ReactNode;
+  /** `inView` is false for a neighbour, which may be built over several frames. */
+  renderItem: (index: number, inView: boolean) => ReactNode;
   onSettled: (index: number) => void;
 }
 
@@ -121,7 +122,7 @@ export const MushafPager = forwardRef<PagerPort, MushafPagerProps>(function Mush
         {/* In item order: a moved DOM node is laid out again from nothing. */}
         {[...items].sort((a, b) => a - b).map((i) => (
           <div key={i} style={{ position: 'absolute', top: 0, right: i * width, width, height }}>
-            {props.renderItem(i)}
+            {props.renderItem(i, i === index)}
           </div>
         ))}
       </div>

@@ -17,6 +17,7 @@ import type { Listenable } from '../../state/observable.js';
 import { useListenable } from '../hooks/useListenable.js';
 import { UI_FONT_FAMILY } from './lineMetrics.js';
 import { MushafLayout } from './MushafLayout.js';
+import { BuiltInTurn } from './BuiltInTurn.js';
 import { MushafPager } from './MushafPager.js';
 import { MushafPaging } from './MushafPaging.js';
 import { MushafViewModel, type PagerPort } from './MushafViewModel.js';
@@ -120,32 +121,35 @@ export function MushafView({ controller, isRecording, calligraphy, fonts: givenF
     else if (turn === 'prev') model.prevPage();
   };
 
-  const renderItem = (index: number) => {
+  const renderItem = (index: number, inView: boolean) => {
     const pages = MushafPaging.shownWith(MushafPaging.firstPageOfIndex(index, across), across);
     const row = (
       <div style={{ display: 'flex', flexDirection: 'row', direction: 'rtl', justifyContent: 'center', gap: layout.gap, height: scrolls ? layout.pageHeight : '100%' }}>
-        {pages.map((page) => (
-          <div key={`mushaf_page_${provider.loadedPrint.id}_${page}`} style={{ isolation: 'isolate', willChange: 'transform' }}>
-            <PageWidget
-              pageNumber={page}
-              width={layout.pageWidth}
-              height={layout.pageHeight}
-              provider={provider}
-              controller={controller}
-              isRecording={isRecording}
-              onAyahSelected={noop}
-              calligraphy={calligraphy}
-              marks={null}
-              fonts={fonts}
-              appState={appState}
-              colors={colors}
-              isBlackTheme={isBlack}
-              measurer={platform().textMeasurer}
-              teacher={teacher}
-              openingAtTop={scrolls}
-            />
-          </div>
-        ))}
+        {/* A neighbour's pages are built a commit apart: each lays itself out on its own frame. */}
+        <BuiltInTurn waiting={!inView}>
+          {pages.map((page) => (
+            <div key={`mushaf_page_${provider.loadedPrint.id}_${page}`} style={{ isolation: 'isolate', willChange: 'transform' }}>
+              <PageWidget
+                pageNumber={page}
+                width={layout.pageWidth}
+                height={layout.pageHeight}
+                provider={provider}
+                controller={controller}
+                isRecording={isRecording}
+                onAyahSelected={noop}
+                calligraphy={calligraphy}
+                marks={null}
+                fonts={fonts}
+                appState={appState}
+                colors={colors}
+                isBlackTheme={isBlack}
+                measurer={platform().textMeasurer}
+                teacher={teacher}
+                openingAtTop={scrolls}
+              />
+            </div>
+          ))}
+        </BuiltInTurn>
       </div>
     );
     return scrolls ? (

@@ -8,11 +8,16 @@ import { css, withOpacity } from '../../state/color.js';
 import type { ThemeColors } from '../../state/ThemeColors.js';
 import { SheetTitleId } from './sheetTitleId.js';
 
-/** A bottom sheet's body: at most 90 % of the screen high, a drag handle, and a column that scrolls. */
-export function SheetFrame({ colors, children, testId }: { colors: ThemeColors; children: ReactNode; testId?: string }) {
+/**
+ * A bottom sheet's body: at most 90 % of the screen high, a drag handle, and a column that scrolls.
+ * Given `dir`, the body lays itself out in that direction through the attribute, wherever it is
+ * shown: a `direction` style would be mirrored back by the right-to-left style sheets in Arabic.
+ */
+export function SheetFrame({ colors, children, testId, dir }: { colors: ThemeColors; children: ReactNode; testId?: string; dir?: 'rtl' | 'ltr' }) {
   return (
     <div
       data-testid={testId}
+      dir={dir}
       style={{
         boxSizing: 'border-box',
         maxHeight: '90vh',

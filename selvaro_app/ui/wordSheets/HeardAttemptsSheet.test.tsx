@@ -30,6 +30,19 @@ function shown(attempts: readonly HeardAttempt[], onPlay?: (ms: number) => void)
 const card = (i: number) => within(screen.getByTestId(`heard_attempt_${i}`));
 
 describe('the heard-attempts sheet', () => {
+  it.each([
+    [true, 'rtl'],
+    [false, 'ltr'],
+  ] as const)('in Arabic (%s) lays itself out %s through its dir attribute, whatever holds it', async (arabic, dir) => {
+    if (AppState.instance.isArabic !== arabic) await AppState.instance.toggleLanguage();
+    try {
+      shown(three);
+      expect(screen.getByTestId('heard-attempts').getAttribute('dir')).toBe(dir);
+    } finally {
+      if (AppState.instance.isArabic) await AppState.instance.toggleLanguage();
+    }
+  });
+
   it('numbers each judgement in order, marks it counted or not and explains it', () => {
     shown(three);
     expect(screen.getByText('Judged 3 times in this recitation, in order:')).toBeTruthy();

@@ -40,7 +40,7 @@ export function HeardAttemptsSheet({ word, attempts, onPlay, surahName, onClose 
   const last = attempts.at(-1);
   const judged = judgedTimesText(attempts.length, arabic);
   return (
-    <SheetFrame colors={colors} testId="heard-attempts">
+    <SheetFrame colors={colors} testId="heard-attempts" dir={arabic ? 'rtl' : 'ltr'}>
       <SheetTitle icon={<HearingRounded />} title={arabic ? 'ما سُمع' : 'What was heard'} colors={colors} />
       <div dir="rtl" style={{ textAlign: 'center', fontFamily: 'HafsSmart', fontSize: 34, margin: '12px 0', color: last !== undefined && !last.info.accepted ? NOT_COUNTED : css(colors.text) }}>
         {word}

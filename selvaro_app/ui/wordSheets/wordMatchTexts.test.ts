@@ -29,7 +29,8 @@ describe('word match texts', () => {
     [0, 3, 4_000, false, '1 · 0:04'],
     [1, 3, 9_999, false, '2 · 0:09'],
     [2, 3, 62_000, false, '3 · 1:02'],
-    [2, 3, 62_000, true, '٣ · ١:٠٢'],
+    // In Arabic the middle dot would read as the digit zero: the Arabic comma parts the isolated facts.
+    [2, 3, 62_000, true, '\u2068٣\u2069، \u2068١:٠٢\u2069'],
     [0, 1, 3_600_000, false, '60:00'],
   ])('attempt %i of %i at %i ms (Arabic %s) is headed %s', (index, count, ms, arabic, label) => {
     expect(attemptLabel(index, count, ms, arabic)).toBe(label);
@@ -38,7 +39,9 @@ describe('word match texts', () => {
   it.each([
     [1, false, null],
     [3, false, 'Judged 3 times in this recitation, in order:'],
+    [2, true, 'حُكم عليها مرتين في هذه التلاوة، بالترتيب:'],
     [3, true, 'حُكم عليها ٣ مرات في هذه التلاوة، بالترتيب:'],
+    [11, true, 'حُكم عليها ١١ مرةً في هذه التلاوة، بالترتيب:'],
   ])('%i attempts (Arabic %s) have the count line %s', (count, arabic, line) => {
     expect(judgedTimesText(count, arabic)).toBe(line);
   });

@@ -1,4 +1,6 @@
 import { localizedNumber } from '../../services/mushaf/ArabicService.js';
+import { arabicCount, TIMES } from '../../services/mushaf/arabicCount.js';
+import { detailsLine } from '../sheets/detailsLine.js';
 import type { WordMatchDetails } from '../../services/mushaf/MushafTracker.js';
 
 /** A share as a whole percentage, halves away from zero. */
@@ -75,11 +77,11 @@ export function attemptTimeText(ms: number, arabic: boolean): string {
 /** The heading of attempt i (from 0): numbered only when the word was judged more than once. */
 export function attemptLabel(index: number, count: number, ms: number, arabic: boolean): string {
   const time = attemptTimeText(ms, arabic);
-  return count > 1 ? `${localizedNumber(index + 1, arabic)} · ${time}` : time;
+  return count > 1 ? detailsLine([localizedNumber(index + 1, arabic), time], arabic) : time;
 }
 
 /** The line over a word's attempts when there is more than one; none for a single attempt. */
 export function judgedTimesText(count: number, arabic: boolean): string | null {
   if (count < 2) return null;
-  return arabic ? `حُكم عليها ${localizedNumber(count, true)} مرات في هذه التلاوة، بالترتيب:` : `Judged ${count} times in this recitation, in order:`;
+  return arabic ? `حُكم عليها ${arabicCount(count, TIMES, { governed: true })} في هذه التلاوة، بالترتيب:` : `Judged ${count} times in this recitation, in order:`;
 }
