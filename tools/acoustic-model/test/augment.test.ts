@@ -104,7 +104,8 @@ describe.skipIf(!recipeRunnable)('changes to fbank frames in training', () => {
       expect(result.shape[1]).toBe(80);
       // Never made shorter than the target needs; a clip already shorter is only ever left as long as it is.
       expect(result.shape[0]).toBeGreaterThanOrEqual(Math.min(c.frames, c.min_frames));
-      expect(result.stretched).toBe(Math.max(1, Math.round(c.frames / c.rate)));
+      // The nearest whole frame count (a tie may go either way: Python rounds half to even).
+      expect(Math.abs(result.stretched - Math.max(1, c.frames / c.rate))).toBeLessThanOrEqual(0.5);
       expect(result.identity_warp).toBe(0);
     });
   }, 60_000);
