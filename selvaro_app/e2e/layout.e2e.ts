@@ -16,6 +16,8 @@ async function openApp(width: number, height: number, language: Language, { touc
   const context = await browser.newContext({ viewport: { width, height }, locale: language === 'ar' ? 'ar-EG' : 'en-US', hasTouch: touch, isMobile: touch });
   const page = await context.newPage();
   await page.goto(server.url);
+  // The page is drawn before the tracker is ready; taps and swipes wait for the bar that comes with it.
+  await page.getByTestId('bar-recite').waitFor({ timeout: 60_000 });
   await page.getByTestId('mushaf-view').locator('[data-page] [data-line]').first().waitFor();
   return { page, context };
 }
@@ -181,6 +183,7 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the app lai
     // A page behind this one, for a back gesture to go to.
     await page.goto(`${server.url}favicon.svg`);
     await page.goto(server.url);
+    await page.getByTestId('bar-recite').waitFor({ timeout: 60_000 });
     const view = page.getByTestId('mushaf-view');
     await view.locator('[data-page="1"] [data-line]').first().waitFor();
     const cancelled = await page.evaluate(() => {

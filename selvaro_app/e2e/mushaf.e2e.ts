@@ -89,6 +89,8 @@ describe.skipIf(!process.env["CI"] && (chromiumPath() === undefined))('the app i
   it('builds the spread it turns towards one page per commit, so no frame of a desktop turn lays out two new pages', async () => {
     const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
     await page.goto(server.url);
+    // The page is drawn before the tracker is ready, and drawn again once it is: watch the second.
+    await page.getByTestId('bar-recite').waitFor({ timeout: 60_000 });
     await page.locator('[data-page="2"] [data-line]').first().waitFor();
     // The spread after the one in view is built before the first turn.
     await page.locator('[data-page="4"]').waitFor({ state: 'attached' });

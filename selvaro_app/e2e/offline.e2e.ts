@@ -36,6 +36,8 @@ async function relaunchedOffline(context: BrowserContext, page: Page): Promise<v
   await context.setOffline(true);
   await page.reload();
   await page.getByTestId('mushaf-view').locator('[data-page] [data-line]').first().waitFor();
+  // The tracker comes up behind the page, from the cached corpus; a busy machine takes its time.
+  await page.getByTestId('bar-recite').waitFor({ timeout: 60_000 });
 }
 
 describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the installable web app', () => {
