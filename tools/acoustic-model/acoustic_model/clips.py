@@ -37,6 +37,10 @@ GAP_SECONDS = (0.25, 0.7)
 LEAD_IN_SECONDS = (0.0, 1.2)
 TAIL_SECONDS = (0.0, 0.6)
 NOISE_FLOOR = (1e-4, 5e-4)
+# A clip's own room noise, cut out of a longer recording, would start and stop as a step out of the
+# hiss; a model learns such a step as a consonant and then hears one at the start of every phrase
+# whose background noise steps in. The words start at 70 ms or later in all but a few clips.
+EDGE_FADE_SECONDS = 0.06
 MAX_CLIP_SECONDS = 10.0
 PHONEMIZER = Path(__file__).resolve().parent.parent / "vowelled" / "phonemize.ts"
 
@@ -122,13 +126,25 @@ def decode(path: Path) -> torch.Tensor | None:
     return None
 
 
+def fade_edges(clip: torch.Tensor, seconds: float = EDGE_FADE_SECONDS) -> torch.Tensor:
+    """The clip with a raised-cosine rise at its start and fall at its end, each `seconds` long (or half the clip)."""
+    n = min(int(seconds * SAMPLE_RATE), clip.shape[0] // 2)
+    if n == 0:
+        return clip
+    ramp = 0.5 - 0.5 * torch.cos(torch.linspace(0.0, torch.pi, n))
+    out = clip.clone()
+    out[:n] *= ramp
+    out[clip.shape[0] - n:] *= ramp.flip(0)
+    return out
+
+
 def join_clips(audio: list[torch.Tensor], rng: random.Random) -> torch.Tensor:
     """One utterance of several clips with pauses between, silence around, and a faint hiss under all of it."""
     pieces = [torch.zeros(int(rng.uniform(*LEAD_IN_SECONDS) * SAMPLE_RATE))]
     for i, clip in enumerate(audio):
         if i:
             pieces.append(torch.zeros(int(rng.uniform(*GAP_SECONDS) * SAMPLE_RATE)))
-        pieces.append(clip / clip.abs().max().clamp_min(1e-4) * rng.uniform(0.3, 0.9))
+        pieces.append(fade_edges(clip / clip.abs().max().clamp_min(1e-4) * rng.uniform(0.3, 0.9)))
     pieces.append(torch.zeros(int(rng.uniform(*TAIL_SECONDS) * SAMPLE_RATE)))
     joined = torch.cat(pieces)
     generator = torch.Generator().manual_seed(rng.randrange(2**31))
