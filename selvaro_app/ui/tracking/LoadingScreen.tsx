@@ -6,9 +6,8 @@ import { css, withOpacity } from '../../state/color.js';
 const AYAH = 'وَلَقَدْ يَسَّرْنَا الْقُرْآنَ لِلذِّكْرِ فَهَلْ مِن مُّدَّكِرٍ';
 
 /**
- * Shown when the start-up stopped at an error (the page to read is shown while it runs);
- * `status` is English only, as the engine's own lines are. With `onRetry` a button in place
- * of the spinner tries again.
+ * Shown until the corpus and the tracker are ready; `status` is English only, as the engine's own lines are.
+ * With `onRetry` (the start-up stopped at an error) a button in place of the spinner tries again.
  */
 export function LoadingScreen({ status, onRetry }: { status: string; onRetry?: () => void }) {
   const state = AppState.instance;
