@@ -1,20 +1,17 @@
-import { execFile } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { css } from '../state/color.js';
 import { ThemeColors } from '../state/ThemeColors.js';
 import { startAppServer, type AppServer } from './appServer.js';
-import { chromiumPath, launchChromium } from './chromium.js';
+import { speakSurah } from './spokenSurah.js';
+import { chromiumPath, launchChromium, microphonePlaying } from './chromium.js';
 
 // Auto-correct beeps at a word left out while the reciter goes on: the
 // microphone must stay open through the beep, so the words said during and
 // after it are heard and coloured.
-const RECIPE = fileURLToPath(new URL('../../tools/acoustic-model/', import.meta.url));
 const FATIHA_WORDS = [4, 4, 2, 3, 4, 3, 9];
 /** لِلَّهِ, word 1 of 1:2 (word 5 of the surah): the beep comes with most of the surah still to say. */
 const LEFT_OUT = { ayah: 2, word: 1, surahWord: 5 };
@@ -44,17 +41,8 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the microph
 
   it('is opened once, and the words after a beep are coloured', { timeout: 180_000 }, async () => {
     const wav = join(dir, 'fatiha-skip.wav');
-    await promisify(execFile)(
-      '/usr/bin/python3',
-      ['-m', 'acoustic_model', '--threads', '1', 'speak', '--surah', '1', '--variant', 'm7', '--skip-word', String(LEFT_OUT.surahWord), '--out', wav],
-      { cwd: RECIPE },
-    );
-    const browser = await launchChromium([
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${wav}%noloop`,
-      '--autoplay-policy=no-user-gesture-required',
-    ]);
+    await speakSurah(1, wav, { extra: ['--skip-word', String(LEFT_OUT.surahWord)] });
+    const browser = await launchChromium(microphonePlaying(wav));
     try {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US', permissions: ['microphone'] });
       await context.addInitScript(

@@ -2,16 +2,15 @@ import { execFile } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppServer, type AppServer } from './appServer.js';
-import { chromiumPath, launchChromium } from './chromium.js';
+import { speakSurah } from './spokenSurah.js';
+import { chromiumPath, launchChromium, microphonePlaying } from './chromium.js';
 
 // Speech the recogniser hears but the tracker can place none of: al-Fatiha is
 // on the page and the reciter says two other surahs. The reciter is told, and
 // auto-correct, switched on, neither reports nor prompts against al-Fatiha.
-const RECIPE = fileURLToPath(new URL('../../tools/acoustic-model/', import.meta.url));
 const run = promisify(execFile);
 const pref = (type: string, value: unknown) => JSON.stringify({ type, value });
 
@@ -32,18 +31,13 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('speech the 
     const parts = [];
     for (const surah of [108, 103]) {
       const out = join(dir, `${surah}.wav`);
-      await run('/usr/bin/python3', ['-m', 'acoustic_model', '--threads', '1', 'speak', '--surah', String(surah), '--variant', 'm7', '--out', out], { cwd: RECIPE });
+      await speakSurah(surah, out);
       parts.push(out);
     }
     const wav = join(dir, 'elsewhere.wav');
     await run('sox', [...parts, wav]);
     const seconds = Number((await run('soxi', ['-D', wav])).stdout.trim());
-    const browser = await launchChromium([
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${wav}%noloop`,
-      '--autoplay-policy=no-user-gesture-required',
-    ]);
+    const browser = await launchChromium(microphonePlaying(wav));
     try {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US', permissions: ['microphone'] });
       await context.addInitScript(

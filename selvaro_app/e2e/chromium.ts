@@ -33,6 +33,11 @@ export async function launchChromium(extraArgs: readonly string[] = []): Promise
   return chromium.launch(launchOptions(extraArgs));
 }
 
+/** The switches of a microphone that plays `wav` once, granted without asking, with audio that may play unprompted. */
+export function microphonePlaying(wav: string): string[] {
+  return ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${wav}%noloop`, '--autoplay-policy=no-user-gesture-required'];
+}
+
 /** Headless Chromium over a profile folder that outlives it, for a test that starts the browser again. */
 export async function launchChromiumWithProfile(
   profile: string,

@@ -2,18 +2,17 @@ import { execFile } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { css } from '../state/color.js';
 import { ThemeColors } from '../state/ThemeColors.js';
 import { startAppServer, type AppServer } from './appServer.js';
-import { chromiumPath, launchChromium } from './chromium.js';
+import { RECIPE } from './spokenSurah.js';
+import { chromiumPath, launchChromium, microphonePlaying } from './chromium.js';
 
 // The last page holds three surahs: a reciter who starts at 112:1 and goes on,
 // each surah after the basmala, is followed to the end of 114.
-const RECIPE = fileURLToPath(new URL('../../tools/acoustic-model/', import.meta.url));
 /** Ayahs of the surahs on the page. */
 const AYAHS: Record<number, number> = { 112: 4, 113: 5, 114: 6 };
 const PREF = (type: string, value: unknown) => JSON.stringify({ type, value });
@@ -66,12 +65,7 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('reciting on
     const ayahsOf = (surah: number) => Array.from({ length: AYAHS[surah]! }, (_, i) => `${surah}:${i + 1}`);
     const keys = [...ayahsOf(112), '1:1', ...ayahsOf(113), '1:1', ...ayahsOf(114)];
     await promisify(execFile)('/usr/bin/python3', ['-c', SPEAK_AYAHS, wav, ...keys], { cwd: RECIPE, env: { ...process.env, OMP_NUM_THREADS: '1' } });
-    const browser = await launchChromium([
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${wav}%noloop`,
-      '--autoplay-policy=no-user-gesture-required',
-    ]);
+    const browser = await launchChromium(microphonePlaying(wav));
     try {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US', permissions: ['microphone'] });
       await context.addInitScript(
