@@ -41,7 +41,10 @@ export class RaceProgressCache {
   /** Whether the next save writes the base: after a load, a failed write, or a change no entry says. */
   private _whole = true;
 
-  constructor(readonly key: string) {}
+  constructor(
+    readonly key: string,
+    private readonly _minJournalChars = MIN_JOURNAL_CHARS,
+  ) {}
 
   /**
    * Reads the stored state into `state` (which should be empty): the base,
@@ -62,7 +65,7 @@ export class RaceProgressCache {
     for (let slot = 0; ; slot++) {
       const text = stringAt(prefs, this._slotKey(slot));
       if (text === undefined) break;
-      const entry = entryOf(JSON.parse(text));
+      const entry = entryOf(parsed(text));
       if (entry.number !== folded + 1 + slot) break;
       applyChanges(state, entry.changes);
     }
@@ -83,7 +86,7 @@ export class RaceProgressCache {
     if (this._whole) return this.whole(state);
     const number = this._next++;
     const text = JSON.stringify({ number, changes });
-    if (this._journalChars + text.length > Math.max(this._baseChars, MIN_JOURNAL_CHARS)) return this.whole(state);
+    if (this._journalChars + text.length > Math.max(this._baseChars, this._minJournalChars)) return this.whole(state);
     this._journalChars += text.length;
     return { key: this._slotKey(number - this._folded - 1), text };
   }
@@ -127,7 +130,7 @@ export class RaceProgressCache {
     let highest = 0;
     for (const key of this._slotKeys(prefs)) {
       try {
-        highest = Math.max(highest, entryOf(JSON.parse(stringAt(prefs, key) ?? 'null')).number);
+        highest = Math.max(highest, entryOf(parsed(stringAt(prefs, key) ?? '')).number);
       } catch {
         // An entry that cannot be read is never applied, whatever its number.
       }
@@ -141,6 +144,14 @@ function stringAt(prefs: PreferenceStore, key: string): string | undefined {
   if (value === undefined) return undefined;
   if (value.type !== 'string') throw new RaceProgressFormatError(`The progress cache ${key} is not text`);
   return value.value;
+}
+
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new RaceProgressFormatError('A journal entry is not JSON');
+  }
 }
 
 function foldedOf(json: unknown): number {
