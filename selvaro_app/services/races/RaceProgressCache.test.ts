@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ReviewMistake, WordMistakeKind } from '../hifz/Review.js';
+import { ReviewMistake, ReviewRecording, WordMistakeKind } from '../hifz/Review.js';
 import { MemoryPreferenceStore } from '../platform/node/MemoryPreferenceStore.js';
 import { countLive } from './liveCounting.js';
 import { RaceProgressCache } from './RaceProgressCache.js';
@@ -58,7 +58,7 @@ function restarted(prefs: MemoryPreferenceStore, minJournalChars: number): Run {
  * every kill the restarted state must equal what the whole state written
  * at every save (the earlier format) would give back.
  */
-async function play(steps: readonly Step[], minJournalChars: number): Promise<void> {
+async function play(steps: readonly Step[], minJournalChars: number, recorded = false): Promise<void> {
   const index = index1405();
   let run = restarted(new MemoryPreferenceStore(), minJournalChars);
   let from = FIRST;
@@ -66,6 +66,9 @@ async function play(steps: readonly Step[], minJournalChars: number): Promise<vo
   let at = T;
   let mistakes: ReviewMistake[] = [];
   let previous: ReturnType<typeof reviewOf> | null = null;
+  // With `recorded`, the reviews carry a recording slice that ends later at every report.
+  let reports = 0;
+  const slice = (session: string) => (recorded ? { recording: new ReviewRecording(session, 0, 400 * ++reports) } : {});
   const count = async (session: string, review: ReturnType<typeof reviewOf>, replacing: ReturnType<typeof reviewOf> | null) => {
     const changes = countLive(run.state, RACES, index, session, review, replacing);
     await run.cache.write(run.prefs, run.cache.changed(run.state, changes));
@@ -85,7 +88,7 @@ async function play(steps: readonly Step[], minJournalChars: number): Promise<vo
     }
     if (s.kind === 'other') {
       const start = Math.min(s.from, LAST);
-      await count(`other-${s.session}`, reviewOf(at - 1000 * (s.session + 1), start, Math.min(start + s.length, LAST)), null);
+      await count(`other-${s.session}`, reviewOf(at - 1000 * (s.session + 1), start, Math.min(start + s.length, LAST), slice(`other-${s.session}`)), null);
       continue;
     }
     if (s.kind === 'grow') to = Math.min(to + s.by, LAST);
@@ -100,7 +103,7 @@ async function play(steps: readonly Step[], minJournalChars: number): Promise<vo
       mistakes = [];
     }
     mistakes = mistakes.filter((m) => index.ordinal(m.word)! <= to && index.ordinal(m.word)! >= from);
-    const review = reviewOf(at, from, to, { mistakes });
+    const review = reviewOf(at, from, to, { mistakes, ...slice('main') });
     await count('main', review, previous);
     previous = review;
   }
@@ -112,7 +115,9 @@ describe('the race progress cache with its journal', () => {
   it('gives back after any kill between counts what saving the whole state at every count gives back', async () => {
     await fc.assert(
       // A small journal limit folds the journal into the base often, a large one never.
-      fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 40 }), fc.constantFrom(0, 300, 3_000, 1_000_000), (steps, limit) => play(steps, limit)),
+      fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 40 }), fc.constantFrom(0, 300, 3_000, 1_000_000), fc.boolean(), (steps, limit, recorded) =>
+        play(steps, limit, recorded),
+      ),
       { numRuns: 150 },
     );
   }, 60_000);

@@ -4,7 +4,7 @@ import type { MushafWord } from '../hifz/MushafWord.js';
 import { Review, ReviewMistake, type ReviewRecording } from '../hifz/Review.js';
 import type { Race } from './Race.js';
 import { RaceProgress } from './RaceProgress.js';
-import { liveChange, type LiveRaceChange, type ProgressChange } from './progressChanges.js';
+import { liveChange, recordingToJson, restampRecording, type LiveRaceChange, type ProgressChange } from './progressChanges.js';
 import type { PieceMap, RaceProgressState } from './RaceProgressState.js';
 
 export interface CutOptions {
@@ -100,7 +100,8 @@ export function countLive(
   }
 
   // Nothing but this stretch touched its races since its last count, so the runs
-  // the new words did not reach and whose words did not change keep their pieces.
+  // the new words did not reach and whose words did not change keep their pieces
+  // but for the recording slice, which every piece of a review carries.
   const entry =
     memo !== undefined && touched !== null
       ? cutChangedRuns(state, stretch, review, memo, grewFrom, touched, old, index, changes)
@@ -168,6 +169,11 @@ function cutChangedRuns(
   changes: ProgressChange[],
 ): Map<number, string[]> {
   const live: LiveRaceChange[] = [];
+  const slice = recordingToJson(review.recording);
+  if (memo.review !== undefined && !sameRecording(memo.review, review)) {
+    restampRecording(state, old, slice);
+    changes.push(['recording', stretch, slice]);
+  }
   for (const [race, list] of memo.runs) {
     const into = racePieces(state, race, changes);
     let keys = old.get(race);
@@ -342,11 +348,11 @@ const FEW_CHANGES = 32;
 
 /**
  * The ordinals of the words whose mistakes or dismissal differ between two
- * reviews of one stretch; null when something every piece carries differs
- * (the time, the recording) or too much changed to be worth checking.
+ * reviews of one stretch; null when the time every piece carries differs or
+ * too much changed to be worth checking.
  */
 function changedOrdinals(previous: Review, next: Review, index: MushafLineIndex): number[] | null {
-  if (Math.trunc(previous.reviewed) !== Math.trunc(next.reviewed) || !sameRecording(previous, next)) return null;
+  if (previous.reviewed !== next.reviewed) return null;
   const counts = new Map<string, { ordinal: number | undefined; n: number }>();
   const tally = (word: MushafWord, what: string, by: number): void => {
     const key = `${word.toString()}|${what}`;

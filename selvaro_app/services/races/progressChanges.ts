@@ -1,5 +1,6 @@
 import { quoted } from '../../state/inputExcerpt.js';
 import type { CompactReview } from '../hifz/compactReview.js';
+import type { ReviewRecording } from '../hifz/Review.js';
 import { isCompactReview, RaceProgressFormatError, type RaceProgressState } from './RaceProgressState.js';
 
 /**
@@ -22,8 +23,41 @@ export type ProgressChange =
   /** The piece is stored under the key, and the key marked unsent. */
   | readonly ['put', race: number, key: string, piece: CompactReview]
   | readonly ['takeBack', race: number, key: string]
+  /** Every piece the stretch's entry lists gets the recording slice (see {@link restampRecording}). */
+  | readonly ['recording', stretch: string, slice: RecordingSlice | null]
   /** The stretch's entry moves to the end of the live map with these lists; no list removes it. */
   | readonly ['live', stretch: string, races: readonly LiveRaceChange[]];
+
+/** A recording slice as a compact review holds it: [id, fromMs, toMs]. */
+export type RecordingSlice = readonly [id: string, fromMs: number, toMs: number];
+
+export function recordingToJson(recording: ReviewRecording | null): RecordingSlice | null {
+  return recording === null ? null : [recording.id, recording.fromMs, recording.toMs];
+}
+
+/**
+ * Gives every stored piece that the stretch's entry lists the recording
+ * slice, or none, and marks unsent those whose slice it changed. The
+ * recorder's slice ends at the last word heard, so it moves at every report
+ * of a stretch while the rest of the pieces it did not reach stays as it was.
+ */
+export function restampRecording(state: RaceProgressState, entry: ReadonlyMap<number, readonly string[]>, slice: RecordingSlice | null): void {
+  for (const [race, keys] of entry) {
+    const pieces = state.mine.get(race);
+    if (pieces === undefined) continue;
+    for (const key of keys) {
+      const piece = pieces.get(key);
+      if (piece === undefined || sameSlice(piece[5], slice)) continue;
+      pieces.set(key, slice === null ? piece.slice(0, 5) : [...piece.slice(0, 5), slice]);
+      state.piecesOf(race).unsent.add(key);
+    }
+  }
+}
+
+function sameSlice(held: unknown, slice: RecordingSlice | null): boolean {
+  if (slice === null) return held === undefined;
+  return Array.isArray(held) && held.length === 3 && held[0] === slice[0] && held[1] === slice[1] && held[2] === slice[2];
+}
 
 export function applyChanges(state: RaceProgressState, changes: readonly ProgressChange[]): void {
   for (const change of changes) {
@@ -42,6 +76,9 @@ export function applyChanges(state: RaceProgressState, changes: readonly Progres
       }
       case 'takeBack':
         state.takeBackPiece(change[1], change[2]);
+        break;
+      case 'recording':
+        restampRecording(state, state.live.get(change[1]) ?? new Map(), change[2]);
         break;
       case 'live': {
         const [, stretch, races] = change;
@@ -100,12 +137,15 @@ function changeFromJson(value: unknown): ProgressChange {
     case 'takeBack':
       arity(3);
       return ['takeBack', race(a), text(b)];
+    case 'recording':
+      arity(3);
+      return ['recording', text(a), b === null ? null : sliceFromJson(b)];
     case 'live':
       arity(3);
       if (!Array.isArray(b)) throw new RaceProgressFormatError('A live change has no list of races');
       return ['live', text(a), b.map(liveRaceFromJson)];
     default:
-      throw new RaceProgressFormatError(`${quoted(String(kind))} is not a change`);
+      throw new RaceProgressFormatError(typeof kind === 'string' ? `${quoted(kind)} is not a change` : 'A change has no kind');
   }
 }
 
@@ -115,6 +155,13 @@ function liveRaceFromJson(value: unknown): LiveRaceChange {
   if (typeof kept !== 'number' || !Number.isSafeInteger(kept) || kept < 0) throw new RaceProgressFormatError('A live race change keeps no count of keys');
   if (!Array.isArray(added)) throw new RaceProgressFormatError('A live race change adds no list of keys');
   return [race(id), kept, added.map(text)];
+}
+
+function sliceFromJson(value: unknown): RecordingSlice {
+  if (!Array.isArray(value) || value.length !== 3) throw new RaceProgressFormatError('A recording slice is not a list of three');
+  const [id, from, to] = value as unknown[];
+  if (typeof id !== 'string' || !Number.isSafeInteger(from) || !Number.isSafeInteger(to)) throw new RaceProgressFormatError('A recording slice has no id or times');
+  return [id, from as number, to as number];
 }
 
 function race(value: unknown): number {
