@@ -130,7 +130,7 @@ describe('the race progress cache with its journal', () => {
     await play(steps, 1_000_000);
   });
 
-  it('reads a cache the earlier format wrote, with no journal, and journals on from it', async () => {
+  it('reads a cache the earlier format wrote, with no journal, and journals on from it past any slot left', async () => {
     // As the earlier version kept it: five members and nothing beside them.
     const earlier = {
       mine: { '1': { [`${T}-${FIRST}`]: [T, [2, 1, 0], [2, 5, 0], [], []] }, '2': {} },
@@ -139,7 +139,9 @@ describe('the race progress cache with its journal', () => {
       given: {},
       moved: {},
     };
-    const prefs = new MemoryPreferenceStore({ [KEY]: { type: 'string', value: JSON.stringify(earlier) } });
+    // A slot a later version had journalled before the earlier one wrote its whole cache over the base.
+    const stale = { number: 1, changes: [['takeBack', 1, `${T}-${FIRST}`]] };
+    const prefs = new MemoryPreferenceStore({ [KEY]: { type: 'string', value: JSON.stringify(earlier) }, [`${KEY}_0`]: { type: 'string', value: JSON.stringify(stale) } });
     const state = new RaceProgressState();
     const cache = new RaceProgressCache(KEY);
     cache.read(prefs, state);
@@ -150,6 +152,7 @@ describe('the race progress cache with its journal', () => {
     await cache.write(prefs, cache.changed(state, countLive(state, RACES, index1405(), 'main', reviewOf(T, FIRST, FIRST + 41), review)));
     // The first save after a load writes the base; the next one only its entry.
     expect(prefs.writes.map((w) => (w.kind === 'set' ? w.key : w.kind))).toEqual([KEY, `${KEY}_0`]);
+    expect(JSON.parse(prefs.getString(`${KEY}_0`)!)).toMatchObject({ number: 2 });
     const again = new RaceProgressState();
     new RaceProgressCache(KEY).read(prefs, again);
     expect(again.toJson()).toEqual(state.toJson());

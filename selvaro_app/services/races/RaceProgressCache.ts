@@ -60,8 +60,11 @@ export class RaceProgressCache {
     if (base === undefined) return;
     const json: unknown = JSON.parse(base);
     const folded = foldedOf(json);
-    this._next = Math.max(this._next, folded + 1);
+    this._next = Math.max(this._next, (folded ?? 0) + 1);
     state.read(json);
+    // A base without the member was written by a version that kept no journal,
+    // even over one a later version left: no slot belongs to it.
+    if (folded === undefined) return;
     for (let slot = 0; ; slot++) {
       const text = stringAt(prefs, this._slotKey(slot));
       if (text === undefined) break;
@@ -154,9 +157,9 @@ function parsed(text: string): unknown {
   }
 }
 
-function foldedOf(json: unknown): number {
+function foldedOf(json: unknown): number | undefined {
   const folded = (json as { journal?: unknown }).journal;
-  if (folded === undefined) return 0;
+  if (folded === undefined) return undefined;
   if (typeof folded !== 'number' || !Number.isSafeInteger(folded) || folded < 0) throw new RaceProgressFormatError('The progress cache names no journal entry');
   return folded;
 }
