@@ -1,7 +1,7 @@
 // The cost of counting a race recitation on the UI thread. The review
 // recorder rewrites a growing stretch at every tracker change, and every
 // rewrite is counted again into the races on now (cut into pieces per race,
-// compared with what is saved, the whole progress saved). Here one stretch
+// compared with what is stored, and saved). Here one stretch
 // grows word by word over `pages` pages of al-Baqarah while three races are
 // on, two of them over the same ayahs, after `earlier` earlier stretches.
 // Reported: the time of the first counts (the shortest stretch), of the last

@@ -196,7 +196,7 @@ function optionalObject(value: unknown, what: string): Record<string, unknown> {
  * refused: it would be written back in exponent form, which no later read
  * takes, and the whole cache after it would be lost then.
  */
-export function raceId(name: string): number {
+function raceId(name: string): number {
   const id = /^-?\d+$/.test(name) ? Number.parseInt(name, 10) : Number.NaN;
   if (!Number.isSafeInteger(id)) throw new RaceProgressFormatError(`${quoted(name)} is not a race id`);
   return id;
