@@ -34,13 +34,37 @@ export class MovedPiece {
 }
 
 /**
+ * A race's pieces by key. `revision` moves with every change, so a reader
+ * that noted it can tell the map is still exactly as it saw it without
+ * going through every piece again.
+ */
+export class PieceMap extends Map<string, CompactReview> {
+  revision = 0;
+
+  override set(key: string, value: CompactReview): this {
+    this.revision++;
+    return super.set(key, value);
+  }
+
+  override delete(key: string): boolean {
+    this.revision++;
+    return super.delete(key);
+  }
+
+  override clear(): void {
+    this.revision++;
+    super.clear();
+  }
+}
+
+/**
  * What the device counts for the user in races, and what the server has not
  * yet taken of it. Every map keeps insertion order, which is the order the
  * pieces were first saved and the order sends go in.
  */
 export class RaceProgressState {
   /** Race id to piece key to the piece (compact review). */
-  readonly mine = new Map<number, Map<string, CompactReview>>();
+  readonly mine = new Map<number, PieceMap>();
   /** Race id to the piece keys whose present state (the piece, or its absence) the server has not accepted. */
   readonly unsent = new Map<number, Set<string>>();
   /** Stretch key to race id to the piece keys that stretch produced in the race. */
@@ -51,9 +75,9 @@ export class RaceProgressState {
   readonly moved = new Map<string, MovedPiece[]>();
 
   /** The race's piece map and unsent set, made when missing. */
-  piecesOf(race: number): { pieces: Map<string, CompactReview>; unsent: Set<string> } {
+  piecesOf(race: number): { pieces: PieceMap; unsent: Set<string> } {
     let pieces = this.mine.get(race);
-    if (pieces === undefined) this.mine.set(race, (pieces = new Map()));
+    if (pieces === undefined) this.mine.set(race, (pieces = new PieceMap()));
     let unsent = this.unsent.get(race);
     if (unsent === undefined) this.unsent.set(race, (unsent = new Set()));
     return { pieces, unsent };
@@ -117,7 +141,7 @@ export class RaceProgressState {
   read(value: unknown): void {
     const json = objectOf(value, 'the progress cache');
     for (const [race, pieces] of Object.entries(optionalObject(json.mine, 'mine'))) {
-      const map = new Map<string, CompactReview>();
+      const map = new PieceMap();
       for (const [key, review] of Object.entries(objectOf(pieces, 'a race of mine'))) {
         if (!isCompactReview(review)) throw new RaceProgressFormatError(`The piece ${quoted(key)} is not a review`);
         map.set(key, review as CompactReview);
@@ -154,7 +178,7 @@ function nestsAtMost(value: unknown, levels: number): boolean {
  * damaged one nested thousands deep would make every later save of the
  * cache fail in its JSON writer, and all progress after it would be lost.
  */
-function isCompactReview(value: unknown): value is CompactReview {
+export function isCompactReview(value: unknown): value is CompactReview {
   return Array.isArray(value) && nestsAtMost(value, REVIEW_LEVELS);
 }
 

@@ -14,7 +14,9 @@ import type { RecordingLog } from '../recordings/RecordingLog.js';
 import type { RecordingStore } from '../recordings/RecordingStore.js';
 import { countClip, restoreClip } from './clipCounting.js';
 import { countLive } from './liveCounting.js';
+import type { ProgressChange } from './progressChanges.js';
 import { RacesState, type Race, type RaceDetail, type RaceMember, type RaceProgressReply } from './Race.js';
+import { RaceProgressCache } from './RaceProgressCache.js';
 import { RaceProgressState } from './RaceProgressState.js';
 
 export const RACES_STATE_KEY = 'races_state_v2';
@@ -52,6 +54,7 @@ export class Races extends ChangeNotifier {
   lastError: CloudApiException | null = null;
   private _loaded: Promise<void> | undefined;
   private readonly _progress = new RaceProgressState();
+  private readonly _progressCache = new RaceProgressCache(RACES_PROGRESS_KEY);
   private readonly _submitting = new Map<string, number>();
   private _sendTimer: ReturnType<typeof setTimeout> | undefined;
   private _sendChain: Promise<void> = Promise.resolve();
@@ -84,8 +87,7 @@ export class Races extends ChangeNotifier {
       for (const key of OLD_KEYS) if (prefs.has(key)) await prefs.remove(key);
       const kept = prefs.getString(RACES_STATE_KEY);
       if (kept !== undefined) this.state = RacesState.fromJson(JSON.parse(kept));
-      const progress = prefs.getString(RACES_PROGRESS_KEY);
-      if (progress !== undefined) this._progress.read(JSON.parse(progress));
+      this._progressCache.read(prefs, this._progress);
     } catch (error) {
       this._log(`Races: could not read what was kept: ${String(error)}`);
     }
@@ -97,7 +99,10 @@ export class Races extends ChangeNotifier {
     const ids = new Set(next.mine.map((race) => race.id));
     for (const race of [...this._progress.mine.keys()]) {
       // A race with keys still to send stays until they are sent or dropped.
-      if (!ids.has(race) && (this._progress.unsent.get(race)?.size ?? 0) === 0) this._progress.forgetRace(race);
+      if (!ids.has(race) && (this._progress.unsent.get(race)?.size ?? 0) === 0) {
+        this._progress.forgetRace(race);
+        this._progressCache.changedWhole();
+      }
     }
     this.notifyListeners();
     void this._deps
@@ -106,10 +111,12 @@ export class Races extends ChangeNotifier {
       .catch(() => undefined);
   }
 
-  private async _saveProgress(): Promise<void> {
+  /** Saves the progress: only `changes` when they are all that changed since the last save, else the whole state. */
+  private async _saveProgress(changes?: readonly ProgressChange[]): Promise<void> {
     try {
-      const prefs = await this._deps.openPreferences();
-      await prefs.setString(RACES_PROGRESS_KEY, JSON.stringify(this._progress.toJson()));
+      // Made before the first wait: a save holds the state of its own moment.
+      const write = changes === undefined ? this._progressCache.whole(this._progress) : this._progressCache.changed(this._progress, changes);
+      await this._progressCache.write(await this._deps.openPreferences(), write);
     } catch (error) {
       this._log(`Races: could not keep progress: ${String(error)}`);
     }
@@ -233,9 +240,9 @@ export class Races extends ChangeNotifier {
   async recitedLive(session: string, review: Review, { replacing }: { replacing?: Review | null } = {}): Promise<void> {
     await this.load();
     const index = await this._deps.lineIndex();
-    countLive(this._progress, this.state.mine, index, session, review, replacing);
+    const changes = countLive(this._progress, this.state.mine, index, session, review, replacing);
     this.notifyListeners();
-    await this._saveProgress();
+    await this._saveProgress(changes);
     this._sendSoon();
   }
 
@@ -289,6 +296,8 @@ export class Races extends ChangeNotifier {
     if (unsent === undefined) return false;
     // A piece stored again while the request was under way stays unsent for a later pass.
     for (const [key, piece] of sent) if (this._progress.mine.get(race)?.get(key) === piece) unsent.delete(key);
+    // A count saved before this pass ends must not save its own change alone.
+    this._progressCache.changedWhole();
     return true;
   }
 
@@ -375,6 +384,7 @@ export class Races extends ChangeNotifier {
         await store.delete(log.id);
         this._progress.given.delete(log.id);
         this._progress.moved.delete(log.id);
+        this._progressCache.changedWhole();
       }
     } catch (error) {
       this._log(`Races: could not clear old race clips: ${String(error)}`);
@@ -396,7 +406,7 @@ export class Races extends ChangeNotifier {
     this.lastError = null;
     try {
       const prefs = await this._deps.openPreferences();
-      await prefs.remove(RACES_PROGRESS_KEY);
+      await this._progressCache.remove(prefs);
       await prefs.remove(RACES_STATE_KEY);
     } catch (error) {
       this._log(`Races: could not keep progress: ${String(error)}`);

@@ -4,7 +4,8 @@ import type { MushafWord } from '../hifz/MushafWord.js';
 import { Review, ReviewMistake, type ReviewRecording } from '../hifz/Review.js';
 import type { Race } from './Race.js';
 import { RaceProgress } from './RaceProgress.js';
-import type { RaceProgressState } from './RaceProgressState.js';
+import { liveChange, recordingToJson, restampRecording, type LiveRaceChange, type ProgressChange } from './progressChanges.js';
+import type { PieceMap, RaceProgressState } from './RaceProgressState.js';
 
 export interface CutOptions {
   /** The recording slice of the piece; the review's own without it. */
@@ -41,13 +42,14 @@ export function livePieceKey(review: Review, firstOrdinal: number): string {
  * among the containing races that still lack it, and the words a race gets
  * are cut into one piece per run. Changes `state` in place; unchanged
  * pieces are not marked unsent, and pieces the stretch no longer makes are
- * taken back.
+ * taken back. Gives the changes made, in order, so they can be saved alone.
  *
  * The recorder reports a stretch again at every tracker change, each time a
  * word or so longer, so the work is kept per stretch: which of each race's
  * words other stretches have recited, and the word decisions made so far.
- * A recount only decides the words the stretch added, unless anything it
- * rests on changed (another stretch's pieces, the races, the start).
+ * A recount only decides the words the stretch added and cuts again only
+ * the runs those words reached or whose mistakes changed, unless anything
+ * it rests on changed (any piece of its races, the races, the start).
  */
 export function countLive(
   state: RaceProgressState,
@@ -56,10 +58,14 @@ export function countLive(
   session: string,
   review: Review,
   replacing?: Review | null,
-): void {
+): ProgressChange[] {
+  const changes: ProgressChange[] = [];
+  const memos = memosOf(state);
   if (replacing != null && Math.trunc(replacing.reviewed) !== Math.trunc(review.reviewed)) {
-    state.takeBackLive(stretchKey(session, replacing));
-    memosOf(state).delete(stretchKey(session, replacing));
+    const gone = stretchKey(session, replacing);
+    state.takeBackLive(gone);
+    changes.push(['takeBackLive', gone]);
+    memos.delete(gone);
   }
   const stretch = stretchKey(session, review);
   const old = state.live.get(stretch) ?? new Map<number, string[]>();
@@ -71,66 +77,159 @@ export function countLive(
     .sort((a, b) => a.endsAt.getTime() - b.endsAt.getTime());
   const s = index.ordinal(review.from);
   const e = index.ordinal(review.to);
-  const memos = memosOf(state);
+  const before = memos.get(stretch);
   let memo: StretchMemo | undefined;
+  let touched: number[] | null = null;
+  let grewFrom = new Map<number, number>();
   if (s !== undefined && e !== undefined && candidates.length > 0) {
-    const before = memos.get(stretch);
     // A stretch never competes with its own earlier pieces.
     const others = candidates.map((race) => {
       const kept = before?.others.find((o) => o.race === race.id);
-      return kept !== undefined && kept.holds(state, old) ? kept : OthersCoverage.of(race, index, state, old);
+      return kept !== undefined && kept.holds(state) ? kept : OthersCoverage.of(race, index, state, old);
     });
     const grows =
       before !== undefined &&
+      before.entry === old &&
       before.start === s &&
       before.end <= e &&
       sameRaces(before.candidates, candidates) &&
       others.every((o, c) => o === before.others[c]);
-    memo = grows ? before.extended() : new StretchMemo(s, s - 1, candidates.map((race) => race.id), others, new Map(), false);
-    memo.decide(candidates, index, e);
+    if (grows && before.review !== undefined) touched = changedOrdinals(before.review, review, index);
+    memo = grows ? before : new StretchMemo(s, candidates.map((race) => race.id), others);
+    grewFrom = memo.decide(candidates, index, e);
   }
-  if (memo === undefined) memos.delete(stretch);
-  const runs = memo?.runs ?? new Map<number, [number, number][]>();
 
-  // Runs the last count cut already, and that neither grew nor gained a mistake, keep their piece.
-  const before = memo !== undefined && memo.grown ? memos.get(stretch) : undefined;
-  const touched = before?.review !== undefined ? changedOrdinals(before.review, review, index) : null;
-  const stored = new Map<string, unknown>();
+  // Nothing but this stretch touched its races since its last count, so the runs
+  // the new words did not reach and whose words did not change keep their pieces
+  // but for the recording slice, which every piece of a review carries.
+  const entry =
+    memo !== undefined && touched !== null
+      ? cutChangedRuns(state, stretch, review, memo, grewFrom, touched, old, index, changes)
+      : cutAllRuns(state, stretch, review, memo?.runs ?? new Map(), old, index, changes);
+  if (memo === undefined) memos.delete(stretch);
+  else {
+    memo.review = review;
+    memo.entry = entry.size > 0 ? entry : undefined;
+    memos.set(stretch, memo);
+  }
+  if (entry.size > 0) state.live.set(stretch, entry);
+  // The pieces just stored are the stretch's own, which its coverage leaves out.
+  memo?.others.forEach((o) => o.restamp(state));
+  return changes;
+}
+
+/** Cuts every run again; the stretch's old keys that no run makes now are taken back. */
+function cutAllRuns(
+  state: RaceProgressState,
+  stretch: string,
+  review: Review,
+  runs: ReadonlyMap<number, readonly Run[]>,
+  old: ReadonlyMap<number, readonly string[]>,
+  index: MushafLineIndex,
+  changes: ProgressChange[],
+): Map<number, string[]> {
   const made = new Map<number, string[]>();
   for (const [race, list] of runs) {
-    const { pieces, unsent } = state.piecesOf(race);
-    const previous = before?.runs.get(race);
-    const keys: string[] = [];
-    list.forEach(([from, to], k) => {
-      const key = livePieceKey(review, from);
-      const kept = pieces.get(key);
-      const same = previous?.[k];
-      const unchanged =
-        touched !== null && same !== undefined && same[0] === from && same[1] === to && !touched.some((i) => i >= from && i <= to) && kept !== undefined && before!.stored.get(`${race}:${key}`) === kept;
-      if (!unchanged) {
-        const piece = reviewToJson(cutReview(review, index.words[from]!, index.words[to]!));
-        if (JSON.stringify(piece) !== JSON.stringify(kept ?? null)) {
-          pieces.set(key, piece);
-          unsent.add(key);
-        }
-      }
-      stored.set(`${race}:${key}`, pieces.get(key));
-      keys.push(key);
-    });
-    made.set(race, keys);
-  }
-  if (memo !== undefined) {
-    memo.review = review;
-    memo.stored = stored;
-    memos.set(stretch, memo);
+    const into = racePieces(state, race, changes);
+    made.set(
+      race,
+      list.map(([from, to]) => {
+        const key = livePieceKey(review, from);
+        storeIfChanged(into, race, key, cutReview(review, index.words[from]!, index.words[to]!), changes);
+        return key;
+      }),
+    );
   }
   for (const [race, keys] of old) {
     const now = new Set(made.get(race) ?? []);
-    for (const key of keys) if (!now.has(key)) state.takeBackPiece(race, key);
+    for (const key of keys) {
+      if (now.has(key) || state.mine.get(race)?.has(key) !== true) continue;
+      state.takeBackPiece(race, key);
+      changes.push(['takeBack', race, key]);
+    }
   }
-  if ([...made.values()].some((keys) => keys.length > 0)) state.live.set(stretch, made);
-  // The pieces just stored are the stretch's own, which its coverage leaves out.
-  memo?.others.forEach((o) => o.restamp(state, made));
+  changes.push(liveChange(stretch, old, made));
+  return made;
+}
+
+/**
+ * Cuts again only the runs from the first one the new words reached and
+ * those holding a word whose mistakes changed; the stretch's lists of keys
+ * (`old`) are extended in place, since a growing stretch never loses a run.
+ */
+function cutChangedRuns(
+  state: RaceProgressState,
+  stretch: string,
+  review: Review,
+  memo: StretchMemo,
+  grewFrom: ReadonlyMap<number, number>,
+  touched: readonly number[],
+  old: Map<number, string[]>,
+  index: MushafLineIndex,
+  changes: ProgressChange[],
+): Map<number, string[]> {
+  const live: LiveRaceChange[] = [];
+  const slice = recordingToJson(review.recording);
+  if (memo.review !== undefined && !sameRecording(memo.review, review)) {
+    restampRecording(state, old, slice);
+    changes.push(['recording', stretch, slice]);
+  }
+  for (const [race, list] of memo.runs) {
+    const into = racePieces(state, race, changes);
+    let keys = old.get(race);
+    if (keys === undefined) old.set(race, (keys = []));
+    const kept = keys.length;
+    for (const k of runsToCut(list, grewFrom.get(race), touched)) {
+      const [from, to] = list[k]!;
+      const key = livePieceKey(review, from);
+      storeIfChanged(into, race, key, cutReview(review, index.words[from]!, index.words[to]!), changes);
+      if (k >= keys.length) keys.push(key);
+    }
+    live.push([race, kept, keys.slice(kept)]);
+  }
+  changes.push(['live', stretch, live]);
+  return old;
+}
+
+/** The indexes, in order, of the runs from `from` on and of those holding a touched ordinal. */
+function runsToCut(list: readonly Run[], from: number | undefined, touched: readonly number[]): number[] {
+  const start = from ?? list.length;
+  const picked = new Set<number>();
+  for (const ordinal of touched) {
+    const k = runHolding(list, ordinal);
+    if (k >= 0 && k < start) picked.add(k);
+  }
+  const ks = [...picked].sort((a, b) => a - b);
+  for (let k = start; k < list.length; k++) ks.push(k);
+  return ks;
+}
+
+/** The index of the run holding the ordinal, or -1; runs are in order and apart. */
+function runHolding(list: readonly Run[], ordinal: number): number {
+  let lo = 0;
+  let hi = list.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    const [from, to] = list[mid]!;
+    if (ordinal < from) hi = mid - 1;
+    else if (ordinal > to) lo = mid + 1;
+    else return mid;
+  }
+  return -1;
+}
+
+function racePieces(state: RaceProgressState, race: number, changes: ProgressChange[]): { pieces: PieceMap; unsent: Set<string> } {
+  if (!state.mine.has(race) || !state.unsent.has(race)) changes.push(['race', race]);
+  return state.piecesOf(race);
+}
+
+/** Stores the piece and marks it unsent unless the same piece is stored under the key. */
+function storeIfChanged(into: { pieces: PieceMap; unsent: Set<string> }, race: number, key: string, piece: Review, changes: ProgressChange[]): void {
+  const json = reviewToJson(piece);
+  if (JSON.stringify(json) === JSON.stringify(into.pieces.get(key) ?? null)) return;
+  into.pieces.set(key, json);
+  into.unsent.add(key);
+  changes.push(['put', race, key, json]);
 }
 
 /** Forgets the per-stretch work kept for `state`, so the next count of each stretch starts from nothing. */
@@ -150,31 +249,34 @@ function sameRaces(ids: readonly number[], races: readonly Race[]): boolean {
   return ids.length === races.length && races.every((race, c) => race.id === ids[c]);
 }
 
+/** A run of word ordinals, both ends included. */
+type Run = [first: number, last: number];
+
 /** One stretch's decisions so far: the runs of word ordinals each race got, from `start` to `end`. */
 class StretchMemo {
-  constructor(
-    readonly start: number,
-    public end: number,
-    readonly candidates: readonly number[],
-    readonly others: readonly OthersCoverage[],
-    readonly runs: Map<number, [number, number][]>,
-    /** Whether this extends the stretch's previous decisions (so its runs can be compared with them). */
-    readonly grown: boolean,
-  ) {}
-
+  /** The last ordinal decided. */
+  end: number;
+  readonly runs = new Map<number, Run[]>();
   /** The review these decisions were last cut from. */
   review: Review | undefined;
-  /** The piece each run of that review left stored, by "race:key". */
-  stored = new Map<string, unknown>();
+  /** The stretch's entry in the live map that the last count left, which the next count extends. */
+  entry: Map<number, string[]> | undefined;
 
-  /** A copy to extend, so the stored runs are never changed under a caller. */
-  extended(): StretchMemo {
-    const runs = new Map([...this.runs].map(([race, list]) => [race, list.map(([a, b]) => [a, b] as [number, number])]));
-    return new StretchMemo(this.start, this.end, this.candidates, this.others, runs, true);
+  constructor(
+    readonly start: number,
+    readonly candidates: readonly number[],
+    readonly others: readonly OthersCoverage[],
+  ) {
+    this.end = start - 1;
   }
 
-  /** Decides the words after `end` up to `to`. */
-  decide(candidates: readonly Race[], index: MushafLineIndex, to: number): void {
+  /**
+   * Decides the words after `end` up to `to`; gives, per race whose runs
+   * changed, the index of its first changed run (the last one extended or
+   * the first one added).
+   */
+  decide(candidates: readonly Race[], index: MushafLineIndex, to: number): Map<number, number> {
+    const grewFrom = new Map<number, number>();
     for (let i = this.end + 1; i <= to; i++) {
       const word = index.words[i]!;
       let chosen = -1;
@@ -195,28 +297,32 @@ class StretchMemo {
       const last = list[list.length - 1];
       if (last !== undefined && last[1] === i - 1) last[1] = i;
       else list.push([i, i]);
+      if (!grewFrom.has(id)) grewFrom.set(id, list.length - 1);
     }
     this.end = Math.max(this.end, to);
+    return grewFrom;
   }
 }
 
 /**
- * Which of a race's words the race's pieces from other stretches cover, with
- * the pieces it was made from, so that it is known to hold while the race's
- * piece map still has exactly those pieces (stored pieces are replaced, never
- * changed in place, so comparing them by identity is enough).
+ * Which of a race's words the race's pieces from other stretches cover. It
+ * holds while the race's piece map is the one it noted at the same revision:
+ * between two counts of a stretch only that stretch's own pieces change
+ * then, and those it leaves out.
  */
 class OthersCoverage {
   private constructor(
     readonly race: number,
     private readonly _progress: RaceProgress,
-    private _pieces: ReadonlyMap<string, unknown> | undefined,
-    private _from: readonly (readonly [string, unknown])[],
+    private _pieces: PieceMap | undefined,
+    private _revision: number,
   ) {}
 
   static of(race: Race, index: MushafLineIndex, state: RaceProgressState, own: ReadonlyMap<number, readonly string[]>): OthersCoverage {
-    const from = othersOf(state, race.id, own.get(race.id) ?? []);
-    return new OthersCoverage(race.id, RaceProgress.of(race, index, from.map(([, piece]) => reviewFromJson(piece))), state.mine.get(race.id), from);
+    const pieces = state.mine.get(race.id);
+    const leftOut = new Set(own.get(race.id) ?? []);
+    const from = [...(pieces ?? [])].filter(([key]) => !leftOut.has(key)).map(([, piece]) => reviewFromJson(piece));
+    return new OthersCoverage(race.id, RaceProgress.of(race, index, from), pieces, pieces?.revision ?? 0);
   }
 
   recited(i: number): boolean {
@@ -224,26 +330,17 @@ class OthersCoverage {
     return i >= p.first && i <= p.last && p.done[i - p.first] === 1;
   }
 
-  /** Whether the race's pieces outside the stretch's own (`own`) are still the ones this was made from. */
-  holds(state: RaceProgressState, own: ReadonlyMap<number, readonly string[]>): boolean {
+  /** Whether the race's pieces are untouched since this was made or last restamped. */
+  holds(state: RaceProgressState): boolean {
     const pieces = state.mine.get(this.race);
-    if (pieces !== this._pieces && !(pieces === undefined && this._from.length === 0)) return false;
-    const now = othersOf(state, this.race, own.get(this.race) ?? []);
-    return now.length === this._from.length && now.every(([key, piece], k) => this._from[k]![0] === key && this._from[k]![1] === piece);
+    return pieces === this._pieces && (pieces?.revision ?? 0) === this._revision;
   }
 
-  /** After the stretch stored its pieces (`made`), notes the race's map as it now is. */
-  restamp(state: RaceProgressState, made: ReadonlyMap<number, readonly string[]>): void {
+  /** After the stretch stored its own pieces, notes the race's map as it now is. */
+  restamp(state: RaceProgressState): void {
     this._pieces = state.mine.get(this.race);
-    this._from = othersOf(state, this.race, made.get(this.race) ?? []);
+    this._revision = this._pieces?.revision ?? 0;
   }
-}
-
-function othersOf(state: RaceProgressState, race: number, own: readonly string[]): [string, unknown][] {
-  const pieces = state.mine.get(race);
-  if (pieces === undefined) return [];
-  const leftOut = new Set(own);
-  return [...pieces].filter(([key]) => !leftOut.has(key));
 }
 
 /** More changed words than this and every run is cut again rather than checked against each. */
@@ -251,11 +348,11 @@ const FEW_CHANGES = 32;
 
 /**
  * The ordinals of the words whose mistakes or dismissal differ between two
- * reviews of one stretch; null when something every piece carries differs
- * (the time, the recording) or too much changed to be worth checking.
+ * reviews of one stretch; null when the time every piece carries differs or
+ * too much changed to be worth checking.
  */
 function changedOrdinals(previous: Review, next: Review, index: MushafLineIndex): number[] | null {
-  if (Math.trunc(previous.reviewed) !== Math.trunc(next.reviewed) || !sameRecording(previous, next)) return null;
+  if (previous.reviewed !== next.reviewed) return null;
   const counts = new Map<string, { ordinal: number | undefined; n: number }>();
   const tally = (word: MushafWord, what: string, by: number): void => {
     const key = `${word.toString()}|${what}`;

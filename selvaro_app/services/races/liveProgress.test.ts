@@ -78,12 +78,12 @@ describe('live race progress: the worked example', () => {
     const { races, prefs } = await racesWith([A, B]);
     await races.recitedLive(S, reviewOf(T, first3, last7));
     const cached = JSON.parse(prefs.getString(RACES_PROGRESS_KEY)!) as Record<string, unknown>;
-    expect(Object.keys(cached)).toEqual(['mine', 'unsent', 'live', 'given', 'moved']);
-    expect(cached['live']).toEqual({ [`${S}@${T}`]: { '1': [`${T}-${first3}`], '2': [`${T}-${first6}`] } });
+    expect(Object.keys(cached)).toEqual(['mine', 'unsent', 'live', 'given', 'moved', 'journal']);
 
     const again = (await racesWith([], { prefs })).races;
     await again.load();
     expect(again.progressState.toJson()).toEqual(races.progressState.toJson());
+    expect(again.progressState.toJson()['live']).toEqual({ [`${S}@${T}`]: { '1': [`${T}-${first3}`], '2': [`${T}-${first6}`] } });
     expect(again.state.mine.map((r) => r.id)).toEqual([1, 2]);
     expect(RaceProgress.of(A, index1405(), again.myReviews(1)).recitedWords).toBe(last5 - first3 + 1);
   });

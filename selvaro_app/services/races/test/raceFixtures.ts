@@ -9,6 +9,7 @@ import { MemoryPreferenceStore } from '../../platform/node/MemoryPreferenceStore
 import type { RecordingLog } from '../../recordings/RecordingLog.js';
 import type { RecordingStore } from '../../recordings/RecordingStore.js';
 import { layoutDataDir } from '../../../test/layoutData.js';
+import type { PreferenceStore } from '../../../state/preferences.js';
 import { MushafPrint } from '../../../state/MushafPrint.js';
 import { Race, RacesState, type RaceAyah } from '../Race.js';
 import { Races } from '../Races.js';
@@ -137,7 +138,15 @@ export class MemoryClipStore implements RecordingStore {
 }
 
 /** A races service over the fake server, memory preferences and the real 1405 index, with its races set. */
-export async function racesWith(races: readonly Race[], { prefs = new MemoryPreferenceStore(), server = new FakeRaceServer(), clips = new MemoryClipStore(), log = [] as string[] } = {}) {
+export async function racesWith<P extends PreferenceStore = MemoryPreferenceStore>(
+  races: readonly Race[],
+  {
+    prefs = new MemoryPreferenceStore() as PreferenceStore as P,
+    server = new FakeRaceServer(),
+    clips = new MemoryClipStore(),
+    log = [] as string[],
+  }: { prefs?: P; server?: FakeRaceServer; clips?: MemoryClipStore; log?: string[] } = {},
+) {
   server.lists = new RacesState(races, []);
   const service = new Races({
     api: () => server.api(),
