@@ -46,9 +46,14 @@ afterFirstPage.add(registerOfflineCache);
 const orchestrator = new OrchestratorState(browserOrchestratorDeps(repository, import.meta.env.BASE_URL, (task) => afterFirstPage.add(task)));
 createRoot(mountPoint()).render(<QuranApp home={<Orchestrator state={orchestrator} />} />);
 
-const FIRST_PAGE_POLL_MS = 250;
+const FIRST_PAGE_POLL_MS = 100;
+// Shown once the page model's load has ended (a failed one shows its retry) and, a poll later,
+// so that the page has been drawn and has asked for its font, no font is loading.
+let settledPolls = 0;
 const waitingForFirstPage = setInterval(() => {
-  if (orchestrator.loading || !MushafProvider.instance.isLoaded) return;
+  const settled = !MushafProvider.instance.isLoading && document.fonts.status !== 'loading';
+  settledPolls = settled ? settledPolls + 1 : 0;
+  if (settledPolls < 2) return;
   clearInterval(waitingForFirstPage);
   afterFirstPage.shown();
 }, FIRST_PAGE_POLL_MS);

@@ -3,7 +3,7 @@
 // or a missing speech model leaves the user to do, and the ways to turn pages.
 import { statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { MODEL_ASSET, TOKENS_ASSET } from 'tarvilo';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ArabicService } from '../services/mushaf/ArabicService.js';
@@ -38,6 +38,7 @@ async function openApp({ saved = {}, locale = 'en-US', before }: { saved?: Saved
   return { page, context, errors };
 }
 
+const CORPUS = '**/ordered_quran_phonemes.json';
 const drawnLines = (page: Page) => page.getByTestId('mushaf-view').locator('[data-page] [data-line]');
 const pageLabel = (page: Page) => page.getByTestId('page-label-0').innerText();
 const digits = (n: number) => ArabicService.latinToArabicNumbers(n);
@@ -165,6 +166,39 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the app as 
     // The bar stays usable under the message: the surah picker opens.
     await page.getByTestId('bar-surahs').click();
     await page.getByTestId('surah-picker').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('draws the first page with its ayah ends before it asks for the corpus, and brings the bar once the corpus is in', async () => {
+    const held: Route[] = [];
+    const { page, context, errors } = await openApp({
+      before: async (ctx) => {
+        await ctx.addInitScript(() => {
+          new MutationObserver((_records, observer) => {
+            if (!document.querySelector('[data-page] [data-line]')) return;
+            observer.disconnect();
+            (window as never as { linesAtMs: number }).linesAtMs = performance.now();
+          }).observe(document, { childList: true, subtree: true });
+        });
+        await ctx.route(CORPUS, (route) => void held.push(route));
+      },
+    });
+    await drawnLines(page).first().waitFor();
+    await expect.poll(() => page.locator('[data-page="1"] [data-testid^="marker-1-"]').count()).toBe(7);
+    // No tracker yet: no bar, and a tap on a word does nothing.
+    expect(await page.getByTestId('bottom-action-bar').count()).toBe(0);
+    await page.getByTestId('word-1-2-0').click();
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    for (const route of held.splice(0)) await route.continue();
+    await context.unroute(CORPUS);
+    await page.getByTestId('bar-recite').waitFor();
+    const [linesAt, corpusAsked] = await page.evaluate(() => [
+      (window as never as { linesAtMs: number }).linesAtMs,
+      Math.min(...performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('/ordered_quran_phonemes.json')).map((entry) => entry.startTime)),
+    ]);
+    expect(corpusAsked).toBeGreaterThan(linesAt);
+    expect(await drawnLines(page).count()).toBeGreaterThan(0);
     expect(errors).toEqual([]);
     await context.close();
   });

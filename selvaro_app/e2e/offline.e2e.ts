@@ -10,13 +10,24 @@ import { chromiumPath, launchChromium } from './chromium.js';
 let server: AppServer;
 let browser: Browser;
 
-/** A first launch online, left once the service worker controls the page. */
+/**
+ * A first launch online, left once the service worker controls the page and
+ * the corpus, read after the first page is shown, is kept for offline use.
+ */
 async function launchedOnline(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US', permissions: ['microphone'] });
   const page = await context.newPage();
   await page.goto(server.url);
-  await page.getByTestId('mushaf-view').locator('[data-page] [data-line]').first().waitFor();
+  await page.getByTestId('bar-recite').waitFor();
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+  await page.waitForFunction(
+    async () => {
+      for (const name of await caches.keys()) if ((await (await caches.open(name)).keys()).some((request) => request.url.endsWith('/ordered_quran_phonemes.json'))) return true;
+      return false;
+    },
+    undefined,
+    { timeout: 60_000, polling: 100 },
+  );
   return { context, page };
 }
 
@@ -48,6 +59,8 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the install
     await page.goto(server.url);
     const lines = page.getByTestId('mushaf-view').locator('[data-page] [data-line]');
     await lines.first().waitFor();
+    // The corpus is read once the page is shown, for the tracker that brings the bar.
+    await page.getByTestId('bar-recite').waitFor();
 
     const encodingOf = async (suffix: string) => (await responses.find((r) => r.url().endsWith(suffix))?.allHeaders())?.['content-encoding'];
     expect(await encodingOf('/assets/data/mushaf_pages.json')).toBe('br');

@@ -65,14 +65,7 @@ export async function startUp(platform: Platform, options: { createAudioPlayer?:
 
   const metadata = new QuranMetadataService(platform.assets);
   const repository = new QuranRepository(metadata);
-  MushafProvider.configure({
-    assets: platform.assets,
-    appState,
-    loadCorpus: async () => {
-      await metadata.loadData();
-      return metadata.data;
-    },
-  });
+  MushafProvider.configure({ assets: platform.assets, appState });
   MushafProvider.instance.preloadData();
 
   await Promise.race([platform.fontsReady().catch(() => undefined), new Promise((resolve) => setTimeout(resolve, FONT_WAIT_MS))]);

@@ -3,10 +3,7 @@ import { DebugLogger } from 'tarvilo';
 import type { AppState } from '../../state/AppState.js';
 import { MushafPrint } from '../../state/MushafPrint.js';
 import type { MushafTracker } from './MushafTracker.js';
-import { Page, ayahKey, headerSurah, type AyahRef, type MushafWordRef } from './Page.js';
-
-/** The engine's phoneme corpus, whose verse entries carry the display text of each ayah. */
-export const CORPUS_ASSET = 'packages/tarvilo/assets/model/ordered_quran_phonemes.json';
+import { Page, ayahKey, ayahLengths, headerSurah, type AyahLengths, type AyahRef, type MushafWordRef, type VerseWords } from './Page.js';
 
 export const PAGE_COUNT = 604;
 
@@ -15,16 +12,14 @@ type ProviderAppState = Pick<AppState, 'mushafPrint' | 'mushafPage' | 'lastSurah
 export interface MushafProviderDeps {
   assets: AssetBundle;
   appState: ProviderAppState;
-  /**
-   * The decoded phoneme corpus, when the engine has (or is) loading it, so
-   * the whole Quran is decoded once. Without it the provider reads the asset.
-   */
-  loadCorpus?: () => Promise<unknown>;
 }
 
 /**
  * The page model of the current print: its 604 pages, which page holds an
  * ayah, and the word texts from the engine's corpus. One per process.
+ *
+ * The pages are drawn from the layout alone: the corpus, many times larger,
+ * is the tracker's and arrives later; its display words are then put in.
  */
 export class MushafProvider {
   private static _instance: MushafProvider | undefined;
@@ -50,6 +45,9 @@ export class MushafProvider {
   isLoading = false;
   loadedPrint: MushafPrint = MushafPrint.madani1405;
   isMovingToPage = false;
+  /** The layout entries of the print loaded, by page: the pages are built again from them when display words arrive. */
+  private _entries = new Map<number, unknown[]>();
+  private _lengths: AyahLengths = new Map();
   private _loadDone: Promise<void> = Promise.resolve();
   private _loadingPrint: MushafPrint | null = null;
 
@@ -75,7 +73,6 @@ export class MushafProvider {
       if (typeof layout !== 'object' || layout === null || Array.isArray(layout)) {
         throw new TypeError(`${print.layoutAsset} is not a JSON object`);
       }
-      if (this.verseWords.size === 0) await this._loadVerseWords();
 
       const kept = new Map<number, unknown[]>();
       for (const [key, value] of Object.entries(layout)) {
@@ -84,15 +81,10 @@ export class MushafProvider {
       moveClosingSurahHeaders(kept);
 
       // Built aside and swapped in at once, so a failing page leaves the previous print whole.
-      const pages = new Map<number, Page>();
-      const ayahPages = new Map<string, number>();
-      for (const [number, entries] of kept) {
-        const page = Page.fromJSON(this.verseWords, entries);
-        pages.set(number, page);
-        for (const key of page.verseKeys) if (!ayahPages.has(key)) ayahPages.set(key, number);
-      }
-      replace(this.pages, pages);
-      replace(this.ayahPages, ayahPages);
+      const lengths = ayahLengths(kept.values());
+      this._swapIn(buildPages(this.verseWords, kept, lengths));
+      this._entries = kept;
+      this._lengths = lengths;
       this.loadedPrint = print;
       this.isLoaded = true;
     } catch (error) {
@@ -111,7 +103,7 @@ export class MushafProvider {
     void this.loadData();
   }
 
-  /** Fills the ayahs' display words from a decoded phoneme corpus. */
+  /** Fills the ayahs' display words from a decoded phoneme corpus, and puts them in the pages loaded. */
   populateAllVerseWords(json: unknown): void {
     if (typeof json !== 'object' || json === null) throw new TypeError('The corpus is not a JSON object');
     const root = json as Record<string, unknown>;
@@ -121,6 +113,13 @@ export class MushafProvider {
       if (typeof verse !== 'object' || verse === null || Array.isArray(verse)) continue;
       this.verseWords.set(key, displayWords(verse as Record<string, unknown>));
     }
+    // These entries built without fault once: with other words they build again.
+    if (this._entries.size > 0) this._swapIn(buildPages(this.verseWords, this._entries, this._lengths));
+  }
+
+  private _swapIn({ pages, ayahPages }: BuiltPages): void {
+    replace(this.pages, pages);
+    replace(this.ayahPages, ayahPages);
   }
 
   getPage(page: number): Page | undefined {
@@ -177,21 +176,6 @@ export class MushafProvider {
       this.isMovingToPage = false;
     }
   }
-
-  private async _loadVerseWords(): Promise<void> {
-    let corpus: unknown;
-    try {
-      corpus = this._deps.loadCorpus
-        ? await this._deps.loadCorpus()
-        : JSON.parse(await this._deps.assets.loadString(CORPUS_ASSET));
-    } catch (error) {
-      // Without the corpus the pages still show the layout's own word texts;
-      // only the ayah-end markers, which the corpus places, are missing.
-      DebugLogger.debugPrint(`MushafProvider: could not read the word texts: ${String(error)}`);
-      return;
-    }
-    this.populateAllVerseWords(corpus);
-  }
 }
 
 /** The display text of a verse entry split into words, without the ornaments ۞ and ۩. */
@@ -229,6 +213,22 @@ function moveClosingSurahHeaders(kept: Map<number, unknown[]>): void {
     });
     if (opensSurah) next.unshift(page.pop());
   }
+}
+
+interface BuiltPages {
+  pages: Map<number, Page>;
+  ayahPages: Map<string, number>;
+}
+
+function buildPages(verseWords: VerseWords, kept: ReadonlyMap<number, readonly unknown[]>, lengths: AyahLengths): BuiltPages {
+  const pages = new Map<number, Page>();
+  const ayahPages = new Map<string, number>();
+  for (const [number, entries] of kept) {
+    const page = Page.fromJSON(verseWords, entries, lengths);
+    pages.set(number, page);
+    for (const key of page.verseKeys) if (!ayahPages.has(key)) ayahPages.set(key, number);
+  }
+  return { pages, ayahPages };
 }
 
 function replace<K, V>(target: Map<K, V>, source: Map<K, V>): void {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AssetBundle } from 'tarvilo';
 import { DebugLogger } from 'tarvilo';
 import { MushafPrint } from '../../state/MushafPrint.js';
-import { CORPUS_ASSET, MushafProvider } from '../../services/mushaf/MushafProvider.js';
+import { MushafProvider } from '../../services/mushaf/MushafProvider.js';
 import { NO_PAGE_FONTS } from '../../services/mushaf/PageFontLayout.js';
 import { MemoryPreferenceStore } from '../../services/platform/node/MemoryPreferenceStore.js';
 import type { PreferenceValue } from '../../state/preferences.js';
@@ -32,7 +32,6 @@ const assets: AssetBundle = {
   loadString(key) {
     if (key === MushafPrint.madani1405.layoutAsset) return Promise.resolve(JSON.stringify(layout(0)));
     if (key === MushafPrint.madani1421.layoutAsset) return Promise.resolve(JSON.stringify(layout(1)));
-    if (key === CORPUS_ASSET) return Promise.resolve('{}');
     return Promise.reject(new Error(`no ${key}`));
   },
   loadBytes: () => Promise.reject(new Error('unused')),
