@@ -86,7 +86,7 @@ export default defineConfig({
       workbox: {
         // The app itself: its code and fonts. Its data (the layout of the print being
         // read, the corpus, the engine's files) is kept as it is first used, by the page for
-        // what it fetched before this worker took over (services/platform/browser/keepForOffline.ts), so nothing is
+        // what it asked for before this worker took over (services/platform/browser/keepForOffline.ts), so nothing is
         // downloaded twice and a print nobody reads is not downloaded at all.
         // The icons are for the browser's own install and tab; they are not precached, which would
         // fetch them a second time (their names do not change with their content).
