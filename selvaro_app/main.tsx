@@ -39,9 +39,10 @@ const { repository } = await startUp(createBrowserPlatform(import.meta.env.BASE_
   createAudioPlayer: () => new HtmlAudioPlayer(platform().files),
 });
 installAppLiveServices();
-// Work that would share the link with the first page waits until it is shown: the offline
-// cache's install, and the review recorder's reading of both prints' layouts.
+// Work that would share the link with the first page waits until it is shown: the rest of the
+// print's layout, the offline cache's install, and the review recorder's reading of both prints' layouts.
 const afterFirstPage = new FirstPageTasks();
+afterFirstPage.add(() => MushafProvider.instance.preloadData());
 afterFirstPage.add(registerOfflineCache);
 const orchestrator = new OrchestratorState(browserOrchestratorDeps(repository, import.meta.env.BASE_URL, (task) => afterFirstPage.add(task)));
 createRoot(mountPoint()).render(<QuranApp home={<Orchestrator state={orchestrator} />} />);

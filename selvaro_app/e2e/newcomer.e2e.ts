@@ -39,6 +39,7 @@ async function openApp({ saved = {}, locale = 'en-US', before }: { saved?: Saved
 }
 
 const CORPUS = '**/ordered_quran_phonemes.json';
+const LAYOUT = '**/assets/data/mushaf_pages.json';
 const drawnLines = (page: Page) => page.getByTestId('mushaf-view').locator('[data-page] [data-line]');
 const pageLabel = (page: Page) => page.getByTestId('page-label-0').innerText();
 const digits = (n: number) => ArabicService.latinToArabicNumbers(n);
@@ -203,6 +204,26 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the app as 
     await context.close();
   });
 
+  it('draws the first page from the opening pages while the whole layout is held, and turns past them once it has come', async () => {
+    const held: Route[] = [];
+    const { page, context, errors } = await openApp({ before: (ctx) => ctx.route(LAYOUT, (route) => void held.push(route)) });
+    await drawnLines(page).first().waitFor();
+    await expect.poll(() => page.locator('[data-page="1"] [data-testid^="marker-1-"]').count()).toBe(7);
+    await page.getByTestId('bar-recite').waitFor();
+    // The whole layout is asked for once the first page is shown, and is not in yet.
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    for (let turn = 2; turn <= 6; turn++) {
+      await page.keyboard.press('ArrowLeft');
+      await expect.poll(() => pageLabel(page)).toBe(digits(turn));
+    }
+    expect(await page.locator('[data-page="6"] [data-line]').count()).toBe(0);
+    for (const route of held.splice(0)) await route.continue();
+    await context.unroute(LAYOUT);
+    await page.locator('[data-page="6"] [data-line]').first().waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('quotes the speech model on the Downloads screen at the size of the files the app ships', async () => {
     const bytes = [MODEL_ASSET, TOKENS_ASSET].reduce((sum, asset) => sum + statSync(fileURLToPath(new URL(`../../tarvilo/${asset}`, import.meta.url))).size, 0);
     const { page, context } = await openApp();
@@ -214,7 +235,7 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the app as 
   });
 
   it.each([
-    ['the page layout', '**/assets/data/mushaf_pages.json', 'The mushaf pages could not be loaded.'],
+    ['the page layout', '**/assets/data/mushaf_pages*.json', 'The mushaf pages could not be loaded.'],
     ['the phoneme corpus', '**/ordered_quran_phonemes.json', 'Error: '],
   ])('offers a retry that works without reloading when %s fails to download', async (_case, pattern, shown) => {
     let failing = true;
@@ -228,6 +249,22 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the app as 
     await retry.click();
     await drawnLines(page).first().waitFor();
     expect(await page.getByTestId('loading-screen').count()).toBe(0);
+    await context.close();
+  });
+
+  it('says so when the rest of the layout fails to download on a turn past the opening pages, and its retry draws the page', async () => {
+    let failing = true;
+    const { page, context } = await openApp({
+      saved: { last_mushaf_page: { type: 'int', value: 4 } },
+      before: (ctx) => ctx.route(LAYOUT, (route) => (failing ? route.fulfill({ status: 500, body: 'down' }) : route.continue())),
+    });
+    await page.locator('[data-page="4"] [data-line]').first().waitFor();
+    await page.getByTestId('bar-recite').waitFor();
+    await page.keyboard.press('ArrowLeft');
+    await page.getByText('The mushaf pages could not be loaded.').waitFor();
+    failing = false;
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.locator('[data-page="5"] [data-line]').first().waitFor();
     await context.close();
   });
 

@@ -66,7 +66,9 @@ export async function startUp(platform: Platform, options: { createAudioPlayer?:
   const metadata = new QuranMetadataService(platform.assets);
   const repository = new QuranRepository(metadata);
   MushafProvider.configure({ assets: platform.assets, appState });
-  MushafProvider.instance.preloadData();
+  // The opening pages' small file, or the whole print's layout for a page past them. The whole
+  // layout for the opening pages is left to the caller, to be read once the first page is shown.
+  MushafProvider.instance.preloadOpening();
 
   await Promise.race([platform.fontsReady().catch(() => undefined), new Promise((resolve) => setTimeout(resolve, FONT_WAIT_MS))]);
   return { appState, repository, corpus: new LayoutSurahIndex(repository, MushafProvider.instance) };

@@ -50,6 +50,8 @@ PageFontService.useLayoutParser(parseLayoutsInWorker);
 const { corpus, appState, repository } = await startUp(createBrowserPlatform(new URL('../', location.href).href), {
   createAudioPlayer: () => new HtmlAudioPlayer(platform().files),
 });
+// Its screens and tests ask about any page at once: the whole layout is read from the start.
+MushafProvider.instance.preloadData();
 // In the app the tracker reads the corpus and hands the page model its display words; this page has
 // no tracker, and its screens read surah names from the corpus, so it is read before anything is drawn.
 await repository.metadataService.loadData();

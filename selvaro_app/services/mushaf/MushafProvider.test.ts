@@ -71,6 +71,10 @@ describe('MushafProvider', () => {
     expect(provider.getPage(3)!.lines.map((l) => l.kind)).toEqual(['surahHeader', 'text']);
   });
 
+  /** A page's words as [text, ends its ayah]. */
+  const drawnWords = (provider: MushafProvider, page: number) =>
+    provider.getPage(page)!.lines.flatMap((line) => (line.kind === 'text' ? line.words.map((w) => [w.text, w.endsAyah]) : []));
+
   // Each word as [text, ends its ayah]: page 2's 2:5 goes on over page 3, so it ends only there.
   const drawn = (provider: MushafProvider) =>
     [1, 2, 3].map((page) => provider.getPage(page)!.lines.flatMap((line) => (line.kind === 'text' ? line.words.map((w) => [w.text, w.endsAyah]) : [])));
@@ -85,6 +89,78 @@ describe('MushafProvider', () => {
     expect(drawn(provider)).toEqual([[['بِسْمِ', false], ['ٱللَّهِ', true]], [['a', false]], [['b', true], ['الم', true]]]);
     // The closing header stays moved in the pages built again.
     expect(provider.getPage(3)!.lines.map((l) => l.kind)).toEqual(['surahHeader', 'text']);
+  });
+
+  describe('the opening pages', () => {
+    // Five pages as the opening file has them: page 4 ends on the header of surah 3, which page 5 opens.
+    const opening = {
+      '1': [{ t: 'text', w: ['1:1:1', '1:1:2'] }],
+      '2': [{ t: 'text', w: ['2:1:1'] }],
+      '3': [{ t: 'text', w: ['2:1:2', '2:2:1'] }],
+      '4': [{ t: 'text', w: ['2:2:2'] }, { t: 'surah-header', s: 3 }],
+      '5': [{ t: 'text', w: ['3:1:1'] }],
+    };
+    const whole = { ...opening, '6': [{ t: 'text', w: ['3:2:1'] }] };
+    const files = { [MushafPrint.madani1405.openingAsset]: opening, [MushafPrint.madani1405.layoutAsset]: whole };
+
+    it('are drawn from their own file, all but its last, until the whole layout comes', async () => {
+      const assets = new MapAssets(files);
+      const provider = new MushafProvider({ assets, appState: appState() });
+      await provider.loadOpening();
+      expect(assets.reads).toEqual([MushafPrint.madani1405.openingAsset]);
+      expect([1, 2, 3, 4, 5].map((page) => provider.hasPage(page))).toEqual([true, true, true, true, false]);
+      expect([provider.isLoaded, provider.isLoading]).toEqual([false, false]);
+      // The header that closes page 4 went to page 5; an ayah going on over a page ends where it ends.
+      expect(provider.getPage(4)!.lines.map((l) => l.kind)).toEqual(['text']);
+      expect(drawnWords(provider, 2)).toEqual([['', false]]);
+      expect(drawnWords(provider, 3)).toEqual([['', true], ['', false]]);
+      expect(provider.getPageForAyah(2, 2)).toBe(3);
+
+      let whole = false;
+      void provider.wholeLayout().then(() => (whole = true));
+      await provider.loadOpening();
+      expect([whole, assets.reads.length]).toEqual([false, 1]);
+      await provider.loadData();
+      await vi.waitFor(() => expect(whole).toBe(true));
+      expect([provider.isLoaded, provider.hasPage(5), provider.hasPage(6)]).toEqual([true, true, true]);
+      expect(provider.getPage(5)!.lines.map((l) => l.kind)).toEqual(['surahHeader', 'text']);
+    });
+
+    it('give way to the whole layout when their file cannot be read, when the page is past them, or when it has come', async () => {
+      const missing = new MapAssets({ [MushafPrint.madani1405.layoutAsset]: whole });
+      const unread = new MushafProvider({ assets: missing, appState: appState() });
+      await unread.loadOpening();
+      expect([missing.reads, unread.isLoaded]).toEqual([[MushafPrint.madani1405.openingAsset, MushafPrint.madani1405.layoutAsset], true]);
+
+      const further = new MapAssets(files);
+      const state = appState();
+      state.mushafPage.value = 40;
+      new MushafProvider({ assets: further, appState: state }).preloadOpening();
+      await vi.waitFor(() => expect(further.reads).toEqual([MushafPrint.madani1405.layoutAsset]));
+
+      const loaded = new MapAssets(files);
+      const provider = new MushafProvider({ assets: loaded, appState: appState() });
+      await provider.loadData();
+      await provider.loadOpening();
+      expect([loaded.reads, provider.hasPage(5)]).toEqual([[MushafPrint.madani1405.layoutAsset], true]);
+    });
+
+    it('never take the place of a whole layout that came while their file was read', async () => {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const assets = new MapAssets(files);
+      const slowOpening: AssetBundle = {
+        loadString: (key) => (key === MushafPrint.madani1405.openingAsset ? held.then(() => assets.loadString(key)) : assets.loadString(key)),
+        loadBytes: () => assets.loadBytes(),
+      };
+      const provider = new MushafProvider({ assets: slowOpening, appState: appState() });
+      const reading = provider.loadOpening();
+      expect(provider.isLoading).toBe(true);
+      await provider.loadData();
+      release();
+      await reading;
+      expect([provider.isLoaded, provider.hasPage(6)]).toEqual([true, true]);
+    });
   });
 
   it('keeps a closing header in place when the next page gives its words as objects', async () => {

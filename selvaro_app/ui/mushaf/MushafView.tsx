@@ -128,7 +128,8 @@ export function MushafView({ controller, isRecording, calligraphy, fonts: givenF
         {/* A neighbour's pages are built a commit apart: each lays itself out on its own frame. */}
         <BuiltInTurn waiting={!inView}>
           {pages.map((page) => (
-            <div key={`mushaf_page_${provider.loadedPrint.id}_${page}`} style={{ isolation: 'isolate', willChange: 'transform' }}>
+            // A page turned to before the whole layout came is built again once it is known.
+            <div key={`mushaf_page_${provider.loadedPrint.id}_${page}${provider.hasPage(page) ? '' : '_awaited'}`} style={{ isolation: 'isolate', willChange: 'transform' }}>
               <PageWidget
                 pageNumber={page}
                 width={layout.pageWidth}
