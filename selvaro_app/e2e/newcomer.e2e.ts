@@ -224,6 +224,34 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the app as 
     await context.close();
   });
 
+  it('asks for no more than the first page\'s code, fonts and opening pages before that page is drawn in its font', async () => {
+    const { page, context, errors } = await openApp({
+      before: (ctx) =>
+        ctx.addInitScript(() => {
+          new MutationObserver((_records, observer) => {
+            if (!document.querySelector('[data-page] [data-line]')) return;
+            observer.disconnect();
+            void document.fonts.ready.then(() => ((window as never as { drawnAtMs: number }).drawnAtMs = performance.now()));
+          }).observe(document, { childList: true, subtree: true });
+        }),
+    });
+    await page.getByTestId('bar-recite').waitFor();
+    const asked = await page.evaluate(() => {
+      const drawnAt = (window as never as { drawnAtMs: number }).drawnAtMs;
+      const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
+      return entries.filter((entry) => entry.startTime < drawnAt).map((entry) => ({ path: new URL(entry.name).pathname, bytes: entry.transferSize }));
+    });
+    // The rest of the app, the whole layout, the corpus and the offline cache's worker come after.
+    expect(asked.map((a) => a.path).filter((path) => /appRest|mushaf_pages(_1421)?\.json|ordered_quran_phonemes|sw\.js|workbox/.test(path))).toEqual([]);
+    expect(asked.some((a) => a.path.endsWith('/mushaf_pages_opening.json'))).toBe(true);
+    // On the wire, compressed: where the whole app's code alone is over half a megabyte. These tests'
+    // build carries React's development build, some 70 KB more than the app ships; the launch
+    // benchmark measures the app's own build.
+    expect(asked.reduce((sum, a) => sum + a.bytes, 0)).toBeLessThan(450_000);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('quotes the speech model on the Downloads screen at the size of the files the app ships', async () => {
     const bytes = [MODEL_ASSET, TOKENS_ASSET].reduce((sum, asset) => sum + statSync(fileURLToPath(new URL(`../../tarvilo/${asset}`, import.meta.url))).size, 0);
     const { page, context } = await openApp();
