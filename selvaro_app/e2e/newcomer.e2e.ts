@@ -190,7 +190,8 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the app as 
     // No tracker yet: no bar, and a tap on a word does nothing.
     expect(await page.getByTestId('bottom-action-bar').count()).toBe(0);
     await page.getByTestId('word-1-2-0').click();
-    await expect.poll(() => held.length).toBeGreaterThan(0);
+    // Asked for by the tracker, whose code comes once the first page is shown.
+    await expect.poll(() => held.length, { timeout: 30_000 }).toBeGreaterThan(0);
     for (const route of held.splice(0)) await route.continue();
     await context.unroute(CORPUS);
     await page.getByTestId('bar-recite').waitFor();
@@ -211,7 +212,7 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the app as 
     await expect.poll(() => page.locator('[data-page="1"] [data-testid^="marker-1-"]').count()).toBe(7);
     await page.getByTestId('bar-recite').waitFor();
     // The whole layout is asked for once the first page is shown, and is not in yet.
-    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await expect.poll(() => held.length, { timeout: 30_000 }).toBeGreaterThan(0);
     for (let turn = 2; turn <= 6; turn++) {
       await page.keyboard.press('ArrowLeft');
       await expect.poll(() => pageLabel(page)).toBe(digits(turn));
@@ -247,7 +248,7 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the app as 
     // On the wire, compressed: where the whole app's code alone is over half a megabyte. These tests'
     // build carries React's development build, some 70 KB more than the app ships; the launch
     // benchmark measures the app's own build.
-    expect(asked.reduce((sum, a) => sum + a.bytes, 0)).toBeLessThan(450_000);
+    expect(asked.reduce((sum, a) => sum + a.bytes, 0)).toBeLessThan(400_000);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -23,7 +23,7 @@ import { MushafPaging } from './MushafPaging.js';
 import { MushafViewModel, type PagerPort } from './MushafViewModel.js';
 import { PageWidget } from './PageWidget.js';
 import { WheelPaging, wheelPixels } from './wheelPaging.js';
-import { WordSheetHost } from '../wordSheets/WordMatchDetailsSheet.js';
+import { LazyWordSheetHost } from '../wordSheets/LazyWordSheetHost.js';
 
 export interface MushafViewProps {
   controller: MushafTracker | null;
@@ -183,7 +183,7 @@ export function MushafView({ controller, isRecording, calligraphy, fonts: givenF
       style={{ position: 'absolute', inset: 0, outline: 'none', background: css(colors.background), overscrollBehavior: 'none', touchAction: 'pan-y' }}
       ref={viewRef}
     >
-      <WordSheetHost />
+      <LazyWordSheetHost />
       <div
         ref={areaRef}
         style={{
