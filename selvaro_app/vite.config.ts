@@ -7,6 +7,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appAssetsPlugin } from './build/appAssetsPlugin.js';
 import { appIconsPlugin } from './build/appIconsPlugin.js';
+import { fontPreloadPlugin } from './build/fontPreloadPlugin.js';
 import { DATA_PATH, dataCacheName, ENGINE_WORKER_PATH } from './services/platform/offlineData.js';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -61,6 +62,8 @@ export default defineConfig({
     react(),
     appAssetsPlugin(dataRoutes),
     appIconsPlugin(),
+    // The faces of the first page: the Quran text's, and the interface's weights its labels and status use.
+    fontPreloadPlugin([/^amiri-quran-arabic-400-normal-.*\.woff2$/, /^cairo-(arabic|latin)-(600|700)-normal-.*\.woff2$/, /^cairo-latin-400-normal-.*\.woff2$/]),
     VitePWA({
       // A new build's worker takes over at the next launch, without asking.
       registerType: 'autoUpdate',

@@ -225,7 +225,7 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the app as 
     await context.close();
   });
 
-  it('asks for no more than the first page\'s code, fonts and opening pages before that page is drawn in its font', async () => {
+  it('asks for no more than the first page\'s code, fonts and opening pages before that page is drawn in its font, its fonts from the start', async () => {
     const { page, context, errors } = await openApp({
       before: (ctx) =>
         ctx.addInitScript(() => {
@@ -240,8 +240,12 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the app as 
     const asked = await page.evaluate(() => {
       const drawnAt = (window as never as { drawnAtMs: number }).drawnAtMs;
       const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
-      return entries.filter((entry) => entry.startTime < drawnAt).map((entry) => ({ path: new URL(entry.name).pathname, bytes: entry.transferSize }));
+      return entries
+        .filter((entry) => entry.startTime < drawnAt)
+        .map((entry) => ({ path: new URL(entry.name).pathname, bytes: entry.transferSize, by: entry.initiatorType }));
     });
+    // Its faces are asked for by the page's head, beside the code, not once the code has run.
+    expect(asked.filter((a) => a.path.endsWith('.woff2') && a.by !== 'link').map((a) => a.path)).toEqual([]);
     // The rest of the app, the whole layout, the corpus and the offline cache's worker come after.
     expect(asked.map((a) => a.path).filter((path) => /appRest|mushaf_pages(_1421)?\.json|ordered_quran_phonemes|sw\.js|workbox/.test(path))).toEqual([]);
     expect(asked.some((a) => a.path.endsWith('/mushaf_pages_opening.json'))).toBe(true);
