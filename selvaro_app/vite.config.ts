@@ -128,6 +128,12 @@ export default defineConfig({
     assetsDir: '_app',
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
+    rollupOptions: {
+      // The engine's modules do nothing when imported but define what they export (only its
+      // worker entries run on import, and they are bundles of their own): the first page's few
+      // helpers from the engine then come without the tracker that shares their package.
+      treeshake: { moduleSideEffects: (id: string) => !/[\\/]tarvilo[\\/]/.test(id) || /WorkerEntry\.ts$/.test(id) },
+    },
   },
   server: { port: 5173 },
   preview: { port: 4173 },

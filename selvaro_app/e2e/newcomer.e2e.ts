@@ -252,7 +252,7 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the app as 
     // On the wire, compressed: where the whole app's code alone is over half a megabyte. These tests'
     // build carries React's development build, some 70 KB more than the app ships; the launch
     // benchmark measures the app's own build.
-    expect(asked.reduce((sum, a) => sum + a.bytes, 0)).toBeLessThan(400_000);
+    expect(asked.reduce((sum, a) => sum + a.bytes, 0)).toBeLessThan(360_000);
     expect(errors).toEqual([]);
     await context.close();
   });
