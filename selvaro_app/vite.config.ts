@@ -7,6 +7,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appAssetsPlugin } from './build/appAssetsPlugin.js';
 import { appIconsPlugin } from './build/appIconsPlugin.js';
+import { fontPreloadPlugin } from './build/fontPreloadPlugin.js';
 import { DATA_PATH, dataCacheName, ENGINE_WORKER_PATH } from './services/platform/offlineData.js';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -61,6 +62,8 @@ export default defineConfig({
     react(),
     appAssetsPlugin(dataRoutes),
     appIconsPlugin(),
+    // The faces of the first page: the Quran text's, and the interface's weights its labels and status use.
+    fontPreloadPlugin([/^amiri-quran-arabic-400-normal-.*\.woff2$/, /^cairo-(arabic|latin)-(600|700)-normal-.*\.woff2$/, /^cairo-latin-400-normal-.*\.woff2$/]),
     VitePWA({
       // A new build's worker takes over at the next launch, without asking.
       registerType: 'autoUpdate',
@@ -86,7 +89,7 @@ export default defineConfig({
       workbox: {
         // The app itself: its code and fonts. Its data (the layout of the print being
         // read, the corpus, the engine's files) is kept as it is first used, by the page for
-        // what it fetched before this worker took over (services/platform/browser/keepForOffline.ts), so nothing is
+        // what it asked for before this worker took over (services/platform/browser/keepForOffline.ts), so nothing is
         // downloaded twice and a print nobody reads is not downloaded at all.
         // The icons are for the browser's own install and tab; they are not precached, which would
         // fetch them a second time (their names do not change with their content).
@@ -125,6 +128,12 @@ export default defineConfig({
     assetsDir: '_app',
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
+    rollupOptions: {
+      // The engine's modules do nothing when imported but define what they export (only its
+      // worker entries run on import, and they are bundles of their own): the first page's few
+      // helpers from the engine then come without the tracker that shares their package.
+      treeshake: { moduleSideEffects: (id: string) => !/[\\/]tarvilo[\\/]/.test(id) || /WorkerEntry\.ts$/.test(id) },
+    },
   },
   server: { port: 5173 },
   preview: { port: 4173 },

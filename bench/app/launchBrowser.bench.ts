@@ -41,6 +41,8 @@ interface Launch {
   /** The same, uncompressed bodies. */
   bodyBytesBefore: number;
   requestsBefore: number;
+  /** The requests that finished before the first page, largest on the wire first. */
+  largestBefore: { path: string; bytes: number }[];
 }
 
 async function launch(page: Page, url: string, reload = false): Promise<Launch> {
@@ -56,6 +58,10 @@ async function launch(page: Page, url: string, reload = false): Promise<Launch> 
       bytesBefore: before.reduce((sum, entry) => sum + entry.transferSize, 0),
       bodyBytesBefore: before.reduce((sum, entry) => sum + entry.decodedBodySize, 0),
       requestsBefore: before.length,
+      largestBefore: before
+        .map((entry) => ({ path: new URL(entry.name).pathname, bytes: entry.transferSize }))
+        .sort((a, b) => b.bytes - a.bytes)
+        .slice(0, 8),
     };
   });
 }
@@ -180,6 +186,8 @@ try {
     `first launch, bytes before the first page: app median ${kb(appBytes)} on the wire (${mb(median(first.map((f) => f.launch.bodyBytesBefore)))} uncompressed, ` +
       `${median(first.map((f) => f.launch.requestsBefore))} requests), static page ${kb(staticBytes)} (${(appBytes / staticBytes).toFixed(1)}×; aim under 300 KB)`,
   );
+  console.log('  largest before the first page (first run):');
+  for (const { path, bytes } of first[0]!.launch.largestBefore) console.log(`    ${kb(bytes)} ${path}`);
   console.log(
     `first launch, on the wire until the first Recite listens: median ${mb(median(first.map((f) => total(f.beforeRecite))))} in ` +
       `${median(first.map((f) => f.beforeRecite.length))} requests`,

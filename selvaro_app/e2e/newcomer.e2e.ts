@@ -3,7 +3,7 @@
 // or a missing speech model leaves the user to do, and the ways to turn pages.
 import { statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { MODEL_ASSET, TOKENS_ASSET } from 'tarvilo';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ArabicService } from '../services/mushaf/ArabicService.js';
@@ -38,6 +38,8 @@ async function openApp({ saved = {}, locale = 'en-US', before }: { saved?: Saved
   return { page, context, errors };
 }
 
+const CORPUS = '**/ordered_quran_phonemes.json';
+const LAYOUT = '**/assets/data/mushaf_pages.json';
 const drawnLines = (page: Page) => page.getByTestId('mushaf-view').locator('[data-page] [data-line]');
 const pageLabel = (page: Page) => page.getByTestId('page-label-0').innerText();
 const digits = (n: number) => ArabicService.latinToArabicNumbers(n);
@@ -169,6 +171,92 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the app as 
     await context.close();
   });
 
+  it('draws the first page with its ayah ends before it asks for the corpus, and brings the bar once the corpus is in', async () => {
+    const held: Route[] = [];
+    const { page, context, errors } = await openApp({
+      before: async (ctx) => {
+        await ctx.addInitScript(() => {
+          new MutationObserver((_records, observer) => {
+            if (!document.querySelector('[data-page] [data-line]')) return;
+            observer.disconnect();
+            (window as never as { linesAtMs: number }).linesAtMs = performance.now();
+          }).observe(document, { childList: true, subtree: true });
+        });
+        await ctx.route(CORPUS, (route) => void held.push(route));
+      },
+    });
+    await drawnLines(page).first().waitFor();
+    await expect.poll(() => page.locator('[data-page="1"] [data-testid^="marker-1-"]').count()).toBe(7);
+    // No tracker yet: no bar, and a tap on a word does nothing.
+    expect(await page.getByTestId('bottom-action-bar').count()).toBe(0);
+    await page.getByTestId('word-1-2-0').click();
+    // Asked for by the tracker, whose code comes once the first page is shown.
+    await expect.poll(() => held.length, { timeout: 30_000 }).toBeGreaterThan(0);
+    for (const route of held.splice(0)) await route.continue();
+    await context.unroute(CORPUS);
+    await page.getByTestId('bar-recite').waitFor();
+    const [linesAt, corpusAsked] = await page.evaluate(() => [
+      (window as never as { linesAtMs: number }).linesAtMs,
+      Math.min(...performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('/ordered_quran_phonemes.json')).map((entry) => entry.startTime)),
+    ]);
+    expect(corpusAsked).toBeGreaterThan(linesAt);
+    expect(await drawnLines(page).count()).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('draws the first page from the opening pages while the whole layout is held, and turns past them once it has come', async () => {
+    const held: Route[] = [];
+    const { page, context, errors } = await openApp({ before: (ctx) => ctx.route(LAYOUT, (route) => void held.push(route)) });
+    await drawnLines(page).first().waitFor();
+    await expect.poll(() => page.locator('[data-page="1"] [data-testid^="marker-1-"]').count()).toBe(7);
+    await page.getByTestId('bar-recite').waitFor();
+    // The whole layout is asked for once the first page is shown, and is not in yet.
+    await expect.poll(() => held.length, { timeout: 30_000 }).toBeGreaterThan(0);
+    for (let turn = 2; turn <= 6; turn++) {
+      await page.keyboard.press('ArrowLeft');
+      await expect.poll(() => pageLabel(page)).toBe(digits(turn));
+    }
+    expect(await page.locator('[data-page="6"] [data-line]').count()).toBe(0);
+    for (const route of held.splice(0)) await route.continue();
+    await context.unroute(LAYOUT);
+    await page.locator('[data-page="6"] [data-line]').first().waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('asks for no more than the first page\'s code, fonts and opening pages before that page is drawn in its font, its fonts from the start', async () => {
+    const { page, context, errors } = await openApp({
+      before: (ctx) =>
+        ctx.addInitScript(() => {
+          new MutationObserver((_records, observer) => {
+            if (!document.querySelector('[data-page] [data-line]')) return;
+            observer.disconnect();
+            void document.fonts.ready.then(() => ((window as never as { drawnAtMs: number }).drawnAtMs = performance.now()));
+          }).observe(document, { childList: true, subtree: true });
+        }),
+    });
+    await page.getByTestId('bar-recite').waitFor();
+    const asked = await page.evaluate(() => {
+      const drawnAt = (window as never as { drawnAtMs: number }).drawnAtMs;
+      const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
+      return entries
+        .filter((entry) => entry.startTime < drawnAt)
+        .map((entry) => ({ path: new URL(entry.name).pathname, bytes: entry.transferSize, by: entry.initiatorType }));
+    });
+    // Its faces are asked for by the page's head, beside the code, not once the code has run.
+    expect(asked.filter((a) => a.path.endsWith('.woff2') && a.by !== 'link').map((a) => a.path)).toEqual([]);
+    // The rest of the app, the whole layout, the corpus and the offline cache's worker come after.
+    expect(asked.map((a) => a.path).filter((path) => /appRest|mushaf_pages(_1421)?\.json|ordered_quran_phonemes|sw\.js|workbox/.test(path))).toEqual([]);
+    expect(asked.some((a) => a.path.endsWith('/mushaf_pages_opening.json'))).toBe(true);
+    // On the wire, compressed: where the whole app's code alone is over half a megabyte. These tests'
+    // build carries React's development build, some 70 KB more than the app ships; the launch
+    // benchmark measures the app's own build.
+    expect(asked.reduce((sum, a) => sum + a.bytes, 0)).toBeLessThan(360_000);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('quotes the speech model on the Downloads screen at the size of the files the app ships', async () => {
     const bytes = [MODEL_ASSET, TOKENS_ASSET].reduce((sum, asset) => sum + statSync(fileURLToPath(new URL(`../../tarvilo/${asset}`, import.meta.url))).size, 0);
     const { page, context } = await openApp();
@@ -180,7 +268,7 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the app as 
   });
 
   it.each([
-    ['the page layout', '**/assets/data/mushaf_pages.json', 'The mushaf pages could not be loaded.'],
+    ['the page layout', '**/assets/data/mushaf_pages*.json', 'The mushaf pages could not be loaded.'],
     ['the phoneme corpus', '**/ordered_quran_phonemes.json', 'Error: '],
   ])('offers a retry that works without reloading when %s fails to download', async (_case, pattern, shown) => {
     let failing = true;
@@ -194,6 +282,22 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the app as 
     await retry.click();
     await drawnLines(page).first().waitFor();
     expect(await page.getByTestId('loading-screen').count()).toBe(0);
+    await context.close();
+  });
+
+  it('says so when the rest of the layout fails to download on a turn past the opening pages, and its retry draws the page', async () => {
+    let failing = true;
+    const { page, context } = await openApp({
+      saved: { last_mushaf_page: { type: 'int', value: 4 } },
+      before: (ctx) => ctx.route(LAYOUT, (route) => (failing ? route.fulfill({ status: 500, body: 'down' }) : route.continue())),
+    });
+    await page.locator('[data-page="4"] [data-line]').first().waitFor();
+    await page.getByTestId('bar-recite').waitFor();
+    await page.keyboard.press('ArrowLeft');
+    await page.getByText('The mushaf pages could not be loaded.').waitFor();
+    failing = false;
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.locator('[data-page="5"] [data-line]').first().waitFor();
     await context.close();
   });
 

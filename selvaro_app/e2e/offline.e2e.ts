@@ -2,7 +2,7 @@
 // Chromium accepts with icons it can draw, no missing favicon, a second
 // launch with the network cut that still shows the mushaf, and Recite with
 // the network cut once it has been used.
-import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Response, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppServer, type AppServer } from './appServer.js';
 import { chromiumPath, launchChromium } from './chromium.js';
@@ -10,13 +10,27 @@ import { chromiumPath, launchChromium } from './chromium.js';
 let server: AppServer;
 let browser: Browser;
 
-/** A first launch online, left once the service worker controls the page. */
+const CORPUS = '**/ordered_quran_phonemes.json';
+
+/** The offline data the page can see has the corpus in it; an entry still being written is not seen. */
+const corpusKept = (page: Page) =>
+  page.evaluate(async () => {
+    for (const name of await caches.keys()) if ((await (await caches.open(name)).keys()).some((request) => request.url.endsWith('/ordered_quran_phonemes.json'))) return true;
+    return false;
+  });
+
+/**
+ * A first launch online, left once the service worker controls the page and
+ * the corpus, read after the first page is shown, is kept for offline use:
+ * a relaunch while the page is still writing its copy would cut the write.
+ */
 async function launchedOnline(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US', permissions: ['microphone'] });
   const page = await context.newPage();
   await page.goto(server.url);
-  await page.getByTestId('mushaf-view').locator('[data-page] [data-line]').first().waitFor();
+  await page.getByTestId('bar-recite').waitFor();
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+  await expect.poll(() => corpusKept(page), { timeout: 60_000 }).toBe(true);
   return { context, page };
 }
 
@@ -48,6 +62,8 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the install
     await page.goto(server.url);
     const lines = page.getByTestId('mushaf-view').locator('[data-page] [data-line]');
     await lines.first().waitFor();
+    // The corpus is read once the page is shown, for the tracker that brings the bar.
+    await page.getByTestId('bar-recite').waitFor();
 
     const encodingOf = async (suffix: string) => (await responses.find((r) => r.url().endsWith(suffix))?.allHeaders())?.['content-encoding'];
     expect(await encodingOf('/assets/data/mushaf_pages.json')).toBe('br');
@@ -101,6 +117,22 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the install
     await recite.click();
     await page.getByRole('button', { name: 'Stop' }).waitFor({ timeout: 60_000 });
     expect(await page.getByRole('alert').count()).toBe(0);
+    await context.close();
+  });
+
+  it('keeps the corpus asked for before the worker took over and answered after, and brings the tracker up offline from it', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US' });
+    const held: Route[] = [];
+    await context.route(CORPUS, (route) => void held.push(route));
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await expect.poll(() => held.length, { timeout: 30_000 }).toBeGreaterThan(0);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+    for (const route of held.splice(0)) await route.continue();
+    await context.unroute(CORPUS);
+    await page.getByTestId('bar-recite').waitFor({ timeout: 30_000 });
+    await expect.poll(() => corpusKept(page), { timeout: 30_000 }).toBe(true);
+    await relaunchedOffline(context, page);
     await context.close();
   });
 

@@ -28,6 +28,8 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the first p
     const first = page.getByTestId('word-1-1-0');
     const second = page.getByTestId('word-1-2-0');
     await second.waitFor();
+    // The page drawn while the tracker loads gives way to the tracking screen's: measured once that has come.
+    await page.getByTestId('bar-recite').waitFor();
     // The page scrolls here: were it not taller than the window, this would test nothing.
     const scroller = page.getByTestId('mushaf-page-scroll').first();
     expect(await scroller.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);

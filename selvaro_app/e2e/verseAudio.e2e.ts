@@ -126,6 +126,8 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('verse audio
       localStorage.setItem('selvaro.pref.last_ayah', JSON.stringify({ type: 'int', value: 1 }));
     });
     await page.reload();
+    // The page is drawn before the tracker is up; a marker plays once it is.
+    await page.getByTestId('bar-recite').waitFor();
     const marker = page.getByTestId('marker-112-1');
     await marker.click();
     await marker.locator('[data-key="playing"]').waitFor();

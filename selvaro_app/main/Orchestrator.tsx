@@ -4,10 +4,11 @@ import { PermissionDialog, type PermissionReason } from '../ui/dialogs/Permissio
 import { useListenable } from '../ui/hooks/useListenable.js';
 import { showAppMessage } from '../ui/shell/appMessenger.js';
 import { LoadingScreen } from '../ui/tracking/LoadingScreen.js';
+import { PageWhileLoading } from '../ui/tracking/PageWhileLoading.js';
 import { TrackingScreen } from '../ui/tracking/TrackingScreen.js';
 import type { OrchestratorState } from './OrchestratorState.js';
 
-/** The app's home view: the loading screen until the tracker is ready, then the tracking screen. */
+/** The app's home view: the page to read until the tracker is ready, then the tracking screen; a failed start-up shows its retry. */
 export function Orchestrator({ state }: { state: OrchestratorState }) {
   useListenable(state);
   const [permission, setPermission] = useState<PermissionReason | null>(null);
@@ -31,8 +32,10 @@ export function Orchestrator({ state }: { state: OrchestratorState }) {
   const { recitation, starts, voiceSearch } = state;
   return (
     <>
-      {state.loading || controller === null ? (
-        <LoadingScreen status={state.status} onRetry={state.failed ? () => void state.retryInit() : undefined} />
+      {state.failed ? (
+        <LoadingScreen status={state.status} onRetry={() => void state.retryInit()} />
+      ) : state.loading || controller === null ? (
+        <PageWhileLoading status={state.status} />
       ) : (
         <TrackingScreen
           controller={controller}

@@ -142,6 +142,7 @@ export class OrchestratorState<R extends OrchestratorRepository = QuranRepositor
   private async _init(): Promise<void> {
     const { appState, repository, mushaf, settings, voiceSearch } = this.deps;
     const parts = this._ctx.parts;
+    const afterFirstPage = this.deps.afterFirstPage ?? ((task: () => void) => task());
     try {
       // The recogniser, its model and the voice-search index are fetched
       // only when Recite or voice search first needs them: the first page
@@ -149,6 +150,9 @@ export class OrchestratorState<R extends OrchestratorRepository = QuranRepositor
       // The model ships with the app; the Downloads screen shows it so.
       SpeechModel.current = SpeechModel.builtInWith(() => this._ctx.startEngine());
       this._ctx.setState(() => (this._status = 'Loading Quran database…'));
+      // The page is drawn from its layout while this loads: the corpus, the
+      // largest file the tracker reads, waits until the page is shown.
+      await new Promise<void>((resolve) => afterFirstPage(resolve));
       await repository.loadSurahAsync(appState.lastSurah);
       parts.repository = repository;
       const corpus = repository.metadataService.data;
@@ -177,7 +181,6 @@ export class OrchestratorState<R extends OrchestratorRepository = QuranRepositor
       parts.liveLink.start();
       this._onTeacherHighlights();
       // The review recorder reads both prints' whole layouts: they wait until the first page is shown.
-      const afterFirstPage = this.deps.afterFirstPage ?? ((task: () => void) => task());
       afterFirstPage(() => {
         // The running recording is not handed over yet: reviews are logged without a recording slice.
         this._attachReviews(

@@ -4,18 +4,18 @@ import { MushafProvider } from '../services/mushaf/MushafProvider.js';
 import { parseLineIndexInWorker } from '../services/hifz/browser/parseInWorker.js';
 import { configureHifz } from '../services/hifz/configureHifz.js';
 import type { MushafCorpus } from '../services/mushaf/MushafTracker.js';
-import { setPlatform, type Platform } from '../services/platform/Platform.js';
-import { DesktopAudio } from '../services/platform/platformWrappers.js';
+import type { Platform } from '../services/platform/Platform.js';
 import { QuranAudioService } from '../services/audio/QuranAudioService.js';
 import { ReciterSettings } from '../services/audio/ReciterSettings.js';
 import { AppCloudRecordings } from '../services/cloud/appCloudRecordings.js';
 import { makeAppSyncService } from '../services/cloud/appSyncService.js';
 import { SyncService } from '../services/cloud/SyncService.js';
 import type { AudioPlayer } from '../services/platform/audioPlayer.js';
-import { AppState, type AppStateDeps } from '../state/AppState.js';
+import type { AppState } from '../state/AppState.js';
 import { appLessonsServices } from '../ui/lessons/appLessonsServices.js';
 import { configureLessonsServices } from '../ui/lessons/lessonsPorts.js';
 import { showAppMessage } from '../ui/shell/appMessenger.js';
+import { startFirstPage, type FirstPageStart } from './startFirstPage.js';
 import { showUploadFailures } from './uploadFailureMessages.js';
 
 export interface StartedApp {
@@ -25,33 +25,24 @@ export interface StartedApp {
   corpus: MushafCorpus;
 }
 
-/** Fonts that are still loading after this long do not hold the first frame back. */
-const FONT_WAIT_MS = 1500;
+/**
+ * Everything before the first frame ({@link startFirstPage}), then the rest
+ * of the start-up ({@link startRest}): for pages that need the whole app at once.
+ */
+export async function startUp(platform: Platform, options: RestOptions = {}): Promise<StartedApp> {
+  return startRest(platform, await startFirstPage(platform), options);
+}
+
+export interface RestOptions {
+  createAudioPlayer?: () => AudioPlayer;
+}
 
 /**
- * Everything before the first frame, in order: the error guard, the audio
- * session, the system bars and the app preferences. The sync service, the
- * corpus and the page model start in the background.
+ * The start-up after the first page: the verse audio, the reciter, the
+ * review log, the sync service, lessons and the corpus's repository. The sync
+ * service and the corpus start in the background.
  */
-export async function startUp(platform: Platform, options: { createAudioPlayer?: () => AudioPlayer } = {}): Promise<StartedApp> {
-  setPlatform(platform);
-  platform.onUncaughtError((error) => DebugLogger.logSimple('Error', `Uncaught Error: ${String(error)}`));
-  DesktopAudio.start();
-  try {
-    await platform.audioSession.configureForSpeech();
-  } catch (error) {
-    DebugLogger.logSimple('AudioSession', `Failed to configure AudioSession: ${String(error)}`);
-  }
-  await platform.systemUi.setTransparentBars().catch(() => undefined);
-  await platform.systemUi.setImmersiveSticky().catch(() => undefined);
-
-  const appDeps: AppStateDeps = {
-    openPreferences: platform.openPreferences,
-    deviceLanguageCode: () => platform.deviceLocale(),
-  };
-  AppState.configure(appDeps);
-  const appState = AppState.instance;
-  await appState.load();
+export async function startRest(platform: Platform, { appState, appDeps }: FirstPageStart, options: RestOptions = {}): Promise<StartedApp> {
   if (options.createAudioPlayer !== undefined) appDeps.quranAudio = QuranAudioService.configure(options.createAudioPlayer);
   await ReciterSettings.instance.load().catch((error: unknown) => DebugLogger.logSimple('Reciter', `Could not read the reciter: ${String(error)}`));
   // The review log is one of the synced collections: it is configured before the sync service starts.
@@ -65,16 +56,5 @@ export async function startUp(platform: Platform, options: { createAudioPlayer?:
 
   const metadata = new QuranMetadataService(platform.assets);
   const repository = new QuranRepository(metadata);
-  MushafProvider.configure({
-    assets: platform.assets,
-    appState,
-    loadCorpus: async () => {
-      await metadata.loadData();
-      return metadata.data;
-    },
-  });
-  MushafProvider.instance.preloadData();
-
-  await Promise.race([platform.fontsReady().catch(() => undefined), new Promise((resolve) => setTimeout(resolve, FONT_WAIT_MS))]);
   return { appState, repository, corpus: new LayoutSurahIndex(repository, MushafProvider.instance) };
 }

@@ -1,13 +1,17 @@
-/** A printed edition of the Madani mushaf, each with its page-layout asset. */
+/**
+ * A printed edition of the Madani mushaf, each with its page-layout asset and
+ * the small file of its opening pages that a first launch draws from.
+ */
 export class MushafPrint {
   private constructor(
     readonly name: 'madani1405' | 'madani1421',
     readonly id: '1405' | '1421',
     readonly layoutAsset: string,
+    readonly openingAsset: string,
   ) {}
 
-  static readonly madani1405 = new MushafPrint('madani1405', '1405', 'assets/data/mushaf_pages.json');
-  static readonly madani1421 = new MushafPrint('madani1421', '1421', 'assets/data/mushaf_pages_1421.json');
+  static readonly madani1405 = new MushafPrint('madani1405', '1405', 'assets/data/mushaf_pages.json', 'assets/data/mushaf_pages_opening.json');
+  static readonly madani1421 = new MushafPrint('madani1421', '1421', 'assets/data/mushaf_pages_1421.json', 'assets/data/mushaf_pages_1421_opening.json');
 
   static readonly values: readonly MushafPrint[] = [MushafPrint.madani1405, MushafPrint.madani1421];
 

@@ -37,6 +37,8 @@ export const OUTPUT_FILES = {
   index: 'tarvilo/assets/model/ph_index.npy',
   pages1405: 'selvaro_app/assets/data/mushaf_pages.json',
   pages1421: 'selvaro_app/assets/data/mushaf_pages_1421.json',
+  opening1405: 'selvaro_app/assets/data/mushaf_pages_opening.json',
+  opening1421: 'selvaro_app/assets/data/mushaf_pages_1421_opening.json',
   glyphs1405: 'selvaro_app/assets/data/qpc_v1_layout.json',
   glyphs1421: 'selvaro_app/assets/data/qpc_v2_layout.json',
 } as const;

@@ -2,6 +2,7 @@ import { inputPath, OUTPUT_FILES, outputPath, type InputName, type OutputName } 
 import { buildPhonemeCorpus } from './corpus/phonemeCorpus.js';
 import { checkGlyphLayout } from './inputs/glyphLayout.js';
 import { checkPageLayout } from './inputs/pageLayout.js';
+import { openingPagesJson } from './layout/openingPages.js';
 import { parseQuranWords } from './inputs/quranWords.js';
 import { readJsonFile } from './inputs/readJsonFile.js';
 import { parseSurahTable } from './inputs/surahTable.js';
@@ -41,9 +42,14 @@ export async function runDataBuild(inputDir: string, repoRoot: string): Promise<
   const layoutTexts = new Map<OutputName, string>();
   const layoutLines: Record<string, number> = {};
   const fontBytes: Record<string, number> = {};
-  for (const [pages, glyphs, name] of [['pages1405', 'glyphs1405', '1405'], ['pages1421', 'glyphs1421', '1421']] as const) {
+  for (const [pages, glyphs, opening, name] of [
+    ['pages1405', 'glyphs1405', 'opening1405', '1405'],
+    ['pages1421', 'glyphs1421', 'opening1421', '1421'],
+  ] as const) {
     const pageFile = await read(pages);
     const layout = checkPageLayout(inputPath(inputDir, pages), pageFile.json, ayahs);
+    // Checked as a whole just above: its first pages are there and well formed.
+    layoutTexts.set(opening, openingPagesJson(pageFile.json as Record<string, unknown>));
     const glyphFile = await read(glyphs);
     const glyphSummary = checkGlyphLayout(inputPath(inputDir, glyphs), glyphFile.json, layout);
     prints.push({ name, layout });

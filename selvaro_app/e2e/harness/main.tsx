@@ -47,9 +47,15 @@ installBackgroundTimingsReader(async (text) => {
   return read;
 });
 PageFontService.useLayoutParser(parseLayoutsInWorker);
-const { corpus, appState } = await startUp(createBrowserPlatform(new URL('../', location.href).href), {
+const { corpus, appState, repository } = await startUp(createBrowserPlatform(new URL('../', location.href).href), {
   createAudioPlayer: () => new HtmlAudioPlayer(platform().files),
 });
+// Its screens and tests ask about any page at once: the whole layout is read from the start.
+MushafProvider.instance.preloadData();
+// In the app the tracker reads the corpus and hands the page model its display words; this page has
+// no tracker, and its screens read surah names from the corpus, so it is read before anything is drawn.
+await repository.metadataService.loadData();
+MushafProvider.instance.populateAllVerseWords(repository.metadataService.data);
 const tracker = new FakeTracker({ targetSurah: 1, currentAyah: 1 }, corpus);
 // Reviews as the app makes them: the shared log follows the print, and a recorder follows the tracker in Hifz mode.
 ReviewLog.instance.follow(appState.mushafPrintNotifier);

@@ -5,9 +5,8 @@ import { ValueNotifier } from '../../state/observable.js';
 import { FakeTracker } from '../../test/FakeTracker.js';
 import { layoutAssets } from '../../test/layoutData.js';
 import { ArabicService } from './ArabicService.js';
-import { CORPUS_ASSET, MushafProvider } from './MushafProvider.js';
+import { MushafProvider } from './MushafProvider.js';
 import { MushafPrint } from '../../state/MushafPrint.js';
-import type { TextLine } from './Page.js';
 
 class MapAssets implements AssetBundle {
   reads: string[] = [];
@@ -58,11 +57,11 @@ beforeEach(() => {
 });
 
 describe('MushafProvider', () => {
-  it('loads pages, fills word texts and answers page questions', async () => {
-    const provider = new MushafProvider({ assets: new MapAssets({ [MushafPrint.madani1405.layoutAsset]: layout, [CORPUS_ASSET]: corpus }), appState: appState() });
+  it('loads pages from the layout alone and answers page questions', async () => {
+    const assets = new MapAssets({ [MushafPrint.madani1405.layoutAsset]: layout });
+    const provider = new MushafProvider({ assets, appState: appState() });
     await provider.loadData();
-    expect(provider.verseWords.get('1:1')).toEqual(['بِسْمِ', 'ٱللَّهِ', '١']);
-    expect(provider.verseWords.has('3:2')).toBe(false);
+    expect(assets.reads).toEqual([MushafPrint.madani1405.layoutAsset]);
     expect(provider.getPageForAyah(2, 5)).toBe(2);
     expect([provider.isAyahOnPage(5, 2, 2), provider.isAyahOnPage(5, 3, 2), provider.isAyahOnPage(5, 9, 2)]).toEqual([true, true, false]);
     expect(provider.getLastWordOnPage(3)).toEqual({ surah: 3, ayah: 1, wordIndex: 0 });
@@ -70,25 +69,116 @@ describe('MushafProvider', () => {
     // The header closing page 2 moved to the top of page 3, where surah 3 begins.
     expect(provider.getPage(2)!.lines.map((l) => l.kind)).toEqual(['text']);
     expect(provider.getPage(3)!.lines.map((l) => l.kind)).toEqual(['surahHeader', 'text']);
-    expect((provider.getPage(1)!.lines[0] as TextLine).words.map((w) => w.endsAyah)).toEqual([false, true]);
+  });
+
+  /** A page's words as [text, ends its ayah]. */
+  const drawnWords = (provider: MushafProvider, page: number) =>
+    provider.getPage(page)!.lines.flatMap((line) => (line.kind === 'text' ? line.words.map((w) => [w.text, w.endsAyah]) : []));
+
+  // Each word as [text, ends its ayah]: page 2's 2:5 goes on over page 3, so it ends only there.
+  const drawn = (provider: MushafProvider) =>
+    [1, 2, 3].map((page) => provider.getPage(page)!.lines.flatMap((line) => (line.kind === 'text' ? line.words.map((w) => [w.text, w.endsAyah]) : [])));
+
+  it('ends each ayah at its last word in the layout before the corpus is there, and takes its display words when it comes', async () => {
+    const provider = new MushafProvider({ assets: new MapAssets({ [MushafPrint.madani1405.layoutAsset]: layout }), appState: appState() });
+    await provider.loadData();
+    expect(drawn(provider)).toEqual([[['', false], ['', true]], [['', false]], [['', true], ['', true]]]);
+    provider.populateAllVerseWords(corpus);
+    expect(provider.verseWords.get('1:1')).toEqual(['بِسْمِ', 'ٱللَّهِ', '١']);
+    expect(provider.verseWords.has('3:2')).toBe(false);
+    expect(drawn(provider)).toEqual([[['بِسْمِ', false], ['ٱللَّهِ', true]], [['a', false]], [['b', true], ['الم', true]]]);
+    // The closing header stays moved in the pages built again.
+    expect(provider.getPage(3)!.lines.map((l) => l.kind)).toEqual(['surahHeader', 'text']);
+  });
+
+  describe('the opening pages', () => {
+    // Five pages as the opening file has them: page 4 ends on the header of surah 3, which page 5 opens.
+    const opening = {
+      '1': [{ t: 'text', w: ['1:1:1', '1:1:2'] }],
+      '2': [{ t: 'text', w: ['2:1:1'] }],
+      '3': [{ t: 'text', w: ['2:1:2', '2:2:1'] }],
+      '4': [{ t: 'text', w: ['2:2:2'] }, { t: 'surah-header', s: 3 }],
+      '5': [{ t: 'text', w: ['3:1:1'] }],
+    };
+    const whole = { ...opening, '6': [{ t: 'text', w: ['3:2:1'] }] };
+    const files = { [MushafPrint.madani1405.openingAsset]: opening, [MushafPrint.madani1405.layoutAsset]: whole };
+
+    it('are drawn from their own file, all but its last, until the whole layout comes', async () => {
+      const assets = new MapAssets(files);
+      const provider = new MushafProvider({ assets, appState: appState() });
+      await provider.loadOpening();
+      expect(assets.reads).toEqual([MushafPrint.madani1405.openingAsset]);
+      expect([1, 2, 3, 4, 5].map((page) => provider.hasPage(page))).toEqual([true, true, true, true, false]);
+      expect([provider.isLoaded, provider.isLoading]).toEqual([false, false]);
+      // The header that closes page 4 went to page 5; an ayah going on over a page ends where it ends.
+      expect(provider.getPage(4)!.lines.map((l) => l.kind)).toEqual(['text']);
+      expect(drawnWords(provider, 2)).toEqual([['', false]]);
+      expect(drawnWords(provider, 3)).toEqual([['', true], ['', false]]);
+      expect(provider.getPageForAyah(2, 2)).toBe(3);
+
+      let whole = false;
+      void provider.wholeLayout().then(() => (whole = true));
+      await provider.loadOpening();
+      expect([whole, assets.reads.length]).toEqual([false, 1]);
+      await provider.loadData();
+      await vi.waitFor(() => expect(whole).toBe(true));
+      expect([provider.isLoaded, provider.hasPage(5), provider.hasPage(6)]).toEqual([true, true, true]);
+      expect(provider.getPage(5)!.lines.map((l) => l.kind)).toEqual(['surahHeader', 'text']);
+    });
+
+    it('give way to the whole layout when their file cannot be read, when the page is past them, or when it has come', async () => {
+      const missing = new MapAssets({ [MushafPrint.madani1405.layoutAsset]: whole });
+      const unread = new MushafProvider({ assets: missing, appState: appState() });
+      await unread.loadOpening();
+      expect([missing.reads, unread.isLoaded]).toEqual([[MushafPrint.madani1405.openingAsset, MushafPrint.madani1405.layoutAsset], true]);
+
+      const further = new MapAssets(files);
+      const state = appState();
+      state.mushafPage.value = 40;
+      new MushafProvider({ assets: further, appState: state }).preloadOpening();
+      await vi.waitFor(() => expect(further.reads).toEqual([MushafPrint.madani1405.layoutAsset]));
+
+      const loaded = new MapAssets(files);
+      const provider = new MushafProvider({ assets: loaded, appState: appState() });
+      await provider.loadData();
+      await provider.loadOpening();
+      expect([loaded.reads, provider.hasPage(5)]).toEqual([[MushafPrint.madani1405.layoutAsset], true]);
+    });
+
+    it('never take the place of a whole layout that came while their file was read', async () => {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const assets = new MapAssets(files);
+      const slowOpening: AssetBundle = {
+        loadString: (key) => (key === MushafPrint.madani1405.openingAsset ? held.then(() => assets.loadString(key)) : assets.loadString(key)),
+        loadBytes: () => assets.loadBytes(),
+      };
+      const provider = new MushafProvider({ assets: slowOpening, appState: appState() });
+      const reading = provider.loadOpening();
+      expect(provider.isLoading).toBe(true);
+      await provider.loadData();
+      release();
+      await reading;
+      expect([provider.isLoaded, provider.hasPage(6)]).toEqual([true, true]);
+    });
   });
 
   it('keeps a closing header in place when the next page gives its words as objects', async () => {
     const objects = { '1': [{ t: 'header', s: 3 }], '2': [{ w: [{ location: '3:1:1', word: 'الم' }] }] };
-    const provider = new MushafProvider({ assets: new MapAssets({ [MushafPrint.madani1405.layoutAsset]: objects, [CORPUS_ASSET]: corpus }), appState: appState() });
+    const provider = new MushafProvider({ assets: new MapAssets({ [MushafPrint.madani1405.layoutAsset]: objects }), appState: appState() });
     await provider.loadData();
     expect(provider.getPage(1)!.lines).toHaveLength(1);
   });
 
   it('joins a running load, parses again only when forced, and loads a changed print', async () => {
-    const assets = new MapAssets({ [MushafPrint.madani1405.layoutAsset]: layout, [MushafPrint.madani1421.layoutAsset]: { '1': [] }, [CORPUS_ASSET]: corpus });
+    const assets = new MapAssets({ [MushafPrint.madani1405.layoutAsset]: layout, [MushafPrint.madani1421.layoutAsset]: { '1': [] } });
     const state = appState();
     const provider = new MushafProvider({ assets, appState: state });
     await Promise.all([provider.loadData(), provider.loadData()]);
-    expect(assets.reads).toEqual([MushafPrint.madani1405.layoutAsset, CORPUS_ASSET]);
+    expect(assets.reads).toEqual([MushafPrint.madani1405.layoutAsset]);
     await provider.loadData();
     await provider.loadData({ force: true });
-    expect(assets.reads).toHaveLength(3);
+    expect(assets.reads).toHaveLength(2);
     state.mushafPrint = MushafPrint.madani1421;
     provider.preloadData();
     await provider.loadData();
@@ -97,7 +187,7 @@ describe('MushafProvider', () => {
   });
 
   it('keeps the old print and reports a damaged layout, then tries again', async () => {
-    const files: Record<string, unknown> = { [MushafPrint.madani1405.layoutAsset]: layout, [CORPUS_ASSET]: corpus, [MushafPrint.madani1421.layoutAsset]: { '1': [{ t: 'text', w: 'bad' }] } };
+    const files: Record<string, unknown> = { [MushafPrint.madani1405.layoutAsset]: layout, [MushafPrint.madani1421.layoutAsset]: { '1': [{ t: 'text', w: 'bad' }] } };
     const state = appState();
     const provider = new MushafProvider({ assets: new MapAssets(files), appState: state });
     await provider.loadData();
@@ -110,7 +200,7 @@ describe('MushafProvider', () => {
   });
 
   it('does not repeat a failed load for the callers that joined it', async () => {
-    const assets = new MapAssets({ [MushafPrint.madani1405.layoutAsset]: layout, [CORPUS_ASSET]: corpus });
+    const assets = new MapAssets({ [MushafPrint.madani1405.layoutAsset]: layout });
     const state = appState();
     const provider = new MushafProvider({ assets, appState: state });
     await provider.loadData();
@@ -130,7 +220,7 @@ describe('MushafProvider', () => {
 
   it('moves the tracker to the first ayah of the page only when its ayah is elsewhere', async () => {
     const state = appState();
-    const provider = new MushafProvider({ assets: new MapAssets({ [MushafPrint.madani1405.layoutAsset]: layout, [CORPUS_ASSET]: corpus }), appState: state });
+    const provider = new MushafProvider({ assets: new MapAssets({ [MushafPrint.madani1405.layoutAsset]: layout }), appState: state });
     const tracker = new FakeTracker({ targetSurah: 1, currentAyah: 1 });
     await provider.ensureActiveAyahOnCurrentPage(tracker, { pageNumber: 1 });
     expect(tracker.calls).toEqual([]);
@@ -152,7 +242,7 @@ describe('MushafProvider', () => {
   });
 
   it('clears the moving flag when the tracker fails', async () => {
-    const provider = new MushafProvider({ assets: new MapAssets({ [MushafPrint.madani1405.layoutAsset]: layout, [CORPUS_ASSET]: corpus }), appState: appState() });
+    const provider = new MushafProvider({ assets: new MapAssets({ [MushafPrint.madani1405.layoutAsset]: layout }), appState: appState() });
     const tracker = new FakeTracker({ targetSurah: 1, currentAyah: null });
     vi.spyOn(tracker, 'setTargetSurah').mockRejectedValue(new Error('corpus gone'));
     await expect(provider.ensureActiveAyahOnCurrentPage(tracker, { pageNumber: 2 })).rejects.toThrow('corpus gone');

@@ -62,6 +62,33 @@ export type Line = TextLine | SurahHeaderLine | BasmalaLine;
 /** The display words of each ayah by "surah:ayah"; the last entry is the ayah's number. */
 export type VerseWords = ReadonlyMap<string, readonly string[]>;
 
+/** How many words each ayah has in a print's layout, by "surah:ayah". */
+export type AyahLengths = ReadonlyMap<string, number>;
+
+/**
+ * The word count of every ayah as the layout places its words: the highest
+ * word number seen for it on any page. It marks the ends of ayahs before the
+ * corpus's display words are there. Entries it cannot read are skipped here:
+ * building the page reports them.
+ */
+export function ayahLengths(pages: Iterable<readonly unknown[]>): Map<string, number> {
+  const lengths = new Map<string, number>();
+  for (const entries of pages) {
+    for (const entry of entries) {
+      if (!isObject(entry) || !isTextLine(entry)) continue;
+      const words = entry['w'] ?? entry['words'];
+      if (!Array.isArray(words)) continue;
+      for (const raw of words) {
+        const parts = wordEntryTexts(raw).location.split(':');
+        if (parts.length < 3 || !parts.slice(0, 3).every((part) => /^\d{1,6}$/.test(part))) continue;
+        const key = ayahKey(Number(parts[0]), Number(parts[1]));
+        lengths.set(key, Math.max(lengths.get(key) ?? 0, Number(parts[2])));
+      }
+    }
+  }
+  return lengths;
+}
+
 /** A layout entry holding a value of the wrong kind; fails the whole print's load. */
 export class PageFormatError extends Error {
   override name = 'PageFormatError';
@@ -77,8 +104,12 @@ export class Page {
     readonly verseKeys: ReadonlySet<string>,
   ) {}
 
-  /** Builds a page from its list of layout entries; see the layout format in the data docs. */
-  static fromJSON(verseWords: VerseWords, entries: readonly unknown[]): Page {
+  /**
+   * Builds a page from its list of layout entries; see the layout format in
+   * the data docs. An ayah without display words shows the layout's texts and
+   * ends where `lengths` says its last word is.
+   */
+  static fromJSON(verseWords: VerseWords, entries: readonly unknown[], lengths: AyahLengths = new Map()): Page {
     const lines: Line[] = [];
     const verseKeys = new Set<string>();
     const wordCounts = new Map<number, number>();
@@ -120,7 +151,7 @@ export class Page {
         let endsAyah: boolean;
         if (display === undefined || display.length === 0) {
           text = layoutWord;
-          endsAyah = false;
+          endsAyah = n >= (lengths.get(key) ?? Number.POSITIVE_INFINITY);
         } else if (display.length === 1) {
           text = display[0]!;
           endsAyah = true;
@@ -154,6 +185,12 @@ export class Page {
     }
     return new Page(Object.freeze(lines), firstAyah, lastWord, dominantSurah, verseKeys);
   }
+}
+
+/** Headers and basmalas carry no words of the page, whatever they hold. */
+function isTextLine(entry: Record<string, unknown>): boolean {
+  const kind = entry['t'] ?? entry['type'];
+  return kind !== 'surah-header' && kind !== 'header' && kind !== 'basmala';
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

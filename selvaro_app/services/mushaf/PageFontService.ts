@@ -1,7 +1,7 @@
 import { AppState } from '../../state/AppState.js';
 import type { MushafPrint } from '../../state/MushafPrint.js';
 import { PAGE_FONT_PAGES, PAGE_FONT_SOURCES, PageFontSet, PINNED_FONT_REVISION } from '../../state/PageFontSet.js';
-import { AssetMirror } from '../cloud/AssetMirror.js';
+import type { AssetMirror } from '../cloud/AssetMirror.js';
 import { SourceWatch } from '../downloads/SourceWatch.js';
 import { sha256Hex } from '../cloud/sha256.js';
 import { platform } from '../platform/Platform.js';
@@ -320,7 +320,9 @@ function defaultDeps(): PageFontDeps {
     store: () => new PageFontStore(platform().files),
     // The app state's own store: the markers it reads are the ones written here.
     prefs: () => AppState.instance._getPrefs(),
-    mirror: AssetMirror.instance,
+    // The mirror's client reads the server's replies with the sync protocol's checks: its code is
+    // loaded with the first font that is downloaded, not with the first page.
+    mirror: { fetch: async (folder, file) => (await import('../cloud/AssetMirror.js')).AssetMirror.instance.fetch(folder, file) },
     httpGet: defaultHttpGet,
     registerFont: (family, bytes) => platform().fonts.load(family, bytes),
     sources: PAGE_FONT_SOURCES,

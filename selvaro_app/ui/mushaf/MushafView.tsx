@@ -23,7 +23,7 @@ import { MushafPaging } from './MushafPaging.js';
 import { MushafViewModel, type PagerPort } from './MushafViewModel.js';
 import { PageWidget } from './PageWidget.js';
 import { WheelPaging, wheelPixels } from './wheelPaging.js';
-import { WordSheetHost } from '../wordSheets/WordMatchDetailsSheet.js';
+import { LazyWordSheetHost } from '../wordSheets/LazyWordSheetHost.js';
 
 export interface MushafViewProps {
   controller: MushafTracker | null;
@@ -128,7 +128,8 @@ export function MushafView({ controller, isRecording, calligraphy, fonts: givenF
         {/* A neighbour's pages are built a commit apart: each lays itself out on its own frame. */}
         <BuiltInTurn waiting={!inView}>
           {pages.map((page) => (
-            <div key={`mushaf_page_${provider.loadedPrint.id}_${page}`} style={{ isolation: 'isolate', willChange: 'transform' }}>
+            // A page turned to before the whole layout came is built again once it is known.
+            <div key={`mushaf_page_${provider.loadedPrint.id}_${page}${provider.hasPage(page) ? '' : '_awaited'}`} style={{ isolation: 'isolate', willChange: 'transform' }}>
               <PageWidget
                 pageNumber={page}
                 width={layout.pageWidth}
@@ -182,7 +183,7 @@ export function MushafView({ controller, isRecording, calligraphy, fonts: givenF
       style={{ position: 'absolute', inset: 0, outline: 'none', background: css(colors.background), overscrollBehavior: 'none', touchAction: 'pan-y' }}
       ref={viewRef}
     >
-      <WordSheetHost />
+      <LazyWordSheetHost />
       <div
         ref={areaRef}
         style={{

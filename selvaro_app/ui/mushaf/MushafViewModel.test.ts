@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AssetBundle } from 'tarvilo';
 import { DebugLogger } from 'tarvilo';
 import { MushafPrint } from '../../state/MushafPrint.js';
-import { CORPUS_ASSET, MushafProvider } from '../../services/mushaf/MushafProvider.js';
+import { MushafProvider } from '../../services/mushaf/MushafProvider.js';
 import { NO_PAGE_FONTS } from '../../services/mushaf/PageFontLayout.js';
 import { MemoryPreferenceStore } from '../../services/platform/node/MemoryPreferenceStore.js';
 import type { PreferenceValue } from '../../state/preferences.js';
@@ -32,7 +32,6 @@ const assets: AssetBundle = {
   loadString(key) {
     if (key === MushafPrint.madani1405.layoutAsset) return Promise.resolve(JSON.stringify(layout(0)));
     if (key === MushafPrint.madani1421.layoutAsset) return Promise.resolve(JSON.stringify(layout(1)));
-    if (key === CORPUS_ASSET) return Promise.resolve('{}');
     return Promise.reject(new Error(`no ${key}`));
   },
   loadBytes: () => Promise.reject(new Error('unused')),
@@ -84,6 +83,51 @@ describe('MushafViewModel', () => {
     expect(first.model.currentPage).toBe(7);
     expect(first.pager.moves).toEqual([[6, false]]);
     expect(first.model.isLoading).toBe(false);
+  });
+
+  it('opens on an opening page before the whole layout has come, and a page turned to past them waits for it', async () => {
+    const opening = Object.fromEntries(Object.entries(layout(0)).filter(([page]) => Number(page) <= 5));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const reads: string[] = [];
+    const bundle: AssetBundle = {
+      loadString(key) {
+        reads.push(key);
+        if (key === MushafPrint.madani1405.openingAsset) return Promise.resolve(JSON.stringify(opening));
+        return held.then(() => assets.loadString(key));
+      },
+      loadBytes: () => Promise.reject(new Error('unused')),
+    };
+    const { model, provider } = await setUp({}, { targetSurah: 2, currentAyah: 3 }, bundle);
+    let notified = 0;
+    model.subscribe(() => notified++);
+    model.start();
+    await vi.runAllTimersAsync();
+    // The tracked ayah's page is known from the opening file: it is shown without the rest.
+    expect([model.currentPage, model.isLoading, provider.isLoaded]).toEqual([3, false, false]);
+    expect(reads).toEqual([MushafPrint.madani1405.openingAsset]);
+
+    model.goToPage(8);
+    expect(provider.hasPage(8)).toBe(false);
+    await vi.runAllTimersAsync();
+    expect(reads).toEqual([MushafPrint.madani1405.openingAsset, MushafPrint.madani1405.layoutAsset]);
+    const before = notified;
+    release();
+    await vi.runAllTimersAsync();
+    expect([provider.hasPage(8), model.currentPage]).toEqual([true, 8]);
+    expect(notified).toBeGreaterThan(before);
+  });
+
+  it('waits for the whole layout when the opening pages do not hold the tracked ayah', async () => {
+    const opening = Object.fromEntries(Object.entries(layout(0)).filter(([page]) => Number(page) <= 5));
+    const bundle: AssetBundle = {
+      loadString: (key) => (key === MushafPrint.madani1405.openingAsset ? Promise.resolve(JSON.stringify(opening)) : assets.loadString(key)),
+      loadBytes: () => Promise.reject(new Error('unused')),
+    };
+    const { model, provider } = await setUp({}, { targetSurah: 2, currentAyah: 30 }, bundle);
+    model.start();
+    await vi.runAllTimersAsync();
+    expect([model.currentPage, provider.isLoaded]).toEqual([30, true]);
   });
 
   it('animates to a neighbour, jumps further, and saves only where swiping stops', async () => {

@@ -84,14 +84,19 @@ export class MushafViewModel extends ChangeNotifier {
 
   /** The first page: a remembered page (2 and up), else the tracker's position, else the remembered page. */
   findInitialPage(): number {
+    return this._initialPage() ?? MushafPaging.clampPage(this._app.mushafPage.value);
+  }
+
+  /** {@link findInitialPage}, or undefined when the pages known do not say where the tracked ayah is. */
+  private _initialPage(): number | undefined {
     const remembered = this._app.mushafPage.value;
     if (remembered >= 2 && remembered <= 604) return remembered;
     const controller = this._inputs.controller;
     const surah = this._trackedSurah();
     const ayah = controller?.currentAyah.value ?? this._app.lastAyah;
-    const page = this._provider.getPageForAyah(surah, ayah) ?? this._provider.getPageForAyah(surah, 1);
-    if (page !== undefined && page >= 1 && page <= 604) return page;
-    return MushafPaging.clampPage(remembered);
+    // With only some pages known, a surah's first page says nothing of where its other ayahs are.
+    const page = this._provider.getPageForAyah(surah, ayah) ?? (this._provider.isLoaded ? this._provider.getPageForAyah(surah, 1) : undefined);
+    return page !== undefined && page >= 1 && page <= 604 ? page : undefined;
   }
 
   /** The view is shown: choose the first page, subscribe and load the print if needed. */
@@ -99,7 +104,7 @@ export class MushafViewModel extends ChangeNotifier {
     this._shown = true;
     this.currentPage = this.findInitialPage();
     if (this._inputs.calligraphy) this._warmUpFonts(this.shownPages);
-    this.isLoading = !this._provider.isLoaded;
+    this.isLoading = !this._provider.isLoaded && !this._knows(this.shownPages);
     this._subscribeController();
     this._stops.push(
       this._app.audioAyah.subscribe(() => this._onAudioAyahChanged()),
@@ -156,6 +161,7 @@ export class MushafViewModel extends ChangeNotifier {
     this._app.mushafPage.value = target;
     if (oldIndex !== newIndex && this.pager) this.pager.goTo(newIndex, Math.abs(newIndex - oldIndex) === 1);
     this.notifyListeners();
+    this._awaitShownPages();
     this._syncPageSelection(target);
   }
 
@@ -174,6 +180,7 @@ export class MushafViewModel extends ChangeNotifier {
     this.currentPage = MushafPaging.firstPageOfIndex(index, this.pagesAcross);
     this._app.mushafPage.value = this.currentPage;
     this.notifyListeners();
+    this._awaitShownPages();
     this._syncPageSelection(this.currentPage);
   }
 
@@ -239,8 +246,21 @@ export class MushafViewModel extends ChangeNotifier {
   }
 
   private async _initMushafData(): Promise<void> {
-    await this._provider.loadData();
+    // A launch on one of the opening pages draws it from their small file; the rest of the
+    // print is read once the first page is shown, and the pages turned to meanwhile wait for it.
+    await this._provider.loadOpening();
     if (!this._shown) return;
+    if (!this._provider.isLoaded) {
+      const page = this._initialPage();
+      if (page !== undefined && this._knows(MushafPaging.shownWith(page, this.pagesAcross))) {
+        this._show(page);
+        await this._provider.wholeLayout();
+        if (this._shown) this.notifyListeners();
+        return;
+      }
+      await this._provider.loadData();
+      if (!this._shown) return;
+    }
     if (!this._provider.isLoaded) {
       // The provider logged why; without pages there is nothing to draw but the way to try again.
       this.isLoading = false;
@@ -248,12 +268,31 @@ export class MushafViewModel extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    this.currentPage = this.findInitialPage();
-    this._app.mushafPage.value = this.currentPage;
-    const index = MushafPaging.indexOfPage(this.currentPage, this.pagesAcross);
+    this._show(this.findInitialPage());
+  }
+
+  private _show(page: number): void {
+    this.currentPage = page;
+    this._app.mushafPage.value = page;
+    const index = MushafPaging.indexOfPage(page, this.pagesAcross);
     if (this.pager && Math.round(this.pager.index) !== index) this.pager.goTo(index, false);
     this.isLoading = false;
     this.notifyListeners();
+  }
+
+  private _knows(pages: readonly number[]): boolean {
+    return pages.every((page) => this._provider.hasPage(page));
+  }
+
+  /** Pages turned to before the whole layout has come are drawn once it has; a turn starts its load if nothing has. */
+  private _awaitShownPages(): void {
+    if (this._provider.isLoaded || this._knows(this.shownPages)) return;
+    void this._provider.loadData().then(() => {
+      if (!this._shown) return;
+      // Pages past the known ones cannot be drawn without the whole layout: its failure is shown with the way to try again.
+      if (!this._provider.isLoaded && !this._knows(this.shownPages)) this.loadFailed = true;
+      this.notifyListeners();
+    });
   }
 
   private _subscribeController(): void {

@@ -6,8 +6,9 @@ import { css, withOpacity } from '../../state/color.js';
 const AYAH = 'وَلَقَدْ يَسَّرْنَا الْقُرْآنَ لِلذِّكْرِ فَهَلْ مِن مُّدَّكِرٍ';
 
 /**
- * Shown until the corpus and the tracker are ready; `status` is English only, as the engine's own lines are.
- * With `onRetry` (the start-up stopped at an error) a button in place of the spinner tries again.
+ * Shown when the start-up stopped at an error (the page to read is shown while it runs);
+ * `status` is English only, as the engine's own lines are. With `onRetry` a button in place
+ * of the spinner tries again.
  */
 export function LoadingScreen({ status, onRetry }: { status: string; onRetry?: () => void }) {
   const state = AppState.instance;

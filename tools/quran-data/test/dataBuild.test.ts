@@ -45,6 +45,15 @@ describe.skipIf(!process.env["CI"] && (!haveData))('the Quran data build', () =>
     }
   });
 
+  it('writes each print an opening file with its first pages as the whole layout has them', async () => {
+    for (const [opening, pages] of [['opening1405', 'pages1405'], ['opening1421', 'pages1421']] as const) {
+      const first = JSON.parse(await readFile(output(opening), 'utf8')) as Record<string, unknown>;
+      const whole = JSON.parse(await readFile(output(pages), 'utf8')) as Record<string, unknown>;
+      expect(Object.keys(first), opening).toEqual(['1', '2', '3', '4', '5']);
+      for (const page of Object.keys(first)) expect(first[page], `${opening} page ${page}`).toEqual(whole[page]);
+    }
+  });
+
   it("gives the lexicon every word's display text: display and phoneme words line up", async () => {
     const bundle = new FileAssetBundle([{ prefix: 'packages/tarvilo/', folder: join(root, 'tarvilo') }]);
     const repository = new QuranRepository(new QuranMetadataService(bundle));

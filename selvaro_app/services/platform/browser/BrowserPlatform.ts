@@ -6,7 +6,7 @@ import { browserFileDialogs } from './BrowserFileDialogs.js';
 import { IndexedDbSecretStore } from './IndexedDbSecretStore.js';
 import { CanvasTextMeasurer } from './CanvasTextMeasurer.js';
 import { FetchAssetBundle } from './FetchAssetBundle.js';
-import { keepForOffline } from './keepForOffline.js';
+import { offlineKeeper } from './keepForOffline.js';
 import { LocalStoragePreferenceStore } from './LocalStoragePreferenceStore.js';
 import { OpfsFileStore } from './OpfsFileStore.js';
 import { BrowserUpdateChannel } from './BrowserUpdateChannel.js';
@@ -30,7 +30,7 @@ export function createBrowserPlatform(assetBase: string): Platform {
   return {
     name: Capacitor.getPlatform(),
     openPreferences: () => LocalStoragePreferenceStore.open(window.localStorage),
-    assets: new FetchAssetBundle(assetBase, keepForOffline),
+    assets: new FetchAssetBundle(assetBase, offlineKeeper),
     files: new OpfsFileStore(),
     // No package folder: a page cannot install packages (see the README for the Android shell).
     updates: { channel: new BrowserUpdateChannel() },

@@ -21,7 +21,7 @@ describe('FetchAssetBundle', () => {
   it('shares one request between readers of a text while it loads, and asks again once it has arrived', async () => {
     const server = stubServer({ '/assets/data/layout.json': '{"1":[]}' });
     const kept: string[] = [];
-    const bundle = new FetchAssetBundle('http://app.test/', (_url, response) => void response.text().then((text) => kept.push(text)));
+    const bundle = new FetchAssetBundle('http://app.test/', () => (_url, response) => void response.text().then((text) => kept.push(text)));
     const [a, b] = [bundle.loadString('assets/data/layout.json'), bundle.loadString('assets/data/layout.json')];
     server.answerAll();
     expect(await Promise.all([a, b])).toEqual(['{"1":[]}', '{"1":[]}']);
@@ -35,10 +35,25 @@ describe('FetchAssetBundle', () => {
     expect(server.requests).toHaveLength(2);
   });
 
+  it('asks who keeps an answer as its request is sent, not when the answer comes', async () => {
+    const server = stubServer({ '/assets/data/a.json': '1', '/assets/data/b.json': '2' });
+    const kept: string[] = [];
+    // Whoever answers a request is settled when it is sent: here a worker takes over between the two.
+    let controlled = false;
+    const bundle = new FetchAssetBundle('http://app.test/', () => (controlled ? undefined : (_url, response) => void response.text().then((text) => kept.push(text))));
+    const a = bundle.loadString('assets/data/a.json');
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    controlled = true;
+    const b = bundle.loadString('assets/data/b.json');
+    server.answerAll();
+    expect(await Promise.all([a, b])).toEqual(['1', '2']);
+    await vi.waitFor(() => expect(kept).toEqual(['1']));
+  });
+
   it('lets a failed read be tried again, and keeps nothing of it', async () => {
     const server = stubServer({});
     const keep = vi.fn();
-    const bundle = new FetchAssetBundle('http://app.test/', keep);
+    const bundle = new FetchAssetBundle('http://app.test/', () => keep);
     const failed = bundle.loadString('assets/data/missing.json');
     server.answerAll();
     await expect(failed).rejects.toThrow('Asset not found: assets/data/missing.json (HTTP 404)');

@@ -1,16 +1,23 @@
 import { DATA_PATH, dataCacheName } from '../offlineData.js';
+import type { FetchedAsset } from './FetchAssetBundle.js';
 
 /** The data cache of this build, named as its service worker names it. */
 export const DATA_CACHE = dataCacheName(String(import.meta.env.VITE_DATA_DIGEST));
 
 /**
- * Keeps a copy of data the page fetched before the service worker controlled
- * it, where the worker will look for it: without this the first launch's
+ * Who keeps a copy of a request's data where the service worker will look
+ * for it, asked as the request is sent: without this the first launch's
  * layouts and corpus would either be missing offline or be downloaded a
- * second time by the worker. Under the worker, the worker keeps them itself.
+ * second time by the worker. A request sent while the worker controls the
+ * page is the worker's to keep. One sent before is the page's, even when its
+ * answer comes after the worker has taken over: the worker never saw it.
  */
-export function keepForOffline(url: string, response: Response): void {
-  if (!('serviceWorker' in navigator) || navigator.serviceWorker.controller !== null || typeof caches === 'undefined') return;
+export function offlineKeeper(): FetchedAsset | undefined {
+  if (!('serviceWorker' in navigator) || navigator.serviceWorker.controller !== null || typeof caches === 'undefined') return undefined;
+  return keepForOffline;
+}
+
+function keepForOffline(url: string, response: Response): void {
   const address = new URL(url);
   if (address.origin !== location.origin || !DATA_PATH.test(address.pathname)) return;
   // A full cache or a private window only costs the offline copy.
