@@ -33,6 +33,15 @@ const UPSERT_ON_CONFLICT = `ON CONFLICT (account_id, collection, record_id) DO U
   SET body = excluded.body, deleted = excluded.deleted, seq = excluded.seq,
       device_id = excluded.device_id, updated_at = excluded.updated_at`;
 
+/**
+ * Whether the device (null for the server itself) still belongs to the
+ * account: a removed device's token may still be remembered by a server
+ * process other than the one that removed it, so each exchange checks in
+ * its own statement.
+ */
+const DEVICE_HELD = (device: string, account: string) =>
+  `(${device}::bigint IS NULL OR EXISTS (SELECT 1 FROM devices WHERE id = ${device} AND account_id = ${account}))`;
+
 /** Stores the records of $4 to $8 (collection, id, body, deleted, position) for account $1, device $2 at time $3. */
 const UPSERT_RECORDS = `INSERT INTO sync_records (account_id, collection, record_id, body, deleted, seq, device_id, updated_at)
   SELECT $1, c, r, b, d, s, $2, $3
@@ -50,9 +59,10 @@ const UPSERT_RECORDS = `INSERT INTO sync_records (account_id, collection, record
  * out ("whole" false) to be read afresh. The same goes for a floor raised
  * meanwhile. The snapshot still holds the records' earlier states, so the
  * keys written here are left out of the page, as the client has them.
+ * A device no longer of the account moves nothing, and no row comes back.
  */
 const WRITE_AND_PAGE = `WITH moved AS (
-    UPDATE accounts SET sync_head = sync_head + $9 WHERE id = $1
+    UPDATE accounts SET sync_head = sync_head + $9 WHERE id = $1 AND ${DEVICE_HELD('$2', '$1')}
     RETURNING sync_head - $9 AS before, sync_head AS head, sync_floor AS floor
   ), written AS (
     -- Runs to completion although nothing reads it, as every writing part of a statement does.
@@ -96,7 +106,9 @@ export class SyncStore {
    * One sync exchange: stores `changes` (in order, the last change of an id
    * winning), then answers the changes after `since` in position order.
    * Changes written by this very exchange are not sent back; the cursor moves
-   * past them when nothing else waits.
+   * past them when nothing else waits. Throws {@link DeviceGoneError}, with
+   * nothing stored, when the device (unless null, the server itself) is no
+   * longer the account's.
    */
   async exchange(
     accountId: number,
@@ -123,11 +135,11 @@ export class SyncStore {
             ORDER BY seq LIMIT $3`,
            '$4',
          )}) r ON true
-         WHERE a.id = $1`,
-        [accountId, since, limits.maxChanges + 1, limits.maxBodyChars],
+         WHERE a.id = $1 AND ${DEVICE_HELD('$5', 'a.id')}`,
+        [accountId, since, limits.maxChanges + 1, limits.maxBodyChars, deviceId],
       );
       const [first] = rows;
-      if (first === undefined) throw new Error(`No account ${accountId}`);
+      if (first === undefined) throw missing(accountId, deviceId);
       return pageOf(rows.filter((row): row is typeof row & ChangeRow => row.seq !== null), first.head, limits);
     }
     const entries = latestOf(changes);
@@ -141,13 +153,17 @@ export class SyncStore {
         limits.maxBodyChars,
       ]);
       const [first] = rows;
-      if (first === undefined) throw new Error(`No account ${accountId}`);
+      if (first === undefined) throw missing(accountId, deviceId);
       if (first.whole) return pageOf(rows.filter((row): row is typeof row & ChangeRow => row.seq !== null), first.head, limits);
       // Another writer came between: every change below the positions taken has
       // committed by now, so a statement of its own sees them all.
       return this._page(accountId, since, first.before, first.head, limits);
     }
     return this._db.transaction(async (tx) => {
+      if (deviceId !== null) {
+        const [held] = await tx.query<{ held: boolean }>(`SELECT ${DEVICE_HELD('$2', '$1')} AS held`, [accountId, deviceId]);
+        if (held?.held !== true) throw missing(accountId, deviceId);
+      }
       // The account's row stays locked to the end, so no deletion is dropped under this read.
       const { before, head, floor } = await SyncStore.write(tx, accountId, deviceId, changes, now);
       const rows = await tx.query<ChangeRow>(
@@ -246,6 +262,18 @@ export class SyncStore {
     );
     return rows.map(toStored);
   }
+}
+
+/** A sync exchange's device was removed from its account (or the account is gone with its devices). */
+export class DeviceGoneError extends Error {
+  constructor(readonly deviceId: number) {
+    super(`The device ${deviceId} is no longer its account's`);
+    this.name = 'DeviceGoneError';
+  }
+}
+
+function missing(accountId: number, deviceId: number | null): Error {
+  return deviceId === null ? new Error(`No account ${accountId}`) : new DeviceGoneError(deviceId);
 }
 
 /** The account's head and floor, with its row locked to the end of the transaction. */

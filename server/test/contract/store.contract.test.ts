@@ -5,7 +5,7 @@ import { AccountStore } from '../../src/store/AccountStore.js';
 import { AttemptStore } from '../../src/store/AttemptStore.js';
 import { FileStore } from '../../src/store/FileStore.js';
 import { LinkStore } from '../../src/store/LinkStore.js';
-import { SyncStore, WRITE_SLICE_CHARS, type RecordChange, type StoredChange } from '../../src/store/SyncStore.js';
+import { DeviceGoneError, SyncStore, WRITE_SLICE_CHARS, type RecordChange, type StoredChange } from '../../src/store/SyncStore.js';
 import { databaseKinds, postgresUrl } from '../support/databases.js';
 
 // One behaviour suite for every storage engine: what passes on the embedded
@@ -249,6 +249,21 @@ describe.each(databaseKinds())('storage contract on $name', (kind) => {
     await sync.exchange(two.accountId, two.deviceId, 0, [upsert('same-id', 'theirs')], 1, LIMITS);
     expect((await sync.records(one.accountId)).map((record) => record.body)).toEqual(['"mine"']);
     expect((await sync.records(two.accountId)).map((record) => record.body)).toEqual(['"theirs"']);
+  });
+
+  it.each([
+    ['a pull', () => []],
+    ['a small push', () => [upsert('late', 1)]],
+    ['a push of large bodies', () => [upsert('late', 'x'.repeat(WRITE_SLICE_CHARS)), upsert('later', 'y'.repeat(WRITE_SLICE_CHARS))]],
+  ])("refuses %s from a device removed from its account, storing nothing", async (_name, changes) => {
+    const { accountId, deviceId } = await newAccount();
+    await sync.exchange(accountId, deviceId, 0, [upsert('kept', 1)], 1, LIMITS);
+    const other = await newAccount();
+    // Another account's device is no device of this one.
+    await expect(sync.exchange(accountId, other.deviceId, 0, changes(), 2, LIMITS)).rejects.toBeInstanceOf(DeviceGoneError);
+    expect(await accounts.removeDevice(accountId, deviceId)).toBe(true);
+    await expect(sync.exchange(accountId, deviceId, 0, changes(), 2, LIMITS)).rejects.toBeInstanceOf(DeviceGoneError);
+    expect(await sync.exchange(accountId, null, 0, [], 3, LIMITS)).toMatchObject({ cursor: 1, changes: [{ id: 'kept' }] });
   });
 
   it('moves an upload along only under its own blob, and counts finished and held bytes', async () => {
