@@ -73,8 +73,7 @@ const WRITE_AND_PAGE = `WITH moved AS (
   ), seen AS (
     SELECT sync_head, sync_floor FROM accounts WHERE id = $1
   )
-  SELECT moved.before, moved.head, seen.sync_head = moved.before AND seen.sync_floor = moved.floor AS whole,
-         r.collection, r.record_id, r.body, r.deleted, r.seq
+  SELECT moved.before, moved.head, seen.sync_head = moved.before AND seen.sync_floor = moved.floor AS whole, r.page
   FROM moved CROSS JOIN seen LEFT JOIN LATERAL (${sizedPage(
     `SELECT collection, record_id, body, deleted, seq FROM sync_records
      WHERE account_id = $1 AND seq <= moved.before
@@ -83,6 +82,11 @@ const WRITE_AND_PAGE = `WITH moved AS (
      ORDER BY seq LIMIT $11`,
     '$12',
   )}) r ON seen.sync_head = moved.before AND seen.sync_floor = moved.floor`;
+
+/** A statement's page: the rows of {@link sizedPage} in one text, or null for none. */
+interface PageRow {
+  page: string | null;
+}
 
 interface ChangeRow {
   collection: string;
@@ -126,8 +130,8 @@ export class SyncStore {
       // One statement, so the head, the floor and the rows are read at one
       // instant: a read needs no transaction, and deletions dropped meanwhile
       // are seen together with the floor they raised.
-      const rows = await this._db.query<{ head: number; floor: number } & Nullable<ChangeRow>>(
-        `SELECT a.sync_head AS head, a.sync_floor AS floor, r.collection, r.record_id, r.body, r.deleted, r.seq
+      const [first] = await this._db.query<{ head: number } & PageRow>(
+        `SELECT a.sync_head AS head, r.page
          FROM accounts a LEFT JOIN LATERAL (${sizedPage(
            `SELECT collection, record_id, body, deleted, seq FROM sync_records
             WHERE account_id = a.id AND seq <= a.sync_head
@@ -138,23 +142,21 @@ export class SyncStore {
          WHERE a.id = $1 AND ${DEVICE_HELD('$5', 'a.id')}`,
         [accountId, since, limits.maxChanges + 1, limits.maxBodyChars, deviceId],
       );
-      const [first] = rows;
       if (first === undefined) throw missing(accountId, deviceId);
-      return pageOf(rows.filter((row): row is typeof row & ChangeRow => row.seq !== null), first.head, limits);
+      return pageOf(rowsOf(first), first.head, limits);
     }
     const entries = latestOf(changes);
     if (slicesOf(entries, WRITE_SLICE_CHARS).length === 1) {
       // One statement stores the changes and commits on its own (see WRITE_AND_PAGE).
-      const rows = await this._db.query<{ before: number; head: number; whole: boolean } & Nullable<ChangeRow>>(WRITE_AND_PAGE, [
+      const [first] = await this._db.query<{ before: number; head: number; whole: boolean } & PageRow>(WRITE_AND_PAGE, [
         ...recordArrays(accountId, deviceId, now, entries, 0),
         changes.length,
         since,
         limits.maxChanges + 1,
         limits.maxBodyChars,
       ]);
-      const [first] = rows;
       if (first === undefined) throw missing(accountId, deviceId);
-      if (first.whole) return pageOf(rows.filter((row): row is typeof row & ChangeRow => row.seq !== null), first.head, limits);
+      if (first.whole) return pageOf(rowsOf(first), first.head, limits);
       // Another writer came between: every change below the positions taken has
       // committed by now, so a statement of its own sees them all.
       return this._page(accountId, since, first.before, first.head, limits);
@@ -166,7 +168,7 @@ export class SyncStore {
       }
       // The account's row stays locked to the end, so no deletion is dropped under this read.
       const { before, head, floor } = await SyncStore.write(tx, accountId, deviceId, changes, now);
-      const rows = await tx.query<ChangeRow>(
+      const [page] = await tx.query<PageRow>(
         sizedPage(
           `SELECT collection, record_id, body, deleted, seq FROM sync_records
            WHERE account_id = $1 AND seq > $2 AND seq <= $3 ORDER BY seq LIMIT $4`,
@@ -174,7 +176,7 @@ export class SyncStore {
         ),
         [accountId, since > before || since < floor ? 0 : since, before, limits.maxChanges + 1, limits.maxBodyChars],
       );
-      return pageOf(rows, head, limits);
+      return pageOf(page === undefined ? [] : rowsOf(page), head, limits);
     });
   }
 
@@ -184,8 +186,8 @@ export class SyncStore {
    * as the rows, so a deletion dropped meanwhile is seen with the floor it raised.
    */
   private async _page(accountId: number, since: number, upTo: number, head: number, limits: PageLimits): Promise<ExchangeResult> {
-    const rows = await this._db.query<Nullable<ChangeRow>>(
-      `SELECT r.collection, r.record_id, r.body, r.deleted, r.seq
+    const [row] = await this._db.query<PageRow>(
+      `SELECT r.page
        FROM accounts a LEFT JOIN LATERAL (${sizedPage(
          `SELECT collection, record_id, body, deleted, seq FROM sync_records
           WHERE account_id = a.id AND seq <= $3
@@ -196,7 +198,7 @@ export class SyncStore {
        WHERE a.id = $1`,
       [accountId, since, upTo, limits.maxChanges + 1, limits.maxBodyChars],
     );
-    return pageOf(rows.filter((row): row is ChangeRow => row.seq !== null), head, limits);
+    return pageOf(row === undefined ? [] : rowsOf(row), head, limits);
   }
 
   /**
@@ -294,12 +296,28 @@ async function lockedHead(tx: SqlExecutor, accountId: number): Promise<{ head: n
  * thread to be thrown away there. Characters are counted as the database
  * counts them, never more than a JavaScript length, so no row the page
  * would take is dropped.
+ *
+ * The rows come as one value, a JSON list of [collection, id, body,
+ * deleted, position] with each body as its stored text: handing 500 rows
+ * over one by one costs the embedded database several times the query.
  */
 function sizedPage(firsts: string, maxChars: string): string {
-  return `SELECT collection, record_id, body, deleted, seq FROM (
+  return `SELECT json_agg(json_build_array(collection, record_id, body, deleted, seq) ORDER BY seq)::text AS page FROM (
       SELECT *, sum(COALESCE(length(body), 0)) OVER (ORDER BY seq) - COALESCE(length(body), 0) AS chars_before
       FROM (${firsts}) firsts
-    ) sized WHERE chars_before <= ${maxChars} ORDER BY seq`;
+    ) sized WHERE chars_before <= ${maxChars}`;
+}
+
+/** The rows of a page that {@link sizedPage} gave. */
+function rowsOf({ page }: PageRow): ChangeRow[] {
+  if (page === null) return [];
+  return (JSON.parse(page) as [string, string, string | null, boolean, number][]).map(([collection, id, body, deleted, seq]) => ({
+    collection,
+    record_id: id,
+    body,
+    deleted,
+    seq,
+  }));
 }
 
 /** A change to store with its position: an offset after the head in `seq`. */
@@ -346,7 +364,6 @@ export function slicesOf(entries: readonly Entry[], maxChars: number): Entry[][]
   return slices;
 }
 
-type Nullable<T> = { [K in keyof T]: T[K] | null };
 
 /** The reply's page: at most the limits' count and body size (one change always goes), and the cursor after it. */
 function pageOf(rows: readonly ChangeRow[], head: number, limits: PageLimits): ExchangeResult {

@@ -149,7 +149,9 @@ describe.each(databaseKinds())('storage contract on $name', (kind) => {
     const { accountId, deviceId } = await newAccount();
     await sync.exchange(accountId, deviceId, 0, Array.from({ length: 20 }, (_, n) => upsert(`r${n}`, 'ب'.repeat(98))), 1, LIMITS);
     const fetched: number[] = [];
-    const store = new SyncStore(watched(db, (sql, _params, rows) => sql.includes('FROM sync_records') && fetched.push(rows.length)));
+    // The page comes as one row holding the list of the records brought.
+    const brought = (rows: object[]) => rows.reduce((sum: number, row) => sum + (JSON.parse((row as { page: string }).page) as unknown[]).length, 0);
+    const store = new SyncStore(watched(db, (sql, _params, rows) => sql.includes('FROM sync_records') && fetched.push(brought(rows))));
     const limits = { maxChanges: 500, maxBodyChars: 250 };
     const pages = [await store.exchange(accountId, null, 0, [], 2, limits), await store.exchange(accountId, null, 0, [upsert('x', 1)], 3, limits)];
     expect(pages.map((page) => [page.changes.map((change) => change.id), page.more])).toEqual([
