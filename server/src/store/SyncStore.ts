@@ -364,7 +364,6 @@ export function slicesOf(entries: readonly Entry[], maxChars: number): Entry[][]
   return slices;
 }
 
-
 /** The reply's page: at most the limits' count and body size (one change always goes), and the cursor after it. */
 function pageOf(rows: readonly ChangeRow[], head: number, limits: PageLimits): ExchangeResult {
   const page: StoredChange[] = [];
