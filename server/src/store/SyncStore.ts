@@ -48,6 +48,9 @@ const UPSERT_RECORDS = `INSERT INTO sync_records (account_id, collection, record
   FROM unnest($4::text[], $5::text[], $6::text[], $7::boolean[], $8::bigint[]) AS t(c, r, b, d, s)
   ${UPSERT_ON_CONFLICT}`;
 
+/** The columns a statement gives of its page's rows (see {@link sizedPage}), by the form of its page. */
+const PAGE_COLUMNS = { rows: 'r.collection, r.record_id, r.body, r.deleted, r.seq', value: 'r.page' };
+
 /**
  * The same records at $8 positions after the account's head, moving the head
  * by $9 changes, and the page after $10 of what was there before, all in one
@@ -61,7 +64,7 @@ const UPSERT_RECORDS = `INSERT INTO sync_records (account_id, collection, record
  * keys written here are left out of the page, as the client has them.
  * A device no longer of the account moves nothing, and no row comes back.
  */
-const WRITE_AND_PAGE = `WITH moved AS (
+const writeAndPage = (form: PageForm) => `WITH moved AS (
     UPDATE accounts SET sync_head = sync_head + $9 WHERE id = $1 AND ${DEVICE_HELD('$2', '$1')}
     RETURNING sync_head - $9 AS before, sync_head AS head, sync_floor AS floor
   ), written AS (
@@ -73,8 +76,8 @@ const WRITE_AND_PAGE = `WITH moved AS (
   ), seen AS (
     SELECT sync_head, sync_floor FROM accounts WHERE id = $1
   )
-  SELECT moved.before, moved.head, seen.sync_head = moved.before AND seen.sync_floor = moved.floor AS whole, r.page
-  FROM moved CROSS JOIN seen LEFT JOIN LATERAL (${sizedPage(
+  SELECT moved.before, moved.head, seen.sync_head = moved.before AND seen.sync_floor = moved.floor AS whole, ${PAGE_COLUMNS[form]}
+  FROM moved CROSS JOIN seen LEFT JOIN LATERAL (${sizedPage(form,
     `SELECT collection, record_id, body, deleted, seq FROM sync_records
      WHERE account_id = $1 AND seq <= moved.before
        AND seq > CASE WHEN $10 > moved.before OR $10 < moved.floor THEN 0 ELSE $10 END
@@ -82,11 +85,10 @@ const WRITE_AND_PAGE = `WITH moved AS (
      ORDER BY seq LIMIT $11`,
     '$12',
   )}) r ON seen.sync_head = moved.before AND seen.sync_floor = moved.floor`;
+const WRITE_AND_PAGE = { rows: writeAndPage('rows'), value: writeAndPage('value') };
 
-/** A statement's page: the rows of {@link sizedPage} in one text, or null for none. */
-interface PageRow {
-  page: string | null;
-}
+/** A statement's rows: in the form "rows", a record per row (none when null); in "value", the whole page as one. */
+type PageRow = Nullable<ChangeRow> & { page?: string | null };
 
 interface ChangeRow {
   collection: string;
@@ -104,7 +106,11 @@ interface ChangeRow {
  * seen position N has seen every change up to N.
  */
 export class SyncStore {
-  constructor(private readonly _db: SqlDatabase) {}
+  private readonly _form: PageForm;
+
+  constructor(private readonly _db: SqlDatabase) {
+    this._form = _db.engine === 'pglite' ? 'value' : 'rows';
+  }
 
   /**
    * One sync exchange: stores `changes` (in order, the last change of an id
@@ -130,9 +136,10 @@ export class SyncStore {
       // One statement, so the head, the floor and the rows are read at one
       // instant: a read needs no transaction, and deletions dropped meanwhile
       // are seen together with the floor they raised.
-      const [first] = await this._db.query<{ head: number } & PageRow>(
-        `SELECT a.sync_head AS head, r.page
+      const rows = await this._db.query<{ head: number } & PageRow>(
+        `SELECT a.sync_head AS head, ${PAGE_COLUMNS[this._form]}
          FROM accounts a LEFT JOIN LATERAL (${sizedPage(
+           this._form,
            `SELECT collection, record_id, body, deleted, seq FROM sync_records
             WHERE account_id = a.id AND seq <= a.sync_head
               AND seq > CASE WHEN $2 > a.sync_head OR $2 < a.sync_floor THEN 0 ELSE $2 END
@@ -142,21 +149,23 @@ export class SyncStore {
          WHERE a.id = $1 AND ${DEVICE_HELD('$5', 'a.id')}`,
         [accountId, since, limits.maxChanges + 1, limits.maxBodyChars, deviceId],
       );
+      const [first] = rows;
       if (first === undefined) throw missing(accountId, deviceId);
-      return pageOf(rowsOf(first), first.head, limits);
+      return pageOf(rowsOf(rows), first.head, limits);
     }
     const entries = latestOf(changes);
     if (slicesOf(entries, WRITE_SLICE_CHARS).length === 1) {
       // One statement stores the changes and commits on its own (see WRITE_AND_PAGE).
-      const [first] = await this._db.query<{ before: number; head: number; whole: boolean } & PageRow>(WRITE_AND_PAGE, [
+      const rows = await this._db.query<{ before: number; head: number; whole: boolean } & PageRow>(WRITE_AND_PAGE[this._form], [
         ...recordArrays(accountId, deviceId, now, entries, 0),
         changes.length,
         since,
         limits.maxChanges + 1,
         limits.maxBodyChars,
       ]);
+      const [first] = rows;
       if (first === undefined) throw missing(accountId, deviceId);
-      if (first.whole) return pageOf(rowsOf(first), first.head, limits);
+      if (first.whole) return pageOf(rowsOf(rows), first.head, limits);
       // Another writer came between: every change below the positions taken has
       // committed by now, so a statement of its own sees them all.
       return this._page(accountId, since, first.before, first.head, limits);
@@ -168,15 +177,16 @@ export class SyncStore {
       }
       // The account's row stays locked to the end, so no deletion is dropped under this read.
       const { before, head, floor } = await SyncStore.write(tx, accountId, deviceId, changes, now);
-      const [page] = await tx.query<PageRow>(
+      const rows = await tx.query<PageRow>(
         sizedPage(
+          this._form,
           `SELECT collection, record_id, body, deleted, seq FROM sync_records
            WHERE account_id = $1 AND seq > $2 AND seq <= $3 ORDER BY seq LIMIT $4`,
           '$5',
         ),
         [accountId, since > before || since < floor ? 0 : since, before, limits.maxChanges + 1, limits.maxBodyChars],
       );
-      return pageOf(page === undefined ? [] : rowsOf(page), head, limits);
+      return pageOf(rowsOf(rows), head, limits);
     });
   }
 
@@ -186,9 +196,10 @@ export class SyncStore {
    * as the rows, so a deletion dropped meanwhile is seen with the floor it raised.
    */
   private async _page(accountId: number, since: number, upTo: number, head: number, limits: PageLimits): Promise<ExchangeResult> {
-    const [row] = await this._db.query<PageRow>(
-      `SELECT r.page
+    const rows = await this._db.query<PageRow>(
+      `SELECT ${PAGE_COLUMNS[this._form]}
        FROM accounts a LEFT JOIN LATERAL (${sizedPage(
+         this._form,
          `SELECT collection, record_id, body, deleted, seq FROM sync_records
           WHERE account_id = a.id AND seq <= $3
             AND seq > CASE WHEN $2 > $3 OR $2 < a.sync_floor THEN 0 ELSE $2 END
@@ -198,7 +209,7 @@ export class SyncStore {
        WHERE a.id = $1`,
       [accountId, since, upTo, limits.maxChanges + 1, limits.maxBodyChars],
     );
-    return pageOf(row === undefined ? [] : rowsOf(row), head, limits);
+    return pageOf(rowsOf(rows), head, limits);
   }
 
   /**
@@ -297,19 +308,29 @@ async function lockedHead(tx: SqlExecutor, accountId: number): Promise<{ head: n
  * counts them, never more than a JavaScript length, so no row the page
  * would take is dropped.
  *
- * The rows come as one value, a JSON list of [collection, id, body,
- * deleted, position] with each body as its stored text: handing 500 rows
- * over one by one costs the embedded database several times the query.
+ * In the form "value" the rows come as one, a JSON list of [collection,
+ * id, body, deleted, position] with each body as its stored text: the
+ * embedded database hands 500 rows over one by one in several times the
+ * query's own time, while on PostgreSQL building and reading the list
+ * costs more than the rows it replaces.
  */
-function sizedPage(firsts: string, maxChars: string): string {
-  return `SELECT json_agg(json_build_array(collection, record_id, body, deleted, seq) ORDER BY seq)::text AS page FROM (
+function sizedPage(form: PageForm, firsts: string, maxChars: string): string {
+  const sized = `FROM (
       SELECT *, sum(COALESCE(length(body), 0)) OVER (ORDER BY seq) - COALESCE(length(body), 0) AS chars_before
       FROM (${firsts}) firsts
     ) sized WHERE chars_before <= ${maxChars}`;
+  return form === 'rows'
+    ? `SELECT collection, record_id, body, deleted, seq ${sized} ORDER BY seq`
+    : `SELECT json_agg(json_build_array(collection, record_id, body, deleted, seq) ORDER BY seq)::text AS page ${sized}`;
 }
 
-/** The rows of a page that {@link sizedPage} gave. */
-function rowsOf({ page }: PageRow): ChangeRow[] {
+/** How a statement gives its page: a row per record, or the whole page as one value. */
+type PageForm = 'rows' | 'value';
+
+/** The records of a statement's rows, in either form. */
+function rowsOf(rows: readonly PageRow[]): ChangeRow[] {
+  const page = rows[0]?.page;
+  if (page === undefined) return rows.filter((row): row is PageRow & ChangeRow => row.seq !== null);
   if (page === null) return [];
   return (JSON.parse(page) as [string, string, string | null, boolean, number][]).map(([collection, id, body, deleted, seq]) => ({
     collection,
@@ -319,6 +340,8 @@ function rowsOf({ page }: PageRow): ChangeRow[] {
     seq,
   }));
 }
+
+type Nullable<T> = { [K in keyof T]: T[K] | null };
 
 /** A change to store with its position: an offset after the head in `seq`. */
 type Entry = { readonly change: RecordChange; readonly seq: number };

@@ -149,9 +149,15 @@ describe.each(databaseKinds())('storage contract on $name', (kind) => {
     const { accountId, deviceId } = await newAccount();
     await sync.exchange(accountId, deviceId, 0, Array.from({ length: 20 }, (_, n) => upsert(`r${n}`, 'ب'.repeat(98))), 1, LIMITS);
     const fetched: number[] = [];
-    // The page comes as one row holding the list of the records brought.
-    const brought = (rows: object[]) => rows.reduce((sum: number, row) => sum + (JSON.parse((row as { page: string }).page) as unknown[]).length, 0);
-    const store = new SyncStore(watched(db, (sql, _params, rows) => sql.includes('FROM sync_records') && fetched.push(brought(rows))));
+    // The embedded database gives the page as one row holding the list of its records, PostgreSQL a row per record.
+    const crossed: number[] = [];
+    const brought = (rows: object[]) => {
+      const page = (rows[0] as { page?: string } | undefined)?.page;
+      return page === undefined ? rows.length : (JSON.parse(page) as unknown[]).length;
+    };
+    const store = new SyncStore(
+      watched(db, (sql, _params, rows) => sql.includes('FROM sync_records') && fetched.push(brought(rows)) && crossed.push(rows.length)),
+    );
     const limits = { maxChanges: 500, maxBodyChars: 250 };
     const pages = [await store.exchange(accountId, null, 0, [], 2, limits), await store.exchange(accountId, null, 0, [upsert('x', 1)], 3, limits)];
     expect(pages.map((page) => [page.changes.map((change) => change.id), page.more])).toEqual([
@@ -159,6 +165,7 @@ describe.each(databaseKinds())('storage contract on $name', (kind) => {
       [['r0', 'r1'], true],
     ]);
     expect(fetched).toEqual([3, 3]);
+    expect(crossed).toEqual(kind.name === 'postgres' ? [3, 3] : [1, 1]);
   });
 
   it('gives concurrent writers of one account distinct positions, each seen exactly once', async () => {
