@@ -155,20 +155,23 @@ export class SyncStore {
     }
     const entries = latestOf(changes);
     if (slicesOf(entries, WRITE_SLICE_CHARS).length === 1) {
-      // One statement stores the changes and commits on its own (see WRITE_AND_PAGE).
-      const rows = await this._db.query<{ before: number; head: number; whole: boolean } & PageRow>(WRITE_AND_PAGE[this._form], [
-        ...recordArrays(accountId, deviceId, now, entries, 0),
-        changes.length,
-        since,
-        limits.maxChanges + 1,
-        limits.maxBodyChars,
-      ]);
-      const [first] = rows;
-      if (first === undefined) throw missing(accountId, deviceId);
-      if (first.whole) return pageOf(rowsOf(rows), first.head, limits);
-      // Another writer came between: every change below the positions taken has
-      // committed by now, so a statement of its own sees them all.
-      return this._page(accountId, since, first.before, first.head, limits);
+      return this._db.connected(async (db) => {
+        // One statement stores the changes and commits on its own (see WRITE_AND_PAGE).
+        const rows = await db.query<{ before: number; head: number; whole: boolean } & PageRow>(WRITE_AND_PAGE[this._form], [
+          ...recordArrays(accountId, deviceId, now, entries, 0),
+          changes.length,
+          since,
+          limits.maxChanges + 1,
+          limits.maxBodyChars,
+        ]);
+        const [first] = rows;
+        if (first === undefined) throw missing(accountId, deviceId);
+        if (first.whole) return pageOf(rowsOf(rows), first.head, limits);
+        // Another writer came between: every change below the positions taken has
+        // committed by now, so a statement of its own sees them all. It follows on
+        // the same connection, as a push that waited for the account's lock has waited enough.
+        return this._page(db, accountId, since, first.before, first.head, limits);
+      });
     }
     return this._db.transaction(async (tx) => {
       if (deviceId !== null) {
@@ -195,8 +198,15 @@ export class SyncStore {
    * `head` when nothing more waits. The floor is read in the same statement
    * as the rows, so a deletion dropped meanwhile is seen with the floor it raised.
    */
-  private async _page(accountId: number, since: number, upTo: number, head: number, limits: PageLimits): Promise<ExchangeResult> {
-    const rows = await this._db.query<PageRow>(
+  private async _page(
+    db: SqlExecutor,
+    accountId: number,
+    since: number,
+    upTo: number,
+    head: number,
+    limits: PageLimits,
+  ): Promise<ExchangeResult> {
+    const rows = await db.query<PageRow>(
       `SELECT ${PAGE_COLUMNS[this._form]}
        FROM accounts a LEFT JOIN LATERAL (${sizedPage(
          this._form,

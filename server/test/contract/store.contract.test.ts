@@ -33,6 +33,7 @@ function watched(db: SqlDatabase, seen: (sql: string, params: readonly unknown[]
   return Object.assign(Object.create(db) as SqlDatabase, {
     query: watching(db),
     transaction: <T>(work: (tx: SqlExecutor) => Promise<T>) => db.transaction((tx) => work({ query: watching(tx) })),
+    connected: <T>(work: (connection: SqlExecutor) => Promise<T>) => db.connected((connection) => work({ query: watching(connection) })),
   });
 }
 
@@ -229,7 +230,7 @@ describe.each(databaseKinds())('storage contract on $name', (kind) => {
   });
 
   // Only PostgreSQL has a second connection to wait on the account's lock while a writer holds it.
-  it.skipIf(kind.name !== 'postgres')('gives a push that waited for another writer of the account what that writer stored', async () => {
+  it.skipIf(kind.name !== 'postgres')('gives a push that waited for another writer of the account what that writer stored, on its own connection', async () => {
     const { accountId, deviceId } = await newAccount();
     await sync.exchange(accountId, deviceId, 0, [upsert('old', 1)], 1, LIMITS);
     let release!: () => void;
@@ -242,13 +243,32 @@ describe.each(databaseKinds())('storage contract on $name', (kind) => {
       await released;
     });
     await held;
-    const mine = sync.exchange(accountId, deviceId, 1, [upsert('mine', 3)], 3, LIMITS);
+    // Whether each statement ran on a connection of its own or on one held for the exchange.
+    const ways: string[] = [];
+    const tracked = Object.assign(Object.create(db) as SqlDatabase, {
+      query: ((sql, params) => {
+        ways.push('own');
+        return db.query(sql, params);
+      }) as SqlDatabase['query'],
+      connected: <T>(work: (connection: SqlExecutor) => Promise<T>) =>
+        db.connected((connection) =>
+          work({
+            query: ((sql, params) => {
+              ways.push('held');
+              return connection.query(sql, params);
+            }) as SqlExecutor['query'],
+          }),
+        ),
+    });
+    const mine = new SyncStore(tracked).exchange(accountId, deviceId, 1, [upsert('mine', 3)], 3, LIMITS);
     const waiting = async () =>
       (await db.query<{ n: number }>(`SELECT count(*)::int AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND query LIKE '%sync_head%'`))[0]!.n;
     while ((await waiting()) === 0) await new Promise((resolve) => setImmediate(resolve));
     release();
     await other;
     expect(await mine).toEqual({ cursor: 3, more: false, changes: [{ collection: 'setting', id: 'theirs', body: '2', deleted: false, seq: 2 }] });
+    // The page read afresh follows on the same connection rather than queueing for one again.
+    expect(ways).toEqual(['held', 'held']);
   });
 
   it('keeps each account to its own records', async () => {
