@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+import { Check } from 'typebox/value';
 import { describe, expect, it } from 'vitest';
 import { ErrorReply } from '../errors/ErrorReply.js';
 import { MeDevicesReply } from '../me/MeReply.js';
@@ -33,5 +35,43 @@ describe('wireProblem', () => {
     ['a text size beside an error', ErrorReply, { error: { code: 'x', message: 'y' }, size: '123' }, '"size" is not an integer'],
   ])('names %s', (_case, schema, value, problem) => {
     expect(wireProblem(schema, value)).toBe(problem);
+  });
+});
+
+describe('wireProblem against the schema walked value by value', () => {
+  // Text with the characters the patterns decide on: controls, lone and paired surrogates, dots.
+  const text = fc.string({ unit: fc.constantFrom('a', 'Z', '.', '-', '\u0000', '\u007f', '\u0085', '\ud800', '\udc00', 'ب', '😀'), maxLength: 6 });
+  const change = fc.record(
+    {
+      collection: fc.oneof(text, fc.constantFrom('setting', 'hifz.review2'), fc.integer()),
+      id: fc.oneof(text, fc.string({ maxLength: 300 }), fc.constant(null)),
+      deleted: fc.oneof(fc.boolean(), fc.constant('true')),
+      body: fc.jsonValue({ maxDepth: 3 }),
+    },
+    { requiredKeys: [] },
+  );
+  const reply = fc.record(
+    {
+      cursor: fc.oneof(fc.integer({ min: -2, max: 2 ** 53 }), fc.double(), fc.constant('1')),
+      more: fc.oneof(fc.boolean(), fc.constant(0)),
+      changes: fc.oneof(fc.array(change, { maxLength: 4 }), fc.constant({})),
+    },
+    { requiredKeys: [] },
+  );
+
+  // Mostly well-formed replies, so that passing values are tried as much as faulty ones.
+  const sound = fc.record({
+    cursor: fc.nat(),
+    more: fc.boolean(),
+    changes: fc.array(fc.record({ collection: fc.constantFrom('setting', 'hifz.review2'), id: text, body: fc.jsonValue({ maxDepth: 3 }) }), { maxLength: 4 }),
+  });
+
+  it('finds a fault exactly when the schema walk does', () => {
+    fc.assert(
+      fc.property(fc.oneof(sound, reply, fc.jsonValue({ maxDepth: 2 })), (value) => {
+        expect(wireProblem(SyncReply, value) === undefined).toBe(Check(SyncReply, value));
+      }),
+      { numRuns: 2_000 },
+    );
   });
 });

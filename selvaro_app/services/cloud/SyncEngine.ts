@@ -45,6 +45,11 @@ export class SyncEngine {
   private _waiting: SyncChange[] = [];
   // The cursor or a hash moved since the state was last saved.
   private _unsaved = false;
+  // The records this run applied, by key, with the text they were hashed from:
+  // a record whose text is still the same when the run looks for local
+  // changes is not hashed again. Text, not the object, is compared, as a
+  // source may change a body in place. Kept only until that look.
+  private _applied: Map<string, { readonly text: string; readonly hash: string }> | undefined;
 
   constructor(
     sources: readonly SyncSource[],
@@ -58,11 +63,7 @@ export class SyncEngine {
 
   /** 16 lower-case hex digits of the SHA-256 of the value's compact JSON text. */
   static hashOf(value: unknown): string {
-    const text = JSON.stringify(value) ?? 'null';
-    // Three bytes at most for each UTF-16 unit.
-    if (utf8.length < text.length * 3) utf8 = new Uint8Array(text.length * 3);
-    const { written } = encoder.encodeInto(text, utf8);
-    return sha256HexSync(utf8.subarray(0, written)).slice(0, 16);
+    return hashOfText(jsonText(value));
   }
 
   async run(): Promise<SyncSummary> {
@@ -70,6 +71,7 @@ export class SyncEngine {
     this._received = 0;
     this._waiting = [];
     this._unsaved = false;
+    this._applied = new Map();
     const state = SyncState.load(this._store, this._log);
     const collections = [...this._sources.keys()].sort(compareCodes);
     if (!sameList(state.collections, collections)) state.restart(collections);
@@ -82,6 +84,7 @@ export class SyncEngine {
       pullAfter = false;
     }
     const changes = await this._localChanges(state);
+    this._applied = undefined;
     for (let start = 0; start < changes.length; start += SLICE_SIZE) {
       pullAfter = await this._exchange(state, changes.slice(start, start + SLICE_SIZE));
       await this._applyWaiting(state);
@@ -113,8 +116,9 @@ export class SyncEngine {
     for (const source of this._sources.values()) {
       const records = await source.records();
       for (const [id, body] of records) {
-        const hash = SyncEngine.hashOf(body);
-        if (state.synced.get(SyncState.key(source.collection, id)) !== hash) {
+        const key = SyncState.key(source.collection, id);
+        const hash = this._hashNow(key, body);
+        if (state.synced.get(key) !== hash) {
           changes.push({ change: SyncChange.upsert(source.collection, id, body), hash });
         }
       }
@@ -127,6 +131,13 @@ export class SyncEngine {
       }
     }
     return changes;
+  }
+
+  /** The hash of a record as it is now; one this run applied and that is unchanged since keeps the hash it was given then. */
+  private _hashNow(key: string, body: unknown): string {
+    const text = jsonText(body);
+    const applied = this._applied?.get(key);
+    return applied?.text === text ? applied.hash : hashOfText(text);
   }
 
   /** One exchange; its reply's changes wait to be applied, and the cursor in memory moves past them. */
@@ -180,14 +191,34 @@ export class SyncEngine {
       const records = await source.records();
       for (const id of [...upserts.keys(), ...deletions]) {
         const key = SyncState.key(collection, id);
-        if (records.has(id)) state.synced.set(key, SyncEngine.hashOf(records.get(id)));
-        else state.synced.delete(key);
+        if (!records.has(id)) {
+          state.synced.delete(key);
+          this._applied?.delete(key);
+          continue;
+        }
+        const text = jsonText(records.get(id));
+        const hash = hashOfText(text);
+        state.synced.set(key, hash);
+        this._applied?.set(key, { text, hash });
       }
     }
     if (!this._unsaved) return;
     await state.save(this._store);
     this._unsaved = false;
   }
+}
+
+/** The value's compact JSON text, as hashed. */
+function jsonText(value: unknown): string {
+  return JSON.stringify(value) ?? 'null';
+}
+
+/** 16 lower-case hex digits of the SHA-256 of the text's UTF-8. */
+function hashOfText(text: string): string {
+  // Three bytes at most for each UTF-16 unit.
+  if (utf8.length < text.length * 3) utf8 = new Uint8Array(text.length * 3);
+  const { written } = encoder.encodeInto(text, utf8);
+  return sha256HexSync(utf8.subarray(0, written)).slice(0, 16);
 }
 
 function compareCodes(a: string, b: string): number {

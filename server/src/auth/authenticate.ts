@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from '../http/ApiError.js';
 import type { DeviceSession } from '../store/AccountStore.js';
 import type { ServerContext } from '../ServerContext.js';
+import type { SessionCache } from './SessionCache.js';
 import { secretHash } from './tokens.js';
 
 // A device's last contact is kept to the minute; writing it on every request would cost a write per call.
@@ -20,8 +21,16 @@ declare module 'fastify' {
  * never read into memory: the refusal closes the connection instead. A
  * removed device's token is gone from the database, so its very next
  * request answers 401 "unauthorized".
+ *
+ * With `remembered`, a session found a moment ago is taken without a
+ * lookup; the route must then check in its own statement that the device
+ * is still there, as one removed through another server process is still
+ * remembered here.
  */
-export function requireDevice(ctx: ServerContext): (request: FastifyRequest, reply: FastifyReply) => Promise<void> {
+export function requireDevice(
+  ctx: ServerContext,
+  remembered?: SessionCache,
+): (request: FastifyRequest, reply: FastifyReply) => Promise<void> {
   const refuse = (request: FastifyRequest, reply: FastifyReply): ApiError => {
     if (hasBody(request)) void reply.header('connection', 'close');
     return ApiError.unauthorized();
@@ -29,10 +38,16 @@ export function requireDevice(ctx: ServerContext): (request: FastifyRequest, rep
   return async (request, reply) => {
     const match = BEARER.exec(request.headers.authorization ?? '');
     if (match?.[1] === undefined) throw refuse(request, reply);
-    const session = await ctx.accounts.sessionByToken(secretHash(match[1]));
-    if (session === undefined) throw refuse(request, reply);
+    const tokenHash = secretHash(match[1]);
     const now = ctx.now();
-    if (now - session.lastSeenAt > TOUCH_AFTER_MS) await ctx.accounts.touchDevice(session.deviceId, now);
+    const known = remembered?.get(tokenHash, now);
+    let session = known ?? (await ctx.accounts.sessionByToken(tokenHash));
+    if (session === undefined) throw refuse(request, reply);
+    if (now - session.lastSeenAt > TOUCH_AFTER_MS) {
+      await ctx.accounts.touchDevice(session.deviceId, now);
+      session = { ...session, lastSeenAt: now };
+    }
+    if (session !== known) remembered?.remember(tokenHash, session, now);
     request.session = session;
   };
 }

@@ -14,7 +14,7 @@ describe('the embedded database', () => {
     const [account] = await db.query<{ id: number }>(`INSERT INTO accounts (username, password_hash, created_at) VALUES ('a', 'x', 0) RETURNING id`);
     const store = new SyncStore(db);
     const perExchange = 100;
-    // Each exchange is two statements: the checks come after about half and all of them.
+    // Each exchange is one statement: the last check comes after all but the last few of them.
     for (let exchange = 0; exchange < STATEMENTS_PER_STATISTICS_CHECK; exchange++) {
       const changes = Array.from({ length: perExchange }, (_, n) => ({
         collection: 'hifz.review2',

@@ -38,6 +38,11 @@ export class PgliteDatabase implements SqlDatabase {
     return this._counted(await readable(this._db.transaction((tx) => work(new PgliteTransaction(tx)))));
   }
 
+  /** The one connection there is. */
+  connected<T>(work: (db: SqlExecutor) => Promise<T>): Promise<T> {
+    return work(this);
+  }
+
   /** Passes a finished statement's result on, first checking the statistics when their turn has come. */
   private _counted<T>(result: T): T {
     if (++this._statements % STATEMENTS_PER_STATISTICS_CHECK === 0) {

@@ -82,6 +82,11 @@ export class PgliteWorkerDatabase implements SqlDatabase {
     return result;
   }
 
+  /** The thread's one connection. */
+  connected<T>(work: (db: SqlExecutor) => Promise<T>): Promise<T> {
+    return work(this);
+  }
+
   async close(): Promise<void> {
     if (this._failure === undefined) await this._call({ kind: 'close' }).catch(() => undefined);
     await this._worker.terminate();

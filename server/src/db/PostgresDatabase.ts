@@ -77,6 +77,23 @@ export class PostgresDatabase implements SqlDatabase {
     }
   }
 
+  async connected<T>(work: (db: SqlExecutor) => Promise<T>): Promise<T> {
+    const client = await this._pool.connect();
+    let failure: Error | undefined;
+    try {
+      return await work({
+        query: async <Row extends object>(sql: string, params: readonly SqlValue[] = []) =>
+          (await client.query<Row & pg.QueryResultRow>(this._statement(sql, params))).rows,
+      });
+    } catch (error) {
+      failure = error as Error;
+      throw error;
+    } finally {
+      // As the pool does after a failed statement of its own: the connection is not handed out again.
+      client.release(failure);
+    }
+  }
+
   async close(): Promise<void> {
     await this._pool.end();
   }

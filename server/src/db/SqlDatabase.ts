@@ -24,5 +24,11 @@ export interface SqlDatabase extends SqlExecutor {
    * when it throws. Statements of the transaction go through `tx` only.
    */
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` on one connection, each statement committing on its own,
+   * so that a statement which must follow another at once does not queue
+   * for a connection again behind every request that came meanwhile.
+   */
+  connected<T>(work: (db: SqlExecutor) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }

@@ -6,9 +6,12 @@
  * sorting them: each page costs the rest of the account, and a pull grows
  * with the square of its records. So every so many statements, the tables that
  * grew by a tenth since they were last analysed (and hold more than a few
- * pages) are analysed again.
+ * pages) are analysed again. Often, as a sync exchange is a single statement
+ * and a pull right after an account grew runs its pages with the old
+ * statistics until the next check: each such page of a 100k-record account
+ * costs some 20 ms, while the check costs a few milliseconds.
  */
-export const STATEMENTS_PER_STATISTICS_CHECK = 200;
+export const STATEMENTS_PER_STATISTICS_CHECK = 50;
 
 /** One statement, so that it runs as one piece among the database's queued statements. */
 export const ANALYZE_GROWN_TABLES = `DO $$

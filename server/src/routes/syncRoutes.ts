@@ -3,20 +3,29 @@ import { REPLY_BODY_CHARS, SLICE_SIZE, SYNC_BODY_LIMIT, SyncRequest } from '@sel
 import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireDevice, sessionOf } from '../auth/authenticate.js';
+import { SessionCache } from '../auth/SessionCache.js';
 import { ApiError } from '../http/ApiError.js';
 import type { ServerContext } from '../ServerContext.js';
 import type { SentChange } from '../sync/readSyncBody.js';
 import { SyncBodyReader } from '../sync/SyncBodyReader.js';
 import type { DeviceSession } from '../store/AccountStore.js';
-import type { RecordChange, StoredChange } from '../store/SyncStore.js';
+import { DeviceGoneError, type ExchangeResult, type RecordChange, type StoredChange } from '../store/SyncStore.js';
 
 const REPLY_LIMITS = { maxChanges: SLICE_SIZE, maxBodyChars: REPLY_BODY_CHARS };
+
+// A device syncs every few seconds while it has work; its session is looked up once in a while, not on every request.
+const REMEMBERED_SESSIONS = 10_000;
+const REMEMBER_SESSION_MS = 5 * 60_000;
 
 /**
  * Record sync: each request stores the sent changes and answers the changes
  * after the device's cursor. Bodies are stored as the JSON text the device
  * sent, and the reply is assembled from the stored text, so bodies travel
  * exactly as they were sent: never parsed and written again.
+ *
+ * A device's session is remembered between its requests; the exchange's
+ * own statement checks that the device is still the account's, so a device
+ * removed through another server process is refused all the same.
  */
 export function syncRoutes(app: FastifyInstance, ctx: ServerContext, syncedFiles: ReadonlyMap<string, string>): void {
   void app.register(async (scope) => {
@@ -31,27 +40,22 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext, syncedFiles
       if ('refusal' in read) throw ApiError.invalid(read.refusal.message, read.refusal.code);
       return read.request;
     });
-    route(scope, ctx, syncedFiles);
+    const sessions = new SessionCache(REMEMBERED_SESSIONS, REMEMBER_SESSION_MS);
+    ctx.deviceRemoved.push((deviceId) => sessions.forgetDevice(deviceId));
+    route(scope, ctx, syncedFiles, sessions);
   });
 }
 
-function route(app: FastifyInstance, ctx: ServerContext, syncedFiles: ReadonlyMap<string, string>): void {
+function route(app: FastifyInstance, ctx: ServerContext, syncedFiles: ReadonlyMap<string, string>, sessions: SessionCache): void {
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/v1/sync',
-    { onRequest: requireDevice(ctx), bodyLimit: SYNC_BODY_LIMIT, schema: { body: SyncRequest } },
+    { onRequest: requireDevice(ctx, sessions), bodyLimit: SYNC_BODY_LIMIT, schema: { body: SyncRequest } },
     async (request, reply) => {
       const session = sessionOf(request);
       // The schema has checked them; each body is still its sent JSON text (see the parser above).
       const sent = (request.body.changes as readonly SentChange[]).map(toRecordChange);
       const { changes, stored } = await guarded(ctx, session, sent);
-      const result = await ctx.sync.exchange(
-        session.accountId,
-        session.deviceId,
-        request.body.since,
-        changes,
-        ctx.now(),
-        REPLY_LIMITS,
-      );
+      const result = await exchange(ctx, sessions, session, request.body.since, changes);
       for (const after of stored) await after();
       // A record deleted everywhere takes its file along, which frees the account's space.
       for (const change of changes) {
@@ -65,6 +69,23 @@ function route(app: FastifyInstance, ctx: ServerContext, syncedFiles: ReadonlyMa
       return reply.type('application/json; charset=utf-8').send(body);
     },
   );
+}
+
+/** The exchange of a device whose session may be remembered: a device removed meanwhile is refused and forgotten. */
+async function exchange(
+  ctx: ServerContext,
+  sessions: SessionCache,
+  session: DeviceSession,
+  since: number,
+  changes: readonly RecordChange[],
+): Promise<ExchangeResult> {
+  try {
+    return await ctx.sync.exchange(session.accountId, session.deviceId, since, changes, ctx.now(), REPLY_LIMITS);
+  } catch (error) {
+    if (!(error instanceof DeviceGoneError)) throw error;
+    sessions.forgetDevice(session.deviceId);
+    throw ApiError.unauthorized();
+  }
 }
 
 /** The sent changes that the guards of their collections let through, in the order sent. */

@@ -33,11 +33,23 @@ const UPSERT_ON_CONFLICT = `ON CONFLICT (account_id, collection, record_id) DO U
   SET body = excluded.body, deleted = excluded.deleted, seq = excluded.seq,
       device_id = excluded.device_id, updated_at = excluded.updated_at`;
 
+/**
+ * Whether the device (null for the server itself) still belongs to the
+ * account: a removed device's token may still be remembered by a server
+ * process other than the one that removed it, so each exchange checks in
+ * its own statement.
+ */
+const DEVICE_HELD = (device: string, account: string) =>
+  `(${device}::bigint IS NULL OR EXISTS (SELECT 1 FROM devices WHERE id = ${device} AND account_id = ${account}))`;
+
 /** Stores the records of $4 to $8 (collection, id, body, deleted, position) for account $1, device $2 at time $3. */
 const UPSERT_RECORDS = `INSERT INTO sync_records (account_id, collection, record_id, body, deleted, seq, device_id, updated_at)
   SELECT $1, c, r, b, d, s, $2, $3
   FROM unnest($4::text[], $5::text[], $6::text[], $7::boolean[], $8::bigint[]) AS t(c, r, b, d, s)
   ${UPSERT_ON_CONFLICT}`;
+
+/** The columns a statement gives of its page's rows (see {@link sizedPage}), by the form of its page. */
+const PAGE_COLUMNS = { rows: 'r.collection, r.record_id, r.body, r.deleted, r.seq', value: 'r.page' };
 
 /**
  * The same records at $8 positions after the account's head, moving the head
@@ -50,9 +62,10 @@ const UPSERT_RECORDS = `INSERT INTO sync_records (account_id, collection, record
  * out ("whole" false) to be read afresh. The same goes for a floor raised
  * meanwhile. The snapshot still holds the records' earlier states, so the
  * keys written here are left out of the page, as the client has them.
+ * A device no longer of the account moves nothing, and no row comes back.
  */
-const WRITE_AND_PAGE = `WITH moved AS (
-    UPDATE accounts SET sync_head = sync_head + $9 WHERE id = $1
+const writeAndPage = (form: PageForm) => `WITH moved AS (
+    UPDATE accounts SET sync_head = sync_head + $9 WHERE id = $1 AND ${DEVICE_HELD('$2', '$1')}
     RETURNING sync_head - $9 AS before, sync_head AS head, sync_floor AS floor
   ), written AS (
     -- Runs to completion although nothing reads it, as every writing part of a statement does.
@@ -63,9 +76,8 @@ const WRITE_AND_PAGE = `WITH moved AS (
   ), seen AS (
     SELECT sync_head, sync_floor FROM accounts WHERE id = $1
   )
-  SELECT moved.before, moved.head, seen.sync_head = moved.before AND seen.sync_floor = moved.floor AS whole,
-         r.collection, r.record_id, r.body, r.deleted, r.seq
-  FROM moved CROSS JOIN seen LEFT JOIN LATERAL (${sizedPage(
+  SELECT moved.before, moved.head, seen.sync_head = moved.before AND seen.sync_floor = moved.floor AS whole, ${PAGE_COLUMNS[form]}
+  FROM moved CROSS JOIN seen LEFT JOIN LATERAL (${sizedPage(form,
     `SELECT collection, record_id, body, deleted, seq FROM sync_records
      WHERE account_id = $1 AND seq <= moved.before
        AND seq > CASE WHEN $10 > moved.before OR $10 < moved.floor THEN 0 ELSE $10 END
@@ -73,6 +85,10 @@ const WRITE_AND_PAGE = `WITH moved AS (
      ORDER BY seq LIMIT $11`,
     '$12',
   )}) r ON seen.sync_head = moved.before AND seen.sync_floor = moved.floor`;
+const WRITE_AND_PAGE = { rows: writeAndPage('rows'), value: writeAndPage('value') };
+
+/** A statement's rows: in the form "rows", a record per row (none when null); in "value", the whole page as one. */
+type PageRow = Nullable<ChangeRow> & { page?: string | null };
 
 interface ChangeRow {
   collection: string;
@@ -90,13 +106,19 @@ interface ChangeRow {
  * seen position N has seen every change up to N.
  */
 export class SyncStore {
-  constructor(private readonly _db: SqlDatabase) {}
+  private readonly _form: PageForm;
+
+  constructor(private readonly _db: SqlDatabase) {
+    this._form = _db.engine === 'pglite' ? 'value' : 'rows';
+  }
 
   /**
    * One sync exchange: stores `changes` (in order, the last change of an id
    * winning), then answers the changes after `since` in position order.
    * Changes written by this very exchange are not sent back; the cursor moves
-   * past them when nothing else waits.
+   * past them when nothing else waits. Throws {@link DeviceGoneError}, with
+   * nothing stored, when the device (unless null, the server itself) is no
+   * longer the account's.
    */
   async exchange(
     accountId: number,
@@ -114,51 +136,60 @@ export class SyncStore {
       // One statement, so the head, the floor and the rows are read at one
       // instant: a read needs no transaction, and deletions dropped meanwhile
       // are seen together with the floor they raised.
-      const rows = await this._db.query<{ head: number; floor: number } & Nullable<ChangeRow>>(
-        `SELECT a.sync_head AS head, a.sync_floor AS floor, r.collection, r.record_id, r.body, r.deleted, r.seq
+      const rows = await this._db.query<{ head: number } & PageRow>(
+        `SELECT a.sync_head AS head, ${PAGE_COLUMNS[this._form]}
          FROM accounts a LEFT JOIN LATERAL (${sizedPage(
+           this._form,
            `SELECT collection, record_id, body, deleted, seq FROM sync_records
             WHERE account_id = a.id AND seq <= a.sync_head
               AND seq > CASE WHEN $2 > a.sync_head OR $2 < a.sync_floor THEN 0 ELSE $2 END
             ORDER BY seq LIMIT $3`,
            '$4',
          )}) r ON true
-         WHERE a.id = $1`,
-        [accountId, since, limits.maxChanges + 1, limits.maxBodyChars],
+         WHERE a.id = $1 AND ${DEVICE_HELD('$5', 'a.id')}`,
+        [accountId, since, limits.maxChanges + 1, limits.maxBodyChars, deviceId],
       );
       const [first] = rows;
-      if (first === undefined) throw new Error(`No account ${accountId}`);
-      return pageOf(rows.filter((row): row is typeof row & ChangeRow => row.seq !== null), first.head, limits);
+      if (first === undefined) throw missing(accountId, deviceId);
+      return pageOf(rowsOf(rows), first.head, limits);
     }
     const entries = latestOf(changes);
     if (slicesOf(entries, WRITE_SLICE_CHARS).length === 1) {
-      // One statement stores the changes and commits on its own (see WRITE_AND_PAGE).
-      const rows = await this._db.query<{ before: number; head: number; whole: boolean } & Nullable<ChangeRow>>(WRITE_AND_PAGE, [
-        ...recordArrays(accountId, deviceId, now, entries, 0),
-        changes.length,
-        since,
-        limits.maxChanges + 1,
-        limits.maxBodyChars,
-      ]);
-      const [first] = rows;
-      if (first === undefined) throw new Error(`No account ${accountId}`);
-      if (first.whole) return pageOf(rows.filter((row): row is typeof row & ChangeRow => row.seq !== null), first.head, limits);
-      // Another writer came between: every change below the positions taken has
-      // committed by now, so a statement of its own sees them all.
-      return this._page(accountId, since, first.before, first.head, limits);
+      return this._db.connected(async (db) => {
+        // One statement stores the changes and commits on its own (see WRITE_AND_PAGE).
+        const rows = await db.query<{ before: number; head: number; whole: boolean } & PageRow>(WRITE_AND_PAGE[this._form], [
+          ...recordArrays(accountId, deviceId, now, entries, 0),
+          changes.length,
+          since,
+          limits.maxChanges + 1,
+          limits.maxBodyChars,
+        ]);
+        const [first] = rows;
+        if (first === undefined) throw missing(accountId, deviceId);
+        if (first.whole) return pageOf(rowsOf(rows), first.head, limits);
+        // Another writer came between: every change below the positions taken has
+        // committed by now, so a statement of its own sees them all. It follows on
+        // the same connection, as a push that waited for the account's lock has waited enough.
+        return this._page(db, accountId, since, first.before, first.head, limits);
+      });
     }
     return this._db.transaction(async (tx) => {
+      if (deviceId !== null) {
+        const [held] = await tx.query<{ held: boolean }>(`SELECT ${DEVICE_HELD('$2', '$1')} AS held`, [accountId, deviceId]);
+        if (held?.held !== true) throw missing(accountId, deviceId);
+      }
       // The account's row stays locked to the end, so no deletion is dropped under this read.
       const { before, head, floor } = await SyncStore.write(tx, accountId, deviceId, changes, now);
-      const rows = await tx.query<ChangeRow>(
+      const rows = await tx.query<PageRow>(
         sizedPage(
+          this._form,
           `SELECT collection, record_id, body, deleted, seq FROM sync_records
            WHERE account_id = $1 AND seq > $2 AND seq <= $3 ORDER BY seq LIMIT $4`,
           '$5',
         ),
         [accountId, since > before || since < floor ? 0 : since, before, limits.maxChanges + 1, limits.maxBodyChars],
       );
-      return pageOf(rows, head, limits);
+      return pageOf(rowsOf(rows), head, limits);
     });
   }
 
@@ -167,10 +198,18 @@ export class SyncStore {
    * `head` when nothing more waits. The floor is read in the same statement
    * as the rows, so a deletion dropped meanwhile is seen with the floor it raised.
    */
-  private async _page(accountId: number, since: number, upTo: number, head: number, limits: PageLimits): Promise<ExchangeResult> {
-    const rows = await this._db.query<Nullable<ChangeRow>>(
-      `SELECT r.collection, r.record_id, r.body, r.deleted, r.seq
+  private async _page(
+    db: SqlExecutor,
+    accountId: number,
+    since: number,
+    upTo: number,
+    head: number,
+    limits: PageLimits,
+  ): Promise<ExchangeResult> {
+    const rows = await db.query<PageRow>(
+      `SELECT ${PAGE_COLUMNS[this._form]}
        FROM accounts a LEFT JOIN LATERAL (${sizedPage(
+         this._form,
          `SELECT collection, record_id, body, deleted, seq FROM sync_records
           WHERE account_id = a.id AND seq <= $3
             AND seq > CASE WHEN $2 > $3 OR $2 < a.sync_floor THEN 0 ELSE $2 END
@@ -180,7 +219,7 @@ export class SyncStore {
        WHERE a.id = $1`,
       [accountId, since, upTo, limits.maxChanges + 1, limits.maxBodyChars],
     );
-    return pageOf(rows.filter((row): row is ChangeRow => row.seq !== null), head, limits);
+    return pageOf(rowsOf(rows), head, limits);
   }
 
   /**
@@ -248,6 +287,18 @@ export class SyncStore {
   }
 }
 
+/** A sync exchange's device was removed from its account (or the account is gone with its devices). */
+export class DeviceGoneError extends Error {
+  constructor(readonly deviceId: number) {
+    super(`The device ${deviceId} is no longer its account's`);
+    this.name = 'DeviceGoneError';
+  }
+}
+
+function missing(accountId: number, deviceId: number | null): Error {
+  return deviceId === null ? new Error(`No account ${accountId}`) : new DeviceGoneError(deviceId);
+}
+
 /** The account's head and floor, with its row locked to the end of the transaction. */
 async function lockedHead(tx: SqlExecutor, accountId: number): Promise<{ head: number; floor: number }> {
   const [row] = await tx.query<{ sync_head: number; sync_floor: number }>(
@@ -266,13 +317,41 @@ async function lockedHead(tx: SqlExecutor, accountId: number): Promise<{ head: n
  * thread to be thrown away there. Characters are counted as the database
  * counts them, never more than a JavaScript length, so no row the page
  * would take is dropped.
+ *
+ * In the form "value" the rows come as one, a JSON list of [collection,
+ * id, body, deleted, position] with each body as its stored text: the
+ * embedded database hands 500 rows over one by one in several times the
+ * query's own time, while on PostgreSQL building and reading the list
+ * costs more than the rows it replaces.
  */
-function sizedPage(firsts: string, maxChars: string): string {
-  return `SELECT collection, record_id, body, deleted, seq FROM (
+function sizedPage(form: PageForm, firsts: string, maxChars: string): string {
+  const sized = `FROM (
       SELECT *, sum(COALESCE(length(body), 0)) OVER (ORDER BY seq) - COALESCE(length(body), 0) AS chars_before
       FROM (${firsts}) firsts
-    ) sized WHERE chars_before <= ${maxChars} ORDER BY seq`;
+    ) sized WHERE chars_before <= ${maxChars}`;
+  return form === 'rows'
+    ? `SELECT collection, record_id, body, deleted, seq ${sized} ORDER BY seq`
+    : `SELECT json_agg(json_build_array(collection, record_id, body, deleted, seq) ORDER BY seq)::text AS page ${sized}`;
 }
+
+/** How a statement gives its page: a row per record, or the whole page as one value. */
+type PageForm = 'rows' | 'value';
+
+/** The records of a statement's rows, in either form. */
+function rowsOf(rows: readonly PageRow[]): ChangeRow[] {
+  const page = rows[0]?.page;
+  if (page === undefined) return rows.filter((row): row is PageRow & ChangeRow => row.seq !== null);
+  if (page === null) return [];
+  return (JSON.parse(page) as [string, string, string | null, boolean, number][]).map(([collection, id, body, deleted, seq]) => ({
+    collection,
+    record_id: id,
+    body,
+    deleted,
+    seq,
+  }));
+}
+
+type Nullable<T> = { [K in keyof T]: T[K] | null };
 
 /** A change to store with its position: an offset after the head in `seq`. */
 type Entry = { readonly change: RecordChange; readonly seq: number };
@@ -317,8 +396,6 @@ export function slicesOf(entries: readonly Entry[], maxChars: number): Entry[][]
   }
   return slices;
 }
-
-type Nullable<T> = { [K in keyof T]: T[K] | null };
 
 /** The reply's page: at most the limits' count and body size (one change always goes), and the cursor after it. */
 function pageOf(rows: readonly ChangeRow[], head: number, limits: PageLimits): ExchangeResult {

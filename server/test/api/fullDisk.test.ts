@@ -28,6 +28,7 @@ function fullForRecords(db: SqlDatabase, full: () => boolean): SqlDatabase {
   return Object.assign(Object.create(db) as SqlDatabase, {
     query: failing(db),
     transaction: <T>(work: (tx: SqlExecutor) => Promise<T>) => db.transaction((tx) => work({ query: failing(tx) })),
+    connected: <T>(work: (connection: SqlExecutor) => Promise<T>) => db.connected((connection) => work({ query: failing(connection) })),
   });
 }
 

@@ -5,7 +5,7 @@ import { AccountStore } from '../../src/store/AccountStore.js';
 import { AttemptStore } from '../../src/store/AttemptStore.js';
 import { FileStore } from '../../src/store/FileStore.js';
 import { LinkStore } from '../../src/store/LinkStore.js';
-import { SyncStore, WRITE_SLICE_CHARS, type RecordChange, type StoredChange } from '../../src/store/SyncStore.js';
+import { DeviceGoneError, SyncStore, WRITE_SLICE_CHARS, type RecordChange, type StoredChange } from '../../src/store/SyncStore.js';
 import { databaseKinds, postgresUrl } from '../support/databases.js';
 
 // One behaviour suite for every storage engine: what passes on the embedded
@@ -33,6 +33,7 @@ function watched(db: SqlDatabase, seen: (sql: string, params: readonly unknown[]
   return Object.assign(Object.create(db) as SqlDatabase, {
     query: watching(db),
     transaction: <T>(work: (tx: SqlExecutor) => Promise<T>) => db.transaction((tx) => work({ query: watching(tx) })),
+    connected: <T>(work: (connection: SqlExecutor) => Promise<T>) => db.connected((connection) => work({ query: watching(connection) })),
   });
 }
 
@@ -149,7 +150,15 @@ describe.each(databaseKinds())('storage contract on $name', (kind) => {
     const { accountId, deviceId } = await newAccount();
     await sync.exchange(accountId, deviceId, 0, Array.from({ length: 20 }, (_, n) => upsert(`r${n}`, 'ب'.repeat(98))), 1, LIMITS);
     const fetched: number[] = [];
-    const store = new SyncStore(watched(db, (sql, _params, rows) => sql.includes('FROM sync_records') && fetched.push(rows.length)));
+    // The embedded database gives the page as one row holding the list of its records, PostgreSQL a row per record.
+    const crossed: number[] = [];
+    const brought = (rows: object[]) => {
+      const page = (rows[0] as { page?: string } | undefined)?.page;
+      return page === undefined ? rows.length : (JSON.parse(page) as unknown[]).length;
+    };
+    const store = new SyncStore(
+      watched(db, (sql, _params, rows) => sql.includes('FROM sync_records') && fetched.push(brought(rows)) && crossed.push(rows.length)),
+    );
     const limits = { maxChanges: 500, maxBodyChars: 250 };
     const pages = [await store.exchange(accountId, null, 0, [], 2, limits), await store.exchange(accountId, null, 0, [upsert('x', 1)], 3, limits)];
     expect(pages.map((page) => [page.changes.map((change) => change.id), page.more])).toEqual([
@@ -157,6 +166,7 @@ describe.each(databaseKinds())('storage contract on $name', (kind) => {
       [['r0', 'r1'], true],
     ]);
     expect(fetched).toEqual([3, 3]);
+    expect(crossed).toEqual(kind.name === 'postgres' ? [3, 3] : [1, 1]);
   });
 
   it('gives concurrent writers of one account distinct positions, each seen exactly once', async () => {
@@ -220,7 +230,7 @@ describe.each(databaseKinds())('storage contract on $name', (kind) => {
   });
 
   // Only PostgreSQL has a second connection to wait on the account's lock while a writer holds it.
-  it.skipIf(kind.name !== 'postgres')('gives a push that waited for another writer of the account what that writer stored', async () => {
+  it.skipIf(kind.name !== 'postgres')('gives a push that waited for another writer of the account what that writer stored, on its own connection', async () => {
     const { accountId, deviceId } = await newAccount();
     await sync.exchange(accountId, deviceId, 0, [upsert('old', 1)], 1, LIMITS);
     let release!: () => void;
@@ -233,13 +243,32 @@ describe.each(databaseKinds())('storage contract on $name', (kind) => {
       await released;
     });
     await held;
-    const mine = sync.exchange(accountId, deviceId, 1, [upsert('mine', 3)], 3, LIMITS);
+    // Whether each statement ran on a connection of its own or on one held for the exchange.
+    const ways: string[] = [];
+    const tracked = Object.assign(Object.create(db) as SqlDatabase, {
+      query: ((sql, params) => {
+        ways.push('own');
+        return db.query(sql, params);
+      }) as SqlDatabase['query'],
+      connected: <T>(work: (connection: SqlExecutor) => Promise<T>) =>
+        db.connected((connection) =>
+          work({
+            query: ((sql, params) => {
+              ways.push('held');
+              return connection.query(sql, params);
+            }) as SqlExecutor['query'],
+          }),
+        ),
+    });
+    const mine = new SyncStore(tracked).exchange(accountId, deviceId, 1, [upsert('mine', 3)], 3, LIMITS);
     const waiting = async () =>
       (await db.query<{ n: number }>(`SELECT count(*)::int AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND query LIKE '%sync_head%'`))[0]!.n;
     while ((await waiting()) === 0) await new Promise((resolve) => setImmediate(resolve));
     release();
     await other;
     expect(await mine).toEqual({ cursor: 3, more: false, changes: [{ collection: 'setting', id: 'theirs', body: '2', deleted: false, seq: 2 }] });
+    // The page read afresh follows on the same connection rather than queueing for one again.
+    expect(ways).toEqual(['held', 'held']);
   });
 
   it('keeps each account to its own records', async () => {
@@ -249,6 +278,21 @@ describe.each(databaseKinds())('storage contract on $name', (kind) => {
     await sync.exchange(two.accountId, two.deviceId, 0, [upsert('same-id', 'theirs')], 1, LIMITS);
     expect((await sync.records(one.accountId)).map((record) => record.body)).toEqual(['"mine"']);
     expect((await sync.records(two.accountId)).map((record) => record.body)).toEqual(['"theirs"']);
+  });
+
+  it.each([
+    ['a pull', () => []],
+    ['a small push', () => [upsert('late', 1)]],
+    ['a push of large bodies', () => [upsert('late', 'x'.repeat(WRITE_SLICE_CHARS)), upsert('later', 'y'.repeat(WRITE_SLICE_CHARS))]],
+  ])("refuses %s from a device removed from its account, storing nothing", async (_name, changes) => {
+    const { accountId, deviceId } = await newAccount();
+    await sync.exchange(accountId, deviceId, 0, [upsert('kept', 1)], 1, LIMITS);
+    const other = await newAccount();
+    // Another account's device is no device of this one.
+    await expect(sync.exchange(accountId, other.deviceId, 0, changes(), 2, LIMITS)).rejects.toBeInstanceOf(DeviceGoneError);
+    expect(await accounts.removeDevice(accountId, deviceId)).toBe(true);
+    await expect(sync.exchange(accountId, deviceId, 0, changes(), 2, LIMITS)).rejects.toBeInstanceOf(DeviceGoneError);
+    expect(await sync.exchange(accountId, null, 0, [], 3, LIMITS)).toMatchObject({ cursor: 1, changes: [{ id: 'kept' }] });
   });
 
   it('moves an upload along only under its own blob, and counts finished and held bytes', async () => {

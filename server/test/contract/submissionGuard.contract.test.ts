@@ -24,6 +24,7 @@ describe.each(databaseKinds())('hand-in records on $name', (kind) => {
       ['teacher', 'student'].map((name) => accounts.createAccount(name, 'hash', { name: 'phone', platform: 'android', tokenHash: name }, 1)),
     );
     const [teacher, student] = made.map((account) => account!.accountId);
+    const teacherDevice = made[0]!.deviceId;
     const task = await lessons.addTask({ teacherId: teacher!, studentId: student!, from: [1, 1], to: [1, 7], due: undefined }, 1);
     const id = String(task.id);
     const body = { student: { id: student }, recording: { id: 'take' }, reviews: [] };
@@ -31,7 +32,7 @@ describe.each(databaseKinds())('hand-in records on $name', (kind) => {
 
     const guard = new SubmissionGuard(db, lessons, COLLECTION, () => 3);
     const edit = { collection: COLLECTION, id, deleted: false, body: JSON.stringify({ ...body, note: 'Good.' }) };
-    const session = { accountId: teacher!, deviceId: 1, username: 'teacher', lastSeenAt: 0 };
+    const session = { accountId: teacher!, deviceId: teacherDevice, username: 'teacher', lastSeenAt: 0 };
     const { admitted, stored } = await guard.admit(session, [edit]);
     expect(admitted).toEqual([edit]);
     // The task goes (with its record) between the check and the write of the edit.
@@ -39,7 +40,7 @@ describe.each(databaseKinds())('hand-in records on $name', (kind) => {
       await LessonStore.deleteTask(tx, task.id);
       await SyncStore.write(tx, teacher!, null, [{ collection: COLLECTION, id, deleted: true, body: null }], 3);
     });
-    await sync.exchange(teacher!, 1, 0, admitted, 3, LIMITS);
+    await sync.exchange(teacher!, teacherDevice, 0, admitted, 3, LIMITS);
     expect((await sync.records(teacher!)).map((record) => record.id)).toEqual([id]);
     await stored!();
     expect(await sync.records(teacher!)).toEqual([]);
