@@ -68,11 +68,14 @@ def _synthesise_openings(job: tuple[list[tuple[str, ...]], tuple[str, ...], int,
     fragments, variants, seed, perturbation = job
     rng = random.Random(seed)
     voice = _random_voice(rng, variants)
-    # Each phrase spoken clean and the noise put over the whole utterance, so the pauses carry it too.
-    clean = replace(voice, snr_db=None)
-    spoken = [speak(speakable_ayah(words), clean, seed + i) for i, words in enumerate(fragments)]
+    # Noise over the whole utterance, as a room's is, or (half the time) only under each phrase, as a
+    # phone's noise suppression lets it through: a step of noise at a phrase's start is not a consonant.
+    gated = rng.random() < 0.5
+    under_all = voice.snr_db is not None and not gated
+    phrase_voice = replace(voice, snr_db=None) if under_all else voice
+    spoken = [speak(speakable_ayah(words), phrase_voice, seed + i) for i, words in enumerate(fragments)]
     audio = join_clips(spoken, rng)
-    if voice.snr_db is not None:
+    if under_all:
         audio = add_noise(audio, voice.snr_db, seed).clamp(-1.0, 1.0)
     audio = _perturbed(audio, rng, seed, perturbation)
     target = [t for words in fragments for t in target_ids(" ".join(words))]
