@@ -144,8 +144,9 @@ describe('SettingsDialog', () => {
     render(<SettingsDialog controller={controller} onClose={() => undefined} />);
     await act(async () => void fireEvent.click(screen.getByTestId('settings-licences')));
     const sheet = await screen.findByTestId('licences-sheet');
-    expect(sheet.textContent).toContain('eSpeak NG');
-    expect(sheet.textContent).toContain('GPL-3.0');
+    for (const text of ['eSpeak NG', 'GPL-3.0', 'Arabic Speech Commands Dataset', 'Ghandoura', 'Spoken Arabic Digits', 'Ten2Zero', 'CC BY 4.0']) {
+      expect(sheet.textContent).toContain(text);
+    }
   });
 
   it('closed while the reset runs: the store is reset but memory and banner stay', async () => {

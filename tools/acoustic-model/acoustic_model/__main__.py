@@ -24,6 +24,7 @@ def main() -> None:
     p.add_argument("--seed", type=int, default=1)
     p.add_argument("--passes", type=int, default=1, help="times each training ayah is spoken")
     p.add_argument("--augment", action="store_true", help="put each training ayah through random speed, pitch, room, line and noise")
+    p.add_argument("--only", nargs="+", default=None, metavar="GROUP", help="write only these groups")
 
     p = commands.add_parser("ingest", help="add a licensed folder of per-ayah recitation audio")
     p.add_argument("source", type=Path)
@@ -95,7 +96,7 @@ def main() -> None:
     if args.command == "prepare":
         from .prepare import prepare
 
-        prepare(args.corpus, args.out, args.seed, workers, args.passes, args.augment)
+        prepare(args.corpus, args.out, args.seed, workers, args.passes, args.augment, args.only)
     elif args.command == "ingest":
         from .ingest import ingest
 

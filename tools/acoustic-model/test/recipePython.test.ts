@@ -17,7 +17,7 @@ const frameworkPresent =
 
 // In CI the set-up step installs the framework and hypothesis, so these always run there.
 describe.skipIf(!process.env['CI'] && !frameworkPresent)("the acoustic-model recipe's Python tests", () => {
-  it.each(['test_readers', 'test_ingest', 'test_streaming', 'test_errorProfile', 'test_joinClips'])('%s passes', async (module) => {
+  it.each(['test_readers', 'test_ingest', 'test_streaming', 'test_errorProfile', 'test_joinClips', 'test_openings'])('%s passes', async (module) => {
     const run = await promisify(execFile)(PYTHON, ['-m', 'unittest', `tests.${module}`], {
       cwd: TOOL,
       // One thread each: the machine is shared, and these sets are tiny. Hypothesis keeps its caches out of the tree.
