@@ -16,36 +16,45 @@ describe('ReciterState', () => {
     });
     const other = fc.record({ type: fc.constantFrom('clear', 'position', 'hidden', 'other'), surah: fc.jsonValue(), ayah: fc.jsonValue() });
     const frame = fc.oneof({ arbitrary: mark, weight: 8 }, other);
-    let split = 0;
     fc.assert(
       fc.property(fc.array(frame, { maxLength: 150, size: 'max' }), fc.integer({ min: 1, max: 500 }), fc.integer({ min: 1, max: 4 * MAX_MARKS_FRAME_BYTES }), (frames, maxMarks, maxBytes) => {
-        const state = new ReciterState(maxMarks, maxBytes);
-        let expected: unknown[] = [];
-        for (const sent of frames) {
-          const relayed = state.read(sent);
-          if (relayed?.type === 'clear') expected = [];
-          if (relayed?.type !== 'mark') continue;
-          const { type: _type, ...mark } = relayed;
-          expect(bytes(mark)).toBeLessThanOrEqual(MAX_MARK_BYTES);
-          expected.push(mark);
-        }
-        // What is kept is the newest run of the accepted marks that fits both budgets.
-        let kept = expected.slice(-maxMarks);
-        while (bytes(kept) - 2 - (kept.length - 1) > maxBytes) kept = kept.slice(1);
-        expect(state.marks).toEqual(kept);
-        expect(state.keptBytes).toBe(kept.reduce((sum: number, mark) => sum + bytes(mark), 0));
-
-        const [head, ...rest] = state.replayFrames();
-        if (rest.length > 0) split++;
-        expect(head?.type).toBe('marks');
-        expect(bytes(head)).toBeLessThanOrEqual(MAX_MARKS_FRAME_BYTES + bytes({ type: 'marks', marks: [] }));
-        for (const single of rest) expect(single.type).toBe('mark');
-        const replayed = [...(head?.marks as unknown[]), ...rest.map(({ type: _type, ...mark }) => mark)];
-        expect(replayed).toEqual(kept);
+        replayOf(frames, maxMarks, maxBytes);
       }),
       { numRuns: 60 },
     );
-    // The runs above must have reached the case of a replay longer than one frame.
-    expect(split).toBeGreaterThan(0);
+  });
+
+  it('replays more marks than one frame holds as a bounded frame and then single marks', () => {
+    // Random runs reach this case only now and then; it must hold every time.
+    const big = { type: 'mark', surah: 2, tajweed: false, event: { word: 1, heard: 'ه'.repeat(MAX_MARK_BYTES / 4) } };
+    const frames = Array.from({ length: Math.ceil((3 * MAX_MARKS_FRAME_BYTES) / (MAX_MARK_BYTES / 2)) }, (_, word) => ({ ...big, event: { ...big.event, word } }));
+    expect(replayOf(frames, 500, 4 * MAX_MARKS_FRAME_BYTES)).toBeGreaterThan(0);
   });
 });
+
+/** Plays the frames into a state and checks what it keeps and replays; the number of single marks after the first frame. */
+function replayOf(frames: readonly Readonly<Record<string, unknown>>[], maxMarks: number, maxBytes: number): number {
+  const state = new ReciterState(maxMarks, maxBytes);
+  let expected: unknown[] = [];
+  for (const sent of frames) {
+    const relayed = state.read(sent);
+    if (relayed?.type === 'clear') expected = [];
+    if (relayed?.type !== 'mark') continue;
+    const { type: _type, ...mark } = relayed;
+    expect(bytes(mark)).toBeLessThanOrEqual(MAX_MARK_BYTES);
+    expected.push(mark);
+  }
+  // What is kept is the newest run of the accepted marks that fits both budgets.
+  let kept = expected.slice(-maxMarks);
+  while (bytes(kept) - 2 - (kept.length - 1) > maxBytes) kept = kept.slice(1);
+  expect(state.marks).toEqual(kept);
+  expect(state.keptBytes).toBe(kept.reduce((sum: number, mark) => sum + bytes(mark), 0));
+
+  const [head, ...rest] = state.replayFrames();
+  expect(head?.type).toBe('marks');
+  expect(bytes(head)).toBeLessThanOrEqual(MAX_MARKS_FRAME_BYTES + bytes({ type: 'marks', marks: [] }));
+  for (const single of rest) expect(single.type).toBe('mark');
+  const replayed = [...(head?.marks as unknown[]), ...rest.map(({ type: _type, ...mark }) => mark)];
+  expect(replayed).toEqual(kept);
+  return rest.length;
+}
