@@ -7,7 +7,7 @@ import { PageFontService } from './services/mushaf/PageFontService.js';
 import { parseLayoutsInWorker } from './services/mushaf/browser/parseLayoutsInWorker.js';
 import { createBrowserPlatform, mountPoint } from './services/platform/browser/BrowserPlatform.js';
 import { AppFrame, HomeFrame } from './ui/shell/AppFrame.js';
-import { PageWhileLoading } from './ui/tracking/PageWhileLoading.js';
+import { PageWhileLoading, type PageWhileLoadingProps } from './ui/tracking/PageWhileLoading.js';
 import './ui/styles/fonts.css';
 import './ui/styles/page.css';
 
@@ -18,13 +18,15 @@ PageFontService.useLayoutParser(parseLayoutsInWorker);
 const first = await startFirstPage(createBrowserPlatform(import.meta.env.BASE_URL));
 const root = createRoot(mountPoint());
 // The first page is drawn by this module's code alone; the rest of the app is loaded once it is shown.
-root.render(
-  <AppFrame>
-    <HomeFrame>
-      <PageWhileLoading status="Starting…" />
-    </HomeFrame>
-  </AppFrame>,
-);
+const showPage = (line: PageWhileLoadingProps) =>
+  root.render(
+    <AppFrame>
+      <HomeFrame>
+        <PageWhileLoading {...line} />
+      </HomeFrame>
+    </AppFrame>,
+  );
+showPage({ status: 'Starting…' });
 
 // Work that would share the link with the first page waits until it is shown: the rest of the
 // print's layout, the rest of the app's code (with the corpus and the review recorder's reading
@@ -38,9 +40,16 @@ async function loadTheRest(): Promise<void> {
   try {
     const { startAppRest } = await import('./main/appRest.js');
     await startAppRest({ root, first, assetBase: import.meta.env.BASE_URL, afterFirstPage: (task) => afterFirstPage.add(task) });
+  } catch (error) {
+    DebugLogger.logSimple('Startup', `The rest of the app could not be loaded: ${String(error)}`);
+    // A fresh load of the whole page: the browser keeps a module that failed to load as failed,
+    // and after an update the old code's files may be gone from the server altogether.
+    showPage({ onRetry: () => location.reload() });
   } finally {
-    const { registerOfflineCache } = await import('./services/platform/browser/offlineCache.js');
-    registerOfflineCache();
+    await import('./services/platform/browser/offlineCache.js').then(
+      ({ registerOfflineCache }) => registerOfflineCache(),
+      (error: unknown) => DebugLogger.logSimple('Startup', `The offline cache could not be installed: ${String(error)}`),
+    );
   }
 }
 
