@@ -1,7 +1,7 @@
 // What axe-core finds on the main screen and its sheets, in both themes and
 // both languages, and what a keyboard user can reach and see.
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppServer, type AppServer } from './appServer.js';
 import { chromiumPath, launchChromium } from './chromium.js';
@@ -12,8 +12,9 @@ let browser: Browser;
 type Theme = 'black' | 'white';
 type Language = 'en' | 'ar';
 
-async function openApp(theme: Theme, language: Language): Promise<{ page: Page; context: BrowserContext }> {
+async function openApp(theme: Theme, language: Language, before?: (context: BrowserContext) => Promise<unknown>): Promise<{ page: Page; context: BrowserContext }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: language === 'ar' ? 'ar-EG' : 'en-US' });
+  await before?.(context);
   await context.addInitScript((stored: string) => {
     if (sessionStorage.getItem('seeded') !== null) return;
     sessionStorage.setItem('seeded', '1');
@@ -28,7 +29,15 @@ async function openApp(theme: Theme, language: Language): Promise<{ page: Page; 
 /** Axe's findings on what is on screen now, one line each: rule, then the elements it names. */
 async function findings(page: Page): Promise<string[]> {
   // Transitions done: a sheet caught mid-entrance is half transparent, and its contrast half measured.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
+  // A spinner's animation never finishes, so only animations that end are waited for.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations.flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}`));
 }
@@ -108,6 +117,15 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('accessibili
   it.each(cases)('axe finds nothing on %s in the %s theme, in %s', async (_name, theme, language, open) => {
     const { page, context } = await openApp(theme, language);
     await open(page);
+    expect(await findings(page)).toEqual([]);
+    await context.close();
+  });
+
+  it.each(['en', 'ar'] as const)('axe finds nothing on the first page drawn while the rest of the app loads, in %s', async (language) => {
+    const held: Route[] = [];
+    const { page, context } = await openApp('white', language, (ctx) => ctx.route('**/_app/appRest-*.js', (route) => void held.push(route)));
+    await page.getByTestId('loading-status').waitFor();
+    await expect.poll(() => held.length, { timeout: 30_000 }).toBeGreaterThan(0);
     expect(await findings(page)).toEqual([]);
     await context.close();
   });

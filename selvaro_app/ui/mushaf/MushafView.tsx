@@ -24,6 +24,7 @@ import { MushafViewModel, type PagerPort } from './MushafViewModel.js';
 import { PageWidget } from './PageWidget.js';
 import { WheelPaging, wheelPixels } from './wheelPaging.js';
 import { LazyWordSheetHost } from '../wordSheets/LazyWordSheetHost.js';
+import { loadingName } from '../shell/loadingName.js';
 
 export interface MushafViewProps {
   controller: MushafTracker | null;
@@ -204,7 +205,7 @@ export function MushafView({ controller, isRecording, calligraphy, fonts: givenF
           </div>
         ) : model.isLoading ? (
           <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress sx={{ color: css(colors.gold) }} />
+            <CircularProgress aria-label={loadingName(appState.isArabic)} sx={{ color: css(colors.gold) }} />
           </div>
         ) : (
           size.width > 0 && (

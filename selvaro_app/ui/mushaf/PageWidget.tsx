@@ -12,6 +12,7 @@ import { css } from '../../state/color.js';
 import type { ThemeColors } from '../../state/ThemeColors.js';
 import { LineWidget } from './LineWidget.js';
 import { pageFontSize, pageMetrics, rowLines, rowShares } from './pageMetrics.js';
+import { loadingName } from '../shell/loadingName.js';
 
 export interface PageWidgetProps {
   pageNumber: number;
@@ -124,7 +125,7 @@ export const PageWidget = memo(function PageWidget(props: PageWidgetProps) {
   if (page === undefined) {
     return (
       <div style={{ width: props.width, height: props.height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress size={24} sx={{ color: css(props.colors.gold) }} />
+        <CircularProgress aria-label={loadingName(appState.isArabic)} size={24} sx={{ color: css(props.colors.gold) }} />
       </div>
     );
   }

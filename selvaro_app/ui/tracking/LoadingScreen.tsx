@@ -2,6 +2,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppState } from '../../state/AppState.js';
 import { css, withOpacity } from '../../state/color.js';
+import { loadingName } from '../shell/loadingName.js';
 
 const AYAH = 'وَلَقَدْ يَسَّرْنَا الْقُرْآنَ لِلذِّكْرِ فَهَلْ مِن مُّدَّكِرٍ';
 
@@ -32,7 +33,7 @@ export function LoadingScreen({ status, onRetry }: { status: string; onRetry?: (
           {state.isArabic ? 'حاول مرة أخرى' : 'Try again'}
         </Button>
       ) : (
-        <CircularProgress size={22} thickness={3} sx={{ color: css(colors.accent) }} />
+        <CircularProgress aria-label={loadingName(state.isArabic)} size={22} thickness={3} sx={{ color: css(colors.accent) }} />
       )}
       <div dir="ltr" data-testid="loading-status" style={{ marginTop: 12, fontSize: 12, fontFamily: 'cairo', color: css(colors.textMuted) }}>
         {status}

@@ -4,6 +4,7 @@ import { AppState } from '../../state/AppState.js';
 import { css, withOpacity } from '../../state/color.js';
 import { useListenable } from '../hooks/useListenable.js';
 import { MushafView } from '../mushaf/MushafView.js';
+import { loadingName } from '../shell/loadingName.js';
 
 /** The line under the page: what the start-up is doing, or, once it has stopped, a way to try again. */
 export type PageWhileLoadingProps = { status: string } | { onRetry: () => void };
@@ -19,7 +20,8 @@ export function PageWhileLoading(props: PageWhileLoadingProps) {
   useListenable(state);
   const colors = state.colors;
   return (
-    <div data-testid="page-while-loading" style={{ position: 'fixed', inset: 0, background: css(colors.background), fontFamily: 'cairo' }}>
+    // The main landmark, as the tracking screen that takes its place is: the page is the screen's content.
+    <main data-testid="page-while-loading" style={{ position: 'fixed', inset: 0, background: css(colors.background), fontFamily: 'cairo' }}>
       <MushafView controller={null} isRecording={false} calligraphy={state.showsCalligraphy} />
       {'onRetry' in props ? (
         <div
@@ -36,11 +38,11 @@ export function PageWhileLoading(props: PageWhileLoadingProps) {
         </div>
       ) : (
         <div dir="ltr" role="status" style={{ ...lineStyle, gap: 8, fontSize: 12, color: css(colors.textMuted), pointerEvents: 'none' }}>
-          <CircularProgress size={14} thickness={4} sx={{ color: css(colors.accent) }} />
+          <CircularProgress aria-label={loadingName(state.isArabic)} size={14} thickness={4} sx={{ color: css(colors.accent) }} />
           <span data-testid="loading-status">{props.status}</span>
         </div>
       )}
-    </div>
+    </main>
   );
 }
 
