@@ -129,10 +129,14 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('a halaqa be
 
     await reciter.getByRole('button', { name: 'Recite' }).click();
     await reciter.getByRole('button', { name: 'Stop' }).waitFor();
-    await expect.poll(async () => (await fatihaColours(reciter)).every((state) => state === 'recited'), { timeout: 120_000, interval: 1_000 }).toBe(true);
+    // What is relayed is whatever the reciter's screen shows, a word misheard under load included: the
+    // recitation tests hold the recogniser to every word; this one waits until every word has its
+    // colour and then for the listener to show the same colours.
+    await expect.poll(async () => (await fatihaColours(reciter)).every((state) => state !== 'other'), { timeout: 120_000, interval: 1_000 }).toBe(true);
     await reciter.getByRole('button', { name: 'Stop' }).click();
     await reciter.getByRole('button', { name: 'Recite' }).waitFor();
     const reciterColours = await fatihaColours(reciter);
+    expect(reciterColours.filter((state) => state === 'recited').length).toBeGreaterThanOrEqual(reciterColours.length - 2);
     await expect.poll(() => fatihaColours(listener), { timeout: 20_000, interval: 500 }).toEqual(reciterColours);
 
     // The teacher holds the talk button; the listener's output receives the decoded voice.
