@@ -12,6 +12,10 @@ let browser: Browser;
 type Theme = 'black' | 'white';
 type Language = 'en' | 'ar';
 
+/**
+ * A fresh context on the app, opened once the tracking screen has taken over from the page drawn while
+ * the app loads (a check made during the swap would meet either); with `before`, at the first page drawn.
+ */
 async function openApp(theme: Theme, language: Language, before?: (context: BrowserContext) => Promise<unknown>): Promise<{ page: Page; context: BrowserContext }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: language === 'ar' ? 'ar-EG' : 'en-US' });
   await before?.(context);
@@ -23,6 +27,7 @@ async function openApp(theme: Theme, language: Language, before?: (context: Brow
   const page = await context.newPage();
   await page.goto(server.url);
   await page.getByTestId('mushaf-view').locator('[data-page] [data-line]').first().waitFor();
+  if (before === undefined) await page.getByTestId('bar-recite').waitFor({ timeout: 60_000 });
   return { page, context };
 }
 
