@@ -8,6 +8,7 @@
 // port when a process manager stops this script alone; if either child ends,
 // the other is stopped too.
 import { spawn } from 'node:child_process';
+import { createWriteStream, mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -17,6 +18,38 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
 /** After a stop signal, how long the children get to finish before they are killed. */
 const GRACE_MS = 5000;
+/** The server's log lines at or above this level (pino's warn) also reach the terminal. */
+const TERMINAL_LOG_LEVEL = 40;
+const LEVEL_NAMES = { 40: 'warning', 50: 'error', 60: 'fatal error' };
+
+/**
+ * The server logs a JSON line per request; in a terminal those bury the two addresses a user
+ * started this for, so they go to a file in the server's data folder, and only warnings and
+ * errors are shown, as text.
+ */
+const serverDataDir = path.resolve(root, 'server', process.env.SELVARO_DATA ?? '.data/server');
+const serverLogPath = process.env.SELVARO_LOG_FILE ?? path.join(serverDataDir, 'server.log');
+mkdirSync(path.dirname(serverLogPath), { recursive: true });
+const serverLog = createWriteStream(serverLogPath, { flags: 'a' });
+
+/** A child's output line: its own log record goes to the file, and to the terminal when it matters. */
+function passOn(entry, line) {
+  let record;
+  try {
+    record = line.startsWith('{') ? JSON.parse(line) : undefined;
+  } catch {
+    record = undefined;
+  }
+  if (entry !== serverEntry || typeof record?.level !== 'number') {
+    console.log(line);
+    return;
+  }
+  serverLog.write(`${line}\n`);
+  if (record.level >= TERMINAL_LOG_LEVEL) {
+    const detail = record.err?.message ? `: ${record.err.message}` : '';
+    console.error(`Selvaro: sync server ${LEVEL_NAMES[record.level] ?? 'message'}: ${record.msg}${detail}`);
+  }
+}
 
 const children = [
   { name: 'sync server', command: tsx, args: [path.join(root, 'server/src/main.ts')], cwd: path.join(root, 'server') },
@@ -64,7 +97,7 @@ function launch(entry, env, onListening) {
   createInterface({ input: entry.child.stdout }).on('line', (line) => {
     const listening = /^listening (\S+)$/.exec(line);
     if (!listening) {
-      console.log(line);
+      passOn(entry, line);
       return;
     }
     entry.url = listening[1].endsWith('/') ? listening[1] : `${listening[1]}/`;
@@ -108,6 +141,7 @@ const appPort = await chosenAppPort();
 launch(serverEntry, serverEnvironment(appPort), () => {
   if (stopping || appEntry.child !== null) return;
   launch(appEntry, appEnvironment(), () => {
+    console.log(`Selvaro: the sync server's log is in ${serverLogPath}`);
     console.log(`Selvaro: the app is at ${appEntry.url} and its sync server at ${serverEntry.url}`);
   });
 });

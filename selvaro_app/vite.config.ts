@@ -51,6 +51,10 @@ const speechModelBytes = ['assets/model/zipformer_p_arabic_v3.int8.onnx', 'asset
   .map((asset) => here(`../tarvilo/${asset}`))
   .reduce((sum, file) => sum + (existsSync(file) ? statSync(file).size : 0), 0);
 
+function isOpusLoaderNodeImport(message: string): boolean {
+  return message.includes('"node:module" has been externalized') && message.includes('libopus-wasm');
+}
+
 export default defineConfig({
   base: './',
   define: {
@@ -129,6 +133,12 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
     rollupOptions: {
+      // The Opus codec's generated loader imports "node:module" only on its Node branch, which a
+      // browser never takes; the externalised stub is right, and the warning says nothing to act on.
+      onLog(level, log, handler) {
+        if (isOpusLoaderNodeImport(log.message)) return;
+        handler(level, log);
+      },
       // The engine's modules do nothing when imported but define what they export (only its
       // worker entries run on import, and they are bundles of their own): the first page's few
       // helpers from the engine then come without the tracker that shares their package.

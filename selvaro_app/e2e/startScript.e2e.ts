@@ -2,7 +2,7 @@
 // ports it prints them, serves the app and the sync server there, and a
 // SIGTERM or SIGINT to the script alone leaves nothing holding either port.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,16 +35,13 @@ function portTaken(port: number, host: string): Promise<boolean> {
 function waitForLine(child: ChildProcess, pattern: RegExp, output: string[]): Promise<RegExpExecArray> {
   return new Promise((resolve, reject) => {
     let buffered = '';
-    const onData = (data: Buffer) => {
+    // Everything the script prints is kept, after the line too, for the checks of what a user sees.
+    child.stdout!.on('data', (data: Buffer) => {
       buffered += data.toString();
       output.push(data.toString());
       const found = pattern.exec(buffered);
-      if (found) {
-        child.stdout!.off('data', onData);
-        resolve(found);
-      }
-    };
-    child.stdout!.on('data', onData);
+      if (found) resolve(found);
+    });
     child.once('exit', (code) => reject(new Error(`scripts/start ended (${code}) before printing its addresses:\n${output.join('')}`)));
   });
 }
@@ -76,6 +73,14 @@ describe('scripts/start', () => {
       child.kill(signal);
       expect(await exited).toBe(0);
       await expect.poll(() => Promise.all([portTaken(serverPort, '127.0.0.1'), portTaken(appPort, 'localhost')]), { timeout: 10_000 }).toEqual([false, false]);
+
+      // The terminal keeps the addresses in view: the server's request log goes to its file,
+      // and the build says nothing a user could act on.
+      const shown = output.join('');
+      expect(shown).not.toMatch(/^\{/m);
+      expect(shown).not.toMatch(/externali[sz]ed|warn/i);
+      expect(shown).toContain(`the sync server's log is in ${join(data, 'server.log')}`);
+      expect(await readFile(join(data, 'server.log'), 'utf8')).toMatch(/"url":"\/v1\/assets"/);
     } finally {
       if (child.exitCode === null) child.kill('SIGKILL');
       await rm(data, { recursive: true, force: true });
