@@ -51,6 +51,17 @@ const speechModelBytes = ['assets/model/zipformer_p_arabic_v3.int8.onnx', 'asset
   .map((asset) => here(`../tarvilo/${asset}`))
   .reduce((sum, file) => sum + (existsSync(file) ? statSync(file).size : 0), 0);
 
+/**
+ * Whether the model the build ships is the development model `scripts/setup` installs: it was
+ * trained on synthetic voices, and the app says so where a real reciter would be let down by it.
+ */
+function shipsDevelopmentModel(): boolean {
+  const shipped = here('../tarvilo/assets/model/zipformer_p_arabic_v3.int8.onnx');
+  const development = here('../tools/acoustic-model/models/espeak-dev/model.int8.onnx');
+  if (!existsSync(shipped) || !existsSync(development)) return false;
+  return statSync(shipped).size === statSync(development).size && readFileSync(shipped).equals(readFileSync(development));
+}
+
 function isOpusLoaderNodeImport(message: string): boolean {
   return message.includes('"node:module" has been externalized') && message.includes('libopus-wasm');
 }
@@ -61,6 +72,7 @@ export default defineConfig({
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion),
     'import.meta.env.VITE_DATA_DIGEST': JSON.stringify(digest),
     'import.meta.env.VITE_SPEECH_MODEL_BYTES': JSON.stringify(speechModelBytes),
+    'import.meta.env.VITE_SPEECH_MODEL_DEVELOPMENT': JSON.stringify(shipsDevelopmentModel() ? 'true' : ''),
   },
   plugins: [
     react(),

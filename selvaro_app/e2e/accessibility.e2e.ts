@@ -136,9 +136,9 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('accessibili
   });
 
   it.each([
-    ['en', 'Play ayah 2'],
-    ['ar', 'تشغيل الآية ٢'],
-  ] as const)('in %s, Tab reaches each ayah number, named by its number, with a visible focus ring and readable digits', async (language, label) => {
+    ['en', 'Play ayah 2 of Al-Faatiha'],
+    ['ar', 'تشغيل الآية ٢ من سورة الفاتحة'],
+  ] as const)('in %s, Tab reaches each ayah number, named by its number and surah, with a visible focus ring and readable digits', async (language, label) => {
     const { page, context } = await openApp('white', language);
     const focused = () =>
       page.evaluate(() => {

@@ -55,7 +55,11 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('speech the 
       await page.getByTestId('word-1-1-0').waitFor();
       await page.getByRole('button', { name: 'Recite' }).click();
       await page.getByRole('button', { name: 'Stop' }).waitFor();
-      await page.getByText("Can't follow you:", { exact: false }).waitFor({ timeout: 90_000 });
+      const notice = page.getByText("Can't follow you:", { exact: false });
+      await notice.waitFor({ timeout: 90_000 });
+      // The build ships the development model: the notice blames the model, not the reciter's voice.
+      expect(await notice.innerText()).toContain('a development model trained on synthetic voices');
+      expect(await notice.innerText()).not.toContain('close to the microphone');
 
       // Once all of it has been heard, auto-correct has logged nothing against al-Fatiha: no card shows.
       const heard = async () => {
@@ -65,6 +69,8 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('speech the 
       };
       await expect.poll(heard, { timeout: 90_000, interval: 500 }).toBeGreaterThan(seconds + 3);
       expect(await page.getByTestId('recitation-status-card').count()).toBe(0);
+      // Still unable to follow, so still saying so, long after a passing message would have gone.
+      expect(await notice.isVisible()).toBe(true);
       expect(errors).toEqual([]);
     } finally {
       await browser.close();

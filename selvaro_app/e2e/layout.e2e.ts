@@ -202,11 +202,17 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the app lai
     await context.close();
   });
 
+  // Beside the bar where a wide window has room; on phones and tablets, whose page runs down to
+  // the bar, over the bar, which a tap gives back.
   it.each([
-    [1440, 900],
-    [1280, 800],
-  ] as const)('at %i×%i the launch hint stands clear of every line of a full page and of the bar', async (width, height) => {
-    const context = await browser.newContext({ viewport: { width, height }, locale: 'en-US' });
+    [1440, 900, true],
+    [1280, 800, true],
+    [360, 740, false],
+    [915, 412, false],
+    [820, 1180, false],
+  ] as const)('at %i×%i the launch hint stands clear of every line of a full page (and of the bar: %s)', async (width, height, besideBar) => {
+    const touch = !besideBar;
+    const context = await browser.newContext({ viewport: { width, height }, locale: 'en-US', hasTouch: touch, isMobile: touch });
     await context.addInitScript(() => localStorage.setItem('selvaro.pref.last_mushaf_page', JSON.stringify({ type: 'int', value: 50 })));
     const page = await context.newPage();
     await page.goto(server.url);
@@ -216,14 +222,45 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the app lai
     await banner.evaluate((el) => Promise.all(el.getAnimations().map((animation) => animation.finished)));
     const covered = await banner.evaluate((el) => {
       const b = el.getBoundingClientRect();
-      const overlaps = (r: DOMRect) => r.width > 0 && Math.min(r.right, b.right) > Math.max(r.left, b.left) && Math.min(r.bottom, b.bottom) > Math.max(r.top, b.top);
-      const lines = Array.from(document.querySelectorAll<HTMLElement>('[data-page] [data-line]'))
-        .filter((line) => line.querySelector('[data-testid^="word-"]') !== null && overlaps(line.querySelector('[data-row]')!.getBoundingClientRect()))
-        .map((line) => `page ${line.closest('[data-page]')!.getAttribute('data-page')} line ${line.dataset['line']}`);
       const bar = document.querySelector('[data-testid="bottom-action-bar"] > div')!.getBoundingClientRect();
+      // What the bar hides already the banner does not hide again.
+      const underBar = (r: DOMRect) => {
+        const [left, right, top, bottom] = [Math.max(r.left, b.left), Math.min(r.right, b.right), Math.max(r.top, b.top), Math.min(r.bottom, b.bottom)];
+        return left >= bar.left && right <= bar.right && top >= bar.top && bottom <= bar.bottom;
+      };
+      const overlaps = (r: DOMRect) => r.width > 0 && r.height > 0 && Math.min(r.right, b.right) > Math.max(r.left, b.left) && Math.min(r.bottom, b.bottom) > Math.max(r.top, b.top) && (r === bar || !underBar(r));
+      // A line shows only inside the mushaf's own box; sideways the rest of the page is scrolled away.
+      const view = document.querySelector('[data-testid="mushaf-view"]')!.getBoundingClientRect();
+      const shown = (r: DOMRect) => new DOMRect(r.left, Math.max(r.top, view.top), r.width, Math.max(0, Math.min(r.bottom, view.bottom) - Math.max(r.top, view.top)));
+      const lines = Array.from(document.querySelectorAll<HTMLElement>('[data-page] [data-line]'))
+        .filter((line) => line.querySelector('[data-testid^="word-"]') !== null && overlaps(shown(line.querySelector('[data-row]')!.getBoundingClientRect())))
+        .map((line) => `page ${line.closest('[data-page]')!.getAttribute('data-page')} line ${line.dataset['line']}`);
       return overlaps(bar) ? [...lines, 'the bar'] : lines;
     });
-    expect(covered).toEqual([]);
+    expect(covered).toEqual(besideBar ? [] : ['the bar']);
+    await context.close();
+  });
+
+  it('on a phone every ayah number is a target of at least 24 px, named with its surah', async () => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'en-US', hasTouch: true, isMobile: true });
+    await context.addInitScript(() => localStorage.setItem('selvaro.pref.last_mushaf_page', JSON.stringify({ type: 'int', value: 50 })));
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByTestId('bar-recite').waitFor({ timeout: 60_000 });
+    await page.getByTestId('marker-3-1').waitFor();
+    // A target is where a touch finds the marker: every point of a 24 px square around its centre.
+    const markers = await page.locator('[data-page="50"] [data-testid^="marker-"]').evaluateAll((els) =>
+      els.map((el) => {
+        const box = el.getBoundingClientRect();
+        const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+        const points = [-11.5, 0, 11.5].flatMap((dx) => [-11.5, 0, 11.5].map((dy) => [x + dx, y + dy] as const));
+        const misses = points.filter(([px, py]) => document.elementFromPoint(px, py)?.closest('[data-testid^="marker-"]') !== el).length;
+        return { id: el.getAttribute('data-testid'), label: el.getAttribute('aria-label'), misses };
+      }),
+    );
+    expect(markers.length).toBeGreaterThan(5);
+    expect(markers.filter((m) => m.misses > 0)).toEqual([]);
+    expect(markers[0]!.label).toBe('Play ayah 1 of Aal-i-Imraan');
     await context.close();
   });
 });

@@ -257,13 +257,15 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the app as 
     await context.close();
   });
 
-  it('quotes the speech model on the Downloads screen at the size of the files the app ships', async () => {
+  it('quotes the speech model on the Downloads screen at the size of the files the app ships, and says when it is the development model', async () => {
     const bytes = [MODEL_ASSET, TOKENS_ASSET].reduce((sum, asset) => sum + statSync(fileURLToPath(new URL(`../../tarvilo/${asset}`, import.meta.url))).size, 0);
     const { page, context } = await openApp();
     await drawnLines(page).first().waitFor();
     await page.getByTestId('bar-settings').click();
     await page.getByTestId('settings-sheet').getByRole('button', { name: /^Downloads/ }).click();
     expect(await page.getByTestId('speech-model-card-status').innerText()).toBe(`Part of the app (${formatBytes(bytes, false)})`);
+    // These tests' build ships what set-up installed: the model trained on synthetic voices.
+    expect(await page.getByTestId('speech-model-card').innerText()).toContain('A development model: trained on synthetic voices, it may not follow a real reciter.');
     await context.close();
   });
 

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { AppState } from '../state/AppState.js';
 import { PermissionDialog, type PermissionReason } from '../ui/dialogs/PermissionDialog.js';
 import { useListenable } from '../ui/hooks/useListenable.js';
-import { showAppMessage } from '../ui/shell/appMessenger.js';
+import { clearAppMessage, showAppMessage } from '../ui/shell/appMessenger.js';
 import { LoadingScreen } from '../ui/tracking/LoadingScreen.js';
 import { PageWhileLoading } from '../ui/tracking/PageWhileLoading.js';
 import { TrackingScreen } from '../ui/tracking/TrackingScreen.js';
@@ -14,7 +14,7 @@ export function Orchestrator({ state }: { state: OrchestratorState }) {
   const [permission, setPermission] = useState<PermissionReason | null>(null);
 
   useEffect(() => {
-    const view = { mounted: true, showPermissionDialog: setPermission, showMessage: showAppMessage };
+    const view = { mounted: true, showPermissionDialog: setPermission, showMessage: showAppMessage, clearMessage: clearAppMessage };
     state.initState(view);
     // Verse audio does not play on behind a hidden app.
     const onVisibility = () => {

@@ -34,7 +34,9 @@ export type MushafPages = Pick<MushafProvider, 'populateAllVerseWords' | 'preloa
 export interface OrchestratorView {
   readonly mounted: boolean;
   showPermissionDialog(reason: PermissionReason): void;
-  showMessage(text: string): void;
+  /** A floating message; a `held` one stays until `clearMessage` takes it down. */
+  showMessage(text: string, held?: boolean): void;
+  clearMessage?(text: string): void;
 }
 
 export interface OrchestratorDeps<R extends OrchestratorRepository = QuranRepository, C extends TrackerControl = HighlightingController> {

@@ -29,8 +29,17 @@ export function speechModelNeededText(arabic: boolean, online: boolean): string 
     : "Recite and voice search need the speech model, which isn't on this device yet. Connect to the internet and try again.";
 }
 
-/** Speech is heard but the tracker places none of it: most often a voice the speech model does not know, or another place. */
-export function cantFollowText(arabic: boolean): string {
+/**
+ * Speech is heard but the tracker places none of it: most often a voice the speech model does not
+ * know, or another place. With the development model the likeliest cause is the model itself, and
+ * the reciter is told so rather than asked to speak up.
+ */
+export function cantFollowText(arabic: boolean, developmentModel = false): string {
+  if (developmentModel) {
+    return arabic
+      ? 'لا أستطيع متابعتك: أسمع كلاماً لكنه لا يطابق النص المعروض. نموذج الكلام في هذه النسخة نموذج تطوير دُرِّب على أصوات اصطناعية، وقد لا يتابع قارئاً حقيقياً.'
+      : "Can't follow you: I hear speech but can't match it to the text shown. This build's speech model is a development model trained on synthetic voices, and it may not follow a real reciter.";
+  }
   return arabic
     ? 'لا أستطيع متابعتك: أسمع كلاماً لكنه لا يطابق النص المعروض. اقرأ من الصفحة المعروضة بصوت واضح قريباً من الميكروفون.'
     : "Can't follow you: I hear speech but can't match it to the text shown. Recite from the page shown, clearly and close to the microphone.";

@@ -20,6 +20,8 @@ export interface AppBannerInfo {
   readonly icon: BannerIcon;
   readonly isWarning: boolean;
   readonly durationMs?: number;
+  /** Shown over the bar rather than over the page where there is no room beside the bar: a hint that must not hide what it points at. */
+  readonly keepsPageClear?: boolean;
 }
 
 export const AppBanners = {
@@ -51,6 +53,7 @@ export const AppBanners = {
     icon: 'headphones',
     isWarning: false,
     durationMs: 4000,
+    keepsPageClear: true,
   },
   settingsReset: {
     id: 'settings_reset',

@@ -1,6 +1,7 @@
 import { asSampleCount, DebugLogger, silence16k, type Pcm16k, type Pcm48k } from 'tarvilo';
 import { LiveSession } from '../../services/live/LiveSession.js';
 import { SyncService } from '../../services/cloud/SyncService.js';
+import { SPEECH_MODEL_IS_DEVELOPMENT } from '../../services/speech/speechModelBytes.js';
 import type { ReviewRecordingLink } from '../../services/hifz/ReviewRecorder.js';
 import { PrayerPhase } from '../../services/recitation/session/RecitationSession.js';
 import type { TrackerControl } from '../../services/recitation/trackerControl.js';
@@ -42,6 +43,8 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
   private readonly _recorder: RecitationRecording;
   /** While recording: whether the tracker places what is heard, and the move into the next surah on the page. */
   private _following: FollowingNotice | null = null;
+  /** The can't-follow notice while it is up. */
+  private _cantFollow: string | null = null;
   private _runOn: SurahRunOn | null = null;
   private _liveSendFailing = false;
   /** The race side of the recitation while one of the user's races is on. */
@@ -154,7 +157,11 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
       controller,
       (change) => {
         DebugLogger.log('RECORD', change === 'lost' ? '⚠️ speech heard, none of it placed' : 'words placed again');
-        if (change === 'lost') this._ctx.view?.showMessage(cantFollowText(this._deps.appState.isArabic));
+        // The notice stays while the tracker still places nothing, and goes once it does.
+        if (change === 'lost') {
+          this._cantFollow = cantFollowText(this._deps.appState.isArabic, SPEECH_MODEL_IS_DEVELOPMENT);
+          this._ctx.view?.showMessage(this._cantFollow, true);
+        } else this._clearCantFollow();
         this._holdAutoCorrect();
       },
     );
@@ -169,7 +176,13 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
     this._runOn.start();
   }
 
+  private _clearCantFollow(): void {
+    if (this._cantFollow !== null) this._ctx.view?.clearMessage?.(this._cantFollow);
+    this._cantFollow = null;
+  }
+
   private _unwatchTracking(): void {
+    this._clearCantFollow();
     this._following?.dispose();
     this._following = null;
     this._runOn?.stop();

@@ -23,7 +23,7 @@ import type { AyahWordText } from '../recordings/RecordingScreen.js';
 import { ConfirmDialog, type Confirmation } from './ConfirmDialog.js';
 import { DownloadCard } from './DownloadCard.js';
 import { installedFontBytes, PageFontCards, usePageFontsInstalled } from './PageFontCards.js';
-import { SPEECH_MODEL_BYTES } from '../../services/speech/speechModelBytes.js';
+import { SPEECH_MODEL_BYTES, SPEECH_MODEL_IS_DEVELOPMENT } from '../../services/speech/speechModelBytes.js';
 import { formatBytes } from './formatBytes.js';
 import { surahRowStatus } from './surahRowStatus.js';
 
@@ -108,7 +108,14 @@ export function DownloadsScreen({ surahName, wordText, onClose }: DownloadsScree
         {t('Saved on this device: about ', 'المحفوظ على هذا الجهاز: نحو ')}
         {formatBytes(total, arabic)}
       </div>
-      <DownloadCard testId="speech-model-card" colors={colors} title={t('Speech recognition model', 'نموذج التعرف على الصوت')} status={`${t('Part of the app (', 'جزء من التطبيق (')}${formatBytes(SPEECH_MODEL_BYTES, arabic)})`} />
+      <DownloadCard
+        testId="speech-model-card"
+        colors={colors}
+        title={t('Speech recognition model', 'نموذج التعرف على الصوت')}
+        status={`${t('Part of the app (', 'جزء من التطبيق (')}${formatBytes(SPEECH_MODEL_BYTES, arabic)})`}
+        // The development model is all a build made here can ship; a real reciter is told what to expect of it.
+        note={SPEECH_MODEL_IS_DEVELOPMENT ? t('A development model: trained on synthetic voices, it may not follow a real reciter.', 'نموذج تطوير: دُرِّب على أصوات اصطناعية، وقد لا يتابع قارئاً حقيقياً.') : undefined}
+      />
       <PageFontCards state={state} installed={fontsInstalled} recheck={recheckFonts} confirm={setConfirm} />
       <RecordingsCard surahName={surahName} {...(wordText ? { wordText } : {})} onCounted={setRecordingBytes} />
       <DownloadCard

@@ -56,6 +56,22 @@ beforeEach(() => {
 });
 
 describe('AyahActions', () => {
+  // A spread shows two surahs' ayahs: each marker's name must tell them apart.
+  it.each([
+    [false, false, 'Play ayah 7 of Al-Baqarah'],
+    [false, true, 'Pause ayah 7 of Al-Baqarah'],
+    [true, false, 'تشغيل الآية ٧ من سورة البقرة'],
+  ])('names a marker by its surah (Arabic %s, playing %s)', async (arabic, playing, label) => {
+    const corpus = { surahMetadata: [{ surah: 1, surahNameAr: 'الفاتحة', surahNameEn: 'Al-Faatiha' }, { surah: 2, surahNameAr: 'البقرة', surahNameEn: 'Al-Baqarah' }], getVerse: () => null };
+    if (state.isArabic !== arabic) await state.toggleLanguage();
+    try {
+      expect(AyahActions.markerLabel(2, 7, playing, corpus)).toBe(label);
+      expect(AyahActions.markerLabel(1, 7, playing, corpus)).not.toBe(label);
+    } finally {
+      if (state.isArabic) await state.toggleLanguage();
+    }
+  });
+
   it.each([
     [0, '٠'],
     [286, '٢٨٦'],
@@ -106,17 +122,17 @@ describe('AyahActions', () => {
     const tracker = new FakeTracker({ targetSurah: 2, currentAyah: 1 });
     const teacher = new Halaqa(true);
     TeacherHighlights.install(teacher);
-    expect(AyahActions.markerLabel(2, 7, false)).toBe('Highlight ayah 7 for everyone');
+    expect(AyahActions.markerLabel(2, 7, false)).toBe('Highlight ayah 7 of surah 2 for everyone');
     await AyahActions.tapAyahMarker(2, 7, tracker, false, () => undefined);
     expect(teacher.contains(2, 7)).toBe(true);
-    expect(AyahActions.markerLabel(2, 7, false)).toBe('Take the highlight off ayah 7');
+    expect(AyahActions.markerLabel(2, 7, false)).toBe('Take the highlight off ayah 7 of surah 2');
     expect(platform.events).toContain('haptic selection');
 
     TeacherHighlights.install(new Halaqa(false));
     await AyahActions.tapAyahMarker(2, 7, tracker, false, () => undefined);
     AyahActions.handleWordTap(...wordAt(2, 7, 0), 'w', tracker, () => undefined);
     expect(audioCalls).toEqual([]);
-    expect(AyahActions.markerLabel(2, 7, true)).toBe('Pause ayah 7');
+    expect(AyahActions.markerLabel(2, 7, true)).toBe('Pause ayah 7 of surah 2');
   });
 
   it('plays a tapped word of the active ayah unless it has a tajweed doubt', () => {

@@ -1,6 +1,6 @@
 import { asDisplayedWordIndex, type AyahNumber, type DisplayedWordIndex, type SurahNumber } from 'tarvilo';
 import { ArabicService } from '../../services/mushaf/ArabicService.js';
-import type { MushafTracker } from '../../services/mushaf/MushafTracker.js';
+import type { MushafCorpus, MushafTracker } from '../../services/mushaf/MushafTracker.js';
 import { TeacherHighlights } from '../../services/mushaf/TeacherHighlightsSource.js';
 import { platform } from '../../services/platform/Platform.js';
 import { AppState } from '../../state/AppState.js';
@@ -29,18 +29,27 @@ export const AyahActions = {
     return !TeacherHighlights.instance.inHalaqa;
   },
 
-  /** What a marker tap does to its ayah, named by the ayah's number, in the app language. */
-  markerLabel(surah: number, ayah: number, playing: boolean): string {
+  /**
+   * What a marker tap does to its ayah, named by the ayah's number and its surah (a spread can
+   * show two surahs' ayah 1), in the app language. Before the corpus has loaded the surah goes
+   * by its number.
+   */
+  markerLabel(surah: number, ayah: number, playing: boolean, corpus?: MushafCorpus): string {
     const highlights = TeacherHighlights.instance;
     const arabic = AppState.instance.isArabic;
-    const number = arabic ? ArabicService.latinToArabicNumbers(ayah) : String(ayah);
+    const digits = (n: number) => (arabic ? ArabicService.latinToArabicNumbers(n) : String(n));
+    const info = corpus?.surahMetadata[surah - 1];
+    const name = info === undefined ? undefined : arabic ? info.surahNameAr : info.surahNameEn;
+    const which = arabic
+      ? `الآية ${digits(ayah)} من ${name === undefined ? `السورة ${digits(surah)}` : `سورة ${name}`}`
+      : `ayah ${ayah} of ${name ?? `surah ${surah}`}`;
     if (highlights.canChange) {
       const on = highlights.contains(surah, ayah);
-      if (arabic) return on ? `إزالة التظليل عن الآية ${number}` : `تظليل الآية ${number} للجميع`;
-      return on ? `Take the highlight off ayah ${number}` : `Highlight ayah ${number} for everyone`;
+      if (arabic) return on ? `إزالة التظليل عن ${which}` : `تظليل ${which} للجميع`;
+      return on ? `Take the highlight off ${which}` : `Highlight ${which} for everyone`;
     }
-    if (arabic) return playing ? `إيقاف الآية ${number} مؤقتًا` : `تشغيل الآية ${number}`;
-    return playing ? `Pause ayah ${number}` : `Play ayah ${number}`;
+    if (arabic) return playing ? `إيقاف ${which} مؤقتًا` : `تشغيل ${which}`;
+    return playing ? `Pause ${which}` : `Play ${which}`;
   },
 
   toArabicDigits(n: number): string {

@@ -6,7 +6,7 @@ import { css, WHITE, withOpacity } from '../../state/color.js';
 import type { ThemeColors } from '../../state/ThemeColors.js';
 import { AyahActions } from './AyahActions.js';
 import { UI_FONT_FAMILY } from './lineMetrics.js';
-import { MARKER_HIT_MARGIN, markerNumberStyle } from './markerGeometry.js';
+import { MARKER_HIT_MARGIN, MARKER_MIN_HIT_MARGIN, markerNumberStyle } from './markerGeometry.js';
 
 const SLATE = 0xff64748b;
 
@@ -46,27 +46,30 @@ function markerLook(sounding: boolean, active: boolean, black: boolean, accent: 
 
 /**
  * The label and tap target shared by both marker kinds; the line recognises
- * the tap. While the user is a halaqa teacher the marker also takes taps
- * from 8 px around it.
+ * the tap. The marker takes taps from 4 px around it, so that a phone's
+ * 17 px box is a target of at least 24 px, and from 8 px while the user is a
+ * halaqa teacher.
  */
-function MarkerTapArea({ surah, ayah, inert, tapIndex, children }: MarkerProps & { children: ReactNode }) {
+function MarkerTapArea({ surah, ayah, inert, tapIndex, controller, children }: MarkerProps & { children: ReactNode }) {
   if (inert) return <span aria-hidden style={{ display: 'inline-flex', pointerEvents: 'none' }}>{children}</span>;
   const playing = AyahActions.isAyahAudioPlaying(surah, ayah);
   const enlarge = AyahActions.markerHighlights;
   const hit: CSSProperties = enlarge
     ? { margin: -MARKER_HIT_MARGIN, padding: MARKER_HIT_MARGIN, display: 'inline-flex', position: 'relative' }
-    : { display: 'inline-flex' };
+    : { display: 'inline-flex', position: 'relative' };
   return (
     // In the tab order, so that a keyboard reaches each ayah's audio; the line runs the tap on Enter or Space.
     <span
       role="button"
       tabIndex={0}
-      aria-label={AyahActions.markerLabel(surah, ayah, playing)}
+      aria-label={AyahActions.markerLabel(surah, ayah, playing, controller?.repository)}
       data-testid={`marker-${surah}-${ayah}`}
       data-tap={tapIndex}
       style={hit}
     >
       {children}
+      {/* Reaches past the box for taps without taking room in the line or the active-ayah band. */}
+      <span aria-hidden style={{ position: 'absolute', inset: -MARKER_MIN_HIT_MARGIN }} />
     </span>
   );
 }

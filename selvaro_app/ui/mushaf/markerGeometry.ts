@@ -9,6 +9,8 @@ export function markerNumberStyle(ayah: number): { fontSize: number; letterSpaci
 }
 
 export const MARKER_HIT_MARGIN = 8;
+/** Around every marker: a 17 px box and its 2 px sides become a 25 px target or more. */
+export const MARKER_MIN_HIT_MARGIN = 4;
 
 /**
  * Where a pointer lands on a marker of `width` × `height`: inside it as

@@ -43,10 +43,17 @@ const FADE_MS = 300;
  */
 const BAR_ROOM = 464;
 const BANNER_MAX_WIDTH = 460;
+/** Narrower than the full bar at any width. */
+const OVER_BAR_MAX_WIDTH = 416;
 const MIN_SIDE_BANNER = 260;
 
-/** Where the banner stands: above the bar on a narrow screen, beside it, at the start side, on a wide one. */
-function bannerPlace(viewWidth: number, visible: boolean): CSSProperties {
+/**
+ * Where the banner stands: beside the bar, at the start side, on a wide screen; on a narrow one
+ * above the bar, or over it for a banner that must not hide the page. A phone's page runs down
+ * to the bar, so the only place there that covers no word is the bar itself, which the banner
+ * gives back at the first tap.
+ */
+function bannerPlace(viewWidth: number, visible: boolean, overBar: boolean): CSSProperties {
   const side = (viewWidth - BAR_ROOM) / 2 - 16;
   if (side >= MIN_SIDE_BANNER) {
     return {
@@ -55,7 +62,10 @@ function bannerPlace(viewWidth: number, visible: boolean): CSSProperties {
       width: Math.min(BANNER_MAX_WIDTH, side),
     };
   }
-  return { bottom: `calc(env(safe-area-inset-bottom, 0px) + ${visible ? 84 : 16}px)`, left: 16, right: 16, margin: '0 auto', maxWidth: BANNER_MAX_WIDTH };
+  const bottom = overBar ? (visible ? 18 : 4) : visible ? 84 : 16;
+  // Over the bar it stays within the bar's own width, where the page is hidden already.
+  const maxWidth = overBar ? OVER_BAR_MAX_WIDTH : BANNER_MAX_WIDTH;
+  return { bottom: `calc(env(safe-area-inset-bottom, 0px) + ${bottom}px)`, left: 16, right: 16, margin: '0 auto', maxWidth };
 }
 
 /**
@@ -107,7 +117,7 @@ export function AppBannerView() {
       dir={state.isArabic ? 'rtl' : 'ltr'}
       style={{
         position: 'absolute',
-        ...bannerPlace(viewWidth, visible),
+        ...bannerPlace(viewWidth, visible, banner.keepsPageClear === true),
         boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'center',

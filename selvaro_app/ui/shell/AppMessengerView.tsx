@@ -18,7 +18,7 @@ export function AppMessengerView() {
       key={message?.id}
       open={message !== null}
       message={message?.text}
-      autoHideDuration={APP_MESSAGE_MS}
+      autoHideDuration={message?.held === true ? null : APP_MESSAGE_MS}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') appMessenger.current.value = null;
       }}
