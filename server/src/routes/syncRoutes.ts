@@ -54,7 +54,7 @@ function route(app: FastifyInstance, ctx: ServerContext, syncedFiles: ReadonlyMa
       const session = sessionOf(request);
       // The schema has checked them; each body is still its sent JSON text (see the parser above).
       const sent = (request.body.changes as readonly SentChange[]).map(toRecordChange);
-      const { changes, stored } = await guarded(ctx, session, sent);
+      const { changes, stored } = await guarded(ctx, sessions, session, sent);
       const result = await exchange(ctx, sessions, session, request.body.since, changes);
       for (const after of stored) await after();
       // A record deleted everywhere takes its file along, which frees the account's space.
@@ -83,19 +83,26 @@ async function exchange(
     return await ctx.sync.exchange(session.accountId, session.deviceId, since, changes, ctx.now(), REPLY_LIMITS);
   } catch (error) {
     if (!(error instanceof DeviceGoneError)) throw error;
-    sessions.forgetDevice(session.deviceId);
-    throw ApiError.unauthorized();
+    throw gone(sessions, session);
   }
 }
 
-/** The sent changes that the guards of their collections let through, in the order sent. */
+/**
+ * The sent changes that the guards of their collections let through, in the
+ * order sent. A guard's refusal tells what the account holds, so a device
+ * removed meanwhile is refused before any guard looks (the exchange's own
+ * check comes only after them).
+ */
 async function guarded(
   ctx: ServerContext,
+  sessions: SessionCache,
   session: DeviceSession,
   sent: readonly RecordChange[],
 ): Promise<{ changes: readonly RecordChange[]; stored: (() => Promise<void>)[] }> {
   let changes = sent;
   const stored: (() => Promise<void>)[] = [];
+  if (!sent.some((change) => ctx.syncGuards.has(change.collection))) return { changes, stored };
+  if (!(await ctx.accounts.holdsDevice(session.accountId, session.deviceId))) throw gone(sessions, session);
   for (const [collection, guard] of ctx.syncGuards) {
     const watched = changes.filter((change) => change.collection === collection);
     if (watched.length === 0) continue;
@@ -105,6 +112,12 @@ async function guarded(
     if (result.stored !== undefined) stored.push(result.stored);
   }
   return { changes, stored };
+}
+
+/** The refusal of a device no longer its account's, which is forgotten. */
+function gone(sessions: SessionCache, session: DeviceSession): ApiError {
+  sessions.forgetDevice(session.deviceId);
+  return ApiError.unauthorized();
 }
 
 function toRecordChange(change: SentChange): RecordChange {
