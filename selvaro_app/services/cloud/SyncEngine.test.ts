@@ -1,3 +1,4 @@
+import { MAX_RECORD_BODY_CHARS } from '@selvaro/protocol';
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/node/MemoryPreferenceStore.js';
 import { SyncChange } from './SyncChange.js';
@@ -52,6 +53,35 @@ describe('SyncEngine', () => {
     server.calls.length = 0;
     expect(String(await new SyncEngine([reviews], server, prefs, quiet).run())).toBe('sent 0, received 0');
     expect(server.calls).toEqual([{ since: 1_001, sent: [] }]);
+  });
+
+  it('ends a slice before its bodies pass the largest record the server takes, and never sends a larger record', async () => {
+    const server = new FakeServer();
+    const settings = new MapSource('setting');
+    // A string body's JSON text is its characters and two quotes.
+    const sized = (chars: number) => 'x'.repeat(chars - 2);
+    settings.map.set('six', sized(6 * 1_048_576));
+    settings.map.set('five', sized(5 * 1_048_576));
+    settings.map.set('small', 1);
+    settings.map.set('largest', sized(MAX_RECORD_BODY_CHARS));
+    settings.map.set('over', sized(MAX_RECORD_BODY_CHARS + 1));
+    settings.map.set('last', 2);
+    const lines: string[] = [];
+    const prefs = new MemoryPreferenceStore();
+    await new SyncEngine([settings], server, prefs, (line) => lines.push(line)).run();
+    expect(server.calls.map((call) => call.sent)).toEqual([
+      [],
+      ['setting/six'],
+      ['setting/five', 'setting/small'],
+      ['setting/largest'],
+      ['setting/last'],
+    ]);
+    expect(lines).toEqual([`SyncEngine: setting/over is not sent: its ${MAX_RECORD_BODY_CHARS + 1} characters are more than the server takes (${MAX_RECORD_BODY_CHARS})`]);
+    // Left unsent, it is looked at again by the next run, and goes once it is small enough.
+    settings.map.set('over', 'smaller');
+    server.calls.length = 0;
+    await new SyncEngine([settings], server, prefs, quiet).run();
+    expect(server.calls.map((call) => call.sent)).toEqual([['setting/over']]);
   });
 
   it('lets the last change of an id in a reply win, and skips collections it has no source for', async () => {
