@@ -1,4 +1,4 @@
-import { MAX_RECORD_BODY_CHARS } from '@selvaro/protocol';
+import { MAX_RECORD_BODY_BYTES } from '@selvaro/protocol';
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/node/MemoryPreferenceStore.js';
 import { SyncChange } from './SyncChange.js';
@@ -58,25 +58,25 @@ describe('SyncEngine', () => {
   it('ends a slice before its bodies pass the largest record the server takes, and never sends a larger record', async () => {
     const server = new FakeServer();
     const settings = new MapSource('setting');
-    // A string body's JSON text is its characters and two quotes.
-    const sized = (chars: number) => 'x'.repeat(chars - 2);
-    settings.map.set('six', sized(6 * 1_048_576));
-    settings.map.set('five', sized(5 * 1_048_576));
+    // A string body's JSON text is its letters and two quotes; 'ب' takes two bytes.
+    const sized = (bytes: number, letter = 'x') => letter.repeat((bytes - 2) / letter.length / new TextEncoder().encode(letter).length);
+    settings.map.set('fifteen', sized(15 * 1_048_576));
+    settings.map.set('ten', sized(10 * 1_048_576, 'ب'));
     settings.map.set('small', 1);
-    settings.map.set('largest', sized(MAX_RECORD_BODY_CHARS));
-    settings.map.set('over', sized(MAX_RECORD_BODY_CHARS + 1));
+    settings.map.set('largest', sized(MAX_RECORD_BODY_BYTES));
+    settings.map.set('over', sized(MAX_RECORD_BODY_BYTES + 2, 'ب'));
     settings.map.set('last', 2);
     const lines: string[] = [];
     const prefs = new MemoryPreferenceStore();
     await new SyncEngine([settings], server, prefs, (line) => lines.push(line)).run();
     expect(server.calls.map((call) => call.sent)).toEqual([
       [],
-      ['setting/six'],
-      ['setting/five', 'setting/small'],
+      ['setting/fifteen'],
+      ['setting/ten', 'setting/small'],
       ['setting/largest'],
       ['setting/last'],
     ]);
-    expect(lines).toEqual([`SyncEngine: setting/over is not sent: its ${MAX_RECORD_BODY_CHARS + 1} characters are more than the server takes (${MAX_RECORD_BODY_CHARS})`]);
+    expect(lines).toEqual([`SyncEngine: setting/over is not sent: its ${MAX_RECORD_BODY_BYTES + 2} bytes are more than the server takes (${MAX_RECORD_BODY_BYTES})`]);
     // Left unsent, it is looked at again by the next run, and goes once it is small enough.
     settings.map.set('over', 'smaller');
     server.calls.length = 0;

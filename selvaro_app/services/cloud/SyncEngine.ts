@@ -1,4 +1,4 @@
-import { MAX_RECORD_BODY_CHARS, SLICE_SIZE } from '@selvaro/protocol';
+import { MAX_RECORD_BODY_BYTES, SLICE_SIZE, utf8Length } from '@selvaro/protocol';
 import type { PreferenceStore } from '../../state/preferences.js';
 import type { CloudApi } from './CloudApi.js';
 import { sha256HexSync } from './sha256Sync.js';
@@ -22,11 +22,11 @@ const encoder = new TextEncoder();
 // The UTF-8 of the text being hashed, reused from one record to the next (hashing never yields).
 let utf8 = new Uint8Array(4_096);
 
-/** A change this device sends, with the hash of its body as it goes and the length of its JSON text (0 for a deletion). */
+/** A change this device sends, with the hash of its body as it goes and the UTF-8 bytes of its JSON text (0 for a deletion). */
 interface Outgoing {
   readonly change: SyncChange;
   readonly hash: string | undefined;
-  readonly chars: number;
+  readonly bytes: number;
 }
 
 /**
@@ -121,19 +121,20 @@ export class SyncEngine {
         const text = jsonText(body);
         const hash = this._hashNow(key, text);
         if (state.synced.get(key) === hash) continue;
+        const bytes = utf8Length(text);
         // The server would refuse the whole slice, this run and every later one, and every change in it with it.
-        if (text.length > MAX_RECORD_BODY_CHARS) {
-          this._log(`SyncEngine: ${key} is not sent: its ${text.length} characters are more than the server takes (${MAX_RECORD_BODY_CHARS})`);
+        if (bytes > MAX_RECORD_BODY_BYTES) {
+          this._log(`SyncEngine: ${key} is not sent: its ${bytes} bytes are more than the server takes (${MAX_RECORD_BODY_BYTES})`);
           continue;
         }
-        changes.push({ change: SyncChange.upsert(source.collection, id, body), hash, chars: text.length });
+        changes.push({ change: SyncChange.upsert(source.collection, id, body), hash, bytes });
       }
       if (source.partial?.() === true) continue;
       const prefix = `${source.collection}/`;
       for (const key of state.synced.keys()) {
         if (!key.startsWith(prefix)) continue;
         const id = key.slice(prefix.length);
-        if (!records.has(id)) changes.push({ change: SyncChange.deletion(source.collection, id), hash: undefined, chars: 0 });
+        if (!records.has(id)) changes.push({ change: SyncChange.deletion(source.collection, id), hash: undefined, bytes: 0 });
       }
     }
     return changes;
@@ -215,21 +216,20 @@ export class SyncEngine {
 
 /**
  * The changes in the order given, in slices of at most {@link SLICE_SIZE}
- * whose bodies hold at most {@link MAX_RECORD_BODY_CHARS} characters
- * together: no body is larger, and at 3 bytes of UTF-8 a character such a
- * slice is still a request the server takes.
+ * whose bodies take at most {@link MAX_RECORD_BODY_BYTES} together (no
+ * body is larger), so that each slice is a request the server takes.
  */
-export function slicesOf<T extends { readonly chars: number }>(changes: readonly T[]): T[][] {
+export function slicesOf<T extends { readonly bytes: number }>(changes: readonly T[]): T[][] {
   const slices: T[][] = [];
-  let chars = 0;
+  let bytes = 0;
   for (const change of changes) {
     const last = slices.at(-1);
-    if (last === undefined || last.length === SLICE_SIZE || chars + change.chars > MAX_RECORD_BODY_CHARS) {
+    if (last === undefined || last.length === SLICE_SIZE || bytes + change.bytes > MAX_RECORD_BODY_BYTES) {
       slices.push([change]);
-      chars = change.chars;
+      bytes = change.bytes;
     } else {
       last.push(change);
-      chars += change.chars;
+      bytes += change.bytes;
     }
   }
   return slices;

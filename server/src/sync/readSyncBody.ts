@@ -1,4 +1,4 @@
-import { MAX_BODY_DEPTH, MAX_RECORD_BODY_CHARS, MAX_SENT_CHANGES } from '@selvaro/protocol';
+import { MAX_BODY_DEPTH, MAX_RECORD_BODY_BYTES, MAX_SENT_CHANGES, utf8Length } from '@selvaro/protocol';
 import { rawChangeBodies } from '../http/rawChangeBodies.js';
 
 /** A sent change as the sync route reads it: the body, when sent, is its JSON text exactly as the device wrote it. */
@@ -28,8 +28,8 @@ export type SyncBodyRead =
  *
  * Refused here: text that is not JSON or that names a prototype (as the
  * server's JSON parser refuses everywhere), more changes than a request
- * may carry (before any body is looked at), a body whose text is longer
- * than {@link MAX_RECORD_BODY_CHARS} and one that nests deeper than
+ * may carry (before any body is looked at), a body whose text takes more
+ * than {@link MAX_RECORD_BODY_BYTES} and one that nests deeper than
  * {@link MAX_BODY_DEPTH}.
  */
 export function readSyncBody(text: string): SyncBodyRead {
@@ -60,8 +60,8 @@ export function readSyncBody(text: string): SyncBodyRead {
     }
     const body = raw[index] ?? JSON.stringify(change.body);
     const fault =
-      body.length > MAX_RECORD_BODY_CHARS
-        ? `is longer than ${MAX_RECORD_BODY_CHARS} characters`
+      utf8Length(body) > MAX_RECORD_BODY_BYTES
+        ? `takes more than ${MAX_RECORD_BODY_BYTES} bytes`
         : inspect(change.body).depth > MAX_BODY_DEPTH
           ? `nests lists and objects more than ${MAX_BODY_DEPTH} deep`
           : undefined;

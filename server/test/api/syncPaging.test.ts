@@ -1,4 +1,4 @@
-import { MAX_RECORD_BODY_CHARS, REPLY_BODY_CHARS, SLICE_SIZE, type SyncRequest, type SyncReply } from '@selvaro/protocol';
+import { MAX_RECORD_BODY_BYTES, REPLY_BODY_CHARS, SLICE_SIZE, type SyncRequest, type SyncReply } from '@selvaro/protocol';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { secretHash } from '../../src/auth/tokens.js';
@@ -10,7 +10,7 @@ import { startTestServer, type TestServer } from '../support/testServer.js';
 
 type Change = SyncRequest['changes'][number];
 
-/** An upsert whose body is JSON text of exactly `chars` characters (2 or more), or a deletion for `chars` null. */
+/** An upsert whose body is JSON text of exactly `chars` characters (2 or more, each one byte), or a deletion for `chars` null. */
 const record = (id: string, chars: number | null): Change =>
   chars === null ? { collection: 'setting', id, deleted: true } : { collection: 'setting', id, body: 'x'.repeat(chars - 2) };
 
@@ -62,7 +62,7 @@ describe.each(databaseKinds())('sync paging on $name', (kind) => {
     it.each([
       ['fills the reply budget', REPLY_BODY_CHARS],
       ['is one character over the reply budget', REPLY_BODY_CHARS + 1],
-      ['is the largest the server takes', MAX_RECORD_BODY_CHARS],
+      ['is the largest the server takes', MAX_RECORD_BODY_BYTES],
     ])('delivers a record that %s, and every record after it', async (_case, chars) => {
       const phone = await newDevice();
       await phone.sync(0, [record('large', chars), record('after', 10)]);
@@ -74,7 +74,9 @@ describe.each(databaseKinds())('sync paging on $name', (kind) => {
 
     it('refuses a record body larger than it takes, storing nothing of the request', async () => {
       const phone = await newDevice();
-      const refused = phone.sync(0, [record('small', 10), record('huge', MAX_RECORD_BODY_CHARS + 1)]);
+      // Bytes are counted, not characters: two-byte letters, fewer of them than the limit.
+      const huge = { collection: 'setting', id: 'huge', body: 'ب'.repeat(MAX_RECORD_BODY_BYTES / 2) };
+      const refused = phone.sync(0, [record('small', 10), huge]);
       await expect(refused).rejects.toMatchObject({ status: 400, reply: { error: { code: 'invalid_request' } } });
       expect(await phone.sync(0)).toEqual({ cursor: 0, more: false, changes: [] });
     });
@@ -102,8 +104,8 @@ describe.each(databaseKinds())('sync paging on $name', (kind) => {
 
   it('gives a device pulling from any cursor every later record once, in order, whatever the sizes and the budget', async () => {
     // Sizes drawn against the budget: a record may fill it, pass it by one, or be as much larger as the
-    // largest record the server takes is than the protocol's budget.
-    const ratio = MAX_RECORD_BODY_CHARS / REPLY_BODY_CHARS;
+    // largest record the server takes is than the protocol's budget (plain letters: a byte is a character).
+    const ratio = MAX_RECORD_BODY_BYTES / REPLY_BODY_CHARS;
     const scenario = fc
       .record({ budget: fc.integer({ min: 2, max: 40 }), maxChanges: fc.integer({ min: 1, max: 5 }) })
       .chain(({ budget, maxChanges }) =>
