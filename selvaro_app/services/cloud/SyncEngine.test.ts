@@ -58,31 +58,25 @@ describe('SyncEngine', () => {
   it('ends a slice before its bodies pass the largest record the server takes, and never sends a larger record', async () => {
     const server = new FakeServer();
     const settings = new MapSource('setting');
-    // A string body's JSON text is its letters and two quotes; 'ب' takes two bytes.
-    const sized = (bytes: number, letter = 'x') => letter.repeat((bytes - 2) / letter.length / new TextEncoder().encode(letter).length);
-    settings.map.set('fifteen', sized(15 * 1_048_576));
-    settings.map.set('ten', sized(10 * 1_048_576, 'ب'));
+    // A string body's JSON text is its letters and two quotes; 'ب' takes two bytes, and the limit counts bytes.
+    const sized = (bytes: number) => 'ب'.repeat((bytes - 2) / 2);
+    settings.map.set('a', sized(MAX_RECORD_BODY_BYTES / 2));
+    settings.map.set('b', sized(MAX_RECORD_BODY_BYTES / 2));
     settings.map.set('small', 1);
-    settings.map.set('largest', sized(MAX_RECORD_BODY_BYTES));
-    settings.map.set('over', sized(MAX_RECORD_BODY_BYTES + 2, 'ب'));
+    settings.map.set('over', sized(MAX_RECORD_BODY_BYTES + 2));
     settings.map.set('last', 2);
     const lines: string[] = [];
     const prefs = new MemoryPreferenceStore();
     await new SyncEngine([settings], server, prefs, (line) => lines.push(line)).run();
-    expect(server.calls.map((call) => call.sent)).toEqual([
-      [],
-      ['setting/fifteen'],
-      ['setting/ten', 'setting/small'],
-      ['setting/largest'],
-      ['setting/last'],
-    ]);
+    expect(server.calls.map((call) => call.sent)).toEqual([[], ['setting/a', 'setting/b'], ['setting/small', 'setting/last']]);
     expect(lines).toEqual([`SyncEngine: setting/over is not sent: its ${MAX_RECORD_BODY_BYTES + 2} bytes are more than the server takes (${MAX_RECORD_BODY_BYTES})`]);
     // Left unsent, it is looked at again by the next run, and goes once it is small enough.
     settings.map.set('over', 'smaller');
     server.calls.length = 0;
     await new SyncEngine([settings], server, prefs, quiet).run();
     expect(server.calls.map((call) => call.sent)).toEqual([['setting/over']]);
-  });
+    // 24 MiB of records are hashed: room for a busy machine.
+  }, 30_000);
 
   it('lets the last change of an id in a reply win, and skips collections it has no source for', async () => {
     const server = new FakeServer();

@@ -119,14 +119,15 @@ export class SyncEngine {
       for (const [id, body] of records) {
         const key = SyncState.key(source.collection, id);
         const text = jsonText(body);
-        const hash = this._hashNow(key, text);
-        if (state.synced.get(key) === hash) continue;
         const bytes = utf8Length(text);
         // The server would refuse the whole slice, this run and every later one, and every change in it with it.
+        // Such a record was never sent, so it has no hash to compare.
         if (bytes > MAX_RECORD_BODY_BYTES) {
           this._log(`SyncEngine: ${key} is not sent: its ${bytes} bytes are more than the server takes (${MAX_RECORD_BODY_BYTES})`);
           continue;
         }
+        const hash = this._hashNow(key, text);
+        if (state.synced.get(key) === hash) continue;
         changes.push({ change: SyncChange.upsert(source.collection, id, body), hash, bytes });
       }
       if (source.partial?.() === true) continue;
