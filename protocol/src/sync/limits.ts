@@ -14,8 +14,9 @@ export const MAX_SENT_CHANGES = 1_000;
 /**
  * The server stops adding changes to a reply once their bodies reach this
  * many characters, so a page of large records stays a reply a phone can
- * hold. A larger record (up to {@link MAX_RECORD_BODY_BYTES}) still comes, alone: the reply then says "more" and
- * its cursor ends at that record, so nothing after it is passed over.
+ * hold. A larger record (up to {@link MAX_RECORD_BODY_BYTES}) still comes,
+ * alone: the reply then says "more" and its cursor ends at that record, so
+ * nothing after it is passed over.
  */
 export const REPLY_BODY_CHARS = 4 * 1_048_576;
 
