@@ -32,7 +32,7 @@ import { AccountStore } from './store/AccountStore.js';
 import { AttemptStore } from './store/AttemptStore.js';
 import { FileStore } from './store/FileStore.js';
 import { LinkStore } from './store/LinkStore.js';
-import { SyncStore } from './store/SyncStore.js';
+import { SyncStore, type PageLimits } from './store/SyncStore.js';
 
 const MINUTE = 60_000;
 
@@ -45,6 +45,8 @@ export interface ServerOptions {
   readonly http?: Partial<Omit<HttpLimits, 'maxConnectionsPerAddress'>>;
   /** Halaqa limits and clock over the configuration's; `minutesPerMonth` is each account's allowance of live minutes. */
   readonly live?: Partial<LiveLimits> & { readonly minutesPerMonth?: number };
+  /** The most one sync reply holds, asked at each exchange; the protocol's limits when absent. */
+  readonly replyLimits?: () => PageLimits;
 }
 
 /**
@@ -146,7 +148,7 @@ export async function createServer(
 
   accountRoutes(app, ctx);
   meRoutes(app, ctx);
-  syncRoutes(app, ctx, new Map([['recording', 'recording']]));
+  syncRoutes(app, ctx, new Map([['recording', 'recording']]), options.replyLimits);
   fileRoutes(app, ctx);
   publishRoutes(app, ctx);
   const words = await AyahWords.load(config.quranLayout);

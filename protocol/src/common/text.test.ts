@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { Credentials } from '../accounts/credentials.js';
 import { SyncRequest } from '../sync/SyncRequest.js';
 import { RECORD_ID } from '../sync/WireChange.js';
-import { PlainText, WellFormedText } from './text.js';
+import { PlainText, utf8Length, WellFormedText } from './text.js';
 
 // Characters where text goes wrong: both halves of a pair alone, controls at the edges of their ranges, a pair, Arabic.
 const awkward = fc.constantFrom('\ud800', '\udbff', '\udc00', '\udfff', '\u0000', '\t', '\u001f', '\u007f', '\u0085', '\u009f', '\u00a0', '😀', 'ب');
@@ -65,5 +65,14 @@ describe('text schemas', () => {
     ['a pair', 'phone 😀', true],
   ])('a device name with %s is taken: %s', (_case, name, taken) => {
     expect(Check(Credentials, { username: 'amina', password: 'correct horse', device: { name, platform: 'android' } })).toBe(taken);
+  });
+});
+
+describe('utf8Length', () => {
+  it('counts the bytes the encoder writes, lone surrogates and pairs among them', () => {
+    const encoder = new TextEncoder();
+    fc.assert(fc.property(fc.string({ unit: fc.oneof(awkward, fc.string({ unit: 'grapheme', minLength: 1, maxLength: 1 })), maxLength: 40 }), (value) => {
+      expect(utf8Length(value)).toBe(encoder.encode(value).length);
+    }));
   });
 });

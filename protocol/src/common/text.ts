@@ -31,3 +31,26 @@ export const WellFormedText = (options: TStringOptions = {}) =>
 /** Text without control characters or lone surrogates: names, codes. */
 export const PlainText = (options: TStringOptions = {}) =>
   Type.String({ pattern: PLAIN_TEXT, description: 'text without control characters', ...options });
+
+/**
+ * How many bytes the text takes in UTF-8, as it travels, without encoding
+ * it: a pair of surrogates is 4 bytes, and a lone one 3, as the encoder
+ * writes it U+FFFD.
+ */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let index = 0; index < text.length; index++) {
+    const unit = text.charCodeAt(index);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit < 0xdc00 && isLowSurrogate(text.charCodeAt(index + 1))) {
+      bytes += 4;
+      index++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+function isLowSurrogate(unit: number): boolean {
+  return unit >= 0xdc00 && unit < 0xe000;
+}

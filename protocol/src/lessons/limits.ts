@@ -12,3 +12,14 @@ export const JOIN_CODE_LIFETIME_MS = 24 * 3_600_000;
  * several megabytes; it must still be accepted.
  */
 export const SUBMIT_BODY_LIMIT = 24 * 1_048_576;
+
+/**
+ * The most a hand-in puts into its teacher's account: the bytes, in UTF-8,
+ * of the JSON text of its record (the student, the recording log, the
+ * reviews and the time). A larger one is refused ("too_large"), as it would
+ * sit in every one of the teacher's syncs. Nearly twice the app's largest
+ * hand-in, whose log keeps every ayah of the Quran beside a review with a
+ * mistake on every word (about 8.8 MB); and 8 MiB under the largest record
+ * (`MAX_RECORD_BODY_BYTES`), so the teacher's own reviews and note still fit.
+ */
+export const HAND_IN_RECORD_BYTES = 16 * 1_048_576;

@@ -1,3 +1,4 @@
+import { MAX_RECORD_BODY_BYTES } from '@selvaro/protocol';
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/node/MemoryPreferenceStore.js';
 import { SyncChange } from './SyncChange.js';
@@ -53,6 +54,29 @@ describe('SyncEngine', () => {
     expect(String(await new SyncEngine([reviews], server, prefs, quiet).run())).toBe('sent 0, received 0');
     expect(server.calls).toEqual([{ since: 1_001, sent: [] }]);
   });
+
+  it('ends a slice before its bodies pass the largest record the server takes, and never sends a larger record', async () => {
+    const server = new FakeServer();
+    const settings = new MapSource('setting');
+    // A string body's JSON text is its letters and two quotes; 'ب' takes two bytes, and the limit counts bytes.
+    const sized = (bytes: number) => 'ب'.repeat((bytes - 2) / 2);
+    settings.map.set('a', sized(MAX_RECORD_BODY_BYTES / 2));
+    settings.map.set('b', sized(MAX_RECORD_BODY_BYTES / 2));
+    settings.map.set('small', 1);
+    settings.map.set('over', sized(MAX_RECORD_BODY_BYTES + 2));
+    settings.map.set('last', 2);
+    const lines: string[] = [];
+    const prefs = new MemoryPreferenceStore();
+    await new SyncEngine([settings], server, prefs, (line) => lines.push(line)).run();
+    expect(server.calls.map((call) => call.sent)).toEqual([[], ['setting/a', 'setting/b'], ['setting/small', 'setting/last']]);
+    expect(lines).toEqual([`SyncEngine: setting/over is not sent: its ${MAX_RECORD_BODY_BYTES + 2} bytes are more than the server takes (${MAX_RECORD_BODY_BYTES})`]);
+    // Left unsent, it is looked at again by the next run, and goes once it is small enough.
+    settings.map.set('over', 'smaller');
+    server.calls.length = 0;
+    await new SyncEngine([settings], server, prefs, quiet).run();
+    expect(server.calls.map((call) => call.sent)).toEqual([['setting/over']]);
+    // 24 MiB of records are hashed: room for a busy machine.
+  }, 30_000);
 
   it('lets the last change of an id in a reply win, and skips collections it has no source for', async () => {
     const server = new FakeServer();

@@ -1,4 +1,4 @@
-import { SLICE_SIZE } from '@selvaro/protocol';
+import { MAX_RECORD_BODY_BYTES, SLICE_SIZE, utf8Length } from '@selvaro/protocol';
 import type { PreferenceStore } from '../../state/preferences.js';
 import type { CloudApi } from './CloudApi.js';
 import { sha256HexSync } from './sha256Sync.js';
@@ -22,10 +22,11 @@ const encoder = new TextEncoder();
 // The UTF-8 of the text being hashed, reused from one record to the next (hashing never yields).
 let utf8 = new Uint8Array(4_096);
 
-/** A change this device sends, with the hash of its body as it goes. */
+/** A change this device sends, with the hash of its body as it goes and the UTF-8 bytes of its JSON text (0 for a deletion). */
 interface Outgoing {
   readonly change: SyncChange;
   readonly hash: string | undefined;
+  readonly bytes: number;
 }
 
 /**
@@ -85,8 +86,8 @@ export class SyncEngine {
     }
     const changes = await this._localChanges(state);
     this._applied = undefined;
-    for (let start = 0; start < changes.length; start += SLICE_SIZE) {
-      pullAfter = await this._exchange(state, changes.slice(start, start + SLICE_SIZE));
+    for (const slice of slicesOf(changes)) {
+      pullAfter = await this._exchange(state, slice);
       await this._applyWaiting(state);
     }
     if (pullAfter) await this._fetchAll(state);
@@ -117,25 +118,31 @@ export class SyncEngine {
       const records = await source.records();
       for (const [id, body] of records) {
         const key = SyncState.key(source.collection, id);
-        const hash = this._hashNow(key, body);
-        if (state.synced.get(key) !== hash) {
-          changes.push({ change: SyncChange.upsert(source.collection, id, body), hash });
+        const text = jsonText(body);
+        const bytes = utf8Length(text);
+        // The server would refuse the whole slice, this run and every later one, and every change in it with it.
+        // Such a record was never sent, so it has no hash to compare.
+        if (bytes > MAX_RECORD_BODY_BYTES) {
+          this._log(`SyncEngine: ${key} is not sent: its ${bytes} bytes are more than the server takes (${MAX_RECORD_BODY_BYTES})`);
+          continue;
         }
+        const hash = this._hashNow(key, text);
+        if (state.synced.get(key) === hash) continue;
+        changes.push({ change: SyncChange.upsert(source.collection, id, body), hash, bytes });
       }
       if (source.partial?.() === true) continue;
       const prefix = `${source.collection}/`;
       for (const key of state.synced.keys()) {
         if (!key.startsWith(prefix)) continue;
         const id = key.slice(prefix.length);
-        if (!records.has(id)) changes.push({ change: SyncChange.deletion(source.collection, id), hash: undefined });
+        if (!records.has(id)) changes.push({ change: SyncChange.deletion(source.collection, id), hash: undefined, bytes: 0 });
       }
     }
     return changes;
   }
 
-  /** The hash of a record as it is now; one this run applied and that is unchanged since keeps the hash it was given then. */
-  private _hashNow(key: string, body: unknown): string {
-    const text = jsonText(body);
+  /** The hash of a record's text as it is now; one this run applied and that is unchanged since keeps the hash it was given then. */
+  private _hashNow(key: string, text: string): string {
     const applied = this._applied?.get(key);
     return applied?.text === text ? applied.hash : hashOfText(text);
   }
@@ -206,6 +213,27 @@ export class SyncEngine {
     await state.save(this._store);
     this._unsaved = false;
   }
+}
+
+/**
+ * The changes in the order given, in slices of at most {@link SLICE_SIZE}
+ * whose bodies take at most {@link MAX_RECORD_BODY_BYTES} together (no
+ * body is larger), so that each slice is a request the server takes.
+ */
+export function slicesOf<T extends { readonly bytes: number }>(changes: readonly T[]): T[][] {
+  const slices: T[][] = [];
+  let bytes = 0;
+  for (const change of changes) {
+    const last = slices.at(-1);
+    if (last === undefined || last.length === SLICE_SIZE || bytes + change.bytes > MAX_RECORD_BODY_BYTES) {
+      slices.push([change]);
+      bytes = change.bytes;
+    } else {
+      last.push(change);
+      bytes += change.bytes;
+    }
+  }
+  return slices;
 }
 
 /** The value's compact JSON text, as hashed. */

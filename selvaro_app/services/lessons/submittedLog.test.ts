@@ -1,4 +1,4 @@
-import { SUBMIT_BODY_LIMIT } from '@selvaro/protocol';
+import { HAND_IN_RECORD_BYTES } from '@selvaro/protocol';
 import { describe, expect, it } from 'vitest';
 import { RecordingAudio } from '../recordings/recordingKinds.js';
 import { HeardWord, RecordedAyah, RecordedEvent, RecordedHomework, RecordingLog } from '../recordings/RecordingLog.js';
@@ -49,9 +49,12 @@ describe('the log handed in', () => {
     expect([sent.heard, sent.events, sent.ayahs]).toEqual([undefined, [], [[1, 1, 0]]]);
   });
 
-  it('drops the ayah timeline only when the hand-in would be more than the server takes', () => {
-    const huge = [new RecordedAyah(1, 1, 0)];
-    const reviews = ['x'.repeat(SUBMIT_BODY_LIMIT)];
-    expect(submittedLog(log(huge), reviews).ayahs).toBeUndefined();
+  it.each([
+    ['keeps', HAND_IN_RECORD_BYTES / 2],
+    ['drops', HAND_IN_RECORD_BYTES],
+  ])('%s the ayah timeline with reviews of %i bytes: only a hand-in over what a teacher\'s account takes loses it', (outcome, bytes) => {
+    // Two-byte letters, as the limit counts bytes.
+    const reviews = ['ب'.repeat(bytes / 2)];
+    expect(submittedLog(log(), reviews).ayahs === undefined ? 'drops' : 'keeps').toBe(outcome);
   });
 });

@@ -1,4 +1,4 @@
-import { SUBMISSION_COLLECTION, type SubmitRequest } from '@selvaro/protocol';
+import { HAND_IN_RECORD_BYTES, SUBMISSION_COLLECTION, utf8Length, type SubmitRequest } from '@selvaro/protocol';
 import type { FileTarget } from '../files/FileService.js';
 import { ApiError } from '../http/ApiError.js';
 import type { ServerContext } from '../ServerContext.js';
@@ -58,10 +58,11 @@ export class HandIns {
   }
 
   /**
-   * Checks the uploaded bytes against the declared size and SHA-256
-   * ("upload_mismatch" drops them for a fresh upload) and the teacher's
-   * space, then marks the task handed in and gives the teacher the record,
-   * both in one transaction. A task is handed in once.
+   * Checks the size of the teacher's record ("too_large", see
+   * {@link HAND_IN_RECORD_BYTES}), the uploaded bytes against the declared
+   * size and SHA-256 ("upload_mismatch" drops them for a fresh upload) and
+   * the teacher's space, then marks the task handed in and gives the teacher
+   * the record, both in one transaction. A task is handed in once.
    */
   async submit(session: DeviceSession, taskId: number, request: SubmitRequest): Promise<TaskRow> {
     const task = await this.task(session, taskId, 'student');
@@ -72,18 +73,20 @@ export class HandIns {
       if (file?.sha256 === request.sha256 && file.size === request.size) return task;
       throw alreadySubmitted();
     }
-    if ((await this._ctx.files.usedBytes(task.teacher.id)) > this._ctx.config.quotaBytes) throw await this._spaceFull(task);
-    await this._ctx.fileService.complete(target, { size: request.size, sha256: request.sha256, contentType: request.content_type });
     const now = this._ctx.now();
-    const body = {
+    const body = JSON.stringify({
       student: personJson(task.student),
       recording: request.recording,
       reviews: request.reviews,
       submitted_at: new Date(now).toISOString(),
-    };
+    });
+    const bytes = utf8Length(body);
+    if (bytes > HAND_IN_RECORD_BYTES) throw tooLarge(bytes);
+    if ((await this._ctx.files.usedBytes(task.teacher.id)) > this._ctx.config.quotaBytes) throw await this._spaceFull(task);
+    await this._ctx.fileService.complete(target, { size: request.size, sha256: request.sha256, contentType: request.content_type });
     await this._ctx.db.transaction(async (tx) => {
       if (!(await LessonStore.markSubmitted(tx, task.id, now))) throw alreadySubmitted();
-      const change = { collection: SUBMISSION_COLLECTION, id: target.key, deleted: false, body: JSON.stringify(body) };
+      const change = { collection: SUBMISSION_COLLECTION, id: target.key, deleted: false, body };
       await SyncStore.write(tx, task.teacher.id, null, [change], now);
     });
     return this.task(session, taskId, 'student');
@@ -113,6 +116,14 @@ export class HandIns {
       "Your teacher's space on the server is full. Ask them to delete some recordings, then hand it in again.",
     );
   }
+}
+
+function tooLarge(bytes: number): ApiError {
+  return new ApiError(
+    413,
+    'too_large',
+    `This hand-in's log and reviews take ${bytes} bytes; your teacher's account takes at most ${HAND_IN_RECORD_BYTES} for one hand-in.`,
+  );
 }
 
 function alreadySubmitted(): ApiError {

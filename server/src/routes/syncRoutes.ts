@@ -9,9 +9,9 @@ import type { ServerContext } from '../ServerContext.js';
 import type { SentChange } from '../sync/readSyncBody.js';
 import { SyncBodyReader } from '../sync/SyncBodyReader.js';
 import type { DeviceSession } from '../store/AccountStore.js';
-import { DeviceGoneError, type ExchangeResult, type RecordChange, type StoredChange } from '../store/SyncStore.js';
+import { DeviceGoneError, type ExchangeResult, type PageLimits, type RecordChange, type StoredChange } from '../store/SyncStore.js';
 
-const REPLY_LIMITS = { maxChanges: SLICE_SIZE, maxBodyChars: REPLY_BODY_CHARS };
+const REPLY_LIMITS: PageLimits = { maxChanges: SLICE_SIZE, maxBodyChars: REPLY_BODY_CHARS };
 
 // A device syncs every few seconds while it has work; its session is looked up once in a while, not on every request.
 const REMEMBERED_SESSIONS = 10_000;
@@ -27,7 +27,12 @@ const REMEMBER_SESSION_MS = 5 * 60_000;
  * own statement checks that the device is still the account's, so a device
  * removed through another server process is refused all the same.
  */
-export function syncRoutes(app: FastifyInstance, ctx: ServerContext, syncedFiles: ReadonlyMap<string, string>): void {
+export function syncRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  syncedFiles: ReadonlyMap<string, string>,
+  replyLimits: () => PageLimits = () => REPLY_LIMITS,
+): void {
   void app.register(async (scope) => {
     // This scope's JSON parser gives each sent body as its JSON text, and reads large requests off this thread.
     const reader = new SyncBodyReader();
@@ -42,11 +47,17 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext, syncedFiles
     });
     const sessions = new SessionCache(REMEMBERED_SESSIONS, REMEMBER_SESSION_MS);
     ctx.deviceRemoved.push((deviceId) => sessions.forgetDevice(deviceId));
-    route(scope, ctx, syncedFiles, sessions);
+    route(scope, ctx, syncedFiles, sessions, replyLimits);
   });
 }
 
-function route(app: FastifyInstance, ctx: ServerContext, syncedFiles: ReadonlyMap<string, string>, sessions: SessionCache): void {
+function route(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  syncedFiles: ReadonlyMap<string, string>,
+  sessions: SessionCache,
+  replyLimits: () => PageLimits,
+): void {
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/v1/sync',
     { onRequest: requireDevice(ctx, sessions), bodyLimit: SYNC_BODY_LIMIT, schema: { body: SyncRequest } },
@@ -54,8 +65,8 @@ function route(app: FastifyInstance, ctx: ServerContext, syncedFiles: ReadonlyMa
       const session = sessionOf(request);
       // The schema has checked them; each body is still its sent JSON text (see the parser above).
       const sent = (request.body.changes as readonly SentChange[]).map(toRecordChange);
-      const { changes, stored } = await guarded(ctx, session, sent);
-      const result = await exchange(ctx, sessions, session, request.body.since, changes);
+      const { changes, stored } = await guarded(ctx, sessions, session, sent);
+      const result = await exchange(ctx, sessions, session, request.body.since, changes, replyLimits());
       for (const after of stored) await after();
       // A record deleted everywhere takes its file along, which frees the account's space.
       for (const change of changes) {
@@ -78,24 +89,32 @@ async function exchange(
   session: DeviceSession,
   since: number,
   changes: readonly RecordChange[],
+  limits: PageLimits,
 ): Promise<ExchangeResult> {
   try {
-    return await ctx.sync.exchange(session.accountId, session.deviceId, since, changes, ctx.now(), REPLY_LIMITS);
+    return await ctx.sync.exchange(session.accountId, session.deviceId, since, changes, ctx.now(), limits);
   } catch (error) {
     if (!(error instanceof DeviceGoneError)) throw error;
-    sessions.forgetDevice(session.deviceId);
-    throw ApiError.unauthorized();
+    throw gone(sessions, session);
   }
 }
 
-/** The sent changes that the guards of their collections let through, in the order sent. */
+/**
+ * The sent changes that the guards of their collections let through, in the
+ * order sent. A guard's refusal tells what the account holds, so a device
+ * removed meanwhile is refused before any guard looks (the exchange's own
+ * check comes only after them).
+ */
 async function guarded(
   ctx: ServerContext,
+  sessions: SessionCache,
   session: DeviceSession,
   sent: readonly RecordChange[],
 ): Promise<{ changes: readonly RecordChange[]; stored: (() => Promise<void>)[] }> {
   let changes = sent;
   const stored: (() => Promise<void>)[] = [];
+  if (!sent.some((change) => ctx.syncGuards.has(change.collection))) return { changes, stored };
+  if (!(await ctx.accounts.holdsDevice(session.accountId, session.deviceId))) throw gone(sessions, session);
   for (const [collection, guard] of ctx.syncGuards) {
     const watched = changes.filter((change) => change.collection === collection);
     if (watched.length === 0) continue;
@@ -105,6 +124,12 @@ async function guarded(
     if (result.stored !== undefined) stored.push(result.stored);
   }
   return { changes, stored };
+}
+
+/** The refusal of a device no longer its account's, which is forgotten. */
+function gone(sessions: SessionCache, session: DeviceSession): ApiError {
+  sessions.forgetDevice(session.deviceId);
+  return ApiError.unauthorized();
 }
 
 function toRecordChange(change: SentChange): RecordChange {

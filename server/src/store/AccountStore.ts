@@ -87,6 +87,12 @@ export class AccountStore {
     );
   }
 
+  /** Whether the device is still the account's (a session remembered elsewhere may outlive its removal). */
+  async holdsDevice(accountId: number, deviceId: number): Promise<boolean> {
+    const rows = await this._db.query('SELECT 1 FROM devices WHERE id = $1 AND account_id = $2', [deviceId, accountId]);
+    return rows.length > 0;
+  }
+
   async touchDevice(deviceId: number, now: number): Promise<void> {
     await this._db.query('UPDATE devices SET last_seen_at = $2 WHERE id = $1', [deviceId, now]);
   }

@@ -311,12 +311,15 @@ async function lockedHead(tx: SqlExecutor, accountId: number): Promise<{ head: n
 
 /**
  * The rows of `firsts` (a query of record rows in position order) that
- * begin within `maxChars` characters of body: the reply's page and the one
- * row after it that says more waits. The database drops the rest, so a
- * page of large records never brings tens of megabytes to the server's
- * thread to be thrown away there. Characters are counted as the database
- * counts them, never more than a JavaScript length, so no row the page
- * would take is dropped.
+ * begin within `maxChars` characters of body, and always the first two: the
+ * reply's page and the one row after it that says more waits. A first
+ * record larger than the budget is a page of its own, and the row after it
+ * begins past the budget, yet it must come to say that more waits, or the
+ * page would end the pull with the cursor at the head, past every record
+ * after it. The database drops the rest, so a page of large records never
+ * brings tens of megabytes to the server's thread to be thrown away there.
+ * Characters are counted as the database counts them, never more than a
+ * JavaScript length, so no row the page would take is dropped.
  *
  * In the form "value" the rows come as one, a JSON list of [collection,
  * id, body, deleted, position] with each body as its stored text: the
@@ -326,9 +329,10 @@ async function lockedHead(tx: SqlExecutor, accountId: number): Promise<{ head: n
  */
 function sizedPage(form: PageForm, firsts: string, maxChars: string): string {
   const sized = `FROM (
-      SELECT *, sum(COALESCE(length(body), 0)) OVER (ORDER BY seq) - COALESCE(length(body), 0) AS chars_before
+      SELECT *, sum(COALESCE(length(body), 0)) OVER (ORDER BY seq) - COALESCE(length(body), 0) AS chars_before,
+        row_number() OVER (ORDER BY seq) AS place
       FROM (${firsts}) firsts
-    ) sized WHERE chars_before <= ${maxChars}`;
+    ) sized WHERE chars_before <= ${maxChars} OR place <= 2`;
   return form === 'rows'
     ? `SELECT collection, record_id, body, deleted, seq ${sized} ORDER BY seq`
     : `SELECT json_agg(json_build_array(collection, record_id, body, deleted, seq) ORDER BY seq)::text AS page ${sized}`;

@@ -1,10 +1,12 @@
-import { MAX_BODY_DEPTH, MAX_SENT_CHANGES } from '@selvaro/protocol';
+import { MAX_BODY_DEPTH, MAX_RECORD_BODY_BYTES, MAX_SENT_CHANGES } from '@selvaro/protocol';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { readSyncBody } from './readSyncBody.js';
 
 const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
 const request = (changes: string) => `{"since":0,"changes":[${changes}]}`;
+/** A body whose JSON text takes `bytes` bytes in UTF-8: a string of two-byte letters, and a plain one when the count is odd. */
+const sized = (bytes: number) => `"${'ب'.repeat(Math.floor((bytes - 2) / 2))}${'x'.repeat((bytes - 2) % 2)}"`;
 
 describe('readSyncBody', () => {
   it.each<[string, string, unknown]>([
@@ -15,6 +17,7 @@ describe('readSyncBody', () => {
     ['changes that are not a list', '{"since":0,"changes":{"body":1}}', { since: 0, changes: {} }],
     ['a request that is not an object', '[1,[2]]', []],
     [`a body ${MAX_BODY_DEPTH} deep`, request(`{"collection":"s","id":"a","body":${nested(MAX_BODY_DEPTH)}}`), { since: 0, changes: [{ collection: 's', id: 'a', body: nested(MAX_BODY_DEPTH) }] }],
+    ['the largest body taken', request(`{"collection":"s","id":"a","body":${sized(MAX_RECORD_BODY_BYTES)}}`), { since: 0, changes: [{ collection: 's', id: 'a', body: sized(MAX_RECORD_BODY_BYTES) }] }],
   ])('gives %s', (_case, text, expected) => {
     expect(readSyncBody(text)).toEqual({ request: expected });
   });
@@ -26,6 +29,7 @@ describe('readSyncBody', () => {
     ['more changes than a request may carry', request(Array(MAX_SENT_CHANGES + 1).fill('1').join(',')), 'invalid_request', /more than 1000 items/],
     [`a body ${MAX_BODY_DEPTH + 1} deep`, request(`{"collection":"s","id":"a","body":${nested(MAX_BODY_DEPTH + 1)}}`), 'invalid_request', /changes\/0\/body nests .* more than 64 deep/],
     ['a body 10,000 deep', request(`{"collection":"s","id":"a","body":1},{"collection":"s","id":"b","body":{"a":${nested(10_000)}}}`), 'invalid_request', /changes\/1\/body/],
+    ['a body one byte larger than taken', request(`{"collection":"s","id":"a","body":1},{"collection":"s","id":"b","body":${sized(MAX_RECORD_BODY_BYTES + 1)}}`), 'invalid_request', /changes\/1\/body takes more than 25165824 bytes/],
   ])('refuses %s', (_case, text, code, message) => {
     const read = readSyncBody(text);
     expect(read).toMatchObject({ refusal: { code } });

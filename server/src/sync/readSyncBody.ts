@@ -1,4 +1,4 @@
-import { MAX_BODY_DEPTH, MAX_SENT_CHANGES } from '@selvaro/protocol';
+import { MAX_BODY_DEPTH, MAX_RECORD_BODY_BYTES, MAX_SENT_CHANGES, utf8Length } from '@selvaro/protocol';
 import { rawChangeBodies } from '../http/rawChangeBodies.js';
 
 /** A sent change as the sync route reads it: the body, when sent, is its JSON text exactly as the device wrote it. */
@@ -28,8 +28,9 @@ export type SyncBodyRead =
  *
  * Refused here: text that is not JSON or that names a prototype (as the
  * server's JSON parser refuses everywhere), more changes than a request
- * may carry (before any body is looked at), and a body that nests deeper
- * than {@link MAX_BODY_DEPTH}.
+ * may carry (before any body is looked at), a body whose text takes more
+ * than {@link MAX_RECORD_BODY_BYTES} and one that nests deeper than
+ * {@link MAX_BODY_DEPTH}.
  */
 export function readSyncBody(text: string): SyncBodyRead {
   let parsed: unknown;
@@ -52,16 +53,20 @@ export function readSyncBody(text: string): SyncBodyRead {
       sent.push(emptied(change));
       continue;
     }
-    if (Object.hasOwn(change, 'body') && inspect(change.body).depth > MAX_BODY_DEPTH) {
-      return {
-        refusal: {
-          code: 'invalid_request',
-          message: `The request is not valid: body/changes/${index}/body nests lists and objects more than ${MAX_BODY_DEPTH} deep.`,
-        },
-      };
-    }
     const kept = pick(change, { collection: emptied(change.collection), id: emptied(change.id), deleted: emptied(change.deleted) });
-    sent.push(Object.hasOwn(change, 'body') ? { ...kept, body: raw[index] ?? JSON.stringify(change.body) } : kept);
+    if (!Object.hasOwn(change, 'body')) {
+      sent.push(kept);
+      continue;
+    }
+    const body = raw[index] ?? JSON.stringify(change.body);
+    const fault =
+      utf8Length(body) > MAX_RECORD_BODY_BYTES
+        ? `takes more than ${MAX_RECORD_BODY_BYTES} bytes`
+        : inspect(change.body).depth > MAX_BODY_DEPTH
+          ? `nests lists and objects more than ${MAX_BODY_DEPTH} deep`
+          : undefined;
+    if (fault !== undefined) return { refusal: { code: 'invalid_request', message: `The request is not valid: body/changes/${index}/body ${fault}.` } };
+    sent.push({ ...kept, body });
   }
   return { request: pick(parsed, { since: emptied(since), changes: sent }) };
 }

@@ -1,4 +1,4 @@
-import { LessonsReply, SubmissionReply, wireProblem, type SyncReply } from '@selvaro/protocol';
+import { HAND_IN_RECORD_BYTES, LessonsReply, SubmissionReply, wireProblem, type SyncReply } from '@selvaro/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../../src/db/SqlDatabase.js';
 import { databaseKinds } from '../support/databases.js';
@@ -249,5 +249,27 @@ describe.each(databaseKinds())('classes on $name', (kind) => {
     const received = (await submissionsOf(teacher)).get(String(task.id)) as { recording: unknown; reviews: unknown };
     expect(received.recording).toEqual(recording);
     expect(received.reviews).toEqual(reviews);
+  });
+
+  it("refuses a hand-in that would put more than it takes into the teacher's account, and keeps the teacher's later records reaching every device", async () => {
+    const { teacher, student, studentId } = await aClass();
+    const task = await teacher.give({ student: studentId, from: [2, 1], to: [2, 286] });
+    // Two-byte letters: bytes are counted, not characters.
+    const notes = (bytes: number) => [{ ...review(2, 1), note: 'ب'.repeat(bytes / 2) }];
+    const over = await student.submit(task.id, { size: 100, content_type: 'audio/ogg', recording: recordingLog, reviews: notes(HAND_IN_RECORD_BYTES), sha256: sha256(audio(100)) }).catch((error: unknown) => error);
+    expect(over).toMatchObject({ status: 413, reply: { error: { code: 'too_large', message: expect.stringMatching(/at most 16777216 for one hand-in\.$/) } } });
+    expect((await teacher.lessons()).given[0]!.submitted_at).toBeNull();
+    expect((await submissionsOf(teacher)).size).toBe(0);
+
+    // The same take, a little smaller, goes; a setting the teacher writes afterwards still reaches a device that pulls from the start.
+    await handIn(student, task.id, audio(100), recordingLog, notes(HAND_IN_RECORD_BYTES - 65_536));
+    await teacher.sync(0, [{ collection: 'setting', id: 'theme', body: 'dark' }]);
+    const received: string[] = [];
+    for (let cursor = 0, more = true; more; ) {
+      const page = await teacher.sync(cursor);
+      received.push(...page.changes.map((change) => `${change.collection}/${change.id}`));
+      ({ cursor, more } = page);
+    }
+    expect(received).toEqual([`lesson.submission/${task.id}`, 'setting/theme']);
   });
 });

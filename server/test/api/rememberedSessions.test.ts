@@ -41,6 +41,8 @@ describe('sessions remembered between sync requests', () => {
   it.each([
     ['a pull', []],
     ['a push', [{ collection: 'setting', id: 'late', body: 'from a removed device' }]],
+    // Its hand-in guard would tell whether the account holds this hand-in: the device is refused first.
+    ['a change to a hand-in', [{ collection: 'lesson.submission', id: '1', body: { reviews: [] } }]],
   ])('refuses %s from a remembered device that another server process removed, and stores nothing', async (_name, changes) => {
     const { phone, tablet, tabletId } = await signedIn();
     await tablet.sync(0, [{ collection: 'setting', id: 'kept', body: 1 }]);
