@@ -19,7 +19,8 @@ import { Maintenance } from './Maintenance.js';
 import { AssetTree } from './publish/AssetTree.js';
 import { ReleaseCatalog } from './publish/ReleaseCatalog.js';
 import { AyahWords } from './races/AyahWords.js';
-import { raceRoutes } from './races/raceRoutes.js';
+import { RACE_WRITE_LIMITS, raceRoutes } from './races/raceRoutes.js';
+import { WriteGate, type WriteGateLimits } from './races/WriteGate.js';
 import { RaceService } from './races/RaceService.js';
 import { RaceStore } from './races/RaceStore.js';
 import { accountRoutes } from './routes/accountRoutes.js';
@@ -45,6 +46,8 @@ export interface ServerOptions {
   readonly http?: Partial<Omit<HttpLimits, 'maxConnectionsPerAddress'>>;
   /** Halaqa limits and clock over the configuration's; `minutesPerMonth` is each account's allowance of live minutes. */
   readonly live?: Partial<LiveLimits> & { readonly minutesPerMonth?: number };
+  /** How many race progress writes run and wait at once, over {@link RACE_WRITE_LIMITS}. */
+  readonly raceWrites?: Partial<WriteGateLimits>;
 }
 
 /**
@@ -154,7 +157,7 @@ export async function createServer(
   const races = new RaceService(new RaceStore(db), words, fileService, ctx.limiter, now, (message) =>
     app.log.warn(message),
   );
-  raceRoutes(app, ctx, races);
+  raceRoutes(app, ctx, races, new WriteGate({ ...RACE_WRITE_LIMITS, ...options.raceWrites }));
   const live = config.live;
   const liveLimits: LiveLimits = {
     ...DEFAULT_LIVE_LIMITS,

@@ -12,3 +12,12 @@ export const JOIN_CODE_LIFETIME_MS = 24 * 3_600_000;
  * several megabytes; it must still be accepted.
  */
 export const SUBMIT_BODY_LIMIT = 24 * 1_048_576;
+
+/**
+ * Open tasks (not yet handed in) one teacher's class may hold, and one
+ * student may hold from all teachers: far above a real class (fifty students
+ * with a few tasks each), so that only a runaway client meets them, and the
+ * class lists stay a size every device reads quickly.
+ */
+export const LESSON_MAX_OPEN_TASKS_PER_CLASS = 2_000;
+export const LESSON_MAX_OPEN_TASKS_PER_STUDENT = 200;
