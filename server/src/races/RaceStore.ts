@@ -60,10 +60,10 @@ export interface ProgressPage {
 }
 
 /**
- * A page of the changes after 10,000 pieces or 2 MiB of their text: a few
+ * A page of the changes after 2,500 pieces or 512 KiB of their text: a few
  * milliseconds of the server's time to send, however large the race.
  */
-export const PROGRESS_PAGE: ProgressPage = { pieces: 10_000, bytes: 2 * 1_048_576 };
+export const PROGRESS_PAGE: ProgressPage = { pieces: 2_500, bytes: 512 * 1_024 };
 
 export interface ProgressRead {
   readonly seq: number;
