@@ -19,7 +19,8 @@ import { Maintenance } from './Maintenance.js';
 import { AssetTree } from './publish/AssetTree.js';
 import { ReleaseCatalog } from './publish/ReleaseCatalog.js';
 import { AyahWords } from './races/AyahWords.js';
-import { raceRoutes } from './races/raceRoutes.js';
+import { RACE_WRITE_LIMITS, raceRoutes } from './races/raceRoutes.js';
+import { WriteGate, type WriteGateLimits } from './races/WriteGate.js';
 import { RaceService } from './races/RaceService.js';
 import { RaceStore } from './races/RaceStore.js';
 import { accountRoutes } from './routes/accountRoutes.js';
@@ -47,6 +48,8 @@ export interface ServerOptions {
   readonly live?: Partial<LiveLimits> & { readonly minutesPerMonth?: number };
   /** The most one sync reply holds, asked at each exchange; the protocol's limits when absent. */
   readonly replyLimits?: () => PageLimits;
+  /** How many race progress writes run and wait at once, over {@link RACE_WRITE_LIMITS}. */
+  readonly raceWrites?: Partial<WriteGateLimits>;
 }
 
 /**
@@ -156,7 +159,7 @@ export async function createServer(
   const races = new RaceService(new RaceStore(db), words, fileService, ctx.limiter, now, (message) =>
     app.log.warn(message),
   );
-  raceRoutes(app, ctx, races);
+  raceRoutes(app, ctx, races, new WriteGate({ ...RACE_WRITE_LIMITS, ...options.raceWrites }));
   const live = config.live;
   const liveLimits: LiveLimits = {
     ...DEFAULT_LIVE_LIMITS,

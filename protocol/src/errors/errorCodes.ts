@@ -33,6 +33,7 @@ export const SERVER_ERROR_CODES = [
   'already_submitted',
   'space_full',
   'forbidden',
+  'too_many_tasks',
   // Releases
   'no_release',
   // Races

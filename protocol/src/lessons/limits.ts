@@ -23,3 +23,12 @@ export const SUBMIT_BODY_LIMIT = 24 * 1_048_576;
  * (`MAX_RECORD_BODY_BYTES`), so the teacher's own reviews and note still fit.
  */
 export const HAND_IN_RECORD_BYTES = 16 * 1_048_576;
+
+/**
+ * Open tasks (not yet handed in) one teacher's class may hold, and one
+ * student may hold from all teachers: far above a real class (fifty students
+ * with a few tasks each), so that only a runaway client meets them, and the
+ * class lists stay a size every device reads quickly.
+ */
+export const LESSON_MAX_OPEN_TASKS_PER_CLASS = 2_000;
+export const LESSON_MAX_OPEN_TASKS_PER_STUDENT = 200;

@@ -65,14 +65,29 @@ export const RaceReviewChange = Type.Object({
 });
 export type RaceReviewChange = Static<typeof RaceReviewChange>;
 
-/** GET "/v1/races/<id>/progress": the changes after "since" (every held piece without it). */
+/**
+ * GET "/v1/races/<id>/progress": the changes after "since" (every held piece
+ * without it), a page at a time. With "more", "seq" is where this page ends:
+ * the next page is asked for with it as "since", until a page without "more".
+ */
 export const RaceProgressReply = Type.Object({
   seq: Count(),
+  // An older server sends no "more": its reply is always whole.
+  more: Type.Optional(Type.Boolean()),
   members: Type.Array(SafeInteger()),
   reviews: Type.Array(RaceReviewChange),
 });
 export type RaceProgressReply = Static<typeof RaceProgressReply>;
 
-/** PUT "/v1/races/<id>/progress": the race's sequence number after the change. */
-export const PutRaceProgressReply = Type.Object({ seq: Count() });
+/**
+ * PUT "/v1/races/<id>/progress": the race's sequence number after the change,
+ * and the pieces that were not taken, each with the reason; every other
+ * piece of the request is stored. (A request none of whose pieces is taken
+ * is refused as a whole with "bad_review".)
+ */
+export const PutRaceProgressReply = Type.Object({
+  seq: Count(),
+  // An older server stores a request whole or not at all, and sends no "refused".
+  refused: Type.Optional(Type.Record(Type.String(), Type.String())),
+});
 export type PutRaceProgressReply = Static<typeof PutRaceProgressReply>;

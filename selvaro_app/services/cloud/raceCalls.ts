@@ -98,11 +98,24 @@ export const raceCalls = {
     return readModel(RaceDetailReply, await api._request('GET', racePath(id)), 'a race detail', RaceDetail.fromJson);
   },
 
-  /** The changes after `since`; every piece held without it. */
+  /**
+   * The changes after `since`; every piece held without it. The server gives
+   * a large answer a page at a time; the pages are read one after another
+   * and given as one answer, in order, so a later change of a piece (or its
+   * take-back) comes after the earlier one.
+   */
   async raceProgress(api: CloudTransport, id: number, since: number | null): Promise<RaceProgressReply> {
     const path = `${racePath(id)}/progress`;
-    const reply = since === null ? await api._request('GET', path) : await api._requestQuery(path, { since: String(since) });
-    return readReply(RaceProgressReplyMessage, reply, 'race progress');
+    const reviews: RaceProgressReply['reviews'][number][] = [];
+    for (let at = since; ; ) {
+      const reply = at === null ? await api._request('GET', path) : await api._requestQuery(path, { since: String(at) });
+      const page = readReply(RaceProgressReplyMessage, reply, 'race progress');
+      reviews.push(...page.reviews);
+      if (page.more !== true) return { seq: page.seq, members: page.members, reviews };
+      // A page that does not move on would be asked for again without end.
+      if (at !== null && page.seq <= at) throw CloudApiException.invalidReply('race progress', 'a page that does not move on');
+      at = page.seq;
+    }
   },
 
   /** Sets (a list) or takes back (null) pieces of mine; gives the race's new sequence number. */

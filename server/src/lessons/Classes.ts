@@ -1,4 +1,10 @@
-import { JOIN_CODE_LIFETIME_MS, SUBMISSION_COLLECTION, type GiveTaskRequest } from '@selvaro/protocol';
+import {
+  JOIN_CODE_LIFETIME_MS,
+  LESSON_MAX_OPEN_TASKS_PER_CLASS,
+  LESSON_MAX_OPEN_TASKS_PER_STUDENT,
+  SUBMISSION_COLLECTION,
+  type GiveTaskRequest,
+} from '@selvaro/protocol';
 import { ApiError } from '../http/ApiError.js';
 import type { AyahWords } from '../races/AyahWords.js';
 import type { ServerContext } from '../ServerContext.js';
@@ -6,6 +12,8 @@ import { SyncStore } from '../store/SyncStore.js';
 import { newJoinCode, normalJoinCode } from './joinCodes.js';
 import { LessonStore, type Person, type TaskRow } from './LessonStore.js';
 import { isCalendarDay } from './lessonWire.js';
+
+const OPEN_TASKS = { perClass: LESSON_MAX_OPEN_TASKS_PER_CLASS, perStudent: LESSON_MAX_OPEN_TASKS_PER_STUDENT };
 
 /** The parts of the server a class needs. */
 export type ClassContext = Pick<ServerContext, 'db' | 'fileService' | 'limiter' | 'limits' | 'now'>;
@@ -70,7 +78,14 @@ export class Classes {
     if (request.due !== undefined && !isCalendarDay(request.due)) {
       throw ApiError.invalid(`"${request.due}" is not a day of the calendar.`);
     }
-    return this._store.addTask({ teacherId, studentId: request.student, from, to, due: request.due }, this._ctx.now());
+    const added = await this._store.addTask({ teacherId, studentId: request.student, from, to, due: request.due }, this._ctx.now(), OPEN_TASKS);
+    if (added === 'class_full') {
+      throw new ApiError(409, 'too_many_tasks', `Your class has ${OPEN_TASKS.perClass} tasks not handed in; delete some before giving more.`);
+    }
+    if (added === 'student_full') {
+      throw new ApiError(409, 'too_many_tasks', `This student has ${OPEN_TASKS.perStudent} tasks not handed in; delete some before giving more.`);
+    }
+    return added;
   }
 
   /** Deletes one of the teacher's tasks with its hand-in: the file, and the record on the teacher's devices. */

@@ -54,6 +54,12 @@ const TASKS = `SELECT t.id, t.teacher_id, ta.username AS teacher_name, t.student
   t.from_surah, t.from_ayah, t.to_surah, t.to_ayah, t.due, t.assigned_at, t.submitted_at, t.space_full_at, t.reviewed_at
   FROM lesson_tasks t JOIN accounts ta ON ta.id = t.teacher_id JOIN accounts sa ON sa.id = t.student_id`;
 
+/** The most open tasks one class, and one student from every class, may hold. */
+export interface OpenTaskLimits {
+  readonly perClass: number;
+  readonly perStudent: number;
+}
+
 /** Join codes, teacher–student links and tasks. */
 export class LessonStore {
   constructor(private readonly _db: SqlDatabase) {}
@@ -150,15 +156,30 @@ export class LessonStore {
     });
   }
 
-  async addTask(task: NewTask, now: number): Promise<TaskRow> {
-    const [row] = await this._db.query<{ id: number }>(
-      `INSERT INTO lesson_tasks (teacher_id, student_id, from_surah, from_ayah, to_surah, to_ayah, due, assigned_at)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id`,
-      [task.teacherId, task.studentId, task.from[0], task.from[1], task.to[0], task.to[1], task.due ?? null, now],
-    );
-    const added = row && (await this.task(row.id));
-    if (added === undefined) throw new Error('The task was not stored');
-    return added;
+  /**
+   * Stores a task unless the class or the student already holds `limits`
+   * open tasks (not handed in); the two accounts are locked first, so tasks
+   * given at once cannot pass a limit together.
+   */
+  addTask(task: NewTask, now: number, limits: OpenTaskLimits): Promise<TaskRow | 'class_full' | 'student_full'> {
+    return this._db.transaction(async (tx) => {
+      await tx.query('SELECT id FROM accounts WHERE id = ANY($1::bigint[]) ORDER BY id FOR UPDATE', [[task.teacherId, task.studentId]]);
+      const [open] = await tx.query<{ class: number; student: number }>(
+        `SELECT count(*) FILTER (WHERE teacher_id = $1)::integer AS class, count(*) FILTER (WHERE student_id = $2)::integer AS student
+         FROM lesson_tasks WHERE (teacher_id = $1 OR student_id = $2) AND submitted_at IS NULL`,
+        [task.teacherId, task.studentId],
+      );
+      if ((open?.class ?? 0) >= limits.perClass) return 'class_full';
+      if ((open?.student ?? 0) >= limits.perStudent) return 'student_full';
+      const [row] = await tx.query<{ id: number }>(
+        `INSERT INTO lesson_tasks (teacher_id, student_id, from_surah, from_ayah, to_surah, to_ayah, due, assigned_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id`,
+        [task.teacherId, task.studentId, task.from[0], task.from[1], task.to[0], task.to[1], task.due ?? null, now],
+      );
+      const added = row && (await this.task(row.id, tx));
+      if (added === undefined) throw new Error('The task was not stored');
+      return added;
+    });
   }
 
   async task(id: number, tx: SqlExecutor = this._db): Promise<TaskRow | undefined> {

@@ -7,7 +7,7 @@ import {
   type MakeRaceRequest,
   type RaceAudioReply,
   type RaceDetailReply,
-  type RaceProgressReply,
+  type PutRaceProgressReply,
   type RaceReply,
   type RacesReply,
   type RegisterRaceAudioRequest,
@@ -18,9 +18,14 @@ import { ApiError } from '../http/ApiError.js';
 import type { FileRow } from '../store/FileStore.js';
 import type { AyahWords } from './AyahWords.js';
 import { newRaceCode, normalisedCode } from './raceCodes.js';
-import { checkRace, RACE_CLOCK_ALLOWANCE_MS } from './raceRules.js';
-import type { AudioRow, RaceRow, RaceStore } from './RaceStore.js';
+import { checkRace, pieceBounds } from './raceRules.js';
+import type { AudioRow, ProgressRead, RaceRow, RaceStore } from './RaceStore.js';
 import { pieceProblem } from './reviewCheck.js';
+
+/** A page of a race's progress with the race's members, for the route to write out. */
+export interface ProgressPageReply extends ProgressRead {
+  readonly members: readonly number[];
+}
 
 /** The file kind a clip is stored under, in its member's account; no file route serves it. */
 export const RACE_AUDIO_KIND = 'race.audio';
@@ -104,44 +109,39 @@ export class RaceService {
     };
   }
 
-  async progress(accountId: number, raceId: number, since: number | undefined): Promise<RaceProgressReply> {
+  /** A page of the race's progress, its reviews still the JSON text they were stored as. */
+  async progress(accountId: number, raceId: number, since: number | undefined): Promise<ProgressPageReply> {
     await this._member(accountId, raceId);
-    const [{ seq, changes }, members] = await Promise.all([this._store.progress(raceId, since), this._store.members(raceId)]);
-    return {
-      seq,
-      members: members.map((m) => m.accountId),
-      reviews: changes.map((c) => ({ user: c.accountId, id: c.key, review: c.review === null ? null : (JSON.parse(c.review) as unknown[]) })),
-    };
+    const [read, members] = await Promise.all([this._store.progress(raceId, since), this._store.members(raceId)]);
+    return { ...read, members: members.map((m) => m.accountId) };
   }
 
   /**
-   * Stores the member's pieces once every one of them has passed: within the
-   * race's words and window and, in a race that shares audio, counted from a
-   * clip the member has submitted.
+   * Stores those of the member's pieces that pass: within the race's words
+   * and window and, in a race that shares audio, counted from a clip the
+   * member has submitted. Gives the new sequence number and the refused
+   * pieces with their reasons; a request none of whose pieces passes is
+   * refused as a whole.
    */
-  async putProgress(accountId: number, raceId: number, reviews: Readonly<Record<string, unknown[] | null>>): Promise<number> {
+  async putProgress(accountId: number, raceId: number, reviews: Readonly<Record<string, unknown[] | null>>): Promise<PutRaceProgressReply> {
     const race = await this._member(accountId, raceId);
-    if (this._now() >= race.closesAt) throw closed();
-    const bounds = {
-      first: [race.from[0], race.from[1], 0] as const,
-      last: this._words.lastWord(race.to),
-      startsAt: race.startsAt,
-      endsAt: race.endsAt,
-      notAfter: this._now() + RACE_CLOCK_ALLOWANCE_MS,
-    };
+    const now = this._now();
+    if (now >= race.closesAt) throw closed();
+    const bounds = pieceBounds(race, this._words.lastWord(race.to), now);
     const clips = race.shareAudio ? new Set((await this._store.audio(raceId)).filter((a) => a.accountId === accountId).map((a) => a.recording)) : undefined;
     const pieces: [string, string | null][] = [];
+    const refused: Record<string, string> = {};
     for (const [key, review] of Object.entries(reviews)) {
-      if (review !== null) {
-        const problem = pieceProblem(review, bounds, this._words) ?? (clips && clipProblem(key, review, clips));
-        if (problem !== undefined) throw ApiError.invalid(`Piece "${key}": ${problem}.`, 'bad_review');
-      }
-      pieces.push([key, review === null ? null : JSON.stringify(review)]);
+      const problem = review === null ? undefined : (pieceProblem(review, bounds, this._words) ?? (clips && clipProblem(key, review, clips)));
+      if (problem === undefined) pieces.push([key, review === null ? null : JSON.stringify(review)]);
+      else refused[key] = problem;
     }
+    const [firstRefused] = Object.entries(refused);
+    if (pieces.length === 0 && firstRefused !== undefined) throw ApiError.invalid(`Piece "${firstRefused[0]}": ${firstRefused[1]}.`, 'bad_review');
     const outcome = await this._store.putProgress(raceId, accountId, pieces, RACE_MEMBER_MAX_KEYS);
     if (outcome === 'not_member') throw notMember();
     if (outcome === 'too_many') throw new ApiError(413, 'too_large', `A member holds at most ${RACE_MEMBER_MAX_KEYS} pieces in a race.`);
-    return outcome.seq;
+    return { seq: outcome.seq, refused };
   }
 
   /**

@@ -1,5 +1,9 @@
 import type { SqlDatabase, SqlExecutor } from '../db/SqlDatabase.js';
+import { RACE_MEMBER_MAX_KEYS, RACE_PUT_MAX_KEYS } from '@selvaro/protocol';
 import type { AyahRef } from './AyahWords.js';
+
+// The most pieces one sequence number can cover: a request's, or a member's withdrawn all at once.
+const largestSeq = Math.max(RACE_MEMBER_MAX_KEYS, RACE_PUT_MAX_KEYS);
 
 /** A race as stored, with its member count and whether the asking account is a member. */
 export interface RaceRow {
@@ -46,6 +50,26 @@ export interface ProgressChange {
   readonly key: string;
   /** The compact review's JSON text; null for a piece taken back. */
   readonly review: string | null;
+}
+
+/** How much one progress read may give at most; see {@link RaceStore.progress}. */
+export interface ProgressPage {
+  readonly pieces: number;
+  /** Bytes of piece keys and reviews, as UTF-8. */
+  readonly bytes: number;
+}
+
+/**
+ * A page of the changes after 2,500 pieces or 512 KiB of their text: a few
+ * milliseconds of the server's time to send, however large the race.
+ */
+export const PROGRESS_PAGE: ProgressPage = { pieces: 2_500, bytes: 512 * 1_024 };
+
+export interface ProgressRead {
+  readonly seq: number;
+  /** Whether changes up to the race's number follow after `seq`. */
+  readonly more: boolean;
+  readonly changes: ProgressChange[];
 }
 
 export type JoinOutcome = 'joined' | 'member' | 'full' | 'gone';
@@ -224,19 +248,22 @@ export class RaceStore {
       if (seq === undefined) return 'not_member';
       const member = await tx.query('SELECT 1 FROM race_members WHERE race_id = $1 AND account_id = $2', [raceId, accountId]);
       if (member.length === 0) return 'not_member';
-      for (const [key, review] of pieces) {
-        if (review === null) {
-          await tx.query(
-            'UPDATE race_progress SET review = NULL, seq = $4 WHERE race_id = $1 AND account_id = $2 AND key = $3 AND review IS NOT NULL',
-            [raceId, accountId, key, seq],
-          );
-        } else {
-          await tx.query(
-            `INSERT INTO race_progress (race_id, account_id, key, review, seq) VALUES ($1, $2, $3, $4, $5)
-             ON CONFLICT (race_id, account_id, key) DO UPDATE SET review = EXCLUDED.review, seq = EXCLUDED.seq`,
-            [raceId, accountId, key, review, seq],
-          );
-        }
+      // Two statements however many pieces: a request of 500 is no longer 500 turns of the database.
+      const takeBacks = pieces.filter(([, review]) => review === null).map(([key]) => key);
+      const stored = pieces.filter((piece): piece is readonly [string, string] => piece[1] !== null);
+      if (takeBacks.length > 0) {
+        await tx.query(
+          'UPDATE race_progress SET review = NULL, seq = $4 WHERE race_id = $1 AND account_id = $2 AND key = ANY($3::text[]) AND review IS NOT NULL',
+          [raceId, accountId, takeBacks, seq],
+        );
+      }
+      if (stored.length > 0) {
+        await tx.query(
+          `INSERT INTO race_progress (race_id, account_id, key, review, seq)
+           SELECT $1, $2, k, r, $5 FROM unnest($3::text[], $4::text[]) AS t(k, r)
+           ON CONFLICT (race_id, account_id, key) DO UPDATE SET review = EXCLUDED.review, seq = EXCLUDED.seq`,
+          [raceId, accountId, stored.map(([key]) => key), stored.map(([, review]) => review), seq],
+        );
       }
       const [held] = await tx.query<{ n: number }>(
         'SELECT count(*)::integer AS n FROM race_progress WHERE race_id = $1 AND account_id = $2 AND review IS NOT NULL',
@@ -252,23 +279,49 @@ export class RaceStore {
   }
 
   /**
-   * The race's sequence number and the pieces changed after `since` (every
-   * held piece when there is none, without take-backs). The number is read
-   * first and the pieces up to it, so a change committed meanwhile comes
-   * with the next read instead of being skipped.
+   * One page of the pieces changed after `since` (every held piece when there
+   * is none, without take-backs), in sequence order. The race's number is
+   * read first and the pieces up to it, so a change committed meanwhile comes
+   * with the next read instead of being skipped. A page holds whole sequence
+   * numbers only, those beginning within its first `page.pieces` pieces and
+   * `page.bytes` bytes, so that the next page can start after its last
+   * number; `seq` is that number when more follow, else the race's.
    */
-  async progress(raceId: number, since: number | undefined): Promise<{ seq: number; changes: ProgressChange[] }> {
+  async progress(raceId: number, since: number | undefined, page: ProgressPage = PROGRESS_PAGE): Promise<ProgressRead> {
     const [race] = await this._db.query<{ progress_seq: number }>('SELECT progress_seq FROM races WHERE id = $1', [raceId]);
-    const seq = race?.progress_seq ?? 0;
-    const rows = await this._db.query<{ account_id: number; key: string; review: string | null }>(
-      since === undefined
-        ? `SELECT account_id, key, review FROM race_progress
-           WHERE race_id = $1 AND seq <= $2 AND review IS NOT NULL ORDER BY seq, account_id, key`
-        : `SELECT account_id, key, review FROM race_progress
-           WHERE race_id = $1 AND seq <= $2 AND seq > $3 ORDER BY seq, account_id, key`,
-      since === undefined ? [raceId, seq] : [raceId, seq, since],
+    const upTo = race?.progress_seq ?? 0;
+    const held = since === undefined ? 'AND review IS NOT NULL' : '';
+    // A sequence number covers at most one member's pieces, so a page that
+    // reads `largestSeq` pieces past its own limit holds whole any number
+    // that begins within it.
+    const rows = await this._db.query<{ account_id: number; key: string; review: string | null; seq: number }>(
+      `SELECT account_id, key, review, seq FROM (
+         SELECT account_id, key, review, seq,
+                min(place) OVER (PARTITION BY seq) AS seq_place,
+                sum(size) OVER (ORDER BY seq) - sum(size) OVER (PARTITION BY seq) AS bytes_before
+         FROM (SELECT account_id, key, review, seq, row_number() OVER (ORDER BY seq) AS place,
+                      octet_length(key) + coalesce(octet_length(review), 4) AS size
+               FROM (SELECT account_id, key, review, seq FROM race_progress
+                     WHERE race_id = $1 AND seq > $2 AND seq <= $3 ${held} ORDER BY seq LIMIT $4) head) placed
+       ) sized
+       WHERE seq_place <= $5 AND bytes_before < $6
+       ORDER BY seq, account_id, key`,
+      [raceId, since ?? 0, upTo, page.pieces + largestSeq, page.pieces, page.bytes],
     );
-    return { seq, changes: rows.map((row) => ({ accountId: row.account_id, key: row.key, review: row.review })) };
+    const last = rows.at(-1)?.seq ?? upTo;
+    const [rest] =
+      last < upTo
+        ? await this._db.query<{ more: boolean }>(
+            `SELECT EXISTS (SELECT 1 FROM race_progress WHERE race_id = $1 AND seq > $2 AND seq <= $3 ${held}) AS more`,
+            [raceId, last, upTo],
+          )
+        : [{ more: false }];
+    const more = rest?.more === true;
+    return {
+      seq: more ? last : upTo,
+      more,
+      changes: rows.map((row) => ({ accountId: row.account_id, key: row.key, review: row.review })),
+    };
   }
 
   async audio(raceId: number): Promise<AudioRow[]> {

@@ -9,7 +9,8 @@ import {
 } from '@selvaro/protocol';
 import { ApiError } from '../http/ApiError.js';
 import { holdsUnshowable } from '../text/showable.js';
-import { compareWords, type AyahRef, type AyahWords } from './AyahWords.js';
+import { compareWords, type AyahRef, type AyahWords, type WordRef } from './AyahWords.js';
+import type { PieceBounds } from './reviewCheck.js';
 
 /** A race request after its checks: times in milliseconds since the epoch. */
 export interface CheckedRace {
@@ -26,10 +27,13 @@ export interface CheckedRace {
 }
 
 /**
- * How far a device's clock may be off the server's, in milliseconds. A race
- * asked to start this little in the past starts now; earlier is refused, or
- * recitation from before the race existed would count. A piece may be dated
- * this far ahead of the server's clock, and no further.
+ * How far a device's clock may be off the server's, in milliseconds, either
+ * way. A race asked to start this little in the past starts now; earlier is
+ * refused, or recitation from before the race existed would count. A piece
+ * may be dated this far before the race's start or after its end, and this
+ * far ahead of the server's clock, and no further: a device whose clock is a
+ * few minutes slow or fast still has every piece it recited during the race
+ * counted.
  */
 export const RACE_CLOCK_ALLOWANCE_MS = 5 * 60_000;
 
@@ -80,4 +84,15 @@ function parseTime(text: string): number | undefined {
   if (!ISO_TIME.test(text)) return undefined;
   const ms = Date.parse(text);
   return Number.isFinite(ms) ? ms : undefined;
+}
+
+/** What a race's pieces are checked against at `now`: its words, and its window widened by a device clock's allowance. */
+export function pieceBounds(race: { readonly from: AyahRef; readonly startsAt: number; readonly endsAt: number }, last: WordRef, now: number): PieceBounds {
+  return {
+    first: [race.from[0], race.from[1], 0],
+    last,
+    notBefore: race.startsAt - RACE_CLOCK_ALLOWANCE_MS,
+    notAfter: race.endsAt + RACE_CLOCK_ALLOWANCE_MS,
+    notLaterThan: now + RACE_CLOCK_ALLOWANCE_MS,
+  };
 }

@@ -1,13 +1,15 @@
 import { compareWords, type AyahWords, type WordRef } from './AyahWords.js';
 
-/** What a piece is checked against: the race's words and its window. */
+/** What a piece is checked against: the race's words and the times a review may be dated. */
 export interface PieceBounds {
   readonly first: WordRef;
   readonly last: WordRef;
-  readonly startsAt: number;
-  readonly endsAt: number;
-  /** The latest a review may be dated: the server's clock, give or take a device's. */
+  /** The earliest a review may be dated: the race's start, give or take a device's clock. */
+  readonly notBefore: number;
+  /** The latest: the race's end, give or take a device's clock. */
   readonly notAfter: number;
+  /** And no later than the server's clock, give or take a device's. */
+  readonly notLaterThan: number;
 }
 
 const MISTAKE_KINDS = 3;
@@ -23,8 +25,8 @@ export function pieceProblem(review: readonly unknown[], bounds: PieceBounds, wo
   if (review.length !== 5 && review.length !== 6) return 'a review has five or six items';
   const [reviewed, fromValue, toValue, mistakes, dismissed, recording] = review;
   if (!isInteger(reviewed)) return 'the review time is not a whole number of milliseconds';
-  if (reviewed < bounds.startsAt || reviewed > bounds.endsAt) return 'the review was not made while the race ran';
-  if (reviewed > bounds.notAfter) return 'the review is dated later than now';
+  if (reviewed < bounds.notBefore || reviewed > bounds.notAfter) return 'the review was not made while the race ran';
+  if (reviewed > bounds.notLaterThan) return 'the review is dated later than now';
   const from = word(fromValue, words);
   const to = word(toValue, words);
   if (from === undefined || to === undefined) return 'the review names a word that does not exist';

@@ -1,4 +1,12 @@
-import { HAND_IN_RECORD_BYTES, LessonsReply, SubmissionReply, wireProblem, type SyncReply } from '@selvaro/protocol';
+import {
+  HAND_IN_RECORD_BYTES,
+  LESSON_MAX_OPEN_TASKS_PER_CLASS,
+  LESSON_MAX_OPEN_TASKS_PER_STUDENT,
+  LessonsReply,
+  SubmissionReply,
+  wireProblem,
+  type SyncReply,
+} from '@selvaro/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../../src/db/SqlDatabase.js';
 import { databaseKinds } from '../support/databases.js';
@@ -271,5 +279,36 @@ describe.each(databaseKinds())('classes on $name', (kind) => {
       ({ cursor, more } = page);
     }
     expect(received).toEqual([`lesson.submission/${task.id}`, 'setting/theme']);
+  });
+
+  it('limits the open tasks of a class and of a student, counting tasks given at once, and a hand-in or a deletion makes room', async () => {
+    const { teacher, student, studentId } = await aClass();
+    const other = await aClass();
+    const openTasks = async (column: 'teacher_id' | 'student_id', id: number, count: number, to: number) => {
+      await db.query(
+        `INSERT INTO lesson_tasks (teacher_id, student_id, from_surah, from_ayah, to_surah, to_ayah, assigned_at)
+         SELECT $1, $2, 1, 1, 1, 7, 0 FROM generate_series(1, $3)`,
+        column === 'teacher_id' ? [id, to, count] : [to, id, count],
+      );
+    };
+    const idOf = async (client: LessonClient) => (await db.query<{ id: number }>('SELECT id FROM accounts WHERE username = $1', [client.username]))[0]!.id;
+    const task = { student: studentId, from: [1, 1] as [number, number], to: [1, 7] as [number, number] };
+
+    // A student with one open task short of the limit, from another class: of five given at once, one is taken.
+    await openTasks('student_id', await idOf(student), LESSON_MAX_OPEN_TASKS_PER_STUDENT - 1, await idOf(other.teacher));
+    const codes = await Promise.all(Array.from({ length: 5 }, () => refusal(teacher.give(task))));
+    expect(codes.sort()).toEqual(['accepted', 'too_many_tasks', 'too_many_tasks', 'too_many_tasks', 'too_many_tasks']);
+    const given = (await teacher.lessons()).given.at(-1)!;
+    await teacher.json('DELETE', `/v1/lessons/tasks/${given.id}`);
+    expect(await refusal(teacher.give(task))).toBe('accepted');
+
+    // A class at its limit takes no task for any student; a handed-in task no longer counts.
+    const full = await aClass();
+    await openTasks('teacher_id', await idOf(full.teacher), LESSON_MAX_OPEN_TASKS_PER_CLASS, await idOf(other.student));
+    const refused = await full.teacher.give({ ...task, student: full.studentId }).catch((error: unknown) => error);
+    expect(refused).toMatchObject({ status: 409, reply: { error: { code: 'too_many_tasks' } } });
+    expect((refused as Error).message).toContain(`${LESSON_MAX_OPEN_TASKS_PER_CLASS} tasks not handed in`);
+    await db.query('UPDATE lesson_tasks SET submitted_at = 1 WHERE id = (SELECT min(id) FROM lesson_tasks WHERE teacher_id = $1)', [await idOf(full.teacher)]);
+    expect(await refusal(full.teacher.give({ ...task, student: full.studentId }))).toBe('accepted');
   });
 });

@@ -25,7 +25,8 @@ describe.each(databaseKinds())('hand-in records on $name', (kind) => {
     );
     const [teacher, student] = made.map((account) => account!.accountId);
     const teacherDevice = made[0]!.deviceId;
-    const task = await lessons.addTask({ teacherId: teacher!, studentId: student!, from: [1, 1], to: [1, 7], due: undefined }, 1);
+    const task = await lessons.addTask({ teacherId: teacher!, studentId: student!, from: [1, 1], to: [1, 7], due: undefined }, 1, { perClass: 1, perStudent: 1 });
+    if (typeof task === 'string') throw new Error(`No task: ${task}`);
     const id = String(task.id);
     const body = { student: { id: student }, recording: { id: 'take' }, reviews: [] };
     await db.transaction((tx) => SyncStore.write(tx, teacher!, null, [{ collection: COLLECTION, id, deleted: false, body: JSON.stringify(body) }], 2));
