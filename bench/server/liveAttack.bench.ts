@@ -6,8 +6,10 @@
 //           where that is refused, 32 four-person family emoji), then one of them
 //           leaves and comes back every 50 ms.
 //  sockets: 3,000 sockets that never say who they are, each sending all but the
-//           last byte of a first frame of almost 256 KiB; a socket the server
-//           closes is opened again a second later.
+//           last byte of a first frame of almost 256 KiB; each is opened again
+//           10 s after it was last opened (once it is closed), the first ones
+//           spread over the first 10 s.
+//  silent:  the same sockets sending nothing after their upgrade.
 // Meanwhile the reciter of another halaqa sends its position every 20 ms to its
 // follower, and a signed-in device asks GET /v1/me every 50 ms. Reported per
 // attack (and once with no attack): that room's relay latency and the route's
@@ -15,7 +17,7 @@
 // memory, and what the attacker saw. The attacker runs in a process of its own
 // (`liveAttacker.ts`), so that its work never shows as the measured room's.
 //
-//   npx tsx bench/server/liveAttack.bench.ts [quiet|names|sockets, default all] [seconds, default 10]
+//   npx tsx bench/server/liveAttack.bench.ts [quiet|names|sockets|silent, default all] [seconds, default 10]
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -133,7 +135,7 @@ try {
   });
   const attackToken = await signUp(server.url, 'bench-attacker');
 
-  for (const mode of ['quiet', 'names', 'sockets']) {
+  for (const mode of ['quiet', 'names', 'sockets', 'silent']) {
     if (only !== undefined && only !== mode) continue;
     const target = await openHalaqa(server.url, attackToken);
     const attack = mode === 'quiet' ? undefined : attacker(mode, server.url, target);
