@@ -31,8 +31,10 @@ export interface AccountLimits {
   readonly lessonJoinPerAccount: RateLimit;
   /** Wrong class join codes tried from one address, whatever the account. */
   readonly lessonJoinPerAddress: RateLimit;
-  /** Halaqa codes asked about from one address that name no halaqa. */
+  /** Halaqa codes asked about or joined from one address that name no halaqa. */
   readonly liveCodePerAddress: RateLimit;
+  /** Halaqa codes asked about or joined from anywhere that name no halaqa. */
+  readonly liveCodePerServer: RateLimit;
 }
 
 /**

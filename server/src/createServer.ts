@@ -57,7 +57,8 @@ export interface ServerOptions {
  * 50 from one address in 15 minutes, 100 for a username from anywhere in an
  * hour; 5 new accounts per address an hour; 10 wrong join codes per account
  * and 30 per address in 15 minutes; 30 halaqa codes that name no halaqa per
- * address in 15 minutes.
+ * address in 15 minutes, and 100 a minute from anywhere, which guesses spread
+ * over many addresses meet.
  */
 export const DEFAULT_LIMITS: AccountLimits = {
   signInPerPair: { limit: 10, windowMs: 15 * MINUTE },
@@ -67,6 +68,7 @@ export const DEFAULT_LIMITS: AccountLimits = {
   lessonJoinPerAccount: { limit: 10, windowMs: 15 * MINUTE },
   lessonJoinPerAddress: { limit: 30, windowMs: 15 * MINUTE },
   liveCodePerAddress: { limit: 30, windowMs: 15 * MINUTE },
+  liveCodePerServer: { limit: 100, windowMs: MINUTE },
 };
 
 /** Builds the server over an open, migrated database; `listen` is the caller's. */

@@ -1,4 +1,4 @@
-import type { AttemptStore } from '../store/AttemptStore.js';
+import type { AttemptStore, CountedAttempt } from '../store/AttemptStore.js';
 
 /** At most `limit` attempts in any `windowMs`. */
 export interface RateLimit {
@@ -40,11 +40,17 @@ export class RateLimiter {
   async take(keys: readonly LimitedKey[]): Promise<CountedAttempts | undefined> {
     const now = this._now();
     await this._pruneNowAndThen(now);
-    const ids = await this._store.take(
-      keys.map((key) => ({ bucket: key.name, key: key.key, limit: key.rate.limit, since: now - key.rate.windowMs })),
-      now,
-    );
+    const ids = await this._store.take(counted(keys, now), now);
     return ids === undefined ? undefined : { release: () => this._store.release(ids) };
+  }
+
+  /**
+   * True when no key has had its fill, counting nothing: for an attempt that
+   * is allowed while the limit lasts but is no fault itself (a right code
+   * among wrong ones), so that many of them at once do not fill the limit.
+   */
+  allows(keys: readonly LimitedKey[]): Promise<boolean> {
+    return this._store.under(counted(keys, this._now()));
   }
 
   /** Forgets the attempts of one key under one limit (a right password ends its owner's run of typos). */
@@ -58,4 +64,8 @@ export class RateLimiter {
     this._lastPrune = now;
     await this._store.prune(now - this._longestWindowMs);
   }
+}
+
+function counted(keys: readonly LimitedKey[], now: number): CountedAttempt[] {
+  return keys.map((key) => ({ bucket: key.name, key: key.key, limit: key.rate.limit, since: now - key.rate.windowMs }));
 }

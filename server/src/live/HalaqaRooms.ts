@@ -36,6 +36,8 @@ export interface LiveLimits extends HalaqaLimits {
   readonly frameRates: FrameRates;
   /** How long a new live socket may take to say who it is. */
   readonly firstFrameMs: number;
+  /** Live sockets of the process that may wait at once for their first frame. */
+  readonly maxWaitingSockets: number;
 }
 
 export const DEFAULT_LIVE_LIMITS: LiveLimits = {
@@ -47,6 +49,7 @@ export const DEFAULT_LIVE_LIMITS: LiveLimits = {
   endedMemoryMs: 24 * 60 * 60_000,
   frameRates: DEFAULT_FRAME_RATES,
   firstFrameMs: 10_000,
+  maxWaitingSockets: 1_000,
 };
 
 /**

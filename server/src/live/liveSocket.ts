@@ -1,5 +1,7 @@
+import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import { secretHash } from '../auth/tokens.js';
+import { ApiError } from '../http/ApiError.js';
 import type { ServerContext } from '../ServerContext.js';
 import type { DeviceSockets } from './DeviceSockets.js';
 import { FrameBudget, type FrameRates } from './FrameBudget.js';
@@ -7,6 +9,7 @@ import { LIVE_TEXTS, type MemberLink } from './HalaqaRoom.js';
 import { type Frame, parseFrame } from '@selvaro/protocol';
 import { guestJoiner, type Joiner } from './joiners.js';
 import { isClientFault } from './clientFault.js';
+import type { WaitingSockets } from './WaitingSockets.js';
 
 /** A ping this often; a socket that has not answered the last one by the next is dropped. */
 const PING_MS = 20_000;
@@ -15,6 +18,14 @@ const AUDIO_BACKLOG_BYTES = 256 * 1024;
 const TEXT_BACKLOG_BYTES = 4 * 1024 * 1024;
 const BEARER_TOKEN = /^[A-Za-z0-9_-]{20,200}$/;
 const SIGNED_OUT = 'This device is not signed in to this server.';
+/**
+ * The most a socket may send before its first frame is read: a first frame is
+ * a token or a guest's name and key, under a kilobyte even with every
+ * character of the name escaped. A socket that sends more is not joining and
+ * is cut off at once, so that a stranger holds a few kilobytes of the
+ * process, not a room-sized frame, while it says nothing.
+ */
+export const FIRST_FRAME_BYTES = 4 * 1024;
 
 /**
  * The refusal of a join the server could not answer in time. It is never one
@@ -32,6 +43,19 @@ export interface LiveSockets {
   readonly rates: FrameRates;
   /** How long a new socket may take to say who it is, in milliseconds. */
   readonly firstFrameMs: number;
+  /** The sockets not yet past their first frame, which the process holds only so many of. */
+  readonly waiting: WaitingSockets;
+}
+
+/**
+ * The hook of every live socket route: while the process holds its fill of
+ * sockets waiting to say who they are, the next one is refused before it is
+ * upgraded, with the busy refusal the app answers by trying again later.
+ */
+export function refuseWhileCrowded(waiting: WaitingSockets): () => Promise<void> {
+  return async () => {
+    if (waiting.full) throw new ApiError(503, BUSY_REFUSAL.code, BUSY_REFUSAL.message);
+  };
 }
 
 /** The JSON text of a room's shared snapshot, written once however many members it goes to. */
@@ -83,14 +107,17 @@ export interface Refused {
 }
 
 /**
- * Serves one live socket: the first frame must prove an account (its token)
- * or, where `admit` takes guests, name a guest; anything else first is
- * refused and the socket closed. `admit` then places the joiner in its room
- * or refuses it, and every later frame goes there, in order. A member's
- * frames beyond its budget are dropped unread.
+ * Serves one live socket over its connection `transport`: the first frame
+ * must prove an account (its token) or, where `admit` takes guests, name a
+ * guest; anything else first is refused and the socket closed. `admit` then
+ * places the joiner in its room or refuses it, and every later frame goes
+ * there, in order. A member's frames beyond its budget are dropped unread.
+ * Until its first frame, the socket counts among the process's waiting
+ * sockets and may send no more than a first frame's bytes.
  */
 export function serveLiveSocket(
   socket: WebSocket,
+  transport: Duplex,
   live: LiveSockets,
   admit: (joiner: Joiner, link: MemberLink) => Promise<Admitted | Refused>,
 ): void {
@@ -102,6 +129,25 @@ export function serveLiveSocket(
   let answered = true;
   let first = true;
   let forgetDevice: (() => void) | undefined;
+
+  const leaveWaiting = live.waiting.enter();
+  if (leaveWaiting === undefined) {
+    link.sendText({ type: 'error', ...BUSY_REFUSAL });
+    link.close();
+    return;
+  }
+  // The bytes the connection brought before the first frame, frame headers and all, counted as they come:
+  // the socket's own limit would let a silent stranger hold a whole room-sized frame.
+  let heard = 0;
+  const hear = (chunk: Buffer): void => {
+    heard += chunk.length;
+    if (first && heard > FIRST_FRAME_BYTES) socket.terminate();
+  };
+  transport.on('data', hear);
+  const spoke = (): void => {
+    transport.off('data', hear);
+    leaveWaiting();
+  };
 
   const refuse = (code: string, message: string): void => {
     link.sendText({ type: 'error', code, message });
@@ -128,10 +174,12 @@ export function serveLiveSocket(
   socket.on('message', (data: Buffer, isBinary: boolean) => {
     if (!first && !(isBinary ? binaryBudget : textBudget).take()) return;
     const handle = first ? admitFirst : onFrame;
+    if (first) spoke();
     first = false;
     queue = queue.then(() => handle(data, isBinary)).catch((error: unknown) => warn(`Live: ${String(error)}`));
   });
   socket.on('close', () => {
+    spoke();
     clearTimeout(firstFrameTimer);
     clearInterval(pinger);
     forgetDevice?.();

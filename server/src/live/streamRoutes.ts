@@ -16,7 +16,7 @@ import { ApiError } from '../http/ApiError.js';
 import { holdsUnshowable } from '../text/showable.js';
 import { ChannelStore, type StoredChannel } from './ChannelStore.js';
 import { newLiveCode, normalizeLiveCode } from './liveCodes.js';
-import { type LiveSockets, serveLiveSocket } from './liveSocket.js';
+import { type LiveSockets, refuseWhileCrowded, serveLiveSocket } from './liveSocket.js';
 import { MAX_LISTENERS, STREAM_TEXTS } from './StreamRoom.js';
 import type { Liveness, StreamRooms } from './StreamRooms.js';
 
@@ -35,6 +35,7 @@ export function streamRoutes(app: FastifyInstance, live: LiveSockets, streams: S
   const store = new ChannelStore(ctx.db);
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const onRequest = requireDevice(ctx);
+  const crowded = refuseWhileCrowded(live.waiting);
 
   /** The list entries of `channels`, each with whether it is live wherever its stream runs. */
   const entries = async (channels: readonly StoredChannel[], withOwner: boolean): Promise<StreamChannelEntry[]> => {
@@ -138,11 +139,11 @@ export function streamRoutes(app: FastifyInstance, live: LiveSockets, streams: S
 
   app.get<{ Querystring: { channels?: string } }>(
     '/v1/streams/socket',
-    { websocket: true, schema: { querystring: StreamQuery } },
+    { websocket: true, onRequest: crowded, schema: { querystring: StreamQuery } },
     (socket, request) => {
       request.raw.socket.setTimeout(0);
       const ids = channelList(request.query.channels ?? '');
-      serveLiveSocket(socket, live, async (joiner, link) => {
+      serveLiveSocket(socket, request.raw.socket, live, async (joiner, link) => {
         if (joiner.kind !== 'account') return { code: 'unauthorized', message: SIGN_IN_FIRST };
         const checked = await checkOwned(joiner.accountId, ids);
         if (!Array.isArray(checked)) return { code: 'not_found', message: `You have no channel ${checked.missing}.` };
@@ -171,10 +172,10 @@ export function streamRoutes(app: FastifyInstance, live: LiveSockets, streams: S
     },
   );
 
-  app.get<{ Params: { id: string } }>('/v1/streams/channels/:id/socket', { websocket: true, schema: { params: IdParams } }, (socket, request) => {
+  app.get<{ Params: { id: string } }>('/v1/streams/channels/:id/socket', { websocket: true, onRequest: crowded, schema: { params: IdParams } }, (socket, request) => {
     request.raw.socket.setTimeout(0);
     const id = normalizeLiveCode(request.params.id);
-    serveLiveSocket(socket, live, async (joiner, link) => {
+    serveLiveSocket(socket, request.raw.socket, live, async (joiner, link) => {
       if (joiner.kind !== 'account') return { code: 'unauthorized', message: SIGN_IN_FIRST };
       const channel = await store.channel(id);
       if (channel === undefined || channel.removed) return { code: 'not_found', message: "There's no channel with this id." };

@@ -1,4 +1,4 @@
-import type { SqlDatabase } from '../db/SqlDatabase.js';
+import type { SqlDatabase, SqlExecutor } from '../db/SqlDatabase.js';
 
 /** One count to take: under `bucket` (which limit), for `key`, when fewer than `limit` were counted after `since`. */
 export interface CountedAttempt {
@@ -35,13 +35,7 @@ export class AttemptStore {
           await tx.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [ATTEMPT_LOCKS, `${entry.bucket} ${entry.key}`]);
         }
       }
-      for (const entry of ordered) {
-        const [row] = await tx.query<{ n: number }>(
-          'SELECT count(*)::int AS n FROM rate_attempts WHERE bucket = $1 AND key = $2 AND at > $3',
-          [entry.bucket, entry.key, entry.since],
-        );
-        if ((row?.n ?? 0) >= entry.limit) return undefined;
-      }
+      for (const entry of ordered) if (await isFull(tx, entry)) return undefined;
       const rows = await tx.query<{ id: number }>(
         `INSERT INTO rate_attempts (bucket, key, at)
          SELECT b, k, $3 FROM unnest($1::text[], $2::text[]) AS t(b, k) RETURNING id`,
@@ -49,6 +43,12 @@ export class AttemptStore {
       );
       return rows.map((row) => row.id);
     });
+  }
+
+  /** True when every entry is under its limit now; counts nothing. */
+  async under(entries: readonly CountedAttempt[]): Promise<boolean> {
+    for (const entry of entries) if (await isFull(this._db, entry)) return false;
+    return true;
   }
 
   /** Takes counted attempts back (an attempt that turned out to be no fault). */
@@ -66,6 +66,14 @@ export class AttemptStore {
     const rows = await this._db.query('DELETE FROM rate_attempts WHERE at <= $1 RETURNING id', [before]);
     return rows.length;
   }
+}
+
+async function isFull(db: SqlExecutor, entry: CountedAttempt): Promise<boolean> {
+  const [row] = await db.query<{ n: number }>(
+    'SELECT count(*)::int AS n FROM rate_attempts WHERE bucket = $1 AND key = $2 AND at > $3',
+    [entry.bucket, entry.key, entry.since],
+  );
+  return (row?.n ?? 0) >= entry.limit;
 }
 
 function compare(a: string, b: string): number {

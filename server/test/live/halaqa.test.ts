@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpClient, uniqueName } from '../support/httpClient.js';
-import { LiveTestSocket, type ServerFrame } from '../support/liveClient.js';
+import { LiveTestSocket, sendUnfinishedFrame, type ServerFrame } from '../support/liveClient.js';
 import { startTestServer, type TestServer } from '../support/testServer.js';
 import { MAX_KEPT_MARK_BYTES, MAX_MARK_BYTES } from '../../src/live/ReciterState.js';
 import { DEFAULT_FRAME_RATES } from '../../src/live/FrameBudget.js';
@@ -128,6 +128,9 @@ describe('the first frame', () => {
     ['a guest name of 33 letters', { type: 'guest', name: 'ب'.repeat(33), key: GUEST_KEY }],
     ['a guest name with a line break', { type: 'guest', name: 'Ali\nTeacher', key: GUEST_KEY }],
     ['a guest name with a direction override', { type: 'guest', name: 'Ali\u202Erehcaet', key: GUEST_KEY }],
+    ['a guest name with a lone surrogate', { type: 'guest', name: 'ab\ud800cd', key: GUEST_KEY }],
+    ['a guest name of a letter under nine combining marks', { type: 'guest', name: `Ali${'\u0301'.repeat(9)}`, key: GUEST_KEY }],
+    ['a guest name of 30 characters in 1,050 bytes', { type: 'guest', name: '🧑🏻‍❤️‍💋‍🧑🏼'.repeat(30), key: GUEST_KEY }],
     ['a guest key in upper case', { type: 'guest', name: 'Ali', key: 'A'.repeat(32) }],
     ['a guest key too short', { type: 'guest', name: 'Ali', key: 'a'.repeat(31) }],
   ])('refuses %s and closes the socket', async (_case, first) => {
@@ -151,10 +154,119 @@ describe('the first frame', () => {
     expect(state.members).toContainEqual(expect.objectContaining({ username: family.repeat(32), guest: true }));
   });
 
+  it('takes a fully vowelled Arabic name', async () => {
+    const name = 'مُحَمَّدٌ عَلِيٌّ';
+    const { state } = await joinLive(code, { type: 'guest', name, key: 'c'.repeat(32) });
+    expect(state.members).toContainEqual(expect.objectContaining({ username: name, guest: true }));
+  });
+
+  it('admits nobody under 32 characters of 2,000 combining marks each, whose frame is cut off unread', async () => {
+    const name = `a${'\u0301'.repeat(2_000)}`.repeat(32);
+    const socket = await join(code, { type: 'guest', name, key: 'd'.repeat(32) });
+    await socket.closing();
+    expect(socket.all('state')).toEqual([]);
+  });
+
   it('answers a code nobody opened with "not_found"', async () => {
     const socket = await join('NOSUCH', { type: 'guest', name: 'Ali', key: GUEST_KEY });
     expect(await socket.next('error')).toMatchObject({ code: 'not_found' });
     await socket.closing();
+  });
+});
+
+describe('guessing halaqa codes', () => {
+  const tooMany = { code: 'unauthorized', message: expect.stringContaining('Too many wrong halaqa codes') };
+
+  async function guardedHalaqa(limits: object, config: object = {}): Promise<{ guarded: TestServer; code: string }> {
+    const guarded = await startTestServer(config, { limits });
+    const token = (await new HttpClient(guarded.url).signUp()).token;
+    const created = await fetch(`${guarded.url}/v1/live`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+    return { guarded, code: ((await created.json()) as { code: string }).code };
+  }
+
+  /** The first frame the server answers a guest's join with: its "state" or its "error". */
+  async function answer(url: string, code: string, key: string, headers: Record<string, string> = {}): Promise<ServerFrame> {
+    const socket = await LiveTestSocket.join(url, code, { type: 'guest', name: 'Guess', key: key.repeat(32) }, headers);
+    sockets.push(socket);
+    await Promise.race([socket.next('state'), socket.next('error')]).catch(() => undefined);
+    return socket.frames[0]!;
+  }
+
+  it('counts wrong codes joined over the socket with those asked about, per address; a right one does not count', async () => {
+    const { guarded, code } = await guardedHalaqa({ liveCodePerAddress: { limit: 3, windowMs: 60_000 } });
+    try {
+      const ask = async (asked: string) => (await fetch(`${guarded.url}/v1/live/${asked}`)).status;
+      expect(await answer(guarded.url, code, '1')).toMatchObject({ type: 'state' });
+      expect(await answer(guarded.url, 'ZZZZZ1', '2')).toMatchObject({ type: 'error', code: 'not_found' });
+      expect(await ask('ZZZZZ2')).toBe(404);
+      expect(await answer(guarded.url, code, '3')).toMatchObject({ type: 'state' });
+      expect(await answer(guarded.url, 'ZZZZZ3', '4')).toMatchObject({ type: 'error', code: 'not_found' });
+      // Three wrong codes, two of them joined, fill the limit: then even a right one waits, on either way in.
+      expect(await answer(guarded.url, code, '5')).toMatchObject({ type: 'error', ...tooMany });
+      expect(await ask(code)).toBe(429);
+    } finally {
+      await guarded.close();
+    }
+  });
+
+  it('meets guesses spread over many addresses with a count from anywhere', async () => {
+    const { guarded, code } = await guardedHalaqa(
+      { liveCodePerAddress: { limit: 100, windowMs: 60_000 }, liveCodePerServer: { limit: 3, windowMs: 60_000 } },
+      { trustProxy: 1 },
+    );
+    try {
+      const from = (address: string) => ({ 'x-forwarded-for': address });
+      for (const [host, key] of [['1', '1'], ['2', '2'], ['3', '3']] as const) {
+        expect(await answer(guarded.url, `ZZZZZ${host}`, key, from(`203.0.113.${host}`))).toMatchObject({ code: 'not_found' });
+      }
+      expect(await answer(guarded.url, code, '4', from('203.0.113.4'))).toMatchObject({ type: 'error', ...tooMany });
+      expect((await fetch(`${guarded.url}/v1/live/${code}`, { headers: from('203.0.113.5') })).status).toBe(429);
+    } finally {
+      await guarded.close();
+    }
+  });
+});
+
+describe('sockets that have not said who they are', () => {
+  const WAITING = 3;
+  let guarded: TestServer;
+  let code: string;
+  beforeAll(async () => {
+    // A first frame's time-out far beyond the test's, so that only the server's bounds can end these sockets.
+    guarded = await startTestServer({}, { live: { maxWaitingSockets: WAITING, firstFrameMs: 120_000 } });
+    const token = (await new HttpClient(guarded.url).signUp()).token;
+    const created = await fetch(`${guarded.url}/v1/live`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+    code = ((await created.json()) as { code: string }).code;
+  });
+  afterAll(() => guarded.close());
+
+  const within = <T>(promise: Promise<T>, ms: number): Promise<T> =>
+    Promise.race([promise, new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`still waiting after ${ms} ms`)), ms))]);
+
+  it('cuts off a socket at once whose first frame outgrows any first frame, however large a frame may be later', async () => {
+    const { closed } = await sendUnfinishedFrame(guarded.url, `/v1/live/${code}/socket`, 200_000, 64 * 1024);
+    await within(closed, 10_000);
+  });
+
+  it('holds only so many waiting sockets across its live routes, and takes more as they speak or go', async () => {
+    const waiting = await Promise.all(Array.from({ length: WAITING }, () => LiveTestSocket.open(guarded.url, `/v1/live/${code}/socket`)));
+    sockets.push(...waiting);
+    await expect(LiveTestSocket.open(guarded.url, `/v1/live/${code}/socket`)).rejects.toThrow(/503/);
+    await expect(LiveTestSocket.open(guarded.url, '/v1/streams/socket')).rejects.toThrow(/503/);
+    waiting[0]!.send({ type: 'guest', name: 'Spoke', key: 'f'.repeat(32) });
+    await waiting[0]!.next('state');
+    const next = await LiveTestSocket.open(guarded.url, `/v1/live/${code}/socket`);
+    sockets.push(next);
+    await expect(LiveTestSocket.open(guarded.url, `/v1/live/${code}/socket`)).rejects.toThrow(/503/);
+    waiting[1]!.close();
+    await waiting[1]!.closing();
+    // The server hears of the close a moment after the client: the place comes free then.
+    for (;;) {
+      const again = await LiveTestSocket.open(guarded.url, `/v1/live/${code}/socket`).catch(() => undefined);
+      if (again === undefined) continue;
+      sockets.push(again);
+      break;
+    }
   });
 });
 

@@ -384,3 +384,46 @@ describe.skipIf(serverUrl === undefined)('live rooms across two server processes
     expect(teacherId).not.toBe(reciterId);
   });
 });
+
+// Guessing halaqa codes through both processes: the wrong ones meet one count in the database they share.
+describe.skipIf(serverUrl === undefined)('halaqa codes guessed across two server processes', () => {
+  let database: { url: string; drop(): Promise<void> };
+  let dataDirs: string[];
+  let servers: ChildServer[];
+  const sockets: LiveTestSocket[] = [];
+
+  beforeAll(async () => {
+    database = await emptyPostgresDatabase(serverUrl!);
+    dataDirs = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'selvaro-live-guess-')));
+    servers = await Promise.all(dataDirs.map((dataDir) => startChildServer(dataDir, ['--database-url', database.url])));
+  });
+  afterAll(async () => {
+    for (const socket of sockets) socket.close();
+    await Promise.all(servers.map((server) => server.kill()));
+    await database?.drop();
+    for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** The server's first answer to a guest joining `code` through `server`. */
+  async function answer(server: ChildServer, code: string, key: number): Promise<ServerFrame> {
+    const socket = await LiveTestSocket.join(server.url, code, { type: 'guest', name: 'Guess', key: key.toString(16).padStart(32, '0') });
+    sockets.push(socket);
+    await Promise.race([socket.next('state', 20_000), socket.next('error', 20_000)]).catch(() => undefined);
+    return socket.frames[0]!;
+  }
+
+  it('counts the wrong codes joined through either process against one limit per address, which then holds on both', async () => {
+    const [one, two] = servers as [ChildServer, ChildServer];
+    const { token } = await new HttpClient(one.url).signUp();
+    const created = await fetch(`${one.url}/v1/live`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+    const { code } = (await created.json()) as { code: string };
+    expect(await answer(two, code, 99)).toMatchObject({ type: 'state' });
+    // 30 wrong codes from one address fill its limit; half go through each process, all at once.
+    const wrong = await Promise.all(Array.from({ length: 30 }, (_, i) => answer(servers[i % 2]!, `ZZZ${String(i).padStart(3, '2')}`, i)));
+    expect(wrong.map((frame) => frame.code)).toEqual(Array.from({ length: 30 }, () => 'not_found'));
+    for (const [server, key] of [[one, 100], [two, 101]] as const) {
+      expect(await answer(server, code, key)).toMatchObject({ type: 'error', code: 'unauthorized', message: expect.stringContaining('Too many') });
+    }
+    expect((await fetch(`${two.url}/v1/live/${code}`)).status).toBe(429);
+  });
+});

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import { connect } from 'node:net';
 import { WebSocket } from 'ws';
 
 export type ServerFrame = Record<string, unknown> & { type: string };
@@ -26,8 +28,9 @@ export class LiveTestSocket {
     });
   }
 
-  static async open(server: string, path: string): Promise<LiveTestSocket> {
-    const socket = new WebSocket(server.replace(/^http/, 'ws') + path);
+  /** Opens a live socket; `headers` go with its upgrade request (an X-Forwarded-For, say). */
+  static async open(server: string, path: string, headers: Record<string, string> = {}): Promise<LiveTestSocket> {
+    const socket = new WebSocket(server.replace(/^http/, 'ws') + path, { headers });
     const live = new LiveTestSocket(socket);
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());
@@ -37,8 +40,8 @@ export class LiveTestSocket {
   }
 
   /** Opens a halaqa socket and sends the first frame. */
-  static async join(server: string, code: string, first: object): Promise<LiveTestSocket> {
-    const live = await LiveTestSocket.open(server, `/v1/live/${encodeURIComponent(code)}/socket`);
+  static async join(server: string, code: string, first: object, headers: Record<string, string> = {}): Promise<LiveTestSocket> {
+    const live = await LiveTestSocket.open(server, `/v1/live/${encodeURIComponent(code)}/socket`, headers);
     live.send(first);
     return live;
   }
@@ -128,4 +131,34 @@ export class LiveTestSocket {
     this._waiters = [];
     for (const wake of waiters) wake();
   }
+}
+
+/**
+ * Opens a live socket by hand and sends the start of a first text frame:
+ * the header of a frame of `declared` bytes and `sent` bytes of it, which no
+ * WebSocket client sends on its own. Resolves once upgraded; `closed`
+ * resolves when the server ends the connection.
+ */
+export async function sendUnfinishedFrame(server: string, path: string, declared: number, sent: number): Promise<{ closed: Promise<void> }> {
+  const { hostname, port } = new URL(server);
+  const socket = connect(Number(port), hostname);
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  socket.on('error', () => undefined);
+  socket.write(
+    `GET ${path} HTTP/1.1\r\nHost: ${hostname}:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+      `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+  );
+  const answer = await new Promise<string>((resolve, reject) => {
+    socket.once('data', (data: Buffer) => resolve(data.toString('latin1')));
+    socket.once('close', () => reject(new Error('closed before the upgrade')));
+  });
+  if (!answer.startsWith('HTTP/1.1 101')) throw new Error(`not upgraded: ${answer.split('\r\n')[0]}`);
+  // A masked text frame with a 64-bit length, as a client sends it.
+  const header = Buffer.alloc(14);
+  header[0] = 0x81;
+  header[1] = 0x80 | 127;
+  header.writeBigUInt64BE(BigInt(declared), 2);
+  randomBytes(4).copy(header, 10);
+  socket.write(Buffer.concat([header, Buffer.alloc(sent, 0x20)]));
+  return { closed };
 }
