@@ -5,6 +5,7 @@ import type { MushafTracker } from '../../services/mushaf/MushafTracker.js';
 import { css, WHITE, withOpacity } from '../../state/color.js';
 import type { ThemeColors } from '../../state/ThemeColors.js';
 import { AyahActions } from './AyahActions.js';
+import { HeldMarkerTap } from './heldMarkerTap.js';
 import { UI_FONT_FAMILY } from './lineMetrics.js';
 import { MARKER_HIT_MARGIN, markerNumberStyle } from './markerGeometry.js';
 
@@ -71,11 +72,13 @@ function MarkerTapArea({ surah, ayah, inert, tapIndex, children }: MarkerProps &
   );
 }
 
-/** What a marker tap does. */
+/** What a marker tap does; on a page with no tracker yet, the tap waits for one. */
 export function markerTap(props: Pick<MarkerProps, 'surah' | 'ayah' | 'controller' | 'isRecording' | 'onAyahSelected'>): () => void {
   return () => {
     if (props.controller) {
       void AyahActions.tapAyahMarker(props.surah, props.ayah, props.controller, props.isRecording, props.onAyahSelected);
+    } else {
+      HeldMarkerTap.hold(props.surah, props.ayah);
     }
   };
 }
