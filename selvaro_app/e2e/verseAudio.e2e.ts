@@ -118,6 +118,8 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('verse audio
     await page.goto(app.url);
     const marker = page.getByTestId('page-while-loading').getByTestId('marker-1-7');
     await marker.click();
+    // The tap is taken: the marker shows its ayah loading until the app can play it.
+    await marker.locator('[data-key="buffering"]').waitFor();
     appRest.release();
     await page.getByTestId('tracking-screen').getByTestId('marker-1-7').locator('[data-key="playing"]').waitFor({ timeout: 30_000 });
     await expect.poll(async () => (await sample(page, 1, 7)).ms).toBeGreaterThan(0);
