@@ -2,10 +2,14 @@
 // dialog says where a browser grants it (the site's permission in the browser's
 // own settings, which a page cannot open) and offers no Settings button that
 // would open nothing.
+import { mkdir } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppServer, type AppServer } from './appServer.js';
 import { chromiumPath, launchChromium } from './chromium.js';
+
+const ARTIFACTS = fileURLToPath(new URL('./artifacts/', import.meta.url));
 
 let server: AppServer;
 let browser: Browser;
@@ -34,6 +38,8 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the microph
     await dialog.getByText(message).waitFor();
     expect(await dialog.getByRole('button').allInnerTexts()).toEqual([close]);
     expect(await dialog.getByRole('button', { name: settings }).count()).toBe(0);
+    await mkdir(ARTIFACTS, { recursive: true });
+    await page.screenshot({ path: `${ARTIFACTS}permission-dialog-${locale}.png` });
     await dialog.getByRole('button', { name: close }).click();
     await dialog.waitFor({ state: 'detached' });
     // Nothing was started behind the dialog.

@@ -101,7 +101,7 @@ export function PermissionDialog({ reason, open, onClose }: { reason: Permission
             fullWidth
             variant="contained"
             disableElevation
-            sx={{ background: filled.background, color: filled.color }}
+            sx={filled}
             onClick={() => {
               onClose();
               void openMicrophoneSettings();
@@ -111,7 +111,7 @@ export function PermissionDialog({ reason, open, onClose }: { reason: Permission
           </Button>
         </div>
       ) : (
-        <Button fullWidth variant="contained" disableElevation sx={{ background: filled.background, color: filled.color }} onClick={onClose}>
+        <Button fullWidth variant="contained" disableElevation sx={filled} onClick={onClose}>
           {ar ? 'حسنًا' : 'OK'}
         </Button>
       )}
