@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { DebugLogger } from 'tarvilo';
 import { FirstPageTasks } from './main/FirstPageTasks.js';
+import { FirstPageWatch } from './main/FirstPageWatch.js';
 import { startFirstPage } from './main/startFirstPage.js';
 import { MushafProvider } from './services/mushaf/MushafProvider.js';
 import { PageFontService } from './services/mushaf/PageFontService.js';
@@ -55,12 +56,12 @@ async function loadTheRest(): Promise<void> {
 
 const FIRST_PAGE_POLL_MS = 100;
 // Shown once the page model's load has ended (a failed one shows its retry) and, a poll later,
-// so that the page has been drawn and has asked for its font, no font is loading.
-let settledPolls = 0;
+// so that the page has been drawn and has asked for its font, no font is loading. A font still
+// loading long after the page was drawn (a stalled link) holds the app back no longer: the page
+// stays drawn in the fallback face, and the face is swapped in whenever it arrives.
+const firstPage = new FirstPageWatch();
 const waitingForFirstPage = setInterval(() => {
-  const settled = !MushafProvider.instance.isLoading && document.fonts.status !== 'loading';
-  settledPolls = settled ? settledPolls + 1 : 0;
-  if (settledPolls < 2) return;
+  if (!firstPage.poll(performance.now(), { pageLoading: MushafProvider.instance.isLoading, fontsLoading: document.fonts.status === 'loading' })) return;
   clearInterval(waitingForFirstPage);
   afterFirstPage.shown();
 }, FIRST_PAGE_POLL_MS);

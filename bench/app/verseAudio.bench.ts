@@ -1,7 +1,9 @@
 // Verse audio speed, against the real sync server publishing the synthetic test voice:
 // - tap on an ayah number → the audio element starts playing, in headless Chromium on a
 //   production build, with the ayah fetched from the server's asset mirror (a fresh
-//   device) and with it already saved on the device;
+//   device) and with it already saved on the device; once tapped as soon as the number
+//   shows (on the page drawn while the app loads, so the time holds the rest of the
+//   start-up) and once tapped when the app is up;
 // - downloads throughput: one surah of 286 ayahs saved from the mirror by the queue's
 //   four workers, in ayahs per second (Node, files on disk). The server's copy of that
 //   surah is made of the test voice's ayahs repeated, so the sizes are real MP3 sizes.
@@ -46,14 +48,20 @@ interface TapSteps {
 }
 const steps: TapSteps[] = [];
 
-/** From the pointer going down on an ayah's number to its audio playing, in ms; each tap's steps go to `steps`. */
-async function tapToPlaying(browser: Browser, url: string, repeatOnDevice: boolean): Promise<number[]> {
+/** When the ayah's number is tapped: as soon as it shows, or once the app is up. */
+type TapWhen = 'at once' | 'app up';
+
+/**
+ * From the pointer going down on an ayah's number to its audio playing, in ms, from the mirror
+ * and then from the device; the steps of each tap once the app is up go to `steps`.
+ */
+async function tapToPlaying(browser: Browser, url: string, when: TapWhen): Promise<number[]> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US' });
   const page = await context.newPage();
   const times: number[] = [];
-  for (const _ of repeatOnDevice ? [0, 1] : [0]) {
+  for (const _ of [0, 1]) {
     await page.goto(url);
-    const marker = page.getByTestId('marker-1-3');
+    const marker = (when === 'app up' ? page.getByTestId('tracking-screen') : page).getByTestId('marker-1-3').first();
     await marker.waitFor();
     await page.evaluate(() => {
       // No named functions here: the bench's loader would wrap them in a helper the page lacks.
@@ -79,6 +87,7 @@ async function tapToPlaying(browser: Browser, url: string, repeatOnDevice: boole
       const w = window as never as { tapAt: number; playingAt: number };
       return w.playingAt - w.tapAt;
     }));
+    if (when !== 'app up') continue;
     steps.push(
       await page.evaluate(() => {
         const w = window as never as { tapAt: number; audioEvents: Record<string, number> };
@@ -105,12 +114,13 @@ const sync = await startSyncServer(port, app.url.replace(/\/$/, ''), fillLongSur
 const browser = await launchChromium();
 const deviceDir = await mkdtemp(join(tmpdir(), 'selvaro-bench-device-'));
 try {
-  const fromMirror: number[] = [];
-  const fromDevice: number[] = [];
+  const taps = { 'at once': { mirror: [] as number[], device: [] as number[] }, 'app up': { mirror: [] as number[], device: [] as number[] } };
   for (let run = 0; run < RUNS; run++) {
-    const [mirror, device] = await tapToPlaying(browser, app.url, true);
-    fromMirror.push(mirror!);
-    fromDevice.push(device!);
+    for (const when of ['at once', 'app up'] as const) {
+      const [mirror, device] = await tapToPlaying(browser, app.url, when);
+      taps[when].mirror.push(mirror!);
+      taps[when].device.push(device!);
+    }
   }
 
   const files = new NodeFileStore(deviceDir);
@@ -132,8 +142,11 @@ try {
   const seconds = (performance.now() - started) / 1000;
   const saved = queue.saved.get(LONG_SURAH)?.ayahs ?? 0;
 
-  console.log(`tap → playing, from the asset mirror: median ${median(fromMirror).toFixed(0)} ms, worst ${Math.max(...fromMirror).toFixed(0)} ms over ${RUNS} (aim: under 800 ms)`);
-  console.log(`tap → playing, from the device: median ${median(fromDevice).toFixed(0)} ms, worst ${Math.max(...fromDevice).toFixed(0)} ms over ${RUNS} (aim: under 300 ms)`);
+  const report = (times: number[]) => `median ${median(times).toFixed(0)} ms, worst ${Math.max(...times).toFixed(0)} ms over ${RUNS}`;
+  console.log(`tap once the app is up → playing, from the asset mirror: ${report(taps['app up'].mirror)} (aim: under 800 ms)`);
+  console.log(`tap once the app is up → playing, from the device: ${report(taps['app up'].device)} (aim: under 300 ms)`);
+  console.log(`tap as soon as the number shows → playing, from the asset mirror: ${report(taps['at once'].mirror)} (the rest of the start-up included)`);
+  console.log(`tap as soon as the number shows → playing, from the device: ${report(taps['at once'].device)} (the rest of the start-up included)`);
   // Where the time of the taps from the mirror went (every other tap is one from the device).
   const fromMirrorSteps = steps.filter((_, k) => k % 2 === 0);
   const names = [...new Set(fromMirrorSteps.flatMap((step) => step.requests.map((r) => r.name.replace(/\?.*$/, ''))))];

@@ -36,6 +36,20 @@ async function openApp(): Promise<Page> {
   return page;
 }
 
+/** Requests matching `pattern` wait until `release` is called; a request given up meanwhile is let go. */
+async function holdRequests(page: Page, pattern: string): Promise<{ release: () => void }> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.context().route(pattern, async (route) => {
+    await released;
+    await route.continue().catch(() => undefined);
+  });
+  return { release };
+}
+
+/** The banner a verse audio failure shows when the audio's address could not be reached. */
+const NO_AUDIO = 'Audio playback requires internet • Check connection and try again';
+
 /** The verse-audio element's time in ms and the index of the word the mushaf marks (−1 for none). */
 const sample = (page: Page, surah: number, ayah: number) =>
   page.evaluate(
@@ -94,6 +108,42 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('verse audio
     expect(seen.length).toBeGreaterThanOrEqual(2);
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
     await page.context().close();
+  });
+
+  it('plays an ayah whose number was tapped on the page drawn while the app loads, once the app is up', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US' });
+    const page = await context.newPage();
+    // The rest of the app's code is held back, so the tap surely lands on the page drawn before it.
+    const appRest = await holdRequests(page, '**/_app/appRest-*.js');
+    await page.goto(app.url);
+    const marker = page.getByTestId('page-while-loading').getByTestId('marker-1-7');
+    await marker.click();
+    // The tap is taken: the marker shows its ayah loading until the app can play it.
+    await marker.locator('[data-key="buffering"]').waitFor();
+    appRest.release();
+    await page.getByTestId('tracking-screen').getByTestId('marker-1-7').locator('[data-key="playing"]').waitFor({ timeout: 30_000 });
+    await expect.poll(async () => (await sample(page, 1, 7)).ms).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it("streams from the archive when the mirror's list is late, says so when that fails, and plays from the mirror once the list is in", async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US' });
+    const page = await context.newPage();
+    const list = await holdRequests(page, '**/v1/assets');
+    await page.goto(app.url);
+    const marker = page.getByTestId('tracking-screen').getByTestId('marker-1-7');
+    await marker.click();
+    // The build's archive is an address that answers nothing: the play fails, and the user is told.
+    await page.getByText(NO_AUDIO).waitFor({ timeout: 30_000 });
+    expect(await marker.locator(':is([data-key="playing"], [data-key="buffering"])').count()).toBe(0);
+
+    const listed = page.waitForResponse((response) => /\/v1\/assets$/.test(response.url()), { timeout: 10_000 });
+    list.release();
+    await listed;
+    await marker.click();
+    await marker.locator('[data-key="playing"]').waitFor();
+    expect(await page.evaluate(() => document.querySelector<HTMLAudioElement>('[data-testid="verse-audio"]')!.currentSrc)).toMatch(/^blob:/);
+    await context.close();
   });
 
   it('saves surah 112 from the Downloads screen with its progress shown, then plays it with the server gone', async () => {

@@ -3,9 +3,7 @@ import { MushafProvider } from '../services/mushaf/MushafProvider.js';
 import { setPlatform, type Platform } from '../services/platform/Platform.js';
 import { DesktopAudio } from '../services/platform/platformWrappers.js';
 import { AppState, type AppStateDeps } from '../state/AppState.js';
-
-/** Fonts that are still loading after this long do not hold the first frame back. */
-const FONT_WAIT_MS = 1500;
+import { FONT_WAIT_MS } from './FirstPageWatch.js';
 
 export interface FirstPageStart {
   appState: AppState;

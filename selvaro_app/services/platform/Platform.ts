@@ -15,8 +15,12 @@ export type PermissionStatus = 'granted' | 'denied' | 'prompt' | 'unsupported';
 export interface MicrophonePermission {
   /** Asks for the microphone (the system prompt when undecided). */
   request(): Promise<PermissionStatus>;
-  /** Opens the app's page of the system settings, or the closest this platform has. */
-  openSettings(): Promise<void>;
+  /**
+   * Opens the app's page of the system settings. Absent where the app cannot
+   * open the page that grants the microphone (a browser keeps its site
+   * settings to itself): the user is told where to find it instead.
+   */
+  openSettings?(): Promise<void>;
 }
 
 export interface KeepScreenOn {

@@ -21,8 +21,14 @@ export async function ensureMicrophonePermission(): Promise<boolean> {
   }
 }
 
-export function openMicrophoneSettings(): Promise<void> {
-  return platform().microphone.openSettings();
+/** Whether the app can open the settings page where the microphone is granted. */
+export function canOpenMicrophoneSettings(): boolean {
+  return platform().microphone.openSettings !== undefined;
+}
+
+/** Opens the settings page where the microphone is granted, where the platform has one the app can open. */
+export async function openMicrophoneSettings(): Promise<void> {
+  await platform().microphone.openSettings?.();
 }
 
 export function devicePlatformName(): string {

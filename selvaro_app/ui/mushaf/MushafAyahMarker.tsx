@@ -5,6 +5,8 @@ import type { MushafTracker } from '../../services/mushaf/MushafTracker.js';
 import { css, WHITE, withOpacity } from '../../state/color.js';
 import type { ThemeColors } from '../../state/ThemeColors.js';
 import { AyahActions } from './AyahActions.js';
+import { HeldMarkerTap } from './heldMarkerTap.js';
+import { useListenable } from '../hooks/useListenable.js';
 import { UI_FONT_FAMILY } from './lineMetrics.js';
 import { MARKER_HIT_MARGIN, MARKER_MIN_HIT_MARGIN, markerNumberStyle } from './markerGeometry.js';
 
@@ -74,13 +76,21 @@ function MarkerTapArea({ surah, ayah, inert, tapIndex, controller, children }: M
   );
 }
 
-/** What a marker tap does. */
+/** What a marker tap does; on a page with no tracker yet, the tap waits for one. */
 export function markerTap(props: Pick<MarkerProps, 'surah' | 'ayah' | 'controller' | 'isRecording' | 'onAyahSelected'>): () => void {
   return () => {
     if (props.controller) {
       void AyahActions.tapAyahMarker(props.surah, props.ayah, props.controller, props.isRecording, props.onAyahSelected);
+    } else {
+      HeldMarkerTap.hold(props.surah, props.ayah);
     }
   };
+}
+
+/** Whether the marker shows its ayah's audio loading: asked for, or tapped before there was a tracker to play it. */
+function useBuffering({ surah, ayah, controller }: Pick<MarkerProps, 'surah' | 'ayah' | 'controller'>): boolean {
+  useListenable(controller ? null : HeldMarkerTap);
+  return AyahActions.isAyahAudioBuffering(surah, ayah) || (!controller && HeldMarkerTap.isHeld(surah, ayah));
 }
 
 /** The small numbered box that closes an ayah in text mode. */
@@ -89,7 +99,7 @@ export function MushafAyahMarker(props: MarkerProps & { scale: number; isActive:
   // On a page whose text grew beyond phone size the marker grows with it, taking its room in the row.
   const g = props.growth ?? 1;
   const playing = AyahActions.isAyahAudioPlaying(surah, ayah);
-  const buffering = AyahActions.isAyahAudioBuffering(surah, ayah);
+  const buffering = useBuffering(props);
   const sounding = playing || buffering;
   const look = markerLook(sounding, isActive, isBlackTheme, colors.accent);
   const number = markerNumberStyle(ayah);
@@ -136,7 +146,7 @@ export function MushafAyahMarker(props: MarkerProps & { scale: number; isActive:
 export function PageFontAyahMarker(props: MarkerProps & { glyph: string; style: CSSProperties }) {
   const { surah, ayah, colors, glyph, style } = props;
   const playing = AyahActions.isAyahAudioPlaying(surah, ayah);
-  const buffering = AyahActions.isAyahAudioBuffering(surah, ayah);
+  const buffering = useBuffering(props);
   const fontSize = typeof style.fontSize === 'number' ? style.fontSize : 20;
   const accent = css(colors.accent);
   return (

@@ -18,6 +18,7 @@ import { useListenable } from '../hooks/useListenable.js';
 import { UI_FONT_FAMILY } from './lineMetrics.js';
 import { MushafLayout } from './MushafLayout.js';
 import { BuiltInTurn } from './BuiltInTurn.js';
+import { HeldMarkerTap } from './heldMarkerTap.js';
 import { MushafPager } from './MushafPager.js';
 import { MushafPaging } from './MushafPaging.js';
 import { MushafViewModel, type PagerPort } from './MushafViewModel.js';
@@ -73,6 +74,11 @@ export function MushafView({ controller, isRecording, calligraphy, fonts: givenF
   useEffect(() => {
     model.setInputs({ controller, isRecording, calligraphy });
   }, [model, controller, isRecording, calligraphy]);
+
+  // A marker tapped on the page drawn before there was a tracker plays once there is one.
+  useEffect(() => {
+    if (controller) HeldMarkerTap.serve(controller, isRecording);
+  }, [controller, isRecording]);
 
   useLayoutEffect(() => {
     const area = areaRef.current;

@@ -11,7 +11,8 @@ export type PageWhileLoadingProps = { status: string } | { onRetry: () => void }
 
 /**
  * The page to read while the tracker is brought up: drawn from the layout
- * alone, with no tracker its taps do nothing. `status` stands where the bar
+ * alone, with no tracker its taps do nothing, but for a tap on an ayah's
+ * number, which is kept and played once the tracker is up. `status` stands where the bar
  * will be; it is English only, as the engine's own lines are. A start-up that
  * could not finish keeps the page and offers `onRetry` in the user's language.
  */

@@ -2,7 +2,8 @@ import type { MicrophonePermission, PermissionStatus } from '../Platform.js';
 
 /**
  * The microphone permission in a browser: asking means opening the microphone
- * once (which shows the prompt) and closing it again at once.
+ * once (which shows the prompt) and closing it again at once. A page cannot
+ * open the browser's site settings, so it has no `openSettings`.
  */
 export class BrowserMicrophone implements MicrophonePermission {
   async request(): Promise<PermissionStatus> {
@@ -14,10 +15,5 @@ export class BrowserMicrophone implements MicrophonePermission {
     } catch (error) {
       return error instanceof DOMException && error.name === 'NotAllowedError' ? 'denied' : 'unsupported';
     }
-  }
-
-  /** A page cannot open the browser's site settings; the dialog's text tells the user where they are. */
-  openSettings(): Promise<void> {
-    return Promise.resolve();
   }
 }
