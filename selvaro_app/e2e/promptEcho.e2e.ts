@@ -155,7 +155,8 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('a prompt he
       await page.goto(stack.app.url);
       await page.getByTestId('tracking-screen').waitFor();
       await page.getByRole('button', { name: 'Recite' }).click();
-      await page.getByRole('button', { name: 'Stop' }).waitFor();
+      // The speech engine starts first, which takes long on a busy machine.
+      await page.getByRole('button', { name: 'Stop' }).waitFor({ timeout: 90_000 });
 
       const skipped = `word-1-${LEFT_OUT.ayah}-${LEFT_OUT.word}`;
       await expect.poll(() => colourOf(page, skipped), { timeout: 90_000, interval: 250 }).toBe('mistaken');

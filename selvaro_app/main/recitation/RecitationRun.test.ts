@@ -122,7 +122,7 @@ describe('chunk routing', () => {
 
   // Each chunk is captured after the arrangement and routed by the rules in
   // force while it was captured, whether or not the microphone is let go.
-  it.each([
+  it.each<[string, 'tracker' | 'recogniser' | 'dropped', () => unknown]>([
     ['plain recitation', 'tracker', () => undefined],
     ['verse audio playing', 'dropped', () => (h.rig.appState.audioPlaying.value = true)],
     ['the prompt voice speaking words', 'dropped', () => h.state.recitation.setPromptSound(PromptSound.words)],
@@ -130,7 +130,7 @@ describe('chunk routing', () => {
     ['a prompt beep', 'dropped', () => h.state.recitation.setPromptSound(PromptSound.beep)],
     ['a prayer waiting for al-Fatiha', 'recogniser', () => h.state.recitation.sessions.replaceSession(session(PrayerPhase.waitingForFatiha))],
     ['a prayer following', 'tracker', () => h.state.recitation.sessions.replaceSession(session(PrayerPhase.following))],
-  ] as const)('with %s the chunk goes to the %s', async (_name, route, arrange) => {
+  ])('with %s the chunk goes to the %s', async (_name, route, arrange) => {
     const { rig, state } = h;
     await h.recording();
     vi.useFakeTimers({ toFake: ['Date'] });

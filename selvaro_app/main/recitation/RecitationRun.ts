@@ -32,8 +32,8 @@ const FLUSH_SAMPLES = asSampleCount(24_000);
  * the session it opens, and the microphone's release around verse audio. The
  * microphone stays open through prompt sounds: a stop and a start cost seconds
  * in which the reciter's words would be lost, so what it captures while any
- * prompt sound plays is kept out of the recitation instead (`PromptSoundGuard`). Prayer, homework and races start and stop through
- * `toggleRecord` too.
+ * prompt sound plays is kept out of the recitation instead (`PromptSoundGuard`).
+ * Prayer, homework and races start and stop through `toggleRecord` too.
  */
 export class RecitationRun<R extends OrchestratorRepository, C extends TrackerControl> {
   readonly sessions: RecitationSessions;

@@ -20,6 +20,7 @@ import { TrackingScreen, type TrackingScreenProps } from './TrackingScreen.js';
 const prefs = new MemoryPreferenceStore();
 const person = new LessonPerson(1, 'amina', 'k1');
 const done = () => Promise.resolve();
+const shownMessage = () => appMessenger.current.value?.text;
 const task = new LessonTask(1, person, person, { surah: 2, ayah: 5 }, { surah: 2, ayah: 9 }, null, new Date(0));
 
 beforeAll(async () => {
@@ -72,7 +73,7 @@ describe('the tracking screen', () => {
     fireEvent.click(await screen.findByTestId('bar-autocorrect'));
     // The tap's whole handling is synchronous: what it did not ask for by now, it never will.
     expect(set.mock.calls).toEqual(switched ? [[!before]] : []);
-    expect(appMessenger.current.value?.text).toBe(message);
+    expect(shownMessage()).toBe(message);
     await waitFor(() => expect(settings.enabled).toBe(switched ? !before : before));
     await settings.setEnabled(before);
   });

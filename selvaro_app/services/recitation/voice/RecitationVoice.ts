@@ -149,10 +149,10 @@ export class RecitationVoice {
           await this._output.endBeep();
         }
       } else {
-        setSounding(PromptSound.beep);
         this._onLog(`sound: ${label} unavailable, double beep instead`);
-        await this._output.beep();
-        await this._output.beep();
+        const audible = () => setSounding(PromptSound.beep);
+        await this._output.beep(audible);
+        await this._output.beep(audible);
       }
     } finally {
       // A newer prompt keeps auto-correct's reading state for itself.
