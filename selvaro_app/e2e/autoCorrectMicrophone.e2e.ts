@@ -10,8 +10,9 @@ import { speakSurah } from './spokenSurah.js';
 import { chromiumPath, launchChromium, microphonePlaying } from './chromium.js';
 
 // Auto-correct beeps at a word left out while the reciter goes on: the
-// microphone must stay open through the beep, so the words said during and
-// after it are heard and coloured.
+// microphone must stay open through the beep, and only what it captures while
+// the beep sounds is left out, so the words around and after it are heard and
+// coloured.
 const FATIHA_WORDS = [4, 4, 2, 3, 4, 3, 9];
 /** لِلَّهِ, word 1 of 1:2 (word 5 of the surah): the beep comes with most of the surah still to say. */
 const LEFT_OUT = { ayah: 2, word: 1, surahWord: 5 };

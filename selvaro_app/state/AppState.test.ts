@@ -38,6 +38,8 @@ describe('AppState.load', () => {
     ['en-US', 'fr', AppLanguage.en],
     ['ar-EG', 'fr', AppLanguage.ar],
     ['ar', 'en', AppLanguage.en],
+    // The user's choice outlives a restart on a device in the other language.
+    ['en-US', 'ar', AppLanguage.ar],
   ])('device locale %s with stored lang %s gives %s', async (locale, lang, expected) => {
     const { state } = stateWith(lang === undefined ? {} : { lang: str(lang) }, locale);
     await state.load();

@@ -22,8 +22,9 @@ export class FakePromptOutput implements PromptAudioOutput {
     return new Promise((resolve) => this.plays.push({ args, onAudible, finish: resolve }));
   }
 
-  beep(): Promise<void> {
+  beep(onAudible?: () => void): Promise<void> {
     this.calls.push('beep');
+    onAudible?.();
     return Promise.resolve();
   }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { asPcm16k } from 'tarvilo';
 import { PrayerPhase, type RecitationSession } from '../../services/recitation/session/RecitationSession.js';
 import { ChangeNotifier } from '../../state/observable.js';
@@ -115,47 +115,69 @@ describe('chunk routing', () => {
     }) as unknown as RecitationSession;
   }
 
-  // A chunk already on its way when the arrangement releases the microphone
-  // must still be routed by the rules in force when it arrives.
-  it.each([
-    ['plain recitation', () => undefined, 'tracker'],
-    ['verse audio playing', () => (h.rig.appState.audioPlaying.value = true), 'dropped'],
-    ['the prompt voice speaking words', () => h.state.recitation.setPromptSound(PromptSound.words), 'dropped'],
-    ['a prompt beep', () => h.state.recitation.setPromptSound(PromptSound.beep), 'tracker'],
-    ['a prayer waiting for al-Fatiha', () => h.state.recitation.sessions.replaceSession(session(PrayerPhase.waitingForFatiha)), 'recogniser'],
-    ['a prayer following', () => h.state.recitation.sessions.replaceSession(session(PrayerPhase.following)), 'tracker'],
-  ])('with %s the chunk goes to the %s', async (_name, arrange, route) => {
-    const { rig } = h;
+  afterEach(() => void vi.useRealTimers());
+
+  /** One chunk's worth of capture passes: the next chunk delivered was captured wholly after now. */
+  const chunkLater = () => vi.setSystemTime(Date.now() + 480);
+
+  // Each chunk is captured after the arrangement and routed by the rules in
+  // force while it was captured, whether or not the microphone is let go.
+  it.each<[string, 'tracker' | 'recogniser' | 'dropped', () => unknown]>([
+    ['plain recitation', 'tracker', () => undefined],
+    ['verse audio playing', 'dropped', () => (h.rig.appState.audioPlaying.value = true)],
+    ['the prompt voice speaking words', 'dropped', () => h.state.recitation.setPromptSound(PromptSound.words)],
+    ['the prompt voice reading left-out words', 'dropped', () => h.state.recitation.setPromptSound(PromptSound.leftOutWords)],
+    ['a prompt beep', 'dropped', () => h.state.recitation.setPromptSound(PromptSound.beep)],
+    ['a prayer waiting for al-Fatiha', 'recogniser', () => h.state.recitation.sessions.replaceSession(session(PrayerPhase.waitingForFatiha))],
+    ['a prayer following', 'tracker', () => h.state.recitation.sessions.replaceSession(session(PrayerPhase.following))],
+  ])('with %s the chunk goes to the %s', async (_name, route, arrange) => {
+    const { rig, state } = h;
     await h.recording();
+    vi.useFakeTimers({ toFake: ['Date'] });
     const deliver = rig.microphone.onData!;
     rig.engine.sent.length = 0;
+    const passed = [vi.spyOn(state['_ctx'].parts.liveLink!, 'addRecitation'), vi.spyOn(state.recitation['_recorder'], 'add'), vi.spyOn(state.recitation.race, 'add')];
     arrange();
+    chunkLater();
     deliver(asPcm16k(new Float32Array(7_680)), false);
     // The flush a prompt's start pushes through is not the chunk.
     const chunks = (fed: readonly number[]) => fed.filter((samples) => samples === 7_680).length;
-    expect({ tracker: chunks(rig.controller().fed), recogniser: rig.engine.sent.filter(({ samples }) => samples === 7_680).length }).toEqual({
+    expect({
+      tracker: chunks(rig.controller().fed),
+      recogniser: rig.engine.sent.filter(({ samples }) => samples === 7_680).length,
+      liveRecorderRace: passed.map((spy) => spy.mock.calls.length),
+    }).toEqual({
       tracker: route === 'tracker' ? 1 : 0,
       recogniser: route === 'recogniser' ? 1 : 0,
+      liveRecorderRace: route === 'dropped' ? [0, 0, 0] : [1, 1, 1],
     });
   });
 });
 
 describe('microphone around sounds', () => {
-  it('keeps the microphone open through prompts, dropping the prompted words and flushing the recogniser at each start', async () => {
+  it('keeps the microphone open through prompts, keeping out what it captured during each and flushing the recogniser at each start', async () => {
     const { rig, state } = h;
     await h.recording();
+    vi.useFakeTimers({ toFake: ['Date'] });
     const deliver = rig.microphone.onData!;
-    const chunk = asPcm16k(new Float32Array(7_680));
-    for (const sound of [PromptSound.beep, PromptSound.words]) {
+    const chunk = () => asPcm16k(new Float32Array(7_680).fill(0.5));
+    const kept: number[] = [];
+    vi.spyOn(state.recitation.race, 'add').mockImplementation((samples) => void kept.push(samples.filter((x) => x !== 0).length));
+    for (const sound of [PromptSound.beep, PromptSound.leftOutWords]) {
       state.recitation.setPromptSound(sound);
-      deliver(chunk, false);
+      vi.setSystemTime(Date.now() + 480);
+      deliver(chunk(), false);
       state.recitation.setPromptSound(null);
-      deliver(chunk, false);
+      // Captured from the sound's end on: its first 300 ms are the sound's tail.
+      vi.setSystemTime(Date.now() + 480);
+      deliver(chunk(), false);
     }
     await state.recitation.microphoneIdle;
+    vi.useRealTimers();
     expect(rig.microphone.log).toEqual(['start']);
-    // Beep: flush, the chunk during it, the chunk after. Words: flush, (dropped), the chunk after.
-    expect(rig.controller().fed).toEqual([24_000, 7_680, 7_680, 24_000, 7_680]);
+    // Each sound: flush, (captured during it: dropped), the chunk after it.
+    expect(rig.controller().fed).toEqual([24_000, 7_680, 24_000, 7_680]);
+    expect(kept).toEqual([180 * 16, 180 * 16]);
   });
 
   it('stops the microphone for verse audio and starts a new recogniser segment after it', async () => {

@@ -11,7 +11,8 @@ import { cantFollowText, liveGuardText } from '../orchestratorTexts.js';
 import type { RunContext } from '../RunContext.js';
 import { FollowingNotice } from './FollowingNotice.js';
 import { MicChain } from './MicChain.js';
-import { PromptSound } from './PromptSound.js';
+import type { PromptSound } from './PromptSound.js';
+import { PromptSoundGuard } from './PromptSoundGuard.js';
 import type { RecitationKind } from './RecitationKind.js';
 import { RecitationRecording } from './RecitationRecording.js';
 import { RecitationSessions } from './RecitationSessions.js';
@@ -31,14 +32,15 @@ const FLUSH_SAMPLES = asSampleCount(24_000);
  * microphone loop that routes every chunk to the live link and the tracker,
  * the session it opens, and the microphone's release around verse audio. The
  * microphone stays open through prompt sounds: a stop and a start cost seconds
- * in which the reciter's words would be lost, so the chunks are dropped while
- * the prompt speaks instead. Prayer, homework and races start and stop through
- * `toggleRecord` too.
+ * in which the reciter's words would be lost, so what it captures while any
+ * prompt sound plays is kept out of the recitation instead (`PromptSoundGuard`).
+ * Prayer, homework and races start and stop through `toggleRecord` too.
  */
 export class RecitationRun<R extends OrchestratorRepository, C extends TrackerControl> {
   readonly sessions: RecitationSessions;
   private _recording = false;
   private _promptSound: PromptSound | null = null;
+  private readonly _promptGuard = new PromptSoundGuard();
   private readonly _micChain = new MicChain();
   private readonly _recorder: RecitationRecording;
   /** While recording: whether the tracker places what is heard, and the move into the next surah on the page. */
@@ -236,6 +238,7 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
 
   private async _startAudioRecordingStream(): Promise<void> {
     const capture48k = this._liveLink?.wantsLiveCapture ?? false;
+    this._promptGuard.streamStarted();
     try {
       await this._deps.microphone.start(
         (chunk, isFinal) => this._onChunk(chunk, isFinal, capture48k),
@@ -251,10 +254,13 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
   }
 
   /** Routes one 16 kHz chunk; the drop rules read the fields afresh at every chunk. */
-  private _onChunk(chunk: Pcm16k, isFinal: boolean, capture48k: boolean): void {
+  private _onChunk(captured: Pcm16k, isFinal: boolean, capture48k: boolean): void {
+    // Every chunk goes through the guard, dropped or not, so that it keeps count of the stream's samples.
+    const guarded = this._promptGuard.guard(captured);
     if (this._deps.appState.audioPlaying.value) return;
-    // The reciter's own words from the prompt voice must not be tracked or recorded.
-    if (this._promptSound === PromptSound.words) return;
+    // Nothing of a prompt sound may be tracked, recorded, raced or sent; a final chunk still ends the segment, as silence.
+    const chunk = guarded ?? (isFinal ? silence16k(asSampleCount(captured.length)) : null);
+    if (chunk === null) return;
     if (this._liveLink?.micMuted) return;
     if (!capture48k) this._sendLive(chunk, 16_000);
     this._recorder.add(chunk);
@@ -287,7 +293,7 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
   }
 
   private get _micIsRecitation(): boolean {
-    if (this._deps.appState.audioPlaying.value || this._promptSound === PromptSound.words) return false;
+    if (this._deps.appState.audioPlaying.value || this._promptGuard.sounding) return false;
     return !(this._liveLink?.micMuted ?? false);
   }
 
@@ -310,14 +316,15 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
   }
 
   /**
-   * The prompt voice starts or stops sounding. The microphone is left open: the chunks that
-   * carry the prompted words are dropped as they come, and the recogniser is flushed at the
-   * start, so the words heard before the prompt are not joined to what follows it.
+   * The prompt voice starts or stops sounding. The microphone is left open: what it captures
+   * while any prompt sound plays is kept out of the recitation, and the recogniser is flushed
+   * at the start, so the words heard before the prompt are not joined to what follows it.
    */
   setPromptSound(sound: PromptSound | null): void {
     if (sound === this._promptSound) return;
     const began = this._promptSound === null;
     this._promptSound = sound;
+    this._promptGuard.soundChanged(sound !== null);
     if (sound !== null && began && this._recording) this._flushRecognizer();
   }
 

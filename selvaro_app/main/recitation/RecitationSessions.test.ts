@@ -52,7 +52,7 @@ describe('recitation sessions of a recording', () => {
     expect(h.rig.promptOutputs).toHaveLength(1);
   });
 
-  it('keeps the microphone open while a prompt speaks, and drops what it hears until the prompt ends', async () => {
+  it('keeps the microphone open while a prompt speaks, and drops what it captures until the prompt ends', async () => {
     await withCorpus();
     h.rig.settings.set({ recitation: true, prayer: false });
     await h.state.recitation.toggleRecord();
@@ -65,11 +65,17 @@ describe('recitation sessions of a recording', () => {
       new RecitationEvent({ kind: RecitationEventKind.prompt, time: asMilliseconds(0), word: mushafWord(1, 2, 0), promptWords: [mushafWord(1, 2, 0)], reason: RecitationReason.pauseMidAyah }),
     );
     await settle();
+    vi.useFakeTimers({ toFake: ['Date'] });
     output.plays[0]!.onAudible();
+    // Captured while the prompt sounded.
+    vi.setSystemTime(Date.now() + 480);
     deliver(chunk, false);
     output.finishNext();
     await settle();
+    // Captured after it, from its tail on.
+    vi.setSystemTime(Date.now() + 480);
     deliver(chunk, false);
+    vi.useRealTimers();
     await h.state.recitation.microphoneIdle;
     expect(h.rig.microphone.log).toEqual(['start']);
     expect(h.rig.controller().fed).toEqual([24_000, 7_680]);

@@ -167,6 +167,7 @@ describe('SyncService', () => {
     ['a mobile link only, mobile data not allowed', ['mobile'], false, 1, 0, 1],
     ['a mobile link only, mobile data allowed', ['mobile'], true, 1, 1, 2],
     ['Wi-Fi and mobile', ['wifi', 'mobile'], false, 1, 1, 2],
+    ['Ethernet and mobile', ['ethernet', 'mobile'], false, 1, 1, 2],
     ['no link at all', [], false, 1, 1, 2],
     ['Wi-Fi, nothing uploaded', ['wifi'], false, 0, 1, 1],
   ])('uploads with %s as the rule says, and sends the list again only after an upload', async (_case, kinds, mobileData, uploaded, calls, exchanges) => {

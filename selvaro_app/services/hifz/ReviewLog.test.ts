@@ -6,7 +6,7 @@ import { reviewToJson } from './compactReview.js';
 import type { MushafLineIndex } from './MushafLineIndex.js';
 import { MushafWord } from './MushafWord.js';
 import { Review, ReviewMistake, WordMistakeKind } from './Review.js';
-import { FADE_DAYS_KEY, LEGACY_REVIEWS_KEY, MAX_REVIEWS, REVIEW_NOTES_KEY, REVIEWS_KEY, ReviewLog } from './ReviewLog.js';
+import { FADE_DAYS_KEY, LEGACY_REVIEWS_KEY, REVIEW_NOTES_KEY, REVIEWS_KEY, ReviewLog } from './ReviewLog.js';
 import { syntheticIndex } from './test/syntheticLayout.js';
 
 const w = (s: number, a: number, n: number) => new MushafWord(s, a, n);
@@ -54,15 +54,20 @@ describe('ReviewLog', () => {
     expect(log.reviewedPageCount).toBe(0);
   });
 
+  // The limit written out, not read from the code: a changed limit must fail here.
   it('drops the oldest review past 10,000 and the oldest page summary past 50', async () => {
     const log = await sharedLog();
-    const many = Array.from({ length: MAX_REVIEWS }, (_, i) => new Review(T + i, pageWord(2, 0), pageWord(2, 11)));
+    const many = Array.from({ length: 10_000 }, (_, i) => new Review(T + i, pageWord(2, 0), pageWord(2, 11)));
     await log.replaceAll(many);
-    await log.record(new Review(T + MAX_REVIEWS, pageWord(2, 0), pageWord(2, 11)));
-    expect(log.reviewsNow).toHaveLength(MAX_REVIEWS);
+    expect(log.reviewsNow).toHaveLength(10_000);
+    await log.record(new Review(T + 10_000, pageWord(2, 0), pageWord(2, 11)));
+    expect(log.reviewsNow).toHaveLength(10_000);
     expect(log.reviewsNow[0]!.reviewed).toBe(T + 1);
     expect(log.history(2)).toHaveLength(50);
-    expect(log.history(2)[0]!.review.reviewed).toBe(T + MAX_REVIEWS);
+    expect(log.history(2)[0]!.review.reviewed).toBe(T + 10_000);
+    // A replacement of 10,001 keeps the newest 10,000.
+    await log.replaceAll([...many, new Review(T + 10_001, pageWord(2, 0), pageWord(2, 11))]);
+    expect([log.reviewsNow.length, log.reviewsNow[0]!.reviewed]).toEqual([10_000, T + 1]);
   });
 
   it('replaces a review found by time and range when its mistakes differ, and answers false when none matches', async () => {

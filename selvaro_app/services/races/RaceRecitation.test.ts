@@ -150,6 +150,43 @@ describe('RaceRecitation', () => {
     expect(counted.map((c) => index1405().ordinal(c.review.from))).toEqual(expect.arrayContaining([firstOf(2, 7), firstOf(2, 3)]));
   });
 
+  // The pre-roll keeps its last chunks while dropping the first still leaves at least 160,000 samples (10 s).
+  it.each([
+    [8_000, 10_000], // 168,000 heard, 160,000 without the first: it goes
+    [7_984, (21 * 7_984 * 1000) / 16_000], // 159,680 without the first: it stays
+  ])('opens a clip after 21 chunks of %i samples with %i ms of pre-roll', async (length, preRollMs) => {
+    source.activeAyah = 7; // in P's range, outside the shared range
+    const race = recitation([X, P]);
+    race.start();
+    for (let i = 0; i < 21; i++) {
+      now += (length * 1000) / 16_000;
+      race.add(new Float32Array(length));
+    }
+    goTo(2, 3);
+    const enteredMs = now - race.started;
+    feed(race, 480);
+    await race.finish();
+    const [clip] = (await store.store.list()).map((log) => log.raceClip!);
+    expect(enteredMs - clip!.fromMs).toBe(preRollMs);
+  });
+
+  // The chunk that comes 3 s after the range was left is the clip's last: a return after it opens a new clip.
+  it.each([
+    [2_999, 1],
+    [3_000, 2],
+  ])('leaving the range and coming back after a chunk %i ms later gives %i clips', async (afterMs, clips) => {
+    const race = recitation([X]);
+    race.start();
+    feed(race, 2_000);
+    goTo(2, 7);
+    now += afterMs;
+    race.add(new Float32Array(CHUNK));
+    goTo(2, 3);
+    feed(race, 480);
+    await race.finish();
+    expect(await store.store.list()).toHaveLength(clips);
+  });
+
   it('with clips switched off, still names the race it is in and counts what is recited', async () => {
     const race = recitation([X, P], false);
     race.start();

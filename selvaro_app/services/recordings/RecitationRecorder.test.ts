@@ -184,6 +184,39 @@ describe('RecitationRecorder', () => {
     await r.finish(0);
   });
 
+  it.each([
+    [700_000, true],
+    [700_001, false],
+  ])('shows audio coming in until 700 ms after the last kept chunk: at %i µs, %s', async (afterUs, active) => {
+    const r = recorder();
+    r.start();
+    feed(r, 1);
+    clock.advance(afterUs);
+    r.updateLight();
+    expect(r.light.value.active).toBe(active);
+    await r.finish(0);
+  });
+
+  // The held audio keeps its last chunks while dropping the first still leaves at least 32,000 samples (2 s).
+  it.each([
+    [8_000, 4], // 40,000 held, 32,000 without the first: it goes
+    [7_999, 5], // 39,995 held, 31,996 without the first: it stays
+  ])('holds chunks of %i samples left out of a prayer as the last %i of them', async (length, kept) => {
+    session.prayer = true;
+    const r = recorder({ prayerRecitationOnly: true });
+    r.start();
+    for (let i = 0; i < 6; i++) {
+      clock.advance(length * 62.5);
+      r.add(chunk(0.1, length));
+    }
+    session.prayerFollowing = true;
+    clock.advance(length * 62.5);
+    r.add(chunk(0.5, length));
+    await finished(r);
+    const bytes = (await t.store.audioBytes(r.id))!;
+    expect(RecordingFile.parse(bytes)!.audioLength / 2).toBe((kept + 1) * length);
+  });
+
   it('notes each ayah once at its first coloured word, never below where tracking began', async () => {
     const r = recorder();
     r.start();

@@ -202,6 +202,25 @@ describe('MushafViewModel', () => {
     expect(model.isAdvancing).toBe(false);
   });
 
+  it('turns from a page by itself only once: after the reader turns back, the tracker moving on does not turn it again', async () => {
+    const { model, tracker } = await setUp({ last_mushaf_page: { type: 'int', value: 5 } }, { targetSurah: 2, currentAyah: 5 });
+    model.start();
+    await vi.runAllTimersAsync();
+    model.setInputs({ controller: tracker, isRecording: true, calligraphy: false });
+    tracker.mark(2, 5, 1, 'green');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(model.currentPage).toBe(6);
+    // The reader swipes back to read page 5 again while the tracker stays at 2:6.
+    model.goToPage(5);
+    model.onSwipeSettled(4);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(model.currentPage).toBe(5);
+    tracker.mark(2, 6, 0, 'green');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(model.currentPage).toBe(5);
+    expect(tracker.calls).toEqual(['setManualAyah 2:6']);
+  });
+
   it('turns to the next surah by retargeting the tracker and resuming it', async () => {
     const { model, tracker } = await setUp({ last_mushaf_page: { type: 'int', value: 11 } }, { targetSurah: 2, currentAyah: 11 });
     model.start();

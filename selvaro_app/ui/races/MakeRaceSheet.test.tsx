@@ -56,6 +56,20 @@ describe('MakeRaceSheet', () => {
     expect(makeButton().disabled).toBe(true);
   });
 
+  it.each([
+    // 5-word ayahs: surah 3's 200 ayahs are exactly 1,000 words; from its second ayah, 995 (and the run-on to the tenth page is shorter still).
+    [1, false, '40 pages, 1000 words.'],
+    [2, true, /^A race is 1,000 words or more/],
+  ])('from 3:%i to the surah\'s end, Make is off: %s', async (ayah, off, size) => {
+    const fives = syntheticIndex({ ayahLength: 5, wordsPerLine: 5, linesPerPage: 5, pagesPerSurah: 60 });
+    MushafLineIndex.resetForTests();
+    configureHifz(() => Promise.resolve(new MemoryPreferenceStore()), { loadString: () => Promise.resolve(''), loadBytes: () => Promise.resolve(new Uint8Array()) }, () => Promise.resolve(fives));
+    showFrom(3, ayah);
+    await settle();
+    expect(screen.getByTestId('race_size').textContent).toMatch(size);
+    expect(makeButton().disabled).toBe(off);
+  });
+
   it('makes a race titled with its range when the title is left empty, and gives it back', async () => {
     const made = aRace({ id: 12 });
     races.joined = made;

@@ -67,6 +67,10 @@ describe('isUniqueMatch', () => {
     [[2], 20, true], // 0.10 of the query
     [[3], 25, true], // exactly 0.12
     [[3], 20, false], // 0.15
+    // A lone candidate two edits away is certain only from 17 letters (0.118): below, the search would jump on a guess.
+    [[2], 17, true],
+    [[2], 16, false], // 0.125
+    [[2], 14, false],
     [[0, 2], 18, true],
     [[0, 2], 17, false],
     [[0, 3], 17, true],

@@ -72,8 +72,8 @@ export class PlayerPromptOutput implements PromptAudioOutput {
     return this._playback(() => this._clip(surah, ayah, fromWord, toWord), WORDS_LIMIT_MS, onAudible, speed);
   }
 
-  async beep(): Promise<void> {
-    await this._playback(() => Promise.resolve(this._asset(PRAYER_BEEP_ASSET)), BEEP_LIMIT_MS);
+  async beep(onAudible?: () => void): Promise<void> {
+    await this._playback(() => Promise.resolve(this._asset(PRAYER_BEEP_ASSET)), BEEP_LIMIT_MS, onAudible);
   }
 
   async endBeep(): Promise<void> {

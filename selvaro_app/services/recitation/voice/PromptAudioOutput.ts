@@ -9,7 +9,8 @@ export interface PromptAudioOutput {
    * play or playing failed.
    */
   playWords(surah: number, ayah: number, fromWord: number, toWord: number, onAudible: () => void, speed: number): Promise<boolean>;
-  beep(): Promise<void>;
+  /** Plays the mistake beep; `onAudible` is called just before it sounds. */
+  beep(onAudible?: () => void): Promise<void>;
   endBeep(): Promise<void>;
   /** Ends the playback in progress. */
   stop(): Promise<void>;

@@ -52,7 +52,11 @@ export class RecitationVoice {
     this._prepareAround(_session.position);
   }
 
-  /** What sounds now: words only once audible, a beep from its start. */
+  /**
+   * What sounds now, from the moment it is audible: the microphone hears it
+   * then, and what it hears of a prompt sound is kept out of the recitation,
+   * so a sound still loading must not cost the reciter's words.
+   */
   get sounding(): ValueListenable<PromptSound | null> {
     return this._sounding;
   }
@@ -98,7 +102,9 @@ export class RecitationVoice {
     } else if (event.kind === RecitationEventKind.prompt) {
       this._prompt(event);
     } else if (event.kind === RecitationEventKind.mistake) {
-      if (this._current === null && this.autoCorrect.beep) void this._play(PromptSound.beep, () => this._output.beep(), 'beep');
+      if (this._current === null && this.autoCorrect.beep) {
+        void this._play(PromptSound.beep, (setSounding) => this._output.beep(() => setSounding(PromptSound.beep)), 'beep');
+      }
     }
   }
 
@@ -143,10 +149,10 @@ export class RecitationVoice {
           await this._output.endBeep();
         }
       } else {
-        setSounding(PromptSound.beep);
         this._onLog(`sound: ${label} unavailable, double beep instead`);
-        await this._output.beep();
-        await this._output.beep();
+        const audible = () => setSounding(PromptSound.beep);
+        await this._output.beep(audible);
+        await this._output.beep(audible);
       }
     } finally {
       // A newer prompt keeps auto-correct's reading state for itself.
@@ -159,7 +165,7 @@ export class RecitationVoice {
     if (this._current !== null) await this._output.stop().catch(() => undefined);
     if (this._disposed || this._generation !== g) return;
     this._current = sound;
-    this._sounding.value = sound === PromptSound.beep ? PromptSound.beep : null;
+    this._sounding.value = null;
     this._onLog(`sound: ${label}`);
     const started = nowMs();
     try {
