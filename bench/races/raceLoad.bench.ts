@@ -20,7 +20,8 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { WebSocket } from 'ws';
-import { startChildServer, type ChildServer } from '../../server/test/support/childServer.js';
+import { startChildServer } from '../../server/test/support/childServer.js';
+import { eventLoopMax } from '../server/eventLoopMax.js';
 import { emptyPostgresDatabase, startThrowawayPostgres } from '../../server/test/support/postgres.js';
 
 const MEMBERS = Number(process.argv[2] ?? 100);
@@ -114,20 +115,6 @@ function meProbe(server: string, token: string): { latencies: number[]; stop(): 
   };
 }
 
-function eventLoopMax(server: ChildServer): Promise<number> {
-  return new Promise((resolve) => {
-    let out = '';
-    const read = (piece: Buffer) => {
-      out += piece.toString();
-      const match = /event-loop (\S+)/.exec(out);
-      if (match === null) return;
-      server.process.stdout?.off('data', read);
-      resolve(Number(match[1]));
-    };
-    server.process.stdout?.on('data', read);
-    server.process.kill('SIGUSR2');
-  });
-}
 
 // The load, in plain JavaScript for a thread of its own. Writes: each member's
 // four requests at once; a request turned away waits its Retry-After and goes

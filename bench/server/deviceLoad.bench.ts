@@ -28,7 +28,8 @@ import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { Agent, request } from 'node:http';
 import { MAX_SENT_CHANGES, SYNC_BODY_LIMIT } from '@selvaro/protocol';
-import { startChildServer, type ChildServer } from '../../server/test/support/childServer.js';
+import { startChildServer } from '../../server/test/support/childServer.js';
+import { eventLoopMax } from './eventLoopMax.js';
 import { emptyPostgresDatabase, startThrowawayPostgres } from '../../server/test/support/postgres.js';
 
 const ACCOUNTS = 50;
@@ -230,21 +231,6 @@ async function heavy(server: string, device: Device, until: number, stats: Laten
   }
 }
 
-/** Asks the server's process for the longest hold of its event loop since the last ask. */
-function eventLoopMax(server: ChildServer): Promise<number> {
-  return new Promise((resolve) => {
-    let out = '';
-    const read = (piece: Buffer) => {
-      out += piece.toString();
-      const match = /event-loop (\S+)/.exec(out);
-      if (match === null) return;
-      server.process.stdout?.off('data', read);
-      resolve(Number(match[1]));
-    };
-    server.process.stdout?.on('data', read);
-    server.process.kill('SIGUSR2');
-  });
-}
 
 // The prober runs in a thread of its own, so that the crowd's own work in
 // this process never shows as the server's delay.

@@ -26,6 +26,7 @@ import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
 import { startChildServer, type ChildServer } from '../../server/test/support/childServer.js';
+import { eventLoopMax } from './eventLoopMax.js';
 
 const only = process.argv[2];
 const SECONDS = Number(process.argv[3] ?? 10);
@@ -48,21 +49,6 @@ function rssOf(server: ChildServer): number {
   return Number(match?.[1] ?? Number.NaN) * 1024;
 }
 
-/** The longest hold of the server's event loop since the last ask, in milliseconds. */
-function eventLoopMax(server: ChildServer): Promise<number> {
-  return new Promise((resolve) => {
-    let out = '';
-    const read = (piece: Buffer) => {
-      out += piece.toString();
-      const match = /event-loop (\S+)/.exec(out);
-      if (match === null) return;
-      server.process.stdout?.off('data', read);
-      resolve(Number(match[1]));
-    };
-    server.process.stdout?.on('data', read);
-    server.process.kill('SIGUSR2');
-  });
-}
 
 async function signUp(server: string, name: string): Promise<string> {
   const response = await fetch(`${server}/v1/accounts`, {
