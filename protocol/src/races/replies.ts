@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { Count, SafeInteger } from '../common/integers.js';
+import { PIECE_KEY } from './ids.js';
 
 const Ayah = Type.Tuple([SafeInteger(), SafeInteger()], { description: '[surah, ayah]' });
 const Time = () => Type.String({ description: 'ISO 8601 in UTC' });
@@ -88,6 +89,7 @@ export type RaceProgressReply = Static<typeof RaceProgressReply>;
 export const PutRaceProgressReply = Type.Object({
   seq: Count(),
   // An older server stores a request whole or not at all, and sends no "refused".
-  refused: Type.Optional(Type.Record(Type.String(), Type.String())),
+  // Piece key to why it was refused; a key outside the pattern is refused, not waved through.
+  refused: Type.Optional(Type.Record(Type.String({ pattern: PIECE_KEY }), Type.String(), { additionalProperties: false })),
 });
 export type PutRaceProgressReply = Static<typeof PutRaceProgressReply>;
