@@ -20,7 +20,8 @@ export function reviewRecordId(review: Review): string {
  * The review log as one collection: a record per review, its body the review
  * object that leaves the device (with its notes), times in UTC. Applying
  * replaces the whole log in one step, so its summaries are rebuilt and it is
- * saved once per batch; a body that cannot be read is skipped, not fatal.
+ * saved once per batch; a body that cannot be read, or names a word the
+ * Quran does not have, is skipped and logged, not fatal.
  */
 export class HifzSyncSource implements SyncSource {
   readonly collection = 'hifz.review2';
@@ -38,10 +39,11 @@ export class HifzSyncSource implements SyncSource {
 
   async apply(upserts: Map<string, unknown>, deletions: Set<string>): Promise<void> {
     const reviews = await this._keyed();
+    const words = await this._log.quranWords();
     for (const id of deletions) reviews.delete(id);
     for (const [id, body] of upserts) {
       try {
-        reviews.set(id, HistoryFile.decodeReview(body));
+        reviews.set(id, HistoryFile.decodeReview(body, words));
       } catch (error) {
         DebugLogger.logSimple(TAG, `HifzSyncSource: could not read review ${cut(id)}: ${errorExcerpt(error)}`);
       }

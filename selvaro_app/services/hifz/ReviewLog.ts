@@ -3,6 +3,7 @@ import { ChangeNotifier, type ValueListenable } from '../../state/observable.js'
 import { MushafPrint } from '../../state/MushafPrint.js';
 import type { OpenPreferenceStore, PreferenceStore } from '../../state/preferences.js';
 import { notesEntry, readNotes, reviewFromJson, reviewIdentity, reviewToJson, wordToJson, type NotesEntry } from './compactReview.js';
+import type { QuranWords } from './HistoryFile.js';
 import { migrateLegacyReviews } from './legacyReviews.js';
 import type { MushafLineIndex } from './MushafLineIndex.js';
 import { PageReview } from './PageReview.js';
@@ -92,6 +93,11 @@ export class ReviewLog extends ChangeNotifier {
 
   get index(): MushafLineIndex | null {
     return this._index;
+  }
+
+  /** The words of the Quran, to check reviews from outside by; either print's index knows them all. */
+  quranWords(): Promise<QuranWords> {
+    return this._deps.loadIndex(MushafPrint.madani1405);
   }
 
   /**

@@ -1,4 +1,4 @@
-import { HistoryFile } from '../hifz/HistoryFile.js';
+import { ANY_WORD, HistoryFile } from '../hifz/HistoryFile.js';
 import type { Review } from '../hifz/Review.js';
 import { LessonPerson } from '../cloud/lessonModels.js';
 import { RecordingLog } from '../recordings/RecordingLog.js';
@@ -71,7 +71,7 @@ export class Submission {
 /** A review object as the shared review form reads it, or null when it does not. */
 export function decodeReview(value: unknown): Review | null {
   try {
-    return HistoryFile.decodeReview(value);
+    return HistoryFile.decodeReview(value, ANY_WORD);
   } catch {
     return null;
   }

@@ -4,7 +4,7 @@ import { reviewToJson } from '../hifz/compactReview.js';
 import { RaceDetail, RaceMember, RacePerson, type RaceProgressReply } from './Race.js';
 import { RaceFeed } from './RaceFeed.js';
 import { RaceMode } from './RaceMode.js';
-import { aRace, firstOf, reviewOf, START } from './test/raceFixtures.js';
+import { aRace, firstOf, index1405, reviewOf, START } from './test/raceFixtures.js';
 
 const race = aRace({ id: 5, from: { surah: 2, ayah: 1 }, to: { surah: 2, ayah: 5 } });
 const member = (id: number) => new RaceMember(new RacePerson(id, `user${id}`, String(id)), new Date(START));
@@ -23,6 +23,7 @@ function source(members = [3, 4]) {
       calls.push('detail');
       return Promise.resolve(new RaceDetail(race, members.map(member), []));
     }),
+    quranWords: () => Promise.resolve(index1405()),
     progress: vi.fn((_id: number, since: number | null) => {
       calls.push(since === null ? 'progress' : `progress since ${since}`);
       return Promise.resolve(answers.shift() ?? { seq: ++seq + 100, members, reviews: [] });
@@ -49,12 +50,25 @@ describe('RaceFeed', () => {
     const log: string[] = [];
     const feed = new RaceFeed(race, server, (line) => log.push(line));
     server.answers.push({ seq: 1, members: [3, 4], reviews: [{ user: 3, id: 'a', review: piece(0) }, { user: 4, id: 'b', review: piece(1) }] });
-    server.answers.push({ seq: 2, members: [3, 4], reviews: [{ user: 3, id: 'a', review: null }, { user: 4, id: 'c', review: ['broken'] }] });
+    // Words past an ayah's end, whose keys would be those of real words: 1:1 word 1001 and 2:999999.
+    const beyond = [
+      [START, [1, 1, 1000], [1, 1, 1000], [], []],
+      [START, [2, 1, 0], [2, 1, 0], [[2, 999_999, 0, 0, START, -1, 0]], []],
+    ];
+    server.answers.push({
+      seq: 2,
+      members: [3, 4],
+      reviews: [{ user: 3, id: 'a', review: null }, { user: 4, id: 'c', review: ['broken'] }, ...beyond.map((review, n) => ({ user: 4, id: `d${n}`, review }))],
+    });
     await feed.tick();
     await feed.tick();
     expect([...(feed.reviews.get(3)?.keys() ?? [])]).toEqual([]);
     expect([...(feed.reviews.get(4)?.keys() ?? [])]).toEqual(['b']);
-    expect(log).toEqual([expect.stringMatching(/^RaceFeed: a review that can't be read: /)]);
+    expect(log).toEqual([
+      expect.stringMatching(/^RaceFeed: a review that can't be read: /),
+      expect.stringMatching(/^RaceFeed: a review that can't be read: .*"1:1:1001" is not a word of the Quran/),
+      expect.stringMatching(/^RaceFeed: a review that can't be read: .*"2:999999:1" is not a word of the Quran/),
+    ]);
     expect(server.progress).toHaveBeenLastCalledWith(5, 1);
   });
 

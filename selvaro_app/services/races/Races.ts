@@ -5,6 +5,7 @@ import type { CloudApi } from '../cloud/CloudApi.js';
 import { CloudApiException } from '../cloud/CloudApiException.js';
 import type { NewRace } from '../cloud/raceCalls.js';
 import { reviewFromJson, type CompactReview } from '../hifz/compactReview.js';
+import type { QuranWords } from '../hifz/HistoryFile.js';
 import type { MushafLineIndex } from '../hifz/MushafLineIndex.js';
 import type { Review } from '../hifz/Review.js';
 import type { OpenPreferenceStore } from '../../state/preferences.js';
@@ -73,6 +74,11 @@ export class Races extends ChangeNotifier {
   /** A fresh client for the signed-in account, or none; the caller closes it. */
   api(): CloudApi | undefined {
     return this._deps.api();
+  }
+
+  /** The words of the Quran, to check reviews from the server by. */
+  quranWords(): Promise<QuranWords> {
+    return this._deps.lineIndex();
   }
 
   // ---- The cache ----

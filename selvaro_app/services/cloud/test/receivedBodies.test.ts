@@ -2,6 +2,7 @@
 // applied or skipped on its own, the batch never fails for one of them, the
 // good ones land, and what is logged of a skipped one stays short.
 import fc from 'fast-check';
+import { quranLineIndex } from '../../hifz/test/quranLineIndex.js';
 import { DebugLogger } from 'tarvilo';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HistoryFile } from '../../hifz/HistoryFile.js';
@@ -57,7 +58,7 @@ describe('the reviews source', () => {
       fc.asyncProperty(batch(review.map((r) => [reviewRecordId(r), HistoryFile.encodeReview(r, true)] as [string, unknown])), async (records) => {
         lines.length = 0;
         await prefs.clear();
-        ReviewLog.configure({ open: () => Promise.resolve(prefs), loadIndex: () => Promise.reject(new Error('no index needed')) });
+        ReviewLog.configure({ open: () => Promise.resolve(prefs), loadIndex: () => Promise.resolve(quranLineIndex()) });
         const kept = new Review(-5, new MushafWord(1, 1, 0), new MushafWord(1, 1, 3));
         await ReviewLog.instance.replaceAll([kept]);
         const source = new HifzSyncSource(ReviewLog.instance);

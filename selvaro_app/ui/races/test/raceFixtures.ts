@@ -2,7 +2,9 @@ import { MemoryPreferenceStore } from '../../../services/platform/node/MemoryPre
 import { AppState } from '../../../state/AppState.js';
 import { ChangeNotifier } from '../../../state/observable.js';
 import { appMessenger } from '../../shell/appMessenger.js';
+import type { QuranWords } from '../../../services/hifz/HistoryFile.js';
 import type { Review } from '../../../services/hifz/Review.js';
+import { quranLineIndex } from '../../../services/hifz/test/quranLineIndex.js';
 import type { RecordingLog } from '../../../services/recordings/RecordingLog.js';
 import type { CloudApi } from '../../../services/cloud/CloudApi.js';
 import { CloudApiException } from '../../../services/cloud/CloudApiException.js';
@@ -127,6 +129,9 @@ export class FakeRaces extends ChangeNotifier implements RacesService {
   progress(id: number): Promise<RaceProgressReply> {
     this.calls.push(`progress ${id}`);
     return this.progressReply === null ? Promise.reject(CloudApiException.unreachable('no server in this test')) : Promise.resolve(this.progressReply);
+  }
+  quranWords(): Promise<QuranWords> {
+    return Promise.resolve(quranLineIndex());
   }
   onAt(t: Date | number): Race[] {
     return this.state.mine.filter((r) => r.onAt(t));
