@@ -36,7 +36,7 @@ describe('RaceProgressState.read', () => {
 
   // Each damage costs at most what it hit: every other unsent piece stays unsent.
   it.each<[string, (cache: ReturnType<typeof twelve>) => unknown, string[]]>([
-    ['one piece nested five deep', (c) => ((c.mine[7].k3 = [[[[[1]]]]]), c), all.filter((k) => k !== '7/k3')],
+    ['one piece nested five deep', (c) => ((c.mine[7].k3 = [[[[[1]]]]] as never), c), all.filter((k) => k !== '7/k3')],
     ['a race id "01x"', (c) => ({ ...c, mine: { ...c.mine, '01x': { k99: piece(99) } }, unsent: { ...c.unsent, '01x': ['k99'] } }), all],
     ['a race of mine that is no object', (c) => ({ ...c, mine: { ...c.mine, 8: 'eight' } }), all.filter((k) => !k.startsWith('8/'))],
     // A race's unsent keys that do not read: its pieces are all sent again rather than none.
