@@ -28,13 +28,16 @@ export class HifzSyncSource implements SyncSource {
 
   constructor(private readonly _log: ReviewLog) {}
 
+  /** Leaves out a review whose stored notes did not read: sent without them, it would take them off every device. */
   async records(): Promise<Map<string, unknown>> {
-    return new Map([...(await this._keyed())].map(([id, review]) => [id, HistoryFile.encodeReview(review, true)]));
+    const records = new Map<string, unknown>();
+    for (const [id, review] of await this._keyed()) if (this._log.notesKnown(review)) records.set(id, HistoryFile.encodeReview(review, true));
+    return records;
   }
 
-  /** A review the log could not read from storage is missing from the records, not removed. */
+  /** A review the log could not read from storage, or whose notes it could not, is missing from the records, not removed. */
   partial(): boolean {
-    return this._log.unreadableCount > 0;
+    return this._log.unreadableCount > 0 || this._log.someNotesUnknown;
   }
 
   async apply(upserts: Map<string, unknown>, deletions: Set<string>): Promise<void> {
