@@ -73,6 +73,7 @@ export class ReviewLog extends ChangeNotifier {
   private _unreadableNotes: string[] = [];
   /** Identities of the reviews whose notes may be among those that did not read: not to be taken for reviews without notes. */
   private _notesUnknown = new Set<string>();
+  private _notesToPin = false;
   private _fadeDays = DEFAULT_FADE_DAYS;
   private _showMistakes = true;
   private _loading: Promise<void> | undefined;
@@ -139,6 +140,7 @@ export class ReviewLog extends ChangeNotifier {
       const prefs = await this._deps.open();
       this._readDisplaySettings(prefs);
       this._reviews = sortedByTime(await this._readReviews(prefs));
+      if (this._notesToPin) await this._save();
     }
     this._arrange();
     this.notifyListeners();
@@ -179,8 +181,10 @@ export class ReviewLog extends ChangeNotifier {
         this._notesUnknown = new Set(
           joined.filter((review) => review.notes.size === 0 && (unsure === 'any' || unsure.has(reviewIdentity(review)))).map(reviewIdentity),
         );
-        // Damage that names no review is kept aside with the reviews of now, so that none added later counts among them.
+        // Damage that names no review is kept aside with the reviews of now, and so
+        // written at once, so that no review added later counts among them.
         this._unreadableNotes = unsure === 'any' ? [keptAside(storedNotes.unreadable, [...this._notesUnknown])] : storedNotes.unreadable;
+        this._notesToPin = unsure === 'any';
         if (unreadable.length > 0) {
           const joinedTo = new Set(read.map(reviewIdentity));
           this._unmatchedNotes = [...notes]
