@@ -1,6 +1,8 @@
+import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { CloudApiException } from '../cloud/CloudApiException.js';
 import { reviewToJson } from '../hifz/compactReview.js';
+import { MushafWord } from '../hifz/MushafWord.js';
 import { RaceDetail, RaceMember, RacePerson, type RaceProgressReply } from './Race.js';
 import { RaceFeed } from './RaceFeed.js';
 import { RaceMode } from './RaceMode.js';
@@ -70,6 +72,26 @@ describe('RaceFeed', () => {
       expect.stringMatching(/^RaceFeed: a review that can't be read: .*"2:999999:1" is not a word of the Quran/),
     ]);
     expect(server.progress).toHaveBeenLastCalledWith(5, 1);
+  });
+
+  it('keeps a member\'s piece only when every word it names exists in the Quran', async () => {
+    const quran = index1405();
+    const position = fc.tuple(fc.integer({ min: 1, max: 114 }), fc.oneof(fc.integer({ min: 1, max: 290 }), fc.constantFrom(1000, 1001)), fc.oneof(fc.integer({ min: 0, max: 130 }), fc.constantFrom(999, 1000)));
+    const word = fc.oneof(fc.integer({ min: 0, max: quran.words.length - 1 }).map((n) => { const w = quran.words[n]!; return [w.surah, w.ayah, w.word]; }), position);
+    const piece = fc.tuple(word, fc.array(word, { maxLength: 2 }), fc.array(word, { maxLength: 2 }));
+    await fc.assert(
+      fc.asyncProperty(fc.array(piece, { minLength: 1, maxLength: 5 }), async (pieces) => {
+        const server = source();
+        const feed = new RaceFeed(race, server, () => undefined);
+        const reviews = pieces.map(([from, mistakes, dismissed], n) => ({ user: 3, id: `p${n}`, review: [START, from, from, mistakes.map(([s, a, w]) => [s, a, w, 0, START, -1, 0]), dismissed] }));
+        server.answers.push({ seq: 1, members: [3], reviews });
+        await feed.tick();
+        const exists = ([s, a, w]: number[]) => quran.holds(new MushafWord(s!, a!, w!));
+        const kept = pieces.flatMap(([from, mistakes, dismissed], n) => ([from, ...mistakes, ...dismissed].every(exists) ? [`p${n}`] : []));
+        expect([...(feed.reviews.get(3)?.keys() ?? [])]).toEqual(kept);
+      }),
+      { numRuns: 100 },
+    );
   });
 
   it('drops a member who left and reads the detail again in the next round', async () => {

@@ -73,6 +73,45 @@ describe('the reviews source', () => {
   });
 });
 
+describe('the reviews source on words', () => {
+  const quran = quranLineIndex();
+  /** Positions around the real ones' edges: past an ayah's last word, past a surah's last ayah, and 1000 or more, whose keys collide. */
+  const position = fc.tuple(fc.integer({ min: 1, max: 114 }), fc.oneof(fc.integer({ min: 1, max: 290 }), fc.constantFrom(1000, 1001, 999_999)), fc.oneof(fc.integer({ min: 1, max: 130 }), fc.constantFrom(1000, 1001)));
+  const word = fc.oneof(fc.integer({ min: 0, max: quran.words.length - 1 }).map((n) => { const w = quran.words[n]!; return [w.surah, w.ayah, w.word + 1]; }), position);
+  const at = new Date(Date.UTC(2026, 0, 5)).toISOString();
+  const body = fc.record({ from: word, mistakes: fc.array(word, { maxLength: 2 }), dismissed: fc.array(word, { maxLength: 2 }), notes: fc.array(word, { maxLength: 2 }) }).map(({ from, mistakes, dismissed, notes }) => ({
+    reviewed: at,
+    from,
+    to: from,
+    mistakes: mistakes.map((w) => ({ word: w, kind: 'marked', at })),
+    dismissed,
+    notes: notes.map((w, i) => ({ word: w, note: `note ${i}` })),
+  }));
+  const exists = ([s, a, w]: number[]) => quran.holds(new MushafWord(s!, a!, w! - 1));
+
+  it('takes a review only when every word it names exists, and logs each it leaves out', async () => {
+    const prefs = new MemoryPreferenceStore();
+    await fc.assert(
+      fc.asyncProperty(fc.array(body, { minLength: 1, maxLength: 6 }), async (bodies) => {
+        lines.length = 0;
+        await prefs.clear();
+        ReviewLog.configure({ open: () => Promise.resolve(prefs), loadIndex: () => Promise.resolve(quran) });
+        const source = new HifzSyncSource(ReviewLog.instance);
+        await source.apply(new Map(bodies.map((b, i) => [`r${i}`, b])), new Set());
+        const whole = bodies.map((b) => [b.from, ...b.mistakes.map((m) => m.word), ...b.dismissed, ...b.notes.map((n) => n.word)].every(exists));
+        const after = await ReviewLog.instance.snapshot();
+        expect(after).toHaveLength(whole.filter(Boolean).length);
+        for (const review of after) {
+          for (const w of [review.from, ...review.mistakes.map((m) => m.word), ...review.dismissed.values(), ...[...review.notes.values()].map((n) => n.word)]) expect(quran.holds(w)).toBe(true);
+        }
+        expect(lines.filter((line) => line.startsWith('HifzSyncSource: could not read review'))).toHaveLength(whole.filter((w) => !w).length);
+        expectShortLines(lines);
+      }),
+      { numRuns: APPLY_RUNS },
+    );
+  });
+});
+
 describe('the settings source', () => {
   it('writes each good setting and leaves every other preference as it was', async () => {
     const settings = SettingsSyncSource.appSettings;
