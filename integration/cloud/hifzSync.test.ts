@@ -1,4 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DEFAULT_LAYOUT_FILE } from '../../server/src/races/AyahWords.js';
+import { parseLineIndex } from '../../selvaro_app/services/hifz/MushafLineIndex.js';
+import { MushafPrint } from '../../selvaro_app/state/MushafPrint.js';
 import { HifzSyncSource } from '../../selvaro_app/services/cloud/HifzSyncSource.js';
 import { SyncChange } from '../../selvaro_app/services/cloud/SyncChange.js';
 import { HistoryFile } from '../../selvaro_app/services/hifz/HistoryFile.js';
@@ -11,12 +15,13 @@ import { uniqueName, withApi } from '../support/clients.js';
 import { ServiceDevice } from '../support/serviceDevice.js';
 
 const w = (s: number, a: number, n: number) => new MushafWord(s, a, n);
+const quran = parseLineIndex(readFileSync(DEFAULT_LAYOUT_FILE, 'utf8'), MushafPrint.madani1405);
 const T = Date.UTC(2026, 5, 1, 4, 0);
 const fromOf = (reviews: readonly Review[]) => reviews.map((review) => review.from.toString());
 
 /** A persisted review log over the given store, as the app's shared log is. */
 function sharedLogOver(prefs: PreferenceStore): ReviewLog {
-  ReviewLog.configure({ open: () => Promise.resolve(prefs), loadIndex: () => Promise.reject(new Error('no page index in this test')) });
+  ReviewLog.configure({ open: () => Promise.resolve(prefs), loadIndex: () => Promise.resolve(quran) });
   return ReviewLog.instance;
 }
 

@@ -1,5 +1,9 @@
 import { CHUNK_BYTES } from '@selvaro/protocol';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { DEFAULT_LAYOUT_FILE } from '../../server/src/races/AyahWords.js';
+import { parseLineIndex } from '../../selvaro_app/services/hifz/MushafLineIndex.js';
+import { MushafPrint } from '../../selvaro_app/state/MushafPrint.js';
 import { startTestServer, type TestServer } from '../../server/test/support/testServer.js';
 import type { LessonTask } from '../../selvaro_app/services/cloud/lessonModels.js';
 import { sha256Hex } from '../../selvaro_app/services/cloud/sha256.js';
@@ -57,13 +61,15 @@ async function playedHash(address: string | null): Promise<string> {
   return sha256Hex(new Uint8Array(await reply.arrayBuffer()));
 }
 
+const quran = parseLineIndex(readFileSync(DEFAULT_LAYOUT_FILE, 'utf8'), MushafPrint.madani1405);
+
 describe('classes between a teacher and a student against a real server', () => {
   let server: TestServer;
   const devices: LessonsDevice[] = [];
 
   beforeAll(async () => {
     server = await startTestServer();
-    ReviewLog.configure({ open: () => Promise.resolve(new MemoryPreferenceStore()), loadIndex: () => Promise.reject(new Error('no index here')) });
+    ReviewLog.configure({ open: () => Promise.resolve(new MemoryPreferenceStore()), loadIndex: () => Promise.resolve(quran) });
   });
   afterEach(async () => {
     for (const device of devices.splice(0)) await device.close();
@@ -167,10 +173,7 @@ describe('classes between a teacher and a student against a real server', () => 
 
   it('hands in the largest log the shortening leaves: every ayah, and a mistake on every word of the Quran', async () => {
     const { teacher, student, task } = await aClassWithATask();
-    const mistakes = Array.from(
-      { length: 77_430 },
-      (_, i) => new ReviewMistake(new MushafWord(1 + (i % 114), 1 + (i % 286), i % 128), WordMistakeKind.wrong, started.getTime() + i, 99_000_000 + i, true),
-    );
+    const mistakes = quran.words.map((word, i) => new ReviewMistake(word, WordMistakeKind.wrong, started.getTime() + i, 99_000_000 + i, true));
     const everyWord = new Review(started.getTime() + 99_999_999, new MushafWord(1, 1, 0), new MushafWord(114, 6, 2), mistakes);
     const ayahs = Array.from({ length: 6_236 }, (_, i) => new RecordedAyah(1 + (i % 114), 1 + (i % 286), 99_000_000 + i));
     const events = [new RecordedEvent(0, started, 'mistake', null, null, [], [])];
@@ -183,6 +186,6 @@ describe('classes between a teacher and a student against a real server', () => 
     const received = teacher.submissions.byTask(task.id)!;
     const recording = received.body.recording as Record<string, unknown>;
     expect([recording.heard, recording.events, (recording.ayahs as unknown[]).length]).toEqual([undefined, [], 6_236]);
-    expect(received.reviews[0]?.mistakes).toHaveLength(77_430);
+    expect(received.reviews[0]?.mistakes).toHaveLength(quran.words.length);
   });
 });

@@ -84,7 +84,8 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('a damaged s
     // Three reviews in the first browser's log, as its restart finds them; signing in sends them up.
     const first = await openApp();
     const at = Date.now() - 3 * 86_400_000;
-    const seeded = [0, 1, 2].map((i) => [at + i * 60_000, [1, 1 + i, 0], [1, 1 + i, 3], [], []]);
+    // Words that exist: 1:3 has two, and a review on a word past an ayah's end is refused by every device.
+    const seeded = [0, 1, 2].map((i) => [at + i * 60_000, [1, 1 + i, 0], [1, 1 + i, 1], [], []]);
     await first.evaluate(([key, text]) => localStorage.setItem(key!, JSON.stringify({ type: 'string', value: text })), [REVIEWS, JSON.stringify(seeded)]);
     await first.reload();
     await first.getByTestId('tracking-screen').waitFor();

@@ -30,7 +30,7 @@ describe('a homework take', () => {
 
     const record = take.record();
     expect([record.task, record.teacher, record.from, record.to]).toEqual([7, 'amina', task.from, task.to]);
-    const reviews = record.reviews.map((json) => HistoryFile.decodeReview(json));
+    const reviews = record.reviews.map((json) => HistoryFile.decodeReview(json, index));
     expect(reviews.map((review) => [review.from.key, review.to.key, review.recording?.id])).toEqual([[words(0, 0)[0]!.key, words(4, 4)[0]!.key, 'take-1']]);
     expect(String(record.reviews[0]!.reviewed)).toMatch(/Z$/);
   });

@@ -7,6 +7,7 @@ import { ReviewLog } from '../hifz/ReviewLog.js';
 import { MemoryPreferenceStore } from '../platform/node/MemoryPreferenceStore.js';
 import { reviewToJson } from '../hifz/compactReview.js';
 import { REVIEWS_KEY } from '../hifz/ReviewLog.js';
+import { quranLineIndex } from '../hifz/test/quranLineIndex.js';
 import { HifzSyncSource } from './HifzSyncSource.js';
 import { SyncEngine } from './SyncEngine.js';
 import { FakeServer } from './test/FakeSyncServer.js';
@@ -17,7 +18,7 @@ const T = Date.UTC(2026, 0, 5, 9, 30);
 let prefs: MemoryPreferenceStore;
 beforeEach(() => {
   prefs = new MemoryPreferenceStore();
-  ReviewLog.configure({ open: () => Promise.resolve(prefs), loadIndex: () => Promise.reject(new Error('no index needed')) });
+  ReviewLog.configure({ open: () => Promise.resolve(prefs), loadIndex: () => Promise.resolve(quranLineIndex()) });
 });
 
 describe('the review records', () => {
@@ -79,10 +80,35 @@ describe('applying received reviews', () => {
     expect([...(await source.records()).keys()]).toEqual([`36:1:1/${T - 5000}`, keptId, replacedId]);
 
     // Saved: a log read afresh from the store has the same reviews and the note.
-    ReviewLog.configure({ open: () => Promise.resolve(prefs), loadIndex: () => Promise.reject(new Error('no index needed')) });
+    ReviewLog.configure({ open: () => Promise.resolve(prefs), loadIndex: () => Promise.resolve(quranLineIndex()) });
     const reread = await ReviewLog.instance.snapshot();
     expect(reread.map((review) => review.from.toString())).toEqual(['36:1:1', '1:1:1', '3:1:1']);
     expect(reread[0]!.noteOf(w(36, 2, 0))).toBe('stop here');
+    logged.mockRestore();
+  });
+});
+
+describe('received reviews on words the Quran does not have', () => {
+  it('skips and logs each, so that a word past the end of an ayah never stands for the real word its key collides with', async () => {
+    const log = ReviewLog.instance;
+    const source = new HifzSyncSource(log);
+    const logged = vi.spyOn(DebugLogger, 'logSimple');
+    const at = new Date(T).toISOString();
+    const mistake = { word: [1, 2, 1], kind: 'wrong', at };
+    const upserts = new Map<string, unknown>([
+      // Word 1001 of 1:1 has the key of 1:2 word 1: its note would replace the real one, its dismissal dismiss the real mistake.
+      ['1:1:1/1', { reviewed: at, from: [1, 1, 1], to: [1, 2, 1], mistakes: [mistake], notes: [{ word: [1, 1, 1001], note: 'lost' }, { word: [1, 2, 1], note: 'real' }] }],
+      ['1:1:1/2', { reviewed: at, from: [1, 1, 1], to: [1, 2, 1], mistakes: [mistake], dismissed: [[1, 1, 1001]] }],
+      ['2:999999:1/3', { reviewed: at, from: [2, 999_999, 1], to: [2, 999_999, 1] }],
+      ['1:1:1/4', { reviewed: at, from: [1, 1, 1], to: [1, 2, 1], mistakes: [mistake], notes: [{ word: [1, 2, 1], note: 'real' }] }],
+    ]);
+    await source.apply(upserts, new Set());
+    const after = await log.snapshot();
+    expect(after).toHaveLength(1);
+    expect([after[0]!.noteOf(w(1, 2, 0)), after[0]!.isDismissed(w(1, 2, 0))]).toEqual(['real', false]);
+    for (const id of ['1:1:1/1', '1:1:1/2', '2:999999:1/3']) {
+      expect(logged).toHaveBeenCalledWith('HifzSyncSource', expect.stringMatching(new RegExp(`^HifzSyncSource: could not read review ${id}: .*is not a word`)));
+    }
     logged.mockRestore();
   });
 });
@@ -99,7 +125,7 @@ describe('reviews stored here that do not read', () => {
     const items = JSON.parse(prefs.getString(REVIEWS_KEY)!) as unknown[][];
     (items[1]![1] as unknown[])[2] = '1';
     await prefs.setString(REVIEWS_KEY, JSON.stringify(items));
-    ReviewLog.configure({ open: () => Promise.resolve(prefs), loadIndex: () => Promise.reject(new Error('no index needed')) });
+    ReviewLog.configure({ open: () => Promise.resolve(prefs), loadIndex: () => Promise.resolve(quranLineIndex()) });
     await ReviewLog.instance.record(new Review(T + 3, w(2, 1, 0), w(2, 1, 3)));
     server.calls.length = 0;
     await sync();

@@ -20,28 +20,33 @@ export function reviewRecordId(review: Review): string {
  * The review log as one collection: a record per review, its body the review
  * object that leaves the device (with its notes), times in UTC. Applying
  * replaces the whole log in one step, so its summaries are rebuilt and it is
- * saved once per batch; a body that cannot be read is skipped, not fatal.
+ * saved once per batch; a body that cannot be read, or names a word the
+ * Quran does not have, is skipped and logged, not fatal.
  */
 export class HifzSyncSource implements SyncSource {
   readonly collection = 'hifz.review2';
 
   constructor(private readonly _log: ReviewLog) {}
 
+  /** Leaves out a review whose stored notes did not read: sent without them, it would take them off every device. */
   async records(): Promise<Map<string, unknown>> {
-    return new Map([...(await this._keyed())].map(([id, review]) => [id, HistoryFile.encodeReview(review, true)]));
+    const records = new Map<string, unknown>();
+    for (const [id, review] of await this._keyed()) if (this._log.notesKnown(review)) records.set(id, HistoryFile.encodeReview(review, true));
+    return records;
   }
 
-  /** A review the log could not read from storage is missing from the records, not removed. */
+  /** A review the log could not read from storage, or whose notes it could not, is missing from the records, not removed. */
   partial(): boolean {
-    return this._log.unreadableCount > 0;
+    return this._log.unreadableCount > 0 || this._log.someNotesUnknown;
   }
 
   async apply(upserts: Map<string, unknown>, deletions: Set<string>): Promise<void> {
     const reviews = await this._keyed();
+    const words = await this._log.quranWords();
     for (const id of deletions) reviews.delete(id);
     for (const [id, body] of upserts) {
       try {
-        reviews.set(id, HistoryFile.decodeReview(body));
+        reviews.set(id, HistoryFile.decodeReview(body, words));
       } catch (error) {
         DebugLogger.logSimple(TAG, `HifzSyncSource: could not read review ${cut(id)}: ${errorExcerpt(error)}`);
       }

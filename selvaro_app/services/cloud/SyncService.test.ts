@@ -11,6 +11,7 @@ import { LessonsState } from './lessonModels.js';
 import type { SyncChange, SyncReply } from './SyncChange.js';
 import { SyncRegistry } from './SyncRegistry.js';
 import { LAST_SYNCED_KEY, SyncService } from './SyncService.js';
+import { quranLineIndex } from '../hifz/test/quranLineIndex.js';
 
 class Changes extends ChangeNotifier {
   fire(): void {
@@ -75,7 +76,7 @@ function setUp({ kinds = ['wifi'] as ConnectionKind[], mobileData = false, uploa
     appChanges: [changes],
     assetMirror: { useServer: (base) => mirror.push(base?.href ?? null) },
     makeApi: () => server.api(),
-    lessons: { submissions: new Submissions(() => Promise.resolve(prefs)) },
+    lessons: { submissions: new Submissions(() => Promise.resolve(prefs), () => Promise.resolve(quranLineIndex())), quranWords: () => Promise.resolve(quranLineIndex()) },
   });
   const setLifecycle = (state: LifecycleState) => lifecycle.forEach((listener) => listener(state));
   return { prefs, secrets, server, changes, service, uploads, mirror, setLifecycle, registry };

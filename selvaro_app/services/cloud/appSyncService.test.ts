@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MushafWord } from '../hifz/MushafWord.js';
 import { Review } from '../hifz/Review.js';
+import { quranLineIndex } from '../hifz/test/quranLineIndex.js';
 import { ReviewLog } from '../hifz/ReviewLog.js';
 import { FileAssetBundle } from '../platform/node/FileAssetBundle.js';
 import { MemoryPreferenceStore } from '../platform/node/MemoryPreferenceStore.js';
@@ -14,7 +15,7 @@ describe("the app's sync service", () => {
     setPlatform(createNodePlatform({ assets: new FileAssetBundle([]), files: new NodeFileStore('/nonexistent') }));
     const service = makeAppSyncService();
     const prefs = new MemoryPreferenceStore();
-    ReviewLog.configure({ open: () => Promise.resolve(prefs), loadIndex: () => Promise.reject(new Error('no index needed')) });
+    ReviewLog.configure({ open: () => Promise.resolve(prefs), loadIndex: () => Promise.resolve(quranLineIndex()) });
     await ReviewLog.instance.record(new Review(1_767_225_600_000, new MushafWord(1, 1, 0), new MushafWord(1, 7, 8)));
 
     const sources = service.registry.sources();

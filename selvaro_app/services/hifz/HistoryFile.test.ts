@@ -42,11 +42,11 @@ describe('review object', () => {
   it('reads back what it wrote in UTC, notes, recording and dismissed words included', () => {
     const json = JSON.parse(JSON.stringify(HistoryFile.encodeReview(full, true))) as unknown;
     expect(Object.keys(json as object)).toEqual(['reviewed', 'from', 'to', 'mistakes', 'dismissed', 'notes', 'recording']);
-    expect(HistoryFile.decodeReview(json).equals(full)).toBe(true);
+    expect(HistoryFile.decodeReview(json, quran).equals(full)).toBe(true);
   });
 
   it('cuts a fraction of a millisecond', () => {
-    const decoded = HistoryFile.decodeReview({ reviewed: '2024-03-05T18:04:09.1209Z', from: [1, 1, 1], to: [1, 1, 1] });
+    const decoded = HistoryFile.decodeReview({ reviewed: '2024-03-05T18:04:09.1209Z', from: [1, 1, 1], to: [1, 1, 1] }, quran);
     expect(decoded.reviewed).toBe(T);
   });
 
@@ -68,12 +68,16 @@ describe('review object', () => {
     ['29 February of a common year', { ...base, mistakes: [{ word: [1, 1, 1], kind: 'wrong', at: '2023-02-29T10:00:00' }] }, `${P}: "2023-02-29T10:00:00" is not a date and time.`],
     ['31 April', { ...base, reviewed: '2024-04-31T10:00:00+03:00' }, '"2024-04-31T10:00:00+03:00" is not a date and time.'],
     ['the hour 24', { ...base, reviewed: '2024-03-05T24:00:00Z' }, '"2024-03-05T24:00:00Z" is not a date and time.'],
+    ['the year 0000', { ...base, reviewed: '0000-01-01T00:00:00Z' }, '"0000-01-01T00:00:00Z" is not a date from 1970 to 9999.'],
+    ['a mistake before 1970', { ...base, mistakes: [{ word: [1, 1, 1], kind: 'wrong', at: '1969-12-31T23:59:59.999Z' }] }, `${P}: "1969-12-31T23:59:59.999Z" is not a date from 1970 to 9999.`],
+    ['a slice that ends before it starts', { ...base, recording: { id: 'r', fromMs: 9000, toMs: -5 } }, `${P}: "recording" must end at or after its start, from 0 ms.`],
+    ['a slice from before the recording', { ...base, recording: { id: 'r', fromMs: -5, toMs: 10 } }, `${P}: "recording" must end at or after its start, from 0 ms.`],
   ])('refuses %s with its message', (_, value, message) => {
-    expect(formatError(() => HistoryFile.decodeReview(value)).message).toBe(message);
+    expect(formatError(() => HistoryFile.decodeReview(value, quran)).message).toBe(message);
   });
 
-  it.each(['2024-02-29T23:59:59.999Z', '2000-02-29T00:00:00+14:00', '2023-12-31T23:59:59', '2024-04-30T10:00+0300'])('reads %s, a real date and time', (time) => {
-    expect(HistoryFile.decodeReview({ ...base, reviewed: time }).reviewed).toBe(Date.parse(time.replace('+0300', '+03:00')));
+  it.each(['1970-01-01T00:00:00Z', '9999-12-30T23:59:59.999Z', '2024-02-29T23:59:59.999Z', '2000-02-29T00:00:00+14:00', '2023-12-31T23:59:59', '2024-04-30T10:00+0300'])('reads %s, a real date and time', (time) => {
+    expect(HistoryFile.decodeReview({ ...base, reviewed: time }, quran).reviewed).toBe(Date.parse(time.replace('+0300', '+03:00')));
   });
 
   // A value built to overflow a serialiser's stack, and one as long as a file may be.
@@ -87,13 +91,13 @@ describe('review object', () => {
     ['a long kind', { ...base, mistakes: [{ word: [1, 1, 1], kind: long, at: base.reviewed }] }],
     ['a word of long texts', { ...base, to: [long, long, long] }],
   ])('refuses %s with a short message', (_, value) => {
-    const { message } = formatError(() => HistoryFile.decodeReview(value));
+    const { message } = formatError(() => HistoryFile.decodeReview(value, quran));
     expect(message.length).toBeLessThan(300);
     expect(message).toContain('…');
   });
 
   it('reads a null offset as none and a text "corrected" as not corrected', () => {
-    const read = HistoryFile.decodeReview({ ...base, mistakes: [{ word: [1, 1, 1], kind: 'wrong', at: base.reviewed, recordingMs: null, corrected: 'true' }] });
+    const read = HistoryFile.decodeReview({ ...base, mistakes: [{ word: [1, 1, 1], kind: 'wrong', at: base.reviewed, recordingMs: null, corrected: 'true' }] }, quran);
     expect(read.mistakes[0]!.recordingMs).toBeNull();
     expect(read.mistakes[0]!.corrected).toBe(false);
   });
@@ -198,6 +202,13 @@ describe('export file words and times', () => {
     );
     expect(read).toMatchObject({ skipped: 1, exported: null });
     expect(read.reviews).toHaveLength(1);
+  });
+
+  it('skips and counts the reviews dated out of range or with a slice ending before its start, keeping the rest', () => {
+    const recording = (fromMs: number, toMs: number) => ({ ...good, reviewed: '2024-03-08T08:00:00Z', recording: { id: 'r', fromMs, toMs } });
+    const read = HistoryFile.decode(file({ ...good, reviewed: '0000-01-01T00:00:00+03:00' }, recording(9000, -5), recording(9000, 8999), recording(400, 400), good), quran);
+    expect(read.skipped).toBe(3);
+    expect(read.reviews.map((r) => r.recording?.fromMs ?? null)).toEqual([null, 400]);
   });
 
   it('refuses a file whose every review is damaged with the first one\'s message, and throws no other error on one', () => {

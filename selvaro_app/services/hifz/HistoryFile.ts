@@ -34,6 +34,21 @@ export interface QuranWords {
   holds(word: MushafWord): boolean;
 }
 
+/**
+ * Takes every word in its shape: for a reader that keeps reviews as they
+ * were stored, on the device's own data, and leaves the word check to
+ * where they are taken in.
+ */
+export const ANY_WORD: QuranWords = { holds: () => true };
+
+/**
+ * The times a review and its mistakes may have: from the epoch, where a
+ * device whose clock was never set starts, to the last day whose local time
+ * the export's four-digit years can still write in every zone.
+ */
+export const EARLIEST_REVIEW_MS: EpochMs = Date.UTC(1970, 0, 1);
+export const LATEST_REVIEW_MS: EpochMs = Date.UTC(9999, 11, 31);
+
 type Json = Record<string, unknown>;
 
 /**
@@ -62,8 +77,9 @@ export const HistoryFile = {
     return json;
   },
 
-  decodeReview(value: unknown): Review {
-    return readReview(value, null);
+  /** A review object from outside; every word must exist, or positions past an ayah's end would collide with real ones. */
+  decodeReview(value: unknown, words: QuranWords): Review {
+    return readReview(value, words);
   },
 
   encode(reviews: readonly Review[], exported: EpochMs): string {
@@ -118,6 +134,14 @@ export const HistoryFile = {
   },
 };
 
+/** The review when every word it names exists; a format error naming the first that does not, otherwise. */
+export function checkedWords(review: Review, words: QuranWords): Review {
+  const all = [review.from, review.to, ...review.mistakes.map((m) => m.word), ...review.dismissed.values(), ...[...review.notes.values()].map((n) => n.word)];
+  const missing = all.find((word) => !words.holds(word));
+  if (missing !== undefined) throw new HistoryFormatError(`The review of ${timestamp(review.reviewed, true)}: "${missing.toString()}" is not a word of the Quran.`);
+  return review;
+}
+
 /** Cut to whole milliseconds; UTC with "Z", or local time with its offset (+03:00). */
 export function timestamp(time: EpochMs, utc: boolean): string {
   const ms = Math.trunc(time);
@@ -132,12 +156,10 @@ export function timestamp(time: EpochMs, utc: boolean): string {
   );
 }
 
-/** A review object; with `words`, every word must also exist, as positions past an ayah's end would collide with real ones. */
-function readReview(value: unknown, words: QuranWords | null): Review {
+function readReview(value: unknown, words: QuranWords): Review {
   if (!isObject(value)) throw new HistoryFormatError('A review is not an object.');
   const reviewedText = value['reviewed'];
-  const reviewed = typeof reviewedText === 'string' ? parseIsoTime(reviewedText) : null;
-  if (reviewed === null) throw new HistoryFormatError(`${quoted(reviewedText)} is not a date and time.`);
+  const reviewed = reviewTime(reviewedText, '');
   // A text that parsed as a date and time is short.
   const p = `The review of ${String(reviewedText)}`;
   const word = (v: unknown) => readWord(p, v, words);
@@ -155,6 +177,8 @@ function readReview(value: unknown, words: QuranWords | null): Review {
     if (!isObject(r) || typeof r['id'] !== 'string' || !isInt(r['fromMs']) || !isInt(r['toMs'])) {
       throw new HistoryFormatError(`${p}: "recording" needs an "id", "fromMs" and "toMs".`);
     }
+    // A one-word stretch is heard at one moment, so the two may be equal.
+    if (r['fromMs'] < 0 || r['toMs'] < r['fromMs']) throw new HistoryFormatError(`${p}: "recording" must end at or after its start, from 0 ms.`);
     recording = new ReviewRecording(r['id'], r['fromMs'], r['toMs']);
   }
   const notes = new Map<number, [MushafWord, string]>();
@@ -178,8 +202,7 @@ function readMistake(p: string, value: unknown, toWord: (value: unknown) => Mush
   const kind = WORD_MISTAKE_KIND_NAMES.indexOf(kindName as (typeof WORD_MISTAKE_KIND_NAMES)[number]);
   if (kind < 0) throw new HistoryFormatError(`${p}: ${quoted(kindName)} is not a kind of mistake ("wrong", "jumpedOver" or "marked").`);
   const atText = value['at'];
-  const at = typeof atText === 'string' ? parseIsoTime(atText) : null;
-  if (at === null) throw new HistoryFormatError(`${p}: ${quoted(atText)} is not a date and time.`);
+  const at = reviewTime(atText, `${p}: `);
   const recordingMs = value['recordingMs'];
   if (recordingMs !== undefined && recordingMs !== null && !(isInt(recordingMs) && recordingMs >= 0)) {
     throw new HistoryFormatError(`${p}: "recordingMs" must be a number of milliseconds.`);
@@ -187,11 +210,19 @@ function readMistake(p: string, value: unknown, toWord: (value: unknown) => Mush
   return new ReviewMistake(word, kind as WordMistakeKind, at, (recordingMs as number | null | undefined) ?? null, value['corrected'] === true);
 }
 
-function readWord(p: string, value: unknown, words: QuranWords | null): MushafWord {
+/** A date and time within the reviews' range; the message of a failure begins with `p`. */
+function reviewTime(text: unknown, p: string): EpochMs {
+  const time = typeof text === 'string' ? parseIsoTime(text) : null;
+  if (time === null) throw new HistoryFormatError(`${p}${quoted(text)} is not a date and time.`);
+  if (time < EARLIEST_REVIEW_MS || time > LATEST_REVIEW_MS) throw new HistoryFormatError(`${p}${quoted(text)} is not a date from 1970 to 9999.`);
+  return time;
+}
+
+function readWord(p: string, value: unknown, words: QuranWords): MushafWord {
   if (Array.isArray(value) && value.length === 3 && value.every((n) => isInt(n) && n >= 1) && (value[0] as number) <= 114) {
     const [s, a, w] = value as number[];
     const word = new MushafWord(s!, a!, w! - 1);
-    if (words === null || words.holds(word)) return word;
+    if (words.holds(word)) return word;
   }
   throw new HistoryFormatError(`${p}: ${quoted(value)} is not a word ([surah, ayah, word]).`);
 }

@@ -2,13 +2,15 @@ import { DebugLogger } from 'tarvilo';
 import { ChangeNotifier, type ValueListenable } from '../../state/observable.js';
 import { MushafPrint } from '../../state/MushafPrint.js';
 import type { OpenPreferenceStore, PreferenceStore } from '../../state/preferences.js';
-import { notesEntry, readNotes, reviewFromJson, reviewIdentity, reviewToJson, wordToJson, type NotesEntry } from './compactReview.js';
+import { notesEntry, reviewFromJson, reviewIdentity, reviewToJson, wordToJson, type NotesEntry } from './compactReview.js';
+import type { QuranWords } from './HistoryFile.js';
 import { migrateLegacyReviews } from './legacyReviews.js';
 import type { MushafLineIndex } from './MushafLineIndex.js';
 import { PageReview } from './PageReview.js';
 import { Review, type EpochMs } from './Review.js';
 import { calendarDaysBetween } from './calendarDays.js';
 import { readStoredList, storedListText } from './storedList.js';
+import { keptAside, readStoredNotes, type StoredNotes } from './storedNotes.js';
 
 export const REVIEWS_KEY = 'hifz_reviews_v2';
 export const LEGACY_REVIEWS_KEY = 'hifz_reviews_v1';
@@ -67,6 +69,11 @@ export class ReviewLog extends ChangeNotifier {
   private _unreadable: string[] = [];
   /** Stored notes that joined no review that read: while some did not read, these may be theirs, and are kept. */
   private _unmatchedNotes: NotesEntry[] = [];
+  /** Stored notes entries that did not read, each as its stored text: saved back with the rest, never over. */
+  private _unreadableNotes: string[] = [];
+  /** Identities of the reviews whose notes may be among those that did not read: not to be taken for reviews without notes. */
+  private _notesUnknown = new Set<string>();
+  private _notesToPin = false;
   private _fadeDays = DEFAULT_FADE_DAYS;
   private _showMistakes = true;
   private _loading: Promise<void> | undefined;
@@ -94,12 +101,32 @@ export class ReviewLog extends ChangeNotifier {
     return this._index;
   }
 
+  /** The words of the Quran, to check reviews from outside by; either print's index knows them all. */
+  quranWords(): Promise<QuranWords> {
+    return this._deps.loadIndex(MushafPrint.madani1405);
+  }
+
   /**
    * How many stored reviews could not be read. They are not in the log, yet
    * nobody removed them: the sync must not take their absence for a removal.
    */
   get unreadableCount(): number {
     return this._unreadable.length;
+  }
+
+  /**
+   * Whether the review's notes are known: false for a review without notes
+   * whose notes may be in a stored value that did not read. Such a review
+   * must not leave the device as one without notes, which would remove them
+   * on every other device too.
+   */
+  notesKnown(review: Review): boolean {
+    return review.notes.size > 0 || !this._notesUnknown.has(reviewIdentity(review));
+  }
+
+  /** Whether some review's notes are unknown (see {@link notesKnown}). */
+  get someNotesUnknown(): boolean {
+    return this._notesUnknown.size > 0;
   }
 
   load(): Promise<void> {
@@ -113,6 +140,7 @@ export class ReviewLog extends ChangeNotifier {
       const prefs = await this._deps.open();
       this._readDisplaySettings(prefs);
       this._reviews = sortedByTime(await this._readReviews(prefs));
+      if (this._notesToPin) await this._save();
     }
     this._arrange();
     this.notifyListeners();
@@ -135,10 +163,11 @@ export class ReviewLog extends ChangeNotifier {
     try {
       const stored = prefs.get(REVIEWS_KEY);
       if (stored !== undefined) {
-        const notes = readNotesGuarded(prefs);
         // A value of another type is damage too: kept, as its JSON, like any item that does not read.
         const text = stored.type === 'string' ? stored.value : JSON.stringify(stored.value);
         const { read, unreadable, firstError } = readStoredList(text, (item) => reviewFromJson(item));
+        const storedNotes = readNotesGuarded(prefs, new Set(read.map(reviewIdentity)));
+        const notes = storedNotes.notes;
         this._unreadable = unreadable;
         if (unreadable.length > 0) {
           DebugLogger.debugPrint(`ReviewLog: could not read ${unreadable.length} saved reviews, kept as stored: ${String(firstError).slice(0, 200)}`);
@@ -148,6 +177,14 @@ export class ReviewLog extends ChangeNotifier {
           const kept = notes.get(reviewIdentity(review));
           return kept === undefined ? review : new Review(review.reviewed, review.from, review.to, review.mistakes, review.dismissed.values(), review.recording, kept);
         });
+        const unsure = storedNotes.unsure;
+        this._notesUnknown = new Set(
+          joined.filter((review) => review.notes.size === 0 && (unsure === 'any' || unsure.has(reviewIdentity(review)))).map(reviewIdentity),
+        );
+        // Damage that names no review is kept aside with the reviews of now, and so
+        // written at once, so that no review added later counts among them.
+        this._unreadableNotes = unsure === 'any' ? [keptAside(storedNotes.unreadable, [...this._notesUnknown])] : storedNotes.unreadable;
+        this._notesToPin = unsure === 'any';
         if (unreadable.length > 0) {
           const joinedTo = new Set(read.map(reviewIdentity));
           this._unmatchedNotes = [...notes]
@@ -187,6 +224,8 @@ export class ReviewLog extends ChangeNotifier {
     if (at < 0) return false;
     const replaced = this._reviews[at]!;
     this._reviews[at] = next;
+    // An edit does not tell the notes it could not read: they stay unknown under the review's new range.
+    if (!this.notesKnown(replaced) && next.notes.size === 0) this._notesUnknown.add(reviewIdentity(next));
     this._changed();
     await this._save();
     await this._options.onReplace?.(replaced, next);
@@ -207,6 +246,8 @@ export class ReviewLog extends ChangeNotifier {
     this._reviews = [];
     this._unreadable = [];
     this._unmatchedNotes = [];
+    this._unreadableNotes = [];
+    this._notesUnknown.clear();
     this._changed();
     await this._save();
   }
@@ -346,11 +387,12 @@ export class ReviewLog extends ChangeNotifier {
       this._reviews.map((review) => JSON.stringify(reviewToJson(review))),
     );
     const notes = [...this._unmatchedNotes, ...this._reviews.map(notesEntry).filter((entry) => entry !== null)];
+    const notesText = notes.length + this._unreadableNotes.length > 0 ? storedListText(this._unreadableNotes, notes.map((entry) => JSON.stringify(entry))) : null;
     const save = this._saveChain.then(async () => {
       try {
         const prefs = await this._deps.open();
         await prefs.setString(REVIEWS_KEY, text);
-        if (notes.length > 0) await prefs.setString(REVIEW_NOTES_KEY, JSON.stringify(notes));
+        if (notesText !== null) await prefs.setString(REVIEW_NOTES_KEY, notesText);
         else if (prefs.has(REVIEW_NOTES_KEY)) await prefs.remove(REVIEW_NOTES_KEY);
       } catch (error) {
         DebugLogger.debugPrint(`ReviewLog: could not save reviews: ${String(error)}`);
@@ -385,14 +427,15 @@ function sortedByTime(reviews: readonly Review[]): Review[] {
   return [...reviews].sort((a, b) => a.reviewed - b.reviewed);
 }
 
-function readNotesGuarded(prefs: PreferenceStore): ReturnType<typeof readNotes> {
-  try {
-    const text = prefs.getString(REVIEW_NOTES_KEY);
-    return readNotes(text === undefined ? [] : JSON.parse(text));
-  } catch (error) {
-    DebugLogger.debugPrint(`ReviewLog: could not read the notes: ${String(error)}`);
-    return new Map();
+/** The stored notes, entry by entry; what does not read is kept to be written back, and reported. */
+function readNotesGuarded(prefs: PreferenceStore, reviews: ReadonlySet<string>): StoredNotes {
+  const stored = prefs.get(REVIEW_NOTES_KEY);
+  if (stored === undefined) return { notes: new Map(), unreadable: [], unsure: new Set(), firstError: undefined };
+  const read = readStoredNotes(stored.type === 'string' ? stored.value : JSON.stringify(stored.value), reviews);
+  if (read.unreadable.length > 0) {
+    DebugLogger.debugPrint(`ReviewLog: could not read ${read.unreadable.length} saved notes entries, kept as stored: ${String(read.firstError).slice(0, 200)}`);
   }
+  return read;
 }
 
 function safeRead<T>(read: () => T | undefined): T | undefined {

@@ -86,26 +86,6 @@ export function notesEntry(review: Review): NotesEntry | null {
   return [reviewIdentity(review), [...review.notes.values()].map(({ word, value }) => [...wordToJson(word), value])];
 }
 
-/** Reads the stored notes map; an entry that is damaged is skipped, as notes must never cost the reviews. */
-export function readNotes(json: unknown): Map<string, [MushafWord, string][]> {
-  const notes = new Map<string, [MushafWord, string][]>();
-  if (!Array.isArray(json)) return notes;
-  for (const entry of json) {
-    try {
-      if (!Array.isArray(entry) || typeof entry[0] !== 'string' || !Array.isArray(entry[1])) continue;
-      const list: [MushafWord, string][] = [];
-      for (const item of entry[1]) {
-        if (!Array.isArray(item) || typeof item[3] !== 'string') continue;
-        list.push([parseWord(item.slice(0, 3)), item[3]]);
-      }
-      notes.set(entry[0], list);
-    } catch {
-      // a damaged note entry is dropped alone
-    }
-  }
-  return notes;
-}
-
 function array(value: unknown, what: string): unknown[] {
   if (!Array.isArray(value)) throw new TypeError(`A stored ${what} is not an array`);
   return value;

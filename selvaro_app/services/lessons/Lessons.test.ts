@@ -8,6 +8,7 @@ import { RecordedHomework, RecordingLog } from '../recordings/RecordingLog.js';
 import type { RecordingStore } from '../recordings/RecordingStore.js';
 import { LESSONS_KEY, Lessons } from './Lessons.js';
 import { SUBMISSIONS_KEY, Submissions } from './Submissions.js';
+import { quranLineIndex } from '../hifz/test/quranLineIndex.js';
 
 const teacher = new LessonPerson(1, 'amina', 'k1');
 const student = new LessonPerson(2, 'bilal', 'k2');
@@ -84,11 +85,12 @@ const take = (id: string, taskId: number | null, ended: Date | null = new Date('
 function setUp({ signedIn = true, takes = new Map<RecordingLog, Uint8Array | null>() } = {}) {
   const prefs = new MemoryPreferenceStore();
   const server = new FakeServer();
-  const submissions = new Submissions(() => Promise.resolve(prefs));
+  const submissions = new Submissions(() => Promise.resolve(prefs), () => Promise.resolve(quranLineIndex()));
   const lessons = new Lessons(() => (signedIn ? server.api() : undefined), {
     prefs: () => Promise.resolve(prefs),
     store: () => takesStore(takes),
     submissions,
+    quranWords: () => Promise.resolve(quranLineIndex()),
   });
   return { prefs, server, submissions, lessons };
 }
@@ -100,7 +102,7 @@ describe('the classes controller', () => {
     const prefs = new MemoryPreferenceStore();
     const server = new FakeServer();
     let signedIn = true;
-    const lessons = new Lessons(() => (signedIn ? server.api() : undefined), { prefs: () => Promise.resolve(prefs) });
+    const lessons = new Lessons(() => (signedIn ? server.api() : undefined), { prefs: () => Promise.resolve(prefs), submissions: new Submissions(() => Promise.resolve(prefs), () => Promise.resolve(quranLineIndex())), quranWords: () => Promise.resolve(quranLineIndex()) });
     server.state = stateWith(task(3));
     await lessons.refresh();
     server.refuse = new CloudApiException('unreachable', 'offline');
@@ -156,7 +158,7 @@ describe('the classes controller', () => {
     server.state = stateWith(task(3));
     await lessons.refresh();
     await settle();
-    const next = new Lessons(() => undefined, { prefs: () => Promise.resolve(prefs) });
+    const next = new Lessons(() => undefined, { prefs: () => Promise.resolve(prefs), submissions: new Submissions(() => Promise.resolve(prefs), () => Promise.resolve(quranLineIndex())), quranWords: () => Promise.resolve(quranLineIndex()) });
     await next.load();
     expect(next.state.toJson()).toEqual(server.state.toJson());
 

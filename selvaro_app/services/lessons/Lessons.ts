@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../../state/observable.js';
 import type { CloudApi } from '../cloud/CloudApi.js';
 import { CloudApiException } from '../cloud/CloudApiException.js';
 import { LessonsState, type LessonCode, type LessonPerson, type LessonTask } from '../cloud/lessonModels.js';
-import { HistoryFile } from '../hifz/HistoryFile.js';
+import { HistoryFile, type QuranWords } from '../hifz/HistoryFile.js';
 import type { OpenPreferenceStore } from '../../state/preferences.js';
 import { appPreferences } from '../recitation/recitationPreferences.js';
 import { OggOpus } from '../recordings/files/OggOpus.js';
@@ -25,6 +25,8 @@ export interface LessonsOptions {
   /** The store of this device's takes, asked at each use (the cloud store replaces the device's once sync starts). */
   readonly store?: () => RecordingStore;
   readonly submissions?: Submissions;
+  /** The words of the Quran, to check the reviews of hand-ins by; the shared review log's by default. */
+  readonly quranWords?: () => Promise<QuranWords>;
 }
 
 /**
@@ -56,7 +58,7 @@ export class Lessons extends ChangeNotifier {
     this._prefs = options.prefs ?? appPreferences;
     this._store = options.store ?? (() => RecordingStores.shared);
     this.submissions = options.submissions ?? Submissions.instance;
-    this.reviewedWork = new ReviewedWork(_api, this._prefs);
+    this.reviewedWork = new ReviewedWork(_api, this._prefs, undefined, options.quranWords);
     this.reviewedWork.subscribe(() => this.notifyListeners());
   }
 

@@ -5,6 +5,7 @@ import { CloudApiException } from '../cloud/CloudApiException.js';
 import { LessonPerson, LessonTask } from '../cloud/lessonModels.js';
 import { MemoryPreferenceStore } from '../platform/node/MemoryPreferenceStore.js';
 import { ReviewedWork } from './ReviewedWork.js';
+import { quranLineIndex } from '../hifz/test/quranLineIndex.js';
 
 const person = new LessonPerson(1, 'amina', 'k1');
 const at = (minute: number) => new Date(Date.UTC(2025, 2, 7, 10, minute));
@@ -28,7 +29,7 @@ function setUp(answers: Map<number, LessonTask>) {
           close: () => undefined,
         } as unknown as CloudApi)
       : undefined;
-  const work = new ReviewedWork(api, () => Promise.resolve(prefs));
+  const work = new ReviewedWork(api, () => Promise.resolve(prefs), undefined, () => Promise.resolve(quranLineIndex()));
   return { work, prefs, fetched, signOut: () => (signedIn = false) };
 }
 
@@ -43,7 +44,7 @@ describe("the student's reviewed work", () => {
     await work.follow([task(1, at(1), at(5))]);
     expect(fetched).toEqual([1, 1]);
 
-    const restarted = new ReviewedWork(() => undefined, () => Promise.resolve(prefs));
+    const restarted = new ReviewedWork(() => undefined, () => Promise.resolve(prefs), undefined, () => Promise.resolve(quranLineIndex()));
     await restarted.follow([task(1, at(1), at(5))]);
     expect(restarted.of(1)?.note).toBe('note 1');
   });
@@ -113,7 +114,7 @@ describe("the student's reviewed work", () => {
         handedIn: (id: number) => Promise.resolve({ task: task(id, at(1), at(2)), submission: id === 1 ? { note: deep } : { note: 'fine' } }),
         close: () => undefined,
       }) as unknown as CloudApi;
-    const work = new ReviewedWork(api, () => Promise.resolve(prefs));
+    const work = new ReviewedWork(api, () => Promise.resolve(prefs), undefined, () => Promise.resolve(quranLineIndex()));
     const lines = await debugLinesOf(() => work.follow([task(1, at(1), at(2)), task(2, at(1), at(2))]));
     expect(lines).toEqual([expect.stringMatching(/could not fetch task 1: .*nested too deeply/)]);
     expect(JSON.parse(prefs.getString('lesson_reviewed_v1')!)).toEqual({ 2: { body: { note: 'fine' }, reviewed: at(2).toISOString() } });

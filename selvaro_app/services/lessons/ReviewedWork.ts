@@ -5,7 +5,9 @@ import type { CloudApi } from '../cloud/CloudApi.js';
 import { CloudApiException } from '../cloud/CloudApiException.js';
 import type { LessonTask } from '../cloud/lessonModels.js';
 import type { OpenPreferenceStore } from '../../state/preferences.js';
-import { byLatestHandIn, Submission } from './Submission.js';
+import type { QuranWords } from '../hifz/HistoryFile.js';
+import { ReviewLog } from '../hifz/ReviewLog.js';
+import { byLatestHandIn, handInWords, Submission } from './Submission.js';
 
 export const REVIEWED_KEY = 'lesson_reviewed_v1';
 const TAG = 'ReviewedWork';
@@ -32,9 +34,13 @@ export class ReviewedWork extends ChangeNotifier {
     readonly api: () => CloudApi | undefined,
     private readonly _prefs: OpenPreferenceStore,
     private readonly _key = REVIEWED_KEY,
+    private readonly _quranWords: () => Promise<QuranWords> = () => ReviewLog.instance.quranWords(),
   ) {
     super();
   }
+
+  /** Known once loaded: the reviews of every hand-in are checked against them. */
+  private _words: QuranWords | undefined;
 
   private get _seenKey(): string {
     return `${this._key}_seen`;
@@ -78,7 +84,7 @@ export class ReviewedWork extends ChangeNotifier {
     try {
       const reply = await api.handedIn(task.id);
       if (!canWrite(reply.submission)) throw CloudApiException.invalidReply('a hand-in', 'it is nested too deeply to keep');
-      work = new Submission(String(task.id), reply.submission);
+      work = new Submission(String(task.id), reply.submission, this._words ?? (await handInWords(this._quranWords, TAG)));
       // The reviewed time of the answer, not of the task asked about: the answer is the newer one.
       this._all.set(task.id, { reviewed: reply.task.reviewedAt, work });
     } finally {
@@ -131,6 +137,7 @@ export class ReviewedWork extends ChangeNotifier {
   }
 
   private async _read(): Promise<void> {
+    this._words = await handInWords(this._quranWords, TAG);
     try {
       const prefs = await this._prefs();
       const all = prefs.getString(this._key);
@@ -139,7 +146,7 @@ export class ReviewedWork extends ChangeNotifier {
           const record = objectOf(value);
           if (!canWrite(record.body)) throw new TypeError('a body is nested too deeply to keep');
           const reviewed = record.reviewed === undefined || record.reviewed === null ? null : timeOf(record.reviewed);
-          this._all.set(taskIdOf(key), { reviewed, work: new Submission(key, objectOf(record.body)) });
+          this._all.set(taskIdOf(key), { reviewed, work: new Submission(key, objectOf(record.body), this._words) });
         }
       }
       const seen = prefs.getString(this._seenKey);

@@ -1,4 +1,5 @@
-import { HistoryFile } from '../hifz/HistoryFile.js';
+import { DebugLogger } from 'tarvilo';
+import { ANY_WORD, HistoryFile, type QuranWords } from '../hifz/HistoryFile.js';
 import type { Review } from '../hifz/Review.js';
 import { LessonPerson } from '../cloud/lessonModels.js';
 import { RecordingLog } from '../recordings/RecordingLog.js';
@@ -11,19 +12,34 @@ export type SubmissionBody = Readonly<Record<string, unknown>>;
  * deliver it, so whatever this side cannot read still travels back unchanged.
  */
 export class Submission {
+  private _reviews: Review[] | undefined;
+
   constructor(
     readonly id: string,
     readonly body: SubmissionBody,
+    /** The words of the Quran: a review naming another is left out, as its keys would collide with real ones. */
+    private readonly _words: QuranWords,
   ) {}
 
-  /** The reviews that decode; one bad element never hides the others. */
+  /** The reviews that decode on words that exist; one bad element never hides the others, and what is left out is logged once. */
   get reviews(): Review[] {
+    return (this._reviews ??= this._decoded());
+  }
+
+  private _decoded(): Review[] {
     const list = this.body.reviews;
     if (!Array.isArray(list)) return [];
     const reviews: Review[] = [];
+    let firstError: unknown;
     for (const element of list) {
-      const review = decodeReview(element);
-      if (review !== null) reviews.push(review);
+      try {
+        reviews.push(HistoryFile.decodeReview(element, this._words));
+      } catch (error) {
+        firstError ??= error;
+      }
+    }
+    if (reviews.length < list.length) {
+      DebugLogger.logSimple('Submission', `Submission: left out ${list.length - reviews.length} reviews of ${this.id.slice(0, 40)} that cannot be read: ${String(firstError).slice(0, 200)}`);
     }
     return reviews;
   }
@@ -64,16 +80,34 @@ export class Submission {
   }
 
   with(changes: Record<string, unknown>): Submission {
-    return new Submission(this.id, { ...this.body, ...changes });
+    return new Submission(this.id, { ...this.body, ...changes }, this._words);
   }
 }
 
-/** A review object as the shared review form reads it, or null when it does not. */
+/**
+ * A review object as the shared review form reads it, or null when it does
+ * not; its words unchecked, for the device's own takes and for finding a
+ * review again among those already read.
+ */
 export function decodeReview(value: unknown): Review | null {
   try {
-    return HistoryFile.decodeReview(value);
+    return HistoryFile.decodeReview(value, ANY_WORD);
   } catch {
     return null;
+  }
+}
+
+/**
+ * The words to check hand-ins' reviews by. When they cannot be had, no
+ * word passes, so the reviews are not shown; the bodies are kept and sent
+ * back as they came, so nothing of them is lost.
+ */
+export async function handInWords(load: () => Promise<QuranWords>, tag: string): Promise<QuranWords> {
+  try {
+    return await load();
+  } catch (error) {
+    DebugLogger.logSimple(tag, `${tag}: could not load the words to check reviews by: ${String(error).slice(0, 200)}`);
+    return { holds: () => false };
   }
 }
 

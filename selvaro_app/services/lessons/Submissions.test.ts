@@ -1,4 +1,5 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { DebugLogger } from 'tarvilo';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { HistoryFile } from '../hifz/HistoryFile.js';
 import { MushafWord } from '../hifz/MushafWord.js';
 import { Review } from '../hifz/Review.js';
@@ -7,6 +8,7 @@ import { MemoryPreferenceStore } from '../platform/node/MemoryPreferenceStore.js
 import { Submission } from './Submission.js';
 import { SubmissionSyncSource } from './SubmissionSyncSource.js';
 import { SUBMISSIONS_KEY, Submissions } from './Submissions.js';
+import { quranLineIndex } from '../hifz/test/quranLineIndex.js';
 
 const review = (minute: number, ayah = 1) =>
   new Review(Date.UTC(2025, 2, 7, 10, minute), new MushafWord(1, ayah, 0), new MushafWord(1, ayah, 3));
@@ -20,7 +22,7 @@ const body = (submittedAt: string | undefined, studentKey: string, reviews: Revi
 
 async function holding(records: Record<string, unknown>) {
   const prefs = new MemoryPreferenceStore();
-  const submissions = new Submissions(() => Promise.resolve(prefs));
+  const submissions = new Submissions(() => Promise.resolve(prefs), () => Promise.resolve(quranLineIndex()));
   await submissions.apply(new Map(Object.entries(records)), new Set());
   let notified = 0;
   submissions.subscribe(() => notified++);
@@ -46,6 +48,20 @@ describe("the teacher's received hand-ins", () => {
     await submissions.apply(new Map([['5', { ...body('2025-03-09T10:00:00Z', 'k0'), student: { id: 77 } }]]), new Set());
     expect(submissions.of('77').map((s) => s.id)).toEqual(['5']);
     expect(submissions.byRecording('take-2025-03-07T10:00:00Z')?.id).toBe('1');
+  });
+
+  it('leaves out the reviews on words the Quran does not have, keeping them in the body it sends back', async () => {
+    const beyond = (word: number[]) => ({ ...encoded(review(5)), notes: [{ word, note: 'lost' }, { word: [1, 2, 1], note: 'real' }] });
+    const handedIn = { ...body('2025-03-07T10:00:00Z', 'k1', [review(1)]), reviews: [beyond([1, 1, 1001]), encoded(review(1)), { ...encoded(review(9)), to: [2, 999_999, 1] }] };
+    const logged = vi.spyOn(DebugLogger, 'logSimple').mockImplementation(() => undefined);
+    const { submissions } = await holding({ '1': handedIn });
+    const shown = submissions.all()[0]!;
+    expect(shown.reviews.map((r) => r.reviewed)).toEqual([review(1).reviewed]);
+    expect(shown.reviews).toBe(shown.reviews);
+    expect(logged).toHaveBeenCalledTimes(1);
+    expect(logged).toHaveBeenCalledWith('Submission', expect.stringMatching(/^Submission: left out 2 reviews of 1 that cannot be read: .*is not a word/));
+    expect(submissions.records().get('1')).toEqual(handedIn);
+    logged.mockRestore();
   });
 
   it('keeps a record both removed and changed in one apply, and skips values that are not objects', async () => {
@@ -84,7 +100,7 @@ describe("the teacher's received hand-ins", () => {
     await submissions.remove(9);
     await submissions.replaceReview(review(30), review(31));
     expect([notified(), writes()]).toEqual([0, before]);
-    expect(new Submission('abc', {}).taskId).toBe(0);
+    expect(new Submission('abc', {}, quranLineIndex()).taskId).toBe(0);
   });
 
   it("puts the review log's edits into the submissions, and adds only to the one it is given", async () => {
@@ -102,12 +118,12 @@ describe("the teacher's received hand-ins", () => {
   it('reads back what it wrote, in order, and reads around a stored entry that is not a hand-in, keeping it as stored', async () => {
     const { prefs, submissions } = await holding({ '2': body('2025-03-07T10:00:00Z', 'k1'), '1': body('2025-03-08T10:00:00Z', 'k1') });
     await submissions.setNote('2', 'Well done');
-    const again = new Submissions(() => Promise.resolve(prefs));
+    const again = new Submissions(() => Promise.resolve(prefs), () => Promise.resolve(quranLineIndex()));
     await again.load();
     expect([...again.records()]).toEqual([...submissions.records()]);
 
     await prefs.setString(SUBMISSIONS_KEY, JSON.stringify({ '1': body(undefined, 'k1'), '2': 'broken', '3': body(undefined, 'k1') }));
-    const partial = new Submissions(() => Promise.resolve(prefs));
+    const partial = new Submissions(() => Promise.resolve(prefs), () => Promise.resolve(quranLineIndex()));
     const source = new SubmissionSyncSource(partial);
     expect([...(await source.records()).keys()]).toEqual(['1', '3']);
     expect(source.partial()).toBe(true);

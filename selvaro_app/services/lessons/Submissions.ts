@@ -1,12 +1,12 @@
 import { DebugLogger } from 'tarvilo';
 import { ChangeNotifier } from '../../state/observable.js';
-import { HistoryFile } from '../hifz/HistoryFile.js';
+import { HistoryFile, type QuranWords } from '../hifz/HistoryFile.js';
 import type { Review } from '../hifz/Review.js';
 import { ReviewLog } from '../hifz/ReviewLog.js';
 import type { OpenPreferenceStore } from '../../state/preferences.js';
 import { cut, jsonText } from '../cloud/receivedRecord.js';
 import { appPreferences } from '../recitation/recitationPreferences.js';
-import { byLatestHandIn, decodeReview, Submission } from './Submission.js';
+import { byLatestHandIn, decodeReview, handInWords, Submission } from './Submission.js';
 
 export const SUBMISSIONS_KEY = 'lesson_submissions_v1';
 const TAG = 'Submissions';
@@ -33,7 +33,13 @@ export class Submissions extends ChangeNotifier {
   private _saving: Promise<void> = Promise.resolve();
   private _load: Promise<void> | undefined;
 
-  constructor(private readonly _prefs: OpenPreferenceStore) {
+  /** Known once loaded: every hand-in's reviews are checked against them. */
+  private _words: QuranWords | undefined;
+
+  constructor(
+    private readonly _prefs: OpenPreferenceStore,
+    private readonly _quranWords: () => Promise<QuranWords> = () => ReviewLog.instance.quranWords(),
+  ) {
     super();
   }
 
@@ -81,7 +87,7 @@ export class Submissions extends ChangeNotifier {
         DebugLogger.logSimple(TAG, `Submissions: skipped submission ${cut(id)}: it cannot be written as JSON text`);
         continue;
       }
-      this._byId.set(id, new Submission(id, body));
+      this._byId.set(id, this._submission(id, body));
       this._unreadable.delete(id);
     }
     await this._changed();
@@ -121,8 +127,12 @@ export class Submissions extends ChangeNotifier {
     if (submission === undefined || submission.note === note) return;
     const body: Record<string, unknown> = { ...submission.body, note };
     if (note === '') delete body.note;
-    this._byId.set(id, new Submission(id, body));
+    this._byId.set(id, this._submission(id, body));
     await this._changed();
+  }
+
+  private _submission(id: string, body: Record<string, unknown>): Submission {
+    return new Submission(id, body, this._words!);
   }
 
   /** Drops the hand-in of a task; nothing is written when there was none. */
@@ -164,6 +174,7 @@ export class Submissions extends ChangeNotifier {
   }
 
   private async _read(): Promise<void> {
+    this._words = await handInWords(this._quranWords, TAG);
     try {
       const text = (await this._prefs()).getString(SUBMISSIONS_KEY);
       if (text !== undefined) {
@@ -172,7 +183,7 @@ export class Submissions extends ChangeNotifier {
         // Entry by entry: one that is not a hand-in costs only itself, and stays stored as it was.
         for (const [id, body] of Object.entries(stored)) {
           if (jsonText(body) === undefined) DebugLogger.logSimple(TAG, `Submissions: dropped the stored ${cut(id)}, nested too deeply to keep`);
-          else if (isObject(body)) this._byId.set(id, new Submission(id, body));
+          else if (isObject(body)) this._byId.set(id, this._submission(id, body));
           else this._unreadable.set(id, body);
         }
         if (this._unreadable.size > 0) DebugLogger.logSimple(TAG, `Submissions: could not read ${this._unreadable.size} of them, kept as stored`);

@@ -1,10 +1,12 @@
+import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { CloudApiException } from '../cloud/CloudApiException.js';
 import { reviewToJson } from '../hifz/compactReview.js';
+import { MushafWord } from '../hifz/MushafWord.js';
 import { RaceDetail, RaceMember, RacePerson, type RaceProgressReply } from './Race.js';
 import { RaceFeed } from './RaceFeed.js';
 import { RaceMode } from './RaceMode.js';
-import { aRace, firstOf, reviewOf, START } from './test/raceFixtures.js';
+import { aRace, firstOf, index1405, reviewOf, START } from './test/raceFixtures.js';
 
 const race = aRace({ id: 5, from: { surah: 2, ayah: 1 }, to: { surah: 2, ayah: 5 } });
 const member = (id: number) => new RaceMember(new RacePerson(id, `user${id}`, String(id)), new Date(START));
@@ -23,6 +25,7 @@ function source(members = [3, 4]) {
       calls.push('detail');
       return Promise.resolve(new RaceDetail(race, members.map(member), []));
     }),
+    quranWords: () => Promise.resolve(index1405()),
     progress: vi.fn((_id: number, since: number | null) => {
       calls.push(since === null ? 'progress' : `progress since ${since}`);
       return Promise.resolve(answers.shift() ?? { seq: ++seq + 100, members, reviews: [] });
@@ -49,13 +52,46 @@ describe('RaceFeed', () => {
     const log: string[] = [];
     const feed = new RaceFeed(race, server, (line) => log.push(line));
     server.answers.push({ seq: 1, members: [3, 4], reviews: [{ user: 3, id: 'a', review: piece(0) }, { user: 4, id: 'b', review: piece(1) }] });
-    server.answers.push({ seq: 2, members: [3, 4], reviews: [{ user: 3, id: 'a', review: null }, { user: 4, id: 'c', review: ['broken'] }] });
+    // Words past an ayah's end, whose keys would be those of real words: 1:1 word 1001 and 2:999999.
+    const beyond = [
+      [START, [1, 1, 1000], [1, 1, 1000], [], []],
+      [START, [2, 1, 0], [2, 1, 0], [[2, 999_999, 0, 0, START, -1, 0]], []],
+    ];
+    server.answers.push({
+      seq: 2,
+      members: [3, 4],
+      reviews: [{ user: 3, id: 'a', review: null }, { user: 4, id: 'c', review: ['broken'] }, ...beyond.map((review, n) => ({ user: 4, id: `d${n}`, review }))],
+    });
     await feed.tick();
     await feed.tick();
     expect([...(feed.reviews.get(3)?.keys() ?? [])]).toEqual([]);
     expect([...(feed.reviews.get(4)?.keys() ?? [])]).toEqual(['b']);
-    expect(log).toEqual([expect.stringMatching(/^RaceFeed: a review that can't be read: /)]);
+    expect(log).toEqual([
+      expect.stringMatching(/^RaceFeed: a review that can't be read: /),
+      expect.stringMatching(/^RaceFeed: a review that can't be read: .*"1:1:1001" is not a word of the Quran/),
+      expect.stringMatching(/^RaceFeed: a review that can't be read: .*"2:999999:1" is not a word of the Quran/),
+    ]);
     expect(server.progress).toHaveBeenLastCalledWith(5, 1);
+  });
+
+  it('keeps a member\'s piece only when every word it names exists in the Quran', async () => {
+    const quran = index1405();
+    const position = fc.tuple(fc.integer({ min: 1, max: 114 }), fc.oneof(fc.integer({ min: 1, max: 290 }), fc.constantFrom(1000, 1001)), fc.oneof(fc.integer({ min: 0, max: 130 }), fc.constantFrom(999, 1000)));
+    const word = fc.oneof(fc.integer({ min: 0, max: quran.words.length - 1 }).map((n) => { const w = quran.words[n]!; return [w.surah, w.ayah, w.word]; }), position);
+    const piece = fc.tuple(word, fc.array(word, { maxLength: 2 }), fc.array(word, { maxLength: 2 }));
+    await fc.assert(
+      fc.asyncProperty(fc.array(piece, { minLength: 1, maxLength: 5 }), async (pieces) => {
+        const server = source();
+        const feed = new RaceFeed(race, server, () => undefined);
+        const reviews = pieces.map(([from, mistakes, dismissed], n) => ({ user: 3, id: `p${n}`, review: [START, from, from, mistakes.map(([s, a, w]) => [s, a, w, 0, START, -1, 0]), dismissed] }));
+        server.answers.push({ seq: 1, members: [3], reviews });
+        await feed.tick();
+        const exists = ([s, a, w]: number[]) => quran.holds(new MushafWord(s!, a!, w!));
+        const kept = pieces.flatMap(([from, mistakes, dismissed], n) => ([from, ...mistakes, ...dismissed].every(exists) ? [`p${n}`] : []));
+        expect([...(feed.reviews.get(3)?.keys() ?? [])]).toEqual(kept);
+      }),
+      { numRuns: 100 },
+    );
   });
 
   it('drops a member who left and reads the detail again in the next round', async () => {

@@ -2,6 +2,7 @@ import { DebugLogger } from 'tarvilo';
 import { ChangeNotifier } from '../../state/observable.js';
 import { CloudApiException } from '../cloud/CloudApiException.js';
 import { reviewFromJson } from '../hifz/compactReview.js';
+import { checkedWords, type QuranWords } from '../hifz/HistoryFile.js';
 import type { Review } from '../hifz/Review.js';
 import type { Race, RaceDetail, RaceMember, RaceProgressReply } from './Race.js';
 import type { Races } from './Races.js';
@@ -11,7 +12,7 @@ export const FEED_PERIOD_MS = 5_000;
 export const DETAIL_EVERY = 6;
 
 /** What a feed needs of the races service. */
-export type FeedSource = Pick<Races, 'detail' | 'progress'>;
+export type FeedSource = Pick<Races, 'detail' | 'progress' | 'quranWords'>;
 
 /**
  * One race followed while its screen is shown: every 5 s the progress that
@@ -68,7 +69,8 @@ export class RaceFeed extends ChangeNotifier {
         this.race = detail.race;
       }
       this._ticks++;
-      this._apply(await this._races.progress(this.race.id, this._since));
+      const reply = await this._races.progress(this.race.id, this._since);
+      this._apply(reply, await this._races.quranWords());
       this.error = null;
     } catch (error) {
       if (!(error instanceof CloudApiException)) {
@@ -81,7 +83,7 @@ export class RaceFeed extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private _apply(reply: RaceProgressReply): void {
+  private _apply(reply: RaceProgressReply, words: QuranWords): void {
     if (this._since === null) this.reviews.clear();
     const members = new Set(reply.members);
     for (const user of [...this.reviews.keys()]) if (!members.has(user)) this.reviews.delete(user);
@@ -93,7 +95,7 @@ export class RaceFeed extends ChangeNotifier {
         continue;
       }
       try {
-        mine.set(change.id, reviewFromJson(change.review));
+        mine.set(change.id, checkedWords(reviewFromJson(change.review), words));
       } catch (error) {
         this._log(`RaceFeed: a review that can't be read: ${String(error)}`);
       }

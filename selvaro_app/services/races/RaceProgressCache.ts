@@ -48,30 +48,47 @@ export class RaceProgressCache {
 
   /**
    * Reads the stored state into `state` (which should be empty): the base,
-   * then the journal. A malformed base or entry throws, leaving what was
-   * read before it; an entry is applied whole or not at all.
+   * then the journal, and tells what it skipped. A value that does not
+   * decode (a member of the base, an item in one, an entry) is skipped
+   * alone; an entry is applied whole or not at all, and the entries after
+   * a damaged one are still read. A base that is not JSON, or names no
+   * journal entry, gives no journal: which slots are its own is unknown.
    */
-  read(prefs: PreferenceStore, state: RaceProgressState): void {
+  read(prefs: PreferenceStore, state: RaceProgressState): string[] {
     this._whole = true;
-    // Numbers go on past every entry stored, read or not, so that no slot
-    // left from before ever holds a number a later base counts on.
+    // Numbers go on past every entry stored, read or not, before anything
+    // else can fail: no slot left from before may ever hold a number that a
+    // base written after this read counts on.
     this._next = Math.max(this._next, this._highestStored(prefs) + 1);
-    const base = stringAt(prefs, this.key);
-    if (base === undefined) return;
-    const json: unknown = JSON.parse(base);
-    const folded = foldedOf(json);
-    this._next = Math.max(this._next, (folded ?? 0) + 1);
-    state.read(json);
+    const skipped: string[] = [];
+    let folded: number | undefined;
+    try {
+      const base = stringAt(prefs, this.key);
+      if (base === undefined) return skipped;
+      const json = parsed(base, 'The progress cache');
+      skipped.push(...state.read(json));
+      folded = foldedOf(json);
+      this._next = Math.max(this._next, (folded ?? 0) + 1);
+    } catch (error) {
+      skipped.push(messageOf(error));
+      return skipped;
+    }
     // A base without the member was written by a version that kept no journal,
     // even over one a later version left: no slot belongs to it.
-    if (folded === undefined) return;
-    for (let slot = 0; ; slot++) {
-      const text = stringAt(prefs, this._slotKey(slot));
-      if (text === undefined) break;
-      const entry = entryOf(parsed(text));
+    if (folded === undefined) return skipped;
+    for (let slot = 0; prefs.has(this._slotKey(slot)); slot++) {
+      let entry: { number: number; changes: ProgressChange[] };
+      try {
+        entry = entryOf(parsed(stringAt(prefs, this._slotKey(slot)) ?? '', 'A journal entry'));
+      } catch (error) {
+        // Slots left from before hold lower numbers, so the next one tells whether the journal goes on.
+        skipped.push(`Entry ${slot}: ${messageOf(error)}`);
+        continue;
+      }
       if (entry.number !== folded + 1 + slot) break;
       applyChanges(state, entry.changes);
     }
+    return skipped;
   }
 
   /** The write of the whole state as the base, which folds the journal so far into it. */
@@ -133,7 +150,7 @@ export class RaceProgressCache {
     let highest = 0;
     for (const key of this._slotKeys(prefs)) {
       try {
-        highest = Math.max(highest, entryOf(parsed(stringAt(prefs, key) ?? '')).number);
+        highest = Math.max(highest, entryOf(parsed(stringAt(prefs, key) ?? '', 'A journal entry')).number);
       } catch {
         // An entry that cannot be read is never applied, whatever its number.
       }
@@ -149,12 +166,16 @@ function stringAt(prefs: PreferenceStore, key: string): string | undefined {
   return value.value;
 }
 
-function parsed(text: string): unknown {
+function parsed(text: string, what: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
-    throw new RaceProgressFormatError('A journal entry is not JSON');
+    throw new RaceProgressFormatError(`${what} is not JSON`);
   }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof RaceProgressFormatError ? error.message : String(error);
 }
 
 function foldedOf(json: unknown): number | undefined {

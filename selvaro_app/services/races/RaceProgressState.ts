@@ -135,33 +135,106 @@ export class RaceProgressState {
   }
 
   /**
-   * Reads a cache object into this state, member by member; a missing member
-   * is empty. A malformed member throws, leaving what was read before it.
+   * Reads a cache object into this state, member by member and item by item;
+   * a missing member is empty. What does not decode is skipped alone and
+   * described in the list returned, so one damaged value costs no other. A
+   * race whose unsent keys do not all read has every piece taken as unsent:
+   * a piece sent again is taken again unchanged, one never sent is lost.
+   * Only a value that is not an object at all throws.
    */
-  read(value: unknown): void {
+  read(value: unknown): string[] {
     const json = objectOf(value, 'the progress cache');
-    for (const [race, pieces] of Object.entries(optionalObject(json.mine, 'mine'))) {
+    const skipped: string[] = [];
+    /** Runs `read` on each member of an object, each failure skipped alone; false when the value is not an object. */
+    const each = (member: unknown, what: string, read: (name: string, item: unknown) => void): boolean => {
+      let entries: [string, unknown][];
+      try {
+        entries = Object.entries(optionalObject(member, what));
+      } catch (error) {
+        skipped.push(messageOf(error));
+        return false;
+      }
+      for (const [name, item] of entries) {
+        try {
+          read(name, item);
+        } catch (error) {
+          skipped.push(messageOf(error));
+        }
+      }
+      return true;
+    };
+    // Pieces that did not read, by race; all of a race's when it did not. Nothing is
+    // sent for them: sent as absent, they would take back what the server holds.
+    const lost = new Map<number, Set<string> | 'all'>();
+    each(json.mine, 'mine', (race, pieces) => {
+      const id = raceId(race);
+      if (!isObject(pieces)) lost.set(id, 'all');
       const map = new PieceMap();
       for (const [key, review] of Object.entries(objectOf(pieces, 'a race of mine'))) {
-        if (!isCompactReview(review)) throw new RaceProgressFormatError(`The piece ${quoted(key)} is not a review`);
-        map.set(key, review as CompactReview);
+        if (isCompactReview(review)) {
+          map.set(key, review);
+          continue;
+        }
+        const keys = lost.get(id);
+        if (keys === undefined) lost.set(id, new Set([key]));
+        else if (keys !== 'all') keys.add(key);
+        skipped.push(`The piece ${quoted(key)} is not a review`);
       }
-      this.mine.set(raceId(race), map);
+      this.mine.set(id, map);
+    });
+    // Races whose unsent keys did not all read, or any race when the damage hides which.
+    const unsure = new Set<number>();
+    let unsureOfAny = false;
+    const unsentRead = each(json.unsent, 'unsent', (race, keys) => {
+      let id: number;
+      try {
+        id = raceId(race);
+      } catch (error) {
+        unsureOfAny = true;
+        throw error;
+      }
+      const list: unknown[] = Array.isArray(keys) ? keys : [];
+      const read = list.filter((key): key is string => typeof key === 'string');
+      this.unsent.set(id, new Set(read));
+      if (!Array.isArray(keys) || read.length !== list.length) {
+        unsure.add(id);
+        throw new RaceProgressFormatError(`The unsent keys of race ${id} are not a list of keys`);
+      }
+    });
+    const unsureOfAll = unsureOfAny || !unsentRead;
+    for (const [race, keys] of lost) {
+      const unsent = this.unsent.get(race);
+      if (keys === 'all') unsent?.clear();
+      else for (const key of keys) unsent?.delete(key);
     }
-    for (const [race, keys] of Object.entries(optionalObject(json.unsent, 'unsent'))) this.unsent.set(raceId(race), new Set(stringList(keys, 'unsent')));
-    for (const [stretch, entry] of Object.entries(optionalObject(json.live, 'live'))) {
+    for (const [race, pieces] of this.mine) {
+      if (!unsureOfAll && !unsure.has(race)) continue;
+      const unsent = this.unsent.get(race) ?? new Set<string>();
+      for (const key of pieces.keys()) unsent.add(key);
+      this.unsent.set(race, unsent);
+    }
+    each(json.live, 'live', (stretch, entry) => {
       const races = new Map<number, string[]>();
-      for (const [race, keys] of Object.entries(objectOf(entry, 'a stretch'))) races.set(raceId(race), stringList(keys, 'live'));
+      each(entry, 'a stretch', (race, keys) => races.set(raceId(race), stringList(keys, 'live')));
       this.live.set(stretch, races);
-    }
-    for (const [recording, race] of Object.entries(optionalObject(json.given, 'given'))) {
+    });
+    each(json.given, 'given', (recording, race) => {
       if (typeof race !== 'number' || !Number.isFinite(race)) throw new RaceProgressFormatError(`The clip ${quoted(recording)} names no race`);
       this.given.set(recording, Math.trunc(race));
-    }
-    for (const [recording, list] of Object.entries(optionalObject(json.moved, 'moved'))) {
+    });
+    each(json.moved, 'moved', (recording, list) => {
       if (!Array.isArray(list)) throw new RaceProgressFormatError(`The moves of ${quoted(recording)} are not a list`);
-      this.moved.set(recording, list.map((m) => MovedPiece.fromJson(m)));
-    }
+      const moves: MovedPiece[] = [];
+      for (const m of list as unknown[]) {
+        try {
+          moves.push(MovedPiece.fromJson(m));
+        } catch (error) {
+          skipped.push(messageOf(error));
+        }
+      }
+      this.moved.set(recording, moves);
+    });
+    return skipped;
   }
 }
 
@@ -182,6 +255,10 @@ export function isCompactReview(value: unknown): value is CompactReview {
   return Array.isArray(value) && nestsAtMost(value, REVIEW_LEVELS);
 }
 
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 function objectOf(value: unknown, what: string): Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new RaceProgressFormatError(`${what} is not an object`);
   return value as Record<string, unknown>;
@@ -200,6 +277,10 @@ function raceId(name: string): number {
   const id = /^-?\d+$/.test(name) ? Number.parseInt(name, 10) : Number.NaN;
   if (!Number.isSafeInteger(id)) throw new RaceProgressFormatError(`${quoted(name)} is not a race id`);
   return id;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof RaceProgressFormatError ? error.message : String(error);
 }
 
 function stringList(value: unknown, what: string): string[] {

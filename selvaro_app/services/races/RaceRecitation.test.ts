@@ -120,7 +120,7 @@ describe('RaceRecitation', () => {
     expect(second!.fromMs).toBeLessThanOrEqual(second!.toMs - 10_000);
     expect(clips.every((log) => log.id.startsWith('race-') && log.ended !== null)).toBe(true);
     // The review of 2:1 to 2:2 was heard during the first clip, in the recitation's timeline.
-    const reviews = first!.reviews.map((json) => HistoryFile.decodeReview(json));
+    const reviews = first!.reviews.map((json) => HistoryFile.decodeReview(json, index1405()));
     expect(reviews.map((r) => [index1405().ordinal(r.from), index1405().ordinal(r.to)])).toEqual([[firstOf(2, 1), lastOf(2, 2)]]);
     expect(reviews[0]!.recording?.id).toBe(race.id);
     expect(counted.every((c) => c.session === race.id)).toBe(true);
@@ -144,7 +144,7 @@ describe('RaceRecitation', () => {
 
     const [clip] = (await store.store.list()).map((log) => log.raceClip!);
     expect(clip!.fromMs).toBe(0);
-    const reviews = clip!.reviews.map((json) => HistoryFile.decodeReview(json));
+    const reviews = clip!.reviews.map((json) => HistoryFile.decodeReview(json, index1405()));
     expect(reviews.map((r) => [index1405().ordinal(r.from), index1405().ordinal(r.to)])).toEqual([[firstOf(2, 3), lastOf(2, 3)]]);
     // Both were counted for the races all the same.
     expect(counted.map((c) => index1405().ordinal(c.review.from))).toEqual(expect.arrayContaining([firstOf(2, 7), firstOf(2, 3)]));

@@ -5,6 +5,7 @@ import type { CloudApi } from '../cloud/CloudApi.js';
 import { CloudApiException } from '../cloud/CloudApiException.js';
 import type { NewRace } from '../cloud/raceCalls.js';
 import { reviewFromJson, type CompactReview } from '../hifz/compactReview.js';
+import type { QuranWords } from '../hifz/HistoryFile.js';
 import type { MushafLineIndex } from '../hifz/MushafLineIndex.js';
 import type { Review } from '../hifz/Review.js';
 import type { OpenPreferenceStore } from '../../state/preferences.js';
@@ -75,19 +76,34 @@ export class Races extends ChangeNotifier {
     return this._deps.api();
   }
 
+  /** The words of the Quran, to check reviews from the server by. */
+  quranWords(): Promise<QuranWords> {
+    return this._deps.lineIndex();
+  }
+
   // ---- The cache ----
 
   load(): Promise<void> {
     return (this._loaded ??= this._load());
   }
 
+  /**
+   * Reads the race lists and the progress each on its own, so that damage to
+   * one never costs the other: the lists come back at the next refresh, the
+   * unsent progress would be lost for good.
+   */
   private async _load(): Promise<void> {
     try {
       const prefs = await this._deps.openPreferences();
       for (const key of OLD_KEYS) if (prefs.has(key)) await prefs.remove(key);
-      const kept = prefs.getString(RACES_STATE_KEY);
-      if (kept !== undefined) this.state = RacesState.fromJson(JSON.parse(kept));
-      this._progressCache.read(prefs, this._progress);
+      try {
+        const kept = prefs.getString(RACES_STATE_KEY);
+        if (kept !== undefined) this.state = RacesState.fromJson(JSON.parse(kept));
+      } catch (error) {
+        this._log(`Races: could not read what was kept: ${String(error)}`);
+      }
+      const skipped = this._progressCache.read(prefs, this._progress);
+      if (skipped.length > 0) this._log(`Races: could not read what was kept: ${skipped.length} progress values skipped, the first: ${skipped[0]!}`);
     } catch (error) {
       this._log(`Races: could not read what was kept: ${String(error)}`);
     }

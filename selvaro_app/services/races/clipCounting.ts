@@ -1,5 +1,5 @@
 import { reviewFromJson, reviewToJson } from '../hifz/compactReview.js';
-import { HistoryFile } from '../hifz/HistoryFile.js';
+import { HistoryFile, type QuranWords } from '../hifz/HistoryFile.js';
 import type { MushafLineIndex } from '../hifz/MushafLineIndex.js';
 import { ReviewRecording, type Review } from '../hifz/Review.js';
 import type { RecordedRaceClip } from '../recordings/RecordingLog.js';
@@ -29,11 +29,11 @@ export function without(run: OrdinalRun, cuts: readonly OrdinalRun[]): OrdinalRu
 /** A clip piece's key: the recording id and the piece's number within the clip. */
 export const clipPieceKey = (recording: string, n: number): string => `${recording}:${n}`;
 
-function decodedReviews(clip: RecordedRaceClip): Review[] {
+function decodedReviews(clip: RecordedRaceClip, words: QuranWords): Review[] {
   const reviews: Review[] = [];
   for (const json of clip.reviews) {
     try {
-      reviews.push(HistoryFile.decodeReview(json));
+      reviews.push(HistoryFile.decodeReview(json, words));
     } catch {
       // A review the log cannot give back counts nowhere; the others still do.
     }
@@ -53,7 +53,7 @@ export function countClip(state: RaceProgressState, race: Race, recording: strin
   const shift = (t: number | null): number | null => (t !== null && clip.fromMs <= t && t <= clip.toMs ? t - clip.fromMs : null);
   const runs: OrdinalRun[] = [];
   let n = 0;
-  for (const review of decodedReviews(clip)) {
+  for (const review of decodedReviews(clip, index)) {
     const part = RaceProgress.clip(review, race, index);
     if (part === null || review.recording === null) continue;
     const slice = new ReviewRecording(recording, clamp(review.recording.fromMs - clip.fromMs), clamp(review.recording.toMs - clip.fromMs));

@@ -1,5 +1,5 @@
 import { asDisplayedWordIndex, OtherQuranWord, WordMatchInfo, type DisplayedWordIndex } from 'tarvilo';
-import { HistoryFile } from '../hifz/HistoryFile.js';
+import { ANY_WORD, HistoryFile } from '../hifz/HistoryFile.js';
 import { RecordingAudio } from './recordingKinds.js';
 
 export const LOG_FORMAT = 'zovra-prayer-recording';
@@ -142,7 +142,7 @@ export type ReviewJson = JsonObject;
  * shape rides along to be written back. An unreadable review fails the list.
  */
 function reviews(value: Json): ReviewJson[] {
-  return list(value, 'reviews').map((r) => HistoryFile.encodeReview(HistoryFile.decodeReview(r), true));
+  return list(value, 'reviews').map((r) => HistoryFile.encodeReview(HistoryFile.decodeReview(r, ANY_WORD), true));
 }
 
 export class RecordedHomework {

@@ -10,7 +10,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useState } from 'react';
 import { CloudApiException } from '../../services/cloud/CloudApiException.js';
 import { errorText } from '../../services/cloud/errorText.js';
-import { HistoryFile } from '../../services/hifz/HistoryFile.js';
+import { ANY_WORD, HistoryFile } from '../../services/hifz/HistoryFile.js';
 import type { Review } from '../../services/hifz/Review.js';
 import { ReviewLog } from '../../services/hifz/ReviewLog.js';
 import type { RecordingLog } from '../../services/recordings/RecordingLog.js';
@@ -40,7 +40,7 @@ export function homeworkReviews(take: RecordingLog): Review[] {
   const reviews: Review[] = [];
   for (const json of take.homework?.reviews ?? []) {
     try {
-      reviews.push(HistoryFile.decodeReview(json));
+      reviews.push(HistoryFile.decodeReview(json, ANY_WORD));
     } catch {
       // One unreadable review does not hide the others.
     }

@@ -1,5 +1,5 @@
 import { reviewFromJson } from '../../services/hifz/compactReview.js';
-import { HistoryFile } from '../../services/hifz/HistoryFile.js';
+import { ANY_WORD, HistoryFile } from '../../services/hifz/HistoryFile.js';
 import type { Review } from '../../services/hifz/Review.js';
 import type { RecordingLog } from '../../services/recordings/RecordingLog.js';
 import { compareAyahs } from './makeRaceModel.js';
@@ -13,7 +13,7 @@ function clipReviews(log: RecordingLog): Review[] {
   for (const json of log.raceClip?.reviews ?? []) {
     try {
       // Kept in the history file's object form; a compact list is read too.
-      reviews.push(Array.isArray(json) ? reviewFromJson(json) : HistoryFile.decodeReview(json));
+      reviews.push(Array.isArray(json) ? reviewFromJson(json) : HistoryFile.decodeReview(json, ANY_WORD));
     } catch {
       // A review the log holds in a form this build cannot read says nothing about the clip's ayahs.
     }

@@ -22,6 +22,7 @@ export type RacesService = Listenable &
     | 'leave'
     | 'detail'
     | 'progress'
+    | 'quranWords'
     | 'onAt'
     | 'meIn'
     | 'myReviews'

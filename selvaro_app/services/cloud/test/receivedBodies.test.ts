@@ -2,6 +2,7 @@
 // applied or skipped on its own, the batch never fails for one of them, the
 // good ones land, and what is logged of a skipped one stays short.
 import fc from 'fast-check';
+import { quranLineIndex } from '../../hifz/test/quranLineIndex.js';
 import { DebugLogger } from 'tarvilo';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HistoryFile } from '../../hifz/HistoryFile.js';
@@ -57,7 +58,7 @@ describe('the reviews source', () => {
       fc.asyncProperty(batch(review.map((r) => [reviewRecordId(r), HistoryFile.encodeReview(r, true)] as [string, unknown])), async (records) => {
         lines.length = 0;
         await prefs.clear();
-        ReviewLog.configure({ open: () => Promise.resolve(prefs), loadIndex: () => Promise.reject(new Error('no index needed')) });
+        ReviewLog.configure({ open: () => Promise.resolve(prefs), loadIndex: () => Promise.resolve(quranLineIndex()) });
         const kept = new Review(-5, new MushafWord(1, 1, 0), new MushafWord(1, 1, 3));
         await ReviewLog.instance.replaceAll([kept]);
         const source = new HifzSyncSource(ReviewLog.instance);
@@ -65,6 +66,45 @@ describe('the reviews source', () => {
         const after = await source.records();
         expect(after.get(reviewRecordId(kept))).toEqual(HistoryFile.encodeReview(kept, true));
         for (const [id, body] of records.good) expect(after.get(id)).toEqual(body);
+        expectShortLines(lines);
+      }),
+      { numRuns: APPLY_RUNS },
+    );
+  });
+});
+
+describe('the reviews source on words', () => {
+  const quran = quranLineIndex();
+  /** Positions around the real ones' edges: past an ayah's last word, past a surah's last ayah, and 1000 or more, whose keys collide. */
+  const position = fc.tuple(fc.integer({ min: 1, max: 114 }), fc.oneof(fc.integer({ min: 1, max: 290 }), fc.constantFrom(1000, 1001, 999_999)), fc.oneof(fc.integer({ min: 1, max: 130 }), fc.constantFrom(1000, 1001)));
+  const word = fc.oneof(fc.integer({ min: 0, max: quran.words.length - 1 }).map((n) => { const w = quran.words[n]!; return [w.surah, w.ayah, w.word + 1]; }), position);
+  const at = new Date(Date.UTC(2026, 0, 5)).toISOString();
+  const body = fc.record({ from: word, mistakes: fc.array(word, { maxLength: 2 }), dismissed: fc.array(word, { maxLength: 2 }), notes: fc.array(word, { maxLength: 2 }) }).map(({ from, mistakes, dismissed, notes }) => ({
+    reviewed: at,
+    from,
+    to: from,
+    mistakes: mistakes.map((w) => ({ word: w, kind: 'marked', at })),
+    dismissed,
+    notes: notes.map((w, i) => ({ word: w, note: `note ${i}` })),
+  }));
+  const exists = ([s, a, w]: number[]) => quran.holds(new MushafWord(s!, a!, w! - 1));
+
+  it('takes a review only when every word it names exists, and logs each it leaves out', async () => {
+    const prefs = new MemoryPreferenceStore();
+    await fc.assert(
+      fc.asyncProperty(fc.array(body, { minLength: 1, maxLength: 6 }), async (bodies) => {
+        lines.length = 0;
+        await prefs.clear();
+        ReviewLog.configure({ open: () => Promise.resolve(prefs), loadIndex: () => Promise.resolve(quran) });
+        const source = new HifzSyncSource(ReviewLog.instance);
+        await source.apply(new Map(bodies.map((b, i) => [`r${i}`, b])), new Set());
+        const whole = bodies.map((b) => [b.from, ...b.mistakes.map((m) => m.word), ...b.dismissed, ...b.notes.map((n) => n.word)].every(exists));
+        const after = await ReviewLog.instance.snapshot();
+        expect(after).toHaveLength(whole.filter(Boolean).length);
+        for (const review of after) {
+          for (const w of [review.from, ...review.mistakes.map((m) => m.word), ...review.dismissed.values(), ...[...review.notes.values()].map((n) => n.word)]) expect(quran.holds(w)).toBe(true);
+        }
+        expect(lines.filter((line) => line.startsWith('HifzSyncSource: could not read review'))).toHaveLength(whole.filter((w) => !w).length);
         expectShortLines(lines);
       }),
       { numRuns: APPLY_RUNS },

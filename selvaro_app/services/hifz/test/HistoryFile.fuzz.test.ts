@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { HISTORY_FORMAT, HISTORY_VERSION, HistoryFile, HistoryFormatError, type HistoryImport } from '../HistoryFile.js';
+import { EARLIEST_REVIEW_MS, HISTORY_FORMAT, HISTORY_VERSION, HistoryFile, LATEST_REVIEW_MS, HistoryFormatError, type HistoryImport } from '../HistoryFile.js';
 import type { MushafWord } from '../MushafWord.js';
 import { Review, ReviewMistake, ReviewRecording, WordMistakeKind } from '../Review.js';
 import { quranLineIndex } from './quranLineIndex.js';
@@ -31,12 +31,15 @@ function expectWord(word: MushafWord): void {
   expect(quran.holds(word), `${word.toString()} is a word of the Quran`).toBe(true);
 }
 
+const inRange = (time: number) => Number.isSafeInteger(time) && time >= EARLIEST_REVIEW_MS && time <= LATEST_REVIEW_MS;
+
 function expectValidReview(review: Review): void {
-  expect(Number.isSafeInteger(review.reviewed)).toBe(true);
+  expect(inRange(review.reviewed)).toBe(true);
+  if (review.recording !== null) expect(0 <= review.recording.fromMs && review.recording.fromMs <= review.recording.toMs).toBe(true);
   [review.from, review.to, ...review.mistakes.map((m) => m.word), ...review.dismissed.values(), ...[...review.notes.values()].map((n) => n.word)].forEach(expectWord);
   expect(review.from.le(review.to)).toBe(true);
   for (const m of review.mistakes) {
-    expect(Number.isSafeInteger(m.at)).toBe(true);
+    expect(inRange(m.at)).toBe(true);
     expect(m.recordingMs === null || (Number.isSafeInteger(m.recordingMs) && m.recordingMs >= 0)).toBe(true);
   }
 }
@@ -99,7 +102,7 @@ const review: fc.Arbitrary<Review> = fc
     mistakes: fc.array(fc.tuple(ordinal, fc.constantFrom(WordMistakeKind.wrong, WordMistakeKind.jumpedOver, WordMistakeKind.marked), time, fc.option(fc.nat())), { maxLength: 4 }),
     dismissed: fc.array(ordinal, { maxLength: 2 }),
     notes: fc.array(fc.tuple(ordinal, fc.string()), { maxLength: 2 }),
-    recording: fc.option(fc.tuple(fc.string({ minLength: 1 }), fc.nat(), fc.nat())),
+    recording: fc.option(fc.tuple(fc.string({ minLength: 1 }), fc.nat(), fc.nat()).map(([id, a, b]) => [id, Math.min(a, b), Math.max(a, b)] as const)),
   })
   .map(({ reviewed, range, mistakes, dismissed, notes, recording }) => {
     const word = (n: number) => quran.words[n]!;
@@ -157,8 +160,8 @@ describe('history file reader on outside input', () => {
   it('reads any value as a review object or refuses it with its own short error', () => {
     fc.assert(
       fc.property(fc.oneof(reviewLike, damaged), (value) => {
-        const read = readOrFormatError(() => HistoryFile.decodeReview(JSON.parse(toText(value)) as unknown));
-        if (read instanceof Review) expect(read.from.le(read.to)).toBe(true);
+        const read = readOrFormatError(() => HistoryFile.decodeReview(JSON.parse(toText(value)) as unknown, quran));
+        if (read instanceof Review) expectValidReview(read);
       }),
       RUNS,
     );

@@ -4,6 +4,7 @@ import { debugLinesOf, jsonReaderInput, MESSAGE_BOUND, READER_RUNS, PROPERTY_TIM
 import { LessonPerson, LessonTask } from '../../cloud/lessonModels.js';
 import { MemoryPreferenceStore } from '../../platform/node/MemoryPreferenceStore.js';
 import { REVIEWED_KEY, ReviewedWork } from '../ReviewedWork.js';
+import { quranLineIndex } from '../../hifz/test/quranLineIndex.js';
 
 vi.setConfig({ testTimeout: PROPERTY_TIMEOUT_MS });
 
@@ -23,13 +24,13 @@ describe("reading the student's reviewed work from any cache", () => {
         const prefs = new MemoryPreferenceStore();
         await prefs.setString(REVIEWED_KEY, all);
         await prefs.setString(`${REVIEWED_KEY}_seen`, seenText);
-        const work = new ReviewedWork(() => undefined, () => Promise.resolve(prefs));
+        const work = new ReviewedWork(() => undefined, () => Promise.resolve(prefs), undefined, () => Promise.resolve(quranLineIndex()));
         const lines = await debugLinesOf(() => work.load());
         expect(lines.length).toBeLessThanOrEqual(1);
         for (const line of lines) expect(line.length).toBeLessThanOrEqual(MESSAGE_BOUND);
         const saving = await debugLinesOf(() => work.seen(reviewedLater));
         expect(saving).toEqual([]);
-        const again = new ReviewedWork(() => undefined, () => Promise.resolve(prefs));
+        const again = new ReviewedWork(() => undefined, () => Promise.resolve(prefs), undefined, () => Promise.resolve(quranLineIndex()));
         expect(await debugLinesOf(() => again.load())).toEqual([]);
         expect(again.wasSeen(reviewedLater)).toBe(true);
       }),

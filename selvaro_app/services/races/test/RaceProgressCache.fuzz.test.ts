@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { jsonReaderInput, PROPERTY_TIMEOUT_MS, READER_RUNS, readOutcome } from '../../../test/outsideInput.js';
+import { jsonReaderInput, MESSAGE_BOUND, PROPERTY_TIMEOUT_MS, READER_RUNS, readTotal } from '../../../test/outsideInput.js';
 import { MemoryPreferenceStore } from '../../platform/node/MemoryPreferenceStore.js';
 import { RaceProgressCache } from '../RaceProgressCache.js';
-import { RaceProgressFormatError, RaceProgressState } from '../RaceProgressState.js';
+import { RaceProgressState } from '../RaceProgressState.js';
 
 vi.setConfig({ testTimeout: PROPERTY_TIMEOUT_MS });
 
@@ -31,19 +31,19 @@ const entry = {
 const nearMisses = ['-1', '9007199254740993', '["live", "s@1", [[7, -1, []]]]', '["forget", 7]', '["put", 7, "k", [[[[[1]]]]]]'];
 
 describe('reading the race progress journal from any text', () => {
-  it('reads an entry whole and keeps a state it can write back and read again alike, or throws its own short error', () => {
+  it('reads an entry whole or skips it, naming in short why, and keeps a state it can write back and read again alike', () => {
     fc.assert(
       fc.property(jsonReaderInput(entry, nearMisses), (text) => {
         const prefs = new MemoryPreferenceStore({ [KEY]: { type: 'string', value: JSON.stringify(base) }, [`${KEY}_0`]: { type: 'string', value: text } });
         const state = new RaceProgressState();
         const cache = new RaceProgressCache(KEY);
-        const { error } = readOutcome(() => cache.read(prefs, state), RaceProgressFormatError);
-        if (error !== undefined) {
+        const skipped = readTotal(() => cache.read(prefs, state));
+        for (const line of skipped) expect(line.length).toBeLessThanOrEqual(MESSAGE_BOUND);
+        if (skipped.length > 0) {
           // A damaged entry is applied not at all: the base stands as it was read.
           const alone = new RaceProgressState();
           alone.read(base);
           expect(state.toJson()).toEqual(alone.toJson());
-          return;
         }
         const written = cache.whole(state).text;
         const again = new RaceProgressState();

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { jsonReaderValue, READER_RUNS, readOutcome, PROPERTY_TIMEOUT_MS } from '../../../test/outsideInput.js';
+import { jsonReaderValue, MESSAGE_BOUND, READER_RUNS, readOutcome, PROPERTY_TIMEOUT_MS } from '../../../test/outsideInput.js';
 import { RaceProgressFormatError, RaceProgressState } from '../RaceProgressState.js';
 
 vi.setConfig({ testTimeout: PROPERTY_TIMEOUT_MS });
@@ -16,12 +16,13 @@ const sample = {
 const nearMisses = ['{"123456789012345678901234": {}}', '{"-3": []}', '{"0x1F": {}}', `{"${'k'.repeat(5_000)}": 1}`];
 
 describe('reading the race progress cache from any value', () => {
-  it('reads a cache it can write back and read again alike, or throws its own short error', () => {
+  it('reads a cache it can write back and read again alike, naming in short what it skipped, or throws its own short error', () => {
     fc.assert(
       fc.property(jsonReaderValue(sample, nearMisses), (value) => {
         const state = new RaceProgressState();
-        const { error } = readOutcome(() => state.read(value), RaceProgressFormatError);
+        const { error, value: skipped } = readOutcome(() => state.read(value), RaceProgressFormatError);
         if (error !== undefined) return;
+        for (const line of skipped) expect(line.length).toBeLessThanOrEqual(MESSAGE_BOUND);
         const cache = JSON.stringify(state.toJson());
         const again = new RaceProgressState();
         again.read(JSON.parse(cache));

@@ -9,6 +9,7 @@ import type { AyahPair, RecordingLog } from '../../../services/recordings/Record
 import type { RecordingSink, RecordingStore } from '../../../services/recordings/RecordingStore.js';
 import { ChangeNotifier } from '../../../state/observable.js';
 import { configureLessonsServices, type LessonsServices } from '../lessonsPorts.js';
+import { syntheticIndex } from '../../../services/hifz/test/syntheticLayout.js';
 
 /**
  * A classes server in memory behind the client calls the classes controller
@@ -103,6 +104,9 @@ export interface Harness {
 }
 
 /** Configures the classes screens over a fresh controller and server; signed in unless told. */
+/** The words hand-ins are checked by: a print whose ayahs have ten words, as the tasks' reviews of al-Baqarah 5 do. */
+const words = syntheticIndex({ ayahLength: 10 });
+
 export function classesHarness(): Harness {
   const server = new MemoryClassesServer();
   const prefs = new MemoryPreferenceStore();
@@ -119,7 +123,8 @@ export function classesHarness(): Harness {
     lessons: new Lessons(() => (harness.signedIn ? server.api() : undefined), {
       prefs: () => Promise.resolve(prefs),
       store: () => takes,
-      submissions: new Submissions(() => Promise.resolve(prefs)),
+      submissions: new Submissions(() => Promise.resolve(prefs), () => Promise.resolve(words)),
+      quranWords: () => Promise.resolve(words),
     }),
   };
   const services: LessonsServices = {

@@ -2,7 +2,9 @@ import { MemoryPreferenceStore } from '../../../services/platform/node/MemoryPre
 import { AppState } from '../../../state/AppState.js';
 import { ChangeNotifier } from '../../../state/observable.js';
 import { appMessenger } from '../../shell/appMessenger.js';
+import type { QuranWords } from '../../../services/hifz/HistoryFile.js';
 import type { Review } from '../../../services/hifz/Review.js';
+import { syntheticIndex } from '../../../services/hifz/test/syntheticLayout.js';
 import type { RecordingLog } from '../../../services/recordings/RecordingLog.js';
 import type { CloudApi } from '../../../services/cloud/CloudApi.js';
 import { CloudApiException } from '../../../services/cloud/CloudApiException.js';
@@ -127,6 +129,11 @@ export class FakeRaces extends ChangeNotifier implements RacesService {
   progress(id: number): Promise<RaceProgressReply> {
     this.calls.push(`progress ${id}`);
     return this.progressReply === null ? Promise.reject(CloudApiException.unreachable('no server in this test')) : Promise.resolve(this.progressReply);
+  }
+  /** The words the feed's reviews are checked by: the synthetic print's, as the screens' tests lay pages out. */
+  words: QuranWords = syntheticIndex();
+  quranWords(): Promise<QuranWords> {
+    return Promise.resolve(this.words);
   }
   onAt(t: Date | number): Race[] {
     return this.state.mine.filter((r) => r.onAt(t));
