@@ -6,8 +6,9 @@ export default defineProject({
     include: ['**/*.test.ts'],
     exclude: ['node_modules/**'],
     environment: 'node',
-    // Makes the empty embedded database that test servers copy.
-    globalSetup: ['../server/test/support/databaseTemplateSetup.ts'],
+    // Starts a throwaway PostgreSQL cluster when one can be had, for the tests run on every
+    // database, and makes the empty embedded database that test servers copy.
+    globalSetup: ['../server/test/support/globalSetup.ts', '../server/test/support/databaseTemplateSetup.ts'],
     setupFiles: ['../server/test/support/byteEquality.ts'],
     // Real servers, some in child processes, with real password hashing. A server's embedded
     // database takes seconds to create, and a test starts up to four servers: the slowest take
