@@ -159,7 +159,7 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('a kept reco
     await context.close();
   });
 
-  it('keeps all but the last seconds of an Opus recording when the browser is killed', { timeout: 240_000 }, async () => {
+  it('keeps all but the last seconds of an Opus recording and its ayahs when the browser is killed', { timeout: 240_000 }, async () => {
     const profile = await mkdtemp(join(tmpdir(), 'selvaro-profile-'));
     const launch = async () => {
       const context = await launchChromiumWithProfile(profile, fakeMicrophone(), {
@@ -204,6 +204,14 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('a kept reco
       const [download] = await Promise.all([again.page.waitForEvent('download'), again.page.getByRole('button', { name: 'Save a copy' }).click()]);
       const kept = new Uint8Array(await readFile((await download.path())!));
       expect(await cutOffOpusMs(kept)).toBeGreaterThanOrEqual(least * 1000);
+      // The log was committed with the audio: the ayahs recited before the last commit are there to play from.
+      const keptLog = RecordingLog.decode(OggOpus.parse(kept)!.logJson!)!;
+      expect(keptLog.ayahs.length).toBeGreaterThanOrEqual(2);
+      expect(Math.max(...keptLog.ayahs.map((a) => a.offsetMs))).toBeLessThanOrEqual(await cutOffOpusMs(kept));
+      await rows(again.page).first().click();
+      await again.page.getByTestId('recording-screen').waitFor();
+      await expect.poll(() => again.page.locator('[data-testid^="recorded-ayah-1-"]').count(), { timeout: 10_000 }).toBe(keptLog.ayahs.length);
+      expect(await again.page.getByText('This recording was made before ayahs were noted in recordings', { exact: false }).count()).toBe(0);
       await again.context.close();
     } finally {
       await rm(profile, { recursive: true, force: true });

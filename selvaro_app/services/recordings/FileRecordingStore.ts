@@ -129,7 +129,7 @@ export class FileRecordingStore implements RecordingStore {
     await this._files.write(audioPath, RecordingFile.storedHeader(log));
     const file = await this._streams.open(audioPath);
     const done = () => this._writing.delete(id);
-    return new FileSink(file, (text) => this._files.write(this._path(`${id}.json`), utf8Bytes(text)), log.audio, () => this.delete(id), this._nowMs, done);
+    return new FileSink(file, (text) => this._files.write(this._path(`${id}.json`), text), log.audio, () => this.delete(id), this._nowMs, done);
   }
 
   async playable(id: string): Promise<string | null> {
@@ -165,11 +165,13 @@ class FileSink implements RecordingSink {
   private _bytes = 0;
   private _committedBytes = 0;
   private _committedAt: number;
+  /** The length of the log last written with a commit. */
+  private _logBytes = 0;
   private _chain: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _file: StreamedFile,
-    private readonly _writeLog: (text: string) => Promise<void>,
+    private readonly _writeLog: (text: Uint8Array) => Promise<void>,
     private readonly _audio: RecordingAudio,
     private readonly _remove: () => Promise<void>,
     private readonly _nowMs: () => number,
@@ -185,15 +187,21 @@ class FileSink implements RecordingSink {
     return next;
   }
 
-  add(bytes: Uint8Array): Promise<void> {
+  add(bytes: Uint8Array, logSoFar?: () => RecordingLog): Promise<void> {
     return this._then(async () => {
       await this._file.append(bytes);
       this._bytes += bytes.length;
       const now = this._nowMs();
-      if (commitDue({ bytes: this._bytes, committedBytes: this._committedBytes, msSinceCommit: now - this._committedAt })) {
+      if (commitDue({ bytes: this._bytes, committedBytes: this._committedBytes, msSinceCommit: now - this._committedAt, logBytes: this._logBytes })) {
         await this._file.commit();
         this._committedBytes = this._bytes;
         this._committedAt = now;
+        // After the audio: a log written first could name ayahs the file does not hold yet.
+        if (logSoFar !== undefined) {
+          const text = utf8Bytes(logSoFar().encode());
+          await this._writeLog(text);
+          this._logBytes = text.length;
+        }
       }
     });
   }
@@ -213,7 +221,7 @@ class FileSink implements RecordingSink {
         throw error;
       }
       try {
-        await this._writeLog(log.encode());
+        await this._writeLog(utf8Bytes(log.encode()));
       } finally {
         this._done();
       }
