@@ -8,7 +8,8 @@ import { RecordingFormatError, shown } from './recordingFormatError.js';
 import { commitDue } from './commitPolicy.js';
 import { RecordingAudio } from './recordingKinds.js';
 import { decodeLog } from './logParsing.js';
-import { MAX_LOG_BYTES, RecordingLog } from './RecordingLog.js';
+import { encodeWithinCap, withinLogCap } from './logCap.js';
+import { MAX_LOG_BYTES, type RecordingLog } from './RecordingLog.js';
 import type { RecordingSink, RecordingStore } from './RecordingStore.js';
 
 export const RECORDINGS_FOLDER = 'prayer_recordings';
@@ -102,7 +103,7 @@ export class FileRecordingStore implements RecordingStore {
     const layout = RecordingFile.layout(bytes);
     if (layout === null) return log;
     if (layout.logBytes !== null) {
-      const finished = RecordingFile.parsedWith(layout, chunkLog(layout.logBytes)).log;
+      const finished = RecordingFile.parsedWith(layout, await decodeLog(layout.logBytes)).log;
       if (finished !== null && finished.id === log.id && finished.ended !== null) {
         await this._files.write(this._path(`${log.id}.json`), utf8Bytes(finished.encode()));
         return finished;
@@ -198,7 +199,7 @@ class FileSink implements RecordingSink {
         this._committedAt = now;
         // After the audio: a log written first could name ayahs the file does not hold yet.
         if (logSoFar !== undefined) {
-          const text = utf8Bytes(logSoFar().encode());
+          const text = utf8Bytes(encodeWithinCap(logSoFar()));
           await this._writeLog(text);
           this._logBytes = text.length;
         }
@@ -206,8 +207,10 @@ class FileSink implements RecordingSink {
     });
   }
 
-  finish(log: RecordingLog): Promise<void> {
+  finish(final: RecordingLog): Promise<void> {
     return this._then(async () => {
+      // The store writes no log its own reader would refuse.
+      const log = withinLogCap(final);
       try {
         if (this._audio === RecordingAudio.wav) {
           const chunk = RecordingFile.logChunk(log);
@@ -237,14 +240,5 @@ class FileSink implements RecordingSink {
         this._done();
       }
     });
-  }
-}
-
-/** The log a WAV's log chunk holds; null for one that does not read (the file is then taken as cut off). */
-function chunkLog(bytes: Uint8Array): RecordingLog | null {
-  try {
-    return RecordingLog.decode(utf8Text(bytes));
-  } catch {
-    return null;
   }
 }

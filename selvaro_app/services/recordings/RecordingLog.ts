@@ -6,9 +6,17 @@ export const LOG_FORMAT = 'zovra-prayer-recording';
 export const LOG_VERSION = 1;
 /**
  * No log is longer than this (as text, in UTF-8 bytes or characters): one is
- * read whole into memory, and a recording's own log stays far below it.
+ * read whole into memory, and past it a reader refuses the text unread.
+ *
+ * A recording's own log grows with the words heard: an hour of the fastest
+ * recitation the recogniser follows, three words a second, every word noted
+ * with its phonemes and one in five with another Quran word, a mistake at
+ * every second word and a prompt at every fourth, and every ayah of the
+ * mushaf, comes to 2.3 MB (a real hour is about half of that). 8 MiB is over
+ * three such hours; the store cuts a longer log to it (`withinLogCap`)
+ * rather than write one it would then refuse.
  */
-export const MAX_LOG_BYTES = 16 * 1024 * 1024;
+export const MAX_LOG_BYTES = 8 * 1024 * 1024;
 
 /** A word position; the word index is 0-based in memory and 1-based in JSON. */
 export interface MushafWord {
