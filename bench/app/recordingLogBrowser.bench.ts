@@ -2,8 +2,8 @@
 // Chromium on a production build: read at once, against the app's path (a
 // log over 256 KiB parsed in a one-shot Web Worker and built here in short
 // slices; past the cap, refused unread). The logs are heard words, one every
-// 300 ms, of about 2.3 MB (the densest hour the app logs), 8.3 MB (just under
-// the cap of 8 MiB) and 10 MB (past it). Measured: the longest gap of a message
+// 300 ms, of about 2.3 MB (the densest hour the app logs), 10 MB, 16.7 MB
+// (just under the cap of 16 MiB) and 20 MB (past it). Measured: the longest gap of a message
 // ping-pong on the page's thread while the read is under way, median of runs.
 // Run: npx tsx bench/app/recordingLogBrowser.bench.ts
 import type { HarnessApi } from '../../selvaro_app/e2e/harness/main.js';
@@ -28,7 +28,7 @@ function recordingLogText(chars: number): string {
 
 await onHarnessPage(async (page) => {
   type How = Parameters<HarnessApi['recordingLogStall']>[1];
-  for (const chars of [2_300_000, 8_300_000, 10_000_000]) {
+  for (const chars of [2_300_000, 10_000_000, 16_700_000, 20_000_000]) {
     const text = recordingLogText(chars);
     const stall = (how: How) => page.evaluate(([value, mode]) => (window as never as { selvaro: HarnessApi }).selvaro.recordingLogStall(value, mode), [text, how] as const);
     const direct: number[] = [];

@@ -12,11 +12,13 @@ export const LOG_VERSION = 1;
  * recitation the recogniser follows, three words a second, every word noted
  * with its phonemes and one in five with another Quran word, a mistake at
  * every second word and a prompt at every fourth, and every ayah of the
- * mushaf, comes to 2.3 MB (a real hour is about half of that). 8 MiB is over
- * three such hours; the store cuts a longer log to it (`withinLogCap`)
- * rather than write one it would then refuse.
+ * mushaf, comes to 2.3 MB (a real hour is about half of that). The largest
+ * log the app can make at all is a homework take over the whole Quran with
+ * every word marked wrong: its review alone is 8.4 MB. 16 MiB is seven of
+ * the densest hours and twice that take; the store cuts a longer log of its
+ * own to it (`withinLogCap`) rather than write one it would then refuse.
  */
-export const MAX_LOG_BYTES = 8 * 1024 * 1024;
+export const MAX_LOG_BYTES = 16 * 1024 * 1024;
 
 /** A word position; the word index is 0-based in memory and 1-based in JSON. */
 export interface MushafWord {

@@ -48,7 +48,7 @@ describe('the cap on a recording log', () => {
   it('lies far above the log of the densest hour a recording can have', () => {
     const bytes = utf8Length(densestHour().encode());
     expect(bytes).toBeGreaterThan(2_000_000);
-    expect(bytes * 3).toBeLessThan(MAX_LOG_BYTES);
+    expect(bytes * 7).toBeLessThan(MAX_LOG_BYTES);
   });
 
   it('counts UTF-8 bytes as the encoder writes them, for any text', () => {
@@ -83,8 +83,8 @@ describe('the cap on a recording log', () => {
   it('is kept by the store: a finished recording whose log is past it is stored cut to it and listed, not refused', { timeout: 30_000 }, async () => {
     const t = await tempStore();
     try {
-      // Heard words of a megabyte each make a log past the cap in few entries.
-      const log = aLog({ ended: at, durationMs: 1000, events: [new RecordedEvent(10, at, 'mistake', 'wrongWord', word(1, 1, 0))], heard: Array.from({ length: 9 }, (_, i) => heardWord(i, 'a'.repeat(1_000_000), false)) });
+      // Heard words of two megabytes each make a log past the cap in few entries.
+      const log = aLog({ ended: at, durationMs: 1000, events: [new RecordedEvent(10, at, 'mistake', 'wrongWord', word(1, 1, 0))], heard: Array.from({ length: 9 }, (_, i) => heardWord(i, 'a'.repeat(2_000_000), false)) });
       expect(utf8Length(log.encode())).toBeGreaterThan(MAX_LOG_BYTES);
       const sink = await t.store.create(log.copyWith({ ended: undefined }));
       await sink.add(new Uint8Array(32_000));
