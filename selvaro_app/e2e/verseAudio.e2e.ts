@@ -143,6 +143,11 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('verse audio
     for (const file of files) realBytes += (await stat(join(DEMO_RECITATION, 'audio', file))).size;
     const page = await openApp();
     await page.getByTestId('bar-settings').click();
+    await page.getByTestId('settings-sheet').getByRole('button', { name: /^Reciter/ }).click();
+    expect(await page.getByTestId('reciter-synthetic-test').innerText()).toMatch(/4 surahs · about [\d.]+ (KB|MB)$/);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('reciter-sheet').waitFor({ state: 'detached' });
+    // Back on the settings sheet the reciter sheet was opened from.
     await page.getByTestId('settings-sheet').getByRole('button', { name: /^Downloads/ }).click();
     const card = page.getByTestId('recitation-card');
     await expect.poll(() => card.innerText()).toContain('Synthetic test voice (not a recitation): 0 of 4 surahs saved');
@@ -152,6 +157,12 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('verse audio
     expect(offered).not.toBeNull();
     const offeredBytes = Number(offered![1]) * (offered![2]!.toUpperCase() === 'MB' ? 1e6 : 1e3);
     expect(Math.abs(offeredBytes - realBytes) / realBytes).toBeLessThan(0.2);
+    await card.getByRole('button', { name: /^Download all/ }).click();
+    // The confirmation, over the Downloads screen (a dialog of its own).
+    const ask = page.getByRole('dialog').filter({ hasText: 'will be downloaded' });
+    expect(await ask.innerText()).toMatch(/^Download all 4 surahs\?\s+About [\d.]+ (KB|MB) will be downloaded/);
+    await ask.getByRole('button', { name: 'Cancel' }).click();
+    await ask.waitFor({ state: 'detached' });
 
     // With the server that holds the voice gone, a download fails for that reason, not for an archive that never had it.
     await sync?.stop();

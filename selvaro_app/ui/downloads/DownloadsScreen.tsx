@@ -73,7 +73,8 @@ export function DownloadsScreen({ surahName, wordText, onClose }: DownloadsScree
     for (const surah of surahs) missing += ayahCountOf(surah) - (queue.saved.get(surah)?.ayahs ?? 0);
     const size = formatBytes(Math.max(0, missing) * reciter.avgAyahBytes, arabic);
     setConfirm({
-      title: t('Download the whole Quran?', 'تنزيل القرآن كاملاً؟'),
+      // The test voice's few surahs are not the Quran.
+      title: surahs.length < 114 ? t(`Download all ${surahs.length} surahs?`, `تنزيل السور كلها (${digits(surahs.length)})؟`) : t('Download the whole Quran?', 'تنزيل القرآن كاملاً؟'),
       text: arabic
         ? `سيُنزَّل نحو ${size}. يُستحسن استخدام شبكة Wi-Fi. يمكنك إيقاف التنزيل في أي وقت، ويبقى ما نُزِّل محفوظاً.`
         : `About ${size} will be downloaded, best over Wi-Fi. You can stop any time; what has been downloaded is kept.`,
