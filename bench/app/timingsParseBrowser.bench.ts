@@ -7,9 +7,8 @@
 // stall a user would see), median of runs; and, as the floor the page has
 // anyway, the same measure over an idle stretch as long as the worker's.
 // Run: npx tsx bench/app/timingsParseBrowser.bench.ts
-import { startAppServer } from '../../selvaro_app/e2e/appServer.js';
-import { launchChromium } from '../../selvaro_app/e2e/chromium.js';
 import type { HarnessApi } from '../../selvaro_app/e2e/harness/main.js';
+import { onHarnessPage } from './harnessPage.js';
 
 const RUNS = 15;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -26,12 +25,7 @@ function baqarahSized(): string {
   return JSON.stringify({ audio_file: { id: 1, chapter_id: 2, format: 'mp3', timestamps } });
 }
 
-const server = await startAppServer();
-const browser = await launchChromium();
-try {
-  const page = await browser.newPage();
-  await page.goto(`${server.url}e2e/harness.html`);
-  await page.locator('[data-page="1"] [data-line]').first().waitFor();
+await onHarnessPage(async (page) => {
   const text = baqarahSized();
   type How = Parameters<HarnessApi['timingsStall']>[1];
   const stall = (how: How) => page.evaluate(([value, mode]) => (window as never as { selvaro: HarnessApi }).selvaro.timingsStall(value, mode), [text, how] as const);
@@ -49,7 +43,4 @@ try {
   console.log(`  read at once (before):      ${median(direct).toFixed(1)} ms`);
   console.log(`  read in a worker (now):     ${median(app).toFixed(1)} ms`);
   console.log(`  idle page, as long:         ${median(idle).toFixed(1)} ms`);
-} finally {
-  await browser.close();
-  await server.close();
-}
+});

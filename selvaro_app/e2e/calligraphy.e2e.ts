@@ -216,6 +216,12 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the calligr
     const dialog = page.getByTestId('calligraphy-dialog');
     await expect.poll(() => dialog.getByTestId('calligraphy-dialog-title').innerText(), { timeout: 60_000 }).toBe('Download Incomplete');
     expect(await dialog.getByTestId('calligraphy-dialog-text').innerText()).toMatch(/^Couldn't reach cdn\.jsdelivr\.net or raw\.githubusercontent\.com\. 604 pages could not be downloaded\./);
+    // Once it has failed nothing in it looks as if it were still downloading: no progress, and no ring beside the size.
+    expect(await dialog.innerText()).toContain('Download size: ~');
+    expect(await dialog.getByRole('progressbar').count()).toBe(0);
+    const icons = await dialog.locator('svg[data-testid$="Icon"]').evaluateAll((all) => all.map((icon) => icon.getAttribute('data-testid')));
+    expect(icons.filter((icon) => /DataUsage|Progress|Loop|Autorenew|Sync/.test(icon ?? ''))).toEqual([]);
+    await shot(page, 'calligraphy-download-failed');
     // Each dead host is asked until three requests have failed, plus those of the six workers already
     // on their way then: a few pages, not 604.
     expect(publicRequests.length).toBeLessThanOrEqual(2 * (3 + 6 - 1));

@@ -6,9 +6,15 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { asDisplayedWordIndex } from 'tarvilo';
+import { concatBytes } from '../services/recordings/files/bytes.js';
 import { OggOpus } from '../services/recordings/files/OggOpus.js';
+import { OggOpusWriter } from '../services/recordings/files/OggOpusWriter.js';
+import { RecordingFile } from '../services/recordings/files/RecordingFile.js';
+import { LibOpusPacketEncoder } from '../services/recordings/LibOpusPacketEncoder.js';
+import { RecordingAudio } from '../services/recordings/recordingKinds.js';
 import { RecordingLog } from '../services/recordings/RecordingLog.js';
-import { checkOpus, cutOffOpusMs } from '../services/recordings/test/externalChecks.js';
+import { checkOpus, cutOffOpusMs, speechLike } from '../services/recordings/test/externalChecks.js';
 import { css } from '../state/color.js';
 import { ThemeColors } from '../state/ThemeColors.js';
 import { startAppServer, type AppServer } from './appServer.js';
@@ -132,6 +138,46 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('a kept reco
     await context.close();
   });
 
+  it('lists a short Opus take in Arabic with its size in kilobytes, every number in Arabic digits, and its range read right to left', { timeout: 120_000 }, async () => {
+    // Recent: the sheet prunes recordings older than the days they are kept.
+    const started = new Date(Date.now() - 60_000);
+    const at = (ayah: number) => ({ surah: 1, ayah, word: asDisplayedWordIndex(0) });
+    const log = new RecordingLog({
+      id: RecordingFile.idFor(started),
+      started,
+      ended: new Date(started.getTime() + 18_000),
+      durationMs: 18_000,
+      startAt: at(1),
+      endAt: at(4),
+      prayer: false,
+      silent: true,
+      settings: {},
+      events: [],
+      ayahs: [],
+      audio: RecordingAudio.opus,
+      heard: [],
+    });
+    const writer = new OggOpusWriter(await LibOpusPacketEncoder.create(), OggOpus.serialFor(log.id), 2);
+    const audio = concatBytes([OggOpus.headerPages(OggOpus.serialFor(log.id)), writer.add(RecordingFile.pcm16(speechLike(16_000 * 18))), writer.finish()]);
+    const take = join(dir, 'short-take.opus');
+    await writeFile(take, OggOpus.withLog(audio, log.id, log.encode()));
+
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'ar-EG' });
+    await context.addInitScript((bar) => localStorage.setItem('selvaro.pref.bottom_bar_order', bar), pref('stringList', ['surahs', 'recite', 'recordings', 'settings']));
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByTestId('word-1-1-0').waitFor();
+    await page.getByTestId('bar-recordings').click();
+    await page.getByTestId('recordings-sheet').waitFor();
+    await page.getByTestId('import-recording-file').setInputFiles(take);
+    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(1);
+    // Each fact of the line is isolated from its neighbours' direction; the marks are not read.
+    const details = (await rows(page).first().locator('div').filter({ hasText: '٠:١٨' }).last().innerText()).replace(/[\u2068\u2069]/g, '');
+    expect(details).toMatch(/^الفاتحة ١ ← الفاتحة ٤، ٠:١٨، [٠-٩]+ كيلوبايت، /);
+    expect(details).not.toMatch(/[0-9]/);
+    await context.close();
+  });
+
   it('keeps a WAV recording cut off by a reload, listed unfinished with the audio it had reached its file', { timeout: 180_000 }, async () => {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US', permissions: ['microphone'] });
     await context.addInitScript(
@@ -159,7 +205,7 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('a kept reco
     await context.close();
   });
 
-  it('keeps all but the last seconds of an Opus recording when the browser is killed', { timeout: 240_000 }, async () => {
+  it('keeps all but the last seconds of an Opus recording and its ayahs when the browser is killed', { timeout: 240_000 }, async () => {
     const profile = await mkdtemp(join(tmpdir(), 'selvaro-profile-'));
     const launch = async () => {
       const context = await launchChromiumWithProfile(profile, fakeMicrophone(), {
@@ -204,6 +250,14 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('a kept reco
       const [download] = await Promise.all([again.page.waitForEvent('download'), again.page.getByRole('button', { name: 'Save a copy' }).click()]);
       const kept = new Uint8Array(await readFile((await download.path())!));
       expect(await cutOffOpusMs(kept)).toBeGreaterThanOrEqual(least * 1000);
+      // The log was committed with the audio: the ayahs recited before the last commit are there to play from.
+      const keptLog = RecordingLog.decode(OggOpus.parse(kept)!.logJson!)!;
+      expect(keptLog.ayahs.length).toBeGreaterThanOrEqual(2);
+      expect(Math.max(...keptLog.ayahs.map((a) => a.offsetMs))).toBeLessThanOrEqual(await cutOffOpusMs(kept));
+      await rows(again.page).first().click();
+      await again.page.getByTestId('recording-screen').waitFor();
+      await expect.poll(() => again.page.locator('[data-testid^="recorded-ayah-1-"]').count(), { timeout: 10_000 }).toBe(keptLog.ayahs.length);
+      expect(await again.page.getByText('This recording was made before ayahs were noted in recordings', { exact: false }).count()).toBe(0);
       await again.context.close();
     } finally {
       await rm(profile, { recursive: true, force: true });

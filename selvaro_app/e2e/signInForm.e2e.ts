@@ -49,4 +49,18 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the sign-in
     expect(sent.some((url) => url.includes('sync.example.org') || url.startsWith('https://127.0.0.1:9/'))).toBe(sends);
     await context.close();
   });
+
+  it('names this device from what the browser says it is, not "Android"', async () => {
+    const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByTestId('bar-settings').click();
+    await page.getByTestId('sync-settings-card').getByRole('button').click();
+    const named = await page.getByTestId('device-name').inputValue();
+    const says = await page.evaluate(() => ({ ua: navigator.userAgent, platform: (navigator as { userAgentData?: { platform?: string } }).userAgentData?.platform ?? '' }));
+    expect(named).toMatch(/^(Chrome|Chromium|HeadlessChrome) on [A-Za-z]+$/);
+    // The system is the one this browser runs on.
+    expect(`${says.platform} ${says.ua}`).toContain(named.split(' on ')[1]);
+    await context.close();
+  });
 });

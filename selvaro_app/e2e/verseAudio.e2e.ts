@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -184,6 +184,42 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('verse audio
     const start = (await sample(page, 112, 1)).ms;
     await expect.poll(async () => (await sample(page, 112, 1)).ms, { timeout: 5_000 }).toBeGreaterThan(start + 300);
     expect(await page.evaluate(() => document.querySelector<HTMLAudioElement>('[data-testid="verse-audio"]')!.currentSrc)).toMatch(/^blob:/);
+    await page.context().close();
+  });
+
+  it('offers the test voice as the four surahs it has, at their real size, and names no public host when the server is gone', async () => {
+    const files = await readdir(join(DEMO_RECITATION, 'audio'));
+    let realBytes = 0;
+    for (const file of files) realBytes += (await stat(join(DEMO_RECITATION, 'audio', file))).size;
+    const page = await openApp();
+    await page.getByTestId('bar-settings').click();
+    await page.getByTestId('settings-sheet').getByRole('button', { name: /^Reciter/ }).click();
+    expect(await page.getByTestId('reciter-synthetic-test').innerText()).toMatch(/4 surahs · about [\d.]+ (KB|MB)$/);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('reciter-sheet').waitFor({ state: 'detached' });
+    // Back on the settings sheet the reciter sheet was opened from.
+    await page.getByTestId('settings-sheet').getByRole('button', { name: /^Downloads/ }).click();
+    const card = page.getByTestId('recitation-card');
+    await expect.poll(() => card.innerText()).toContain('Synthetic test voice (not a recitation): 0 of 4 surahs saved');
+    const rows = await page.locator('[data-testid^="surah-row-"]').evaluateAll((all) => all.map((row) => row.getAttribute('data-testid')));
+    expect(rows).toEqual(['surah-row-1', 'surah-row-112', 'surah-row-113', 'surah-row-114']);
+    const offered = /Download all \(~([\d.]+) (KB|MB)\)/i.exec(await card.innerText());
+    expect(offered).not.toBeNull();
+    const offeredBytes = Number(offered![1]) * (offered![2]!.toUpperCase() === 'MB' ? 1e6 : 1e3);
+    expect(Math.abs(offeredBytes - realBytes) / realBytes).toBeLessThan(0.2);
+    await card.getByRole('button', { name: /^Download all/ }).click();
+    // The confirmation, over the Downloads screen (a dialog of its own).
+    const ask = page.getByRole('dialog').filter({ hasText: 'will be downloaded' });
+    expect(await ask.innerText()).toMatch(/^Download all 4 surahs\?\s+About [\d.]+ (KB|MB) will be downloaded/);
+    await ask.getByRole('button', { name: 'Cancel' }).click();
+    await ask.waitFor({ state: 'detached' });
+
+    // With the server that holds the voice gone, a download fails for that reason, not for an archive that never had it.
+    await sync?.stop();
+    sync = undefined;
+    await page.getByTestId('surah-row-113').getByRole('button', { name: 'Download' }).click();
+    await expect.poll(() => page.getByTestId('surah-status-113').innerText(), { timeout: 30_000 }).toMatch(/ · couldn't finish$/);
+    expect(await page.getByTestId('downloads-screen').innerText()).not.toMatch(/couldn't reach/);
     await page.context().close();
   });
 });

@@ -101,6 +101,8 @@ export interface HarnessApi {
    * at once or as the app does, or while nothing was done for `idleMs`, in ms.
    */
   timingsStall(text: string, how: 'atOnce' | 'asTheAppDoes' | { idleMs: number }): Promise<number>;
+  /** The same for a recording log's text. */
+  recordingLogStall(text: string, how: 'atOnce' | 'asTheAppDoes' | { idleMs: number }): Promise<number>;
   /** Downloads the shown print's page fonts; the time in ms and whether all arrived. */
   downloadPageFontsTimed(): Promise<{ ms: number; ok: boolean }>;
   /** Makes a page's font ready from its stored file (read, checked, registered); the time in ms. */
@@ -123,6 +125,31 @@ function SessionCardLayer() {
 }
 
 const shownFonts = () => PageFontService.forPrint(appState.mushafPrint);
+
+const idle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The longest the page's thread was held while `work` ran: the longest gap of a message ping-pong that runs whenever the thread is free. */
+async function longestStall(work: () => unknown): Promise<number> {
+  const channel = new MessageChannel();
+  let last = performance.now();
+  let longest = 0;
+  let running = true;
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) channel.port2.postMessage(0);
+  };
+  channel.port2.postMessage(0);
+  await idle(20);
+  longest = 0;
+  last = performance.now();
+  await work();
+  await idle(5);
+  running = false;
+  channel.port1.close();
+  return longest;
+}
 
 const api: HarnessApi = {
   mark(surah, ayah, word, ...states) {
@@ -156,29 +183,13 @@ const api: HarnessApi = {
     });
     return { inWorker: inWorker?.encode() ?? null, direct: RecordingLog.decode(text)?.encode() ?? null, workerAnswered };
   },
-  async timingsStall(text, how) {
-    // A message ping-pong runs whenever the thread is free; its longest gap is the stall.
-    const channel = new MessageChannel();
-    let last = performance.now();
-    let longest = 0;
-    let running = true;
-    channel.port1.onmessage = () => {
-      const now = performance.now();
-      longest = Math.max(longest, now - last);
-      last = now;
-      if (running) channel.port2.postMessage(0);
-    };
-    channel.port2.postMessage(0);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    longest = 0;
-    last = performance.now();
-    if (how === 'asTheAppDoes') await parseSurahTimingsAsync(2, text);
-    else if (how === 'atOnce') parseSurahTimings(2, text);
-    else await new Promise((resolve) => setTimeout(resolve, how.idleMs));
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    running = false;
-    channel.port1.close();
-    return longest;
+  timingsStall(text, how) {
+    return longestStall(() => (how === 'asTheAppDoes' ? parseSurahTimingsAsync(2, text) : how === 'atOnce' ? parseSurahTimings(2, text) : idle(how.idleMs)));
+  },
+  recordingLogStall(text, how) {
+    // The app reads a log's bytes from its file: they are made before the measure starts.
+    const bytes = new TextEncoder().encode(text);
+    return longestStall(() => (how === 'asTheAppDoes' ? decodeLog(bytes, browserLogReader) : how === 'atOnce' ? RecordingLog.decode(text) : idle(how.idleMs)));
   },
   async downloadPageFontsTimed() {
     const start = performance.now();

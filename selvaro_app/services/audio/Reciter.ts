@@ -1,3 +1,5 @@
+import { ayahCountOf } from './surahAyahCounts.js';
+
 const buildEnv = (import.meta as { env?: Record<string, string | boolean | undefined> }).env ?? {};
 const setting = (name: string): string | undefined => (typeof buildEnv[name] === 'string' ? buildEnv[name] : undefined);
 
@@ -37,6 +39,8 @@ const THIS_BUILD: ReciterBuild = {
 
 export const { ayahArchive: AYAH_ARCHIVE_BASE, recitationsApi: CHAPTER_RECITATIONS_BASE } = publicAddresses(THIS_BUILD);
 
+const EVERY_SURAH: readonly number[] = Object.freeze(Array.from({ length: 114 }, (_, i) => i + 1));
+
 /** Three decimal digits, so that file names sort by surah and ayah. */
 function threeDigits(n: number): string {
   return String(n).padStart(3, '0');
@@ -63,7 +67,24 @@ export class Reciter {
     readonly fullNameAr: string,
     /** Average size of one ayah MP3, in bytes. */
     readonly avgAyahBytes: number,
+    /** The surahs it has recited, in order: all 114 but for the test voice. */
+    readonly surahs: readonly number[] = EVERY_SURAH,
+    /**
+     * Whether the public archive and API hold it. One that they do not is only
+     * on the asset mirror: an address of theirs for it could never answer, and
+     * a failure there says nothing of why its download failed.
+     */
+    readonly inPublicSources = true,
   ) {}
+
+  /** The ayahs of its surahs: its whole recitation is about this many average ayahs. */
+  get ayahCount(): number {
+    return this.surahs.reduce((sum, surah) => sum + ayahCountOf(surah), 0);
+  }
+
+  has(surah: number): boolean {
+    return this.surahs.includes(surah);
+  }
 
   // The archive folders and recitation ids name the same two public reciters in both services.
   static readonly murattal = new Reciter('murattal', 'Alafasy_64kbps', 7, 'Murattal', 'مرتل', 'Murattal recitation', 'التلاوة المرتلة', 171_000);
@@ -82,7 +103,11 @@ export class Reciter {
     'صوت تجريبي',
     'Synthetic test voice (not a recitation)',
     'صوت آلي للتجربة (ليس تلاوة)',
-    40_000,
+    // Its 22 ayahs' MP3s come to 985 kB as the build writes them today.
+    45_000,
+    // The surahs `npm run build:demo-recitation` speaks.
+    Object.freeze([1, 112, 113, 114]),
+    false,
   );
 
   /** The reciters of a build, in the order lists show them. */

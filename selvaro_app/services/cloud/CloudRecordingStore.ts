@@ -30,7 +30,7 @@ export class CloudRecordingStore implements RecordingStore {
     const sink = await this._device.create(log);
     const recordings = this._recordings;
     return {
-      add: (bytes) => sink.add(bytes),
+      add: (bytes, logSoFar) => sink.add(bytes, logSoFar),
       finish: async (final) => {
         await sink.finish(final);
         recordings.recorded(final);

@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../../state/observable.js';
 import type { PreferenceStore } from '../../state/preferences.js';
 import { OggOpus } from '../recordings/files/OggOpus.js';
 import { RecordingFile } from '../recordings/files/RecordingFile.js';
+import { parseRecording } from '../recordings/logParsing.js';
 import { RecordingAudio } from '../recordings/recordingKinds.js';
 import type { RecordingLog } from '../recordings/RecordingLog.js';
 import type { RecordingStore } from '../recordings/RecordingStore.js';
@@ -313,7 +314,7 @@ export class CloudRecordings extends ChangeNotifier implements SyncUploads {
         this._progress.set(id, received / total);
         this.notifyListeners();
       });
-      const named = RecordingFile.parse(bytes)?.log?.id;
+      const named = (await parseRecording(bytes))?.log?.id;
       if (named !== id || !RecordingFile.isId(named)) throw new Error('not a recording');
       const log = await importRecording(this.store, bytes);
       if (log === null) throw new Error('not a recording');

@@ -24,9 +24,10 @@ const html = (bytes: number) => new TextEncoder().encode(`<html><body>${'x'.repe
 const timings = (surah: number) =>
   JSON.stringify({ audio_file: { timestamps: [{ verse_key: `${surah}:1`, timestamp_from: 0, segments: [[1, 0, 500]] }] } });
 
-function downloads(options: { fs?: FileStore; mirror?: (folder: string, file: string) => Uint8Array | null; http?: (uri: string) => HttpAnswer | Error | null } = {}) {
+function downloads(options: { fs?: FileStore; mirror?: (folder: string, file: string) => Uint8Array | null; http?: (uri: string) => HttpAnswer | Error | null; reciter?: Reciter } = {}) {
   const fs = options.fs ?? files();
-  const store = new RecitationStore(Reciter.hadr, () => fs);
+  const reciter = options.reciter ?? Reciter.hadr;
+  const store = new RecitationStore(reciter, () => fs);
   const log = vi.fn();
   const deps: DownloadDeps = {
     store,
@@ -37,7 +38,7 @@ function downloads(options: { fs?: FileStore; mirror?: (folder: string, file: st
     },
     log,
   };
-  return { queue: new RecitationDownloads(Reciter.hadr, deps), store, log };
+  return { queue: new RecitationDownloads(reciter, deps), store, log };
 }
 
 describe('looksLikeAudio', () => {
@@ -147,5 +148,18 @@ describe('RecitationDownloads', () => {
     const calls = archiveGets.mock.calls.length;
     expect(calls >= asked[0] && calls <= asked[1], `${calls} requests`).toBe(true);
     expect(queue.unreachableFor(2)).toBe(unreachable ? archive : null);
+  });
+
+  it('takes a voice the public sources do not hold from the mirror alone, for its own surahs only', async () => {
+    const http = vi.fn((): Error => new Error('not to be asked'));
+    const { queue } = downloads({ reciter: Reciter.syntheticTest, mirror: (folder, file) => (folder.endsWith('/timings') ? new TextEncoder().encode(timings(112)) : /^112/.test(file) ? mp3(2000) : null), http });
+    queue.download([2, 112, 113]);
+    expect(queue.isWaiting(2)).toBe(false);
+    await vi.waitFor(() => expect(queue.busy).toBe(false));
+    expect([queue.isComplete(112), [...queue.failed]]).toEqual([true, [113]]);
+    expect([queue.completeCount, Reciter.syntheticTest.surahs.length]).toEqual([1, 4]);
+    // Nothing was asked of an archive that never had it, so none is named as the cause.
+    expect(http).not.toHaveBeenCalled();
+    expect(queue.unreachableFor(113)).toBeNull();
   });
 });

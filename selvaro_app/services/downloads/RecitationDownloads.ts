@@ -11,7 +11,6 @@ const WORKERS = 4;
 const HTTP_ATTEMPTS = 2;
 /** An ayah's file is tens of kilobytes: a source that has not sent one in this long is not answering. */
 const HTTP_TIMEOUT_MS = 15_000;
-const SURAHS = 114;
 
 /** An answer of the public sources: the body and its content type. */
 export interface HttpAnswer {
@@ -116,10 +115,9 @@ export class RecitationDownloads extends ChangeNotifier {
     return entry !== undefined && entry.timings && entry.ayahs >= ayahCountOf(surah);
   }
 
+  /** Of the reciter's surahs. */
   get completeCount(): number {
-    let count = 0;
-    for (let surah = 1; surah <= SURAHS; surah++) if (this.isComplete(surah)) count++;
-    return count;
+    return this.reciter.surahs.filter((surah) => this.isComplete(surah)).length;
   }
 
   get savedBytes(): number {
@@ -130,7 +128,8 @@ export class RecitationDownloads extends ChangeNotifier {
 
   download(surahs: readonly number[]): void {
     for (const surah of surahs) {
-      if (surah === this.current || this._queue.includes(surah) || this.isComplete(surah)) continue;
+      // A surah the reciter never recited has nothing to download.
+      if (!this.reciter.has(surah) || surah === this.current || this._queue.includes(surah) || this.isComplete(surah)) continue;
       this._queue.push(surah);
       this._failed.delete(surah);
       this._unreachable.delete(surah);
@@ -207,6 +206,7 @@ export class RecitationDownloads extends ChangeNotifier {
           return true;
         }
       }
+      if (!this.reciter.inPublicSources) return false;
       const uri = this.reciter.timingsUri(surah);
       for (let attempt = 0; attempt < HTTP_ATTEMPTS && !watch.isGivenUp(hostOf(uri)); attempt++) {
         const answer = await this._ask(uri, watch);
@@ -252,6 +252,7 @@ export class RecitationDownloads extends ChangeNotifier {
       this._deps.log(`[DOWNLOADS] could not save ${key}: ${String(error)}`);
       return false;
     }
+    if (!this.reciter.inPublicSources) return false;
     try {
       const uri = this.reciter.ayahUri(surah, ayah);
       for (let attempt = 0; attempt < HTTP_ATTEMPTS && !watch.isGivenUp(hostOf(uri)); attempt++) {
@@ -322,7 +323,8 @@ export class RecitationDownloads extends ChangeNotifier {
       }
     };
     await Promise.all(Array.from({ length: WORKERS }, worker));
-    const unreachable = watch.givenUp([...new Set([hostOf(this.reciter.timingsUri(surah)), archive])]);
+    // Only a source that was asked can be named as the one that did not answer.
+    const unreachable = this.reciter.inPublicSources ? watch.givenUp([...new Set([hostOf(this.reciter.timingsUri(surah)), archive])]) : [];
     if (unreachable.length > 0) this._unreachable.set(surah, unreachable.join(', '));
     return ok && this.generation === generation;
   }

@@ -83,6 +83,8 @@ export interface FontLoader {
 export interface Platform {
   /** The platform's name as the sync server is told it. */
   readonly name: string;
+  /** What this device is, as the name it is first given in the account's list of devices ("Chrome on Linux"). */
+  readonly deviceName: string;
   readonly openPreferences: OpenPreferenceStore;
   readonly assets: AssetBundle;
   /** The app-support directory. */

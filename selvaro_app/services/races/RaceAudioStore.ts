@@ -1,5 +1,5 @@
 import type { CloudApi } from '../cloud/CloudApi.js';
-import { RecordingFile } from '../recordings/files/RecordingFile.js';
+import { parseRecording } from '../recordings/logParsing.js';
 import { RecordingAudio } from '../recordings/recordingKinds.js';
 import { RecordingLog } from '../recordings/RecordingLog.js';
 import type { RecordingSink, RecordingStore } from '../recordings/RecordingStore.js';
@@ -64,7 +64,7 @@ export class RaceAudioStore implements RecordingStore {
     if (kept !== undefined) return kept;
     const link = await this.playable(id);
     if (link === null) return null;
-    const log = RecordingFile.parse(await this._fetch(link))?.log ?? null;
+    const log = (await parseRecording(await this._fetch(link)))?.log ?? null;
     if (log === null || log.id !== id) return null;
     logs.set(this._key(id), log);
     return log;

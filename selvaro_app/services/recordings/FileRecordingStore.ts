@@ -8,7 +8,8 @@ import { RecordingFormatError, shown } from './recordingFormatError.js';
 import { commitDue } from './commitPolicy.js';
 import { RecordingAudio } from './recordingKinds.js';
 import { decodeLog } from './logParsing.js';
-import { MAX_LOG_BYTES, RecordingLog } from './RecordingLog.js';
+import { encodeWithinCap, withinLogCap } from './logCap.js';
+import { MAX_LOG_BYTES, type RecordingLog } from './RecordingLog.js';
 import type { RecordingSink, RecordingStore } from './RecordingStore.js';
 
 export const RECORDINGS_FOLDER = 'prayer_recordings';
@@ -102,7 +103,7 @@ export class FileRecordingStore implements RecordingStore {
     const layout = RecordingFile.layout(bytes);
     if (layout === null) return log;
     if (layout.logBytes !== null) {
-      const finished = RecordingFile.parsedWith(layout, chunkLog(layout.logBytes)).log;
+      const finished = RecordingFile.parsedWith(layout, await decodeLog(layout.logBytes)).log;
       if (finished !== null && finished.id === log.id && finished.ended !== null) {
         await this._files.write(this._path(`${log.id}.json`), utf8Bytes(finished.encode()));
         return finished;
@@ -129,7 +130,7 @@ export class FileRecordingStore implements RecordingStore {
     await this._files.write(audioPath, RecordingFile.storedHeader(log));
     const file = await this._streams.open(audioPath);
     const done = () => this._writing.delete(id);
-    return new FileSink(file, (text) => this._files.write(this._path(`${id}.json`), utf8Bytes(text)), log.audio, () => this.delete(id), this._nowMs, done);
+    return new FileSink(file, (text) => this._files.write(this._path(`${id}.json`), text), log.audio, () => this.delete(id), this._nowMs, done);
   }
 
   async playable(id: string): Promise<string | null> {
@@ -165,11 +166,13 @@ class FileSink implements RecordingSink {
   private _bytes = 0;
   private _committedBytes = 0;
   private _committedAt: number;
+  /** The length of the log last written with a commit. */
+  private _logBytes = 0;
   private _chain: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _file: StreamedFile,
-    private readonly _writeLog: (text: string) => Promise<void>,
+    private readonly _writeLog: (text: Uint8Array) => Promise<void>,
     private readonly _audio: RecordingAudio,
     private readonly _remove: () => Promise<void>,
     private readonly _nowMs: () => number,
@@ -185,21 +188,29 @@ class FileSink implements RecordingSink {
     return next;
   }
 
-  add(bytes: Uint8Array): Promise<void> {
+  add(bytes: Uint8Array, logSoFar?: () => RecordingLog): Promise<void> {
     return this._then(async () => {
       await this._file.append(bytes);
       this._bytes += bytes.length;
       const now = this._nowMs();
-      if (commitDue({ bytes: this._bytes, committedBytes: this._committedBytes, msSinceCommit: now - this._committedAt })) {
+      if (commitDue({ bytes: this._bytes, committedBytes: this._committedBytes, msSinceCommit: now - this._committedAt, logBytes: this._logBytes })) {
         await this._file.commit();
         this._committedBytes = this._bytes;
         this._committedAt = now;
+        // After the audio: a log written first could name ayahs the file does not hold yet.
+        if (logSoFar !== undefined) {
+          const text = utf8Bytes(encodeWithinCap(logSoFar()));
+          await this._writeLog(text);
+          this._logBytes = text.length;
+        }
       }
     });
   }
 
-  finish(log: RecordingLog): Promise<void> {
+  finish(final: RecordingLog): Promise<void> {
     return this._then(async () => {
+      // The store writes no log its own reader would refuse.
+      const log = withinLogCap(final);
       try {
         if (this._audio === RecordingAudio.wav) {
           const chunk = RecordingFile.logChunk(log);
@@ -213,7 +224,7 @@ class FileSink implements RecordingSink {
         throw error;
       }
       try {
-        await this._writeLog(log.encode());
+        await this._writeLog(utf8Bytes(log.encode()));
       } finally {
         this._done();
       }
@@ -229,14 +240,5 @@ class FileSink implements RecordingSink {
         this._done();
       }
     });
-  }
-}
-
-/** The log a WAV's log chunk holds; null for one that does not read (the file is then taken as cut off). */
-function chunkLog(bytes: Uint8Array): RecordingLog | null {
-  try {
-    return RecordingLog.decode(utf8Text(bytes));
-  } catch {
-    return null;
   }
 }

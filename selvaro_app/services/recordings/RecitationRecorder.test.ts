@@ -9,6 +9,7 @@ import { RecordedHomework, type RecordingLog } from './RecordingLog.js';
 import type { RecordingSink, RecordingStore } from './RecordingStore.js';
 import type { AyahTrackerView, RecordedSession, RecorderClock, SessionEventView } from './recorderPorts.js';
 import { checkOpus, readWavWithSox } from './test/externalChecks.js';
+import { FileRecordingStore } from './FileRecordingStore.js';
 import { aLog, tempStore, word } from './test/fixtures.js';
 
 const CHUNK = 7_680;
@@ -293,6 +294,40 @@ describe('RecitationRecorder', () => {
     const bytes = (await t.store.audioBytes(r.id))!;
     expect(OggOpus.parse(bytes)!.durationMs).toBe(log.durationMs);
     expect((await checkOpus(bytes)).durationMs).toBeCloseTo(log.durationMs, -1);
+  });
+
+  it.each([RecordingAudio.wav, RecordingAudio.opus].map((a) => [a.name, a] as const))('commits its log with its %s audio, so a recording cut off keeps the ayahs, events and heard words of the audio kept', async (_, audio) => {
+    await t.close();
+    t = await tempStore(() => clock.us / 1000);
+    const r = recorder({ audio });
+    r.start();
+    // The store's writes run as the audio comes, on the same clock.
+    const onTime = async (count: number) => {
+      for (let i = 0; i < count; i++) {
+        feed(r, 1);
+        await r.written;
+      }
+    };
+    await r.written;
+    session.tracker.set({ tracking: true, currentAyah: 1, speak: [2, 1, 0] });
+    await onTime(4);
+    r.noteHeard(word(2, 1, 0), new WordMatchInfo('a', 'a', 0, 0.5, true, undefined));
+    session.eventLog = [{ kind: 'mistake', time: new Date(clock.us / 1000), word: word(2, 1, 1), reason: 'wrongWord', promptWords: [], leadInWords: [] }];
+    session.tracker.set({ currentAyah: 2, speak: [2, 2, 0] });
+    // Past the commit's few seconds; then the app is gone, and a relaunched one lists what reached the files.
+    await onTime(20);
+    session.tracker.set({ currentAyah: 3, speak: [2, 3, 0] });
+    const [listed] = await new FileRecordingStore(t.files, t.streams).list();
+    expect(listed).toMatchObject({ id: r.id, ended: null, audio });
+    expect(listed!.ayahs.map((a) => [a.ayah, a.offsetMs])).toEqual([
+      [1, 0],
+      [2, 1920],
+    ]);
+    expect(listed!.heard.map((h) => h.t)).toEqual([1920]);
+    expect(listed!.events.map((e) => [e.kind, e.t])).toEqual([['mistake', 1920]]);
+    // The log names no offset past the audio it came with.
+    expect(Math.max(...listed!.ayahs.map((a) => a.offsetMs))).toBeLessThanOrEqual(listed!.durationMs);
+    await r.finish(0);
   });
 
   it('keeps recording after a failed write, marks the recording damaged and says so once', async () => {

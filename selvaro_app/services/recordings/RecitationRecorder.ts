@@ -238,22 +238,13 @@ export class RecitationRecorder {
     this._timeline?.stop();
     this._flush(true);
     await this._chain;
-    const firstUs = this._stretches[0]?.startedAtUs ?? null;
     const nowUs = this._clock.nowUs();
-    const session = this._o.session;
-    const events = session
-      .events()
-      .filter((e) => this._o.raceClip === undefined || (firstUs !== null && e.time.getTime() * 1000 >= firstUs))
-      .map((e) => new RecordedEvent(this.offsetMsAtDate(e.time) ?? 0, e.time, e.kind, e.reason, e.word, e.promptWords, e.leadInWords));
-    this._log = this._log.copyWith({
+    this._log = this._logUpTo(Infinity).copyWith({
       ended: new Date(nowUs / 1000),
       durationMs: samplesToMs(this._samples),
-      endAt: session.position() ?? undefined,
-      ayahs: this._timeline?.ayahs ?? [],
+      endAt: this._o.session.position() ?? undefined,
       ...(this._o.homework ? { homework: this._o.homework() } : {}),
       ...(this._o.raceClip ? { raceClip: this._o.raceClip() } : {}),
-      heard: [...this._heard],
-      events,
       damaged: this._damaged || undefined,
     });
     try {
@@ -263,6 +254,25 @@ export class RecitationRecorder {
     } catch (error) {
       DebugLogger.logSimple('RECORDING', `could not finish the recording: ${String(error)}`);
     }
+  }
+
+  /**
+   * The log with the session's events, the ayahs and the heard words noted so
+   * far at offsets up to `upToMs`: what the audio written up to there holds,
+   * stored with each commit of it so that a recording cut off keeps them.
+   */
+  private _logUpTo(upToMs: number): RecordingLog {
+    const firstUs = this._stretches[0]?.startedAtUs ?? null;
+    const events = this._o.session
+      .events()
+      .filter((e) => this._o.raceClip === undefined || (firstUs !== null && e.time.getTime() * 1000 >= firstUs))
+      .map((e) => new RecordedEvent(this.offsetMsAtDate(e.time) ?? 0, e.time, e.kind, e.reason, e.word, e.promptWords, e.leadInWords));
+    return this._log!.copyWith({
+      durationMs: Math.min(upToMs, samplesToMs(this._samples)),
+      ayahs: (this._timeline?.ayahs ?? []).filter((a) => a.offsetMs <= upToMs),
+      heard: this._heard.filter((h) => h.t <= upToMs),
+      events: events.filter((e) => e.t <= upToMs),
+    });
   }
 
   /** Only in prayer mode with prayer-recitation-only set, while the prayer is not following the recitation. */
@@ -301,13 +311,14 @@ export class RecitationRecorder {
   private _flush(last = false): void {
     if (this._pendingBytes === 0 && !last) return;
     const bytes = concatBytes(this._pending);
+    const upToMs = samplesToMs(this._samples);
     this._pending = [];
     this._pendingBytes = 0;
     this._chain = this._chain.then(async () => {
       try {
         const sink = await this._opening!;
         const encoded = this._encoder!.add(bytes);
-        if (encoded.length > 0) await sink.add(encoded);
+        if (encoded.length > 0) await sink.add(encoded, () => this._logUpTo(upToMs));
         if (last) {
           const tail = this._encoder!.finish();
           if (tail.length > 0) await sink.add(tail);

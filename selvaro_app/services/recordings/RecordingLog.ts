@@ -6,7 +6,17 @@ export const LOG_FORMAT = 'zovra-prayer-recording';
 export const LOG_VERSION = 1;
 /**
  * No log is longer than this (as text, in UTF-8 bytes or characters): one is
- * read whole into memory, and a recording's own log stays far below it.
+ * read whole into memory, and past it a reader refuses the text unread.
+ *
+ * A recording's own log grows with the words heard: an hour of the fastest
+ * recitation the recogniser follows, three words a second, every word noted
+ * with its phonemes and one in five with another Quran word, a mistake at
+ * every second word and a prompt at every fourth, and every ayah of the
+ * mushaf, comes to 2.3 MB (a real hour is about half of that). The largest
+ * log the app can make at all is a homework take over the whole Quran with
+ * every word marked wrong: its review alone is 8.4 MB. 16 MiB is seven of
+ * the densest hours and twice that take; the store cuts a longer log of its
+ * own to it (`withinLogCap`) rather than write one it would then refuse.
  */
 export const MAX_LOG_BYTES = 16 * 1024 * 1024;
 

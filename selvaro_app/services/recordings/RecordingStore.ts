@@ -2,7 +2,13 @@ import type { RecordingLog } from './RecordingLog.js';
 
 /** Where a running recording's audio goes, in order. */
 export interface RecordingSink {
-  add(bytes: Uint8Array): Promise<void>;
+  /**
+   * Appends audio. `logSoFar` gives the log of the audio written up to these
+   * bytes; a sink that commits its file stores that log with each commit, so a
+   * recording cut off keeps its ayahs, events and heard words up to the last
+   * commit along with the audio they describe. It is asked only then.
+   */
+  add(bytes: Uint8Array, logSoFar?: () => RecordingLog): Promise<void>;
   /** Closes the audio and stores the final log; the caller adds the encoder's last bytes first. */
   finish(log: RecordingLog): Promise<void>;
   /** Drops what was written since `create`; the recording is gone (an import that failed). */

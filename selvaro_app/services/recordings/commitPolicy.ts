@@ -22,12 +22,14 @@ export interface WrittenAudio {
   readonly committedBytes: number;
   /** Time since the last commit (or the start). */
   readonly msSinceCommit: number;
+  /** The length of the log written with each commit (its last one), which the copying rate counts too. */
+  readonly logBytes?: number;
 }
 
 /** Whether what was written should be committed now. */
-export function commitDue({ bytes, committedBytes, msSinceCommit }: WrittenAudio): boolean {
+export function commitDue({ bytes, committedBytes, msSinceCommit, logBytes = 0 }: WrittenAudio): boolean {
   const fresh = bytes - committedBytes;
   if (fresh <= 0) return false;
   if (fresh >= Math.max(COMMIT_MIN_BYTES, committedBytes * COMMIT_GROWTH)) return true;
-  return msSinceCommit >= Math.max(COMMIT_EVERY_MS, (committedBytes / COMMIT_COPY_BYTES_PER_SECOND) * 1000);
+  return msSinceCommit >= Math.max(COMMIT_EVERY_MS, ((committedBytes + logBytes) / COMMIT_COPY_BYTES_PER_SECOND) * 1000);
 }

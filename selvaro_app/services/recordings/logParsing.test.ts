@@ -75,6 +75,9 @@ describe('the cap on a recording log', () => {
     const file = RecordingFile.wavFile(new Uint8Array(2), log);
     expect(RecordingFile.layout(file)!.logBytes).toBeNull();
     expect(await parseRecording(file, () => Promise.reject(new Error('not to be asked')))).toMatchObject({ log: null, audioLength: 2 });
+    const { reader, calls } = counting(nodeLogReader);
+    expect(await decodeLog(utf8Bytes(text), reader)).toBeNull();
+    expect(calls).toEqual([]);
   });
 
   it('leaves a stored log file past it out of the list', async () => {

@@ -1,7 +1,7 @@
 import { DebugLogger } from 'tarvilo';
 import { utf8Text } from './files/bytes.js';
 import { RecordingFile, type ParsedRecording } from './files/RecordingFile.js';
-import { RecordingLog } from './RecordingLog.js';
+import { MAX_LOG_BYTES, RecordingLog } from './RecordingLog.js';
 
 /**
  * Log texts longer than this (UTF-8 bytes) are read off the UI thread, where
@@ -30,6 +30,8 @@ export function installBackgroundLogReader(reader: BackgroundLogReader | undefin
  * platform fault.
  */
 export async function decodeLog(text: Uint8Array, reader: BackgroundLogReader | undefined = installed): Promise<RecordingLog | null> {
+  // Past the cap it could not be a log: it is neither copied nor read.
+  if (text.length > MAX_LOG_BYTES) return null;
   if (text.length <= BACKGROUND_LOG_BYTES || reader === undefined) return RecordingLog.decode(utf8Text(text));
   try {
     return await reader(text.slice());

@@ -1,5 +1,5 @@
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
-import DataUsageRounded from '@mui/icons-material/DataUsageRounded';
+import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import HistoryEduRounded from '@mui/icons-material/HistoryEduRounded';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -97,7 +97,8 @@ export function CalligraphyDownloadDialog({ print, onDone, service }: Calligraph
           />
         ) : (
           <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6, fontSize: 12, color: css(colors.textMuted) }}>
-            <DataUsageRounded sx={{ fontSize: 16 }} />
+            {/* Not the data-usage ring: beside a failed download it reads as a download still spinning. */}
+            <DownloadRounded sx={{ fontSize: 16 }} />
             {t(`Download size: ~${sizeMb(PageFontSet.of(print).totalBytes)} MB`, `حجم البيانات: ~${sizeMb(PageFontSet.of(print).totalBytes)} ميجابايت`)}
           </span>
         )}

@@ -11,7 +11,7 @@ afterEach(cleanup);
 
 const colors = ThemeColors.black;
 
-function form({ arabic = false, fails, signedOutBy }: { arabic?: boolean; fails?: unknown; signedOutBy?: CloudApiException } = {}) {
+function form({ arabic = false, fails, signedOutBy, defaultDeviceName }: { arabic?: boolean; fails?: unknown; signedOutBy?: CloudApiException; defaultDeviceName?: string } = {}) {
   const requests: SignInRequest[] = [];
   render(
     <SignInForm
@@ -19,6 +19,7 @@ function form({ arabic = false, fails, signedOutBy }: { arabic?: boolean; fails?
       arabic={arabic}
       defaultServer={new URL('https://sync.selvaro.app')}
       signedOutBy={signedOutBy}
+      {...(defaultDeviceName === undefined ? {} : { defaultDeviceName })}
       signIn={(request) => {
         requests.push(request);
         return fails === undefined ? Promise.resolve() : Promise.reject(fails);
@@ -39,6 +40,17 @@ describe('the sign-in form', () => {
     type('device-name', '   ');
     await submit(true);
     expect(requests).toEqual([{ create: true, server: new URL('https://sync.selvaro.app'), username: 'amina', password: '  ', deviceName: 'Android' }]);
+  });
+
+  it('names the device as the platform says it is, until another name is typed, and when the field is emptied', async () => {
+    const { requests, type, submit } = form({ defaultDeviceName: 'Chrome on Linux' });
+    expect((screen.getByTestId('device-name') as HTMLInputElement).value).toBe('Chrome on Linux');
+    type('username', 'amina');
+    type('password', 'pw');
+    await submit();
+    type('device-name', ' ');
+    await submit();
+    expect(requests.map((request) => request.deviceName)).toEqual(['Chrome on Linux', 'Chrome on Linux']);
   });
 
   it.each([

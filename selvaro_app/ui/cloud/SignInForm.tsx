@@ -7,16 +7,16 @@ import { clearTextWarning, travelsInClear } from '../../services/cloud/clearText
 import { errorText } from '../../services/cloud/errorText.js';
 import { checkServerAddress } from '../../services/cloud/serverAddress.js';
 import type { SignInRequest } from '../../services/cloud/SyncService.js';
+import { FALLBACK_DEVICE_NAME } from '../../services/platform/deviceName.js';
 import { css } from '../../state/color.js';
 import type { ThemeColors } from '../../state/ThemeColors.js';
 import { assumedHttpsHint, EXAMPLE_SERVER, serverAddressProblemText } from './serverAddressTexts.js';
-const DEFAULT_DEVICE_NAME = 'Android';
 // The server keeps a device's name as plain text and refuses control characters (a pasted tab) and broken surrogate pairs.
 const NOT_PLAIN = /[\p{Cc}\p{Cs}]+/gu;
 
 /** The name sent for this device: what was typed, with anything the server refuses turned into a space. */
-function deviceNameOf(typed: string): string {
-  return typed.replace(NOT_PLAIN, ' ').trim() || DEFAULT_DEVICE_NAME;
+function deviceNameOf(typed: string, otherwise: string): string {
+  return typed.replace(NOT_PLAIN, ' ').trim() || otherwise;
 }
 
 export interface SignInFormProps {
@@ -27,15 +27,17 @@ export interface SignInFormProps {
   signIn: (request: SignInRequest) => Promise<void>;
   /** Why the form is back, when the server refused this device's token. */
   signedOutBy?: CloudApiException;
+  /** The device's name until one is typed, and when the field is left empty: what the platform says the device is. */
+  defaultDeviceName?: string;
 }
 
 /** The sign-in and sign-up form; its four fields are one autofill group, so saved credentials are offered. */
-export function SignInForm({ colors, arabic, defaultServer, signIn, signedOutBy }: SignInFormProps) {
+export function SignInForm({ colors, arabic, defaultServer, signIn, signedOutBy, defaultDeviceName = FALLBACK_DEVICE_NAME }: SignInFormProps) {
   const t = (en: string, ar: string) => (arabic ? ar : en);
   const [address, setAddress] = useState('');
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [deviceName, setDeviceName] = useState(DEFAULT_DEVICE_NAME);
+  const [deviceName, setDeviceName] = useState(defaultDeviceName);
   const [other, setOther] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(signedOutBy?.signedOut ? errorText(signedOutBy, arabic) : undefined);
@@ -66,7 +68,7 @@ export function SignInForm({ colors, arabic, defaultServer, signIn, signedOutBy 
     setBusy(true);
     setError(undefined);
     try {
-      await signIn({ create, server, username: name, password, deviceName: deviceNameOf(deviceName) });
+      await signIn({ create, server, username: name, password, deviceName: deviceNameOf(deviceName, defaultDeviceName) });
     } catch (failure) {
       if (!(failure instanceof CloudApiException)) throw failure;
       const hint = failure.code === 'unreachable' && checked.schemeAssumed ? ` ${assumedHttpsHint(server, arabic)}` : '';

@@ -2,6 +2,7 @@ import CloudSyncRounded from '@mui/icons-material/CloudSyncRounded';
 import { existingCloudRecordings } from '../../services/cloud/appCloudRecordings.js';
 import { CloudApi } from '../../services/cloud/CloudApi.js';
 import type { SyncService } from '../../services/cloud/SyncService.js';
+import { platform } from '../../services/platform/Platform.js';
 import { AppState } from '../../state/AppState.js';
 import { useListenable } from '../hooks/useListenable.js';
 import { SheetFrame, SheetTitle } from '../sheets/SheetKit.js';
@@ -25,6 +26,7 @@ export function SyncSheet({ service }: { service: SyncService }) {
             defaultServer={CloudApi.defaultServer}
             signIn={(request) => service.signIn(request)}
             signedOutBy={service.lastError}
+            defaultDeviceName={platform().deviceName}
           />
         ) : (
           <SignedInView service={service} recordings={existingCloudRecordings()} colors={colors} arabic={arabic} />

@@ -1,3 +1,4 @@
+import { ArabicService } from '../../services/mushaf/ArabicService.js';
 const MINUTE_MS = 60_000;
 const MB = 1_048_576;
 
@@ -22,12 +23,19 @@ export function timeAgo(time: Date, now: Date, arabic: boolean): string {
   return `${arabic ? 'في ' : 'on '}${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())}`;
 }
 
-/** A byte count in MB of 1,048,576 bytes (GB from 1,000 MB), as the sync and recordings sheets write sizes. */
+/**
+ * A byte count in MB of 1,048,576 bytes (GB from 1,000 MB, KB of 1,024 bytes
+ * below one MB, rounded up so that a short take is never "0"), as the sync
+ * and recordings sheets write sizes; Arabic in Arabic-Indic digits, as the
+ * durations beside it are.
+ */
 export function megabytes(bytes: number, arabic: boolean): string {
   const m = bytes / MB;
-  if (m >= 1000) return `${(m / 1024).toFixed(1)}${arabic ? ' غيغابايت' : ' GB'}`;
-  const unit = arabic ? ' ميغابايت' : ' MB';
-  return m < 10 ? `${m.toFixed(1)}${unit}` : `${m.toFixed(0)}${unit}`;
+  let text: string;
+  if (m >= 1000) text = `${(m / 1024).toFixed(1)}${arabic ? ' غيغابايت' : ' GB'}`;
+  else if (m < 1) text = `${Math.ceil(Math.max(0, bytes) / 1024)}${arabic ? ' كيلوبايت' : ' KB'}`;
+  else text = `${m < 10 ? m.toFixed(1) : m.toFixed(0)}${arabic ? ' ميغابايت' : ' MB'}`;
+  return arabic ? ArabicService.latinToArabicNumbers(text).replace(/\./g, '٫') : text;
 }
 
 /** The name of the account's data download, from the local date: selvaro-2026-03-07.json. */

@@ -12,7 +12,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useState } from 'react';
 import { Reciter } from '../../services/audio/Reciter.js';
 import { ReciterSettings } from '../../services/audio/ReciterSettings.js';
-import { ayahCountOf, TOTAL_AYAHS } from '../../services/audio/surahAyahCounts.js';
+import { ayahCountOf } from '../../services/audio/surahAyahCounts.js';
 import { RecitationDownloads } from '../../services/downloads/RecitationDownloads.js';
 import { ArabicService } from '../../services/mushaf/ArabicService.js';
 import { AppState } from '../../state/AppState.js';
@@ -26,8 +26,6 @@ import { installedFontBytes, PageFontCards, usePageFontsInstalled } from './Page
 import { SPEECH_MODEL_BYTES, SPEECH_MODEL_IS_DEVELOPMENT } from '../../services/speech/speechModelBytes.js';
 import { formatBytes } from './formatBytes.js';
 import { surahRowStatus } from './surahRowStatus.js';
-
-const SURAHS = Array.from({ length: 114 }, (_, i) => i + 1);
 
 export interface DownloadsScreenProps {
   surahName: (surah: number) => string;
@@ -61,24 +59,27 @@ export function DownloadsScreen({ surahName, wordText, onClose }: DownloadsScree
   const [recordingBytes, setRecordingBytes] = useState(0);
   const total = queues.reduce((sum, q) => sum + q.savedBytes, 0) + installedFontBytes(fontsInstalled) + recordingBytes;
 
+  // A reciter offers only the surahs it has recited: all 114 but for the test voice.
+  const surahs = reciter.surahs;
   let status = '…';
   if (queue.loaded) {
     status = arabic
-      ? `${reciter.shortNameAr}: محفوظ ${digits(queue.completeCount)} من ${digits(114)} سورة · ${formatBytes(queue.savedBytes, true)}`
-      : `${reciter.fullNameEn}: ${queue.completeCount} of 114 surahs saved · ${formatBytes(queue.savedBytes, false)}`;
+      ? `${reciter.shortNameAr}: محفوظ ${digits(queue.completeCount)} من ${digits(surahs.length)} سورة · ${formatBytes(queue.savedBytes, true)}`
+      : `${reciter.fullNameEn}: ${queue.completeCount} of ${surahs.length} surahs saved · ${formatBytes(queue.savedBytes, false)}`;
   }
 
   const downloadAll = () => {
     let missing = 0;
-    for (const surah of SURAHS) missing += ayahCountOf(surah) - (queue.saved.get(surah)?.ayahs ?? 0);
+    for (const surah of surahs) missing += ayahCountOf(surah) - (queue.saved.get(surah)?.ayahs ?? 0);
     const size = formatBytes(Math.max(0, missing) * reciter.avgAyahBytes, arabic);
     setConfirm({
-      title: t('Download the whole Quran?', 'تنزيل القرآن كاملاً؟'),
+      // The test voice's few surahs are not the Quran.
+      title: surahs.length < 114 ? t(`Download all ${surahs.length} surahs?`, `تنزيل السور كلها (${digits(surahs.length)})؟`) : t('Download the whole Quran?', 'تنزيل القرآن كاملاً؟'),
       text: arabic
         ? `سيُنزَّل نحو ${size}. يُستحسن استخدام شبكة Wi-Fi. يمكنك إيقاف التنزيل في أي وقت، ويبقى ما نُزِّل محفوظاً.`
         : `About ${size} will be downloaded, best over Wi-Fi. You can stop any time; what has been downloaded is kept.`,
       action: t('Download', 'تنزيل'),
-      onYes: () => queue.download(SURAHS),
+      onYes: () => queue.download(surahs),
     });
   };
   const deleteAll = () => {
@@ -155,9 +156,9 @@ export function DownloadsScreen({ surahName, wordText, onClose }: DownloadsScree
               {t('Stop downloading', 'إيقاف التنزيل')}
             </Button>
           )}
-          {!queue.busy && queue.loaded && queue.completeCount < 114 && (
+          {!queue.busy && queue.loaded && queue.completeCount < surahs.length && (
             <Button onClick={downloadAll} sx={{ color: css(colors.accent) }}>
-              {`${t('Download all (~', 'تنزيل الكل (~')}${formatBytes(reciter.avgAyahBytes * TOTAL_AYAHS, arabic)})`}
+              {`${t('Download all (~', 'تنزيل الكل (~')}${formatBytes(reciter.avgAyahBytes * reciter.ayahCount, arabic)})`}
             </Button>
           )}
           {queue.loaded && queue.saved.size > 0 && (
@@ -168,7 +169,7 @@ export function DownloadsScreen({ surahName, wordText, onClose }: DownloadsScree
         </div>
       </DownloadCard>
       <div role="list" style={{ display: 'flex', flexDirection: 'column' }}>
-        {SURAHS.map((surah) => {
+        {surahs.map((surah) => {
           const row = surahRowStatus(queue, reciter, surah, arabic);
           const tone = row.tone === 'warning' ? colors.warning : row.tone === 'accent' ? colors.accent : colors.textMuted;
           return (

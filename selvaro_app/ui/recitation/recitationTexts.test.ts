@@ -54,5 +54,8 @@ describe('reciterDetailLine', () => {
     [Reciter.murattal, false, 'Slow and clear · the whole Quran is about 1.1 GB'],
     [Reciter.hadr, false, 'Faster, as in prayer · the whole Quran is about 524 MB'],
     [Reciter.hadr, true, 'أسرع، كما يُقرأ في الصلاة · القرآن كاملاً نحو ٥٢٤ ميجابايت'],
+    // The test voice is no whole Quran: its four surahs and their size.
+    [Reciter.syntheticTest, false, '4 surahs · about 990 KB'],
+    [Reciter.syntheticTest, true, '٤ سور · نحو ٩٩٠ كيلوبايت'],
   ])('%s (Arabic %s)', (reciter, arabic, line) => expect(reciterDetailLine(reciter, arabic)).toBe(line));
 });

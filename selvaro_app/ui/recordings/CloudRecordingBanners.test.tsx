@@ -36,7 +36,7 @@ const colors = ThemeColors.black;
 describe('CloudRecordingBanners', () => {
   it.each([
     [false, "2 recordings from before you signed in aren't in the cloud (3.7 MB).", 'Upload them'],
-    [true, '٢ من التسجيلات قبل تسجيل الدخول ليست في السحابة (3.7 ميغابايت).', 'رفعها'],
+    [true, '٢ من التسجيلات قبل تسجيل الدخول ليست في السحابة (٣٫٧ ميغابايت).', 'رفعها'],
   ])('offer the backlog for upload until it is chosen (Arabic %s)', async (arabic, text, button) => {
     const { recordings, syncs } = await cloudWithTwo(new Date(2026, 0, 2));
     render(<CloudRecordingBanners recordings={recordings} colors={colors} arabic={arabic} />);

@@ -40,6 +40,8 @@ describe('recording texts', () => {
     expect(positionText(aLog({ startAt: word(2, 5, 0), endAt: word(2, 5, 0) }), name, false)).toBe('S2 5');
     expect(positionText(aLog({ startAt: word(2, 5, 0), endAt: word(2, 9, 1) }), name, false)).toBe('S2 5 → S2 9');
     expect(positionText(aLog(), name, false)).toBe('');
+    // In Arabic the arrow points the way the line reads, from the start on the right to the end on its left.
+    expect(positionText(aLog({ startAt: word(1, 1, 0), endAt: word(1, 4, 0) }), (s) => (s === 1 ? 'الفاتحة' : ''), true)).toBe('الفاتحة ١ ← الفاتحة ٤');
   });
 
   it('words the delete-all question by filter and count', () => {

@@ -54,13 +54,17 @@ export function outcomeText(log: RecordingLog, arabic: boolean): string {
   return `${m} ${m === 1 ? 'mistake' : 'mistakes'}, ${p} ${p === 1 ? 'prompt' : 'prompts'}`;
 }
 
-/** "Surah ayah", with " → " and the end when it differs; empty without a start. */
+/**
+ * "Surah ayah", with an arrow and the end when it differs; empty without a
+ * start. The arrow points the way the text reads: an arrow is not mirrored
+ * in right-to-left text, so Arabic gets the one that points left.
+ */
 export function positionText(log: RecordingLog, surahName: (surah: number) => string, arabic: boolean): string {
   const at = (w: { surah: number; ayah: number } | null) => (w === null ? '' : `${surahName(w.surah)} ${localizedNumber(w.ayah, arabic)}`);
   const start = at(log.startAt);
   const end = log.endAt;
   if (end !== null && (log.startAt === null || end.surah !== log.startAt.surah || end.ayah !== log.startAt.ayah || end.word !== log.startAt.word)) {
-    return `${start} → ${at(end)}`;
+    return `${start}${arabic ? ' ← ' : ' → '}${at(end)}`;
   }
   return start;
 }

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { browserDeviceName, FALLBACK_DEVICE_NAME, type BrowserIdentity } from '../deviceName.js';
 import type { ConnectionKind, LifecycleState, Platform } from '../Platform.js';
 import { BrowserMicrophone } from './BrowserMicrophone.js';
 import { openBrowserWebSocket } from './BrowserWebSocket.js';
@@ -29,6 +30,7 @@ export function createBrowserPlatform(assetBase: string): Platform {
 
   return {
     name: Capacitor.getPlatform(),
+    deviceName: Capacitor.isNativePlatform() ? FALLBACK_DEVICE_NAME : browserDeviceName(navigator as BrowserIdentity),
     openPreferences: () => LocalStoragePreferenceStore.open(window.localStorage),
     assets: new FetchAssetBundle(assetBase, offlineKeeper),
     files: new OpfsFileStore(),

@@ -1,4 +1,5 @@
 import type { AssetBundle } from 'tarvilo';
+import { FALLBACK_DEVICE_NAME } from '../deviceName.js';
 import type { FileStore } from '../fileStore.js';
 import { MemorySecretStore } from '../memorySecretStore.js';
 import type { ConnectionKind, LifecycleState, Platform, PermissionStatus } from '../Platform.js';
@@ -41,6 +42,7 @@ export function createNodePlatform(
     /** Tells the app it went to the background or came back, as a device would. */
     setLifecycle: (state) => lifecycleListeners.forEach((listener) => listener(state)),
     name: 'node',
+    deviceName: FALLBACK_DEVICE_NAME,
     openPreferences: () => Promise.resolve(preferences),
     assets: options.assets,
     files: options.files,
