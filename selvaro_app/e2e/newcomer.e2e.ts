@@ -105,7 +105,7 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the app as 
     await context.close();
   });
 
-  it('shows the launch banner above the bar, clear of the first line, and a tap on it keeps the page keys', async () => {
+  it('shows the launch banner above the bar, clear of every line of a short page, and a tap on it keeps the page keys', async () => {
     const { page, context } = await openApp();
     const banner = page.getByTestId('banner-mushaf_audio_hint');
     await banner.waitFor();
@@ -114,9 +114,10 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the app as 
     await expect.poll(() => banner.getAttribute('data-shown')).toBe('true');
     await page.waitForTimeout(700);
     const bannerBox = (await banner.boundingBox())!;
-    const bar = await box(page, '[data-testid="bottom-action-bar"] [data-testid="bar-recite"]');
-    const firstLine = await box(page, '[data-page] [data-line]');
-    expect(overlap(bannerBox, firstLine)).toBe(false);
+    const bar = await box(page, '[data-testid="bottom-action-bar"] > div');
+    const lines = await page.locator('[data-page] [data-line]').evaluateAll((els) => els.map((el) => ({ y: el.getBoundingClientRect().top, height: el.getBoundingClientRect().height })));
+    expect(lines.filter((line) => overlap(bannerBox, line))).toEqual([]);
+    // Al-Fatiha's page leaves room above the bar, so the bar is not covered.
     expect(bannerBox.y + bannerBox.height).toBeLessThanOrEqual(bar.y);
 
     await banner.click();

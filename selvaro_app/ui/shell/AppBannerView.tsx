@@ -45,13 +45,27 @@ const BAR_ROOM = 464;
 const BANNER_MAX_WIDTH = 460;
 /** Narrower than the full bar at any width. */
 const OVER_BAR_MAX_WIDTH = 416;
+/** A narrow screen's banner at rest: its bottom edge this far above the bottom inset. */
+const ABOVE_BAR = 84;
+
+/** Whether a line of the mushaf lies under the box where the banner rests above the bar. */
+function linesUnderBannerAboveBar(banner: HTMLElement): boolean {
+  const box = banner.getBoundingClientRect();
+  const bottom = document.documentElement.clientHeight - ABOVE_BAR;
+  const top = bottom - box.height;
+  // Rows scrolled out of the mushaf's box count too: sideways, the page scrolls under the bar.
+  return Array.from(document.querySelectorAll('[data-line] [data-row]')).some((row) => {
+    const r = row.getBoundingClientRect();
+    return r.width > 0 && r.bottom > top && r.top < bottom && r.right > box.left && r.left < box.right;
+  });
+}
 const MIN_SIDE_BANNER = 260;
 
 /**
  * Where the banner stands: beside the bar, at the start side, on a wide screen; on a narrow one
- * above the bar, or over it for a banner that must not hide the page. A phone's page runs down
- * to the bar, so the only place there that covers no word is the bar itself, which the banner
- * gives back at the first tap.
+ * above the bar, or over it for a banner that must not hide the page where the page's lines
+ * reach that far. A phone's full page runs down to the bar, so the only place there that covers
+ * no word is the bar itself, which the banner gives back at the first tap.
  */
 function bannerPlace(viewWidth: number, visible: boolean, overBar: boolean): CSSProperties {
   const side = (viewWidth - BAR_ROOM) / 2 - 16;
@@ -62,7 +76,7 @@ function bannerPlace(viewWidth: number, visible: boolean, overBar: boolean): CSS
       width: Math.min(BANNER_MAX_WIDTH, side),
     };
   }
-  const bottom = overBar ? (visible ? 18 : 4) : visible ? 84 : 16;
+  const bottom = overBar ? (visible ? 18 : 4) : visible ? ABOVE_BAR : 16;
   // Over the bar it stays within the bar's own width, where the page is hidden already.
   const maxWidth = overBar ? OVER_BAR_MAX_WIDTH : BANNER_MAX_WIDTH;
   return { bottom: `calc(env(safe-area-inset-bottom, 0px) + ${bottom}px)`, left: 16, right: 16, margin: '0 auto', maxWidth };
@@ -76,6 +90,7 @@ function bannerPlace(viewWidth: number, visible: boolean, overBar: boolean): CSS
 export function AppBannerView() {
   const state = AppState.instance;
   const last = useRef<AppBannerInfo | null>(null);
+  const element = useRef<HTMLDivElement>(null);
   if (state.banner !== null) last.current = state.banner;
   const banner = last.current;
   const shown = state.banner !== null;
@@ -90,6 +105,28 @@ export function AppBannerView() {
   const [, setFaded] = useState(0);
   const [viewWidth, setViewWidth] = useState(() => document.documentElement.clientWidth);
   useLayoutEffect(() => platform().observeSize(document.documentElement, (width) => setViewWidth(width)), []);
+  // Decided before the banner is first drawn, and again while it shows as the page's lines are
+  // drawn (a launch's hint can come before its page): once over the bar, it stays there.
+  const [overBar, setOverBar] = useState(false);
+  const shownBanner = state.banner;
+  useLayoutEffect(() => {
+    setOverBar(false);
+    if (shownBanner?.keepsPageClear !== true) return;
+    const check = () => {
+      if (element.current !== null && linesUnderBannerAboveBar(element.current)) setOverBar(true);
+    };
+    check();
+    let frame = 0;
+    const watch = new MutationObserver(() => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(check);
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    return () => {
+      watch.disconnect();
+      cancelAnimationFrame(frame);
+    };
+  }, [shownBanner, viewWidth]);
   useEffect(() => {
     if (shown || last.current === null) return;
     const timer = setTimeout(() => {
@@ -107,6 +144,7 @@ export function AppBannerView() {
   const Icon = ICONS[banner.icon];
   return (
     <div
+      ref={element}
       role="status"
       data-testid={`banner-${banner.id}`}
       data-shown={visible}
@@ -117,7 +155,7 @@ export function AppBannerView() {
       dir={state.isArabic ? 'rtl' : 'ltr'}
       style={{
         position: 'absolute',
-        ...bannerPlace(viewWidth, visible, banner.keepsPageClear === true),
+        ...bannerPlace(viewWidth, visible, overBar),
         boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'center',
