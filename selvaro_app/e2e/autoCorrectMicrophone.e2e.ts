@@ -11,8 +11,11 @@ import { chromiumPath, launchChromium, microphonePlaying } from './chromium.js';
 
 // Auto-correct beeps at a word left out while the reciter goes on: the
 // microphone must stay open through the beep, and only what it captures while
-// the beep sounds is left out, so the words around and after it are heard and
-// coloured.
+// the beep sounds (and its echo dies away) is left out, so the words around and
+// after it are heard and coloured. The rest of the skipped word's ayah is said
+// while the beep sounds, when it comes depends on how fast the recogniser
+// answers, and what the beep covers is not heard: those words may be judged
+// either way, every later one must be recited.
 const FATIHA_WORDS = [4, 4, 2, 3, 4, 3, 9];
 /** لِلَّهِ, word 1 of 1:2 (word 5 of the surah): the beep comes with most of the surah still to say. */
 const LEFT_OUT = { ayah: 2, word: 1, surahWord: 5 };
@@ -76,7 +79,11 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the microph
       // The beep was given: the status card shows the mistake auto-correct reported.
       expect(await page.getByTestId('recitation-status-card').innerText()).toMatch(/Beeped/);
       const colours = await fatihaColours(page);
-      expect(colours).toEqual(Object.fromEntries(Object.keys(colours).map((id) => [id, id === skipped ? 'mistaken' : 'recited'])));
+      const underBeep = (id: string) => id.startsWith(`word-1-${LEFT_OUT.ayah}-`) && Number(id.split('-')[3]) > LEFT_OUT.word;
+      expect(Object.values(colours).filter((colour) => colour === 'other')).toEqual([]);
+      expect(colours[skipped]).toBe('mistaken');
+      const rest = Object.keys(colours).filter((id) => id !== skipped && !underBeep(id));
+      expect(Object.fromEntries(rest.map((id) => [id, colours[id]]))).toEqual(Object.fromEntries(rest.map((id) => [id, 'recited'])));
       expect(await page.evaluate(() => (window as unknown as { microphoneOpens: { count: number } }).microphoneOpens.count)).toBe(1);
       expect(errors).toEqual([]);
     } finally {
