@@ -294,6 +294,30 @@ describe("DictationSequencer: the surah's last words, with nothing after them to
   });
 });
 
+describe('DictationSequencer: the basmala printed over a surah', () => {
+  // As the development speech model hears the test voice: the basmala, then 112:1 run into it.
+  const basmala = 'بِسمِۦلَاهِرَحمَانِۦرَحِۦمِ';
+
+  it.each([
+    ['said before the first ayah', basmala, true],
+    ['left out', '', false],
+  ])('is passed over when %s, and the first ayah is followed as recited', (_, before, passed) => {
+    const run = sequencerFor(ikhlas);
+    const said = before + phonemes(ikhlas, ikhlas.ayahWords(1));
+    for (let end = 6; end < said.length + 6; end += 6) run.hear(said.slice(0, Math.min(end, said.length)));
+    run.sequencer.recitationQuiet();
+    expect(run.decisions()).toEqual(ikhlas.ayahWords(1).map((word) => `${word}:green`));
+    expect(run.messages().some((message) => message.includes('[BASMALA]'))).toBe(passed);
+  });
+
+  it("is al-Fatiha's first ayah, matched word by word", () => {
+    const run = sequencerFor(fatihah);
+    run.hear(phonemes(fatihah, [...fatihah.ayahWords(1), 4, 5]));
+    expect(run.decisions().slice(0, 4)).toEqual(['0:green', '1:green', '2:green', '3:green']);
+    expect(run.messages().some((message) => message.includes('[BASMALA]'))).toBe(false);
+  });
+});
+
 describe('DictationSequencer: the heard buffer', () => {
   it('cuts matched text far behind the cursor, and takes a text shorter than the cut as a new segment', () => {
     const { sequencer, decisions, messages, hear } = sequencerFor(fatihah);

@@ -1,3 +1,4 @@
+import { basmalaAtCursor } from './basmala.js';
 import { CandidateChecks, leadingSkipped, MAX_SKIP } from './candidates.js';
 import type { WordDecisions } from './decisions.js';
 import { earlyTailOf, walkTail } from './earlyTail.js';
@@ -6,7 +7,7 @@ import type { TrackingRecovery } from './recovery.js';
 import type { SequencerState } from './state.js';
 import { heardExactly, StrayTextChecks } from './strayText.js';
 import { heardForWord, SURAH_END_WORDS, surahEndMatch } from './surahEnd.js';
-import { confirmRejectedText, giveWayText, repeatText, strayTextText } from './texts.js';
+import { basmalaText, confirmRejectedText, giveWayText, repeatText, strayTextText } from './texts.js';
 import type { WordMatchResult } from '../matcher/wordMatchResult.js';
 
 /** A candidate accepted, with the segment position where its match ended and whether it was heard exactly. */
@@ -129,6 +130,14 @@ export class MatchingLoop {
       if (state.earlyMatching && state.pendingTail !== undefined) {
         this._drainPendingTail();
         if (state.pendingTail !== undefined) break;
+        continue;
+      }
+      // The basmala printed over the surah is said before its first word: it is passed over, not matched against it.
+      const basmala = basmalaAtCursor(state);
+      if (basmala.verdict === 'wait') break;
+      if (basmala.verdict === 'passed over') {
+        state.debugLog(basmalaText(basmala.length));
+        buffer.cursor += basmala.length;
         continue;
       }
       const repeat = this._repeatedWords();

@@ -28,6 +28,10 @@ export function misreadText(word: number, reference: string, heard?: HeardThere)
   return `❌ [RED] Word ${word} (Ref: "${reference}") said wrongly, nothing after it${there}`;
 }
 
+export function basmalaText(length: number): string {
+  return `📜 [BASMALA] ${length} heard characters passed over before the surah's first word`;
+}
+
 export function confirmRejectedText(word: number, skip: number, nextWord: number): string {
   return `🔎 [CONFIRM] Word ${word} (skip ${skip}) not followed by word ${nextWord}: not taken`;
 }
