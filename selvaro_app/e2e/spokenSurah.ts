@@ -16,10 +16,11 @@ const TEST_VOICE = fileURLToPath(new URL('../../server/.data/server/assets/recit
 /**
  * Writes one 16 kHz WAV of the app's test voice saying `ayahs` ("surah:ayah")
  * one after the other, as a newcomer's microphone would hear it: a second of
- * silence, the ayahs, then `trailingSeconds` of silence (0: the file ends with
- * the last word). Returns its length in seconds.
+ * silence, the ayahs (`gapSeconds` of silence between two, as a reciter
+ * pauses), then `trailingSeconds` of silence (0: the file ends with the last
+ * word). Returns its length in seconds.
  */
-export async function testVoiceAyahs(ayahs: readonly string[], out: string, trailingSeconds: number): Promise<number> {
+export async function testVoiceAyahs(ayahs: readonly string[], out: string, trailingSeconds: number, gapSeconds = 0): Promise<number> {
   const run = promisify(execFile);
   const parts: string[] = [];
   for (const key of ayahs) {
@@ -31,6 +32,7 @@ export async function testVoiceAyahs(ayahs: readonly string[], out: string, trai
     parts.push(wav);
   }
   const silence = (seconds: number) => ['|sox -n -r 16000 -c 1 -b 16 -t wav - trim 0 ' + String(seconds)];
-  await run('sox', [...silence(1), ...parts, ...(trailingSeconds > 0 ? silence(trailingSeconds) : []), out]);
+  const spoken = parts.flatMap((part, i) => (i > 0 && gapSeconds > 0 ? [...silence(gapSeconds), part] : [part]));
+  await run('sox', [...silence(1), ...spoken, ...(trailingSeconds > 0 ? silence(trailingSeconds) : []), out]);
   return Number((await run('soxi', ['-D', out])).stdout.trim());
 }
