@@ -12,7 +12,7 @@ const DATA = process.env['SELVARO_QURAN_DATA']?.trim() || resolve(REPO_ROOT, '..
 /** espeak-ng's phoneme text for `text` in its Arabic voice, or undefined where espeak-ng is not installed. */
 function espeakPhonemes(text: string): string | undefined {
   try {
-    return execFileSync('espeak-ng', ['-v', 'ar', '-q', '-x', text], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+    return execFileSync('espeak-ng', ['-v', 'ar', '-q', '-x', '--stdin'], { input: text, encoding: 'utf8', stdio: ['pipe', 'pipe', 'ignore'] });
   } catch {
     return undefined;
   }
@@ -60,7 +60,8 @@ describe('speakableText', () => {
     const words = rows.filter(([surah]) => (DEMO_SURAHS as readonly number[]).includes(surah)).map(([, , word, text]) => speakableText(text, { opensAyah: word === 1 }));
     // Every word again as the last of its ayah: a stop changes its end.
     words.push(...words.map((word) => speakableText(word, { closesAyah: true })));
-    const spelled = words.filter((word) => /l'et@|_\|/.test(espeakPhonemes(word) ?? ''));
+    // One voice for all of them, a line each: a busy machine starts few processes quickly.
+    const spelled = (espeakPhonemes(words.join('\n')) ?? '').split('\n').filter((line) => /l'et@|_\|/.test(line));
     expect(spelled).toEqual([]);
   });
 });
