@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { css } from '../state/color.js';
 import { ThemeColors } from '../state/ThemeColors.js';
 import { startAppServer, type AppServer } from './appServer.js';
+import { sawCantFollow, watchForCantFollow } from './cantFollowWatch.js';
 import { chromiumPath, launchChromium } from './chromium.js';
 import { testVoiceAyahs } from './spokenSurah.js';
 
@@ -63,12 +64,7 @@ async function reciteWatched(wav: string, done: (colours: Map<string, string>) =
   ]);
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US', permissions: ['microphone'] });
-    // A notice shown and gone again between two looks still counts.
-    await context.addInitScript(() => {
-      new MutationObserver(() => {
-        if (document.body?.textContent?.includes("Can't follow you")) (window as never as { cantFollow: boolean }).cantFollow = true;
-      }).observe(document, { subtree: true, childList: true, characterData: true });
-    });
+    await watchForCantFollow(context);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -85,7 +81,7 @@ async function reciteWatched(wav: string, done: (colours: Map<string, string>) =
     }
     expect(await page.getByRole('alert').count()).toBe(0);
     expect(errors).toEqual([]);
-    const cantFollow = await page.evaluate(() => (window as never as { cantFollow?: boolean }).cantFollow === true);
+    const cantFollow = await sawCantFollow(page);
     return { colours, cantFollow };
   } finally {
     await browser.close();

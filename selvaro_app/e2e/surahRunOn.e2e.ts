@@ -9,6 +9,7 @@ import { css } from '../state/color.js';
 import { ThemeColors } from '../state/ThemeColors.js';
 import { startAppServer, type AppServer } from './appServer.js';
 import { RECIPE, testVoiceAyahs } from './spokenSurah.js';
+import { sawCantFollow, watchForCantFollow } from './cantFollowWatch.js';
 import { chromiumPath, launchChromium, microphonePlaying } from './chromium.js';
 
 // The last page holds three surahs: a reciter who starts at 112:1 and goes on,
@@ -78,12 +79,7 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('reciting on
         },
         { surah: PREF('int', 112), ayah: PREF('int', 1) },
       );
-      // A notice shown and gone again between two looks still counts.
-      await context.addInitScript(() => {
-        new MutationObserver(() => {
-          if (document.body?.textContent?.includes("Can't follow you")) (window as never as { cantFollow: boolean }).cantFollow = true;
-        }).observe(document, { subtree: true, childList: true, characterData: true });
-      });
+      await watchForCantFollow(context);
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
@@ -95,7 +91,7 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('reciting on
       const shares: Record<number, number> = {};
       for (let s = 112; s <= surah; s++) shares[s] = await recitedShare(page, s);
       expect(errors).toEqual([]);
-      return { shares, cantFollow: await page.evaluate(() => (window as never as { cantFollow?: boolean }).cantFollow === true) };
+      return { shares, cantFollow: await sawCantFollow(page) };
     } finally {
       await browser.close();
     }
