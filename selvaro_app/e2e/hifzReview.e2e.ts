@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppServer, type AppServer } from './appServer.js';
-import { chromiumPath, launchChromium } from './chromium.js';
+import { chromiumPath, launchChromium, microphonePlaying } from './chromium.js';
 import type { HarnessApi } from './harness/main.js';
+import { testVoiceAyahs } from './spokenSurah.js';
 
 let server: AppServer;
 let browser: Browser;
@@ -166,5 +167,62 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('hifz review
     await tracker.getByRole('button', { name: 'Back' }).click();
     await tracker.waitFor({ state: 'detached' });
     await context.close();
+  });
+});
+
+const pref = (type: string, value: unknown) => JSON.stringify({ type, value });
+
+/** Seconds of the microphone's audio the recording indicator says have been heard ("REC 0:41"). */
+async function heardSeconds(page: Page): Promise<number> {
+  const shown = /(\d+):(\d\d)$/.exec((await page.getByTestId('recording-indicator-text').textContent()) ?? '');
+  return shown === null ? 0 : Number(shown[1]) * 60 + Number(shown[2]);
+}
+
+describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('page 1 recited to its end in Hifz mode by the app\'s test voice', () => {
+  beforeAll(async () => {
+    server = await startAppServer();
+    dir = await mkdtemp(join(tmpdir(), 'selvaro-hifz-voice-'));
+  });
+  afterAll(async () => {
+    await server?.close();
+    if (dir) await rm(dir, { recursive: true, force: true });
+  });
+
+  // Stop comes once the microphone has played the whole file: after seconds of silence, or as the last word ends,
+  // before the recitation has gone quiet, with the last word still on its way through the recogniser.
+  it.each([
+    ['ending in silence', 3],
+    ['ending at once', 0],
+  ])('is logged, %s', { timeout: 180_000 }, async (_, trailingSeconds) => {
+    const wav = join(dir, `fatiha-${trailingSeconds}.wav`);
+    const seconds = await testVoiceAyahs(['1:1', '1:2', '1:3', '1:4', '1:5', '1:6', '1:7'], wav, trailingSeconds);
+    const voiced = await launchChromium(microphonePlaying(wav));
+    try {
+      const context = await voiced.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US', permissions: ['microphone'] });
+      await context.addInitScript(
+        ({ on }) => {
+          localStorage.setItem('selvaro.pref.blurMode', on);
+          // The recording's indicator tells how much of the file the microphone has played.
+          localStorage.setItem('selvaro.pref.keep_recordings', on);
+        },
+        { on: pref('bool', true) },
+      );
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.goto(server.url);
+      await page.getByTestId('word-1-1-0').waitFor();
+      await page.getByRole('button', { name: 'Recite' }).click();
+      await page.getByRole('button', { name: 'Stop' }).waitFor();
+      await expect.poll(() => heardSeconds(page), { timeout: 120_000, interval: 250 }).toBeGreaterThanOrEqual(Math.ceil(seconds));
+      await page.getByRole('button', { name: 'Stop' }).click();
+      await page.getByRole('button', { name: 'Recite' }).waitFor();
+      await page.getByTestId('slot-review').locator('button, [role="button"]').first().click();
+      await page.getByTestId('review-grid').waitFor();
+      await expect.poll(() => page.getByTestId('review-summary').innerText(), { timeout: 10_000 }).toBe('1 of 604 pages reviewed in the last 30 days');
+      expect(errors).toEqual([]);
+    } finally {
+      await voiced.close();
+    }
   });
 });

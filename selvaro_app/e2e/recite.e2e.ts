@@ -9,7 +9,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { css } from '../state/color.js';
 import { ThemeColors } from '../state/ThemeColors.js';
 import { startAppServer, type AppServer } from './appServer.js';
+import { sawCantFollow, watchForCantFollow } from './cantFollowWatch.js';
 import { chromiumPath, launchChromium } from './chromium.js';
+import { testVoiceAyahs } from './spokenSurah.js';
 
 // The whole chain on speech: Chromium's fake microphone plays al-Fatiha as an
 // espeak-ng voice variant the development speech model never trained on, and
@@ -49,6 +51,11 @@ async function fatihaColours(page: Page): Promise<Map<string, string>> {
 
 /** Opens the app on a browser whose microphone plays `wav` once, presses Recite and waits until `done` holds. */
 async function recite(wav: string, done: (colours: Map<string, string>) => boolean): Promise<Map<string, string>> {
+  return (await reciteWatched(wav, done)).colours;
+}
+
+/** As {@link recite}, also telling whether the page ever said it could not follow the reciter. */
+async function reciteWatched(wav: string, done: (colours: Map<string, string>) => boolean): Promise<{ colours: Map<string, string>; cantFollow: boolean }> {
   const browser: Browser = await launchChromium([
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
@@ -57,6 +64,7 @@ async function recite(wav: string, done: (colours: Map<string, string>) => boole
   ]);
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US', permissions: ['microphone'] });
+    await watchForCantFollow(context);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -73,7 +81,8 @@ async function recite(wav: string, done: (colours: Map<string, string>) => boole
     }
     expect(await page.getByRole('alert').count()).toBe(0);
     expect(errors).toEqual([]);
-    return colours;
+    const cantFollow = await sawCantFollow(page);
+    return { colours, cantFollow };
   } finally {
     await browser.close();
   }
@@ -103,5 +112,17 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('reciting al
     expect(Object.fromEntries(colours)).toEqual(
       Object.fromEntries([...colours.keys()].map((id) => [id, id === skipped ? 'mistaken' : 'recited'])),
     );
+  });
+
+  // The app's own test voice, the README's (npm run build:demo-recitation), which a newcomer tries first: a second
+  // case beside the recipe's voice above, ending with the last word, as its ayahs played one after the other do.
+  it('judges every word of the test voice, the last one too, and never says it cannot follow', { timeout: 180_000 }, async () => {
+    const wav = join(dir, 'fatiha-test-voice.wav');
+    await testVoiceAyahs(['1:1', '1:2', '1:3', '1:4', '1:5', '1:6', '1:7'], wav, 0);
+    const { colours, cantFollow } = await reciteWatched(wav, (c) => [...c.values()].every((state) => state !== 'other'));
+    const counts = [...colours.values()].reduce<Record<string, number>>((tally, state) => ({ ...tally, [state]: (tally[state] ?? 0) + 1 }), {});
+    expect([counts['other'] ?? 0, cantFollow], JSON.stringify(counts)).toEqual([0, false]);
+    // Said as a reciter says them, they are heard: a word or two the development model mishears at most.
+    expect(counts['recited'] ?? 0, JSON.stringify(counts)).toBeGreaterThanOrEqual(27);
   });
 });

@@ -17,6 +17,7 @@ export class ScriptedRecitationTracker extends ChangeNotifier implements Recitat
   /** When set, `resumeAt` waits for this before it completes. */
   resumeGate: Promise<void> | null = null;
   private readonly _states = new Map<string, RecitedWordState>();
+  private readonly _saidWrongly = new Set<string>();
 
   constructor(surah = 1, ayah: number | null = 1) {
     super();
@@ -26,6 +27,10 @@ export class ScriptedRecitationTracker extends ChangeNotifier implements Recitat
 
   stateOf(word: MushafWord): RecitedWordState {
     return this._states.get(wordText(word)) ?? RecitedWordState.unspoken;
+  }
+
+  saidWrongly(word: MushafWord): boolean {
+    return this._saidWrongly.has(wordText(word));
   }
 
   isAyahCompleted(): boolean {
@@ -40,6 +45,12 @@ export class ScriptedRecitationTracker extends ChangeNotifier implements Recitat
   decide(state: RecitedWordState, ...words: MushafWord[]): void {
     for (const word of words) this._states.set(wordText(word), state);
     this.notifyListeners();
+  }
+
+  /** Decides the words red, each heard said wrongly in its place, and notifies once. */
+  misread(...words: MushafWord[]): void {
+    for (const word of words) this._saidWrongly.add(wordText(word));
+    this.decide(RecitedWordState.mistake, ...words);
   }
 
   /** The tracker took its highlights back from these words (a restart): the revision rises. */

@@ -87,6 +87,13 @@ export class FakeController extends FakeTracker {
     this.state = 'discovery';
     this.notify();
   }
+  /** Stop's hearing out of the last words: it ends as `finalize` does, once the test lets it. */
+  finishing: Promise<void> = Promise.resolve();
+  async finishRecitation(): Promise<void> {
+    this.calls.push('finishRecitation');
+    await this.finishing;
+    this.finalize();
+  }
   updateConfig(config: TrackerConfig): void {
     this.config = config;
   }

@@ -1,5 +1,5 @@
 /**
- * npm run build:demo-recitation [-- --if-missing]
+ * npm run build:demo-recitation [-- --if-stale]
  *
  * Builds a small synthetic recitation for trying verse audio without the
  * public archive: surahs 1 and 112–114 spoken word by word by espeak-ng's
@@ -10,20 +10,25 @@
  * tests and a newcomer's `scripts/start` have real audio to play.
  *
  * Output: the embedded server's asset tree, server/.data/server/assets/
- * recitations/synthetic-test/{audio,timings} (git-ignored). With --if-missing
- * it does nothing when every file is there.
+ * recitations/synthetic-test/{audio,timings} (git-ignored). With --if-stale
+ * it does nothing when every file is there and newer than the words and
+ * every source file of this tool, so a voice built by an older tool is
+ * built again.
  */
 import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { isStale } from '../quran-data/staleness.js';
+import { speakableText } from './speakableText.js';
 import { chapterTimingsJson, type JoinedAyah } from './timingsJson.js';
 
 const run = promisify(execFile);
 
 const REPO_ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+const TOOL_DIR = fileURLToPath(new URL('.', import.meta.url));
 /** The reciter id the app's synthetic test voice is published under. */
 export const DEMO_RECITER_ID = 'synthetic-test';
 export const DEMO_SURAHS = [1, 112, 113, 114] as const;
@@ -49,10 +54,14 @@ async function expectedFiles(words: Map<number, Map<number, string[]>>): Promise
   return files;
 }
 
-async function readWords(): Promise<Map<number, Map<number, string[]>>> {
+function wordsFile(): string {
   const named = process.env['SELVARO_QURAN_DATA'];
   const dir = named && named.trim() !== '' ? resolve(named) : resolve(REPO_ROOT, '..', 'shared', 'data', 'quran');
-  const { rows } = JSON.parse(await readFile(join(dir, 'words.json'), 'utf8')) as { rows: WordRow[] };
+  return join(dir, 'words.json');
+}
+
+async function readWords(): Promise<Map<number, Map<number, string[]>>> {
+  const { rows } = JSON.parse(await readFile(wordsFile(), 'utf8')) as { rows: WordRow[] };
   const bySurah = new Map<number, Map<number, string[]>>();
   for (const [surah, ayah, , text] of rows) {
     if (!(DEMO_SURAHS as readonly number[]).includes(surah)) continue;
@@ -79,7 +88,7 @@ async function speakAyah(work: string, key: string, texts: readonly string[], ga
   for (const [i, text] of texts.entries()) {
     const wav = join(work, `${key}_${i}.wav`);
     // Text goes in as an argument vector, never through a shell.
-    await run('espeak-ng', ['-v', 'ar', '-s', '130', '-w', join(work, `${key}_${i}_raw.wav`), text]);
+    await run('espeak-ng', ['-v', 'ar', '-s', '130', '-w', join(work, `${key}_${i}_raw.wav`), speakableText(text, { opensAyah: i === 0, closesAyah: i === texts.length - 1 })]);
     await run('sox', [join(work, `${key}_${i}_raw.wav`), '-r', String(SAMPLE_RATE), '-c', '1', '-b', '16', wav]);
     const last = i === texts.length - 1;
     words.push({ samples: await sampleCount(wav), gapAfter: last ? 0 : GAP_SAMPLES });
@@ -109,15 +118,14 @@ async function encodeMp3(work: string, wav: string, samples: number, target: str
 }
 
 async function main(args: readonly string[]): Promise<number> {
-  const unknown = args.filter((a) => a !== '--if-missing');
+  const unknown = args.filter((a) => a !== '--if-stale');
   if (unknown.length > 0) {
-    console.error(`build:demo-recitation: unknown option ${unknown.join(' ')} (the only option is --if-missing)`);
+    console.error(`build:demo-recitation: unknown option ${unknown.join(' ')} (the only option is --if-stale)`);
     return 2;
   }
   const words = await readWords();
-  if (args.includes('--if-missing')) {
-    const present = await Promise.all((await expectedFiles(words)).map((f) => stat(f).then(() => true, () => false)));
-    if (present.every(Boolean)) {
+  if (args.includes('--if-stale')) {
+    if (!(await isStale(await expectedFiles(words), [wordsFile()], [TOOL_DIR]))) {
       console.log('build:demo-recitation: the synthetic test voice is in place');
       return 0;
     }

@@ -20,6 +20,24 @@ describe('Recite and Stop', () => {
     expect(rig.controller().calls.at(-1)).toBe('finalize');
   });
 
+  it('ends the review and the session at Stop only once the tracker has heard out the last words', async () => {
+    const { rig, state } = h;
+    await h.recording();
+    const controller = rig.controller();
+    let release = (): void => {};
+    controller.finishing = new Promise((resolve) => (release = resolve));
+    const ended: string[] = [];
+    const recorder = { endSession: () => ended.push('review'), noteMistake: () => undefined, dispose: () => undefined };
+    state['_ctx'].parts.reviewRecorder = recorder as never;
+    const stopping = state.recitation.toggleRecord();
+    await settle();
+    // The microphone is off, and the words it last brought are still being decided: the review stays open.
+    expect([rig.microphone.log.at(-1), controller.calls.at(-1), ended, state.recitation.recording]).toEqual(['stop', 'finishRecitation', [], true]);
+    release();
+    await stopping;
+    expect([ended, state.recitation.recording, controller.state]).toEqual([['review'], false, 'discovery']);
+  });
+
   it('gives every chunk to the tracker when the live audio sender throws, and logs the failure once', async () => {
     const { rig, state } = h;
     await h.recording();

@@ -198,6 +198,9 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
 
   private async _stop(): Promise<void> {
     this._unwatchTracking();
+    await this._deps.microphone.stop();
+    // The last words are heard out and decided before the review ends, so a page recited to its end is logged.
+    await this._controller?.finishRecitation();
     this._ctx.parts.reviewRecorder?.endSession();
     // A homework take is handed in with its recording, so its end waits for the recording's final log.
     const homeworkDone = this._kind.endHomework();
@@ -207,9 +210,7 @@ export class RecitationRun<R extends OrchestratorRepository, C extends TrackerCo
     void this._recorder.end().then((log) => homeworkDone?.(log));
     this._liveLink?.recordingStopped();
     appStreams()?.recordingStopped();
-    await this._deps.microphone.stop();
     this._deps.engine.resetBuffer();
-    this._controller?.finalize();
     if (!this._deps.appState.audioPlaying.value) await this._deps.screenAwake(false);
     this._ctx.setState(() => (this._recording = false));
   }

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { asMilliseconds } from 'tarvilo';
 import { describe, expect, it } from 'vitest';
 import { PROPERTY_TIMEOUT_MS, READER_RUNS } from '../../test/outsideInput.js';
-import { CANT_FOLLOW_AFTER_MS, CANT_FOLLOW_MIN_TOKENS, FollowWatch, type FollowChange } from './FollowWatch.js';
+import { BASMALA_TOKENS, CANT_FOLLOW_AFTER_MS, CANT_FOLLOW_MIN_TOKENS, FollowWatch, type FollowChange } from './FollowWatch.js';
 
 const ms = asMilliseconds;
 
@@ -25,6 +25,19 @@ describe('FollowWatch', () => {
     ['silence after a placement', ['placed', [0, 0, 0], [0, 0, CANT_FOLLOW_AFTER_MS * 2]], [null, null, null]],
   ])('%s', (_name, steps, changes) => {
     expect(replay(steps)).toEqual(changes);
+  });
+
+  it('takes the first tokens heard at a surah printed under a basmala for the basmala, and what comes after it for speech', () => {
+    const watch = new FollowWatch();
+    const late = CANT_FOLLOW_AFTER_MS * 2;
+    // A slow basmala: longer than the wait, and more tokens than the minimum, yet followed.
+    expect([watch.heard(0, BASMALA_TOKENS / 2, ms(0), true), watch.heard(0, BASMALA_TOKENS, ms(late), true)]).toEqual([null, null]);
+    // The time is counted from the first token after it.
+    const after = BASMALA_TOKENS + CANT_FOLLOW_MIN_TOKENS;
+    expect([watch.heard(0, after, ms(late + 1), true), watch.heard(0, after + 1, ms(late + CANT_FOLLOW_AFTER_MS + 1), true)]).toEqual([null, 'lost']);
+    // Without a basmala due, the same speech is unplaced from its first token.
+    const plain = new FollowWatch();
+    expect([plain.heard(0, BASMALA_TOKENS / 2, ms(0)), plain.heard(0, BASMALA_TOKENS, ms(late))]).toEqual([null, 'lost']);
   });
 
   // Recogniser results come from the engine's worker in any order of segments and counts.

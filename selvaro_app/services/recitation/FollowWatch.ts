@@ -8,6 +8,13 @@ export const CANT_FOLLOW_AFTER_MS = 6_000;
  */
 export const CANT_FOLLOW_MIN_TOKENS = 12;
 
+/**
+ * Recogniser tokens of the basmala a reciter says before a surah's first
+ * ayah (31 phonemes, and a few the recogniser adds): text the tracker passes
+ * over, not speech it failed to place.
+ */
+export const BASMALA_TOKENS = 40;
+
 /** What a change of the watch means for the recitation. */
 export type FollowChange = 'lost' | 'found';
 
@@ -22,6 +29,8 @@ export class FollowWatch {
   private _segmentTokens = 0;
   private _unplacedTokens = 0;
   private _unplacedSince: Milliseconds | null = null;
+  /** Unplaced tokens taken for a basmala since the last placed word. */
+  private _basmalaTokens = 0;
   private _lost = false;
 
   /** Whether speech has gone unplaced long enough to say so. */
@@ -29,11 +38,21 @@ export class FollowWatch {
     return this._lost;
   }
 
-  /** A recogniser result: its tokens beyond those the segment had count as speech heard now. */
-  heard(segment: number, tokens: number, at: Milliseconds): FollowChange | null {
-    const fresh = segment === this._segment ? Math.max(0, tokens - this._segmentTokens) : tokens;
+  /**
+   * A recogniser result: its tokens beyond those the segment had count as
+   * speech heard now. `basmalaDue`: the tracker waits at the first word of a
+   * surah printed under a basmala, so the first {@link BASMALA_TOKENS} of them
+   * are the basmala, and count neither as speech nor towards the time.
+   */
+  heard(segment: number, tokens: number, at: Milliseconds, basmalaDue = false): FollowChange | null {
+    let fresh = segment === this._segment ? Math.max(0, tokens - this._segmentTokens) : tokens;
     this._segment = segment;
     this._segmentTokens = tokens;
+    if (basmalaDue) {
+      const basmala = Math.min(fresh, BASMALA_TOKENS - this._basmalaTokens);
+      this._basmalaTokens += basmala;
+      fresh -= basmala;
+    }
     if (fresh === 0) return null;
     this._unplacedSince ??= at;
     this._unplacedTokens += fresh;
@@ -46,6 +65,7 @@ export class FollowWatch {
   placed(): FollowChange | null {
     this._unplacedTokens = 0;
     this._unplacedSince = null;
+    this._basmalaTokens = 0;
     if (!this._lost) return null;
     this._lost = false;
     return 'found';

@@ -140,15 +140,15 @@ describe('the alignment worker with the word lexicon', () => {
     expect(words.find((word) => word.wordId === said)).toMatchObject(decided);
   });
 
-  it('holds a word the list names and, when the reciter stops after it, decides it once told the recitation went quiet', async () => {
+  it('holds a word the list names and, when the reciter stops after it, decides it before answering that the recitation went quiet', async () => {
     sendLexicon(lexiconWith(THEM_OR_THE_TWO));
     await untilPrepared();
     const before = reciteFrom(20, uponTheTwo());
     await harness.until(() => heldMessages().length > 0 && harness.words.length - before === 3);
     expect(heldMessages()).toEqual(['⏸️ [HELD] Word 23: told from عليهما once what follows it is heard']);
 
-    harness.postRaw({ command: 'recitation_quiet' });
-    await harness.until(() => harness.words.some((word) => word.wordId === 23));
+    // The quiet is answered once the words it decided have been posted: they are in when it completes.
+    await harness.proxy.recitationQuiet();
     expect(heldMessages().at(-1)).toBe('▶️ [HELD] Word 23: heard "عَلَيهِمَاا" as a word the list names');
     expect(harness.words.at(-1)).toMatchObject({ wordId: 23, isRed: true, other: { text: 'عَلَيْهِمَا' } });
   });

@@ -1,4 +1,5 @@
 import { commandPortMessage } from '../../tracking/word/alignment/commandPortMessage.js';
+import { QuietSettledEvent } from '../../tracking/word/alignment/quietSettledEvent.js';
 import { WordMatchedEvent, type WordMatchedFields } from '../../tracking/word/alignment/wordMatchedEvent.js';
 import type { Unsubscribe, WorkerHandle, WorkerLauncher } from '../../platform/workerPort.js';
 import type { JsonMap } from '../../utils/mapReader.js';
@@ -48,6 +49,11 @@ export class MemoryAlignmentLauncher implements WorkerLauncher {
   /** Sends a "highlight" event, in its map form as a real worker would. */
   highlight(fields: WireWordFields): void {
     this._emit(new WordMatchedEvent({ ...fields, wordId: asSurahWordIndex(fields.wordId) }).toMap());
+  }
+
+  /** Answers the oldest "recitation_quiet", as the worker does once it has posted what the quiet decided. */
+  quietSettled(): void {
+    this._emit(new QuietSettledEvent().toMap());
   }
 
   forget(): void {

@@ -81,8 +81,9 @@ export class AlignmentLink {
     if (this._ready) this._isolate.syncStream(text, durations, isNewSegment, ayahNumber);
   }
 
-  recitationQuiet(): void {
-    if (this._ready) this._isolate.recitationQuiet();
+  /** Completes once the worker has posted the words the quiet decided (at once without a worker). */
+  recitationQuiet(): Promise<void> {
+    return this._ready ? this._isolate.recitationQuiet() : Promise.resolve();
   }
 
   jumpToWord(globalWordIndex: SurahWordIndex): void {

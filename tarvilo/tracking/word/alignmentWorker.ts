@@ -1,5 +1,6 @@
 import { commandPortMessage } from './alignment/commandPortMessage.js';
 import { DebugLogEvent } from './alignment/debugLogEvent.js';
+import { QuietSettledEvent } from './alignment/quietSettledEvent.js';
 import { IsolateCommand } from './alignment/isolateCommand.js';
 import type { WorkerScope } from '../../platform/workerPort.js';
 import { isJsonMap } from '../../utils/mapReader.js';
@@ -89,6 +90,7 @@ export class AlignmentWorker {
         return;
       case 'recitation_quiet':
         sequencer.recitationQuiet();
+        this._post(new QuietSettledEvent().toMap());
         return;
       case 'set_surah_reference':
         sequencer.setSurahReference(command);
@@ -100,7 +102,7 @@ export class AlignmentWorker {
     this._post(new DebugLogEvent(handledExceptionText(error), this._sequencer.heardBuffer).toMap());
   }
 
-  private _post(event: EventMap): void {
+  private _post(event: EventMap | ReturnType<QuietSettledEvent['toMap']>): void {
     // Nothing leaves a stopped worker, not even the end of a background task.
     if (!this._stopped) this._port.postMessage(event);
   }

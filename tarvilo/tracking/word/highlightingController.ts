@@ -1,4 +1,4 @@
-import type { Pcm16k } from '../../audio/pcmBuffers.js';
+import { asPcm16k, type Pcm16k } from '../../audio/pcmBuffers.js';
 import type { ContinuousQuranWord } from '../../data/continuousQuranWord.js';
 import {
   asAyahNumber,
@@ -30,6 +30,12 @@ import { TrackerState } from './trackerState.js';
 import { TrackingPosition } from './trackingPosition.js';
 import type { VerseMatch } from './verseMatch.js';
 import { applyWordDecision } from './wordDecision.js';
+import { nowMs } from '../../utils/units.js';
+
+/** 1.5 s of silence at 16 kHz: enough for the recogniser to give up what it still holds. */
+const FLUSH_SAMPLES = 24_000;
+/** How long Stop waits for the recogniser's answer to that silence before it stops without it. */
+const FLUSH_WAIT_MS = 5_000;
 
 export interface SetTargetSurahOptions {
   /** With other surahs preserved, clear the target surah's own highlights. Default true. */
@@ -74,6 +80,7 @@ export class HighlightingController extends ChangeNotifier {
   private readonly _wordMarks = new BroadcastStream<WordMark>();
   private readonly _alignment: AlignmentLink;
   private readonly _recogniser: RecogniserFeed;
+  private readonly _engine: RecognitionEngine;
   /** The target surah's flat word list; its indexes are the worker's word indexes. */
   private _surahWords: readonly ContinuousQuranWord[] = [];
   /** The ayahs a teacher hinted, as {@link ayahKey}s. */
@@ -93,6 +100,7 @@ export class HighlightingController extends ChangeNotifier {
     super();
     this._config = config;
     this._tajweedMode = tajweed && repository.isTajweedSupported;
+    this._engine = engine;
     this._recogniser = new RecogniserFeed(engine, config);
     this._alignment = new AlignmentLink(platform, repository);
     void this._startWorker();
@@ -185,11 +193,44 @@ export class HighlightingController extends ChangeNotifier {
 
   /** Stops following (Stop, or the surah's last word decided). Highlights and the position stay. */
   finalize(): void {
+    void this._finalize();
+  }
+
+  /**
+   * Stop, with the last words heard out: silence is pushed through the
+   * recogniser so that it gives up what it still holds of them (a microphone
+   * that ends with the speech delivers nothing after the last word), its text
+   * reaches the worker, and tracking stops as `finalize` does. Completes once
+   * the words decided on it have been applied, or after {@link FLUSH_WAIT_MS}
+   * without the recogniser's answer.
+   */
+  async finishRecitation(): Promise<void> {
+    if (this._state === TrackerState.tracking) {
+      const flushedAt = nowMs();
+      const answered = new Promise<void>((resolve) => {
+        const timer = setTimeout(done, FLUSH_WAIT_MS);
+        const unsubscribe = this._engine.transcriptions.listen((result) => {
+          if (result.sentAtMs >= flushedAt) done();
+        });
+        function done(): void {
+          clearTimeout(timer);
+          unsubscribe();
+          resolve();
+        }
+      });
+      this._recogniser.feed(asPcm16k(new Float32Array(FLUSH_SAMPLES)), false);
+      await answered;
+    }
+    await this._finalize();
+  }
+
+  private _finalize(): Promise<void> {
     this._state = TrackerState.discovery;
     // Nothing more is coming: a word waiting for what follows it is decided on what was heard.
-    this._alignment.recitationQuiet();
+    const settled = this._alignment.recitationQuiet();
     this._recogniser.resetRecogniser();
     this.notifyListeners();
+    return settled;
   }
 
   /** The reciter may start again anywhere between the two words (ayah numbers, 0-based phoneme word indexes). */
@@ -252,7 +293,7 @@ export class HighlightingController extends ChangeNotifier {
     this.asrText.value = taken.text;
     const sync = taken.sync;
     if (sync !== undefined) this._alignment.syncStream(sync.text, sync.durations, sync.isNewSegment, match.verse.ayah);
-    if (taken.quiet) this._alignment.recitationQuiet();
+    if (taken.quiet) void this._alignment.recitationQuiet();
   }
 
   // ---- Word decisions ----

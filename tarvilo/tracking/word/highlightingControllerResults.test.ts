@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WordMark } from './alignment/wordMark.js';
 import { WordMatchedEvent } from './alignment/wordMatchedEvent.js';
-import { startController, type ControllerUnderTest } from '../../test/highlighting/controllerHarness.js';
+import { settle, startController, type ControllerUnderTest } from '../../test/highlighting/controllerHarness.js';
 import { DebugLogger } from '../../utils/debugLogger.js';
 import { ReciterError } from '../tajweed/reciterError.js';
 import { TrackerConfig } from '../../config/trackerConfig.js';
-import { ayahNo, shownWord, surahNo, surahWord, targetWord } from '../../test/fixtures/quranAddress.js';
+import { ayahNo, phonemeWord, shownWord, surahNo, surahWord, targetWord } from '../../test/fixtures/quranAddress.js';
 import { asPcm16k } from '../../audio/pcmBuffers.js';
 
 const started: ControllerUnderTest[] = [];
@@ -36,6 +36,24 @@ describe('HighlightingController audio and results', () => {
     controller.feed(asPcm16k(new Float32Array(CHUNK)));
     engine.say('بِس');
     expect([engine.calls, worker.commands]).toEqual([[], []]);
+  });
+
+  it('at Stop pushes silence through the recogniser, sends its answer before the quiet, and ends once the worker has decided on it', async () => {
+    const { controller, engine, worker } = await start();
+    engine.forget();
+    worker.forget();
+    let ended = false;
+    const stopping = controller.finishRecitation().then(() => (ended = true));
+    // A microphone that ends with the speech leaves the last word in the recogniser: 1.5 s of silence brings it out.
+    expect(engine.calls).toEqual([{ kind: 'transcribe', samples: 24_000, isFinal: false }]);
+    engine.say('بِس');
+    await settle();
+    expect(worker.names).toEqual(['sync_stream', 'recitation_quiet']);
+    expect([ended, controller.state]).toEqual([false, 'discovery']);
+    worker.highlight({ wordId: 0 });
+    worker.quietSettled();
+    await stopping;
+    expect([ended, controller.highlights.isGreen(...phonemeWord(1, 1, 0))]).toEqual([true, true]);
   });
 
   it('sends a text only when it changed, marking the first after a jump as a new segment', async () => {

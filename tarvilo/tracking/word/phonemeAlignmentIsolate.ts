@@ -61,6 +61,8 @@ export class PhonemeAlignmentIsolate {
   private _unsubscribe: Unsubscribe[] = [];
   private _endWait: (() => void) | undefined;
   private _stopped = false;
+  /** One per "recitation_quiet" sent and not yet answered, oldest first: the worker answers in order. */
+  private readonly _quietWaiters: (() => void)[] = [];
 
   constructor(options: PhonemeAlignmentIsolateOptions) {
     this._launcher = options.launcher;
@@ -112,6 +114,7 @@ export class PhonemeAlignmentIsolate {
         if (this._worker !== worker) return;
         DebugLogger.log(TAG, `⚠️ Alignment isolate exited (code ${code}). Proceeding without alignment.`);
         this._commandPort = undefined;
+        this._releaseQuietWaiters();
       }),
     ];
 
@@ -158,8 +161,21 @@ export class PhonemeAlignmentIsolate {
     this.send(new SyncStreamCommand(text, durations, isNewSegment, ayahNumber));
   }
 
-  recitationQuiet(): void {
-    this.send(new RecitationQuietCommand());
+  /**
+   * Completes once the worker has decided what the quiet lets it decide and
+   * posted those words, or at once when no worker is connected (also when it
+   * stops or exits meanwhile).
+   */
+  recitationQuiet(): Promise<void> {
+    const port = this._commandPort;
+    if (port === undefined) return Promise.resolve();
+    const answered = new Promise<void>((resolve) => this._quietWaiters.push(resolve));
+    port.postMessage(new RecitationQuietCommand().toMap());
+    return answered;
+  }
+
+  private _releaseQuietWaiters(): void {
+    for (const release of this._quietWaiters.splice(0)) release();
   }
 
   jumpToWord(globalWordIndex: SurahWordIndex): void {
@@ -197,6 +213,7 @@ export class PhonemeAlignmentIsolate {
     this._worker = undefined;
     this._commandPort = undefined;
     this._endWait?.();
+    this._releaseQuietWaiters();
     if (worker !== undefined) void worker.kill();
   }
 
@@ -211,6 +228,8 @@ export class PhonemeAlignmentIsolate {
     }
     if (event.event === 'highlight') {
       this._wordStream.add(event);
+    } else if (event.event === 'quiet_settled') {
+      this._quietWaiters.shift()?.();
     } else {
       DebugLogger.lastAsrBuffer = event.asrBuffer;
       DebugLogger.log('DP', event.message);

@@ -27,6 +27,7 @@ const LONG_AGO = asMilliseconds(-62_167_219_200_000);
 interface Mistake {
   readonly reason: RecitationReason.skipped | RecitationReason.wrongWord;
   readonly first: number;
+  /** The words the tracker coloured red; 0 for speech it placed nowhere. */
   readonly count: number;
   readonly time: Milliseconds;
   /** The transcript position from which a correction is looked for. */
@@ -298,7 +299,7 @@ export class AutoCorrect extends ChangeNotifier {
     const lastRed = reds.at(-1);
     if (firstRed !== undefined && lastRed !== undefined) {
       this._onRedWords(firstRed, lastRed);
-    } else if (this._pending?.reason === RecitationReason.wrongWord) {
+    } else if (this._pending?.reason === RecitationReason.wrongWord && this._pending.count === 0) {
       const corrected = this._pending;
       this._pending = null;
       this._logWordEvent(RecitationEventKind.corrected, corrected.first);
@@ -306,23 +307,39 @@ export class AutoCorrect extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Red words are left out, unless the tracker heard each of them said in its
+   * place and not as written: then they are a wrong word, whose prompt gives
+   * the word again rather than saying one was left out.
+   */
   private _onRedWords(firstRed: number, lastRed: number): void {
     const n = lastRed - firstRed + 1;
     const pending = this._pending;
     const now = this._now();
+    const reason = this._saidWrongly(firstRed, lastRed) ? RecitationReason.wrongWord : RecitationReason.skipped;
     if (pending !== null) {
       const first = Math.min(firstRed, pending.first);
       const last = Math.max(pending.first + pending.count - 1, lastRed);
-      this._pending = { ...pending, reason: RecitationReason.skipped, first, count: last - first + 1 };
+      const grown = pending.count > 0 && pending.reason === RecitationReason.wrongWord && reason === RecitationReason.wrongWord;
+      this._pending = { ...pending, reason: grown ? RecitationReason.wrongWord : RecitationReason.skipped, first, count: last - first + 1 };
     } else if (firstRed === this._lastPromptedWord) {
       // The reciter was just prompted here: give him the chance to say it before reporting it again.
-      const said = this._leftOutSaid({ reason: RecitationReason.skipped, first: firstRed, count: n, time: now, heardFrom: this._promptMark, reported: false });
+      const said = this._leftOutSaid({ reason, first: firstRed, count: n, time: now, heardFrom: this._promptMark, reported: false });
       if (said) this._onLog(`${wordText(this._plan[firstRed]!.word)}: said after its prompt`);
-      else this._pending = { reason: RecitationReason.skipped, first: firstRed, count: n, time: now, heardFrom: this._promptMark, reported: false };
+      else this._pending = { reason, first: firstRed, count: n, time: now, heardFrom: this._promptMark, reported: false };
     } else {
-      this._pending = { reason: RecitationReason.skipped, first: firstRed, count: n, time: now, heardFrom: this.transcript.end, reported: true };
-      this._logMistake(firstRed, n, RecitationReason.skipped);
+      this._pending = { reason, first: firstRed, count: n, time: now, heardFrom: this.transcript.end, reported: true };
+      this._logMistake(firstRed, n, reason);
     }
+  }
+
+  /** Whether every word from `first` to `last` that is red was heard said wrongly in its place. */
+  private _saidWrongly(first: number, last: number): boolean {
+    for (let i = first; i <= last; i++) {
+      const word = this._plan[i]!.word;
+      if (this.tracker.stateOf(word) === RecitedWordState.mistake && !this.tracker.saidWrongly(word)) return false;
+    }
+    return true;
   }
 
   private _markProgress(): void {
@@ -346,7 +363,8 @@ export class AutoCorrect extends ChangeNotifier {
   private _checkPending(): void {
     const m = this._pending;
     if (m === null) return;
-    if (m.reason === RecitationReason.skipped && this._leftOutSaid(m)) {
+    // Words red in the tracker, left out or said wrongly, are corrected once said again.
+    if (m.count > 0 && this._leftOutSaid(m)) {
       this._pending = null;
       if (m.reported) this._logWordEvent(RecitationEventKind.corrected, m.first);
       else this._onLog(`${wordText(this._plan[m.first]!.word)}: said after its prompt`);

@@ -11,7 +11,10 @@ export enum RecitedWordState {
 }
 
 /** What the session's views read of the word tracker's colours. */
-export type WordStateController = Pick<TrackerControl, 'isWordRed' | 'isWordGreen' | 'isWordYellow' | 'isWordNeutral' | 'completedAyahsFor' | 'targetSurah' | 'currentAyah' | 'subscribe'>;
+export type WordStateController = Pick<
+  TrackerControl,
+  'isWordRed' | 'isWordGreen' | 'isWordYellow' | 'isWordNeutral' | 'getWordMatchInfo' | 'completedAyahsFor' | 'targetSurah' | 'currentAyah' | 'subscribe'
+>;
 
 /** The verse fields needed to turn a displayed word into the phoneme word the tracker counts. */
 interface WordMapCorpus {
@@ -49,6 +52,16 @@ export class HighlightingWordSource implements RecitationWordSource {
     return RecitedWordState.unspoken;
   }
 
+  /**
+   * Whether a red word was said wrongly rather than left out: the tracker heard
+   * at least half as many sounds as the word has where it was due.
+   */
+  saidWrongly(word: MushafWord): boolean {
+    const info = this.controller.getWordMatchInfo(asAyahNumber(word.ayah), word.word, asSurahNumber(word.surah));
+    if (info === undefined || info.accepted || info.heard === undefined) return false;
+    return info.heard.length * 2 >= info.expected.length;
+  }
+
   isAyahCompleted(surah: number, ayah: number): boolean {
     return this.controller.completedAyahsFor(surah).has(ayah);
   }
@@ -68,6 +81,8 @@ export class HighlightingWordSource implements RecitationWordSource {
 
 /** What a session needs of the tracker: the word states, whether it follows, and the moves. */
 export interface RecitationTracker extends RecitationWordSource {
+  /** Whether a red word was said wrongly (heard in its place, not as written) rather than left out. */
+  saidWrongly(word: MushafWord): boolean;
   readonly following: boolean;
   readonly revision: number;
   pause(): void;
@@ -109,6 +124,10 @@ export class HighlightingRecitationTracker implements RecitationTracker {
 
   stateOf(word: MushafWord): RecitedWordState {
     return this.source.stateOf(word);
+  }
+
+  saidWrongly(word: MushafWord): boolean {
+    return this.source.saidWrongly(word);
   }
 
   isAyahCompleted(surah: number, ayah: number): boolean {

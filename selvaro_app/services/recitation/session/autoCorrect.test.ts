@@ -56,6 +56,8 @@ async function following(surah: number, ayah: number, changes: Partial<AutoCorre
   };
 }
 
+type Run = Awaited<ReturnType<typeof following>>;
+
 describe('unplaced speech', () => {
   it.each([
     ["the isti'adha", () => [ISTIADHA], []],
@@ -159,6 +161,31 @@ describe('mistakes and prompts', () => {
     expect(prompt.toString()).toBe(`prompt (skipped) at 112:4:3: ${text(112, 4, 2)}`);
     expect(prompt.leadInWords).toEqual([w(112, 4, 0), w(112, 4, 1)]);
     expect(prompt.leadInText).toBe(`${text(112, 4, 0)} ${text(112, 4, 1)}`);
+  });
+
+  it.each([
+    ['left out', (run: Run) => run.tracker.decide(RecitedWordState.mistake, w(112, 4, 1)), 'skipped'],
+    ['said wrongly', (run: Run) => run.tracker.misread(w(112, 4, 1)), 'wrongWord'],
+  ])('reports a red word %s as a mistake of that kind, and prompts it so', async (_, redden, reason) => {
+    const run = await following(112, 4);
+    run.recite(w(112, 4, 0));
+    redden(run);
+    run.recite(w(112, 4, 2));
+    run.wait(1_000);
+    const events = run.autoCorrect.log.events;
+    expect(events.map((event) => [event.kind, event.reason])).toEqual([
+      ['mistake', reason],
+      ['prompt', reason],
+    ]);
+  });
+
+  it('does not take the words after a red word said wrongly for its correction', async () => {
+    const run = await following(112, 4);
+    run.recite(w(112, 4, 0), w(112, 4, 1));
+    run.tracker.misread(w(112, 4, 2));
+    run.recite(w(112, 4, 3));
+    run.wait(1_000);
+    expect(run.events()).toEqual([`mistake (wrongWord) at 112:4:3: ${text(112, 4, 2)}`, `prompt (wrongWord) at 112:4:3: ${text(112, 4, 2)}`]);
   });
 
   it('logs a correction and no prompt when the words turn green in time', async () => {

@@ -16,6 +16,17 @@ describe('HighlightingRecitationTracker', () => {
     expect(new HighlightingRecitationTracker(controller, false).stateOf(mushafWord(112, 1, 2))).toBe(state);
   });
 
+  it.each([
+    ['heard half the word or more in its place', 'لَم', 'لَمۦ', true],
+    ['heard a sound or two where it was due', 'ءَحَد', 'ءَ', false],
+    ['heard nothing there', 'ءَحَد', undefined, false],
+  ])('takes a red word %s for said wrongly, or not', (_, expected, heard, wrongly) => {
+    const controller = new FakeController({ targetSurah: 112, currentAyah: 1 });
+    controller.mark(112, 1, 2, 'red');
+    controller.setMatchInfo(112, 1, 2, { expected, heard, cost: heard === undefined ? undefined : 0.6, limit: 0.3, accepted: false, other: undefined });
+    expect(new HighlightingRecitationTracker(controller, false).saidWrongly(mushafWord(112, 1, 2))).toBe(wrongly);
+  });
+
   it('retargets only for another surah, keeping the other surahs, and ignores a restart outside the target surah', async () => {
     const controller = new FakeController({ targetSurah: 112, currentAyah: 1 });
     const tracker = new HighlightingRecitationTracker(controller, false);

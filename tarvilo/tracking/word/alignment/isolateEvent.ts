@@ -1,9 +1,10 @@
 import { MapFormatError, MapReader, describeValue, isJsonMap } from '../../../utils/mapReader.js';
 import { DebugLogEvent } from './debugLogEvent.js';
+import { QuietSettledEvent } from './quietSettledEvent.js';
 import { WordMatchedEvent } from './wordMatchedEvent.js';
 
 /** An event from the alignment worker; its map form carries the key "event". */
-export type IsolateEvent = WordMatchedEvent | DebugLogEvent;
+export type IsolateEvent = WordMatchedEvent | DebugLogEvent | QuietSettledEvent;
 
 export const IsolateEvent = {
   /**
@@ -19,6 +20,8 @@ export const IsolateEvent = {
         return WordMatchedEvent.fromMap(map);
       case 'debug':
         return DebugLogEvent.fromMap(map);
+      case 'quiet_settled':
+        return QuietSettledEvent.fromMap();
       default:
         throw new MapFormatError(`Unknown IsolateEvent: ${String(name ?? null)}`);
     }

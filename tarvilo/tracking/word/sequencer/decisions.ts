@@ -35,6 +35,19 @@ export class WordDecisions {
   }
 
   /**
+   * The word was said, wrongly: `heard` is what was heard in its place, which
+   * nothing else can explain (nothing follows the surah's last words).
+   */
+  commitMisread(word: number, heard: string): void {
+    const state = this._state;
+    if (state.red.has(word) || state.green.has(word)) return;
+    state.red.add(word);
+    state.decided.add(word);
+    const { closest, limit } = this._closest(word, heard);
+    this._events.emitMisread(word, heard, closest, limit);
+  }
+
+  /**
    * The word was skipped: `matchedWord`, later in the surah, was heard first.
    * `heardThere` is what was heard before `matchedWord`, where this word was due.
    */
@@ -43,15 +56,14 @@ export class WordDecisions {
     if (state.red.has(word) || state.green.has(word)) return;
     state.red.add(word);
     state.decided.add(word);
-    const { words, config } = state;
-    const start = words.startOf(word);
-    const end = words.endOf(word);
-    // How close what was heard came to the word, so the reciter can see why it was not taken.
-    const closest =
-      heardThere === ''
-        ? undefined
-        : (state.matcher.matchWord(heardThere, [], config, words.reference, end, start, { bestEffort: true }) ?? undefined);
-    const limit = QuranDictationMatcher.limitFor(config, words.effectiveLength(word, word));
+    const { closest, limit } = this._closest(word, heardThere);
     this._events.emitSkipped(word, matchedWord, heardThere, closest, limit);
+  }
+
+  /** How close what was heard came to the word, so the reciter can see why it was not taken. */
+  private _closest(word: number, heard: string): { closest: WordMatchResult | undefined; limit: number } {
+    const { words, config, matcher } = this._state;
+    const closest = heard === '' ? undefined : (matcher.matchWord(heard, [], config, words.reference, words.endOf(word), words.startOf(word), { bestEffort: true }) ?? undefined);
+    return { closest, limit: QuranDictationMatcher.limitFor(config, words.effectiveLength(word, word)) };
   }
 }

@@ -256,6 +256,68 @@ describe('DictationSequencer: a word waiting to see where the next one begins', 
   });
 });
 
+describe("DictationSequencer: the surah's last words, with nothing after them to wait for", () => {
+  // Al-Fatiha's last ayah and an-Nas's, as the development speech model hears the test voice say them.
+  const fatihaEnd = surahOf(['غَيرِ', 'لمَغضُۥۥبِ', 'عَلَيهِم', 'وَلَ', 'ضضَااااااللِۦۦۦۦن']);
+  const nasEnd = surahOf(['صُدُۥۥرِ', 'ننننَااااس', 'مِنَ', 'لجِننننَتِ', 'وَننننَااااس']);
+  const before = { fatiha: 'غَيرِۦءلُمَاغضُبِۦعَلَيهِموَالَ', nas: 'صُدُۥرِلِنَاسِمِنَ' };
+
+  function recite(surah: SetSurahReferenceCommand, said: string) {
+    const run = sequencerFor(fatihah);
+    run.sequencer.setSurahReference(surah);
+    for (let end = 6; end < said.length + 6; end += 6) run.hear(said.slice(0, Math.min(end, said.length)));
+    return run;
+  }
+
+  it.each([
+    ['said wrongly ("د" heard for "ض")', fatihaEnd, before.fatiha + 'اءِدَالِۦنَ', ['4:red']],
+    ['said only as far as its first sounds', fatihaEnd, before.fatiha + 'ءِضضَاا', ['4:red']],
+    ['said as written', fatihaEnd, before.fatiha + 'ضضَاالِۦن', ['4:green']],
+    ['the last two, the last one said wrongly ("ل" heard for "ن")', nasEnd, before.nas + 'ءِجِنَتِوَلِنَاسِ', ['3:green', '4:red']],
+    ['the last two, both said wrongly', nasEnd, before.nas + 'ءِحِيَنِقَوَلِيمَاسِ', ['3:red', '4:red']],
+  ])('decides the last word %s once the recitation goes quiet', (_, surah, said, last) => {
+    const run = recite(surah, said);
+    run.sequencer.recitationQuiet();
+    expect(run.decisions().slice(-last.length)).toEqual(last);
+    // What was heard in its place goes with a red word, for the reciter to see and auto-correct to tell apart.
+    for (const word of run.words().filter((word) => word.is_red)) expect(word.heard).toBeTruthy();
+  });
+
+  it('decides it when a new segment begins, and decides nothing for a word not said at all', () => {
+    const wrong = recite(fatihaEnd, before.fatiha + 'اءِدَالِۦنَ');
+    wrong.hear('ءَاامِۦن', true);
+    expect(wrong.decisions().at(-1)).toBe('4:red');
+
+    const unsaid = recite(fatihaEnd, before.fatiha);
+    unsaid.sequencer.recitationQuiet();
+    expect(unsaid.decisions()).toEqual(['0:green', '1:green', '2:green', '3:green']);
+  });
+});
+
+describe('DictationSequencer: the basmala printed over a surah', () => {
+  // As the development speech model hears the test voice: the basmala, then 112:1 run into it.
+  const basmala = 'بِسمِۦلَاهِرَحمَانِۦرَحِۦمِ';
+
+  it.each([
+    ['said before the first ayah', basmala, true],
+    ['left out', '', false],
+  ])('is passed over when %s, and the first ayah is followed as recited', (_, before, passed) => {
+    const run = sequencerFor(ikhlas);
+    const said = before + phonemes(ikhlas, ikhlas.ayahWords(1));
+    for (let end = 6; end < said.length + 6; end += 6) run.hear(said.slice(0, Math.min(end, said.length)));
+    run.sequencer.recitationQuiet();
+    expect(run.decisions()).toEqual(ikhlas.ayahWords(1).map((word) => `${word}:green`));
+    expect(run.messages().some((message) => message.includes('[BASMALA]'))).toBe(passed);
+  });
+
+  it("is al-Fatiha's first ayah, matched word by word", () => {
+    const run = sequencerFor(fatihah);
+    run.hear(phonemes(fatihah, [...fatihah.ayahWords(1), 4, 5]));
+    expect(run.decisions().slice(0, 4)).toEqual(['0:green', '1:green', '2:green', '3:green']);
+    expect(run.messages().some((message) => message.includes('[BASMALA]'))).toBe(false);
+  });
+});
+
 describe('DictationSequencer: the heard buffer', () => {
   it('cuts matched text far behind the cursor, and takes a text shorter than the cut as a new segment', () => {
     const { sequencer, decisions, messages, hear } = sequencerFor(fatihah);

@@ -1,7 +1,7 @@
 import { WordMatchedEvent } from '../alignment/wordMatchedEvent.js';
 import type { TajweedErrorMap } from '../alignment/wordMatchedEvent.js';
 import { ErrorExplainer } from '../../tajweed/errorExplainer.js';
-import { greenText, redText } from './texts.js';
+import { greenText, misreadText, redText } from './texts.js';
 import type { SequencerState } from './state.js';
 import type { WordMatchResult } from '../matcher/wordMatchResult.js';
 import { asSurahWordIndex } from '../../../data/quranIndexes.js';
@@ -47,7 +47,20 @@ export class WordEvents {
     const expected = state.words.wordReference(word);
     const heard = closest === undefined ? undefined : { text: heardThere, cost: closest.cost, limit };
     state.debugLog(redText(word, expected, matchedWord, state.words.wordReference(matchedWord), heard));
-    state.postWord(
+    this._postRed(word, expected, heard, limit);
+  }
+
+  /** A word said wrongly: red, with what was heard in its place and how close that came. */
+  emitMisread(word: number, heardText: string, closest: WordMatchResult | undefined, limit: number): void {
+    const state = this._state;
+    const expected = state.words.wordReference(word);
+    const heard = closest === undefined ? undefined : { text: heardText, cost: closest.cost, limit };
+    state.debugLog(misreadText(word, expected, heard));
+    this._postRed(word, expected, heard, limit);
+  }
+
+  private _postRed(word: number, expected: string, heard: { readonly text: string; readonly cost: number } | undefined, limit: number): void {
+    this._state.postWord(
       new WordMatchedEvent({
         wordId: asSurahWordIndex(word),
         score: 0,

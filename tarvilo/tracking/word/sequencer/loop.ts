@@ -1,3 +1,4 @@
+import { basmalaAtCursor } from './basmala.js';
 import { CandidateChecks, leadingSkipped, MAX_SKIP } from './candidates.js';
 import type { WordDecisions } from './decisions.js';
 import { earlyTailOf, walkTail } from './earlyTail.js';
@@ -5,7 +6,8 @@ import type { OtherWordDecisions } from './otherWords.js';
 import type { TrackingRecovery } from './recovery.js';
 import type { SequencerState } from './state.js';
 import { heardExactly, StrayTextChecks } from './strayText.js';
-import { confirmRejectedText, giveWayText, repeatText, strayTextText } from './texts.js';
+import { heardForWord, SURAH_END_WORDS, surahEndMatch } from './surahEnd.js';
+import { basmalaText, confirmRejectedText, giveWayText, repeatText, strayTextText } from './texts.js';
 import type { WordMatchResult } from '../matcher/wordMatchResult.js';
 
 /** A candidate accepted, with the segment position where its match ended and whether it was heard exactly. */
@@ -74,13 +76,42 @@ export class MatchingLoop {
    * segment ends, or the recitation went quiet.
    */
   settle(): void {
-    if (!this._waitsForNextWord) return;
-    this._quiet = true;
-    try {
-      this.run();
-    } finally {
-      this._quiet = false;
+    if (this._waitsForNextWord) {
+      this._quiet = true;
+      try {
+        this.run();
+      } finally {
+        this._quiet = false;
+      }
     }
+    this._settleSurahEnd();
+  }
+
+  /**
+   * The surah's last words have no word after them to wait for: once nothing
+   * more is coming, the heard text past the cursor is what was said for them.
+   * Each is decided on it: green where it holds the word within its limit
+   * (the words before it red, passed over), else red, said wrongly. With
+   * nothing heard for a word, it was not said and stays as it is.
+   */
+  private _settleSurahEnd(): void {
+    const state = this._state;
+    const { words, buffer } = state;
+    if (this._recovery.restartExpected || words.wordCount - state.currentWord > SURAH_END_WORDS) return;
+    while (state.currentWord < words.wordCount && heardForWord(state, state.currentWord)) {
+      const query = buffer.query;
+      const found = surahEndMatch(state);
+      if (found !== undefined) {
+        this._accept(found.result, found.word, found.word, query, buffer.queryDurations);
+        continue;
+      }
+      this._otherWords.settleHeld(buffer.absoluteCursor);
+      this._decisions.commitMisread(state.currentWord, query);
+      state.currentWord++;
+      // The surah's last word takes the rest of what was heard.
+      if (state.currentWord === words.wordCount) buffer.cursor = buffer.length;
+    }
+    buffer.trim();
   }
 
   /** Forgets a pending quiet wait: the words or the heard text were replaced. */
@@ -99,6 +130,14 @@ export class MatchingLoop {
       if (state.earlyMatching && state.pendingTail !== undefined) {
         this._drainPendingTail();
         if (state.pendingTail !== undefined) break;
+        continue;
+      }
+      // The basmala printed over the surah is said before its first word: it is passed over, not matched against it.
+      const basmala = basmalaAtCursor(state);
+      if (basmala.verdict === 'wait') break;
+      if (basmala.verdict === 'passed over') {
+        state.debugLog(basmalaText(basmala.length));
+        buffer.cursor += basmala.length;
         continue;
       }
       const repeat = this._repeatedWords();

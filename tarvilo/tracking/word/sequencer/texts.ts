@@ -23,6 +23,15 @@ export function redText(word: number, reference: string, matchedWord: number, ma
   return text;
 }
 
+export function misreadText(word: number, reference: string, heard?: HeardThere): string {
+  const there = heard === undefined ? '' : ` | heard: "${heard.text}" (closest cost=${heard.cost.toFixed(2)}, limit=${heard.limit.toFixed(2)})`;
+  return `❌ [RED] Word ${word} (Ref: "${reference}") said wrongly, nothing after it${there}`;
+}
+
+export function basmalaText(length: number): string {
+  return `📜 [BASMALA] ${length} heard characters passed over before the surah's first word`;
+}
+
 export function confirmRejectedText(word: number, skip: number, nextWord: number): string {
   return `🔎 [CONFIRM] Word ${word} (skip ${skip}) not followed by word ${nextWord}: not taken`;
 }
