@@ -32,6 +32,12 @@ function withVerse(key: string, patch: object) {
 }
 
 describe('validateBuild', () => {
+  it("fails when al-Fatiha's first ayah is not the basmala the tracker passes over", async () => {
+    const error = await validateBuild(outputs(withVerse('1:1', { aya_phonemes_list: ['بِسمِ', 'للَااهِ', 'ررَحمَاانِ', 'ررَحِۦۦم'] }))).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ValidationError);
+    expect((error as ValidationError).problems).toContain(`1:1: the tracker's basmala "بِسمِللَااهِررَحمَاانِررَحِۦۦۦۦم" is not al-Fatiha's first ayah "بِسمِللَااهِررَحمَاانِررَحِۦۦم"`);
+  });
+
   it('passes a corpus that holds together and counts it', async () => {
     expect(await validateBuild(outputs())).toEqual({ surahs: 1, ayahs: 2, words: 8 });
   });

@@ -1,4 +1,5 @@
 import { PHONEME_CORPUS_ASSET, QuranMetadataService, QuranRepository } from 'tarvilo';
+import { BASMALA_PHONEMES } from '../../../tarvilo/tracking/word/sequencer/basmala.js';
 import type { PhonemeCorpus } from '../corpus/phonemeCorpus.js';
 import type { PageLayoutSummary } from '../inputs/pageLayout.js';
 import type { AyahWords } from '../inputs/quranWords.js';
@@ -65,6 +66,9 @@ export async function validateBuild(out: BuildOutputs): Promise<ValidationCounts
     if (Array.isArray(verse.rules)) problems.push(...ruleProblems(key, display, verse.aya_phonemes_list, verse.rules));
     else problems.push(`${key}: "rules" is not a list`);
   }
+  // The tracker passes over the basmala printed above a surah by these phonemes, which it holds without the corpus.
+  const basmala = out.corpus.verses['1:1']?.aya_phonemes_list.join('');
+  if (basmala !== undefined && basmala !== BASMALA_PHONEMES) problems.push(`1:1: the tracker's basmala "${BASMALA_PHONEMES}" is not al-Fatiha's first ayah "${basmala}"`);
   problems.push(...searchProblems(out));
   problems.push(...out.sameWordProblems.map((p) => `same-word list: ${p}`));
   problems.push(...(await repositoryProblems(out)));
