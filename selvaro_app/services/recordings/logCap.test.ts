@@ -1,7 +1,8 @@
+import { utf8Length } from '@selvaro/protocol';
 import fc from 'fast-check';
 import { OtherQuranWord, WordMatchInfo, asAyahNumber, asPhonemeWordIndex, asSurahNumber } from 'tarvilo';
 import { describe, expect, it } from 'vitest';
-import { encodeWithinCap, utf8Length, withinLogCap } from './logCap.js';
+import { encodeWithinCap, withinLogCap } from './logCap.js';
 import { RecordingAudio } from './recordingKinds.js';
 import { HeardWord, MAX_LOG_BYTES, RecordedAyah, RecordedEvent, RecordingLog } from './RecordingLog.js';
 import { aLog, tempStore, word } from './test/fixtures.js';
@@ -51,13 +52,6 @@ describe('the cap on a recording log', () => {
     expect(bytes * 7).toBeLessThan(MAX_LOG_BYTES);
   });
 
-  it('counts UTF-8 bytes as the encoder writes them, for any text', () => {
-    fc.assert(
-      fc.property(fc.string({ unit: 'binary' }), (text) => {
-        expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);
-      }),
-    );
-  });
 
   it('cuts a log past any cap to its newest heard words, then events, then ayahs, keeping its head and what fits', () => {
     fc.assert(

@@ -1,20 +1,6 @@
+import { utf8Length } from '@selvaro/protocol';
 import { DebugLogger } from 'tarvilo';
 import { MAX_LOG_BYTES, type RecordingLog } from './RecordingLog.js';
-
-/** The length of a text in UTF-8, without encoding it. */
-export function utf8Length(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    if (unit < 0x80) bytes += 1;
-    else if (unit < 0x800) bytes += 2;
-    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
-      bytes += 4;
-      i++;
-    } else bytes += 3;
-  }
-  return bytes;
-}
 
 /** Drops entries from the end of `list` until `over` bytes of their text are gone; what is still over. */
 function dropFromEnd<T extends { toJson(): unknown }>(list: T[], over: number): number {
