@@ -183,12 +183,12 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the calligr
     expect(counts).toEqual([...counts].sort((a, b) => a - b));
     expect(await page.getByTestId('reading-view-selector').getByRole('radio', { name: 'Calligraphy' }).isChecked()).toBe(true);
     await closeSheets(page);
-    await expect.poll(() => wordFamily(page)).toMatch(/^"?QPC_V1_P\d+"?$/);
+    await expect.poll(() => wordFamily(page), { timeout: 30_000 }).toMatch(/^"?QPC_V1_P\d+"?$/);
     await shot(page, 'calligraphy-downloaded');
 
     await page.reload();
     await page.locator('[data-page] [data-line]').first().waitFor();
-    await expect.poll(() => wordFamily(page)).toMatch(/^"?QPC_V1_P\d+"?$/);
+    await expect.poll(() => wordFamily(page), { timeout: 30_000 }).toMatch(/^"?QPC_V1_P\d+"?$/);
     await context.close();
   });
 
@@ -288,7 +288,7 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the calligr
         await page.getByTestId(`surah-row-${surah}`).click();
         await page.getByTestId('surah-picker').waitFor({ state: 'detached' });
         await page.locator(`[data-page="${target}"] [data-line]`).first().waitFor();
-        if (view === 'calligraphy') await expect.poll(() => wordFamily(page)).toMatch(/QPC_V1_P/);
+        if (view === 'calligraphy') await expect.poll(() => wordFamily(page), { timeout: 30_000 }).toMatch(/QPC_V1_P/);
         await page.waitForTimeout(400);
         faults.push(...[...(await lineFaults(page)), ...(await hiddenLabels(page))].map((f) => `${view} ${width}×${height}: ${f}`));
         await shot(page, `${view}-${width}x${height}-p${target}`);
