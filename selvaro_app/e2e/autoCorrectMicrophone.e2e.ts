@@ -15,11 +15,16 @@ import { chromiumPath, launchChromium, microphonePlaying } from './chromium.js';
 // after it are heard and coloured. The rest of the skipped word's ayah is said
 // while the beep sounds, when it comes depends on how fast the recogniser
 // answers, and what the beep covers is not heard: those words may be judged
-// either way. Every word is judged, and nearly all the others are recited: a
-// busy machine's recogniser mishears a word or two of this voice.
+// either way. The reciter then stops after that ayah, as one does who hears a
+// beep: a word the beep covered is decided in that pause, and its own beep
+// sounds there rather than over the next ayah's words. Every word is judged,
+// and nearly all the others are recited: a busy machine's recogniser mishears
+// a word or two of this voice.
 const FATIHA_WORDS = [4, 4, 2, 3, 4, 3, 9];
 /** لِلَّهِ, word 1 of 1:2 (word 5 of the surah): the beep comes with most of the surah still to say. */
 const LEFT_OUT = { ayah: 2, word: 1, surahWord: 5 };
+/** Seconds the reciter stops after the beeped ayah, against the usual 0.8 s between ayahs. */
+const PAUSE_AFTER_BEEP = 4;
 
 const recited = new Set([css(ThemeColors.white.recited), css(ThemeColors.black.recited)]);
 const mistaken = new Set([css(ThemeColors.white.mistakeRed), css(ThemeColors.black.mistakeRed)]);
@@ -46,7 +51,7 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the microph
 
   it('is opened once, and the words after a beep are coloured', { timeout: 180_000 }, async () => {
     const wav = join(dir, 'fatiha-skip.wav');
-    await speakSurah(1, wav, { extra: ['--skip-word', String(LEFT_OUT.surahWord)] });
+    await speakSurah(1, wav, { extra: ['--skip-word', String(LEFT_OUT.surahWord), '--pause-after', `${LEFT_OUT.ayah}=${PAUSE_AFTER_BEEP}`] });
     const browser = await launchChromium(microphonePlaying(wav));
     try {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US', permissions: ['microphone'] });

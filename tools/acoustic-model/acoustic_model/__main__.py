@@ -87,6 +87,8 @@ def main() -> None:
     p.add_argument("--speed", type=int, default=150)
     p.add_argument("--pitch", type=int, default=50)
     p.add_argument("--skip-word", type=int, default=None, help="0-based word of the surah to leave out")
+    p.add_argument("--pause-after", action="append", default=[], metavar="AYAH=SECONDS",
+                   help="a longer pause after this ayah, as a reciter makes who stops to listen")
     p.add_argument("--out", type=Path, required=True)
 
     args = parser.parse_args()
@@ -140,7 +142,8 @@ def main() -> None:
     elif args.command == "speak":
         from .speakSurah import speak_surah
 
-        speak_surah(args.corpus, args.surah, args.variant, args.speed, args.pitch, args.skip_word, args.out)
+        pauses = {int(ayah): float(seconds) for ayah, seconds in (item.split("=", 1) for item in args.pause_after)}
+        speak_surah(args.corpus, args.surah, args.variant, args.speed, args.pitch, args.skip_word, args.out, pauses)
 
 
 if __name__ == "__main__":

@@ -13,7 +13,10 @@ from .synth import Voice, silence, speak
 PAUSE_SECONDS = 0.8
 
 
-def speak_surah(corpus: Path, surah: int, variant: str, speed: int, pitch: int, skip_word: int | None, out: Path) -> None:
+def speak_surah(
+    corpus: Path, surah: int, variant: str, speed: int, pitch: int, skip_word: int | None, out: Path, pauses: dict[int, float] | None = None
+) -> None:
+    """`pauses` gives some ayahs (by number) a pause of their own after them, in seconds."""
     ayahs = [a for a in load_corpus(corpus) if a.surah == surah]
     voice = Voice(variant, speed, pitch, snr_db=35.0)
     pieces = [silence(1.0)]
@@ -24,7 +27,7 @@ def speak_surah(corpus: Path, surah: int, variant: str, speed: int, pitch: int, 
             del words[skip_word - word]
         word += len(ayah.words)
         if words:
-            pieces += [speak(speakable_ayah(tuple(words)), voice, seed=ayah.ayah), silence(PAUSE_SECONDS)]
+            pieces += [speak(speakable_ayah(tuple(words)), voice, seed=ayah.ayah), silence((pauses or {}).get(ayah.ayah, PAUSE_SECONDS))]
     pieces.append(silence(1.5))
     audio = torch.cat(pieces)
     # A faint noise floor: digital silence (exact zeros) is not what a microphone gives.
