@@ -279,6 +279,9 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the app as 
       before: (ctx) => ctx.route(pattern, (route) => (failing ? route.fulfill({ status: 500, body: 'down' }) : route.continue())),
     });
     await page.getByText(shown).first().waitFor();
+    // The page drawn while the app loads is replaced once the rest is up, and the screen that
+    // takes its place reads the layout afresh: the retry to try is the one left standing then.
+    await page.getByTestId('page-while-loading').waitFor({ state: 'detached' });
     const retry = page.getByRole('button', { name: 'Try again' });
     await retry.waitFor();
     failing = false;
