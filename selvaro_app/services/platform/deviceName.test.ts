@@ -24,6 +24,9 @@ describe('the name a browser device is first given', () => {
     ['Chrome on ChromeOS', 'Mozilla/5.0 (X11; CrOS x86_64 14541.0.0) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Safari/537.36', undefined],
     ['Linux', 'Mozilla/5.0 (X11; Linux x86_64) SomeBrowser', undefined],
     [FALLBACK_DEVICE_NAME, '', undefined],
+    // Platforms that are names of an object's own properties are names like any other.
+    ['toString', '', { platform: 'toString' }],
+    ['Chrome on __proto__', CHROME_LINUX, { platform: '__proto__' }],
   ])('is "%s" for %s', (name, userAgent, userAgentData) => {
     expect(browserDeviceName({ userAgent, userAgentData })).toBe(name);
   });

@@ -39,7 +39,11 @@ const SYSTEMS: readonly (readonly [RegExp, string])[] = [
 /** Client-hint brands that stand for no browser ("Not A(Brand"), and the engine every Chromium browser names besides its own. */
 const NO_BRAND = /not.?a.?brand/i;
 const ENGINE_BRAND = 'Chromium';
-const HINT_PLATFORMS: Readonly<Record<string, string>> = { 'Chrome OS': 'ChromeOS', 'Chromium OS': 'ChromeOS', macOS: 'macOS' };
+// A map, not an object: a platform the browser names may be any text, "toString" and "__proto__" too.
+const HINT_PLATFORMS: ReadonlyMap<string, string> = new Map([
+  ['Chrome OS', 'ChromeOS'],
+  ['Chromium OS', 'ChromeOS'],
+]);
 
 const first = (table: readonly (readonly [RegExp, string])[], text: string): string | undefined => table.find(([test]) => test.test(text))?.[1];
 
@@ -59,7 +63,7 @@ export function browserDeviceName(identity: BrowserIdentity): string {
   const branded = named.find((brand) => brand !== ENGINE_BRAND) ?? named[0];
   const browser = branded === undefined ? first(BROWSERS, ua) : branded.replace(/^Google /, '').replace(/^Microsoft /, '');
   // Android says "Linux" in its user agent too: the hints' platform, or the system named first, wins.
-  const hinted = hints?.platform === undefined || hints.platform === '' ? undefined : (HINT_PLATFORMS[hints.platform] ?? hints.platform);
+  const hinted = hints?.platform === undefined || hints.platform === '' ? undefined : (HINT_PLATFORMS.get(hints.platform) ?? hints.platform);
   const system = hinted ?? first(SYSTEMS, ua);
   const name = plain(browser === undefined ? (system ?? '') : system === undefined ? browser : `${browser} on ${system}`);
   return name === '' ? FALLBACK_DEVICE_NAME : name;
