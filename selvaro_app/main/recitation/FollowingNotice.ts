@@ -1,7 +1,8 @@
-import { asAyahNumber, asDisplayedWordIndex, asSurahNumber, nowMs, type Milliseconds, type TranscriptionStream } from 'tarvilo';
+import { nowMs, type Milliseconds, type TranscriptionStream } from 'tarvilo';
 import { FollowWatch, type FollowChange } from '../../services/recitation/FollowWatch.js';
 import type { TrackerControl } from '../../services/recitation/trackerControl.js';
 import type { Unsubscribe } from '../../state/observable.js';
+import { basmalaDue } from './basmalaDue.js';
 
 /**
  * A recording's watch over whether the tracker follows what the recogniser
@@ -16,26 +17,17 @@ export class FollowingNotice {
 
   constructor(
     transcriptions: TranscriptionStream,
-    private readonly _tracker: Pick<TrackerControl, 'wordMarks' | 'state' | 'targetSurah' | 'isWordNeutral' | 'isWordGreen' | 'isWordRed' | 'isWordYellow'>,
+    private readonly _tracker: Pick<TrackerControl, 'wordMarks' | 'state' | 'targetSurah' | 'currentMatch' | 'repository' | 'isWordNeutral' | 'isWordGreen' | 'isWordRed' | 'isWordYellow'>,
     private readonly _onChange: (change: FollowChange) => void,
     now: () => Milliseconds = nowMs,
   ) {
     this._unlisten = [
       transcriptions.listen((result) => {
         if (this._tracker.state !== 'tracking') return;
-        this._tell(this._watch.heard(result.segment, result.tokens.length, now(), this._basmalaDue()));
+        this._tell(this._watch.heard(result.segment, result.tokens.length, now(), basmalaDue(this._tracker)));
       }),
       _tracker.wordMarks.listen(() => this._tell(this._watch.placed())),
     ];
-  }
-
-  /** Whether the tracker waits at the first word of a surah printed under a basmala, which the reciter says first. */
-  private _basmalaDue(): boolean {
-    const tracker = this._tracker;
-    const surah = asSurahNumber(tracker.targetSurah);
-    if (surah === 1 || surah === 9) return false;
-    const at = [asAyahNumber(1), asDisplayedWordIndex(0), surah] as const;
-    return !(tracker.isWordGreen(...at) || tracker.isWordRed(...at) || tracker.isWordYellow(...at) || tracker.isWordNeutral(...at));
   }
 
   /** Whether speech is going unplaced now. */

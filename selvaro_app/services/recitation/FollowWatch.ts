@@ -40,9 +40,10 @@ export class FollowWatch {
 
   /**
    * A recogniser result: its tokens beyond those the segment had count as
-   * speech heard now. `basmalaDue`: the tracker waits at the first word of a
-   * surah printed under a basmala, so the first {@link BASMALA_TOKENS} of them
-   * are the basmala, and count neither as speech nor towards the time.
+   * speech heard now. `basmalaDue`: the tracker waits where a basmala may be
+   * said (before a surah printed under one, or at the last word of the surah
+   * before it), so the first {@link BASMALA_TOKENS} of them are the basmala,
+   * and count neither as speech nor towards the time.
    */
   heard(segment: number, tokens: number, at: Milliseconds, basmalaDue = false): FollowChange | null {
     let fresh = segment === this._segment ? Math.max(0, tokens - this._segmentTokens) : tokens;
