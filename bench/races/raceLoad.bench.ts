@@ -22,7 +22,7 @@ import { Worker } from 'node:worker_threads';
 import { WebSocket } from 'ws';
 import { startChildServer } from '../../server/test/support/childServer.js';
 import { eventLoopMax } from '../server/eventLoopMax.js';
-import { emptyPostgresDatabase, startThrowawayPostgres } from '../../server/test/support/postgres.js';
+import { onEmptyPostgres } from '../server/onEmptyPostgres.js';
 
 const MEMBERS = Number(process.argv[2] ?? 100);
 const EVENT_LOOP_PROBE = new URL('../server/eventLoopProbe.ts', import.meta.url).href;
@@ -233,16 +233,4 @@ async function measure(engine: string, extraArgs: string[]): Promise<void> {
 }
 
 await measure('embedded database (PGlite)', []);
-const cluster = process.env.SELVARO_TEST_PG === undefined ? await startThrowawayPostgres() : undefined;
-const postgresUrl = process.env.SELVARO_TEST_PG ?? cluster?.url;
-if (postgresUrl === undefined) {
-  console.log('PostgreSQL: not measured (no SELVARO_TEST_PG and no local installation)');
-} else {
-  const database = await emptyPostgresDatabase(postgresUrl);
-  try {
-    await measure('PostgreSQL', ['--database-url', database.url]);
-  } finally {
-    await database.drop();
-    cluster?.stop();
-  }
-}
+await onEmptyPostgres((url) => measure('PostgreSQL', ['--database-url', url]));

@@ -30,7 +30,7 @@ import { Agent, request } from 'node:http';
 import { MAX_SENT_CHANGES, SYNC_BODY_LIMIT } from '@selvaro/protocol';
 import { startChildServer } from '../../server/test/support/childServer.js';
 import { eventLoopMax } from './eventLoopMax.js';
-import { emptyPostgresDatabase, startThrowawayPostgres } from '../../server/test/support/postgres.js';
+import { onEmptyPostgres } from './onEmptyPostgres.js';
 
 const ACCOUNTS = 50;
 const DEVICES_PER_ACCOUNT = 4;
@@ -388,16 +388,4 @@ async function measure(engine: string, extraArgs: string[], databaseUrl?: string
 }
 
 if (!EXCHANGES_ONLY) await measure('embedded database (PGlite)', []);
-const cluster = process.env.SELVARO_TEST_PG === undefined ? await startThrowawayPostgres() : undefined;
-const postgresUrl = process.env.SELVARO_TEST_PG ?? cluster?.url;
-if (postgresUrl === undefined) {
-  console.log('PostgreSQL: not measured (no SELVARO_TEST_PG and no local installation)');
-} else {
-  const database = await emptyPostgresDatabase(postgresUrl);
-  try {
-    await measure('PostgreSQL', ['--database-url', database.url], database.url);
-  } finally {
-    await database.drop();
-    cluster?.stop();
-  }
-}
+await onEmptyPostgres((url) => measure('PostgreSQL', ['--database-url', url], url));

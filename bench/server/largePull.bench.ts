@@ -20,7 +20,7 @@ import { MemoryPreferenceStore } from '../../selvaro_app/services/platform/node/
 import { startChildServer } from '../../server/test/support/childServer.js';
 import { MemorySource } from '../../integration/support/memorySource.js';
 import { PostgresDatabase } from '../../server/src/db/PostgresDatabase.js';
-import { emptyPostgresDatabase, startThrowawayPostgres } from '../../server/test/support/postgres.js';
+import { onEmptyPostgres } from './onEmptyPostgres.js';
 
 const COUNTS = (process.argv[2] ?? '1000,10000,100000').split(',').map(Number);
 const COLLECTION = 'hifz.review2';
@@ -124,16 +124,4 @@ async function measure(engine: string, databaseUrl: string | undefined): Promise
 }
 
 await measure('embedded database (PGlite)', undefined);
-const cluster = process.env.SELVARO_TEST_PG === undefined ? await startThrowawayPostgres() : undefined;
-const postgresUrl = process.env.SELVARO_TEST_PG ?? cluster?.url;
-if (postgresUrl === undefined) {
-  console.log('PostgreSQL: not measured (no SELVARO_TEST_PG and no local installation)');
-} else {
-  const database = await emptyPostgresDatabase(postgresUrl);
-  try {
-    await measure('PostgreSQL', database.url);
-  } finally {
-    await database.drop();
-    cluster?.stop();
-  }
-}
+await onEmptyPostgres((url) => measure('PostgreSQL', url));
