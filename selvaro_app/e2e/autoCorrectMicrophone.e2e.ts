@@ -8,6 +8,7 @@ import { ThemeColors } from '../state/ThemeColors.js';
 import { startAppServer, type AppServer } from './appServer.js';
 import { speakSurah } from './spokenSurah.js';
 import { chromiumPath, launchChromium, microphonePlaying } from './chromium.js';
+import { openReciting } from './recitingPage.js';
 
 // Auto-correct beeps at a word left out while the reciter goes on: the
 // microphone must stay open through the beep, and only what it captures while
@@ -71,13 +72,7 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('the microph
         },
         { on: pref('bool', true), wordsOff: pref('bool', false) },
       );
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      await page.goto(server.url);
-      await page.getByTestId('word-1-1-0').waitFor();
-      await page.getByRole('button', { name: 'Recite' }).click();
-      await page.getByRole('button', { name: 'Stop' }).waitFor();
+      const { page, errors } = await openReciting(context, server.url, 'word-1-1-0');
 
       const skipped = `word-1-${LEFT_OUT.ayah}-${LEFT_OUT.word}`;
       const last = `word-1-7-${FATIHA_WORDS[6]! - 1}`;

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppServer, type AppServer } from './appServer.js';
 import { speakSurah } from './spokenSurah.js';
 import { chromiumPath, launchChromium, microphonePlaying } from './chromium.js';
+import { openReciting } from './recitingPage.js';
 
 // Speech the recogniser hears but the tracker can place none of: al-Fatiha is
 // on the page and the reciter says two other surahs. The reciter is told, and
@@ -48,13 +49,7 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('speech the 
         },
         { on: pref('bool', true) },
       );
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      await page.goto(server.url);
-      await page.getByTestId('word-1-1-0').waitFor();
-      await page.getByRole('button', { name: 'Recite' }).click();
-      await page.getByRole('button', { name: 'Stop' }).waitFor();
+      const { page, errors } = await openReciting(context, server.url, 'word-1-1-0');
       const notice = page.getByText("Can't follow you:", { exact: false });
       await notice.waitFor({ timeout: 90_000 });
       // The build ships the development model: the notice blames the model, not the reciter's voice.

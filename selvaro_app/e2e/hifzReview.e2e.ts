@@ -7,6 +7,7 @@ import { startAppServer, type AppServer } from './appServer.js';
 import { chromiumPath, launchChromium, microphonePlaying } from './chromium.js';
 import type { HarnessApi } from './harness/main.js';
 import { testVoiceAyahs } from './spokenSurah.js';
+import { openReciting } from './recitingPage.js';
 
 let server: AppServer;
 let browser: Browser;
@@ -207,13 +208,7 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('page 1 reci
         },
         { on: pref('bool', true) },
       );
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      await page.goto(server.url);
-      await page.getByTestId('word-1-1-0').waitFor();
-      await page.getByRole('button', { name: 'Recite' }).click();
-      await page.getByRole('button', { name: 'Stop' }).waitFor();
+      const { page, errors } = await openReciting(context, server.url, 'word-1-1-0');
       await expect.poll(() => heardSeconds(page), { timeout: 120_000, interval: 250 }).toBeGreaterThanOrEqual(Math.ceil(seconds));
       await page.getByRole('button', { name: 'Stop' }).click();
       await page.getByRole('button', { name: 'Recite' }).waitFor();

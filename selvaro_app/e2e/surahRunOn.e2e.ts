@@ -11,6 +11,7 @@ import { startAppServer, type AppServer } from './appServer.js';
 import { RECIPE, testVoiceAyahs } from './spokenSurah.js';
 import { sawCantFollow, watchForCantFollow } from './cantFollowWatch.js';
 import { chromiumPath, launchChromium, microphonePlaying } from './chromium.js';
+import { openReciting } from './recitingPage.js';
 
 // The last page holds three surahs: a reciter who starts at 112:1 and goes on,
 // each surah after the basmala, is followed to the end of 114.
@@ -80,13 +81,7 @@ describe.skipIf(!process.env['CI'] && chromiumPath() === undefined)('reciting on
         { surah: PREF('int', 112), ayah: PREF('int', 1) },
       );
       await watchForCantFollow(context);
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      await page.goto(server.url);
-      await page.getByTestId('word-112-1-0').waitFor();
-      await page.getByRole('button', { name: 'Recite' }).click();
-      await page.getByRole('button', { name: 'Stop' }).waitFor();
+      const { page, errors } = await openReciting(context, server.url, 'word-112-1-0');
       await expect.poll(() => done(page), { timeout: 150_000, interval: 1000 }).toBe(true);
       const shares: Record<number, number> = {};
       for (let s = 112; s <= surah; s++) shares[s] = await recitedShare(page, s);
