@@ -1,12 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { RaceProgressReply } from '@selvaro/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startChildServer, type ChildServer } from '../support/childServer.js';
+import type { ChildServer } from '../support/childServer.js';
 import { postgresUrl } from '../support/databases.js';
+import { ServersOnOneDatabase } from '../support/serversOnOneDatabase.js';
 import { HttpRefusal } from '../support/httpClient.js';
-import { emptyPostgresDatabase } from '../support/postgres.js';
 import { RaceClient } from '../support/raceClient.js';
 
 const serverUrl = postgresUrl();
@@ -16,26 +13,16 @@ const batch = (prefix: string, count: number, at: number) => Object.fromEntries(
 
 // Races served by two server processes on one PostgreSQL database: their clocks are the real one.
 describe.skipIf(serverUrl === undefined)('races across two server processes', () => {
-  let database: { url: string; drop(): Promise<void> };
-  const dataDirs: string[] = [];
+  let servers: ServersOnOneDatabase;
   let one: ChildServer;
   let two: ChildServer;
   beforeAll(async () => {
-    database = await emptyPostgresDatabase(serverUrl!);
-    const start = () => {
-      const dataDir = mkdtempSync(join(tmpdir(), 'selvaro-races-two-'));
-      dataDirs.push(dataDir);
-      // Runners are signed up from addresses of their own, so that the limit of new accounts per address is not met.
-      return startChildServer(dataDir, ['--database-url', database.url, '--trust-proxy', '127.0.0.1']);
-    };
-    one = await start();
-    two = await start();
+    // Runners are signed up from addresses of their own, so that the limit of new accounts per address is not met.
+    servers = await ServersOnOneDatabase.open(serverUrl!, 'selvaro-races-two-', ['--trust-proxy', '127.0.0.1']);
+    one = await servers.start();
+    two = await servers.start();
   });
-  afterAll(async () => {
-    await Promise.all([one?.kill(), two?.kill()]);
-    await database?.drop();
-    for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => servers?.stop());
 
   let signedUp = 0;
   const signUp = async (server: string) => {

@@ -1,37 +1,24 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startChildServer, type ChildServer } from '../support/childServer.js';
+import type { ChildServer } from '../support/childServer.js';
 import { postgresUrl } from '../support/databases.js';
-import { emptyPostgresDatabase } from '../support/postgres.js';
+import { ServersOnOneDatabase } from '../support/serversOnOneDatabase.js';
 import { HttpClient, uniqueName } from '../support/httpClient.js';
 
 const serverUrl = postgresUrl();
 
 // Two server processes on one PostgreSQL database, as behind one address with a balancer in front.
 describe.skipIf(serverUrl === undefined)('two server processes on one database', () => {
-  let database: { url: string; drop(): Promise<void> };
-  const dataDirs: string[] = [];
+  let servers: ServersOnOneDatabase;
   let one: ChildServer;
   let two: ChildServer;
 
   beforeAll(async () => {
-    database = await emptyPostgresDatabase(serverUrl!);
-    const start = () => {
-      const dataDir = mkdtempSync(join(tmpdir(), 'selvaro-two-'));
-      dataDirs.push(dataDir);
-      return startChildServer(dataDir, ['--database-url', database.url]);
-    };
+    servers = await ServersOnOneDatabase.open(serverUrl!, 'selvaro-two-');
     // One after the other, then both at once on the migrated database.
-    one = await start();
-    two = await start();
+    one = await servers.start();
+    two = await servers.start();
   });
-  afterAll(async () => {
-    await Promise.all([one?.kill(), two?.kill()]);
-    await database?.drop();
-    for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => servers?.stop());
 
   const signIn = async (server: string, username: string, password: string) => {
     const response = await fetch(new URL('/v1/sessions', server), {

@@ -1,12 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startChildServer, type ChildServer } from '../support/childServer.js';
+import type { ChildServer } from '../support/childServer.js';
 import { postgresUrl } from '../support/databases.js';
+import { ServersOnOneDatabase } from '../support/serversOnOneDatabase.js';
 import { HttpClient } from '../support/httpClient.js';
 import { LiveTestSocket, type ServerFrame } from '../support/liveClient.js';
-import { emptyPostgresDatabase } from '../support/postgres.js';
 import { PostgresDatabase } from '../../src/db/PostgresDatabase.js';
 import { DEFAULT_FRAME_RATES } from '../../src/live/FrameBudget.js';
 
@@ -19,17 +16,12 @@ const guest = (name: string, digit: string) => ({ type: 'guest', name, key: digi
 // front: a halaqa lives in the process its teacher opened it on, a Quranstream in its streamer's,
 // and members join through either.
 describe.skipIf(serverUrl === undefined)('live rooms across two server processes', () => {
-  let database: { url: string; drop(): Promise<void> };
-  const dataDirs: string[] = [];
+  let servers: ServersOnOneDatabase;
   const sockets: LiveTestSocket[] = [];
   let one: ChildServer;
   let two: ChildServer;
 
-  const start = () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'selvaro-live-two-'));
-    dataDirs.push(dataDir);
-    return startChildServer(dataDir, ['--database-url', database.url, '--live-members', String(MAX_MEMBERS)]);
-  };
+  const start = () => servers.start();
 
   // The processes keep the sign-up limit (5 an hour from one address), so the tests share accounts.
   let teacherToken: string;
@@ -39,7 +31,7 @@ describe.skipIf(serverUrl === undefined)('live rooms across two server processes
   let follower: string;
 
   beforeAll(async () => {
-    database = await emptyPostgresDatabase(serverUrl!);
+    servers = await ServersOnOneDatabase.open(serverUrl!, 'selvaro-live-two-', ['--live-members', String(MAX_MEMBERS)]);
     one = await start();
     two = await start();
     ({ token: teacherToken, username: teacherName } = await new HttpClient(one.url).signUp());
@@ -49,9 +41,7 @@ describe.skipIf(serverUrl === undefined)('live rooms across two server processes
   });
   afterAll(async () => {
     for (const socket of sockets) socket.close();
-    await Promise.all([one?.kill(), two?.kill()]);
-    await database?.drop();
-    for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
+    await servers?.stop();
   });
 
   async function openHalaqa(server: ChildServer): Promise<{ token: string; code: string }> {
@@ -246,7 +236,7 @@ describe.skipIf(serverUrl === undefined)('live rooms across two server processes
     const { token, code } = await openHalaqa(one);
     const teacher = await joinLive(one, code, { type: 'auth', token });
     const student = await joinLive(two, code, guest('Hana', '2'));
-    const admin = await PostgresDatabase.open(database.url, 1);
+    const admin = await PostgresDatabase.open(servers.database.url, 1);
     try {
       const cut = await admin.query(
         `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
@@ -296,28 +286,20 @@ describe.skipIf(serverUrl === undefined)('live rooms across two server processes
 });
 
 describe.skipIf(serverUrl === undefined)('live rooms across two server processes under load', () => {
-  let database: { url: string; drop(): Promise<void> };
-  const dataDirs: string[] = [];
+  let servers: ServersOnOneDatabase;
   const sockets: LiveTestSocket[] = [];
   let one: ChildServer;
   let two: ChildServer;
   let token: string;
 
   beforeAll(async () => {
-    database = await emptyPostgresDatabase(serverUrl!);
-    const start = () => {
-      const dataDir = mkdtempSync(join(tmpdir(), 'selvaro-live-load-'));
-      dataDirs.push(dataDir);
-      return startChildServer(dataDir, ['--database-url', database.url, '--live-members', '400', '--max-connections-per-address', '0']);
-    };
-    [one, two] = await Promise.all([start(), start()]);
+    servers = await ServersOnOneDatabase.open(serverUrl!, 'selvaro-live-load-', ['--live-members', '400', '--max-connections-per-address', '0']);
+    [one, two] = await Promise.all([servers.start(), servers.start()]);
     token = (await new HttpClient(one.url).signUp()).token;
   });
   afterAll(async () => {
     for (const socket of sockets) socket.close();
-    await Promise.all([one?.kill(), two?.kill()]);
-    await database?.drop();
-    for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
+    await servers?.stop();
   });
 
   async function openHalaqa(): Promise<{ code: string; teacher: LiveTestSocket; me: number }> {
@@ -387,21 +369,17 @@ describe.skipIf(serverUrl === undefined)('live rooms across two server processes
 
 // Guessing halaqa codes through both processes: the wrong ones meet one count in the database they share.
 describe.skipIf(serverUrl === undefined)('halaqa codes guessed across two server processes', () => {
-  let database: { url: string; drop(): Promise<void> };
-  let dataDirs: string[];
+  let processes: ServersOnOneDatabase;
   let servers: ChildServer[];
   const sockets: LiveTestSocket[] = [];
 
   beforeAll(async () => {
-    database = await emptyPostgresDatabase(serverUrl!);
-    dataDirs = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'selvaro-live-guess-')));
-    servers = await Promise.all(dataDirs.map((dataDir) => startChildServer(dataDir, ['--database-url', database.url])));
+    processes = await ServersOnOneDatabase.open(serverUrl!, 'selvaro-live-guess-');
+    servers = await Promise.all([processes.start(), processes.start()]);
   });
   afterAll(async () => {
     for (const socket of sockets) socket.close();
-    await Promise.all(servers.map((server) => server.kill()));
-    await database?.drop();
-    for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
+    await processes?.stop();
   });
 
   /** The server's first answer to a guest joining `code` through `server`. */
